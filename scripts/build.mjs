@@ -1,0 +1,42 @@
+#!/usr/bin/env node
+// Bundles each page entry of app/renderer/ (one script per page) and each
+// bridge script of app/pont/ into dist/. The main process itself runs from its
+// TypeScript sources through tsx.
+import { build } from 'esbuild';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const quiet = process.argv.includes('--quiet');
+
+function entries(dir, keep) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') && keep(f))
+    .map((f) => join(dir, f));
+}
+
+// The bridge scripts, one per kind of window bridge.
+const BRIDGES = ['api', 'pv', 'confirmation', 'courriel', 'fenetre', 'saisie', 'distance'];
+const pages = entries(join(root, 'app/renderer'), () => true);
+const bridges = entries(join(root, 'app/pont'), (f) => BRIDGES.includes(basename(f, '.ts')));
+
+const common = {
+  bundle: true,
+  format: 'iife',
+  target: ['chrome120'],
+  platform: 'browser',
+  charset: 'utf8',
+  legalComments: 'none',
+  logLevel: 'warning',
+};
+
+const t0 = Date.now();
+rmSync(join(root, 'dist'), { recursive: true, force: true });
+await Promise.all([
+  pages.length &&
+    build({ ...common, entryPoints: pages, outdir: join(root, 'dist/renderer'), sourcemap: 'linked' }),
+  bridges.length && build({ ...common, entryPoints: bridges, outdir: join(root, 'dist/pont') }),
+]);
+if (!quiet) console.log(`[build] ${pages.length} page(s), ${bridges.length} pont(s) en ${Date.now() - t0} ms`);

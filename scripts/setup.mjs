@@ -1,0 +1,80 @@
+#!/usr/bin/env node
+// Idempotent set-up run before `npm start` and `npm test`: npm packages from the
+// lock file, then the system packages the application and its tests need.
+// Node's standard library only, so that it runs before anything is installed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const quiet = process.argv.includes('--quiet');
+const say = (line) => {
+  if (!quiet) console.log(`[setup] ${line}`);
+};
+
+function onPath(cmd) {
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .some((dir) => dir && existsSync(join(dir, cmd)));
+}
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.status !== 0) {
+    console.error(`[setup] « ${cmd} ${args.join(' ')} » a échoué (code ${r.status ?? r.signal}).`);
+    process.exit(r.status || 1);
+  }
+}
+
+// 1. npm packages: when node_modules is missing or older than the lock file.
+const lock = join(root, 'package-lock.json');
+const marker = join(root, 'node_modules', '.package-lock.json');
+if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
+  say('installation des paquets npm (npm ci)…');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+// 2. System packages: each with the check that tells it is there.
+const chromiumForced = process.env.KELDRA_CHROMIUM?.trim();
+const systemPackages = [
+  {
+    pkg: 'chromium',
+    present: () => (chromiumForced ? existsSync(chromiumForced) : ['chromium', 'chromium-browser', 'google-chrome'].some(onPath)),
+  },
+  { pkg: 'xvfb', present: () => onPath('Xvfb') },
+  { pkg: 'xauth', present: () => onPath('xauth') },
+  { pkg: 'openbox', present: () => onPath('openbox') },
+  { pkg: 'fonts-lato', present: () => existsSync('/usr/share/fonts/truetype/lato/Lato-Regular.ttf') },
+  {
+    pkg: 'fonts-noto-cjk',
+    present: () => existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
+  },
+];
+
+if (process.platform === 'linux') {
+  const missing = systemPackages.filter((p) => !p.present()).map((p) => p.pkg);
+  if (missing.length) {
+    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    if (isRoot && onPath('apt-get')) {
+      say(`installation des paquets Debian : ${missing.join(' ')}…`);
+      const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+      run('apt-get', ['update', '-qq'], { env });
+      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
+    } else {
+      console.error('[setup] Paquets système manquants. Installez-les puis relancez :');
+      console.error(`[setup]   sudo apt-get install --no-install-recommends ${missing.join(' ')}`);
+      if (missing.includes('chromium')) process.exit(1);
+    }
+  }
+}
+
+if (!quiet) {
+  try {
+    const exe = chromiumForced || ['chromium', 'chromium-browser', 'google-chrome'].find(onPath);
+    const v = execFileSync(exe, ['--version'], { encoding: 'utf8', timeout: 10000 }).trim();
+    say(`prêt (${v}).`);
+  } catch {
+    say('prêt.');
+  }
+}
