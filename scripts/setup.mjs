@@ -45,6 +45,10 @@ const systemPackages = [
   { pkg: 'xvfb', present: () => onPath('Xvfb') },
   { pkg: 'xauth', present: () => onPath('xauth') },
   { pkg: 'openbox', present: () => onPath('openbox') },
+  { pkg: 'zenity', present: () => onPath('zenity') },
+  { pkg: 'xdg-utils', present: () => onPath('xdg-open') },
+  { pkg: 'cups-client', present: () => onPath('lpstat') },
+  { pkg: 'libsecret-tools', present: () => onPath('secret-tool') },
   { pkg: 'fonts-lato', present: () => existsSync('/usr/share/fonts/truetype/lato/Lato-Regular.ttf') },
   {
     pkg: 'fonts-noto-cjk',

@@ -72,7 +72,7 @@ export type WindowEvent =
   | 'did-finish-load'
   /** The page's process crashed. */
   | 'crashed'
-  /** A key-down seen before the page: handler gets a KeyInput; `preventDefault` cancels it. */
+  /** A key-down seen before the page: handler gets a KeyInput; reserved keys (`reserveKeys`) never reach the page. */
   | 'before-input';
 
 export interface KeyInput {
@@ -83,6 +83,16 @@ export interface KeyInput {
   meta: boolean;
   alt: boolean;
   shift: boolean;
+}
+
+/** A key a window keeps from its page: cancelled before the page sees it, then reported as 'before-input'. */
+export interface ReservedKey {
+  /** `KeyboardEvent.key` (single letters match either case). */
+  key: string;
+  /** Must Control be down (true) or up (false); absent: either. */
+  control?: boolean;
+  /** Same for Meta (Command). */
+  meta?: boolean;
 }
 
 export interface ShellEvent {
@@ -139,6 +149,14 @@ export interface AppWindow {
 
   /** One-way notice to the page's bridge (skipped when the page is gone). */
   send(channel: string, ...args: unknown[]): void;
+
+  /**
+   * The keys this window keeps from its page (replaces the previous list): the
+   * page never sees them; each key-down is reported as 'before-input'. Other
+   * keys are reported too while someone listens to 'before-input', but they
+   * reach the page whatever the handler does.
+   */
+  reserveKeys(keys: ReservedKey[]): void;
 
   /** Evaluates an expression in the page's main world (for the shell's own needs and tests). */
   evaluate<T = unknown>(expression: string, opts?: { userGesture?: boolean; awaitPromise?: boolean }): Promise<T>;

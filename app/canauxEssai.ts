@@ -1,0 +1,58 @@
+// Channels for the end-to-end tests of the bridge and of the windows. They are
+// registered only when the main process runs under those tests.
+
+import { creerFenetre, reglagesCommuns } from './fenetres';
+import { envoyer, handle, handleAsync, repondre } from './ipc';
+import type { Rect } from './shell/types';
+
+/** Longest wait `essai:attendre` accepts, and longest text `essai:gros` builds. */
+const ATTENTE_MAX_MS = 60_000;
+const TAILLE_MAX = 64 * 1024 * 1024;
+
+function entier(v: unknown, max: number): number {
+  const n = Math.floor(Number(v));
+  return Number.isFinite(n) ? Math.min(Math.max(n, 0), max) : 0;
+}
+
+export function enregistrerCanauxEssai(): void {
+  handle('essai:echo', (...args: unknown[]) => args);
+  handle('essai:texte', () => {
+    throw 'refus en texte';
+  });
+  handle('essai:sansMessage', () => {
+    throw new Error('');
+  });
+  handleAsync('essai:rien', async () => undefined);
+  handleAsync('essai:attendre', async (n: unknown) => {
+    const ms = entier(n, ATTENTE_MAX_MS);
+    await new Promise((fin) => setTimeout(fin, ms));
+    return ms;
+  });
+  handleAsync('essai:rejet', async () => {
+    throw new Error('rejet asynchrone');
+  });
+  repondre('essai:notifier', (sender, valeur: unknown) => {
+    envoyer(sender, 'essai:notice', valeur);
+    return true;
+  });
+  handle('essai:gros', (n: unknown) => 'x'.repeat(entier(n, TAILLE_MAX)));
+  repondre('essai:fenetre', async () => {
+    const win = creerFenetre('essai', { width: 600, height: 400, title: 'Essai', ...reglagesCommuns() });
+    await win.loadPage('index');
+    return true;
+  });
+  repondre('essai:placer', (sender, bornes: unknown) => {
+    const b = (bornes ?? {}) as Record<string, unknown>;
+    const place: Partial<Rect> = {};
+    for (const cle of ['x', 'y', 'width', 'height'] as const) {
+      if (typeof b[cle] === 'number' && Number.isFinite(b[cle])) place[cle] = Math.round(b[cle] as number);
+    }
+    sender.setBounds(place);
+    return true;
+  });
+  repondre('essai:bornes', (sender) => ({
+    bounds: sender.getBounds(),
+    maximise: sender.isMaximized(),
+    minimise: sender.isMinimized(),
+  }));
+}

@@ -1,0 +1,2 @@
+// The type of the bridge object `api`, for the pages' scripts.
+export type { Api, Essai } from './creer-api';

@@ -1,0 +1,29 @@
+// The page toolkit: what every page loads first.
+
+export { App, creerApp, REGLEMENTS } from './etat';
+export type { EtatPage, ModePaiement } from './etat';
+export { $, $$ } from './dom';
+export { fmt, fmtInt, eur, centimeSup, MARGE_FLOTTANT } from './format';
+export { esc, normaliserLignes, cleRecherche } from './texte';
+export { todayISO, addDaysISO, addMonthsISO, frDate } from './dates';
+export { STATUTS, statutBadge, effectiveStatut } from './statuts';
+export type { CleStatut, StyleBadge, LigneStatut, DocStatut } from './statuts';
+export { ponctuerMessage } from './ponctuation';
+export { alertAsync, alertAsyncVoile } from './alertes';
+export type { Gravite, OptionsAlerte, DemandeMessage } from './alertes';
+export { unwrap, unwrapMuet, lireSansBruit } from './resultat';
+export type { Enveloppe } from './resultat';
+export { flash, DUREE_FLASH } from './flash';
+export {
+  openModal,
+  closeModal,
+  openModal2,
+  closeModal2,
+  poserCadresModaux,
+  brancherCadresModaux,
+  cadreModalOuvert,
+} from './modales';
+export { ICONS, ic, I } from './icones';
+export type { NomIcone } from './icones';
+export { TB_ACTIONS, RECU_ICO, FACTURE_ICO, RETURN_ICO } from './actions';
+export type { CleAction, ActionBarre } from './actions';

@@ -1,0 +1,53 @@
+// Development start: runs the main process through tsx with every argument
+// received, sharing this script's standard input, output and error, and ends
+// with its exit code.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+/** Left set by some tools, it would make the child run as a bare script interpreter. */
+export const VARIABLE_INTERPRETE = 'KELDRA_RUN_AS_NODE';
+
+export interface Cible {
+  /** Program to start (tsx of the project by default). */
+  commande: string;
+  /** Script it runs (the main process by default). */
+  script: string;
+}
+
+export const CIBLE_PAR_DEFAUT: Cible = {
+  commande: fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url)),
+  script: fileURLToPath(new URL('../main.ts', import.meta.url)),
+};
+
+/** Starts the application with `args`; resolves with its exit code (0 when it ended without one). */
+export function lancer(
+  args: readonly string[],
+  cible: Cible = CIBLE_PAR_DEFAUT,
+  env: NodeJS.ProcessEnv = process.env,
+  surEnfant?: (enfant: ChildProcess) => void,
+): Promise<number> {
+  const copie: NodeJS.ProcessEnv = { ...env };
+  delete copie[VARIABLE_INTERPRETE];
+  return new Promise((fin, echec) => {
+    const enfant = spawn(cible.commande, [cible.script, ...args], { stdio: 'inherit', env: copie });
+    enfant.on('error', echec);
+    enfant.on('exit', (code) => fin(code ?? 0));
+    surEnfant?.(enfant);
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // Ctrl+C reaches the application too (same terminal group): wait for it to end.
+  // A termination asked of this script is handed on to it.
+  let enCours: ChildProcess | null = null;
+  process.on('SIGINT', () => {});
+  for (const signal of ['SIGTERM', 'SIGHUP'] as const) process.on(signal, () => enCours?.kill(signal));
+  lancer(process.argv.slice(2), CIBLE_PAR_DEFAUT, process.env, (enfant) => (enCours = enfant)).then(
+    (code) => process.exit(code),
+    (err: Error) => {
+      console.error(`Keldra n’a pas pu être lancé : ${err.message}`);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,227 @@
+// The application object: paths, locale, readiness, the application events,
+// quitting. `run()` (the last line of the main script) starts the layer: it
+// takes the profile lock, reads the screens, opens the test socket when asked
+// and says 'ready'. Chromium itself starts with the first window.
+import { readFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Shell, ProfileLockedError } from './browser';
+import { screens } from './screens';
+import type { AppEvent, PathName, ShellApp, ShellEvent } from './types';
+
+const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT_DIR = resolve(APP_DIR, '..');
+
+export function isHeadless(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): boolean {
+  if (env.KELDRA_HEADLESS === '1') return true;
+  return platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
+export function isTestMode(env: NodeJS.ProcessEnv = process.env): boolean {
+  return !!env.KELDRA_E2E_SOCKET;
+}
+
+export function appDataPath(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+  home: string = homedir(),
+): string {
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support');
+  if (platform === 'win32') return env.APPDATA || join(home, 'AppData', 'Roaming');
+  return env.XDG_CONFIG_HOME || join(home, '.config');
+}
+
+class Event implements ShellEvent {
+  defaultPrevented = false;
+  preventDefault(): void {
+    this.defaultPrevented = true;
+  }
+}
+
+type Handler = (e: ShellEvent) => void;
+
+class App implements ShellApp {
+  readonly platform = process.platform;
+  readonly isPackaged = false;
+  private userData: string | null = null;
+  private locale: string | undefined;
+  private ready = false;
+  private started = false;
+  private quitting = false;
+  private readonly listeners = new Map<AppEvent, Handler[]>();
+  private resolveReady!: () => void;
+  private readonly readyPromise = new Promise<void>((r) => (this.resolveReady = r));
+  private shellRef: Shell | null = null;
+  private version: string | null = null;
+
+  get headless(): boolean {
+    return isHeadless();
+  }
+
+  getVersion(): string {
+    if (this.version === null) {
+      try {
+        this.version = String(JSON.parse(readFileSync(join(ROOT_DIR, 'package.json'), 'utf8')).version ?? '0.0.0');
+      } catch {
+        this.version = '0.0.0';
+      }
+    }
+    return this.version;
+  }
+
+  getName(): string {
+    return 'Keldra';
+  }
+
+  getAppPath(): string {
+    return APP_DIR;
+  }
+
+  getPath(name: PathName): string {
+    switch (name) {
+      case 'appData':
+        return appDataPath();
+      case 'userData':
+        return this.userData ?? (process.env.KELDRA_USER_DATA || join(appDataPath(), 'Keldra'));
+      case 'temp':
+        return tmpdir();
+      case 'downloads':
+        return process.env.XDG_DOWNLOAD_DIR || join(homedir(), 'Downloads');
+      case 'home':
+        return homedir();
+      case 'exe':
+        return process.execPath;
+    }
+    throw new Error(`Chemin inconnu : ${String(name)}`);
+  }
+
+  setPath(name: 'userData', path: string): void {
+    if (name !== 'userData') throw new Error(`Chemin non modifiable : ${String(name)}`);
+    if (this.ready) throw new Error('Le dossier des données ne peut plus changer une fois l’application démarrée.');
+    this.userData = resolve(path);
+  }
+
+  setLocale(locale: string): void {
+    // Chromium hears it when it starts (with the first window).
+    this.locale = locale;
+  }
+
+  disableHardwareAcceleration(): void {
+    // Every instance already draws in software (--disable-gpu).
+  }
+
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  on(event: AppEvent, handler: Handler): this {
+    let list = this.listeners.get(event);
+    if (!list) this.listeners.set(event, (list = []));
+    list.push(handler);
+    return this;
+  }
+
+  off(event: AppEvent, handler: Handler): this {
+    const list = this.listeners.get(event);
+    const i = list?.indexOf(handler) ?? -1;
+    if (list && i >= 0) list.splice(i, 1);
+    return this;
+  }
+
+  private emit(event: AppEvent): ShellEvent {
+    const e = new Event();
+    for (const h of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        h(e);
+      } catch (err) {
+        console.error(`[shell] gestionnaire « ${event} » : ${(err as Error).message}`);
+      }
+    }
+    return e;
+  }
+
+  /** The windows' Chromium, set up on first use with the application's folders. */
+  shell(): Shell {
+    if (!this.shellRef) {
+      const shell = new Shell({
+        headless: isHeadless(),
+        profileDir: () => join(this.getPath('userData'), 'chromium-profile'),
+        roots: {
+          renderer: join(APP_DIR, 'renderer'),
+          build: join(ROOT_DIR, 'dist', 'renderer'),
+          assets: join(APP_DIR, 'assets'),
+        },
+        bundleDir: join(ROOT_DIR, 'dist', 'pont'),
+        testMode: isTestMode(),
+        locale: () => this.locale,
+        gate: () => this.whenReady(),
+      });
+      shell.onAllClosed(() => {
+        const e = this.emit('window-all-closed');
+        // Nobody deciding: the application ends with its last window.
+        if (!this.listeners.get('window-all-closed')?.length && !e.defaultPrevented) this.quit();
+      });
+      this.shellRef = shell;
+    }
+    return this.shellRef;
+  }
+
+  async run(): Promise<void> {
+    if (this.started) return this.readyPromise;
+    this.started = true;
+    const shell = this.shell();
+    try {
+      shell.lockProfile();
+    } catch (e) {
+      console.error(e instanceof ProfileLockedError ? e.message : `Keldra n’a pas pu démarrer : ${(e as Error).message}`);
+      process.exit(1);
+    }
+    await screens.init(isHeadless());
+    const socket = process.env.KELDRA_E2E_SOCKET;
+    if (socket) {
+      const { startE2eProxy } = await import('./e2e-proxy');
+      try {
+        await startE2eProxy(socket, shell);
+      } catch (e) {
+        console.error(`Keldra : la prise de test ${socket} n’a pas pu être ouverte (${(e as Error).message}).`);
+        process.exit(1);
+      }
+    }
+    let signals = 0;
+    const onSignal = () => {
+      if (++signals > 1) this.exit(130);
+      else this.quit();
+    };
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
+    this.ready = true;
+    this.resolveReady();
+    this.emit('ready');
+  }
+
+  quit(): void {
+    if (this.quitting) return;
+    if (this.emit('before-quit').defaultPrevented) return;
+    this.quitting = true;
+    this.emit('will-quit');
+    const done = () => {
+      this.emit('quit');
+      process.exit(0);
+    };
+    (this.shellRef ? this.shellRef.shutdown() : Promise.resolve()).then(done, done);
+  }
+
+  exit(code = 0): void {
+    this.quitting = true;
+    // Chromium ends with its pipe; the kill only hurries it.
+    void this.shellRef?.shutdown();
+    process.exit(code);
+  }
+}
+
+export const app: ShellApp & { run(): Promise<void>; shell(): Shell } = new App();

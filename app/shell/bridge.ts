@@ -1,0 +1,267 @@
+// The bridge between a window's page and the main process.
+//
+// Page side: a prelude, injected before the page's first script together with
+// the bundle of the window's bridge kind, keeps the DevTools binding to itself,
+// removes it from `window`, and gives the bundle (in the same function scope,
+// never on `window`) the object `__keldraPont`. Messages travel as JSON text:
+// page → main through the binding, main → page through a receiver function
+// evaluated in the page's context, whose argument is always a JSON string
+// literal parsed in the page (no script is ever built from data).
+//
+// Payloads are never logged: they carry passwords and session tokens.
+import { randomBytes } from 'node:crypto';
+import type { AppWindow, BridgeDispatcher, KeyInput, ReservedKey } from './types';
+import { APP_ORIGIN } from './origin';
+
+export type { ReservedKey };
+
+export interface BridgeNames {
+  /** Name of the DevTools binding (random per run). */
+  binding: string;
+  /** Name of the page's answer receiver (random per run). */
+  receiver: string;
+}
+
+export function createBridgeNames(): BridgeNames {
+  return {
+    binding: `__kb${randomBytes(12).toString('hex')}`,
+    receiver: `__kr${randomBytes(12).toString('hex')}`,
+  };
+}
+
+export interface KeyConfig {
+  keys: ReservedKey[];
+  /** Whether every key-down goes to the main side (someone listens to 'before-input'). */
+  all: boolean;
+}
+
+export interface PageScriptOptions extends BridgeNames, KeyConfig {
+  testMode: boolean;
+  /** Source of the bridge kind's bundle; null: the prelude alone. */
+  bundle: string | null;
+}
+
+function lit(v: unknown): string {
+  // JSON is a JavaScript literal; the escapes keep the text safe inside a script.
+  return JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+function cleanKeys(keys: ReservedKey[]): ReservedKey[] {
+  return keys
+    .filter((k) => k && typeof k.key === 'string' && k.key.length > 0)
+    .map((k) => {
+      const out: ReservedKey = { key: k.key };
+      if (typeof k.control === 'boolean') out.control = k.control;
+      if (typeof k.meta === 'boolean') out.meta = k.meta;
+      return out;
+    });
+}
+
+/** The script injected before every document of a bridged window: prelude, then the bundle, in one scope. */
+export function buildPageScript(o: PageScriptOptions): string {
+  const prelude = `
+  var B = ${lit(o.binding)}, R = ${lit(o.receiver)};
+  var bind = window[B];
+  try { delete window[B]; } catch (e) {}
+  if (typeof bind !== 'function' || location.origin !== ${lit(APP_ORIGIN)} || window.top !== window) return null;
+  var post = function (m) { bind(JSON.stringify(m)); };
+  var nextId = 1, pending = new Map(), subs = new Map();
+  var keys = ${lit(cleanKeys(o.keys))}, allKeys = ${o.all ? 'true' : 'false'};
+  var one = function (k) { return k.length === 1 ? k.toLowerCase() : k; };
+  var reserved = function (e) {
+    for (var i = 0; i < keys.length; i++) {
+      var k = keys[i];
+      if (one(k.key) !== one(e.key)) continue;
+      if (typeof k.control === 'boolean' && k.control !== e.ctrlKey) continue;
+      if (typeof k.meta === 'boolean' && k.meta !== e.metaKey) continue;
+      return true;
+    }
+    return false;
+  };
+  Object.defineProperty(window, R, {
+    enumerable: false, writable: false, configurable: false,
+    value: function (text) {
+      var m;
+      try { m = JSON.parse(text); } catch (e) { return; }
+      if (!m || typeof m !== 'object') return;
+      if (m.t === 'a' || m.t === 'e') {
+        var p = pending.get(m.id);
+        if (!p) return;
+        pending.delete(m.id);
+        if (m.t === 'a') p.resolve(m.u ? undefined : m.v); else p.reject(new Error(String(m.m)));
+      } else if (m.t === 'n') {
+        var set = subs.get(m.ch);
+        if (!set) return;
+        Array.from(set).forEach(function (fn) {
+          try { fn.apply(null, m.a); } catch (err) { setTimeout(function () { throw err; }); }
+        });
+      } else if (m.t === 'c') {
+        keys = Array.isArray(m.keys) ? m.keys : []; allKeys = !!m.all;
+      }
+    }
+  });
+  window.addEventListener('keydown', function (e) {
+    var r = reserved(e);
+    if (r) { e.preventDefault(); e.stopImmediatePropagation(); }
+    if (r || allKeys) post({ t: 'k', r: r, k: { type: 'keyDown', key: e.key, code: e.code,
+      control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey } });
+  }, true);
+  window.addEventListener('focus', function (e) { if (e.target === window) post({ t: 'f', f: true }); }, true);
+  window.addEventListener('blur', function (e) { if (e.target === window) post({ t: 'f', f: false }); }, true);
+  var link = function (e) {
+    var path = e.composedPath ? e.composedPath() : [];
+    var a = null;
+    for (var i = 0; i < path.length; i++) {
+      var n = path[i];
+      if (n && (n.localName === 'a' || n.localName === 'area') && n.href) { a = n; break; }
+    }
+    if (!a) return;
+    var u;
+    try { u = new URL(a.href, location.href); } catch (err) { return; }
+    if (u.protocol === 'javascript:' || u.protocol === 'data:' || u.protocol === 'blob:' || u.origin === location.origin) return;
+    e.preventDefault();
+    if (e.type === 'click' || e.button === 1) post({ t: 'n', ch: 'open:external', a: [u.href] });
+  };
+  window.addEventListener('click', link, true);
+  window.addEventListener('auxclick', link, true);
+  return Object.freeze({
+    invoke: function (channel, args) {
+      return new Promise(function (resolve, reject) {
+        if (typeof channel !== 'string' || !channel) throw new TypeError('canal invalide');
+        var id = nextId++;
+        var text = JSON.stringify({ t: 'q', id: id, ch: channel, a: Array.isArray(args) ? args : [] });
+        pending.set(id, { resolve: resolve, reject: reject });
+        bind(text);
+      });
+    },
+    send: function (channel, args) {
+      if (typeof channel !== 'string' || !channel) throw new TypeError('canal invalide');
+      post({ t: 'n', ch: channel, a: Array.isArray(args) ? args : [] });
+    },
+    subscribe: function (channel, fn) {
+      if (typeof fn !== 'function') throw new TypeError('fonction attendue');
+      var set = subs.get(channel);
+      if (!set) { set = new Set(); subs.set(channel, set); }
+      set.add(fn);
+      return function () { set.delete(fn); };
+    },
+    testMode: ${o.testMode ? 'true' : 'false'}
+  });`;
+  return `(function () {
+  'use strict';
+  const __keldraPont = (function () {${prelude}
+  })();
+  if (!__keldraPont) return;
+${o.bundle ?? ''}
+})();
+`;
+}
+
+// ---- messages --------------------------------------------------------------
+
+export type PageMessage =
+  | { t: 'q'; id: number; ch: string; a: unknown[] }
+  | { t: 'n'; ch: string; a: unknown[] }
+  | { t: 'k'; k: KeyInput; r: boolean }
+  | { t: 'f'; f: boolean };
+
+export type MainMessage =
+  | { t: 'a'; id: number; v?: unknown; u?: 1 }
+  | { t: 'e'; id: number; m: string }
+  | { t: 'n'; ch: string; a: unknown[] }
+  | { t: 'c'; keys: ReservedKey[]; all: boolean };
+
+const CHANNEL = /^[\w:.\-/]{1,200}$/;
+
+function isChannel(v: unknown): v is string {
+  return typeof v === 'string' && CHANNEL.test(v);
+}
+
+function bool(v: unknown): boolean {
+  return v === true;
+}
+
+/** Reads one message from a page; null for anything malformed. */
+export function parsePageMessage(payload: string): PageMessage | null {
+  let m: any;
+  try {
+    m = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (!m || typeof m !== 'object' || Array.isArray(m)) return null;
+  switch (m.t) {
+    case 'q':
+      if (!Number.isSafeInteger(m.id) || m.id <= 0 || !isChannel(m.ch) || !Array.isArray(m.a)) return null;
+      return { t: 'q', id: m.id, ch: m.ch, a: m.a };
+    case 'n':
+      if (!isChannel(m.ch) || !Array.isArray(m.a)) return null;
+      return { t: 'n', ch: m.ch, a: m.a };
+    case 'k': {
+      const k = m.k;
+      if (!k || typeof k !== 'object' || typeof k.key !== 'string' || typeof k.code !== 'string') return null;
+      return {
+        t: 'k',
+        r: bool(m.r),
+        k: {
+          type: 'keyDown',
+          key: k.key,
+          code: k.code,
+          control: bool(k.control),
+          meta: bool(k.meta),
+          alt: bool(k.alt),
+          shift: bool(k.shift),
+        },
+      };
+    }
+    case 'f':
+      if (typeof m.f !== 'boolean') return null;
+      return { t: 'f', f: m.f };
+    default:
+      return null;
+  }
+}
+
+/** The expression that hands `msg` to the page's receiver: a JSON string literal, parsed in the page. */
+export function receiverCall(receiver: string, msg: MainMessage): string {
+  return `${receiver}(${lit(JSON.stringify(msg))})`;
+}
+
+export function unknownChannel(channel: string): string {
+  return `Canal non disponible : ${channel}`;
+}
+
+function messageOf(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  if (e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
+/** Runs a page's request through the dispatcher and builds the answer for the page. */
+export async function answerRequest(
+  dispatcher: BridgeDispatcher | null,
+  window: AppWindow,
+  msg: { id: number; ch: string; a: unknown[] },
+): Promise<MainMessage> {
+  if (!dispatcher) return { t: 'e', id: msg.id, m: unknownChannel(msg.ch) };
+  let value: unknown;
+  try {
+    value = await dispatcher.request({ window, channel: msg.ch, args: msg.a });
+  } catch (e) {
+    return { t: 'e', id: msg.id, m: messageOf(e) };
+  }
+  return value === undefined ? { t: 'a', id: msg.id, u: 1 } : { t: 'a', id: msg.id, v: value };
+}
+
+/** The receiver call carrying an answer; an answer that is not JSON data fails the page's promise instead. */
+export function answerExpression(receiver: string, channel: string, msg: MainMessage): string {
+  try {
+    return receiverCall(receiver, msg);
+  } catch {
+    const id = 'id' in msg ? msg.id : 0;
+    return receiverCall(receiver, { t: 'e', id, m: `Réponse non transmissible : ${channel}` });
+  }
+}

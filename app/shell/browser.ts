@@ -1,0 +1,571 @@
+// The running Chromium behind the windows: started when the first window is
+// asked (and again after it ended, when a new one is asked), its profile
+// locked, every page target attached paused so that the app origin, the
+// bridge and the window's events are in place before its first document.
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { CdpClient } from './cdp';
+import { launchChromium, type ChromiumProcess } from './process';
+import { APP_ORIGIN, BLANK_PATH, createOriginServer, requestVerdict, type OriginRoots, type OriginServer } from './origin';
+import { createBridgeNames, type BridgeNames } from './bridge';
+import { screenInfoArg, screens } from './screens';
+import type { AppWindow, BridgeDispatcher, BridgeKind, Display, WindowOptions } from './types';
+import { ShellWindow, type WindowHost } from './windows';
+
+export interface ShellConfig {
+  headless: boolean;
+  /** Chromium's profile folder (localStorage lives there); locked while we run. Read when first needed. */
+  profileDir: string | (() => string);
+  roots: OriginRoots;
+  /** Folder of the bridge bundles `<kind>.js`. */
+  bundleDir?: string;
+  /** Source of a bridge kind's bundle (tests); default: read from `bundleDir`. */
+  bundle?: (kind: BridgeKind) => string | null;
+  testMode?: boolean;
+  locale?: () => string | undefined;
+  displays?: () => Display[];
+  /** Window creation waits for it (the application being ready). */
+  gate?: () => Promise<void>;
+  extraArgs?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Interval of the bounds poll while windows exist. */
+  pollMs?: number;
+}
+
+// ---- profile lock ------------------------------------------------------------
+
+export class ProfileLockedError extends Error {
+  constructor(readonly pid: number) {
+    super(`Keldra est déjà ouvert sur ce poste (processus ${pid}). Fermez-le avant d’en lancer un autre.`);
+    this.name = 'ProfileLockedError';
+  }
+}
+
+function startTime(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function alive(pid: number, start: string | undefined): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EPERM') return false;
+  }
+  // A recycled pid is not our process: the start times differ.
+  if (start) {
+    const now = startTime(pid);
+    if (now !== null && now !== start) return false;
+  }
+  return true;
+}
+
+const heldLocks = new Set<string>();
+
+/**
+ * Takes the lock of a profile (a file beside it holding our pid and start
+ * time). A second Chromium on the same profile would hand its windows to the
+ * first one, so a live holder is a refusal, never a shared profile.
+ */
+export function lockProfile(profileDir: string): void {
+  const file = `${profileDir}.lock`;
+  if (heldLocks.has(file)) return;
+  mkdirSync(dirname(file), { recursive: true });
+  const content = `${process.pid}\n${startTime(process.pid) ?? ''}\n`;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(file, 'wx', 0o600);
+      writeSync(fd, content);
+      closeSync(fd);
+      heldLocks.add(file);
+      process.once('exit', () => {
+        try {
+          if (readFileSync(file, 'utf8') === content) rmSync(file, { force: true });
+        } catch {
+          /* already gone */
+        }
+      });
+      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    let pid = 0;
+    let start: string | undefined;
+    try {
+      const [p, s] = readFileSync(file, 'utf8').split('\n');
+      pid = Number(p);
+      start = s || undefined;
+    } catch {
+      /* unreadable: stale */
+    }
+    if (pid !== process.pid && alive(pid, start)) throw new ProfileLockedError(pid);
+    rmSync(file, { force: true });
+  }
+  throw new Error(`Le profil ${profileDir} n’a pas pu être verrouillé.`);
+}
+
+// ---- the shell -----------------------------------------------------------------
+
+interface Pending {
+  win: ShellWindow;
+  launched: boolean;
+  matches(info: { url: string; openerId?: string }): boolean;
+  resolve(): void;
+  reject(e: Error): void;
+}
+
+const WINDOW_EVENTS = [
+  'Page.frameNavigated',
+  'Page.navigatedWithinDocument',
+  'Page.loadEventFired',
+  'Page.frameResized',
+  'Page.javascriptDialogOpening',
+  'Page.javascriptDialogClosed',
+  'Runtime.executionContextCreated',
+  'Runtime.executionContextDestroyed',
+  'Runtime.executionContextsCleared',
+  'Runtime.bindingCalled',
+  'Inspector.targetCrashed',
+  'Inspector.targetReloadedAfterCrash',
+];
+
+const ATTACH_TIMEOUT_MS = 15_000;
+
+export class Shell {
+  readonly origin: OriginServer;
+  readonly names: BridgeNames = createBridgeNames();
+  private proc: ChromiumProcess | null = null;
+  private launching: Promise<ChromiumProcess> | null = null;
+  private readonly windows = new Map<number, ShellWindow>();
+  private readonly byTarget = new Map<string, ShellWindow>();
+  private readonly sessions = new Map<string, { win: ShellWindow; main: boolean }>();
+  private readonly ignored = new Set<string>();
+  private pending: Pending | null = null;
+  private creation: Promise<unknown> = Promise.resolve();
+  private dispatcherRef: BridgeDispatcher | null = null;
+  private focusedWin: ShellWindow | null = null;
+  private poller: NodeJS.Timeout | null = null;
+  private shuttingDown = false;
+  private readonly bundles = new Map<BridgeKind, string>();
+  private readonly missingBundles = new Set<BridgeKind>();
+  private readonly allClosed = new Set<() => void>();
+  private readonly browserListeners = new Set<(c: CdpClient | null) => void>();
+  private readonly host: WindowHost;
+
+  constructor(private readonly config: ShellConfig) {
+    this.origin = createOriginServer(config.roots);
+    const self = this;
+    this.host = {
+      headless: config.headless,
+      names: this.names,
+      testMode: config.testMode ?? false,
+      x11: !config.headless && !!(config.env ?? process.env).DISPLAY,
+      client: () => (self.proc && !self.proc.client.closed ? self.proc.client : null),
+      create: (win) => self.create(win),
+      dispatcher: () => self.dispatcherRef,
+      bundle: (kind) => self.bundle(kind),
+      displays: () => self.displays(),
+      windowClosed: (win) => self.windowClosed(win),
+      focusChanged: (win, focused) => {
+        if (focused) self.focusedWin = win;
+        else if (self.focusedWin === win) self.focusedWin = null;
+      },
+      focused: () => (self.focusedWin && !self.focusedWin.isDestroyed() ? self.focusedWin : null),
+    };
+  }
+
+  // ---- public ----
+
+  openWindow(opts: WindowOptions = {}): ShellWindow {
+    const win = new ShellWindow(this.host, opts);
+    this.windows.set(win.id, win);
+    this.startPoll();
+    return win;
+  }
+
+  allWindows(): AppWindow[] {
+    return [...this.windows.values()].filter((w) => !w.isDestroyed());
+  }
+
+  windowById(id: number): AppWindow | undefined {
+    const w = this.windows.get(id);
+    return w && !w.isDestroyed() ? w : undefined;
+  }
+
+  focusedWindow(): AppWindow | null {
+    return this.host.focused();
+  }
+
+  setDispatcher(d: BridgeDispatcher | null): void {
+    this.dispatcherRef = d;
+  }
+
+  /** Called when the last window is gone. */
+  onAllClosed(fn: () => void): () => void {
+    this.allClosed.add(fn);
+    return () => this.allClosed.delete(fn);
+  }
+
+  /** The DevTools client of the running Chromium (null when none), now and at each change. */
+  onBrowser(fn: (c: CdpClient | null) => void): () => void {
+    this.browserListeners.add(fn);
+    fn(this.host.client());
+    return () => this.browserListeners.delete(fn);
+  }
+
+  /** A session someone else (the test driver) attached: never ours. */
+  ignoreSession(sessionId: string): void {
+    this.ignored.add(sessionId);
+  }
+
+  lockProfile(): void {
+    lockProfile(this.profileDir());
+  }
+
+  private profileDir(): string {
+    const p = this.config.profileDir;
+    return typeof p === 'function' ? p() : p;
+  }
+
+  get running(): boolean {
+    return this.host.client() !== null;
+  }
+
+  /** Ends Chromium (windows report 'closed'; no 'all closed' notice). */
+  async shutdown(): Promise<void> {
+    this.shuttingDown = true;
+    this.stopPoll();
+    const proc = this.proc ?? (this.launching ? await this.launching.catch(() => null) : null);
+    if (!proc) return;
+    try {
+      proc.client.close();
+    } catch {
+      /* closed */
+    }
+    proc.kill();
+    const t = setTimeout(() => proc.child.kill('SIGKILL'), 3000);
+    await proc.exited;
+    clearTimeout(t);
+    this.browserGone(proc);
+  }
+
+  // ---- configuration ----
+
+  private displays(): Display[] {
+    return this.config.displays ? this.config.displays() : screens.getAllDisplays();
+  }
+
+  private bundle(kind: BridgeKind): string | null {
+    if (this.config.bundle) return this.config.bundle(kind);
+    const cached = this.bundles.get(kind);
+    if (cached !== undefined) return cached;
+    const file = join(this.config.bundleDir ?? '', `${kind}.js`);
+    try {
+      const src = readFileSync(file, 'utf8');
+      this.bundles.set(kind, src);
+      this.missingBundles.delete(kind);
+      return src;
+    } catch {
+      if (!this.missingBundles.has(kind)) {
+        this.missingBundles.add(kind);
+        console.error(`[shell] script de pont introuvable : ${file} (construction à lancer) ; les pages n’auront que le prélude.`);
+      }
+      return null;
+    }
+  }
+
+  // ---- Chromium ----
+
+  private live(): ChromiumProcess | null {
+    return this.proc && !this.proc.client.closed ? this.proc : null;
+  }
+
+  private launch(first: ShellWindow | null): Promise<ChromiumProcess> {
+    if (this.launching) return this.launching;
+    this.launching = (async () => {
+      const profileDir = this.profileDir();
+      lockProfile(profileDir);
+      const env = this.config.env ?? process.env;
+      const extra = [...(this.config.extraArgs ?? [])];
+      if (this.config.headless) {
+        extra.push('--no-startup-window', screenInfoArg(this.displays()));
+      } else {
+        if (first) {
+          const b = first.getBounds();
+          extra.push(
+            `--app=${APP_ORIGIN}${BLANK_PATH}?w=${first.token}`,
+            `--window-size=${b.width},${b.height}`,
+            `--window-position=${b.x},${b.y}`,
+          );
+        }
+        if (!env.DISPLAY && env.WAYLAND_DISPLAY) extra.push('--ozone-platform=wayland');
+      }
+      const proc = await launchChromium({
+        headless: this.config.headless,
+        userDataDir: profileDir,
+        locale: this.config.locale?.(),
+        extraArgs: extra,
+        env,
+      });
+      this.proc = proc;
+      this.shuttingDown = false;
+      const c = proc.client;
+      this.subscribe(c);
+      c.onClose(() => this.browserGone(proc));
+      void proc.exited.then(() => this.browserGone(proc));
+      await c.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
+      // Targets existing now (the first headful window) attach during this call, not paused.
+      await c.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: 'page' }],
+      });
+      this.settledFor = proc;
+      for (const fn of this.browserListeners) fn(c);
+      return proc;
+    })().finally(() => {
+      this.launching = null;
+    });
+    return this.launching;
+  }
+
+  private settledFor: ChromiumProcess | null = null;
+
+  private browserGone(proc: ChromiumProcess): void {
+    if (this.proc !== proc) return;
+    this.proc = null;
+    this.settledFor = null;
+    const p = this.pending;
+    this.pending = null;
+    p?.reject(new Error('Chromium s’est arrêté.'));
+    for (const w of [...this.windows.values()]) if (w.sessionId) w.markClosed();
+    this.sessions.clear();
+    this.byTarget.clear();
+    this.ignored.clear();
+    for (const fn of this.browserListeners) fn(null);
+  }
+
+  private subscribe(c: CdpClient): void {
+    c.on('Target.attachedToTarget', (p, s) => this.onAttached(c, p, s));
+    c.on('Target.detachedFromTarget', (p) => {
+      const entry = this.sessions.get(p.sessionId);
+      if (!entry) return;
+      this.sessions.delete(p.sessionId);
+      if (entry.main) entry.win.markClosed();
+    });
+    c.on('Target.targetDestroyed', (p) => this.byTarget.get(p.targetId)?.markClosed());
+    c.on('Target.targetCrashed', (p) => this.byTarget.get(p.targetId)?.onCrashed());
+    c.on('Target.targetInfoChanged', (p) => this.byTarget.get(p.targetInfo?.targetId)?.onTitle(p.targetInfo.title));
+    c.on('Fetch.requestPaused', (p, s) => this.onRequest(c, p, s));
+    for (const method of WINDOW_EVENTS) {
+      c.on(method, (p, s) => {
+        if (!s) return;
+        const entry = this.sessions.get(s);
+        if (entry?.main) entry.win.onEvent(method, p);
+      });
+    }
+  }
+
+  // ---- window creation ----
+
+  /** Creates the target of `win`: one at a time, so that each new page target is known to be the one asked. */
+  private create(win: ShellWindow): Promise<void> {
+    const job = this.creation.then(() => this.createNow(win));
+    this.creation = job.catch(() => {});
+    return job;
+  }
+
+  private expect(win: ShellWindow, launched: boolean, matches: Pending['matches']): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this.pending?.win === win) this.pending = null;
+        reject(new Error('Chromium n’a pas ouvert la fenêtre à temps.'));
+      }, ATTACH_TIMEOUT_MS);
+      this.pending = {
+        win,
+        launched,
+        matches,
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      };
+    });
+  }
+
+  private opener(): ShellWindow | null {
+    let best: ShellWindow | null = null;
+    for (const w of this.windows.values()) {
+      if (!w.canOpen()) continue;
+      if (w.onAppOrigin()) return w;
+      best ??= w;
+    }
+    return best;
+  }
+
+  private async createNow(win: ShellWindow): Promise<void> {
+    if (this.config.gate) await this.config.gate();
+    if (win.isDestroyed()) throw new Error('La fenêtre est fermée.');
+    let proc = this.live();
+    if (!proc && this.launching) proc = await this.launching;
+    if (!proc && !this.config.headless) {
+      // Headful, the first window is the one Chromium starts with.
+      const attached = this.expect(win, true, (info) => !info.openerId);
+      attached.catch(() => {});
+      await this.launch(win).catch((e) => {
+        this.pending = null;
+        throw e;
+      });
+      return attached;
+    }
+    if (!proc) proc = await this.launch(null);
+    const c = proc.client;
+    const opener = this.opener();
+    if (!opener) {
+      if (!this.config.headless) {
+        // Chromium is ending with its last window: start it again.
+        await proc.exited;
+        return this.createNow(win);
+      }
+      const url = `about:blank#${win.token}`;
+      const attached = this.expect(win, false, (info) => info.url === url);
+      attached.catch(() => {});
+      await c.send('Target.createTarget', { url, newWindow: true });
+      return attached;
+    }
+    const attached = this.expect(win, false, (info) => info.openerId === opener.targetId);
+    attached.catch(() => {});
+    const b = win.getBounds();
+    const url = `${APP_ORIGIN}${BLANK_PATH}?w=${win.token}`;
+    const features = `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
+    await c.send(
+      'Runtime.evaluate',
+      { expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`, userGesture: true },
+      opener.sessionId!,
+    );
+    return attached;
+  }
+
+  private onAttached(c: CdpClient, p: any, parent: string | undefined): void {
+    const { sessionId, targetInfo, waitingForDebugger } = p;
+    if (parent) {
+      // A frame or worker of one of our pages; children of sessions we did not make are not ours.
+      const owner = this.sessions.get(parent);
+      if (!owner) return;
+      this.sessions.set(sessionId, { win: owner.win, main: false });
+      if (targetInfo.type === 'iframe') {
+        c.fire('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId);
+        c.fire('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId);
+      }
+      c.fire('Runtime.runIfWaitingForDebugger', {}, sessionId);
+      return;
+    }
+    if (this.ignored.has(sessionId)) return;
+    // After start-up, our own attachments are always paused ones: any other is
+    // someone else's (the test driver attaching to a window).
+    if (!waitingForDebugger && this.settledFor === this.proc) return;
+    if (targetInfo.type !== 'page') {
+      c.fire('Runtime.runIfWaitingForDebugger', {}, sessionId);
+      c.fire('Target.detachFromTarget', { sessionId });
+      return;
+    }
+    const pending = this.pending;
+    if (pending && pending.matches(targetInfo)) {
+      this.pending = null;
+      const win = pending.win;
+      win.launched = pending.launched;
+      this.sessions.set(sessionId, { win, main: true });
+      this.byTarget.set(targetInfo.targetId, win);
+      win.attach(sessionId, targetInfo.targetId).then(pending.resolve, (e: Error) => pending.reject(e));
+      return;
+    }
+    // A window a page opened by itself: not one of ours.
+    console.error('[shell] une fenêtre ouverte par une page a été refermée');
+    c.fire('Runtime.runIfWaitingForDebugger', {}, sessionId);
+    c.fire('Target.closeTarget', { targetId: targetInfo.targetId });
+  }
+
+  private windowClosed(win: ShellWindow): void {
+    if (!this.windows.delete(win.id)) return;
+    if (win.targetId) this.byTarget.delete(win.targetId);
+    for (const [s, e] of this.sessions) if (e.win === win) this.sessions.delete(s);
+    if (this.focusedWin === win) this.focusedWin = null;
+    if (this.windows.size > 0) return;
+    this.stopPoll();
+    if (this.shuttingDown) return;
+    for (const fn of [...this.allClosed]) {
+      try {
+        fn();
+      } catch (e) {
+        console.error(`[shell] fin des fenêtres : ${(e as Error).message}`);
+      }
+    }
+  }
+
+  // ---- app origin ----
+
+  private onRequest(c: CdpClient, p: any, sessionId: string | undefined): void {
+    if (!sessionId) return;
+    const entry = this.sessions.get(sessionId);
+    if (!entry) return;
+    const url: string = p.request.url;
+    const nav = p.resourceType === 'Document' && p.frameId === entry.win.targetId;
+    switch (requestVerdict(url, nav)) {
+      case 'serve': {
+        const method = p.request.method;
+        if (method !== 'GET' && method !== 'HEAD') {
+          c.fire('Fetch.fulfillRequest', { requestId: p.requestId, responseCode: 405, responseHeaders: [] }, sessionId);
+          return;
+        }
+        void this.origin.serve(url).then((r) => {
+          c.fire(
+            'Fetch.fulfillRequest',
+            {
+              requestId: p.requestId,
+              responseCode: r.status,
+              responseHeaders: r.headers,
+              body: method === 'HEAD' ? '' : r.body.toString('base64'),
+            },
+            sessionId,
+          );
+        });
+        return;
+      }
+      case 'continue':
+        c.fire('Fetch.continueRequest', { requestId: p.requestId }, sessionId);
+        return;
+      case 'abort':
+        // Aborted, not blocked: the window keeps its page instead of showing an error.
+        c.fire('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }, sessionId);
+        return;
+      case 'block':
+        c.fire('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' }, sessionId);
+        return;
+    }
+  }
+
+  // ---- poll ----
+
+  private startPoll(): void {
+    if (this.poller) return;
+    this.poller = setInterval(() => {
+      for (const w of this.windows.values()) w.poll();
+    }, this.config.pollMs ?? 300);
+    this.poller.unref();
+  }
+
+  private stopPoll(): void {
+    if (this.poller) clearInterval(this.poller);
+    this.poller = null;
+  }
+}

@@ -1,0 +1,221 @@
+// The application's own origin, https://app.invalid/, answered by the main
+// process from the files of the application (request interception): pages and
+// styles from app/renderer/, bundled page scripts from dist/renderer/, assets
+// from app/assets/. Nothing outside these folders is ever served, and every
+// other origin is refused.
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, join, sep } from 'node:path';
+
+export const APP_ORIGIN = 'https://app.invalid';
+/** The built-in empty page on which every window starts. */
+export const BLANK_PATH = '/__vide.html';
+
+export const CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; " +
+  "form-action 'none'";
+
+export interface OriginRoots {
+  /** Pages, styles and other static files (`/<name>.html`, `/lib/x.css`). */
+  renderer: string;
+  /** Bundled page scripts (`/build/<name>.js`). */
+  build: string;
+  /** Fonts, images, data files (`/assets/...`). */
+  assets: string;
+}
+
+export interface ResolvedPath {
+  root: keyof OriginRoots;
+  /** Decoded path segments below the root, none of them empty, `.` or `..`. */
+  segments: string[];
+}
+
+/**
+ * Maps the (still percent-encoded) path of an app-origin URL to a file below
+ * one of the roots; null for anything that could leave them or that names no
+ * file: `.`/`..` segments (plain or encoded), encoded separators, NUL, empty
+ * segments, malformed escapes.
+ */
+export function resolveAppPath(pathname: string): ResolvedPath | null {
+  if (!pathname.startsWith('/')) return null;
+  const raw = pathname.slice(1).split('/');
+  const segments: string[] = [];
+  for (const part of raw) {
+    let s: string;
+    try {
+      s = decodeURIComponent(part);
+    } catch {
+      return null;
+    }
+    if (s === '' || s === '.' || s === '..') return null;
+    if (s.includes('/') || s.includes('\\') || s.includes('\0')) return null;
+    segments.push(s);
+  }
+  if (segments.length === 0) return null;
+  if (segments[0] === 'build') {
+    return segments.length > 1 ? { root: 'build', segments: segments.slice(1) } : null;
+  }
+  if (segments[0] === 'assets') {
+    return segments.length > 1 ? { root: 'assets', segments: segments.slice(1) } : null;
+  }
+  return { root: 'renderer', segments };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.csv': 'text/csv; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeOf(file: string): string {
+  return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export interface AppResponse {
+  status: number;
+  headers: Array<{ name: string; value: string }>;
+  body: Buffer;
+}
+
+/** Extra routes of the app origin answered by code (e.g. generated documents), by path prefix. */
+export type AppRoute = (url: URL) => Promise<AppResponse | null> | AppResponse | null;
+
+function response(status: number, type: string, body: Buffer): AppResponse {
+  const headers = [
+    { name: 'Content-Type', value: type },
+    { name: 'Content-Length', value: String(body.length) },
+    { name: 'Cache-Control', value: 'no-cache' },
+    { name: 'X-Content-Type-Options', value: 'nosniff' },
+  ];
+  if (type.startsWith('text/html')) headers.push({ name: 'Content-Security-Policy', value: CSP });
+  return { status, headers, body };
+}
+
+export function notFound(): AppResponse {
+  return response(404, 'text/plain; charset=utf-8', Buffer.from('Introuvable'));
+}
+
+/** The empty start page; `w` (a window token) becomes its title so the window can be found on X11. */
+export function blankPage(url: URL): AppResponse {
+  const token = url.searchParams.get('w') ?? '';
+  const title = /^[A-Za-z0-9_-]{1,64}$/.test(token) ? token : '';
+  const html = `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body></body></html>`;
+  return response(200, 'text/html; charset=utf-8', Buffer.from(html));
+}
+
+function inside(root: string, file: string): boolean {
+  return file.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+export interface OriginServer {
+  /** Answers one app-origin URL (never throws: missing or refused files give 404). */
+  serve(url: string): Promise<AppResponse>;
+  addRoute(prefix: string, route: AppRoute): void;
+}
+
+export function createOriginServer(roots: OriginRoots): OriginServer {
+  const routes: Array<[string, AppRoute]> = [];
+  const realRoots = new Map<string, Promise<string | null>>();
+
+  function realRoot(dir: string): Promise<string | null> {
+    let p = realRoots.get(dir);
+    if (!p) {
+      p = realpath(dir).catch(() => null);
+      realRoots.set(dir, p);
+      // A root that appears later (a build run after start) is looked up again.
+      p.then((r) => r === null && realRoots.delete(dir));
+    }
+    return p;
+  }
+
+  async function serveFile(resolved: ResolvedPath): Promise<AppResponse> {
+    const rootDir = roots[resolved.root];
+    const root = await realRoot(rootDir);
+    if (!root) return notFound();
+    let file: string;
+    try {
+      // Resolving links as well: a link pointing out of the root is refused.
+      file = await realpath(join(root, ...resolved.segments));
+    } catch {
+      return notFound();
+    }
+    if (!inside(root, file)) return notFound();
+    try {
+      const st = await stat(file);
+      if (!st.isFile()) return notFound();
+      return response(200, contentTypeOf(file), await readFile(file));
+    } catch {
+      return notFound();
+    }
+  }
+
+  return {
+    async serve(href) {
+      let url: URL;
+      try {
+        url = new URL(href);
+      } catch {
+        return notFound();
+      }
+      if (url.origin !== APP_ORIGIN) return notFound();
+      if (url.pathname === BLANK_PATH) return blankPage(url);
+      for (const [prefix, route] of routes) {
+        if (!url.pathname.startsWith(prefix)) continue;
+        try {
+          const r = await route(url);
+          if (r) return r;
+        } catch (e) {
+          console.error(`[shell] route ${prefix} failed: ${(e as Error).message}`);
+        }
+        return notFound();
+      }
+      const resolved = resolveAppPath(url.pathname);
+      return resolved ? serveFile(resolved) : notFound();
+    },
+    addRoute(prefix, route) {
+      routes.push([prefix, route]);
+    },
+  };
+}
+
+/** Schemes that never reach the network and that Chromium's own viewers use (the PDF viewer). */
+const INTERNAL_PREFIXES = ['chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/', 'chrome://resources/', 'chrome://theme/'];
+
+export type RequestVerdict = 'serve' | 'continue' | 'abort' | 'block';
+
+/**
+ * What to do with an intercepted request: serve it from the app origin, let a
+ * browser-internal one through, abort a top-level navigation elsewhere (the
+ * window stays on its page) or block any other request.
+ */
+export function requestVerdict(url: string, isMainFrameNavigation: boolean): RequestVerdict {
+  if (url.startsWith(APP_ORIGIN + '/')) {
+    try {
+      if (new URL(url).origin === APP_ORIGIN) return 'serve';
+    } catch {
+      /* refused below */
+    }
+  }
+  if (INTERNAL_PREFIXES.some((p) => url.startsWith(p))) return 'continue';
+  return isMainFrameNavigation ? 'abort' : 'block';
+}

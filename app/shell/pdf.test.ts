@@ -1,0 +1,208 @@
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  LOAD_FAILED_MESSAGE,
+  RENDERER_STOPPED_MESSAGE,
+  RENDER_TIMEOUT_MESSAGE,
+  SOURCE_REFUSED_MESSAGE,
+  closePdfRenderer,
+  configurePdfRenderer,
+  pdfRendererInfo,
+  renderImage,
+  renderMhtml,
+  renderPdf,
+} from './pdf';
+import { findChromium } from './process';
+
+const pageCount = (pdf: Buffer) => (pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? []).length;
+const fontNames = (pdf: Buffer) =>
+  [...pdf.toString('latin1').matchAll(/\/(?:FontName|BaseFont)\s*\/[A-Z]{6}\+([\w-]+)/g)].map((m) => m[1]);
+
+const LATO = [fileURLToPath(new URL('../assets/fonts/Lato-Regular.ttf', import.meta.url)), '/usr/share/fonts/truetype/lato/Lato-Regular.ttf'].find(
+  (p) => existsSync(p),
+);
+
+/** A loopback server that logs every request; `/slow/...` never answers. */
+let server: Server;
+let otherServer: Server;
+let base: string;
+let otherBase: string;
+const requests: string[] = [];
+const RED_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAbBgMBzvUJ5gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+beforeAll(async () => {
+  configurePdfRenderer({ timeoutMs: 30_000 });
+  const answer = (name: string) =>
+    createServer((req, res) => {
+      requests.push(name + (req.url ?? ''));
+      if (req.url?.startsWith('/slow/')) return; // left hanging
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(RED_PNG);
+    });
+  server = answer('');
+  otherServer = answer('autre:');
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  await new Promise<void>((r) => otherServer.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  otherBase = `http://127.0.0.1:${(otherServer.address() as AddressInfo).port}/`;
+});
+
+afterAll(async () => {
+  await closePdfRenderer();
+  for (const s of [server, otherServer]) {
+    s.closeAllConnections();
+    await new Promise((r) => s.close(r));
+  }
+});
+
+describe.skipIf(!findChromium())('renderPdf', () => {
+  it.each([
+    ['one page', '<h1>Facture</h1><p>Bonjour</p>', 1],
+    ['three pages by CSS breaks', '<p>1</p><p style="break-before:page">2</p><p style="break-before:page">3</p>', 3],
+  ])('renders %s', async (_name, body, pages) => {
+    const pdf = await renderPdf({ html: `<!doctype html><html><body>${body}</body></html>` });
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(pageCount(pdf)).toBe(pages);
+  });
+
+  it('uses A4 unless the page says otherwise, and follows a CSS page size', async () => {
+    const a4 = await renderPdf({ html: '<p>x</p>' });
+    const a5 = await renderPdf({ html: '<style>@page { size: A5 landscape }</style><p>x</p>' });
+    const box = (pdf: Buffer) => pdf.toString('latin1').match(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)/)!.slice(1).map(Number);
+    const near = ([w, h]: number[], [ew, eh]: number[]) => Math.abs(w - ew) <= 1.5 && Math.abs(h - eh) <= 1.5;
+    expect(near(box(a4), [595.3, 841.9])).toBe(true);
+    expect(near(box(a5), [595.3, 419.5])).toBe(true);
+  });
+
+  it('runs more jobs than tabs in parallel, each its own document, on at most four tabs', async () => {
+    const jobs = Array.from({ length: 7 }, (_, i) =>
+      renderPdf({ html: `<p>${'<br>'.repeat(i * 60)}fin</p>` }).then((pdf) => [pdf, pdfRendererInfo().tabs] as const),
+    );
+    const results = await Promise.all(jobs);
+    for (const [pdf, tabs] of results) {
+      expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      expect(tabs).toBeLessThanOrEqual(4);
+    }
+    // Longer documents have more pages: the jobs did not mix their tabs up.
+    const counts = results.map(([pdf]) => pageCount(pdf));
+    expect([...counts].sort((a, b) => a - b)).toEqual(counts);
+    expect(counts[6]).toBeGreaterThan(counts[0]);
+  });
+
+  it.skipIf(!LATO)('embeds a font given by a data URL once it has loaded', async () => {
+    const font = readFileSync(LATO!).toString('base64');
+    const html = (face: string) =>
+      `<style>${face} body { font-family: Maison, serif }</style><body>Total à payer : 1 234,56 €</body>`;
+    const withFace = await renderPdf({ html: html(`@font-face { font-family: Maison; src: url(data:font/ttf;base64,${font}) }`) });
+    const without = await renderPdf({ html: html('') });
+    expect(fontNames(withFace)).toContain('Lato-Regular');
+    expect(fontNames(without)).not.toContain('Lato-Regular');
+  });
+
+  it('refuses requests to the network, and the PDF still renders', async () => {
+    requests.length = 0;
+    const pdf = await renderPdf({
+      html: `<p>logo</p><img src="${base}logo.png"><link rel="stylesheet" href="${otherBase}x.css">`,
+    });
+    expect(pageCount(pdf)).toBe(1);
+    expect(requests).toEqual([]);
+  });
+
+  it('lets requests of the base origin through', async () => {
+    requests.length = 0;
+    await renderPdf({ html: '<img src="logo.png">', baseUrl: base });
+    expect(requests).toContain('/logo.png');
+  });
+
+  it('loads images and fonts relative to a file: base', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pdf-test-'));
+    try {
+      writeFileSync(join(dir, 'logo.png'), RED_PNG);
+      const mhtml = await renderMhtml({ html: '<img id="l" src="logo.png">', baseUrl: pathToFileURL(dir + '/').href });
+      // The snapshot holds the image only when it was loaded.
+      expect(mhtml).toMatch(/Content-Location: file:\/\/.*logo\.png/);
+      expect(mhtml).toContain('Content-Type: image/png');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('renders a page given by a file: URL', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pdf-test-'));
+    try {
+      writeFileSync(join(dir, 'doc.html'), '<p>1</p><p style="break-before:page">2</p>');
+      expect(pageCount(await renderPdf({ url: pathToFileURL(join(dir, 'doc.html')).href }))).toBe(2);
+      await expect(renderPdf({ url: pathToFileURL(join(dir, 'absent.html')).href })).rejects.toThrow(LOAD_FAILED_MESSAGE);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([['javascript:alert(1)'], ['chrome://settings'], ['pas une adresse']])('refuses the source %s', async (url) => {
+    await expect(renderPdf({ url })).rejects.toThrow(SOURCE_REFUSED_MESSAGE);
+    await expect(renderPdf({ html: '<p>x</p>', baseUrl: url })).rejects.toThrow(SOURCE_REFUSED_MESSAGE);
+  });
+
+  it('fails a render that takes too long, and the next render works', async () => {
+    configurePdfRenderer({ timeoutMs: 1500 });
+    try {
+      await expect(renderPdf({ html: '<img src="slow/never.png">', baseUrl: base })).rejects.toThrow(RENDER_TIMEOUT_MESSAGE);
+    } finally {
+      configurePdfRenderer({ timeoutMs: 30_000 });
+    }
+    expect(pageCount(await renderPdf({ html: '<p>ensuite</p>' }))).toBe(1);
+  });
+
+  it('fails the running render when the browser dies, and starts a new one for the next job', async () => {
+    await renderPdf({ html: '<p>x</p>' });
+    const { pid, profileDir } = pdfRendererInfo();
+    expect(pid).toBeGreaterThan(0);
+    const hanging = renderPdf({ html: '<img src="slow/hang.png">', baseUrl: base });
+    await new Promise((r) => setTimeout(r, 300));
+    process.kill(pid!, 'SIGKILL');
+    await expect(hanging).rejects.toThrow(RENDERER_STOPPED_MESSAGE);
+    const pdf = await renderPdf({ html: '<p>de nouveau</p>' });
+    expect(pageCount(pdf)).toBe(1);
+    expect(pdfRendererInfo().pid).not.toBe(pid);
+    expect(pdfRendererInfo().profileDir).not.toBe(profileDir);
+  });
+
+  it('closes the renderer and removes its profile', async () => {
+    await renderPdf({ html: '<p>x</p>' });
+    const { profileDir } = pdfRendererInfo();
+    expect(existsSync(profileDir!)).toBe(true);
+    await closePdfRenderer();
+    expect(pdfRendererInfo().pid).toBeNull();
+    expect(existsSync(profileDir!)).toBe(false);
+  });
+});
+
+describe.skipIf(!findChromium())('renderImage and renderMhtml', () => {
+  const long = `<body style="margin:0"><div style="height:2500px;background:linear-gradient(red,blue)">Bas de page</div></body>`;
+
+  it.each([
+    ['png', [0x89, 0x50, 0x4e, 0x47]],
+    ['jpeg', [0xff, 0xd8, 0xff]],
+  ] as const)('captures the whole page as %s', async (format, magic) => {
+    const img = await renderImage({ html: long }, { format, width: 600 });
+    expect([...img.subarray(0, magic.length)]).toEqual(magic);
+    if (format === 'png') {
+      expect(img.readUInt32BE(16)).toBe(600); // IHDR width
+      expect(img.readUInt32BE(20)).toBe(2500); // the full height, beyond the first screen
+    }
+  });
+
+  it('gives the page as MHTML', async () => {
+    const mhtml = await renderMhtml({ html: '<title>Relevé</title><p>Solde dû</p>' });
+    expect(mhtml).toContain('multipart/related');
+    expect(mhtml).toMatch(/Solde d(û|=C3=BB)/);
+  });
+});

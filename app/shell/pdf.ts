@@ -1,0 +1,470 @@
+// Rendering documents to PDF, images and MHTML in a second, headless Chromium
+// kept warm for the life of the process. Each render gets a tab of a small
+// pool to itself (two printToPDF calls on one tab hang); extra jobs wait their
+// turn. Render tabs have no bridge and no network: every request they make is
+// refused except file:, data:, blob: and the origin of the document's base.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readlinkSync, rmSync, statSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { CdpClient } from './cdp';
+import { CHROMIUM_MISSING, launchChromium, type ChromiumProcess } from './process';
+import type { PdfOptions } from './types';
+
+/** An HTML text (resolved against `baseUrl`, a file: or http(s) URL), or a page to load. */
+export type RenderSource = { html: string; baseUrl?: string } | { url: string };
+
+export interface ImageOptions {
+  format?: 'png' | 'jpeg';
+  /** Page width in CSS pixels (default 794, an A4 width at 96 dpi). */
+  width?: number;
+  /** JPEG quality, 0 to 100. */
+  quality?: number;
+}
+
+let maxTabs = 4;
+let timeoutMs = 30_000;
+
+export const RENDER_TIMEOUT_MESSAGE =
+  'Le document n’a pas pu être préparé en moins de 30 secondes : l’opération a été abandonnée.';
+export const RENDERER_STOPPED_MESSAGE =
+  'Le moteur de rendu des documents s’est arrêté pendant la préparation du document : réessayez.';
+export const RENDERER_START_MESSAGE = 'Le moteur de rendu des documents n’a pas pu démarrer';
+export const SOURCE_REFUSED_MESSAGE = 'Cette adresse ne peut pas être utilisée pour préparer un document';
+export const LOAD_FAILED_MESSAGE = 'Le document à préparer n’a pas pu être chargé';
+
+const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
+const DEFAULT_IMAGE_WIDTH = 794;
+
+interface Policy {
+  /** URL of the top document answered from `html` (first request only). */
+  documentUrl: string;
+  html?: string;
+  /** http(s) origin whose requests may go out, besides file:, data: and blob:. */
+  allowedOrigin: string | null;
+}
+
+interface Tab {
+  targetId: string;
+  sessionId: string;
+  policy: Policy | null;
+  /** Rejects the running job when the tab's page crashes. */
+  onCrash: ((e: Error) => void) | null;
+  /** Whether the viewport was set for an image capture. */
+  sized: boolean;
+}
+
+interface Renderer {
+  proc: ChromiumProcess;
+  client: CdpClient;
+  profileDir: string;
+  idle: Tab[];
+  tabs: Map<string, Tab>;
+  dead: boolean;
+}
+
+let current: Promise<Renderer> | null = null;
+let live: Renderer | null = null;
+let active = 0;
+const waiting: Array<() => void> = [];
+let exitHookInstalled = false;
+
+/** Pool size (default 4 tabs) and time allowed to one render (default 30 s; the message says 30 s). */
+export function configurePdfRenderer(opts: { maxTabs?: number; timeoutMs?: number }): void {
+  if (opts.maxTabs !== undefined) maxTabs = Math.max(1, Math.floor(opts.maxTabs));
+  if (opts.timeoutMs !== undefined) timeoutMs = Math.max(1, opts.timeoutMs);
+}
+
+/** The running renderer's process id, profile folder and tab count (nulls when none runs). */
+export function pdfRendererInfo(): { pid: number | null; profileDir: string | null; tabs: number } {
+  if (!live || live.dead) return { pid: null, profileDir: null, tabs: 0 };
+  return { pid: live.proc.child.pid ?? null, profileDir: live.profileDir, tabs: live.tabs.size };
+}
+
+export function renderPdf(source: RenderSource, opts: PdfOptions = {}): Promise<Buffer> {
+  return runJob(source, undefined, async (r, tab) => {
+    const params: Record<string, unknown> = { ...A4, printBackground: true, preferCSSPageSize: true };
+    for (const [k, v] of Object.entries(opts)) if (v !== undefined) params[k] = v;
+    const { data } = await r.client.send<{ data: string }>('Page.printToPDF', params, tab.sessionId);
+    return Buffer.from(data, 'base64');
+  });
+}
+
+/** A capture of the whole rendered page (not only the first screen). */
+export function renderImage(source: RenderSource, opts: ImageOptions = {}): Promise<Buffer> {
+  const width = Math.max(1, Math.round(opts.width ?? DEFAULT_IMAGE_WIDTH));
+  return runJob(source, width, async (r, tab) => {
+    const height = await r.client
+      .send('Runtime.evaluate', {
+        expression: 'Math.ceil(Math.max(document.documentElement.scrollHeight, document.body ? document.body.scrollHeight : 0))',
+        returnByValue: true,
+      }, tab.sessionId)
+      .then((res) => Math.max(1, Number(res.result?.value) || 1));
+    const format = opts.format ?? 'png';
+    const params: Record<string, unknown> = {
+      format,
+      captureBeyondViewport: true,
+      clip: { x: 0, y: 0, width, height, scale: 1 },
+    };
+    if (format === 'jpeg' && opts.quality !== undefined) params.quality = opts.quality;
+    const { data } = await r.client.send<{ data: string }>('Page.captureScreenshot', params, tab.sessionId);
+    return Buffer.from(data, 'base64');
+  });
+}
+
+/** The rendered page as MHTML text. */
+export function renderMhtml(source: RenderSource): Promise<string> {
+  return runJob(source, undefined, async (r, tab) => {
+    const { data } = await r.client.send<{ data: string }>('Page.captureSnapshot', { format: 'mhtml' }, tab.sessionId);
+    return data;
+  });
+}
+
+/** Stops the renderer and removes its profile; a later render starts a new one. */
+export async function closePdfRenderer(): Promise<void> {
+  const pending = current;
+  current = null;
+  if (!pending) return;
+  const r = await pending.catch(() => null);
+  if (!r) return;
+  await stop(r);
+  await r.proc.exited;
+  removeProfile(r.profileDir);
+}
+
+// ---------------------------------------------------------------------------
+
+function policyFor(source: RenderSource, profileDir: string): Policy {
+  if ('url' in source) {
+    let u: URL;
+    try {
+      u = new URL(source.url);
+    } catch {
+      throw new Error(`${SOURCE_REFUSED_MESSAGE} : ${source.url}`);
+    }
+    // A fragment would make a same-document navigation when the tab already shows that page.
+    u.hash = '';
+    if (u.protocol === 'file:' || u.protocol === 'data:') return { documentUrl: u.href, allowedOrigin: null };
+    if (u.protocol === 'http:' || u.protocol === 'https:') return { documentUrl: u.href, allowedOrigin: u.origin };
+    throw new Error(`${SOURCE_REFUSED_MESSAGE} : ${u.protocol}`);
+  }
+  // Without a base, the document lives at a file: URL of the renderer's own
+  // profile, so that absolute file: fonts and images still load.
+  const base = source.baseUrl ?? pathToFileURL(join(profileDir, 'document.html')).href;
+  let u: URL;
+  try {
+    u = new URL(base);
+  } catch {
+    throw new Error(`${SOURCE_REFUSED_MESSAGE} : ${base}`);
+  }
+  u.hash = '';
+  if (u.protocol === 'file:') return { documentUrl: u.href, html: source.html, allowedOrigin: null };
+  if (u.protocol === 'http:' || u.protocol === 'https:')
+    return { documentUrl: u.href, html: source.html, allowedOrigin: u.origin };
+  throw new Error(`${SOURCE_REFUSED_MESSAGE} : ${u.protocol}`);
+}
+
+function isAllowed(url: string, policy: Policy): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'file:' || u.protocol === 'data:' || u.protocol === 'blob:') return true;
+  return policy.allowedOrigin !== null && u.origin === policy.allowedOrigin;
+}
+
+async function acquireSlot(): Promise<void> {
+  if (active < maxTabs) {
+    active++;
+    return;
+  }
+  // The slot is handed over by `releaseSlot` without lowering the count.
+  await new Promise<void>((resolve) => waiting.push(resolve));
+}
+
+function releaseSlot(): void {
+  const next = waiting.shift();
+  if (next) next();
+  else active--;
+}
+
+interface Job {
+  renderer: Renderer | null;
+  tab: Tab | null;
+  healthy: boolean;
+  /** Set once the caller got its answer (or its error): late steps stop there. */
+  settled: boolean;
+}
+
+function runJob<T>(
+  source: RenderSource,
+  viewportWidth: number | undefined,
+  produce: (r: Renderer, tab: Tab) => Promise<T>,
+): Promise<T> {
+  return (async () => {
+    // A refused source fails before the renderer starts.
+    policyFor(source, tmpdir());
+    await acquireSlot();
+    const job: Job = { renderer: null, tab: null, healthy: false, settled: false };
+    let timer: NodeJS.Timeout | undefined;
+    let abort: (e: Error) => void = () => {};
+    try {
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(RENDER_TIMEOUT_MESSAGE)), timeoutMs);
+      });
+      const aborted = new Promise<never>((_, reject) => (abort = reject));
+      const work = (async () => {
+        const r = (job.renderer = await getRenderer());
+        const tab = await takeTab(r);
+        if (job.settled) {
+          dropTab(r, tab);
+          throw new Error(RENDER_TIMEOUT_MESSAGE);
+        }
+        job.tab = tab;
+        tab.onCrash = abort;
+        tab.policy = policyFor(source, r.profileDir);
+        await load(r, tab, viewportWidth);
+        const out = await produce(r, tab);
+        job.healthy = true;
+        return out;
+      })();
+      return await Promise.race([work, timeout, aborted]);
+    } catch (e) {
+      throw translate(e, job.renderer);
+    } finally {
+      job.settled = true;
+      clearTimeout(timer);
+      const { renderer: r, tab: t } = job;
+      if (r && t) {
+        t.policy = null;
+        t.onCrash = null;
+        if (job.healthy && !r.dead) r.idle.push(t);
+        else dropTab(r, t);
+      }
+      releaseSlot();
+    }
+  })();
+}
+
+function translate(e: unknown, r: Renderer | null): Error {
+  const err = e instanceof Error ? e : new Error(String(e));
+  if (err.message === RENDER_TIMEOUT_MESSAGE) return err;
+  if (r && (r.dead || r.client.closed)) return new Error(RENDERER_STOPPED_MESSAGE);
+  return err;
+}
+
+const WAIT_FOR_DOCUMENT = `(async () => {
+  if (document.readyState !== 'complete') await new Promise((r) => addEventListener('load', r, { once: true }));
+  void (document.body && document.body.offsetHeight);
+  await document.fonts.ready;
+  await Promise.all([...document.images].filter((i) => !i.complete).map((i) => new Promise((r) => { i.addEventListener('load', r); i.addEventListener('error', r); })));
+  return true;
+})()`;
+
+async function load(r: Renderer, tab: Tab, viewportWidth: number | undefined): Promise<void> {
+  const { client } = r;
+  const sid = tab.sessionId;
+  if (viewportWidth !== undefined) {
+    await client.send('Emulation.setDeviceMetricsOverride', {
+      width: viewportWidth,
+      height: 1000,
+      deviceScaleFactor: 1,
+      mobile: false,
+    }, sid);
+    tab.sized = true;
+  } else if (tab.sized) {
+    await client.send('Emulation.clearDeviceMetricsOverride', {}, sid);
+    tab.sized = false;
+  }
+  const nav = await client.send<{ errorText?: string }>('Page.navigate', { url: tab.policy!.documentUrl }, sid);
+  if (nav.errorText) throw new Error(`${LOAD_FAILED_MESSAGE} (${nav.errorText}).`);
+  const res = await client.send('Runtime.evaluate', { expression: WAIT_FOR_DOCUMENT, awaitPromise: true, returnByValue: true }, sid);
+  if (res.exceptionDetails) throw new Error(`${LOAD_FAILED_MESSAGE}.`);
+}
+
+async function takeTab(r: Renderer): Promise<Tab> {
+  const spare = r.idle.pop();
+  if (spare) return spare;
+  const { targetId } = await r.client.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+  const { sessionId } = await r.client.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+  const tab: Tab = { targetId, sessionId, policy: null, onCrash: null, sized: false };
+  r.tabs.set(sessionId, tab);
+  await Promise.all([
+    r.client.send('Inspector.enable', {}, sessionId),
+    r.client.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId),
+  ]);
+  return tab;
+}
+
+function dropTab(r: Renderer, tab: Tab): void {
+  r.tabs.delete(tab.sessionId);
+  r.idle = r.idle.filter((t) => t !== tab);
+  if (!r.dead) r.client.fire('Target.closeTarget', { targetId: tab.targetId });
+}
+
+function onRequestPaused(r: Renderer, ev: any, sessionId: string | undefined): void {
+  const tab = sessionId ? r.tabs.get(sessionId) : undefined;
+  const policy = tab?.policy;
+  const url: string = ev.request?.url ?? '';
+  if (policy && policy.html !== undefined && ev.resourceType === 'Document' && url === policy.documentUrl) {
+    const html = policy.html;
+    // Only the first load of the document is answered from the text.
+    policy.html = undefined;
+    r.client.fire('Fetch.fulfillRequest', {
+      requestId: ev.requestId,
+      responseCode: 200,
+      responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+      body: Buffer.from(html, 'utf8').toString('base64'),
+    }, sessionId);
+    return;
+  }
+  if (policy && isAllowed(url, policy)) r.client.fire('Fetch.continueRequest', { requestId: ev.requestId }, sessionId);
+  else r.client.fire('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'BlockedByClient' }, sessionId);
+}
+
+function getRenderer(): Promise<Renderer> {
+  if (current) {
+    const pending = current;
+    return pending.then((r) => (r.dead ? restart(pending) : r));
+  }
+  return start();
+}
+
+function restart(dead: Promise<Renderer>): Promise<Renderer> {
+  if (current === dead) current = null;
+  return current ?? start();
+}
+
+function start(): Promise<Renderer> {
+  const promise = launch();
+  current = promise;
+  promise.catch(() => {
+    if (current === promise) current = null;
+  });
+  return promise;
+}
+
+async function launch(): Promise<Renderer> {
+  installExitHook();
+  sweepStaleProfiles();
+  const profileDir = mkdtempSync(join(tmpdir(), PROFILE_PREFIX));
+  let proc: ChromiumProcess;
+  try {
+    proc = await launchChromium({ headless: true, userDataDir: profileDir });
+  } catch (e) {
+    removeProfile(profileDir);
+    const msg = (e as Error).message;
+    throw new Error(msg.startsWith(CHROMIUM_MISSING) ? msg : `${RENDERER_START_MESSAGE} (${msg}).`);
+  }
+  const r: Renderer = { proc, client: proc.client, profileDir, idle: [], tabs: new Map(), dead: false };
+  live = r;
+  // A warm renderer must not keep a finished script alive; a running job
+  // holds the event loop through its timeout timer.
+  unrefProcess(proc.child);
+  const die = (): void => {
+    if (r.dead) return;
+    r.dead = true;
+    for (const tab of r.tabs.values()) tab.onCrash?.(new Error(RENDERER_STOPPED_MESSAGE));
+    r.tabs.clear();
+    r.idle = [];
+  };
+  proc.client.onClose(die);
+  void proc.exited.then(() => {
+    die();
+    if (live === r) live = null;
+    removeProfile(profileDir);
+  });
+  proc.client.on('Fetch.requestPaused', (ev, sid) => onRequestPaused(r, ev, sid));
+  proc.client.on('Inspector.targetCrashed', (_ev, sid) => {
+    const tab = sid ? r.tabs.get(sid) : undefined;
+    tab?.onCrash?.(new Error(`${LOAD_FAILED_MESSAGE} : la page de rendu s’est arrêtée.`));
+  });
+  proc.client.fire('Browser.setDownloadBehavior', { behavior: 'deny' });
+  return r;
+}
+
+function unrefProcess(child: ChildProcess): void {
+  child.unref();
+  for (const s of child.stdio) (s as { unref?: () => void } | null)?.unref?.();
+}
+
+/** Asks the browser to close (it then ends its helper processes too), killing it when it does not answer. */
+async function stop(r: Renderer): Promise<void> {
+  r.dead = true;
+  const closed = r.client.closed ? Promise.resolve() : r.client.send('Browser.close').catch(() => {});
+  const gone = await Promise.race([
+    closed.then(() => r.proc.exited).then(() => true),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3000)),
+  ]);
+  if (!gone) r.proc.kill();
+  r.client.close();
+}
+
+function removeProfile(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+  } catch {
+    /* still held by an exiting Chromium: the temp folder is cleaned by the OS */
+  }
+}
+
+const PROFILE_PREFIX = 'keldra-pdf-';
+
+/**
+ * Removes the profiles left by renderers whose process ended without cleaning
+ * up (a killed application, or helper processes still writing at exit). A
+ * profile is stale when its browser lock names a dead process of this host, or
+ * when it has no lock and is older than a minute (one being created has none yet).
+ */
+export function sweepStaleProfiles(dir: string = tmpdir()): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((n) => n.startsWith(PROFILE_PREFIX));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const path = join(dir, name);
+    if (live && live.profileDir === path) continue;
+    let stale = false;
+    try {
+      const lock = readlinkSync(join(path, 'SingletonLock'));
+      const cut = lock.lastIndexOf('-');
+      const host = lock.slice(0, cut);
+      const pid = Number(lock.slice(cut + 1));
+      stale = host === hostname() && Number.isInteger(pid) && pid > 0 && !processAlive(pid);
+    } catch {
+      try {
+        stale = Date.now() - statSync(path).mtimeMs > 60_000;
+      } catch {
+        stale = false;
+      }
+    }
+    if (stale) removeProfile(path);
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function installExitHook(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.once('exit', () => {
+    const r = live;
+    if (!r) return;
+    // Chromium shuts down cleanly on SIGTERM (and when its pipe closes); what
+    // its helper processes write afterwards is swept by the next renderer.
+    r.proc.kill();
+    removeProfile(r.profileDir);
+  });
+}

@@ -1,0 +1,410 @@
+// The real layer over a headless Chromium: one Chromium for the whole file.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CdpClient, CdpMessage } from './cdp';
+import { Shell } from './browser';
+import { startE2eProxy } from './e2e-proxy';
+import { unknownChannel } from './bridge';
+import type { BridgeCall, KeyInput } from './types';
+import type { ShellWindow } from './windows';
+
+const FIXTURES = join(import.meta.dirname, 'fixtures');
+const dir = mkdtempSync(join(tmpdir(), 'keldra-shell-'));
+const notices: BridgeCall[] = [];
+let shell: Shell;
+let client: CdpClient | null = null;
+
+function open(opts: Parameters<Shell['openWindow']>[0] = {}): ShellWindow {
+  return shell.openWindow(opts);
+}
+
+function until(cond: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  return new Promise((resolve, reject) => {
+    const tick = async () => {
+      if (await cond()) return resolve();
+      if (Date.now() > end) return reject(new Error('condition not met in time'));
+      setTimeout(tick, 20);
+    };
+    void tick();
+  });
+}
+
+function raw<T = any>(win: ShellWindow, method: string, params: Record<string, unknown> = {}): Promise<T> {
+  return client!.send<T>(method, params, win.sessionId!);
+}
+
+beforeAll(() => {
+  shell = new Shell({
+    headless: true,
+    profileDir: join(dir, 'chromium-profile'),
+    roots: { renderer: join(FIXTURES, 'renderer'), build: join(FIXTURES, 'build'), assets: join(FIXTURES, 'assets') },
+    // The test bundle hands the bridge to the page's own scripts.
+    bundle: (kind) => (kind === 'api' ? "Object.defineProperty(window, 'pont', { value: __keldraPont });" : null),
+    testMode: true,
+    displays: () => [
+      {
+        id: 1,
+        bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+        workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+        scaleFactor: 1,
+      },
+    ],
+  });
+  shell.onBrowser((c) => (client = c));
+  shell.setDispatcher({
+    request({ channel, args }) {
+      if (channel === 'echo') return args;
+      if (channel === 'rien') return undefined;
+      if (channel === 'echec') throw new Error('Échec voulu');
+      if (channel === 'lent') return new Promise((r) => setTimeout(() => r('fini'), 20));
+      throw new Error(unknownChannel(channel));
+    },
+    notice(call) {
+      notices.push(call);
+    },
+  });
+});
+
+afterAll(async () => {
+  await shell.shutdown();
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+});
+
+describe('a window', () => {
+  let win: ShellWindow;
+  let firstLoadMs = 0;
+
+  beforeAll(async () => {
+    const t0 = performance.now();
+    win = open({ width: 900, height: 700 });
+    await win.loadPage('essai', { a: 'b' });
+    firstLoadMs = performance.now() - t0;
+  });
+
+  it('shows a page of the app origin with its styles and scripts', async () => {
+    expect(win.getURL()).toBe('https://app.invalid/essai.html?a=b');
+    expect(win.getTitle()).toBe('Page d’essai');
+    expect(await win.evaluate('vu.styles')).toBe(true);
+    console.log(`[mesure] première fenêtre chargée en ${firstLoadMs.toFixed(0)} ms (Chromium compris)`);
+  });
+
+  it('answers requests, rejections and unknown channels through the bridge', async () => {
+    const r = await win.evaluate<string>(
+      `Promise.all([
+        pont.invoke('echo', [1, 'é', { x: null }]),
+        pont.invoke('rien', []).then((v) => v === undefined ? 'indéfini' : v),
+        pont.invoke('echec', []).catch((e) => e instanceof Error && e.message),
+        pont.invoke('inexistant', []).catch((e) => e.message),
+        pont.invoke('lent', []),
+      ]).then(JSON.stringify)`,
+      { awaitPromise: true },
+    );
+    expect(JSON.parse(r)).toEqual([[1, 'é', { x: null }], 'indéfini', 'Échec voulu', 'Canal non disponible : inexistant', 'fini']);
+  });
+
+  it('carries notices both ways', async () => {
+    notices.length = 0;
+    await win.evaluate(`window.recus = []; pont.subscribe('ping', (...a) => recus.push(a)); pont.send('bonjour', [42, 'x']);`);
+    await until(() => notices.length === 1);
+    expect(notices[0]).toMatchObject({ window: win, channel: 'bonjour', args: [42, 'x'] });
+    win.send('ping', 'a', { b: [1, 2] }, '"); alert(1); ("');
+    await until(async () => (await win.evaluate<number>('recus.length')) === 1);
+    expect(await win.evaluate('recus[0]')).toEqual(['a', { b: [1, 2] }, '"); alert(1); ("']);
+  });
+
+  it('keeps the binding and the bridge out of the page’s globals', async () => {
+    const seen = await win.evaluate<string[]>(
+      `[typeof __keldraPont, typeof window[${JSON.stringify(shell.names.binding)}], ...Object.keys(window).filter((k) => k.startsWith('__k'))]`,
+    );
+    expect(seen).toEqual(['undefined', 'undefined']);
+    expect(await win.evaluate('pont.testMode')).toBe(true);
+  });
+
+  it('is fast enough', async () => {
+    const median = await win.evaluate<number>(
+      `(async () => { const t = []; for (let i = 0; i < 400; i++) { const a = performance.now(); await pont.invoke('echo', [i]); t.push(performance.now() - a); } t.sort((x, y) => x - y); return t[200]; })()`,
+      { awaitPromise: true },
+    );
+    const flight = await win.evaluate<number>(
+      `(async () => { const a = performance.now(); await Promise.all(Array.from({ length: 1000 }, (_, i) => pont.invoke('echo', [i]))); return performance.now() - a; })()`,
+      { awaitPromise: true },
+    );
+    console.log(`[mesure] aller-retour séquentiel médian ${median.toFixed(2)} ms ; 1 000 en vol ${flight.toFixed(0)} ms`);
+    expect(median).toBeLessThan(5);
+    expect(flight).toBeLessThan(2000);
+  });
+
+  it('serves the roots only, with the right types and the policy on pages', async () => {
+    const r = await win.evaluate<string>(
+      `(async () => {
+        const st = async (u) => { try { const r = await fetch(u); return r.status + ' ' + (r.headers.get('content-type') || ''); } catch (e) { return 'refusé'; } };
+        const page = await fetch('/essai.html');
+        return JSON.stringify({
+          csp: page.headers.get('content-security-policy'),
+          svg: await st('/assets/logo.svg'),
+          css: await st('/lib/essai.css'),
+          js: await st('/build/essai.js'),
+          absent: await st('/absent.html'),
+          remonte: await st('/build/%2e%2e/%2e%2e/package.json'),
+          ailleurs: await st('https://exemple.test/x.json'),
+        });
+      })()`,
+      { awaitPromise: true },
+    );
+    const v = JSON.parse(r);
+    expect(v.csp).toContain("default-src 'self'");
+    expect(v.svg).toBe('200 image/svg+xml');
+    expect(v.css).toBe('200 text/css; charset=utf-8');
+    expect(v.js).toBe('200 text/javascript; charset=utf-8');
+    expect(v.absent.startsWith('404')).toBe(true);
+    expect(v.remonte.startsWith('404')).toBe(true);
+    expect(v.ailleurs).toBe('refusé');
+  });
+
+  it('stays on its page when asked to go to another origin, and sends links there to open:external', async () => {
+    await win.evaluate(`window.marque = 7; location.href = 'https://exemple.test/';`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(win.getURL()).toBe('https://app.invalid/essai.html?a=b');
+    expect(await win.evaluate('window.marque')).toBe(7);
+    notices.length = 0;
+    await win.evaluate(`document.getElementById('externe').click()`);
+    await until(() => notices.length === 1);
+    expect(notices[0]).toMatchObject({ channel: 'open:external', args: ['https://exemple.test/page'] });
+    expect(await win.evaluate('window.marque')).toBe(7);
+    await expect(win.loadURL('https://exemple.test/')).rejects.toThrow(/pages de l’application/);
+  });
+
+  it('keeps reserved keys from the page and reports them', async () => {
+    const inputs: KeyInput[] = [];
+    win.reserveKeys([{ key: 'F5' }, { key: 'r', control: true }]);
+    win.on('before-input', (_e, input: KeyInput) => inputs.push(input));
+    await new Promise((r) => setTimeout(r, 50));
+    await win.evaluate(`vu.touches.length = 0; document.getElementById('champ').focus()`);
+    const key = async (key: string, code: string, keyCode: number, modifiers = 0) => {
+      await raw(win, 'Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode: keyCode, modifiers });
+      await raw(win, 'Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode, modifiers });
+    };
+    await key('F5', 'F5', 116);
+    await key('r', 'KeyR', 82, 2);
+    await key('a', 'KeyA', 65);
+    await until(() => inputs.length === 3);
+    expect(await win.evaluate('vu.touches')).toEqual(['a']);
+    expect(inputs.map((i) => [i.key, i.control])).toEqual([
+      ['F5', false],
+      ['r', true],
+      ['a', false],
+    ]);
+  });
+
+  it('captures its page as PNG and MHTML', async () => {
+    const png = await win.capturePage();
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect(await win.saveMHTML()).toContain('Essai');
+  });
+});
+
+describe('bounds and states', () => {
+  it('opens a second window where asked, with its content size', async () => {
+    const win = open({ x: 100, y: 50, width: 500, height: 400, useContentSize: true });
+    await win.loadPage('autre');
+    expect(win.getContentSize()).toEqual([500, 400]);
+    expect(await win.evaluate('[innerWidth, innerHeight]')).toEqual([500, 400]);
+    const b = win.getBounds();
+    expect([b.x, b.y]).toEqual([100, 50]);
+    const d = b.height - 400;
+    expect(win.getContentBounds()).toEqual({ x: 100, y: 50 + d, width: 500, height: 400 });
+    win.setContentSize(600, 300);
+    await win.whenIdle();
+    expect(await win.evaluate('[innerWidth, innerHeight]')).toEqual([600, 300]);
+    expect(win.getBounds()).toMatchObject({ width: 600, height: 300 + d });
+    win.destroy();
+  });
+
+  it('moves and resizes, reporting it, within its minimum size', async () => {
+    const win = open({ width: 700, height: 500, minWidth: 400, minHeight: 300 });
+    await win.whenIdle();
+    const events: string[] = [];
+    win.on('move', () => events.push('move')).on('resize', () => events.push('resize'));
+    win.setBounds({ x: 120, y: 80, width: 640, height: 480 });
+    await win.whenIdle();
+    expect(win.getBounds()).toEqual({ x: 120, y: 80, width: 640, height: 480 });
+    expect(await win.evaluate('[screenX, screenY, outerWidth, outerHeight]')).toEqual([120, 80, 640, 480]);
+    expect(events).toEqual(['move', 'resize']);
+    win.setBounds({ width: 100, height: 100 });
+    win.moveBy(10, -5);
+    await win.whenIdle();
+    expect(win.getBounds()).toEqual({ x: 130, y: 75, width: 400, height: 300 });
+    win.destroy();
+  });
+
+  it('maximises, minimises, restores and goes full screen', async () => {
+    const win = open({ x: 50, y: 60, width: 600, height: 400 });
+    await win.whenIdle();
+    const events: string[] = [];
+    for (const ev of ['maximize', 'unmaximize', 'minimize', 'restore', 'enter-full-screen', 'leave-full-screen'] as const) {
+      win.on(ev, () => events.push(ev));
+    }
+    win.maximize();
+    await win.whenIdle();
+    expect(win.isMaximized()).toBe(true);
+    expect(win.getBounds()).toEqual({ x: 0, y: 0, width: 1920, height: 1040 });
+    win.unmaximize();
+    await win.whenIdle();
+    expect(win.isMaximized()).toBe(false);
+    expect(win.getBounds()).toEqual({ x: 50, y: 60, width: 600, height: 400 });
+    win.maximize();
+    win.minimize();
+    await win.whenIdle();
+    expect(win.isMinimized()).toBe(true);
+    win.restore();
+    await win.whenIdle();
+    expect(win.isMaximized()).toBe(true);
+    win.setFullScreen(true);
+    await win.whenIdle();
+    expect(win.isFullScreen()).toBe(true);
+    win.setFullScreen(false);
+    await win.whenIdle();
+    expect(win.isFullScreen()).toBe(false);
+    expect(events).toEqual([
+      'maximize',
+      'unmaximize',
+      'maximize',
+      'minimize',
+      'restore',
+      'unmaximize',
+      'enter-full-screen',
+      'leave-full-screen',
+    ]);
+    win.destroy();
+  });
+
+  it('stays hidden until shown', async () => {
+    const win = open({ show: false });
+    await win.whenIdle();
+    expect(win.isVisible()).toBe(false);
+    const shown = new Promise<void>((r) => win.once('show', () => r()));
+    win.show();
+    await shown;
+    expect(win.isVisible()).toBe(true);
+    win.destroy();
+  });
+});
+
+describe('pages and bridges', () => {
+  it('gives no bridge to a page of another origin', async () => {
+    const win = open({});
+    await win.loadPage('autre');
+    await raw(win, 'Page.navigate', { url: 'data:text/html,<title>x</title>' });
+    await until(async () => (await win.evaluate<string>('location.protocol')) === 'data:');
+    expect(
+      await win.evaluate(`[typeof window.pont, typeof window[${JSON.stringify(shell.names.binding)}]]`),
+    ).toEqual(['undefined', 'undefined']);
+    win.destroy();
+  });
+
+  it('gives no bridge to a window opened without one', async () => {
+    const win = open({ bridge: null, show: false });
+    await win.loadPage('essai');
+    expect(await win.evaluate('[typeof window.pont, window.vu.styles]')).toEqual(['undefined', true]);
+    win.destroy();
+  });
+
+  it('reports a crashed page', async () => {
+    const win = open({});
+    await win.loadPage('autre');
+    const crashed = new Promise<void>((r) => win.once('crashed', () => r()));
+    raw(win, 'Page.crash').catch(() => {});
+    await crashed;
+    win.destroy();
+  });
+});
+
+describe('the test socket', () => {
+  it('lets a test drive the windows without becoming one', async () => {
+    const win = open({});
+    await win.loadPage('autre');
+    const count = shell.allWindows().length;
+    const path = join(dir, 'e2e.sock');
+    const proxy = await startE2eProxy(path, shell);
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    const sock = connect(path);
+    await new Promise<void>((r) => sock.once('connect', () => r()));
+    const answers = new Map<number, CdpMessage>();
+    const events: CdpMessage[] = [];
+    let buf = '';
+    sock.on('data', (d) => {
+      buf += d.toString('utf8');
+      let i;
+      while ((i = buf.indexOf('\0')) >= 0) {
+        const m = JSON.parse(buf.slice(0, i)) as CdpMessage;
+        buf = buf.slice(i + 1);
+        if (typeof m.id === 'number') answers.set(m.id, m);
+        else events.push(m);
+      }
+    });
+    const ask = async (id: number, method: string, params = {}, sessionId?: string) => {
+      sock.write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0');
+      await until(() => answers.has(id));
+      return answers.get(id)!;
+    };
+    const targets = await ask(1, 'Target.getTargets');
+    expect(targets.result.targetInfos.some((t: any) => t.targetId === win.targetId)).toBe(true);
+    const attached = await ask(2, 'Target.attachToTarget', { targetId: win.targetId, flatten: true });
+    const sessionId = attached.result.sessionId as string;
+    await ask(3, 'Runtime.enable', {}, sessionId);
+    const evaluated = await ask(4, 'Runtime.evaluate', { expression: 'document.title', returnByValue: true }, sessionId);
+    expect(evaluated.result.result.value).toBe('Autre page');
+    expect(events.some((e) => e.method === 'Runtime.executionContextCreated' && e.sessionId === sessionId)).toBe(true);
+    expect((await ask(5, 'Target.setAutoAttach', { autoAttach: false })).error?.message).toMatch(/kept by the shell/);
+    // A second test is turned away while the first is connected.
+    const other = connect(path);
+    await new Promise<void>((r) => other.once('close', () => r()));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(shell.allWindows().length).toBe(count);
+    expect(win.isDestroyed()).toBe(false);
+    sock.destroy();
+    proxy.close();
+    win.destroy();
+  });
+});
+
+describe('closing', () => {
+  it('asks first, lets the page refuse, and reports the end of the last window', async () => {
+    await until(() => shell.allWindows().length === 1);
+    const first = shell.allWindows()[0] as ShellWindow;
+    let allClosed = 0;
+    shell.onAllClosed(() => allClosed++);
+
+    const guarded = open({});
+    await guarded.loadPage('garde');
+    await guarded.evaluate('document.body.click()', { userGesture: true });
+    guarded.close();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(guarded.isDestroyed()).toBe(false);
+    const gone = new Promise<void>((r) => guarded.once('closed', () => r()));
+    guarded.destroy();
+    await gone;
+
+    let refuse = true;
+    first.on('close', (e) => refuse && e.preventDefault());
+    first.close();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(first.isDestroyed()).toBe(false);
+    refuse = false;
+    const closed = new Promise<void>((r) => first.once('closed', () => r()));
+    first.close();
+    await closed;
+    expect(shell.allWindows()).toEqual([]);
+    expect(allClosed).toBe(1);
+
+    // A window asked afterwards opens again.
+    const again = open({});
+    await again.loadPage('autre');
+    expect(again.getTitle()).toBe('Autre page');
+    again.destroy();
+  });
+});

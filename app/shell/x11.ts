@@ -1,0 +1,277 @@
+// What Chromium cannot do for its windows, asked of X11 directly (pure-JS
+// `x11` client): the screens (monitors, work area), window decorations and
+// functions through _MOTIF_WM_HINTS (frameless windows), and window-manager
+// states (_NET_WM_STATE_ABOVE, _NET_WM_STATE_SKIP_TASKBAR, WM_TRANSIENT_FOR).
+// Every call is best effort: without a reachable X server they do nothing.
+import { createRequire } from 'node:module';
+import type { Display, Rect } from './types';
+import { displaysFromX11 } from './screens';
+
+const require = createRequire(import.meta.url);
+
+type Cb<T> = (err: unknown, v: T) => void;
+
+interface XConn {
+  X: any;
+  root: number;
+  screen: { pixel_width: number; pixel_height: number };
+}
+
+let conn: Promise<XConn | null> | null = null;
+
+export function hasX11(env: NodeJS.ProcessEnv = process.env): boolean {
+  return !!env.DISPLAY;
+}
+
+function connect(): Promise<XConn | null> {
+  if (conn) return conn;
+  conn = new Promise((resolve) => {
+    if (!hasX11()) return resolve(null);
+    let x11: any;
+    try {
+      x11 = require('x11');
+    } catch {
+      return resolve(null);
+    }
+    const timer = setTimeout(() => resolve(null), 3000);
+    try {
+      const client = x11.createClient((err: unknown, display: any) => {
+        clearTimeout(timer);
+        if (err || !display) return resolve(null);
+        const X = display.client;
+        // Errors of requests without replies (a window gone meanwhile) are expected.
+        X.on('error', () => {});
+        // The connection keeps the process alive only while a call waits on it.
+        stream = X.stream ?? null;
+        if (waiting === 0) stream?.unref?.();
+        resolve({ X, root: display.screen[0].root, screen: display.screen[0] });
+      });
+      client?.on?.('error', () => {
+        clearTimeout(timer);
+        resolve(null);
+      });
+    } catch {
+      clearTimeout(timer);
+      resolve(null);
+    }
+  });
+  return conn;
+}
+
+let stream: { ref?: () => void; unref?: () => void } | null = null;
+let waiting = 0;
+function hold(on: boolean): void {
+  waiting += on ? 1 : -1;
+  if (on && waiting === 1) stream?.ref?.();
+  if (!on && waiting === 0) stream?.unref?.();
+}
+
+function call<T>(X: any, name: string, ...args: unknown[]): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    hold(true);
+    const cb: Cb<T> = (err, v) => {
+      hold(false);
+      if (err) reject(err);
+      else resolve(v);
+    };
+    try {
+      X[name](...args, cb);
+    } catch (e) {
+      hold(false);
+      reject(e);
+    }
+  });
+}
+
+const atomCache = new Map<string, Promise<number>>();
+function atom(X: any, name: string): Promise<number> {
+  let p = atomCache.get(name);
+  if (!p) {
+    p = call<number>(X, 'InternAtom', false, name);
+    atomCache.set(name, p);
+  }
+  return p;
+}
+
+function cardinals(data: Buffer): number[] {
+  const out: number[] = [];
+  for (let i = 0; i + 4 <= data.length; i += 4) out.push(data.readUInt32LE(i));
+  return out;
+}
+
+async function property(X: any, win: number, name: string | number, length = 1024): Promise<Buffer | null> {
+  try {
+    const a = typeof name === 'number' ? name : await atom(X, name);
+    const p = await call<{ data: Buffer; type: number }>(X, 'GetProperty', 0, win, a, 0, 0, length);
+    return p && p.type !== 0 ? p.data : null;
+  } catch {
+    return null;
+  }
+}
+
+function requireExt(X: any, name: string): Promise<any | null> {
+  return new Promise((resolve) => {
+    hold(true);
+    const done = (ext: any) => {
+      hold(false);
+      resolve(ext);
+    };
+    try {
+      X.require(name, (err: unknown, ext: any) => done(err ? null : ext));
+    } catch {
+      done(null);
+    }
+  });
+}
+
+async function randrMonitors(X: any, root: number): Promise<{ monitors: Rect[]; primary: number } | null> {
+  const randr = await requireExt(X, 'randr');
+  if (!randr) return null;
+  try {
+    const res = await call<any>(randr, 'GetScreenResourcesCurrent', root);
+    let primaryOutput = 0;
+    try {
+      primaryOutput = await call<number>(randr, 'GetOutputPrimary', root);
+    } catch {
+      /* no primary */
+    }
+    const monitors: Rect[] = [];
+    let primary = 0;
+    for (const crtc of res.crtcs as number[]) {
+      const info = await call<any>(randr, 'GetCrtcInfo', crtc, res.config_timestamp);
+      if (!info || !info.mode || !info.width || !info.height) continue;
+      if (primaryOutput && (info.output as number[]).includes(primaryOutput)) primary = monitors.length;
+      monitors.push({ x: info.x, y: info.y, width: info.width, height: info.height });
+    }
+    return monitors.length ? { monitors, primary } : null;
+  } catch {
+    return null;
+  }
+}
+
+async function xineramaMonitors(X: any): Promise<Rect[] | null> {
+  const xin = await requireExt(X, 'xinerama');
+  if (!xin) return null;
+  try {
+    const list = await call<Rect[]>(xin, 'QueryScreens');
+    return list.length ? list : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The displays as X11 sees them; null without an X server. */
+export async function readX11Displays(): Promise<Display[] | null> {
+  const c = await connect();
+  if (!c) return null;
+  const { X, root } = c;
+  const rootRect = { x: 0, y: 0, width: c.screen.pixel_width, height: c.screen.pixel_height };
+  let monitors: Rect[] = [];
+  let primary = 0;
+  const rr = await randrMonitors(X, root);
+  if (rr) ({ monitors, primary } = rr);
+  else monitors = (await xineramaMonitors(X)) ?? [];
+  let workArea: Rect | null = null;
+  const wa = await property(X, root, '_NET_WORKAREA');
+  if (wa && wa.length >= 16) {
+    const values = cardinals(wa);
+    const desk = await property(X, root, '_NET_CURRENT_DESKTOP');
+    const index = desk && desk.length >= 4 ? desk.readUInt32LE(0) : 0;
+    const base = index * 4 + 3 < values.length ? index * 4 : 0;
+    const [x, y, width, height] = values.slice(base, base + 4);
+    if (width > 0 && height > 0) workArea = { x, y, width, height };
+  }
+  return displaysFromX11(rootRect, monitors, primary, workArea);
+}
+
+async function windowTitle(X: any, win: number): Promise<string> {
+  const utf8 = await property(X, win, '_NET_WM_NAME');
+  if (utf8) return utf8.toString('utf8');
+  const latin = await property(X, win, 39 /* WM_NAME */);
+  return latin ? latin.toString('latin1') : '';
+}
+
+async function topLevels(X: any, root: number): Promise<number[]> {
+  const list = await property(X, root, '_NET_CLIENT_LIST', 4096);
+  if (list && list.length) return cardinals(list);
+  try {
+    const tree = await call<{ children: number[] }>(X, 'QueryTree', root);
+    return tree.children;
+  } catch {
+    return [];
+  }
+}
+
+/** The X11 window whose title is `title` (waits for it to appear); null when not found in time. */
+export async function findWindowByTitle(title: string, timeoutMs = 2000): Promise<number | null> {
+  const c = await connect();
+  if (!c) return null;
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    for (const w of await topLevels(c.X, c.root)) {
+      if ((await windowTitle(c.X, w)) === title) return w;
+    }
+    if (Date.now() > end) return null;
+    await new Promise((r) => setTimeout(r, 40));
+  }
+}
+
+export interface WindowTraits {
+  frame: boolean;
+  resizable: boolean;
+  movable: boolean;
+  minimizable: boolean;
+  maximizable: boolean;
+  closable: boolean;
+}
+
+const MWM_FUNCTIONS = 1 << 0;
+const MWM_DECORATIONS = 1 << 1;
+const FUNC = { all: 1, resize: 2, move: 4, minimize: 8, maximize: 16, close: 32 };
+
+/** _MOTIF_WM_HINTS values (flags, functions, decorations, input mode, status) for a window's traits; null: leave as is. */
+export function motifHints(t: WindowTraits): number[] | null {
+  const restricted = !t.resizable || !t.movable || !t.minimizable || !t.maximizable || !t.closable;
+  if (t.frame && !restricted) return null;
+  let flags = 0;
+  let functions = 0;
+  if (restricted) {
+    flags |= MWM_FUNCTIONS;
+    if (t.resizable) functions |= FUNC.resize;
+    if (t.movable) functions |= FUNC.move;
+    if (t.minimizable) functions |= FUNC.minimize;
+    if (t.maximizable && t.resizable) functions |= FUNC.maximize;
+    if (t.closable) functions |= FUNC.close;
+  }
+  let decorations = 0;
+  if (!t.frame) flags |= MWM_DECORATIONS;
+  else {
+    flags |= MWM_DECORATIONS;
+    decorations = 1;
+  }
+  return [flags, functions, decorations, 0, 0];
+}
+
+export async function setMotifHints(win: number, hints: number[]): Promise<void> {
+  const c = await connect();
+  if (!c) return;
+  const a = await atom(c.X, '_MOTIF_WM_HINTS');
+  c.X.ChangeProperty(0, win, a, a, 32, hints);
+}
+
+/** Adds or removes _NET_WM_STATE flags of a mapped window (asks the window manager). */
+export async function setWmState(win: number, states: string[], on: boolean): Promise<void> {
+  const c = await connect();
+  if (!c || states.length === 0) return;
+  const type = await atom(c.X, '_NET_WM_STATE');
+  const atoms = await Promise.all(states.map((s) => atom(c.X, s)));
+  for (let i = 0; i < atoms.length; i += 2) {
+    c.X.SendClientMessage(c.root, win, type, 32, [on ? 1 : 0, atoms[i], atoms[i + 1] ?? 0, 1, 0]);
+  }
+}
+
+export async function setTransientFor(win: number, parent: number): Promise<void> {
+  const c = await connect();
+  if (!c) return;
+  c.X.ChangeProperty(0, win, 68 /* WM_TRANSIENT_FOR */, 33 /* WINDOW */, 32, [parent]);
+}

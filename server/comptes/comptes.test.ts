@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demarrerPourEssai, MOT_DE_PASSE_DEMO, type Essai } from '../noyau/essai';
+
+let e: Essai;
+beforeAll(async () => {
+  e = await demarrerPourEssai();
+});
+afterAll(() => e.fermer());
+
+async function inscrire(email: string, motDePasse = 'secret-123', autres: Record<string, unknown> = {}) {
+  return e.appel('POST', '/auth/register', { username: email, password: motDePasse, canal: 'code', ...autres });
+}
+
+describe('sign-in', () => {
+  it('answers the session with the account, its companies and its current company', async () => {
+    const r = await e.appel('POST', '/auth/signin', { username: 'demo@keldra.test', password: MOT_DE_PASSE_DEMO });
+    expect(r.statut).toBe(200);
+    const s = r.corps;
+    expect(s).toMatchObject({ id: expect.stringMatching(/^[0-9a-f]{24}$/), username: 'demo@keldra.test', superKeldra: false });
+    expect(s.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(s.name).toBe('Camille Démo');
+    expect(s.soidList).toEqual([{ id: e.serveur.demo!.societeId, name: 'Atelier Démo', siret: '' }]);
+    expect(s.soid).toEqual(s.soidList[0]);
+  });
+
+  it('accepts the identifier whatever its case and surrounding blanks', async () => {
+    const r = await e.appel('POST', '/auth/signin', { username: '  Demo@Keldra.TEST ', password: MOT_DE_PASSE_DEMO });
+    expect(r.statut).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', 'demo@keldra.test', 'mauvais', 401, 'IDENTIFIANTS_INVALIDES'],
+    ['an unknown account', 'personne@keldra.test', 'peu-importe', 404, 'COMPTE_INEXISTANT'],
+  ])('refuses %s', async (_cas, username, password, statut, code) => {
+    const r = await e.appel('POST', '/auth/signin', { username, password });
+    expect(r.statut).toBe(statut);
+    expect(r.corps.code).toBe(code);
+    expect(r.corps.message).toEqual(expect.any(String));
+  });
+
+  it('answers EMAIL_NON_VERIFIE for an account not confirmed yet, only with the right password', async () => {
+    await inscrire('pas-encore@keldra.test');
+    const bon = await e.appel('POST', '/auth/signin', { username: 'pas-encore@keldra.test', password: 'secret-123' });
+    expect(bon.statut).toBe(403);
+    expect(bon.corps.code).toBe('EMAIL_NON_VERIFIE');
+    const faux = await e.appel('POST', '/auth/signin', { username: 'pas-encore@keldra.test', password: 'autre-chose' });
+    expect(faux.corps.code).toBe('IDENTIFIANTS_INVALIDES');
+  });
+});
+
+describe('sign-up and confirmation', () => {
+  it('sign-up → code in the outbox → confirmation → sign-in', async () => {
+    const r = await inscrire('Nouvelle@Keldra.test', 'mot-de-passe-1', { firstName: 'Léa', name: 'Martin', ville: 'Nantes' });
+    expect(r.statut).toBe(201);
+    expect(r.corps).toMatchObject({ email: 'nouvelle@keldra.test', canal: 'code' });
+    const [mail] = e.serveur.boite.derniers('nouvelle@keldra.test');
+    expect(mail.code).toMatch(/^\d{6}$/);
+    expect(mail.texte).toContain(mail.code);
+
+    const v = await e.appel('POST', '/auth/verifier-code', { email: 'nouvelle@keldra.test', code: mail.code });
+    expect(v.statut).toBe(200);
+    expect(v.corps.verifie).toBe(true);
+
+    const s = await e.connecter('nouvelle@keldra.test', 'mot-de-passe-1');
+    expect(s.session).toMatchObject({ name: 'Léa Martin', soidList: [], soid: null });
+
+    const encore = await e.appel('POST', '/auth/verifier-code', { email: 'nouvelle@keldra.test', code: mail.code });
+    expect(encore.statut).toBe(409);
+    const double = await inscrire('nouvelle@keldra.test');
+    expect([double.statut, double.corps.code]).toEqual([409, 'COMPTE_EXISTANT']);
+  });
+
+  it('refuses an invalid sign-up with one detail per field', async () => {
+    const r = await e.appel('POST', '/auth/register', { username: 'pas-une-adresse', password: 'court' });
+    expect(r.statut).toBe(400);
+    expect(r.corps.code).toBe('VALIDATION');
+    expect(r.corps.details).toEqual([
+      { path: 'username', message: 'Adresse e-mail invalide.' },
+      { path: 'password', message: 'Le mot de passe doit comporter au moins 8 caractères.' },
+    ]);
+  });
+
+  it('does not let a second sign-up replace one whose code is still valid', async () => {
+    await inscrire('convoitee@keldra.test', 'le-vrai-mdp');
+    const r = await inscrire('convoitee@keldra.test', 'un-autre-mdp');
+    expect([r.statut, r.corps.code]).toEqual([409, 'INSCRIPTION_EN_ATTENTE']);
+  });
+
+  it('a code expires after 15 minutes; a new code works', async () => {
+    await inscrire('lente@keldra.test');
+    const code = e.serveur.boite.dernierCode('lente@keldra.test')!;
+    e.avancer(15 * 60 * 1000 + 1);
+    const r = await e.appel('POST', '/auth/verifier-code', { email: 'lente@keldra.test', code });
+    expect([r.statut, r.corps.code]).toEqual([400, 'CODE_EXPIRE']);
+
+    const renvoi = await e.appel('POST', '/auth/renvoyer-verification', { email: 'lente@keldra.test', canal: 'code' });
+    expect(renvoi.statut).toBe(200);
+    const nouveau = e.serveur.boite.dernierCode('lente@keldra.test')!;
+    const ok = await e.appel('POST', '/auth/verifier-code', { email: 'lente@keldra.test', code: nouveau });
+    expect(ok.statut).toBe(200);
+  });
+
+  it('a code takes five attempts at most, then even the right one is refused', async () => {
+    await inscrire('maladroite@keldra.test');
+    const code = e.serveur.boite.dernierCode('maladroite@keldra.test')!;
+    const faux = code === '000000' ? '111111' : '000000';
+    const reponses = [];
+    for (let i = 0; i < 5; i++) {
+      const r = await e.appel('POST', '/auth/verifier-code', { email: 'maladroite@keldra.test', code: faux });
+      reponses.push([r.statut, r.corps.code]);
+    }
+    expect(reponses).toEqual([
+      [400, 'CODE_INCORRECT'],
+      [400, 'CODE_INCORRECT'],
+      [400, 'CODE_INCORRECT'],
+      [400, 'CODE_INCORRECT'],
+      [429, 'CODE_EPUISE'],
+    ]);
+    const bon = await e.appel('POST', '/auth/verifier-code', { email: 'maladroite@keldra.test', code });
+    expect([bon.statut, bon.corps.code]).toEqual([429, 'CODE_EPUISE']);
+    // A fresh code starts the attempts again.
+    await e.appel('POST', '/auth/renvoyer-verification', { email: 'maladroite@keldra.test', canal: 'code' });
+    const frais = e.serveur.boite.dernierCode('maladroite@keldra.test')!;
+    expect((await e.appel('POST', '/auth/verifier-code', { email: 'maladroite@keldra.test', code: frais })).statut).toBe(200);
+  });
+
+  it.each([
+    ['an unknown address', 'inconnue@keldra.test', 404, 'COMPTE_INEXISTANT'],
+    ['a confirmed account', 'demo@keldra.test', 409, 'DEJA_VERIFIE'],
+  ])('resending a code to %s is refused', async (_cas, email, statut, code) => {
+    const r = await e.appel('POST', '/auth/renvoyer-verification', { email, canal: 'code' });
+    expect([r.statut, r.corps.code]).toEqual([statut, code]);
+  });
+});
+
+describe('session', () => {
+  it('refresh answers the same session for the token held and pushes its expiry back', async () => {
+    const { jeton, session } = await e.connecter();
+    e.avancer(20 * 24 * 3600 * 1000);
+    const r = await e.appel('GET', '/auth/refresh', undefined, { jeton });
+    expect(r.statut).toBe(200);
+    expect(r.corps).toMatchObject({ accessToken: jeton, id: session.id, soidList: session.soidList });
+    expect(Date.parse(r.corps.expiresAt)).toBeGreaterThan(Date.parse(session.expiresAt));
+    e.avancer(20 * 24 * 3600 * 1000);
+    expect((await e.appel('GET', '/auth/refresh', undefined, { jeton })).statut).toBe(200);
+  });
+
+  it('a token expires 30 days after its last refresh', async () => {
+    const { jeton } = await e.connecter();
+    e.avancer(30 * 24 * 3600 * 1000 + 1);
+    const r = await e.appel('GET', '/auth/refresh', undefined, { jeton });
+    expect([r.statut, r.corps.code]).toEqual([401, 'SESSION_INVALIDE']);
+  });
+
+  it.each([
+    ['no token', null, 'NON_AUTHENTIFIE'],
+    ['an unknown token', 'x'.repeat(43), 'SESSION_INVALIDE'],
+  ])('answers 401 with %s', async (_cas, jeton, code) => {
+    for (const chemin of ['/auth/refresh', '/auth/societes', '/demandes-societe', '/societes/current']) {
+      const r = await e.appel('GET', chemin, undefined, { jeton, societeId: e.serveur.demo!.societeId });
+      expect([chemin, r.statut, r.corps.code]).toEqual([chemin, 401, code]);
+    }
+  });
+
+  it('keeps only a digest of each token', async () => {
+    const { jeton } = await e.connecter();
+    const lignes = e.serveur.db.prepare('SELECT * FROM sessions').all();
+    expect(JSON.stringify(lignes)).not.toContain(jeton);
+  });
+
+  it('providers offers Google for installed applications with its public client id', async () => {
+    const r = await e.appel('GET', '/auth/providers');
+    expect(r.corps).toEqual({ google: true, googleBureau: true, googleClientIdBureau: e.serveur.googleClientId });
+  });
+});

@@ -1,0 +1,27 @@
+import type { Contexte } from '../contexte';
+import { societesDuCompte } from '../societes/store';
+import { nomAffiche, ouvrirSession, type Compte } from './store';
+
+/**
+ * The session as sign-in, Google sign-in and refresh answer it: the token, the account, its companies
+ * (`soidList`) and the company it works in (`soid`: the last one used, else the first, else null).
+ */
+export function reponseSession(ctx: Contexte, compte: Compte, jeton: string, expireLe: number) {
+  const soidList = societesDuCompte(ctx.db, compte.id);
+  const soid = soidList.find((s) => s.id === compte.societe_courante) ?? soidList[0] ?? null;
+  return {
+    accessToken: jeton,
+    expiresAt: new Date(expireLe).toISOString(),
+    id: compte.id,
+    name: nomAffiche(compte),
+    username: compte.identifiant,
+    superKeldra: compte.super_keldra === 1,
+    soidList,
+    soid,
+  };
+}
+
+export function nouvelleSession(ctx: Contexte, compte: Compte) {
+  const { jeton, expireLe } = ouvrirSession(ctx.db, compte.id, ctx.horloge(), ctx.reglages.dureeSessionMs);
+  return reponseSession(ctx, compte, jeton, expireLe);
+}

@@ -1,0 +1,56 @@
+import { randomBytes } from 'node:crypto';
+import { hacherMotDePasse } from './comptes/motDePasse';
+import { creerCompte } from './comptes/store';
+import type { Contexte } from './contexte';
+import { transaction } from './noyau/db';
+import { creerSociete, noterSocieteCourante, rattacher } from './societes/store';
+
+// Demo data, written once into a new base: an account ready to sign in and its company. Later domains add
+// their demo records here.
+
+export const IDENTIFIANT_DEMO = 'demo@keldra.test';
+export const SOCIETE_DEMO = 'Atelier Démo';
+
+export interface ConnexionDemo {
+  identifiant: string;
+  motDePasse: string;
+  societeId: string;
+}
+
+/** A password for the demo account when none is given: random, never built in. */
+export const motDePasseAuHasard = (): string => randomBytes(12).toString('base64url');
+
+export async function creerDonneesDemo(
+  ctx: Contexte,
+  choix: { identifiant?: string; motDePasse?: string; societe?: string } = {},
+): Promise<ConnexionDemo> {
+  const identifiant = (choix.identifiant ?? IDENTIFIANT_DEMO).trim().toLowerCase();
+  const motDePasse = choix.motDePasse || motDePasseAuHasard();
+  const hache = await hacherMotDePasse(motDePasse, ctx.reglages.coutScrypt);
+  const societeId = transaction(ctx.db, () => {
+    const maintenant = ctx.horloge();
+    const compteId = creerCompte(ctx.db, maintenant, {
+      identifiant,
+      motDePasse: hache,
+      verifie: true,
+      prenom: 'Camille',
+      nom: 'Démo',
+      adresse: '12 rue des Artisans',
+      code_postal: '69002',
+      ville: 'Lyon',
+      pays: 'France',
+    });
+    const societeId = creerSociete(ctx.db, maintenant, {
+      name: choix.societe ?? SOCIETE_DEMO,
+      address: '12 rue des Artisans',
+      codePostal: '69002',
+      ville: 'Lyon',
+      pays: 'France',
+      email: identifiant,
+    });
+    rattacher(ctx.db, compteId, societeId, 'PROPRIETAIRE', maintenant);
+    noterSocieteCourante(ctx.db, compteId, societeId);
+    return societeId;
+  });
+  return { identifiant, motDePasse, societeId };
+}

@@ -1,0 +1,177 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { creerGarde } from './comptes/garde';
+import { routesGoogle } from './comptes/google';
+import { routesComptes } from './comptes/routes';
+import { migrations as migrationsComptes, purgerSessions } from './comptes/store';
+import type { Contexte, IdentiteGoogle, Reglages } from './contexte';
+import { creerBoite, migrations as migrationsBoite, type Boite } from './courriels/boite';
+import { creerOperateur, type Operateur } from './demandes/operateur';
+import { routesDemandes } from './demandes/routes';
+import { migrations as migrationsDemandes } from './demandes/store';
+import { creerDonneesDemo, IDENTIFIANT_DEMO, type ConnexionDemo } from './demo';
+import { creerBus, migrations as migrationsEvenements, type Notice } from './evenements/bus';
+import { routesEvenements } from './evenements/routes';
+import { migrer, ouvrirBase, type Base, type Etape } from './noyau/db';
+import { creerTraitement } from './noyau/http';
+import { creerRouteur } from './noyau/routeur';
+import { routesSocietes } from './societes/routes';
+import { migrations as migrationsSocietes } from './societes/store';
+
+export type { Notice } from './evenements/bus';
+export type { Courriel } from './courriels/boite';
+
+/** Every schema step, in order; a new domain appends its steps with the next free versions. */
+const ETAPES: Etape[] = [
+  ...migrationsComptes,
+  ...migrationsBoite,
+  ...migrationsSocietes,
+  ...migrationsDemandes,
+  ...migrationsEvenements,
+];
+
+export const CLIENT_GOOGLE_DEFAUT = 'keldra-bureau-dev.apps.googleusercontent.com';
+export const CHEMIN_AUTORISATION_GOOGLE = '/oauth/google/authorize';
+
+export interface OptionsServeur {
+  /** 3000 by default; 0 lets the system choose (tests). */
+  port?: number;
+  host?: string;
+  /** The SQLite file (created with its folder when missing). */
+  fichier: string;
+  /** Adds the demo account and company when the base is new. */
+  donneesDemo?: boolean;
+  /** The demo account's sign-in; without a password one is drawn at random (see `demo` in the answer). */
+  demo?: { identifiant?: string; motDePasse?: string; societe?: string };
+  /** Path (or address, of which the path is kept) of the stand-in's Google authorization page. */
+  googleAuthorizeUrl?: string;
+  /** The Google stand-in: false to offer no Google sign-in. */
+  google?:
+    | false
+    | { clientId?: string; consentementAutomatique?: boolean; identite?: IdentiteGoogle; dureeCodeMs?: number };
+  /** One line per request and per internal failure (never a body, a token or a password). */
+  journal?: (ligne: string) => void;
+  /** scrypt cost N for new password hashes (default 2^15; tests use less). */
+  coutScrypt?: number;
+  /** Heartbeat of the event streams (default 15 s). */
+  battementMs?: number;
+  dureeSessionMs?: number;
+  dureeCodeMs?: number;
+  essaisCodeMax?: number;
+  /** Largest JSON body of ordinary routes (default 1 MB). */
+  limiteCorps?: number;
+  /** Clock in milliseconds (tests move it to reach expiries). */
+  horloge?: () => number;
+}
+
+export interface Serveur {
+  /** http://127.0.0.1:PORT/api */
+  url: string;
+  port: number;
+  /** Full address of the stand-in's Google authorization page, or null when Google is off. */
+  googleAuthorizeUrl: string | null;
+  googleClientId: string | null;
+  /** The demo sign-in, when the demo data were created by this start. */
+  demo: ConnexionDemo | null;
+  boite: Boite;
+  db: Base;
+  /** Announces a change on the stream of a company or an account (by its id). */
+  annoncer(cible: string, notice: Notice): number;
+  operateur: Operateur;
+  fermer(): Promise<void>;
+}
+
+function cheminDe(valeur: string | undefined): string {
+  if (!valeur) return CHEMIN_AUTORISATION_GOOGLE;
+  const chemin = /^[a-z]+:\/\//i.test(valeur) ? new URL(valeur).pathname : valeur;
+  const propre = `/${chemin.replace(/^\/+|\/+$/g, '')}`;
+  if (propre === '/' || propre === '/api' || propre.startsWith('/api/')) {
+    throw new Error('La page d’autorisation Google doit avoir une adresse hors de /api.');
+  }
+  return propre;
+}
+
+export async function demarrerServeur(options: OptionsServeur): Promise<Serveur> {
+  const horloge = options.horloge ?? Date.now;
+  const google = options.google === false ? null : (options.google ?? {});
+  const reglages: Reglages = {
+    coutScrypt: options.coutScrypt ?? 2 ** 15,
+    dureeSessionMs: options.dureeSessionMs ?? 30 * 24 * 3600 * 1000,
+    dureeCodeMs: options.dureeCodeMs ?? 15 * 60 * 1000,
+    essaisCodeMax: options.essaisCodeMax ?? 5,
+    battementMs: options.battementMs ?? 15_000,
+    google: google && {
+      clientId: google.clientId ?? CLIENT_GOOGLE_DEFAUT,
+      cheminAutorisation: cheminDe(options.googleAuthorizeUrl),
+      consentementAutomatique: google.consentementAutomatique ?? false,
+      identite: google.identite ?? { email: options.demo?.identifiant ?? IDENTIFIANT_DEMO, nom: 'Camille Démo' },
+      dureeCodeMs: google.dureeCodeMs ?? 5 * 60 * 1000,
+    },
+  };
+
+  const db = ouvrirBase(options.fichier);
+  let nouvelle: boolean;
+  try {
+    ({ nouvelle } = migrer(db, ETAPES));
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  purgerSessions(db, horloge());
+
+  const ctx: Contexte = { db, horloge, reglages, boite: creerBoite(db, horloge), bus: creerBus(db, { horloge }) };
+  const demo = nouvelle && options.donneesDemo ? await creerDonneesDemo(ctx, options.demo) : null;
+
+  const garde = creerGarde(ctx);
+  const routeur = creerRouteur();
+  routeur.ajouter(
+    ...routesComptes(ctx),
+    ...routesGoogle(ctx),
+    ...routesSocietes(ctx),
+    ...routesDemandes(ctx),
+    ...routesEvenements(ctx, garde),
+  );
+
+  const serveur = createServer(
+    creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal }),
+  );
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      serveur.once('error', reject);
+      serveur.listen(options.port ?? 3000, host, () => {
+        serveur.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const port = (serveur.address() as AddressInfo).port;
+  const origine = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let fermeture: Promise<void> | null = null;
+  return {
+    url: `${origine}/api`,
+    port,
+    googleAuthorizeUrl: reglages.google ? `${origine}${reglages.google.cheminAutorisation}` : null,
+    googleClientId: reglages.google?.clientId ?? null,
+    demo,
+    boite: ctx.boite,
+    db,
+    annoncer: (cible, notice) => ctx.bus.annoncer(cible, notice),
+    operateur: creerOperateur(ctx),
+    fermer() {
+      fermeture ??= new Promise<void>((resolve) => {
+        ctx.bus.fermerTout();
+        serveur.close(() => {
+          db.close();
+          resolve();
+        });
+        serveur.closeAllConnections();
+      });
+      return fermeture;
+    },
+  };
+}

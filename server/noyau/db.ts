@@ -1,0 +1,93 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Base = Database.Database;
+
+/** One step of the schema. Versions are global and strictly increasing across every domain. */
+export interface Etape {
+  version: number;
+  nom: string;
+  appliquer: string | ((db: Base) => void);
+}
+
+export function ouvrirBase(fichier: string): Base {
+  if (fichier !== ':memory:') mkdirSync(dirname(fichier), { recursive: true });
+  const db = new Database(fichier);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  return db;
+}
+
+/**
+ * Brings the schema up to the last step, each step in its own transaction. Answers whether the base was
+ * new (no step had ever been applied), which is when demo data may be added.
+ */
+export function migrer(db: Base, etapes: Etape[]): { nouvelle: boolean; appliquees: number[] } {
+  const triees = [...etapes].sort((a, b) => a.version - b.version);
+  triees.forEach((etape, i) => {
+    if (!Number.isInteger(etape.version) || etape.version < 1) {
+      throw new Error(`Étape de schéma ${etape.nom} : version invalide (${etape.version}).`);
+    }
+    if (i > 0 && triees[i - 1].version === etape.version) {
+      throw new Error(`Deux étapes de schéma portent la version ${etape.version}.`);
+    }
+  });
+  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
+    version INTEGER PRIMARY KEY,
+    nom TEXT NOT NULL,
+    appliquee_le TEXT NOT NULL
+  )`);
+  const faites = new Set(
+    (db.prepare('SELECT version FROM migrations').all() as { version: number }[]).map((l) => l.version),
+  );
+  const connues = new Set(triees.map((e) => e.version));
+  for (const v of faites) {
+    if (!connues.has(v)) {
+      throw new Error(
+        `La base a été préparée par une version plus récente du serveur (étape ${v} inconnue) : mettez le serveur à jour ou changez de dossier de données.`,
+      );
+    }
+  }
+  const nouvelle = faites.size === 0;
+  const noter = db.prepare('INSERT INTO migrations (version, nom, appliquee_le) VALUES (?, ?, ?)');
+  const appliquees: number[] = [];
+  for (const etape of triees) {
+    if (faites.has(etape.version)) continue;
+    db.transaction(() => {
+      if (typeof etape.appliquer === 'string') db.exec(etape.appliquer);
+      else etape.appliquer(db);
+      noter.run(etape.version, etape.nom, new Date().toISOString());
+    })();
+    appliquees.push(etape.version);
+  }
+  return { nouvelle, appliquees };
+}
+
+// Work to run once the outermost transaction has committed (live pushes of change notices): a rolled-back
+// write never announces anything.
+const enAttente = new WeakMap<Base, Array<() => void>>();
+
+/** Runs `fn` in a transaction (a savepoint when one is already open); queued after-commit work runs at the outer commit. */
+export function transaction<T>(db: Base, fn: () => T): T {
+  if (db.inTransaction) return db.transaction(fn)();
+  const file: Array<() => void> = [];
+  enAttente.set(db, file);
+  let resultat: T;
+  try {
+    resultat = db.transaction(fn)();
+  } finally {
+    enAttente.delete(db);
+  }
+  for (const travail of file) travail();
+  return resultat;
+}
+
+/** Runs `travail` after the commit of the transaction opened by `transaction`, or at once outside one. */
+export function apresValidation(db: Base, travail: () => void): void {
+  const file = enAttente.get(db);
+  if (file && db.inTransaction) file.push(travail);
+  else travail();
+}

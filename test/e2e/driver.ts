@@ -1,0 +1,195 @@
+// A small driver for end-to-end tests: starts the real main process (headless
+// Chromium, a temporary user-data folder) and works its windows over the
+// DevTools protocol, through the test-only socket the shell opens when
+// KELDRA_E2E_SOCKET is set.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createCdpClient, type CdpClient } from '../../app/shell/cdp';
+
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url)).replace(/\/$/, '');
+
+export interface AppOptions {
+  /** User-data folder; a new temporary one when absent. */
+  userData?: string;
+  env?: NodeJS.ProcessEnv;
+  args?: string[];
+}
+
+export interface PageHandle {
+  targetId: string;
+  sessionId: string;
+  url: string;
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  /** Waits until `expression` is truthy in the page. */
+  waitFor(expression: string, timeoutMs?: number): Promise<void>;
+  click(selector: string): Promise<void>;
+  press(key: string, modifiers?: { ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean }): Promise<void>;
+  type(text: string): Promise<void>;
+  screenshot(): Promise<Buffer>;
+}
+
+export interface RunningApp {
+  userData: string;
+  child: ChildProcess;
+  cdp: CdpClient;
+  stdout: () => string;
+  /** Settles with the main process's exit code. */
+  exited: Promise<number | null>;
+  /** Finds (waiting) the page whose URL path is `/<page>.html`, optionally with a query part. */
+  page(page: string, opts?: { query?: string; timeoutMs?: number; not?: string[] }): Promise<PageHandle>;
+  pages(): Promise<Array<{ targetId: string; url: string }>>;
+  stop(): Promise<number | null>;
+}
+
+const KEYS: Record<string, { code: string; keyCode: number }> = {
+  Enter: { code: 'Enter', keyCode: 13 },
+  Escape: { code: 'Escape', keyCode: 27 },
+  Tab: { code: 'Tab', keyCode: 9 },
+  F5: { code: 'F5', keyCode: 116 },
+  Backspace: { code: 'Backspace', keyCode: 8 },
+};
+
+function keyInfo(key: string): { code: string; keyCode: number; text?: string } {
+  if (KEYS[key]) return KEYS[key];
+  if (key.length === 1) {
+    const upper = key.toUpperCase();
+    return { code: /[A-Z]/.test(upper) ? `Key${upper}` : '', keyCode: upper.charCodeAt(0), text: key };
+  }
+  return { code: key, keyCode: 0 };
+}
+
+export async function waitUntil<T>(fn: () => Promise<T | undefined | null | false> | T | undefined | null | false, timeoutMs = 15000, what = 'condition'): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn();
+    if (v) return v as T;
+    if (Date.now() > end) throw new Error(`timeout waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
+  const userData = opts.userData ?? mkdtempSync(join(tmpdir(), 'keldra-e2e-'));
+  const sockDir = mkdtempSync(join(tmpdir(), 'keldra-sock-'));
+  const sock = join(sockDir, 'cdp.sock');
+  const tsx = join(ROOT, 'node_modules/.bin/tsx');
+  const child = spawn(tsx, [join(ROOT, 'app/main.ts'), ...(opts.args ?? [])], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      KELDRA_HEADLESS: '1',
+      KELDRA_USER_DATA: userData,
+      KELDRA_E2E_SOCKET: sock,
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((res) => child.once('exit', (c) => res(c)));
+
+  await waitUntil(() => existsSync(sock) || child.exitCode !== null, 20000, 'the e2e socket');
+  if (child.exitCode !== null) throw new Error(`main process exited early (${child.exitCode}):\n${out}`);
+  const socket = connect(sock);
+  await new Promise<void>((res, rej) => {
+    socket.once('connect', () => res());
+    socket.once('error', rej);
+  });
+  const cdp = createCdpClient(socket, socket);
+  const sessions = new Map<string, PageHandle>();
+
+  async function pages() {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    return (targetInfos as Array<{ targetId: string; url: string; type: string }>)
+      .filter((t) => t.type === 'page' && t.url.startsWith('https://app.invalid/'))
+      .map((t) => ({ targetId: t.targetId, url: t.url }));
+  }
+
+  async function handleFor(targetId: string, url: string): Promise<PageHandle> {
+    const known = sessions.get(targetId);
+    if (known) return known;
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
+    const evaluate = async <T>(expression: string): Promise<T> => {
+      const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: true }, sessionId);
+      if (r.exceptionDetails) {
+        const d = r.exceptionDetails;
+        throw new Error(`page: ${d.exception?.description ?? d.text}`);
+      }
+      return r.result.value as T;
+    };
+    const press: PageHandle['press'] = async (key, m = {}) => {
+      const info = keyInfo(key);
+      const modifiers = (m.alt ? 1 : 0) | (m.ctrl ? 2 : 0) | (m.meta ? 4 : 0) | (m.shift ? 8 : 0);
+      const base = { key, code: info.code, windowsVirtualKeyCode: info.keyCode, modifiers };
+      await cdp.send('Input.dispatchKeyEvent', { type: info.text ? 'keyDown' : 'rawKeyDown', ...base, text: info.text }, sessionId);
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base }, sessionId);
+    };
+    const h: PageHandle = {
+      targetId,
+      sessionId,
+      url,
+      evaluate,
+      async waitFor(expression, timeoutMs = 15000) {
+        await waitUntil(() => evaluate<boolean>(`!!(${expression})`).catch(() => false), timeoutMs, expression);
+      },
+      async click(selector) {
+        const box = await evaluate<{ x: number; y: number } | null>(
+          `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null; const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+        );
+        if (!box) throw new Error(`no element ${selector}`);
+        for (const type of ['mousePressed', 'mouseReleased']) {
+          await cdp.send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 }, sessionId);
+        }
+      },
+      press,
+      async type(text) {
+        await cdp.send('Input.insertText', { text }, sessionId);
+      },
+      async screenshot() {
+        const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' }, sessionId);
+        return Buffer.from(data, 'base64');
+      },
+    };
+    sessions.set(targetId, h);
+    return h;
+  }
+
+  return {
+    userData,
+    child,
+    cdp,
+    stdout: () => out,
+    exited,
+    pages,
+    async page(page, o = {}) {
+      const found = await waitUntil(
+        async () =>
+          (await pages()).find((p) => {
+            const u = new URL(p.url);
+            if (u.pathname !== `/${page}.html`) return false;
+            if (o.query !== undefined && !u.search.includes(o.query)) return false;
+            return !(o.not ?? []).includes(p.targetId);
+          }),
+        o.timeoutMs ?? 20000,
+        `page ${page}`,
+      );
+      return handleFor(found.targetId, found.url);
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        const t = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(t);
+      }
+      socket.destroy();
+      rmSync(sockDir, { recursive: true, force: true });
+      return child.exitCode;
+    },
+  };
+}

@@ -1,0 +1,168 @@
+// The running application end to end: the real main process, our shell over
+// headless Chromium, the bridge and the window factory.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+
+describe('main window and bridge', () => {
+  let app: RunningApp;
+  let index: PageHandle;
+
+  beforeAll(async () => {
+    app = await startApp();
+    index = await app.page('index');
+    await index.waitFor(`document.readyState === 'complete' && window.api`);
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('loads the index page through the bridge and says it is connected', async () => {
+    expect(await index.evaluate(`document.body.innerText`)).toContain('Connecté au processus principal');
+    // The bridge object is frozen and cannot be replaced by the page.
+    expect(await index.evaluate(`Object.isFrozen(window.api) && Object.isFrozen(window.api.docs)`)).toBe(true);
+    expect(await index.evaluate(`(() => { try { window.api = 1; } catch {} return typeof window.api; })()`)).toBe('object');
+  });
+
+  it('keeps the raw binding away from the page', async () => {
+    const names = await index.evaluate<string[]>(
+      `Object.getOwnPropertyNames(window).filter((n) => /keldra/i.test(n) && n !== 'api')`,
+    );
+    expect(names).toEqual([]);
+  });
+
+  it('answers the envelope of wrapped channels', async () => {
+    const r = await index.evaluate(`(async () => ({
+      echo: await api.essai.appeler('essai:echo', 1, 'a', { b: [true, null] }),
+      texte: await api.essai.appeler('essai:texte'),
+      sansMessage: await api.essai.appeler('essai:sansMessage'),
+      rien: await api.essai.appeler('essai:rien'),
+      rejet: await api.essai.appeler('essai:rejet'),
+    }))()`);
+    expect(r).toEqual({
+      echo: { ok: true, data: [1, 'a', { b: [true, null] }] },
+      texte: { ok: false, error: 'refus en texte' },
+      sansMessage: { ok: false, error: 'Error' },
+      rien: { ok: true },
+      rejet: { ok: false, error: 'rejet asynchrone' },
+    });
+  });
+
+  it('answers bare values on the window bar and names an unregistered channel', async () => {
+    const r = await index.evaluate<{ min: unknown; inconnu: string }>(`(async () => ({
+      inconnu: await api.docs.save({}).then(() => 'résolu', (e) => e.message),
+      hauteur: await api.essai.appeler('win:hauteur', 'abc'),
+    }))()`);
+    expect(r.inconnu).toContain('docs:save');
+    expect(r).toMatchObject({ hauteur: false });
+  });
+
+  it('carries notices from the main process to the page', async () => {
+    const got = await index.evaluate(`new Promise((resolve) => {
+      const stop = api.essai.ecouter('essai:notice', (v) => { stop(); resolve(v); });
+      api.essai.appeler('essai:notifier', { n: 42 });
+    })`);
+    expect(got).toEqual({ n: 42 });
+  });
+
+  it('logs slow requests with the [ipc lent] line', async () => {
+    const lines = await index.evaluate<string[]>(`(async () => {
+      const seen = [];
+      const warn = console.warn;
+      console.warn = (...a) => seen.push(a.join(' '));
+      try { await api.essai.appeler('essai:attendre', 260); } finally { console.warn = warn; }
+      return seen;
+    })()`);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[ipc lent\] essai:attendre → \d+ ms$/);
+  });
+
+  it('refuses to navigate a window away from the application', async () => {
+    await index.evaluate(`(() => { location.href = 'https://example.com/'; return true; })()`);
+    await new Promise((r) => setTimeout(r, 500));
+    const pages = await app.pages();
+    expect(pages.some((p) => p.url.includes('example.com'))).toBe(false);
+    index = await app.page('index');
+    expect(await index.evaluate(`typeof window.api`)).toBe('object');
+  });
+
+  it('gives no bridge to a page outside the application origin', async () => {
+    const { targetId } = await app.cdp.send('Target.createTarget', { url: 'data:text/html,<p>dehors</p>' });
+    const { sessionId } = await app.cdp.send('Target.attachToTarget', { targetId, flatten: true });
+    const r = await app.cdp.send(
+      'Runtime.evaluate',
+      { expression: `typeof window.api + '/' + Object.getOwnPropertyNames(window).filter((n) => /keldra/i.test(n)).length`, returnByValue: true },
+      sessionId,
+    );
+    expect(r.result.value).toBe('undefined/0');
+    await app.cdp.send('Target.closeTarget', { targetId });
+  });
+
+  it('acts on the window that sends a window-bar request', async () => {
+    expect(await index.evaluate(`api.essai.appeler('essai:fenetre')`)).toBe(true);
+    const second = await app.page('index', { not: [index.targetId] });
+    await second.waitFor('window.api');
+    expect(await second.evaluate(`api.win.maxToggle()`)).toBe(true);
+    const etats = await waitUntil(async () => {
+      const a = await index.evaluate<{ maximise: boolean }>(`api.essai.appeler('essai:bornes')`);
+      const b = await second.evaluate<{ maximise: boolean }>(`api.essai.appeler('essai:bornes')`);
+      return b.maximise ? { a, b } : null;
+    });
+    expect(etats.a.maximise).toBe(false);
+    expect(await second.evaluate(`api.win.maxToggle()`)).toBe(false);
+    expect(await second.evaluate(`api.win.close()`)).toBe(true);
+    await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === second.targetId), 10000, 'second window closed');
+    expect((await app.pages()).some((p) => p.targetId === index.targetId)).toBe(true);
+  });
+
+  it('reloads the main window on F5', async () => {
+    await index.evaluate(`(window.__marque = 1, true)`);
+    await index.press('F5');
+    await waitUntil(() => index.evaluate<boolean>(`window.__marque === undefined && document.readyState === 'complete'`).catch(() => false), 10000, 'reload');
+  });
+});
+
+describe('placement memory and shut-down', () => {
+  it('remembers the main window place across a restart and refuses an off-screen one', async () => {
+    let app = await startApp();
+    let index = await app.page('index');
+    await index.waitFor('window.api');
+    await index.evaluate(`api.essai.appeler('essai:placer', { x: 120, y: 80, width: 1000, height: 700 })`);
+    await waitUntil(() => {
+      try {
+        return JSON.parse(readFileSync(join(app.userData, 'fenetres.json'), 'utf8')).principale?.x === 120;
+      } catch {
+        return false;
+      }
+    }, 5000, 'fenetres.json written');
+    const userData = app.userData;
+    await app.stop();
+
+    app = await startApp({ userData });
+    index = await app.page('index');
+    await index.waitFor('window.api');
+    const b = await index.evaluate<{ bounds: { x: number; y: number; width: number; height: number } }>(`api.essai.appeler('essai:bornes')`);
+    expect(b.bounds).toEqual({ x: 120, y: 80, width: 1000, height: 700 });
+    await app.stop();
+
+    // A place off every screen is ignored: the window opens at its default size.
+    writeFileSync(join(userData, 'fenetres.json'), JSON.stringify({ principale: { x: 5000, y: 80, width: 1000, height: 700 } }));
+    app = await startApp({ userData });
+    index = await app.page('index');
+    await index.waitFor('window.api');
+    const d = await index.evaluate<{ bounds: { width: number; height: number } }>(`api.essai.appeler('essai:bornes')`);
+    expect([d.bounds.width, d.bounds.height]).toEqual([1480, 940]);
+    await app.stop();
+  });
+
+  it('ends with code 0 when the last window closes', async () => {
+    const app = await startApp();
+    const index = await app.page('index');
+    await index.waitFor('window.api');
+    await index.evaluate(`api.win.close()`).catch(() => {});
+    const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('timeout'), 15000))]);
+    expect(code).toBe(0);
+    await app.stop();
+  });
+});
