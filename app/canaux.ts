@@ -412,6 +412,8 @@ export const avisVersPrincipal = {
   'pa:pret': avis<[reponse: ReponsePret | Vide]>(),
   'avoir:choix': avis<[choix: unknown]>(),
   'fenetre:hauteur': avis<[px: number]>(),
+  // A drawn window bar dragged by the pointer: moves the sending window by this many pixels.
+  'win:deplacer': avis<[dx: number, dy: number]>(),
 
   // Floating calendar.
   'calendrier:ouvrir': avis<[etat: Enregistrement]>(),

@@ -1,13 +1,31 @@
 // Channels for the end-to-end tests of the bridge and of the windows. They are
 // registered only when the main process runs under those tests.
 
-import { creerFenetre, reglagesCommuns } from './fenetres';
+import { configurer, creerFenetre, genreDe, reglagesCommuns } from './fenetres';
 import { envoyer, handle, handleAsync, repondre } from './ipc';
-import type { Rect } from './shell/types';
+import { allWindows, openWindow } from './shell';
+import type { Rect, WindowOptions } from './shell/types';
 
 /** Longest wait `essai:attendre` accepts, and longest text `essai:gros` builds. */
 const ATTENTE_MAX_MS = 60_000;
 const TAILLE_MAX = 64 * 1024 * 1024;
+
+/** While true, the message and confirmation windows cannot be created (their pages fall back to the veil). */
+let fenetresMessagesRefusees = false;
+let refusInstalle = false;
+
+function installerRefus(): void {
+  if (refusInstalle) return;
+  refusInstalle = true;
+  configurer({
+    ouvrir: (options: WindowOptions) => {
+      if (fenetresMessagesRefusees && (options.bridge === 'fenetre' || options.bridge === 'confirmation')) {
+        throw new Error('fenêtre refusée pour l’essai');
+      }
+      return openWindow(options);
+    },
+  });
+}
 
 function entier(v: unknown, max: number): number {
   const n = Math.floor(Number(v));
@@ -48,6 +66,35 @@ export function enregistrerCanauxEssai(): void {
       if (typeof b[cle] === 'number' && Number.isFinite(b[cle])) place[cle] = Math.round(b[cle] as number);
     }
     sender.setBounds(place);
+    return true;
+  });
+  repondre('essai:galerie', async (_sender, nom: unknown) => {
+    const win = creerFenetre('essai-galerie', { width: 640, height: 420, title: 'Galerie', ...reglagesCommuns() });
+    await win.loadPage('galerie', { nom: typeof nom === 'string' ? nom : '' });
+    return win.id;
+  });
+  repondre('essai:moi', (sender) => sender.id);
+  repondre('essai:fenetres', () =>
+    allWindows()
+      .filter((w) => !w.isDestroyed())
+      .map((w) => ({
+        id: w.id,
+        genre: genreDe(w) ?? null,
+        parent: w.getParent()?.id ?? null,
+        titre: w.getTitle(),
+        bounds: w.getBounds(),
+        contenu: w.getContentSize(),
+        maximise: w.isMaximized(),
+        minimise: w.isMinimized(),
+      })),
+  );
+  repondre('essai:refuserMessages', (_sender, refus: unknown) => {
+    installerRefus();
+    fenetresMessagesRefusees = refus === true;
+    return fenetresMessagesRefusees;
+  });
+  repondre('essai:restaurer', (sender) => {
+    sender.restore();
     return true;
   });
   repondre('essai:bornes', (sender) => ({

@@ -398,13 +398,15 @@ describe('window-bar channels', () => {
     expect(fixe.appels).toEqual([]);
   });
 
-  it('win:close asks the window to close, and its page may keep it open', () => {
+  it('win:close answers first, then asks the window to close, and its page may keep it open', async () => {
     const w = new FausseFenetre();
     w.on('close', (e) => e.preventDefault());
     expect(demander('win:close', w)).toBe(true);
-    expect(w.isDestroyed()).toBe(false);
     const libre = new FausseFenetre();
-    demander('win:close', libre);
+    expect(demander('win:close', libre)).toBe(true);
+    expect(libre.isDestroyed()).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.isDestroyed()).toBe(false);
     expect(libre.isDestroyed()).toBe(true);
   });
 

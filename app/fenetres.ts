@@ -353,7 +353,9 @@ export function basculerAgrandissement(win: AppWindow | null | undefined): boole
 
 /** Asks the window to close, as the system's close button would (its page may keep it open). */
 export function fermer(win: AppWindow | null | undefined): true {
-  if (vivante(win)) win.close();
+  // The answer leaves before the window starts closing, so that the page that
+  // asked still receives it.
+  if (vivante(win)) setTimeout(() => vivante(win) && win.close(), 0);
   return true;
 }
 

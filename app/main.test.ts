@@ -56,6 +56,7 @@ vi.mock('./fenetres', () => ({
 vi.mock('./ipc', () => ({ dispatcher: 'dispatcher' }));
 vi.mock('./diffusion', () => ({ diffuser: t.note('diffuser') }));
 vi.mock('./canauxEssai', () => ({ enregistrerCanauxEssai: t.note('enregistrerCanauxEssai') }));
+vi.mock('./canauxSession', () => ({ enregistrerCanauxSession: t.note('enregistrerCanauxSession') }));
 vi.mock('./src/api', () => ({
   init: t.note('api.init'),
   surSessionPerdue: (fn: () => void) => {
@@ -147,6 +148,7 @@ describe('while the main script loads', () => {
       'setLocale "en-GB"',
       'disableHardwareAcceleration',
       'enregistrerCanauxFenetres',
+      'enregistrerCanauxSession',
       'setBridgeDispatcher "dispatcher"',
       'app.on window-all-closed',
       'app.on before-quit',

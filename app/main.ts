@@ -70,6 +70,8 @@ app.disableHardwareAcceleration();
 // 5. Every channel, then the application's handlers.
 fenetres.enregistrerCanauxFenetres();
 if (isTestMode()) essai.enregistrerCanauxEssai();
+(await import('./canauxSession')).enregistrerCanauxSession();
+(await import('./fenetresMessages')).enregistrerCanauxMessages();
 setBridgeDispatcher(ipc.dispatcher);
 
 app.on('window-all-closed', () => {

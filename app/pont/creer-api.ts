@@ -92,6 +92,7 @@ function construire(transport: Transport, options: OptionsAppel) {
       minimize: sur('win:minimize'),
       maxToggle: sur('win:maxtoggle'),
       close: sur('win:close'),
+      deplacer: (dx: number, dy: number) => signaler('win:deplacer', dx, dy),
     },
 
     session: {

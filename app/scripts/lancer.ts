@@ -1,9 +1,13 @@
 // Development start: runs the main process through tsx with every argument
 // received, sharing this script's standard input, output and error, and ends
-// with its exit code.
+// with its exit code. Without KELDRA_API, the local development server starts
+// first (data in .data/serveur of the repository), the application is pointed
+// at it, and it stops once the application has ended.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { demarrerServeurDev, DOSSIER_SERVEUR_DEV } from './serveurDev';
+import type { Serveur } from '../../server/index';
 
 /** Left set by some tools, it would make the child run as a bare script interpreter. */
 export const VARIABLE_INTERPRETE = 'KELDRA_RUN_AS_NODE';
@@ -37,17 +41,40 @@ export function lancer(
   });
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+/** The environment of the application: the given one, pointed at `serveur` when there is one. */
+export function environnement(env: NodeJS.ProcessEnv, serveur: Pick<Serveur, 'url' | 'googleAuthorizeUrl'> | null): NodeJS.ProcessEnv {
+  if (!serveur) return { ...env };
+  const copie: NodeJS.ProcessEnv = { ...env, KELDRA_API: serveur.url };
+  if (serveur.googleAuthorizeUrl && !env.KELDRA_GOOGLE_AUTH_URL) copie.KELDRA_GOOGLE_AUTH_URL = serveur.googleAuthorizeUrl;
+  return copie;
+}
+
+async function principal(): Promise<void> {
   // Ctrl+C reaches the application too (same terminal group): wait for it to end.
   // A termination asked of this script is handed on to it.
   let enCours: ChildProcess | null = null;
   process.on('SIGINT', () => {});
   for (const signal of ['SIGTERM', 'SIGHUP'] as const) process.on(signal, () => enCours?.kill(signal));
-  lancer(process.argv.slice(2), CIBLE_PAR_DEFAUT, process.env, (enfant) => (enCours = enfant)).then(
-    (code) => process.exit(code),
-    (err: Error) => {
-      console.error(`Keldra n’a pas pu être lancé : ${err.message}`);
+
+  let serveur: Serveur | null = null;
+  if (!process.env.KELDRA_API?.trim()) {
+    try {
+      serveur = await demarrerServeurDev(DOSSIER_SERVEUR_DEV, { env: process.env });
+    } catch (err) {
+      console.error(`Le serveur de développement n’a pas pu démarrer : ${(err as Error).message}`);
       process.exit(1);
-    },
-  );
+    }
+  }
+  let code = 1;
+  try {
+    code = await lancer(process.argv.slice(2), CIBLE_PAR_DEFAUT, environnement(process.env, serveur), (enfant) => (enCours = enfant));
+  } catch (err) {
+    console.error(`Keldra n’a pas pu être lancé : ${(err as Error).message}`);
+  }
+  await serveur?.fermer();
+  process.exit(code);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  void principal();
 }

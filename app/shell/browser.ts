@@ -236,6 +236,11 @@ export class Shell {
     return this.host.client() !== null;
   }
 
+  /** Process id of the running Chromium. */
+  get pid(): number | undefined {
+    return this.live()?.child.pid;
+  }
+
   /** Ends Chromium (windows report 'closed'; no 'all closed' notice). */
   async shutdown(): Promise<void> {
     this.shuttingDown = true;
@@ -296,13 +301,17 @@ export class Shell {
         extra.push('--no-startup-window', screenInfoArg(this.displays()));
       } else {
         if (first) {
+          // The first window is an application window on an empty page that
+          // needs no network: our origin cannot answer before we are attached,
+          // and a page of it would show Chromium's error page for a moment.
           const b = first.getBounds();
           extra.push(
-            `--app=${APP_ORIGIN}${BLANK_PATH}?w=${first.token}`,
+            '--app=data:text/html,',
             `--window-size=${b.width},${b.height}`,
             `--window-position=${b.x},${b.y}`,
           );
         }
+        extra.push('--class=Keldra');
         if (!env.DISPLAY && env.WAYLAND_DISPLAY) extra.push('--ozone-platform=wayland');
       }
       const proc = await launchChromium({
@@ -336,6 +345,15 @@ export class Shell {
   }
 
   private settledFor: ChromiumProcess | null = null;
+
+  /** Ends a Chromium left without any window of ours (its windows are reported closed). */
+  private async restart(proc: ChromiumProcess): Promise<void> {
+    proc.kill();
+    const t = setTimeout(() => proc.child.kill('SIGKILL'), 3000);
+    await proc.exited;
+    clearTimeout(t);
+    this.browserGone(proc);
+  }
 
   private browserGone(proc: ChromiumProcess): void {
     if (this.proc !== proc) return;
@@ -405,10 +423,13 @@ export class Shell {
 
   private opener(): ShellWindow | null {
     let best: ShellWindow | null = null;
+    let rank = 0;
     for (const w of this.windows.values()) {
-      if (!w.canOpen()) continue;
-      if (w.onAppOrigin()) return w;
-      best ??= w;
+      const r = w.openerRank();
+      if (r > rank) {
+        best = w;
+        rank = r;
+      }
     }
     return best;
   }
@@ -433,8 +454,9 @@ export class Shell {
     const opener = this.opener();
     if (!opener) {
       if (!this.config.headless) {
-        // Chromium is ending with its last window: start it again.
-        await proc.exited;
+        // Chromium is ending with its last window: once it has, it starts again.
+        const ended = await Promise.race([proc.exited.then(() => true), new Promise((r) => setTimeout(r, 5000, false))]);
+        if (!ended) await this.restart(proc);
         return this.createNow(win);
       }
       const url = `about:blank#${win.token}`;

@@ -406,5 +406,25 @@ describe('closing', () => {
     await again.loadPage('autre');
     expect(again.getTitle()).toBe('Autre page');
     again.destroy();
+    await until(() => allClosed === 2);
+  });
+
+  it('takes Chromium ending on its own for the end of every window, and starts it again when asked', async () => {
+    let allClosed = 0;
+    shell.onAllClosed(() => allClosed++);
+    const a = open({});
+    const b = open({});
+    await Promise.all([a.loadPage('autre'), b.loadPage('autre')]);
+    const closed: number[] = [];
+    a.on('closed', () => closed.push(a.id));
+    b.on('closed', () => closed.push(b.id));
+    process.kill(shell.pid!, 'SIGKILL');
+    await until(() => allClosed === 1);
+    expect(closed.sort()).toEqual([a.id, b.id].sort());
+    expect(shell.allWindows()).toEqual([]);
+    const c = open({});
+    await c.loadPage('essai');
+    expect(await c.evaluate('typeof pont')).toBe('object');
+    c.destroy();
   });
 });

@@ -189,6 +189,7 @@ export class ShellWindow implements AppWindow {
   private url = '';
   private keys: ReservedKey[] = [];
   private scriptId: string | null = null;
+  private scriptChange: Promise<void> = Promise.resolve();
   private appContext: number | null = null;
   private mainContext: number | null = null;
   private listeners = new Map<string, Array<{ fn: Handler; once: boolean }>>();
@@ -201,6 +202,7 @@ export class ShellWindow implements AppWindow {
   private refreshing: Promise<void> | null = null;
   private refreshTimer: NodeJS.Timeout | null = null;
   private crashed = false;
+  private pageFocused = false;
   readonly ready: Promise<void>;
 
   constructor(
@@ -328,9 +330,11 @@ export class ShellWindow implements AppWindow {
     );
   }
 
-  /** Whether this window can open the next one (a popup needs a live page). */
-  canOpen(): boolean {
-    return !!this.sessionId && !this.destroyed && !this.closing && !this.crashed && this.windowId !== null;
+  /** How well this window can open the next one (a popup needs a live page): 0 not at all. */
+  openerRank(): number {
+    if (!this.sessionId || this.destroyed || this.windowId === null) return 0;
+    if (this.closing || this.crashed) return 1;
+    return this.onAppOrigin() ? 3 : 2;
   }
 
   onAppOrigin(): boolean {
@@ -347,15 +351,25 @@ export class ShellWindow implements AppWindow {
     });
   }
 
+  /**
+   * (Re)installs the page script; the new one is in place before the old one
+   * goes, one change at a time (a document starting in between finds the
+   * binding already taken by the first copy, and the second does nothing).
+   */
   private installScript(c: CdpClient): void {
-    const previous = this.scriptId;
     const sessionId = this.sessionId!;
-    c.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source: this.pageScript() }, sessionId)
-      .then((r) => {
-        this.scriptId = r.identifier;
+    const source = this.pageScript();
+    const add = c.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId);
+    this.scriptChange = this.scriptChange.then(async () => {
+      try {
+        const { identifier } = await add;
+        const previous = this.scriptId;
+        this.scriptId = identifier;
         if (previous) c.fire('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }, sessionId);
-      })
-      .catch(() => {});
+      } catch {
+        /* the window is gone */
+      }
+    });
   }
 
   /** Places the new window, reads its frame, applies what X11 can do. */
@@ -379,6 +393,7 @@ export class ShellWindow implements AppWindow {
       await this.measure();
     }
     this.reported = { ...this.bounds };
+    this.normalBounds = { ...this.bounds };
     if (this.hidden && !this.host.headless) await this.setWindowBounds({ windowState: 'minimized' });
     if (!this.hidden) this.host.focusChanged(this, true);
   }
@@ -565,7 +580,9 @@ export class ShellWindow implements AppWindow {
         this.emit('before-input', msg.k satisfies KeyInput);
         break;
       case 'f':
-        if (this.host.headless) return;
+        // Each new document reports its focus again: only changes count.
+        if (this.host.headless || msg.f === this.pageFocused) return;
+        this.pageFocused = msg.f;
         this.host.focusChanged(this, msg.f);
         this.emit(msg.f ? 'focus' : 'blur');
         break;
@@ -751,12 +768,15 @@ export class ShellWindow implements AppWindow {
     }
     await this.refresh((b) => b.state === state);
     // Some window managers bring a window back from full screen at its full
-    // size: the bounds it had before are put back.
-    if (state === 'normal' && from !== 'normal' && from !== 'minimized' && this.state === 'normal' && restoreTo) {
+    // size, or from the task bar somewhere else: its bounds are put back.
+    if (state === 'normal' && from !== 'normal' && this.state === 'normal' && restoreTo) {
       const b = this.bounds;
       if (b.x !== restoreTo.x || b.y !== restoreTo.y || b.width !== restoreTo.width || b.height !== restoreTo.height) {
         await this.setWindowBounds(this.boundsParams(restoreTo));
-        await this.refresh((r) => r.rect.width === restoreTo.width && r.rect.height === restoreTo.height);
+        await this.refresh(
+          (r) =>
+            r.rect.x === restoreTo.x && r.rect.y === restoreTo.y && r.rect.width === restoreTo.width && r.rect.height === restoreTo.height,
+        );
       }
     }
   }
@@ -820,20 +840,28 @@ export class ShellWindow implements AppWindow {
 
   show(): void {
     this.run('show', async () => {
+      let settled: Parameters<ShellWindow['refresh']>[0];
       if (this.hidden) {
         this.hidden = false;
         if (!this.host.headless) {
+          // Back from the task bar, where the window waited, to where it belongs.
           const wanted = this.stateBeforeHide;
+          const b = { ...this.bounds };
           await this.setWindowBounds({ windowState: 'normal' });
-          if (wanted === 'normal') await this.setWindowBounds(this.boundsParams(this.bounds));
-          else await this.setWindowBounds({ windowState: wanted });
-          this.state = wanted;
+          await this.refresh((r) => r.state === 'normal');
+          if (wanted === 'normal') {
+            await this.setWindowBounds(this.boundsParams(b));
+            settled = (r) => r.rect.x === b.x && r.rect.y === b.y && r.rect.width === b.width && r.rect.height === b.height;
+          } else {
+            await this.setWindowBounds({ windowState: wanted });
+            settled = (r) => r.state === wanted;
+          }
         }
         this.emit('show');
       }
       await this.cmd('Page.bringToFront', {});
       this.host.focusChanged(this, true);
-      await this.refresh();
+      await this.refresh(settled);
     });
   }
 
@@ -926,6 +954,7 @@ export class ShellWindow implements AppWindow {
       }
       await this.setWindowBounds(this.boundsParams(next));
       await this.refresh((b) => b.rect.x === next.x && b.rect.y === next.y && b.rect.width === next.width && b.rect.height === next.height);
+      if (this.state === 'normal') this.normalBounds = { ...this.bounds };
     });
   }
 
@@ -976,7 +1005,12 @@ export class ShellWindow implements AppWindow {
     if (e.defaultPrevented) return;
     this.closing = true;
     // Page.close runs the page's beforeunload; a page refusing keeps its window.
-    this.run('close', () => this.cmd('Page.close', {}));
+    this.run('close', () =>
+      this.cmd('Page.close', {}).catch((e) => {
+        this.closing = false;
+        throw e;
+      }),
+    );
   }
 
   destroy(): void {

@@ -115,7 +115,17 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
     if (known) return known;
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
     const evaluate = async <T>(expression: string): Promise<T> => {
-      const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: true }, sessionId);
+      // A page that goes away while its evaluation waits never answers: fail instead.
+      let stop = () => {};
+      const detached = new Promise<never>((_, reject) => {
+        stop = cdp.on('Target.detachedFromTarget', (p) => {
+          if (p.sessionId === sessionId) reject(new Error('page closed'));
+        });
+      });
+      const r = await Promise.race([
+        cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: true }, sessionId),
+        detached,
+      ]).finally(stop);
       if (r.exceptionDetails) {
         const d = r.exceptionDetails;
         throw new Error(`page: ${d.exception?.description ?? d.text}`);

@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abonnementsAttendus, envoisAttendus } from '../../app/pont/api.attendu';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 
 describe('main window and bridge', () => {
@@ -23,6 +24,21 @@ describe('main window and bridge', () => {
     // The bridge object is frozen and cannot be replaced by the page.
     expect(await index.evaluate(`Object.isFrozen(window.api) && Object.isFrozen(window.api.docs)`)).toBe(true);
     expect(await index.evaluate(`(() => { try { window.api = 1; } catch {} return typeof window.api; })()`)).toBe('object');
+  });
+
+  it('carries every member of the bridge object, and nothing else', async () => {
+    const live = await index.evaluate<string[]>(`(() => {
+      const out = [];
+      for (const [nom, v] of Object.entries(window.api)) {
+        if (nom === 'essai') continue;
+        if (typeof v === 'function') out.push(nom);
+        else for (const [m, f] of Object.entries(v)) if (typeof f === 'function') out.push(nom + '.' + m);
+      }
+      return out.sort();
+    })()`);
+    const attendus = [...new Set([...envoisAttendus.map((e) => e[0]), ...abonnementsAttendus.map((e) => e[0])])].sort();
+    expect(live).toEqual(attendus);
+    expect(live.length).toBeGreaterThan(250);
   });
 
   it('keeps the raw binding away from the page', async () => {
@@ -87,16 +103,34 @@ describe('main window and bridge', () => {
     expect(await index.evaluate(`typeof window.api`)).toBe('object');
   });
 
-  it('gives no bridge to a page outside the application origin', async () => {
-    const { targetId } = await app.cdp.send('Target.createTarget', { url: 'data:text/html,<p>dehors</p>' });
-    const { sessionId } = await app.cdp.send('Target.attachToTarget', { targetId, flatten: true });
+  it('gives no bridge to a frame outside the application origin, and closes foreign windows', async () => {
+    // A frame of another origin inside an application page: its context has no bridge.
+    const contexts: Array<{ id: number; origin: string }> = [];
+    const stop = app.cdp.on('Runtime.executionContextCreated', (p, sessionId) => {
+      if (sessionId === index.sessionId) contexts.push({ id: p.context.id, origin: p.context.origin });
+    });
+    await app.cdp.send('Runtime.enable', {}, index.sessionId);
+    await index.evaluate(`(() => {
+      const f = document.createElement('iframe');
+      f.src = 'data:text/html,<p>dehors</p>';
+      document.body.append(f);
+      return true;
+    })()`);
+    const foreign = await waitUntil(() => contexts.find((c) => !c.origin.startsWith('https://app.invalid')), 5000, 'frame context');
+    stop();
     const r = await app.cdp.send(
       'Runtime.evaluate',
-      { expression: `typeof window.api + '/' + Object.getOwnPropertyNames(window).filter((n) => /keldra/i.test(n)).length`, returnByValue: true },
-      sessionId,
+      { expression: `typeof window.api`, contextId: foreign.id, returnByValue: true },
+      index.sessionId,
     );
-    expect(r.result.value).toBe('undefined/0');
-    await app.cdp.send('Target.closeTarget', { targetId });
+    expect(r.result.value).toBe('undefined');
+    await index.evaluate(`(document.querySelector('iframe').remove(), true)`);
+
+    // A window that a page opens by itself does not stay.
+    await index.evaluate(`(window.open('data:text/html,<p>popup</p>', '_blank', 'popup'), true)`);
+    await new Promise((res) => setTimeout(res, 500));
+    const { targetInfos } = await app.cdp.send('Target.getTargets');
+    expect(targetInfos.filter((t: { type: string; url: string }) => t.type === 'page' && t.url.startsWith('data:'))).toEqual([]);
   });
 
   it('acts on the window that sends a window-bar request', async () => {

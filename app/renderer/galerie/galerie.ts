@@ -1,0 +1,51 @@
+// The widget gallery: a secondary window carrying the toolkit's window bar,
+// with buttons that show a message, ask a question and open the forms. Each
+// outcome is written as a line of the result list.
+
+import { alertAsync } from '../lib/alertes';
+import { poserBarreFenetre } from '../lib/barre-fenetre';
+import { confirmAsync } from '../lib/confirmations';
+import { modalChoice, modalForm } from '../lib/formulaires';
+import { closeModal } from '../lib/modales';
+
+function noter(ligne: string): void {
+  const li = document.createElement('li');
+  li.textContent = ligne;
+  document.getElementById('g-resultats')?.append(li);
+}
+
+function surClic(id: string, action: () => void): void {
+  document.getElementById(id)?.addEventListener('click', action);
+}
+
+export function demarrerGalerie(recherche = new URLSearchParams(location.search)): void {
+  const nom = recherche.get('nom') ?? '';
+  const retitrer = poserBarreFenetre({ titre: nom ? `Galerie ${nom}` : 'Galerie' });
+  const sous = document.getElementById('g-sous');
+  if (sous) sous.textContent = 'composants';
+  retitrer?.(nom ? `Galerie ${nom}` : '');
+
+  surClic('g-message', () => {
+    void alertAsync(`Enregistré ${nom}.`).then(() => noter('message:fermé'));
+  });
+  surClic('g-confirmer', () => {
+    void confirmAsync(`Continuer ${nom} ?`, { sansAnnuler: false }).then((oui) => noter(`confirmer:${oui}`));
+  });
+  surClic('g-formulaire', () => {
+    modalForm('Fiche', '<input id="g-champ" type="text">', () => {
+      const champ = document.getElementById('g-champ') as HTMLInputElement | null;
+      noter(`enregistrer:${champ?.value ?? ''}`);
+      closeModal();
+    });
+  });
+  surClic('g-choix', () => {
+    modalChoice(
+      'Couleur',
+      [
+        { value: 'r', label: 'Rouge' },
+        { value: 'v', label: 'Vert' },
+      ],
+      (v) => noter(`choix:${v}`),
+    );
+  });
+}

@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { demarrerServeurDev } from './serveurDev';
+import { environnement } from './lancer';
+
+let dossier: string;
+beforeEach(() => {
+  dossier = join(mkdtempSync(join(tmpdir(), 'keldra-serveur-dev-')), 'serveur');
+});
+afterEach(() => rmSync(join(dossier, '..'), { recursive: true, force: true }));
+
+async function demarrer(env: NodeJS.ProcessEnv = {}) {
+  const lignes: string[] = [];
+  const serveur = await demarrerServeurDev(dossier, { port: 0, env, ecrire: (l) => lignes.push(l) });
+  return { serveur, lignes };
+}
+
+describe('the development server of npm start', () => {
+  it('creates the demo data once, prints the same sign-in at each start, and that sign-in works', async () => {
+    const premier = await demarrer();
+    const ligne = premier.lignes.find((l) => l.startsWith('Connexion de démonstration : '))!;
+    const [, identifiant, motDePasse] = /^Connexion de démonstration : (\S+) \/ (\S+)$/.exec(ligne)!;
+    expect(identifiant).toBe('demo@keldra.test');
+    expect(statSync(join(dossier, 'demo.json')).mode & 0o777).toBe(0o600);
+    await premier.serveur.fermer();
+
+    const second = await demarrer();
+    expect(second.lignes).toContain(ligne);
+    const r = await fetch(`${second.serveur.url}/auth/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: identifiant, password: motDePasse }),
+    });
+    expect(r.status).toBe(200);
+    await second.serveur.fermer();
+  });
+
+  it('prints the mails it would send, sign-up codes included', async () => {
+    const { serveur, lignes } = await demarrer();
+    await fetch(`${serveur.url}/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'nouveau@keldra.test', password: 'motdepasse-1', canal: 'code' }),
+    });
+    expect(lignes.join('\n')).toMatch(/Courriel pour nouveau@keldra\.test[\s\S]*\b\d{6}\b/);
+    await serveur.fermer();
+  });
+});
+
+describe('the application’s environment', () => {
+  it('points at the started server and its Google page, keeping a page already chosen', () => {
+    const serveur = { url: 'http://127.0.0.1:3000/api', googleAuthorizeUrl: 'http://127.0.0.1:3000/oauth/google/authorize' };
+    expect(environnement({ A: '1' }, serveur)).toEqual({
+      A: '1',
+      KELDRA_API: serveur.url,
+      KELDRA_GOOGLE_AUTH_URL: serveur.googleAuthorizeUrl,
+    });
+    expect(environnement({ KELDRA_GOOGLE_AUTH_URL: 'http://x/auth' }, serveur).KELDRA_GOOGLE_AUTH_URL).toBe('http://x/auth');
+    expect(environnement({ KELDRA_API: 'http://ailleurs/api' }, null)).toEqual({ KELDRA_API: 'http://ailleurs/api' });
+  });
+});

@@ -1,0 +1,131 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { CSP, contentTypeOf, createOriginServer, requestVerdict, resolveAppPath } from './origin';
+
+describe('resolveAppPath', () => {
+  it.each([
+    ['/index.html', { root: 'renderer', segments: ['index.html'] }],
+    ['/lib/x.css', { root: 'renderer', segments: ['lib', 'x.css'] }],
+    ['/build/index.js', { root: 'build', segments: ['index.js'] }],
+    ['/build/index.js.map', { root: 'build', segments: ['index.js.map'] }],
+    ['/assets/polices/a%20b.woff2', { root: 'assets', segments: ['polices', 'a b.woff2'] }],
+    ['/caf%C3%A9.html', { root: 'renderer', segments: ['café.html'] }],
+  ])('maps %s', (path, expected) => {
+    expect(resolveAppPath(path)).toEqual(expected);
+  });
+
+  it.each([
+    ['/', 'no file'],
+    ['/build', 'a root alone'],
+    ['/build/', 'a root alone'],
+    ['/../etc/passwd', 'parent segment'],
+    ['/build/../../package.json', 'parent segment below a root'],
+    ['/%2e%2e/etc/passwd', 'encoded parent segment'],
+    ['/%2E%2E/etc/passwd', 'encoded parent segment (capitals)'],
+    ['/assets/.%2e/.%2e/x', 'half-encoded parent segment'],
+    ['/lib/./x.css', 'dot segment'],
+    ['/lib%2f..%2f..%2fx', 'encoded slash'],
+    ['/lib%5c..%5cx', 'encoded backslash'],
+    ['/x%00.html', 'NUL'],
+    ['/lib//x.css', 'empty segment'],
+    ['/%E0%A4%A.html', 'malformed escape'],
+    ['index.html', 'relative path'],
+  ])('refuses %s (%s)', (path) => {
+    expect(resolveAppPath(path)).toBeNull();
+  });
+});
+
+describe('requestVerdict', () => {
+  it.each([
+    ['https://app.invalid/index.html', true, 'serve'],
+    ['https://app.invalid/build/a.js', false, 'serve'],
+    ['https://app.invalid.example.com/', true, 'abort'],
+    ['https://app.invalid@example.com/', false, 'block'],
+    ['https://example.com/', true, 'abort'],
+    ['https://example.com/x.js', false, 'block'],
+    ['http://app.invalid/index.html', false, 'block'],
+    ['ws://localhost:1234/', false, 'block'],
+    ['chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/index.html', false, 'continue'],
+    ['chrome-extension://abcdefabcdefabcdefabcdefabcdefab/x.js', false, 'block'],
+  ] as const)('%s (navigation: %s) → %s', (url, nav, verdict) => {
+    expect(requestVerdict(url, nav)).toBe(verdict);
+  });
+});
+
+describe('the origin server', () => {
+  const base = mkdtempSync(join(tmpdir(), 'keldra-origin-'));
+  const roots = { renderer: join(base, 'renderer'), build: join(base, 'build'), assets: join(base, 'assets') };
+  for (const d of Object.values(roots)) mkdirSync(d);
+  mkdirSync(join(roots.renderer, 'lib'));
+  writeFileSync(join(roots.renderer, 'index.html'), '<!doctype html><title>i</title>');
+  writeFileSync(join(roots.renderer, 'lib', 'x.css'), 'body{}');
+  writeFileSync(join(roots.build, 'index.js'), 'void 0');
+  writeFileSync(join(base, 'secret.txt'), 'secret');
+  symlinkSync(join(base, 'secret.txt'), join(roots.assets, 'lien.txt'));
+  symlinkSync(base, join(roots.assets, 'dossier'));
+  symlinkSync(join(roots.renderer, 'lib', 'x.css'), join(roots.renderer, 'interne.css'));
+  const server = createOriginServer(roots);
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  function header(r: { headers: Array<{ name: string; value: string }> }, name: string): string | undefined {
+    return r.headers.find((h) => h.name.toLowerCase() === name.toLowerCase())?.value;
+  }
+
+  it('answers pages with their type and the content-security policy', async () => {
+    const r = await server.serve('https://app.invalid/index.html?a=b#c');
+    expect(r.status).toBe(200);
+    expect(header(r, 'content-type')).toBe('text/html; charset=utf-8');
+    expect(header(r, 'content-security-policy')).toBe(CSP);
+    expect(r.body.toString()).toContain('<title>i</title>');
+  });
+
+  it.each([
+    ['https://app.invalid/lib/x.css', 'text/css; charset=utf-8'],
+    ['https://app.invalid/build/index.js', 'text/javascript; charset=utf-8'],
+    ['https://app.invalid/interne.css', 'text/css; charset=utf-8'],
+  ])('serves %s without the page policy', async (url, type) => {
+    const r = await server.serve(url);
+    expect(r.status).toBe(200);
+    expect(header(r, 'content-type')).toBe(type);
+    expect(header(r, 'content-security-policy')).toBeUndefined();
+  });
+
+  it.each([
+    'https://app.invalid/absent.html',
+    'https://app.invalid/lib',
+    'https://app.invalid/assets/lien.txt',
+    'https://app.invalid/assets/dossier/secret.txt',
+    'https://app.invalid/build/%2e%2e/secret.txt',
+    'https://example.com/index.html',
+  ])('answers 404 to %s', async (url) => {
+    const r = await server.serve(url);
+    expect(r.status).toBe(404);
+    expect(r.body.toString()).not.toContain('secret');
+  });
+
+  it('titles the blank page with a window token, and with nothing else', async () => {
+    expect((await server.serve('https://app.invalid/__vide.html?w=w1xab')).body.toString()).toContain('<title>w1xab</title>');
+    const hostile = await server.serve('https://app.invalid/__vide.html?w=%3C/title%3E%3Cscript%3E');
+    expect(hostile.body.toString()).toContain('<title></title>');
+    expect(header(hostile, 'content-security-policy')).toBe(CSP);
+  });
+
+  it('answers routes added by code before the files', async () => {
+    server.addRoute('/__doc/', (url) =>
+      url.pathname === '/__doc/1.pdf' ? { status: 200, headers: [{ name: 'Content-Type', value: 'application/pdf' }], body: Buffer.from('%PDF') } : null,
+    );
+    expect((await server.serve('https://app.invalid/__doc/1.pdf')).status).toBe(200);
+    expect((await server.serve('https://app.invalid/__doc/2.pdf')).status).toBe(404);
+  });
+
+  it.each([
+    ['a.woff2', 'font/woff2'],
+    ['A.SVG', 'image/svg+xml'],
+    ['x.json', 'application/json; charset=utf-8'],
+    ['x.bin', 'application/octet-stream'],
+  ])('types %s as %s', (file, type) => {
+    expect(contentTypeOf(file)).toBe(type);
+  });
+});

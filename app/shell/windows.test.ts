@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { clampSize, contentBounds, frameDelta, initialBounds, outerSize, parseColor, stateEvents } from './windows';
+import type { Display } from './types';
+
+const screen: Display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+  scaleFactor: 1,
+};
+
+describe('frame maths', () => {
+  it.each([
+    ['no frame', { width: 800, height: 600 }, { width: 800, height: 600 }, { width: 0, height: 0 }],
+    ['a title bar', { width: 800, height: 600 }, { width: 800, height: 565 }, { width: 0, height: 35 }],
+    ['borders and a bar', { width: 808, height: 634 }, { width: 800, height: 600 }, { width: 8, height: 34 }],
+    ['a page larger than its window (zoom)', { width: 800, height: 600 }, { width: 900, height: 700 }, { width: 0, height: 0 }],
+  ])('measures %s', (_, outer, inner, delta) => {
+    expect(frameDelta(outer, inner)).toEqual(delta);
+  });
+
+  it('places the page area below the bar, between equal borders', () => {
+    expect(contentBounds({ x: 100, y: 50, width: 808, height: 634 }, { width: 8, height: 34 })).toEqual({
+      x: 104,
+      y: 80,
+      width: 800,
+      height: 600,
+    });
+  });
+
+  it('goes from a content size to an outer size and back', () => {
+    const d = { width: 8, height: 34 };
+    const outer = outerSize({ width: 640, height: 480 }, d);
+    expect(outer).toEqual({ width: 648, height: 514 });
+    expect(contentBounds({ x: 0, y: 0, ...outer }, d)).toMatchObject({ width: 640, height: 480 });
+  });
+
+  it('keeps a size within its minimum', () => {
+    expect(clampSize({ width: 300, height: 900 }, { width: 400, height: 500 })).toEqual({ width: 400, height: 900 });
+  });
+});
+
+describe('initialBounds', () => {
+  it.each([
+    ['the asked place', { x: 10, y: 20, width: 300, height: 200 }, null, { x: 10, y: 20, width: 300, height: 200 }],
+    ['the centre of the work area', { width: 800, height: 600 }, null, { x: 560, y: 220, width: 800, height: 600 }],
+    ['the default size', {}, null, { x: 560, y: 220, width: 800, height: 600 }],
+    ['the minimum size', { width: 100, height: 100, minWidth: 400, minHeight: 300 }, null, { x: 760, y: 370, width: 400, height: 300 }],
+    ['the centre of its parent', { width: 200, height: 100 }, { x: 100, y: 100, width: 600, height: 400 }, { x: 300, y: 250, width: 200, height: 100 }],
+    ['inside the work area near an edge', { width: 400, height: 300 }, { x: 1800, y: 900, width: 100, height: 100 }, { x: 1520, y: 740, width: 400, height: 300 }],
+  ])('uses %s', (_, opts, parent, expected) => {
+    expect(initialBounds(opts, [screen], parent)).toEqual(expected);
+  });
+});
+
+describe('stateEvents', () => {
+  it.each([
+    ['normal', 'maximized', ['maximize']],
+    ['maximized', 'normal', ['unmaximize']],
+    ['normal', 'minimized', ['minimize']],
+    ['maximized', 'minimized', ['minimize']],
+    ['minimized', 'normal', ['restore']],
+    ['minimized', 'maximized', ['restore']],
+    ['normal', 'fullscreen', ['enter-full-screen']],
+    ['fullscreen', 'normal', ['leave-full-screen']],
+    ['maximized', 'fullscreen', ['unmaximize', 'enter-full-screen']],
+    ['normal', 'normal', []],
+  ] as const)('%s → %s gives %j', (from, to, events) => {
+    expect(stateEvents(from, to)).toEqual(events);
+  });
+});
+
+describe('parseColor', () => {
+  it.each([
+    ['#fff', { r: 255, g: 255, b: 255, a: 1 }],
+    ['#1e2a3b', { r: 30, g: 42, b: 59, a: 1 }],
+    ['#00000080', { r: 0, g: 0, b: 0, a: 0.5 }],
+    ['#F00F', { r: 255, g: 0, b: 0, a: 1 }],
+    ['red', null],
+    ['#12345', null],
+    [undefined, null],
+  ])('reads %s', (text, expected) => {
+    expect(parseColor(text)).toEqual(expected);
+  });
+});

@@ -1,0 +1,262 @@
+// The message and confirmation windows, their in-page fallback and the drawn
+// window bar of the secondary windows, end to end: the real main process, the
+// shell over headless Chromium, the small bridges.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+
+const NBSP = '\u00a0';
+
+interface InfoFenetre {
+  id: number;
+  genre: string | null;
+  parent: number | null;
+  titre: string;
+  bounds: { x: number; y: number; width: number; height: number };
+  contenu: [number, number];
+  maximise: boolean;
+  minimise: boolean;
+}
+
+let app: RunningApp;
+let index: PageHandle;
+let idIndex: number;
+
+const fenetres = () => index.evaluate<InfoFenetre[]>(`api.essai.appeler('essai:fenetres')`);
+const fenetre = async (id: number) => (await fenetres()).find((f) => f.id === id);
+const duGenre = async (genre: string) => (await fenetres()).filter((f) => f.genre === genre);
+
+/** Starts a request in the page and keeps its answer in `window[cle]` (the page is not blocked meanwhile). */
+function demander(page: PageHandle, cle: string, appel: string): Promise<unknown> {
+  return page.evaluate(`(window[${JSON.stringify(cle)}] = 'attente', ${appel}.then((r) => (window[${JSON.stringify(cle)}] = r)), true)`);
+}
+const reponse = (page: PageHandle, cle: string) => page.evaluate(`window[${JSON.stringify(cle)}]`);
+async function reponseFinale(page: PageHandle, cle: string): Promise<unknown> {
+  await page.waitFor(`window[${JSON.stringify(cle)}] !== 'attente'`, 10000);
+  return reponse(page, cle);
+}
+
+async function pageOuverte(nom: string, query: string): Promise<PageHandle> {
+  const p = await app.page(nom, { query });
+  await p.waitFor(`document.readyState === 'complete' && document.querySelector('.winbar')`);
+  return p;
+}
+
+async function pageFermee(p: PageHandle): Promise<void> {
+  await waitUntil(async () => !(await app.pages()).some((x) => x.targetId === p.targetId), 10000, 'window closed');
+}
+
+async function galerie(nom: string): Promise<{ page: PageHandle; id: number }> {
+  const id = await index.evaluate<number>(`api.essai.appeler('essai:galerie', ${JSON.stringify(nom)})`);
+  const page = await app.page('galerie', { query: `nom=${nom}` });
+  await page.waitFor(`document.readyState === 'complete' && window.api && document.querySelector('.winbar')`);
+  return { page, id };
+}
+
+const resultats = (p: PageHandle) => p.evaluate<string[]>(`[...document.querySelectorAll('#g-resultats li')].map((li) => li.textContent)`);
+
+/** Drags from the middle of an element's left part by (dx, dy) with real pointer events. */
+async function glisser(p: PageHandle, selecteur: string, dx: number, dy: number): Promise<void> {
+  const depart = await p.evaluate<{ x: number; y: number }>(
+    `(() => { const r = document.querySelector(${JSON.stringify(selecteur)}).getBoundingClientRect(); return { x: r.left + 40, y: r.top + r.height / 2 }; })()`,
+  );
+  const souris = (type: string, x: number, y: number, buttons: number) =>
+    app.cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 }, p.sessionId);
+  await souris('mousePressed', depart.x, depart.y, 1);
+  await souris('mouseMoved', depart.x + dx, depart.y + dy, 1);
+  await souris('mouseReleased', depart.x + dx, depart.y + dy, 0);
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  index = await app.page('index');
+  await index.waitFor(`document.readyState === 'complete' && window.api`);
+  idIndex = await index.evaluate<number>(`api.essai.appeler('essai:moi')`);
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe('message window', () => {
+  it('opens sized to its punctuated text, attached to its asker, and answers true once closed', async () => {
+    await demander(index, '__m', `api.message({ titre: 'Export', texte: 'Document enregistré.', gravite: 'erreur' })`);
+    const msg = await pageOuverte('message', 'Export');
+    expect(
+      await msg.evaluate(`({
+        texte: document.querySelector('.texte').textContent,
+        titre: document.title,
+        barre: document.querySelector('.winbar-nom').textContent,
+        badge: document.querySelector('.badge').className,
+        boutons: document.querySelectorAll('main button').length,
+      })`),
+    ).toEqual({ texte: `Document enregistré${NBSP}!`, titre: 'Export', barre: 'Export', badge: 'badge erreur', boutons: 0 });
+
+    // The page measured itself and the window took that height (one line: bar, spacing and badge).
+    const attendue = () =>
+      msg.evaluate<number>(`(() => {
+        const h = (s) => document.querySelector(s).getBoundingClientRect().height;
+        const c = getComputedStyle(document.querySelector('.corps'));
+        return Math.ceil(Math.max(h('.texte'), h('.badge')) + parseFloat(c.paddingTop) + parseFloat(c.paddingBottom) + h('.winbar'));
+      })()`);
+    const voulue = Math.max(80, await attendue());
+    await msg.waitFor(`Math.abs(window.innerHeight - ${voulue}) <= 1`);
+    const [info] = await duGenre('message');
+    expect(info.parent).toBe(idIndex);
+    expect(info.contenu[0]).toBe(480);
+    expect(await reponse(index, '__m')).toBe('attente');
+
+    await msg.press('Escape');
+    await pageFermee(msg);
+    expect(await reponseFinale(index, '__m')).toBe(true);
+  });
+
+  it('grows with a longer text, and its own bar drags, maximises and closes it', async () => {
+    const long = Array.from({ length: 6 }, (_, i) => `Ligne ${i + 1} d’un message assez long pour occuper la largeur`).join('\\n');
+    await demander(index, '__l', `api.message({ titre: 'Long', texte: '${long}' })`);
+    const msg = await pageOuverte('message', 'Long');
+    await waitUntil(async () => ((await duGenre('message'))[0]?.contenu[1] ?? 0) > 200, 10000, 'taller window');
+    const avant = (await duGenre('message'))[0];
+
+    await glisser(msg, '.winbar', 50, 20);
+    await waitUntil(async () => (await fenetre(avant.id))?.bounds.x === avant.bounds.x + 50, 10000, 'window dragged');
+    expect((await fenetre(avant.id))?.bounds.y).toBe(avant.bounds.y + 20);
+
+    await msg.click('#win-max');
+    await msg.waitFor(`document.querySelector('#win-max').title === 'Restaurer'`);
+    expect((await fenetre(avant.id))?.maximise).toBe(true);
+    await msg.click('#win-max');
+    await msg.waitFor(`document.querySelector('#win-max').title === 'Agrandir'`);
+
+    await msg.click('#win-close');
+    await pageFermee(msg);
+    expect(await reponseFinale(index, '__l')).toBe(true);
+  });
+});
+
+describe('confirmation window', () => {
+  it('answers each asking page with its own window’s choice', async () => {
+    const g = await galerie('B');
+    await demander(index, '__a', `api.confirmer({ texte: 'Question alpha ?' })`);
+    await demander(g.page, '__b', `api.confirmer({ texte: 'Question beta ?' })`);
+    const alpha = await pageOuverte('confirm', 'alpha');
+    const beta = await pageOuverte('confirm', 'beta');
+
+    const parents = (await duGenre('confirm')).map((f) => f.parent);
+    expect(parents.sort()).toEqual([idIndex, g.id].sort());
+
+    // The default question shows its main button only, which has the focus.
+    expect(await beta.evaluate(`[...document.querySelectorAll('.boutons button')].map((b) => b.textContent)`)).toEqual(['Confirmer']);
+    expect(await beta.evaluate(`document.activeElement.textContent`)).toBe('Confirmer');
+
+    await beta.click('.bouton.principal');
+    expect(await reponseFinale(g.page, '__b')).toBe(true);
+    expect(await reponse(index, '__a')).toBe('attente');
+
+    await alpha.press('Escape');
+    expect(await reponseFinale(index, '__a')).toBe(false);
+    await g.page.evaluate(`api.win.close()`);
+    await pageFermee(g.page);
+  });
+
+  it.each([
+    ['the cross', 'croix', async (p: PageHandle) => p.click('#win-close'), false],
+    ['Escape', 'echap', async (p: PageHandle) => p.press('Escape'), false],
+    ['the cancel button', 'annule', async (p: PageHandle) => p.click('.bouton.annuler'), false],
+  ])('answers false when closed by %s', async (_cas, mot, geste, attendu) => {
+    await demander(index, '__c', `api.confirmer({ texte: 'Sortir ${mot} ?', sansAnnuler: false })`);
+    const p = await pageOuverte('confirm', mot);
+    await geste(p);
+    await pageFermee(p);
+    expect(await reponseFinale(index, '__c')).toBe(attendu);
+  });
+
+  it.each([
+    ['the third button', 'troisieme', async (p: PageHandle) => p.click('.bouton.autre'), 'autre'],
+    ['Enter with the third button focused', 'entree', async (p: PageHandle) => {
+      await p.evaluate(`document.querySelector('.bouton.autre').focus()`);
+      await p.press('Enter');
+    }, 'oui'],
+    ['the cross', 'fermeture', async (p: PageHandle) => p.click('#win-close'), 'non'],
+  ])('with a third choice, %s answers %s', async (_cas, mot, geste, attendu) => {
+    await demander(index, '__t', `api.confirmer({ texte: 'Enregistrer ${mot} ?', autreLabel: 'Ne pas enregistrer', danger: true })`);
+    const p = await pageOuverte('confirm', mot);
+    expect(await p.evaluate(`document.querySelector('.bouton.principal').className`)).toContain('erreur');
+    await geste(p);
+    await pageFermee(p);
+    expect(await reponseFinale(index, '__t')).toBe(attendu);
+  });
+});
+
+describe('page-side calls', () => {
+  it('ask through the window, and in the in-page veil when the window is refused', async () => {
+    const g = await galerie('V');
+    await g.page.click('#g-confirmer');
+    const fen = await pageOuverte('confirm', 'Continuer');
+    await fen.press('Escape');
+    await g.page.waitFor(`document.querySelectorAll('#g-resultats li').length === 1`);
+
+    expect(await index.evaluate(`api.essai.appeler('essai:refuserMessages', true)`)).toBe(true);
+    try {
+      await g.page.click('#g-confirmer');
+      await g.page.waitFor(`document.querySelector('.voile')`);
+      // The veil shows the question as the caller wrote it.
+      expect(await g.page.evaluate(`document.querySelector('.voile-texte').textContent`)).toBe('Continuer V ?');
+      await g.page.press('Enter');
+      await g.page.waitFor(`document.querySelectorAll('#g-resultats li').length === 2`);
+
+      await g.page.click('#g-message');
+      await g.page.waitFor(`document.querySelector('.voile')`);
+      expect(await g.page.evaluate(`document.querySelector('.voile-texte').textContent`)).toBe(`Enregistré V${NBSP}!`);
+      await g.page.press('Escape');
+      await g.page.waitFor(`document.querySelectorAll('#g-resultats li').length === 3`);
+    } finally {
+      await index.evaluate(`api.essai.appeler('essai:refuserMessages', false)`);
+    }
+    expect(await resultats(g.page)).toEqual(['confirmer:false', 'confirmer:true', 'message:fermé']);
+    expect(await duGenre('confirm')).toEqual([]);
+    expect(await duGenre('message')).toEqual([]);
+    await g.page.evaluate(`api.win.close()`);
+    await pageFermee(g.page);
+  });
+});
+
+describe('window bar of a secondary window', () => {
+  it('shows its title and subtitle, drags, maximises and restores, minimises and closes its own window', async () => {
+    const g = await galerie('G');
+    expect(
+      await g.page.evaluate(`({
+        nom: document.querySelector('.winbar-nom').textContent,
+        sous: document.querySelector('.winbar .art-sous').textContent,
+        bande: getComputedStyle(document.querySelector('.art-tete')).display,
+        premier: document.body.firstElementChild.className,
+      })`),
+    ).toEqual({ nom: 'Galerie G', sous: 'composants', bande: 'none', premier: 'winbar statique' });
+
+    const avant = (await fenetre(g.id))!;
+    await glisser(g.page, '.winbar', 60, 30);
+    await waitUntil(async () => (await fenetre(g.id))?.bounds.x === avant.bounds.x + 60, 10000, 'window dragged');
+    expect((await fenetre(g.id))?.bounds.y).toBe(avant.bounds.y + 30);
+
+    // A press on a button never moves the window.
+    const place = (await fenetre(g.id))!.bounds;
+    await glisser(g.page, '.winbar-btns', 40, 20);
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await fenetre(g.id))?.bounds).toMatchObject({ x: place.x, y: place.y });
+
+    await g.page.click('#win-max');
+    await g.page.waitFor(`document.querySelector('#win-max').title === 'Restaurer'`);
+    await waitUntil(async () => (await fenetre(g.id))?.maximise, 10000, 'maximised');
+    await g.page.click('#win-max');
+    await g.page.waitFor(`document.querySelector('#win-max').title === 'Agrandir'`);
+    await waitUntil(async () => (await fenetre(g.id))?.maximise === false, 10000, 'restored');
+
+    await g.page.click('#win-min');
+    await waitUntil(async () => (await fenetre(g.id))?.minimise, 10000, 'minimised');
+    expect((await fenetre(idIndex))?.minimise).toBe(false);
+    await g.page.evaluate(`api.essai.appeler('essai:restaurer')`);
+    await waitUntil(async () => (await fenetre(g.id))?.minimise === false, 10000, 'back from minimised');
+
+    await g.page.click('#win-close');
+    await pageFermee(g.page);
+    expect(await fenetre(idIndex)).toBeDefined();
+  });
+});
