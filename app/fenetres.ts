@@ -5,7 +5,7 @@
 // on a screen. Also: the main window, and the window-bar requests of the pages.
 
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { APP_DIR } from './shell/paths';
 import { app, openWindow, screens } from './shell';
 import type { AppWindow, KeyInput, Rect, ReservedKey, Screens, ShellEvent, WindowOptions } from './shell/types';
 import { ecouter, repondre } from './ipc';
@@ -32,7 +32,7 @@ const HAUTEUR_MIN_NOTICE = 200;
 const HAUTEUR_MIN_DEMANDE = 80;
 const ZONE_MORTE = 2;
 
-export const ICONE = fileURLToPath(new URL('./assets/images/icon.png', import.meta.url));
+export const ICONE = join(APP_DIR, 'assets', 'images', 'icon.png');
 
 /** Settings that every opener passes besides its size and title. */
 export function reglagesCommuns(): WindowOptions {

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Bundles each page entry of app/renderer/ (one script per page) and each
-// bridge script of app/pont/ into dist/. The main process itself runs from its
-// TypeScript sources through tsx.
+// Bundles each page entry of app/renderer/ (one script per page), each bridge
+// script of app/pont/, and the main process (dist/app/main.mjs, npm packages
+// left outside the bundle) into dist/.
 import { build } from 'esbuild';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -38,5 +38,16 @@ await Promise.all([
   pages.length &&
     build({ ...common, entryPoints: pages, outdir: join(root, 'dist/renderer'), sourcemap: 'linked' }),
   bridges.length && build({ ...common, entryPoints: bridges, outdir: join(root, 'dist/pont') }),
+  build({
+    entryPoints: [join(root, 'app/main.ts')],
+    outfile: join(root, 'dist/app/main.mjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: ['node20'],
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  }),
 ]);
 if (!quiet) console.log(`[build] ${pages.length} page(s), ${bridges.length} pont(s) en ${Date.now() - t0} ms`);

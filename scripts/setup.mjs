@@ -76,7 +76,7 @@ if (process.platform === 'linux') {
 if (!quiet) {
   try {
     const exe = chromiumForced || ['chromium', 'chromium-browser', 'google-chrome'].find(onPath);
-    const v = execFileSync(exe, ['--version'], { encoding: 'utf8', timeout: 10000 }).trim();
+    const v = execFileSync(exe, ['--version'], { encoding: 'utf8', timeout: 10000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
     say(`prêt (${v}).`);
   } catch {
     say('prêt.');

@@ -31,6 +31,12 @@ describe('lancer', () => {
     expect(env.KELDRA_RUN_AS_NODE).toBe('1');
   });
 
+  it('reports an application killed by a signal as a failure, never as a success', async () => {
+    const tueur = join(dossier, 'tue.mjs');
+    writeFileSync(tueur, `process.kill(process.pid, 'SIGKILL');\n`);
+    expect(await lancer([], { commande: process.execPath, script: tueur })).toBe(137);
+  });
+
   it('fails when the program cannot be started', async () => {
     await expect(lancer([], { commande: join(dossier, 'absent'), script })).rejects.toThrow();
   });

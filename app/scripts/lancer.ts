@@ -1,10 +1,12 @@
-// Development start: runs the main process through tsx with every argument
+// Development start: runs the main process (its bundle, built by
+// scripts/build.mjs) with every argument
 // received, sharing this script's standard input, output and error, and ends
 // with its exit code. Without KELDRA_API, the local development server starts
 // first (data in .data/serveur of the repository), the application is pointed
 // at it, and it stops once the application has ended.
 
 import { type ChildProcess, spawn } from 'node:child_process';
+import { constants } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { demarrerServeurDev, DOSSIER_SERVEUR_DEV } from './serveurDev';
 import type { Serveur } from '../../server/index';
@@ -13,18 +15,22 @@ import type { Serveur } from '../../server/index';
 export const VARIABLE_INTERPRETE = 'KELDRA_RUN_AS_NODE';
 
 export interface Cible {
-  /** Program to start (tsx of the project by default). */
+  /** Program to start (this Node.js by default). */
   commande: string;
   /** Script it runs (the main process by default). */
   script: string;
 }
 
 export const CIBLE_PAR_DEFAUT: Cible = {
-  commande: fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url)),
-  script: fileURLToPath(new URL('../main.ts', import.meta.url)),
+  commande: process.execPath,
+  script: fileURLToPath(new URL('../../dist/app/main.mjs', import.meta.url)),
 };
 
-/** Starts the application with `args`; resolves with its exit code (0 when it ended without one). */
+/**
+ * Starts the application with `args`; resolves with its exit code. An
+ * application ended by a signal (a crash, a kill) ends with 128 plus the
+ * signal's number, as a shell reports it, never with a success.
+ */
 export function lancer(
   args: readonly string[],
   cible: Cible = CIBLE_PAR_DEFAUT,
@@ -36,7 +42,7 @@ export function lancer(
   return new Promise((fin, echec) => {
     const enfant = spawn(cible.commande, [cible.script, ...args], { stdio: 'inherit', env: copie });
     enfant.on('error', echec);
-    enfant.on('exit', (code) => fin(code ?? 0));
+    enfant.on('exit', (code, signal) => fin(code ?? (signal ? 128 + (constants.signals[signal] ?? 0) : 0)));
     surEnfant?.(enfant);
   });
 }

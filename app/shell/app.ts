@@ -4,14 +4,12 @@
 // and says 'ready'. Chromium itself starts with the first window.
 import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { Shell, ProfileLockedError } from './browser';
+import { APP_DIR, ROOT_DIR } from './paths';
 import { screens } from './screens';
 import type { AppEvent, PathName, ShellApp, ShellEvent } from './types';
 
-const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const ROOT_DIR = resolve(APP_DIR, '..');
 
 export function isHeadless(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): boolean {
   if (env.KELDRA_HEADLESS === '1') return true;

@@ -76,8 +76,8 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
   const userData = opts.userData ?? mkdtempSync(join(tmpdir(), 'keldra-e2e-'));
   const sockDir = mkdtempSync(join(tmpdir(), 'keldra-sock-'));
   const sock = join(sockDir, 'cdp.sock');
-  const tsx = join(ROOT, 'node_modules/.bin/tsx');
-  const child = spawn(tsx, [join(ROOT, 'app/main.ts'), ...(opts.args ?? [])], {
+  // The bundle that `npm test` builds first: the application as it is started.
+  const child = spawn(process.execPath, ['--enable-source-maps', join(ROOT, 'dist/app/main.mjs'), ...(opts.args ?? [])], {
     cwd: ROOT,
     env: {
       ...process.env,
