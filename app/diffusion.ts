@@ -1,18 +1,23 @@
-// Broadcasts of the main process to its windows: the main window and every
-// document window still open.
+// Broadcasts of the main process to its working windows: the main window and
+// every document window still open, and, for the company's change notices, the
+// Souko windows too. A window that is gone, or whose page died, is skipped.
 
-import { fenetresDuGenre, mainWindow } from './fenetres';
+import { mainWindow } from './fenetres';
+import { fenetresDeSaisie } from './fenetresDocument';
+import { fenetresSouko } from './fenetresEntites';
 import { envoyer } from './ipc';
 import type { CanalAvisPage, ContenuDe } from './canaux';
 import type { AppWindow } from './shell/types';
+import { pageVivante } from './vieFenetres';
 
-/** The windows that receive the broadcasts, each once, the gone ones left out. */
-export function destinataires(): AppWindow[] {
-  const liste = [mainWindow(), ...fenetresDuGenre('document')].filter((w): w is AppWindow => !!w && !w.isDestroyed());
-  return [...new Set(liste)];
+/** The windows that receive the broadcast `channel`, each once, the gone ones left out. */
+export function destinataires(channel?: CanalAvisPage): AppWindow[] {
+  const liste: Array<AppWindow | null> = [mainWindow(), ...fenetresDeSaisie()];
+  if (channel === 'evenement') liste.push(...fenetresSouko());
+  return [...new Set(liste)].filter(pageVivante);
 }
 
-/** Sends the notice `channel` to the main window and to every document window. */
+/** Sends the notice `channel` to the main window and to every document window (and the Souko windows for `evenement`). */
 export function diffuser<N extends CanalAvisPage>(channel: N, ...args: ContenuDe<N>): void {
-  for (const win of destinataires()) envoyer(win, channel, ...args);
+  for (const win of destinataires(channel)) envoyer(win, channel, ...args);
 }

@@ -7,10 +7,9 @@
 import type { ReponseConfirmation } from './canaux';
 import { creerFenetre, ICONE, mainWindow } from './fenetres';
 import { ecouter, repondre } from './ipc';
+import type { Gravite } from './renderer/lib/alertes';
 import { ponctuerMessage } from './renderer/lib/ponctuation';
 import type { AppWindow, BridgeKind } from './shell/types';
-
-export type Gravite = 'erreur' | 'avertissement' | 'info';
 
 export const LARGEUR = 480;
 /** Characters counted to a line for the starting height. */

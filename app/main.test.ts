@@ -57,6 +57,7 @@ vi.mock('./ipc', () => ({ dispatcher: 'dispatcher' }));
 vi.mock('./diffusion', () => ({ diffuser: t.note('diffuser') }));
 vi.mock('./canauxEssai', () => ({ enregistrerCanauxEssai: t.note('enregistrerCanauxEssai') }));
 vi.mock('./canauxSession', () => ({ enregistrerCanauxSession: t.note('enregistrerCanauxSession') }));
+vi.mock('./fenetresMessages', () => ({ enregistrerCanauxMessages: t.note('enregistrerCanauxMessages') }));
 vi.mock('./src/api', () => ({
   init: t.note('api.init'),
   surSessionPerdue: (fn: () => void) => {
@@ -79,7 +80,9 @@ vi.mock('./src/distance', () => ({
   demarrer: t.note('distance.demarrer'),
   arreterTout: t.note('arreterTout'),
 }));
-vi.mock('./src/passerelle/evenements', () => ({
+vi.mock('./src/passerelle/evenements', async (original) => ({
+  // The real limiter: one notice per 5 s.
+  limiterSessionPerdue: (await original<typeof import('./src/passerelle/evenements')>()).limiterSessionPerdue,
   surChangement: (fn: () => void) => {
     t.journal.push('surChangement');
     t.etat.abonnes.societe = fn;
@@ -149,6 +152,7 @@ describe('while the main script loads', () => {
       'disableHardwareAcceleration',
       'enregistrerCanauxFenetres',
       'enregistrerCanauxSession',
+      'enregistrerCanauxMessages',
       'setBridgeDispatcher "dispatcher"',
       'app.on window-all-closed',
       'app.on before-quit',

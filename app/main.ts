@@ -17,8 +17,6 @@ import {
 
 /** Longest wait for the saved session's resume before the main window opens without it. */
 const ATTENTE_REPRISE_MS = 12_000;
-/** At most one lost-session notice in this time. */
-const INTERVALLE_SESSION_PERDUE_MS = 5_000;
 
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -81,19 +79,6 @@ app.on('before-quit', () => {
   distance.arreterTout();
 });
 
-/** Sends `session-perdue` at most once in 5 s, however many refusals arrive. */
-function sessionPerdue(): () => void {
-  let enCours = false;
-  return () => {
-    if (enCours) return;
-    enCours = true;
-    diffuser('session-perdue');
-    setTimeout(() => {
-      enCours = false;
-    }, INTERVALLE_SESSION_PERDUE_MS);
-  };
-}
-
 async function pret(): Promise<void> {
   const dossier = app.getPath('userData');
   api.init(dossier);
@@ -106,7 +91,7 @@ async function pret(): Promise<void> {
 
   evenements.surChangement((avis) => diffuser('evenement', avis as AvisChangement));
   evenements.demarrer();
-  api.surSessionPerdue(sessionPerdue());
+  api.surSessionPerdue(evenements.limiterSessionPerdue(() => diffuser('session-perdue')));
   evenements.surChangementCompte((avis) => diffuser('evenement-compte', avis as AvisChangement));
   evenements.demarrerCompte();
 

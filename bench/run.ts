@@ -1,6 +1,10 @@
 // Benchmarks of the bridge and of the cold start, against the real main
 // process over headless Chromium. Prints one line per figure.
 import { performance } from 'node:perf_hooks';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { demarrerServeur } from '../server/index';
 import { startApp, waitUntil } from '../test/e2e/driver';
 
 function stats(samples: number[]): { median: number; p99: number } {
@@ -66,7 +70,67 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e) => {
+/** Sign-in round trip from a page, and one company notice from the server's write to the page. */
+async function serveur(): Promise<void> {
+  const dossier = mkdtempSync(join(tmpdir(), 'keldra-bench-'));
+  const motDePasse = 'banc-essai-2026';
+  const srv = await demarrerServeur({ port: 0, fichier: join(dossier, 'k.sqlite'), donneesDemo: true, demo: { motDePasse } });
+  const app = await startApp({ env: { KELDRA_API: srv.url } });
+  try {
+    const page = await app.page('index');
+    await page.waitFor('window.api');
+    const ident = srv.demo!.identifiant;
+    const connexions = await page.evaluate<number[]>(`(async () => {
+      const out = [];
+      for (let i = 0; i < 100; i++) {
+        const t = performance.now();
+        const r = await api.session.connexion(${JSON.stringify(ident)}, ${JSON.stringify(motDePasse)});
+        if (!r.ok) throw new Error(r.error);
+        out.push(performance.now() - t);
+      }
+      return out;
+    })()`);
+    const societeId = await page.evaluate<string>(`(async () => {
+      const l = await api.dossiers.list();
+      const id = l.data[0].id;
+      const r = await api.dossiers.open(id);
+      if (!r.ok) throw new Error(r.error);
+      window.__recus = [];
+      api.onEvenement((avis) => window.__recus.push(Date.now()));
+      return id;
+    })()`);
+    const jeton = ((await (await fetch(`${srv.url}/auth/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: ident, password: motDePasse }),
+    })).json()) as { accessToken: string }).accessToken;
+    await waitUntil(async () => {
+      await fetch(`${srv.url}/societes/current`, { method: 'PUT', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${jeton}`, societeId }, body: JSON.stringify({ name: 'Atelier Démo' }) });
+      return (await page.evaluate<number>('window.__recus.length')) > 0;
+    }, 10000, 'the company stream');
+    const notices: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      const avant = await page.evaluate<number>('window.__recus.length');
+      const t0 = Date.now();
+      await fetch(`${srv.url}/societes/current`, { method: 'PUT', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${jeton}`, societeId }, body: JSON.stringify({ name: `Atelier Démo ${i}` }) });
+      const recu = await waitUntil(async () => {
+        const l = await page.evaluate<number[]>('window.__recus');
+        return l.length > avant ? l[avant] : null;
+      }, 5000, 'a notice');
+      notices.push(recu - t0);
+    }
+    const c = stats(connexions);
+    const n = stats(notices);
+    console.log(`sign-in round trip: median ${fmt(c.median)}, p99 ${fmt(c.p99)} (100 sign-ins, scrypt included)`);
+    console.log(`company notice, server write to page: median ${n.median} ms, p99 ${n.p99} ms (100 writes)`);
+  } finally {
+    await app.stop();
+    await srv.fermer();
+    rmSync(dossier, { recursive: true, force: true });
+  }
+}
+
+main().then(serveur).catch((e) => {
   console.error(e);
   process.exit(1);
 });

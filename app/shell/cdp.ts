@@ -43,6 +43,26 @@ export class CdpError extends Error {
   }
 }
 
+/**
+ * A data handler that cuts a byte stream into NUL-terminated UTF-8 messages,
+ * keeping a message split across chunks until its end arrives.
+ */
+export function splitFrames(onMessage: (text: string) => void): (chunk: Buffer) => void {
+  let buffered: Buffer[] = [];
+  return (chunk) => {
+    let start = 0;
+    for (let i = 0; i < chunk.length; i++) {
+      if (chunk[i] !== 0) continue;
+      buffered.push(chunk.subarray(start, i));
+      const text = Buffer.concat(buffered).toString('utf8');
+      buffered = [];
+      start = i + 1;
+      onMessage(text);
+    }
+    if (start < chunk.length) buffered.push(chunk.subarray(start));
+  };
+}
+
 export function createCdpClient(input: Readable, output: Writable): CdpClient {
   let nextId = 1;
   let closed = false;
@@ -50,7 +70,6 @@ export function createCdpClient(input: Readable, output: Writable): CdpClient {
   const handlers = new Map<string, Set<CdpEventHandler>>();
   const rawHandlers = new Set<(msg: CdpMessage) => void>();
   const closeHandlers: Array<() => void> = [];
-  let buffered: Buffer[] = [];
 
   function dispatch(text: string): void {
     let msg: CdpMessage;
@@ -82,18 +101,7 @@ export function createCdpClient(input: Readable, output: Writable): CdpClient {
     }
   }
 
-  input.on('data', (chunk: Buffer) => {
-    let start = 0;
-    for (let i = 0; i < chunk.length; i++) {
-      if (chunk[i] !== 0) continue;
-      buffered.push(chunk.subarray(start, i));
-      const text = Buffer.concat(buffered).toString('utf8');
-      buffered = [];
-      start = i + 1;
-      dispatch(text);
-    }
-    if (start < chunk.length) buffered.push(chunk.subarray(start));
-  });
+  input.on('data', splitFrames(dispatch));
 
   function shutDown(): void {
     if (closed) return;

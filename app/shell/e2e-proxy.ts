@@ -6,7 +6,7 @@
 // the variable, no socket exists.
 import { chmodSync, lstatSync, unlinkSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
-import type { CdpClient, CdpMessage } from './cdp';
+import { splitFrames, type CdpClient, type CdpMessage } from './cdp';
 
 export interface ProxiedBrowser {
   onBrowser(fn: (c: CdpClient | null) => void): () => void;
@@ -112,19 +112,7 @@ export function startE2eProxy(path: string, browser: ProxiedBrowser): Promise<E2
       return;
     }
     peer = sock;
-    let buffered: Buffer[] = [];
-    sock.on('data', (chunk: Buffer) => {
-      let start = 0;
-      for (let i = 0; i < chunk.length; i++) {
-        if (chunk[i] !== 0) continue;
-        buffered.push(chunk.subarray(start, i));
-        const text = Buffer.concat(buffered).toString('utf8');
-        buffered = [];
-        start = i + 1;
-        fromPeer(text);
-      }
-      if (start < chunk.length) buffered.push(chunk.subarray(start));
-    });
+    sock.on('data', splitFrames(fromPeer));
     const gone = () => {
       if (peer !== sock) return;
       peer = null;

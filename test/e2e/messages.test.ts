@@ -41,6 +41,15 @@ async function pageOuverte(nom: string, query: string): Promise<PageHandle> {
   return p;
 }
 
+/**
+ * A gesture that closes its window: a DevTools command sent to a page that
+ * goes away while handling it may never be answered, so it is not waited for
+ * beyond a moment; the closing itself is checked afterwards.
+ */
+async function fermant(geste: Promise<unknown>): Promise<void> {
+  await Promise.race([geste.catch(() => {}), new Promise((r) => setTimeout(r, 1500))]);
+}
+
 async function pageFermee(p: PageHandle): Promise<void> {
   await waitUntil(async () => !(await app.pages()).some((x) => x.targetId === p.targetId), 10000, 'window closed');
 }
@@ -52,17 +61,40 @@ async function galerie(nom: string): Promise<{ page: PageHandle; id: number }> {
   return { page, id };
 }
 
+/** The window's bounds once they no longer change (a new window may still be settling). */
+async function bornesStables(id: number): Promise<InfoFenetre> {
+  let avant = await fenetre(id);
+  return waitUntil(async () => {
+    await new Promise((r) => setTimeout(r, 150));
+    const maintenant = await fenetre(id);
+    const stable = JSON.stringify(maintenant?.bounds) === JSON.stringify(avant?.bounds);
+    avant = maintenant;
+    return stable && maintenant;
+  }, 10000, 'settled bounds');
+}
+
 const resultats = (p: PageHandle) => p.evaluate<string[]>(`[...document.querySelectorAll('#g-resultats li')].map((li) => li.textContent)`);
 
-/** Drags from the middle of an element's left part by (dx, dy) with real pointer events. */
-async function glisser(p: PageHandle, selecteur: string, dx: number, dy: number): Promise<void> {
+/**
+ * Drags by (dx, dy) in three steps, from `x` pixels into an element, half-way
+ * down. The pointer keeps its place on the screen while the window moves under
+ * it, as a real one does: each event's page coordinates are taken from the
+ * window's position at that moment.
+ */
+async function glisser(p: PageHandle, selecteur: string, dx: number, dy: number, x = 40): Promise<void> {
+  const origine = () => p.evaluate<{ x: number; y: number }>(`({ x: window.screenX, y: window.screenY })`);
   const depart = await p.evaluate<{ x: number; y: number }>(
-    `(() => { const r = document.querySelector(${JSON.stringify(selecteur)}).getBoundingClientRect(); return { x: r.left + 40, y: r.top + r.height / 2 }; })()`,
+    `(() => { const r = document.querySelector(${JSON.stringify(selecteur)}).getBoundingClientRect(); return { x: r.left + ${x} + window.screenX, y: r.top + r.height / 2 + window.screenY }; })()`,
   );
-  const souris = (type: string, x: number, y: number, buttons: number) =>
-    app.cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 }, p.sessionId);
+  const souris = async (type: string, ecranX: number, ecranY: number, buttons: number) => {
+    const o = await origine();
+    await app.cdp.send('Input.dispatchMouseEvent', { type, x: ecranX - o.x, y: ecranY - o.y, button: 'left', buttons, clickCount: 1 }, p.sessionId);
+  };
   await souris('mousePressed', depart.x, depart.y, 1);
-  await souris('mouseMoved', depart.x + dx, depart.y + dy, 1);
+  for (const part of [1 / 3, 2 / 3, 1]) {
+    await souris('mouseMoved', depart.x + Math.round(dx * part), depart.y + Math.round(dy * part), 1);
+    await new Promise((r) => setTimeout(r, 60));
+  }
   await souris('mouseReleased', depart.x + dx, depart.y + dy, 0);
 }
 
@@ -104,7 +136,7 @@ describe('message window', () => {
     expect(info.contenu[0]).toBe(480);
     expect(await reponse(index, '__m')).toBe('attente');
 
-    await msg.press('Escape');
+    await fermant(msg.press('Escape'));
     await pageFermee(msg);
     expect(await reponseFinale(index, '__m')).toBe(true);
   });
@@ -114,7 +146,7 @@ describe('message window', () => {
     await demander(index, '__l', `api.message({ titre: 'Long', texte: '${long}' })`);
     const msg = await pageOuverte('message', 'Long');
     await waitUntil(async () => ((await duGenre('message'))[0]?.contenu[1] ?? 0) > 200, 10000, 'taller window');
-    const avant = (await duGenre('message'))[0];
+    const avant = await bornesStables((await duGenre('message'))[0].id);
 
     await glisser(msg, '.winbar', 50, 20);
     await waitUntil(async () => (await fenetre(avant.id))?.bounds.x === avant.bounds.x + 50, 10000, 'window dragged');
@@ -125,8 +157,9 @@ describe('message window', () => {
     expect((await fenetre(avant.id))?.maximise).toBe(true);
     await msg.click('#win-max');
     await msg.waitFor(`document.querySelector('#win-max').title === 'Agrandir'`);
+    await msg.waitFor(`window.innerWidth === 480`);
 
-    await msg.click('#win-close');
+    await fermant(msg.click('#win-close'));
     await pageFermee(msg);
     expect(await reponseFinale(index, '__l')).toBe(true);
   });
@@ -147,13 +180,13 @@ describe('confirmation window', () => {
     expect(await beta.evaluate(`[...document.querySelectorAll('.boutons button')].map((b) => b.textContent)`)).toEqual(['Confirmer']);
     expect(await beta.evaluate(`document.activeElement.textContent`)).toBe('Confirmer');
 
-    await beta.click('.bouton.principal');
+    await fermant(beta.click('.bouton.principal'));
     expect(await reponseFinale(g.page, '__b')).toBe(true);
     expect(await reponse(index, '__a')).toBe('attente');
 
-    await alpha.press('Escape');
+    await fermant(alpha.press('Escape'));
     expect(await reponseFinale(index, '__a')).toBe(false);
-    await g.page.evaluate(`api.win.close()`);
+    await fermant(g.page.evaluate(`api.win.close()`));
     await pageFermee(g.page);
   });
 
@@ -164,7 +197,7 @@ describe('confirmation window', () => {
   ])('answers false when closed by %s', async (_cas, mot, geste, attendu) => {
     await demander(index, '__c', `api.confirmer({ texte: 'Sortir ${mot} ?', sansAnnuler: false })`);
     const p = await pageOuverte('confirm', mot);
-    await geste(p);
+    await fermant(geste(p));
     await pageFermee(p);
     expect(await reponseFinale(index, '__c')).toBe(attendu);
   });
@@ -180,7 +213,7 @@ describe('confirmation window', () => {
     await demander(index, '__t', `api.confirmer({ texte: 'Enregistrer ${mot} ?', autreLabel: 'Ne pas enregistrer', danger: true })`);
     const p = await pageOuverte('confirm', mot);
     expect(await p.evaluate(`document.querySelector('.bouton.principal').className`)).toContain('erreur');
-    await geste(p);
+    await fermant(geste(p));
     await pageFermee(p);
     expect(await reponseFinale(index, '__t')).toBe(attendu);
   });
@@ -188,10 +221,10 @@ describe('confirmation window', () => {
 
 describe('page-side calls', () => {
   it('ask through the window, and in the in-page veil when the window is refused', async () => {
-    const g = await galerie('V');
+    const g = await galerie('Vw');
     await g.page.click('#g-confirmer');
     const fen = await pageOuverte('confirm', 'Continuer');
-    await fen.press('Escape');
+    await fermant(fen.press('Escape'));
     await g.page.waitFor(`document.querySelectorAll('#g-resultats li').length === 1`);
 
     expect(await index.evaluate(`api.essai.appeler('essai:refuserMessages', true)`)).toBe(true);
@@ -199,13 +232,13 @@ describe('page-side calls', () => {
       await g.page.click('#g-confirmer');
       await g.page.waitFor(`document.querySelector('.voile')`);
       // The veil shows the question as the caller wrote it.
-      expect(await g.page.evaluate(`document.querySelector('.voile-texte').textContent`)).toBe('Continuer V ?');
+      expect(await g.page.evaluate(`document.querySelector('.voile-texte').textContent`)).toBe('Continuer Vw ?');
       await g.page.press('Enter');
       await g.page.waitFor(`document.querySelectorAll('#g-resultats li').length === 2`);
 
       await g.page.click('#g-message');
       await g.page.waitFor(`document.querySelector('.voile')`);
-      expect(await g.page.evaluate(`document.querySelector('.voile-texte').textContent`)).toBe(`Enregistré V${NBSP}!`);
+      expect(await g.page.evaluate(`document.querySelector('.voile-texte').textContent`)).toBe(`Enregistré Vw${NBSP}!`);
       await g.page.press('Escape');
       await g.page.waitFor(`document.querySelectorAll('#g-resultats li').length === 3`);
     } finally {
@@ -214,7 +247,7 @@ describe('page-side calls', () => {
     expect(await resultats(g.page)).toEqual(['confirmer:false', 'confirmer:true', 'message:fermé']);
     expect(await duGenre('confirm')).toEqual([]);
     expect(await duGenre('message')).toEqual([]);
-    await g.page.evaluate(`api.win.close()`);
+    await fermant(g.page.evaluate(`api.win.close()`));
     await pageFermee(g.page);
   });
 });
@@ -231,14 +264,14 @@ describe('window bar of a secondary window', () => {
       })`),
     ).toEqual({ nom: 'Galerie G', sous: 'composants', bande: 'none', premier: 'winbar statique' });
 
-    const avant = (await fenetre(g.id))!;
+    const avant = await bornesStables(g.id);
     await glisser(g.page, '.winbar', 60, 30);
     await waitUntil(async () => (await fenetre(g.id))?.bounds.x === avant.bounds.x + 60, 10000, 'window dragged');
     expect((await fenetre(g.id))?.bounds.y).toBe(avant.bounds.y + 30);
 
     // A press on a button never moves the window.
     const place = (await fenetre(g.id))!.bounds;
-    await glisser(g.page, '.winbar-btns', 40, 20);
+    await glisser(g.page, '#win-min', 40, 20, 13);
     await new Promise((r) => setTimeout(r, 300));
     expect((await fenetre(g.id))?.bounds).toMatchObject({ x: place.x, y: place.y });
 
@@ -255,7 +288,7 @@ describe('window bar of a secondary window', () => {
     await g.page.evaluate(`api.essai.appeler('essai:restaurer')`);
     await waitUntil(async () => (await fenetre(g.id))?.minimise === false, 10000, 'back from minimised');
 
-    await g.page.click('#win-close');
+    await fermant(g.page.click('#win-close'));
     await pageFermee(g.page);
     expect(await fenetre(idIndex)).toBeDefined();
   });

@@ -2,11 +2,10 @@
 // drawn bar, their badge, closing through the small bridge, and the content
 // height sent once the page is drawn.
 
+import type { PontFenetre } from '../../pont/creer-pont-fenetre';
+import type { Gravite } from '../lib/alertes';
 import { brancherBarre, construireBarre, type CommandesFenetre } from '../lib/barre-fenetre';
 import { ecrireTexte } from '../lib/voile';
-import type { PontFenetre } from '../../pont/creer-pont-fenetre';
-
-export type Gravite = 'erreur' | 'avertissement' | 'info';
 
 /** Reads a page parameter (empty when absent). */
 export function parametre(recherche: URLSearchParams, nom: string): string {

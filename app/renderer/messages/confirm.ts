@@ -10,6 +10,8 @@ export interface PageConfirmation {
   principal: HTMLButtonElement;
   /** Settles once the content height has been asked for. */
   hauteur: Promise<void>;
+  /** Stops listening to the keys. */
+  arreter(): void;
 }
 
 /** Colour class of the main button. */
@@ -63,7 +65,7 @@ export function demarrerConfirmation(recherche = new URLSearchParams(location.se
   rangee.append(principal);
   barre.after(corps, rangee);
 
-  document.addEventListener('keydown', (e) => {
+  const surTouche = (e: KeyboardEvent): void => {
     if (e.key === 'Escape') {
       e.preventDefault();
       fermer(pont);
@@ -72,9 +74,11 @@ export function demarrerConfirmation(recherche = new URLSearchParams(location.se
       e.preventDefault();
       principal.click();
     }
-  });
+  };
+  const ecoute = new AbortController();
+  document.addEventListener('keydown', surTouche, { signal: ecoute.signal });
   principal.focus();
 
   const hauteur = demanderHauteur(pont, () => corps.scrollHeight + hauteurDe(barre) + hauteurDe(rangee));
-  return { principal, hauteur };
+  return { principal, hauteur, arreter: () => ecoute.abort() };
 }

@@ -8,6 +8,8 @@ import { badge, blocTexte, demanderHauteur, espacementVertical, fermer, graviteD
 export interface PageMessage {
   /** Settles once the content height has been asked for. */
   hauteur: Promise<void>;
+  /** Stops listening to the keys. */
+  arreter(): void;
 }
 
 export function demarrerMessage(recherche = new URLSearchParams(location.search)): PageMessage {
@@ -25,15 +27,17 @@ export function demarrerMessage(recherche = new URLSearchParams(location.search)
   corps.append(pastille, bloc);
   barre.after(corps);
 
-  document.addEventListener('keydown', (e) => {
+  const surTouche = (e: KeyboardEvent): void => {
     if (e.key !== 'Escape' && e.key !== 'Enter') return;
     e.preventDefault();
     fermer(pont);
-  });
+  };
+  const ecoute = new AbortController();
+  document.addEventListener('keydown', surTouche, { signal: ecoute.signal });
 
   const hauteur = demanderHauteur(
     pont,
     () => Math.max(hauteurDe(bloc), hauteurDe(pastille)) + espacementVertical(corps) + hauteurDe(barre),
   );
-  return { hauteur };
+  return { hauteur, arreter: () => ecoute.abort() };
 }

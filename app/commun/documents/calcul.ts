@@ -1,0 +1,304 @@
+// The one arithmetic of document lines and totals. The editor's local totals,
+// the gateway's totals and the development server all call this module, so
+// that the screen, the PDF and the stored document agree to the cent.
+//
+// Every amount is computed exactly (see exact.ts): each value is read as the
+// decimal it stands for, and only published amounts are rounded, each once.
+
+import { arrondirEnPas, texteDesPas } from '../../renderer/lib/decimal';
+import {
+  CENT,
+  ZERO,
+  auCentime,
+  centieme,
+  compare,
+  enNombre,
+  estNegatif,
+  estNul,
+  exact,
+  fois,
+  minimum,
+  moins,
+  nombre,
+  oppose,
+  plus,
+  pourcentageArrondi,
+  texteExact,
+  type Exact,
+} from './exact';
+import { estLigneTotal, estSousLigne, fiche, lignesDe, rangsSousLignes, type Fiche } from './lignes';
+
+/** The weight of a line, unrounded: gross, discount, net. */
+export interface Pesee {
+  brut: number;
+  remise: number;
+  net: number;
+}
+
+export interface PeseeExacte {
+  brut: Exact;
+  remise: Exact;
+  net: Exact;
+}
+
+/**
+ * The exact weight of a line. Gross = quantity × unit price. A discount in
+ * euros (`remise_unite` "€") is capped by the gross in magnitude and takes the
+ * gross's side: on a returned line (−1 × 10 €) a 2 € discount lowers the
+ * refund to −8 €, it does not wipe it out. Any other unit reads a percentage.
+ */
+export function peseLigneExacte(l: unknown): PeseeExacte {
+  const f = fiche(l);
+  if (!f) return { brut: ZERO, remise: ZERO, net: ZERO };
+  const brut = fois(exact(f.qte), exact(f.prix_ht));
+  const taux = exact(f.remise_pct);
+  let remise: Exact;
+  if (f.remise_unite === '€') remise = estNegatif(brut) ? oppose(minimum(taux, oppose(brut))) : minimum(taux, brut);
+  else remise = centieme(fois(brut, taux));
+  return { brut, remise, net: moins(brut, remise) };
+}
+
+/** The weight of a line as numbers, with no rounding. */
+export function peseLigne(l: unknown): Pesee {
+  const { brut, remise, net } = peseLigneExacte(l);
+  return { brut: enNombre(brut), remise: enNombre(remise), net: enNombre(net) };
+}
+
+/**
+ * v to the nearest cent, exact halves going up towards +∞: 1.005 → 1.01,
+ * 2.135 → 2.14, -0.125 → -0.12. The value is read as the decimal it stands
+ * for, so a half-cent held just below the half in binary still goes up. Used
+ * for roll-ups and for amounts read from the server; published totals are
+ * carried up instead (`centimeSup`). A non-number gives 0.
+ */
+export function arrondi2(v: unknown): number {
+  const centimes = arrondirEnPas(nombre(v), 2, 'moitieVersLeHaut');
+  return centimes === null || centimes === 0n ? 0 : Number(texteDesPas(centimes, 2));
+}
+
+/** The published net of a line: its exact net carried to the cent away from zero. */
+export function netLigneExact(l: unknown): Exact {
+  return auCentime(peseLigneExacte(l).net, 'sup');
+}
+
+/**
+ * Whether line i enters the totals: not a title or closing, not a missing
+ * line, and not a main line whose sub-lines carry the sale.
+ */
+export function ligneComptee(lignes: readonly unknown[], i: number): boolean {
+  const l = fiche(lignes[i]);
+  if (!l) return false;
+  if (l.ligne_type !== undefined && l.ligne_type !== null && l.ligne_type !== '') return false;
+  return !estLigneTotal(lignes, i);
+}
+
+/** The VAT of one rate: its base after the footer discounts (carriage included) and its VAT. */
+export interface BaseTva {
+  taux: number;
+  base: number;
+  tva: number;
+}
+
+/** The amounts of a document, as published. */
+export interface MontantsDocument {
+  /** Per line rank: the published net of a counted line, null for a line that counts for nothing. */
+  lignes: (number | null)[];
+  total_brut_ht: number;
+  total_brut_tva: number;
+  remise_globale: number;
+  total_remise: number;
+  escompte_montant: number;
+  total_ht: number;
+  total_tva: number;
+  total_ttc: number;
+  net_a_payer: number;
+  /** One entry per rate, in the order in which each rate first occurs; the carriage's rate last when new. */
+  bases: BaseTva[];
+}
+
+/**
+ * The totals of a document from its lines and footer (`remise_pct`,
+ * `escompte_pct`, `port_ht`, `port_tva`, `acompte`), without changing it.
+ * Each line's net is carried up to the cent; VAT is computed rate by rate on
+ * the nets times (1 − discount %)(1 − cash discount %), the carriage at its
+ * own rate, each rate's VAT carried up to the cent.
+ */
+export function calculerMontants(doc: unknown): MontantsDocument {
+  const d = fiche(doc) ?? {};
+  const lignes = lignesDe(d);
+  const nets: (number | null)[] = [];
+  let htLignes = ZERO;
+  let remisesLignes = ZERO;
+  let tvaBrute = ZERO;
+  const bases = new Map<string, { taux: Exact; base: Exact }>();
+  const ajouterBase = (taux: Exact, montant: Exact): void => {
+    const cle = texteExact(taux);
+    const b = bases.get(cle);
+    if (b) b.base = plus(b.base, montant);
+    else bases.set(cle, { taux, base: montant });
+  };
+
+  for (let i = 0; i < lignes.length; i++) {
+    if (!ligneComptee(lignes, i)) {
+      nets.push(null);
+      continue;
+    }
+    const l = lignes[i] as Fiche;
+    const { remise, net } = peseLigneExacte(l);
+    const netPublie = auCentime(net, 'sup');
+    const taux = exact(l.tva);
+    nets.push(enNombre(netPublie));
+    htLignes = plus(htLignes, netPublie);
+    remisesLignes = plus(remisesLignes, remise);
+    tvaBrute = plus(tvaBrute, centieme(fois(netPublie, taux)));
+    ajouterBase(taux, netPublie);
+  }
+
+  const r = exact(d.remise_pct);
+  const e = exact(d.escompte_pct);
+  const resteRemise = moins(CENT, r); // (1 − r/100) × 100
+  const facteur = centieme(centieme(fois(resteRemise, moins(CENT, e))));
+  const port = exact(d.port_ht);
+
+  const remiseGlobale = auCentime(centieme(fois(htLignes, r)), 'sup');
+  const totalHt = auCentime(plus(fois(htLignes, facteur), port), 'sup');
+
+  const lignesTva: { taux: Exact; base: Exact }[] = [];
+  for (const b of bases.values()) lignesTva.push({ taux: b.taux, base: fois(b.base, facteur) });
+  if (!estNul(port)) {
+    const tauxPort = exact(d.port_tva);
+    const existante = lignesTva.find((b) => compare(b.taux, tauxPort) === 0);
+    if (existante) existante.base = plus(existante.base, port);
+    else lignesTva.push({ taux: tauxPort, base: port });
+  }
+  let totalTva = ZERO;
+  const detail: BaseTva[] = lignesTva.map(({ taux, base }) => {
+    const tva = auCentime(centieme(fois(base, taux)), 'sup');
+    totalTva = plus(totalTva, tva);
+    return { taux: enNombre(taux), base: enNombre(base), tva: enNombre(tva) };
+  });
+  totalTva = auCentime(totalTva, 'moitieHaut');
+  const totalTtc = auCentime(plus(totalHt, totalTva), 'sup');
+
+  return {
+    lignes: nets,
+    total_brut_ht: enNombre(auCentime(htLignes, 'sup')),
+    total_brut_tva: enNombre(auCentime(tvaBrute, 'sup')),
+    remise_globale: enNombre(remiseGlobale),
+    total_remise: enNombre(auCentime(plus(remisesLignes, remiseGlobale), 'sup')),
+    escompte_montant: enNombre(auCentime(centieme(centieme(fois(fois(htLignes, resteRemise), e))), 'sup')),
+    total_ht: enNombre(totalHt),
+    total_tva: enNombre(totalTva),
+    total_ttc: enNombre(totalTtc),
+    net_a_payer: netAPayer(totalTtc, d.acompte),
+    bases: detail,
+  };
+}
+
+function netAPayer(ttc: Exact, acompte: unknown): number {
+  return enNombre(auCentime(moins(ttc, exact(acompte)), 'sup'));
+}
+
+export interface OptionsTotaux {
+  /** Keep the document's own HT, VAT and TTC when it has a stored TTC: a stored document prints what was issued. */
+  garderTotaux?: boolean;
+}
+
+function estNombreLisible(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isFinite(v);
+  return typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v));
+}
+
+/**
+ * Computes the totals of a document in place and answers it: each counted
+ * line's `total_ht`, and `total_brut_ht`, `total_brut_tva`, `remise_globale`,
+ * `total_remise`, `escompte_montant`, `total_ht`, `total_tva`, `total_ttc`,
+ * `net_a_payer`. Titles, closings and main lines of groups keep their
+ * `total_ht`. With `garderTotaux` and a stored `total_ttc`, the stored HT,
+ * VAT and TTC stay, and the net to pay is computed from them.
+ */
+export function calculerTotaux<T extends object>(doc: T, options: OptionsTotaux = {}): T {
+  const d = doc as Fiche;
+  const gardes =
+    options.garderTotaux && estNombreLisible(d.total_ttc)
+      ? { ht: nombre(d.total_ht), tva: nombre(d.total_tva), ttc: nombre(d.total_ttc) }
+      : null;
+  const m = calculerMontants(d);
+  const lignes = lignesDe(d);
+  m.lignes.forEach((net, i) => {
+    if (net !== null) (lignes[i] as Fiche).total_ht = net;
+  });
+  d.total_brut_ht = m.total_brut_ht;
+  d.total_brut_tva = m.total_brut_tva;
+  d.remise_globale = m.remise_globale;
+  d.total_remise = m.total_remise;
+  d.escompte_montant = m.escompte_montant;
+  d.total_ht = gardes ? gardes.ht : m.total_ht;
+  d.total_tva = gardes ? gardes.tva : m.total_tva;
+  d.total_ttc = gardes ? gardes.ttc : m.total_ttc;
+  d.net_a_payer = gardes ? netAPayer(exact(gardes.ttc), d.acompte) : m.net_a_payer;
+  return doc;
+}
+
+function saisi(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+function cleTaux(v: unknown): string {
+  return saisi(v) ? texteExact(exact(v)) : '';
+}
+
+/**
+ * Rolls the sub-lines after rank i up into line i. Each sub-line's
+ * `total_ht` becomes its net to the nearest cent. The main line takes the
+ * summed quantities, the summed unit prices (the prices practised, not an
+ * average), the summed discount as a percentage of the summed gross, the
+ * summed nets, and the sub-lines' common VAT rate (empty when they differ).
+ * While no sub-line has a quantity or a price typed, its amounts are empty.
+ */
+export function reporterSousLignes(lignes: unknown[], i: number): void {
+  const principale = fiche(lignes[i]);
+  const rangs = rangsSousLignes(lignes, i);
+  if (!principale || estSousLigne(principale) || rangs.length === 0) return;
+  let qte = ZERO;
+  let prix = ZERO;
+  let brut = ZERO;
+  let remise = ZERO;
+  let net = ZERO;
+  let rienSaisi = true;
+  const taux = new Set<string>();
+  for (const j of rangs) {
+    const s = lignes[j] as Fiche;
+    const p = peseLigneExacte(s);
+    s.total_ht = arrondiExact(p.net);
+    if (saisi(s.qte) || saisi(s.prix_ht)) rienSaisi = false;
+    qte = plus(qte, exact(s.qte));
+    prix = plus(prix, exact(s.prix_ht));
+    brut = plus(brut, p.brut);
+    remise = plus(remise, p.remise);
+    net = plus(net, p.net);
+    taux.add(cleTaux(s.tva));
+  }
+  if (rienSaisi) {
+    principale.qte = '';
+    principale.prix_ht = '';
+    principale.remise_pct = '';
+    principale.total_ht = '';
+    return;
+  }
+  principale.qte = arrondiExact(qte);
+  principale.prix_ht = arrondiExact(prix);
+  principale.remise_unite = '%';
+  principale.remise_pct = enNombre(pourcentageArrondi(remise, brut));
+  principale.total_ht = arrondiExact(net);
+  principale.tva = taux.size === 1 ? (lignes[rangs[0]!] as Fiche).tva : '';
+}
+
+/** Rolls up every group of the list, in order. */
+export function reporterGroupes(lignes: unknown[]): void {
+  for (let i = 0; i < lignes.length; i++) if (estLigneTotal(lignes, i)) reporterSousLignes(lignes, i);
+}
+
+function arrondiExact(a: Exact): number {
+  return enNombre(auCentime(a, 'moitieHaut'));
+}

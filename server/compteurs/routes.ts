@@ -1,0 +1,67 @@
+import { z } from 'zod';
+import type { Contexte } from '../contexte';
+import { transaction } from '../noyau/db';
+import { conflit } from '../noyau/erreurs';
+import { route, type Route } from '../noyau/routeur';
+import { CLES_SERIES, LIBELLES, compteur, ecrireCompteur, lireCompteurs, type CleSerie } from './store';
+
+const PROCHAIN_MAX = 999_999_999;
+
+const schemaCompteurs = z
+  .array(
+    z.object({
+      key: z.enum(CLES_SERIES as [CleSerie, ...CleSerie[]], { error: `Série attendue : ${CLES_SERIES.join(', ')}.` }),
+      prefixe: z
+        .string()
+        .trim()
+        .max(10, 'Un préfixe tient en 10 caractères au plus.')
+        .regex(/^[^\p{Cc}]*$/u, 'Un préfixe ne contient pas de caractère de contrôle.')
+        .nullish()
+        .transform((v) => v ?? ''),
+      prochain: z
+        .number({ error: 'Le prochain numéro doit être un nombre entier.' })
+        .int('Le prochain numéro doit être un nombre entier.')
+        .min(1, 'Le prochain numéro vaut au moins 1.')
+        .max(PROCHAIN_MAX),
+    }),
+    { error: 'La liste des compteurs est attendue.' },
+  )
+  .max(100);
+
+export function routesCompteurs(ctx: Contexte): Route[] {
+  const { db } = ctx;
+
+  const lire = route({
+    methode: 'GET',
+    chemin: '/api/compteurs',
+    acces: 'societe',
+    traiter: ({ societeId }) => lireCompteurs(db, societeId!),
+  });
+
+  const ecrire = route({
+    methode: 'PUT',
+    chemin: '/api/compteurs',
+    acces: 'societe',
+    corps: schemaCompteurs,
+    traiter({ corps, societeId }) {
+      const id = societeId!;
+      transaction(db, () => {
+        for (const c of corps) {
+          // a number already given is never given twice
+          const actuel = compteur(db, id, c.key);
+          if (c.prochain <= actuel.valeur) {
+            throw conflit(
+              `Le prochain numéro de la série « ${LIBELLES[c.key]} » ne peut pas être inférieur à ${actuel.valeur + 1} : le numéro ${actuel.valeur} a déjà été donné.`,
+              'NUMERO_DEJA_DONNE',
+            );
+          }
+          ecrireCompteur(db, id, c.key, c.prefixe, c.prochain);
+        }
+        if (corps.length) ctx.bus.annoncer(id, { module: 'Numerotation', action: 'UPDATE' });
+      });
+      return lireCompteurs(db, id);
+    },
+  });
+
+  return [lire, ecrire];
+}
