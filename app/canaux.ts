@@ -53,6 +53,13 @@ export interface DemandePreparation {
 /** A window's answer to `pa:preparer`. */
 export type ReponsePret = { jeton: string } & ({ trouve: false } | { trouve: true; ok: boolean; raison?: string });
 
+/** What the mail-compose window answers: the recipient (trimmed), the subject and the message as typed. */
+export interface ReponseCourriel {
+  to: string;
+  subject: string;
+  body: string;
+}
+
 /** Default mail of the PDF shown in the viewer. */
 export interface MailApercu {
   to: string;
@@ -66,6 +73,43 @@ export interface EtatMiseAJour {
   version?: string;
   progress?: number;
   error?: string;
+}
+
+/** Options of a list page, as a page sends them (all optional); module filters ride along. */
+export interface OptionsListe {
+  limit?: unknown;
+  offset?: unknown;
+  search?: unknown;
+  sort?: unknown;
+  dir?: unknown;
+  [filtre: string]: unknown;
+}
+
+/** One page of a list: the rows in the page's shape and the server's count of all matching rows. */
+export interface PageListe<T = Enregistrement> {
+  rows: T[];
+  total: number;
+}
+
+/** A document as the pages hold it, under its typed identifier (`devis:` and the server id). */
+export type PieceVue = Enregistrement & { id: string; type: string; numero: string };
+
+/** A numbering counter as the numbering screen receives it. */
+export interface LigneCompteur {
+  type: string;
+  key: string;
+  label: string;
+  cat: string;
+  prefixe: string;
+  valeur: number;
+  prochain: number;
+}
+
+/** A numbering counter as the numbering screen sends it back. */
+export interface CompteurEnvoye {
+  type: string;
+  prefixe: string;
+  prochain: unknown;
 }
 
 /** Period of a statement. */
@@ -216,14 +260,14 @@ export const requetes = {
   'stock:valorisation': env(),
 
   // Documents.
-  'docs:list': env<[t: string]>(),
-  'docs:page': env<[t: string, opts: unknown]>(),
+  'docs:list': env<[t: string], PieceVue[]>(),
+  'docs:page': env<[t: string, opts?: OptionsListe], PageListe<PieceVue>>(),
   'docs:returnable': env<[id: Id]>(),
   'docs:avoirable': env<[id: Id]>(),
-  'docs:get': env<[id: Id]>(),
-  'docs:nextNumero': env<[t: string]>(),
+  'docs:get': env<[id: Id], PieceVue | null>(),
+  'docs:nextNumero': env<[t: string], string>(),
   'docs:save': env<[d: Enregistrement]>(),
-  'docs:delete': env<[id: Id]>(),
+  'docs:delete': env<[id: Id], true>(),
   'docs:transform': env<[id: Id, t: string]>(),
   'docs:deleteAllAchat': env<[kind: unknown]>(),
   'docs:cancel': env<[id: Id]>(),
@@ -244,7 +288,7 @@ export const requetes = {
   'printers:list': propre(),
   'mail:send': propre<[opts: Enregistrement]>(),
   'mail:test': propre<[override: unknown]>(),
-  'mail:composer': nue<[opts: Enregistrement]>(),
+  'mail:composer': nue<[opts: Enregistrement], ReponseCourriel | null>(),
   'pdf:html': nue<[cfg: unknown], string>(),
 
   // Lookups and identifier checks (own envelopes).
@@ -299,8 +343,8 @@ export const requetes = {
   'settings:get': env(),
   'settings:save': env<[o: Enregistrement]>(),
   'settings:poste': env(),
-  'counters:list': env(),
-  'counters:save': env<[rows: unknown[]]>(),
+  'counters:list': env<[], LigneCompteur[]>(),
+  'counters:save': env<[rows: CompteurEnvoye[]], LigneCompteur[]>(),
   dashboard: env<[year: unknown]>(),
 
   // Cloud storage.
@@ -361,7 +405,7 @@ export const requetes = {
   // Application windows.
   'confirm:afficher': nue<[opts: Enregistrement], ReponseConfirmation>(),
   'message:afficher': nue<[o: Enregistrement]>(),
-  'saisie:ouvrir': nue<[spec: Enregistrement]>(),
+  'saisie:ouvrir': nue<[spec: Enregistrement], Enregistrement | null>(),
   'liste:ouvrir': nue<[spec: Enregistrement], boolean>(),
   'historique:fenetre': nue<[docId: Id], boolean>(),
   'article:fenetre': nue<[id: Id | null], boolean>(),
@@ -374,15 +418,15 @@ export const requetes = {
   'ajustement:fenetre': nue<[], boolean>(),
 
   // Document windows.
-  'fenetre:document': env<[demande: DemandeDocument]>(),
-  'fenetre:document-actuel': propre<[id: Id]>(),
-  'fenetre:documents-ouverts': env(),
-  'fenetre:fermer-documents': env(),
+  'fenetre:document': env<[demande: DemandeDocument], boolean>(),
+  'fenetre:document-actuel': propre<[id: Id], boolean>(),
+  'fenetre:documents-ouverts': env<[], number>(),
+  'fenetre:fermer-documents': env<[], number>(),
 
   // System.
   'open:external': env<[url: string], boolean>(),
   print: env<[], boolean>(),
-  'ui:context': env<[ctx: unknown]>(),
+  'ui:context': env<[ctx: unknown], boolean>(),
 
   // The PDF viewer's own bridge.
   'preview:close': propre(),

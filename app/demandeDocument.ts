@@ -76,3 +76,8 @@ export function demandeDepuisFragment(fragment: string): DemandeDocument | null 
     return null;
   }
 }
+
+/** The typed document identifier a page received in its address parameter `nom`, or null when it is not one. */
+export function idDocumentDepuisAdresse(recherche: URLSearchParams, nom = 'doc'): string | null {
+  return idDocumentValide(recherche.get(nom));
+}

@@ -5,7 +5,7 @@
 
 import type { DemandeDocument, Enveloppe } from './canaux';
 import { cleDocument, fragmentDocument, idDocumentValide, lireDemandeDocument } from './demandeDocument';
-import { creerFenetre, reglagesCommuns } from './fenetres';
+import { creerFenetre, fenetresDuGenre, reglagesCommuns } from './fenetres';
 import { echec, handle, repondre, succes } from './ipc';
 import { APP_ORIGIN } from './shell/origin';
 import { removeMenu } from './shell/menu';
@@ -33,10 +33,14 @@ function detail(err: unknown): string {
   return err instanceof Error && err.message ? err.message : String(err);
 }
 
-/** The live document windows, `sauf` left out; destroyed ones are dropped from the set first. */
+/**
+ * The live document windows, `sauf` left out; destroyed ones are dropped from
+ * the set first, since a window destroyed by force may never have said so.
+ * Any window the factory made under the document kind counts.
+ */
 export function fenetresDeSaisie(sauf?: AppWindow | null): AppWindow[] {
   for (const w of fenetresDocument) if (w.isDestroyed()) fenetresDocument.delete(w);
-  return [...fenetresDocument].filter((w) => w !== sauf);
+  return [...new Set([...fenetresDocument, ...fenetresDuGenre(GENRE_DOCUMENT)])].filter((w) => w !== sauf);
 }
 
 /** Drops every key that names `win`. */

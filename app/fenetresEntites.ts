@@ -111,7 +111,7 @@ function creer(m: Modele, titre: string, parent: AppWindow | null): AppWindow {
 
 /** Loads the window's page; a page that cannot show closes its window and fails the request. */
 async function charger(win: AppWindow, m: Modele, p: Record<string, string>): Promise<void> {
-  const a = pageAOuvrir(m.page, p);
+  const a = pageAOuvrir(m.page, p, win.getTitle());
   try {
     await win.loadPage(a.page, a.parametres);
   } catch (err) {
@@ -275,14 +275,12 @@ export function ouvrirHistorique(sender: AppWindow | null | undefined, docId: un
 }
 
 export function ouvrirPa(sender: AppWindow | null | undefined, docId: unknown, utilisateur: unknown) {
-  return ouvrirDuDocument(sender, docId, (doc) => ({
-    registre: 'fenetresPa',
-    cle: doc,
-    modele: MODELES.pa,
-    titre: 'Facturation électronique',
+  return ouvrirDuDocument(sender, docId, (doc) => {
+    const p: Record<string, string> = { doc };
     // The user travels whenever it is given, even empty.
-    parametres: utilisateur === undefined || utilisateur === null ? { doc } : { doc, utilisateur: texteUtilisateur(utilisateur) },
-  }));
+    if (utilisateur !== undefined && utilisateur !== null) p.utilisateur = texteUtilisateur(utilisateur);
+    return { registre: 'fenetresPa', cle: doc, modele: MODELES.pa, titre: 'Facturation électronique', parametres: p };
+  });
 }
 
 function texteUtilisateur(v: unknown): string {

@@ -50,14 +50,12 @@ vi.mock('./shell', () => ({
   setBridgeDispatcher: t.note('setBridgeDispatcher'),
 }));
 vi.mock('./fenetres', () => ({
-  enregistrerCanauxFenetres: t.note('enregistrerCanauxFenetres'),
   createWindow: t.note('createWindow'),
 }));
 vi.mock('./ipc', () => ({ dispatcher: 'dispatcher' }));
 vi.mock('./diffusion', () => ({ diffuser: t.note('diffuser') }));
 vi.mock('./canauxEssai', () => ({ enregistrerCanauxEssai: t.note('enregistrerCanauxEssai') }));
-vi.mock('./canauxSession', () => ({ enregistrerCanauxSession: t.note('enregistrerCanauxSession') }));
-vi.mock('./fenetresMessages', () => ({ enregistrerCanauxMessages: t.note('enregistrerCanauxMessages') }));
+vi.mock('./canauxTous', () => ({ enregistrerCanaux: t.note('enregistrerCanaux') }));
 vi.mock('./src/api', () => ({
   init: t.note('api.init'),
   surSessionPerdue: (fn: () => void) => {
@@ -150,9 +148,7 @@ describe('while the main script loads', () => {
       `setPath userData ${ancien}`,
       'setLocale "en-GB"',
       'disableHardwareAcceleration',
-      'enregistrerCanauxFenetres',
-      'enregistrerCanauxSession',
-      'enregistrerCanauxMessages',
+      'enregistrerCanaux',
       'setBridgeDispatcher "dispatcher"',
       'app.on window-all-closed',
       'app.on before-quit',
@@ -182,7 +178,7 @@ describe('while the main script loads', () => {
   it('registers the test channels only under end-to-end tests', async () => {
     process.env.KELDRA_E2E_SOCKET = '/tmp/essai.sock';
     await charger();
-    expect(t.journal.indexOf('enregistrerCanauxEssai')).toBe(t.journal.indexOf('enregistrerCanauxFenetres') + 1);
+    expect(t.journal.indexOf('enregistrerCanauxEssai')).toBe(t.journal.indexOf('enregistrerCanaux') + 1);
   });
 
   it('says so on its output when it runs without a display', async () => {

@@ -66,10 +66,8 @@ const { diffuser } = diffusion;
 app.disableHardwareAcceleration();
 
 // 5. Every channel, then the application's handlers.
-fenetres.enregistrerCanauxFenetres();
+(await import('./canauxTous')).enregistrerCanaux();
 if (isTestMode()) essai.enregistrerCanauxEssai();
-(await import('./canauxSession')).enregistrerCanauxSession();
-(await import('./fenetresMessages')).enregistrerCanauxMessages();
 setBridgeDispatcher(ipc.dispatcher);
 
 app.on('window-all-closed', () => {

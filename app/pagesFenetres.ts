@@ -18,10 +18,17 @@ export function configurerPages(test: ((page: string) => boolean) | null): void 
   pageExiste = test ?? ((page) => existsSync(join(APP_DIR, 'renderer', `${page}.html`)));
 }
 
-/** The page to load and its parameters: the screen's own, else the placeholder told which screen it stands for. */
-export function pageAOuvrir(page: string, parametres: Record<string, string>): { page: string; parametres: Record<string, string> } {
+/**
+ * The page to load and its parameters: the screen's own, else the placeholder,
+ * told which screen it stands for and under which title.
+ */
+export function pageAOuvrir(
+  page: string,
+  parametres: Record<string, string>,
+  titre = '',
+): { page: string; parametres: Record<string, string> } {
   if (pageExiste(page)) return { page, parametres };
-  return { page: PAGE_PROVISOIRE, parametres: { page, ...parametres } };
+  return { page: PAGE_PROVISOIRE, parametres: { page, titre, ...parametres } };
 }
 
 /** The window a new window is attached to: the asker, the main window when the asker is no window, none when it is gone. */

@@ -3,6 +3,7 @@ import { hacherMotDePasse } from './comptes/motDePasse';
 import { creerCompte } from './comptes/store';
 import type { Contexte } from './contexte';
 import { transaction } from './noyau/db';
+import { creerPiecesDemo } from './pieces/demo';
 import { creerSociete, noterSocieteCourante, rattacher } from './societes/store';
 
 // Demo data, written once into a new base: an account ready to sign in and its company. Later domains add
@@ -50,6 +51,7 @@ export async function creerDonneesDemo(
     });
     rattacher(ctx.db, compteId, societeId, 'PROPRIETAIRE', maintenant);
     noterSocieteCourante(ctx.db, compteId, societeId);
+    creerPiecesDemo(ctx.db, societeId, maintenant);
     return societeId;
   });
   return { identifiant, motDePasse, societeId };

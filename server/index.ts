@@ -1,6 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { creerGarde } from './comptes/garde';
+import { routesCompteurs } from './compteurs/routes';
+import { migrations as migrationsCompteurs } from './compteurs/store';
 import { routesGoogle } from './comptes/google';
 import { routesComptes } from './comptes/routes';
 import { migrations as migrationsComptes, purgerSessions } from './comptes/store';
@@ -15,6 +17,8 @@ import { routesEvenements } from './evenements/routes';
 import { migrer, ouvrirBase, type Base, type Etape } from './noyau/db';
 import { creerTraitement } from './noyau/http';
 import { creerRouteur } from './noyau/routeur';
+import { routesPieces } from './pieces/routes';
+import { migrations as migrationsPieces } from './pieces/store';
 import { routesSocietes } from './societes/routes';
 import { migrations as migrationsSocietes } from './societes/store';
 
@@ -28,6 +32,8 @@ const ETAPES: Etape[] = [
   ...migrationsSocietes,
   ...migrationsDemandes,
   ...migrationsEvenements,
+  ...migrationsCompteurs,
+  ...migrationsPieces,
 ];
 
 export const CLIENT_GOOGLE_DEFAUT = 'keldra-bureau-dev.apps.googleusercontent.com';
@@ -130,6 +136,8 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesSocietes(ctx),
     ...routesDemandes(ctx),
     ...routesEvenements(ctx, garde),
+    ...routesCompteurs(ctx),
+    ...routesPieces(ctx),
   );
 
   const serveur = createServer(

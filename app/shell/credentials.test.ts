@@ -166,7 +166,7 @@ describe.skipIf(!realKeyring || process.platform !== 'linux')('secret-tool again
     if (home) rmSync(home, { recursive: true, force: true });
   });
 
-  it('stores, reads back exactly, replaces and clears a secret', async () => {
+  it('stores, reads back exactly, replaces and clears a secret', { timeout: 30_000 }, async () => {
     home = mkdtempSync(join(tmpdir(), 'keyring-test-'));
     mkdirSync(join(home, '.cache'), { recursive: true });
     mkdirSync(join(home, '.local/share/keyrings'), { recursive: true });
@@ -183,6 +183,18 @@ describe.skipIf(!realKeyring || process.platform !== 'linux')('secret-tool again
 
     const store = secretToolStore(runCommand, 'secret-tool', env);
     expect(await store.available()).toBe(true);
+    // The daemon answers on the bus before its default collection is ready: wait for a first write.
+    const end = Date.now() + 10_000;
+    for (;;) {
+      try {
+        await store.set('keldra', 'pret', 'x');
+        await store.delete('keldra', 'pret');
+        break;
+      } catch (e) {
+        if (Date.now() > end) throw e;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
     expect(await store.get('keldra', 'lea')).toBeNull();
     const secret = 'sé cret\n"ligne 2" $(id)\n';
     await store.set('keldra', 'lea', secret);

@@ -6,7 +6,6 @@
 // macOS the layer keeps the menu it was given (the platform's own application
 // and edit menus, with their standard shortcuts, act on the focused field).
 
-import { app } from './app';
 import type { AppWindow } from './types';
 
 /** A standard action of the platform, carried out on the focused field of the focused window. */
@@ -29,7 +28,7 @@ interface MenuState {
 
 const state: MenuState = { applicationMenu: null, touchBars: new WeakMap() };
 
-let platform: () => NodeJS.Platform = () => app.platform;
+let platform: () => NodeJS.Platform = () => process.platform;
 
 function onMac(): boolean {
   return platform() === 'darwin';
@@ -61,7 +60,7 @@ export function removeMenu(_win: AppWindow): void {}
 
 /** Tests: the platform the menus act for, and a clean state. */
 export function resetMenusForTests(p?: NodeJS.Platform): void {
-  platform = p ? () => p : () => app.platform;
+  platform = p ? () => p : () => process.platform;
   state.applicationMenu = null;
   state.touchBars = new WeakMap();
 }

@@ -135,7 +135,7 @@ export function histLog(phrase: string, etat: EtatJournal): void {
  */
 export function hN(v: unknown): string {
   const n = Math.round(nombre(v) * 100) / 100;
-  return String(n === 0 ? 0 : n).replace('.', ',');
+  return String(n).replace('.', ',');
 }
 
 /** How the journal names a line: its label, else its number, else "article". */

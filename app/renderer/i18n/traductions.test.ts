@@ -150,7 +150,7 @@ describe('key dictionaries', () => {
   });
 
   it('names the stock group by its own word, apart from the stock quantity', () => {
-    expect(['es', 'de', 'it'].map((c) => TRADUCTIONS[c as 'es'].__proto__ && TRADUCTIONS[c as 'es']['nav.stock'])).toEqual([
+    expect((['es', 'de', 'it'] as const).map((c) => TRADUCTIONS[c]['nav.stock'])).toEqual([
       'Existencias',
       'Lager',
       'Magazzino',

@@ -3,7 +3,10 @@
 // delete of one record, the checked path segments, and the display codes built
 // from server numbers.
 
+import type { PageListe } from '../../canaux';
 import * as serveur from '../api';
+
+export type { OptionsListe, PageListe } from '../../canaux';
 
 export type Enr = Record<string, unknown>;
 
@@ -101,18 +104,6 @@ export function segment(v: unknown): string {
 
 // ---------------------------------------------------------------------------
 // Lists
-
-export interface OptionsListe {
-  limit?: unknown;
-  offset?: unknown;
-  search?: unknown;
-  [filtre: string]: unknown;
-}
-
-export interface PageListe<T> {
-  rows: T[];
-  total: number;
-}
 
 /** The query of a paged read: page size 1..200 (100 when missing, zero or not a number), pages counted from 1. */
 export function parametresPage(options: unknown): { pageIndex: number; pageSize: number; search: string } {

@@ -6,6 +6,7 @@
 // go to the purchase gateway once one is attached; kinds that no gateway serves
 // are refused before any request.
 
+import type { PieceVue } from '../../canaux';
 import * as serveur from '../api';
 import * as acces from './acces';
 import { arrondi, borner, dateDe, enr, idServeur, nombre, ouNull, texte, type Enr, type PageListe } from './acces';
@@ -71,7 +72,7 @@ export const ETATS: Readonly<Record<string, Etat>> = Object.freeze({
 });
 
 /** A sales document in the page's shape. */
-export interface Piece {
+export type Piece = {
   id: string;
   type: string;
   sens: 'vente';
@@ -114,7 +115,7 @@ export interface Piece {
   pdp_id: string;
   pdp_statut_code: string;
   pdp_dernier_code: string;
-}
+};
 
 /** The body a save writes; nothing else of the page's document reaches the server. */
 export interface CorpsPiece {
@@ -312,9 +313,9 @@ export function versServeur(doc: unknown): CorpsPiece {
 /** What the purchase gateway offers to the document operations. */
 export interface PasserelleAchats {
   gere(type: unknown): boolean;
-  pageListe(type: string, options: unknown): Promise<PageListe<unknown>>;
-  liste(type: string): Promise<unknown[]>;
-  piece(type: string, id: string): Promise<unknown>;
+  pageListe(type: string, options: unknown): Promise<PageListe<PieceVue>>;
+  liste(type: string): Promise<PieceVue[]>;
+  piece(type: string, id: string): Promise<PieceVue | null>;
   supprimer(type: string, id: string): Promise<true>;
   prochainNumero(type: string): Promise<string>;
 }
@@ -334,23 +335,23 @@ function achatsPour(type: unknown): PasserelleAchats | null {
 // Reading and deletion
 
 /** One page of a list, rows in the server's order. */
-export async function pageListe(type: unknown, options?: unknown): Promise<PageListe<unknown>> {
+export async function pageListe(type: unknown, options?: unknown): Promise<PageListe<PieceVue>> {
   const achat = achatsPour(type);
   if (achat) return achat.pageListe(type as string, options);
   const t = typeDe(type);
   await prefixes.pret();
-  return acces.pageListe(t.route, options, (r) => versInterface(type as string, r));
+  return acces.pageListe(t.route, options, (r) => versInterface(type as string, r)!);
 }
 
 /** The first page of 200 documents. */
-export async function liste(type: unknown): Promise<unknown[]> {
+export async function liste(type: unknown): Promise<PieceVue[]> {
   const achat = achatsPour(type);
   if (achat) return achat.liste(type as string);
   return (await pageListe(type, { limit: acces.TAILLE_PAGE_MAX, offset: 0 })).rows;
 }
 
 /** One document in the page's shape (null when the server answers nothing). */
-export async function piece(identifiant: unknown): Promise<unknown> {
+export async function piece(identifiant: unknown): Promise<PieceVue | null> {
   const { type, id } = decouper(identifiant);
   const achat = achatsPour(type);
   if (achat) return achat.piece(type as string, id);

@@ -1,0 +1,29 @@
+// The bridge channels of the company's data served by the gateway modules
+// (documents, numbering counters). Each passes the page's arguments to its
+// gateway operation and answers the result envelope.
+
+import { handleAsync } from './ipc';
+import { poserEtapesOuverture } from './src/dossiers';
+import * as compteurs from './src/passerelle/compteurs';
+import { surRafraichissement } from './src/passerelle/evenements';
+import * as pieces from './src/passerelle/pieces';
+import * as prefixes from './src/passerelle/prefixes';
+
+export function enregistrerCanauxDonnees(): void {
+  // Sales documents (purchase kinds are handed over by the documents gateway itself).
+  handleAsync('docs:list', (type) => pieces.liste(type));
+  handleAsync('docs:page', (type, options) => pieces.pageListe(type, options));
+  handleAsync('docs:get', (id) => pieces.piece(id));
+  handleAsync('docs:delete', (id) => pieces.supprimer(id));
+  handleAsync('docs:nextNumero', (type) => pieces.prochainNumero(type));
+  // Told by the credit-note window; the server keeps the link itself.
+  handleAsync('docs:logAvoirGenerated', () => true);
+
+  // Numbering counters.
+  handleAsync('counters:list', () => compteurs.liste());
+  handleAsync('counters:save', (rows) => compteurs.enregistrer(rows));
+
+  // The prefixes follow the open company: loaded again when one is opened and on each `Numerotation` notice.
+  poserEtapesOuverture({ rechargerNumerotation: () => prefixes.recharger() });
+  surRafraichissement('numerotation', () => prefixes.recharger());
+}

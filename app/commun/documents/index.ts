@@ -1,0 +1,12 @@
+// The document model that the editor, the lists, the printed document, the
+// gateway and the development server share. Pure code: no page, no process.
+
+export * from './types';
+export * from './lignes';
+export * from './calcul';
+export * from './etatLignes';
+export * from './colonnes';
+export * from './statutsDocument';
+export * from './plateforme';
+export * from './zones';
+export { nombre } from './exact';

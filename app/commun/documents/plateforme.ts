@@ -1,0 +1,166 @@
+// The e-invoicing platform's status codes and their words, and how far a
+// document has gone on the platform. Sales documents carry the platform's code
+// (`pdp_statut_code`), purchases received from it the words (`pdp_statut`):
+// both are read, so that the locks engage on a sales invoice already there.
+
+import { fiche } from './lignes';
+import { isAvoirType } from './types';
+
+export type CodeStatutPlateforme =
+  | 'NOT_SENT'
+  | 'PENDING'
+  | 'SUBMITTED'
+  | 'SENT'
+  | 'RECEIVED'
+  | 'MADE_AVAILABLE'
+  | 'ACKNOWLEDGED'
+  | 'ACCEPTED'
+  | 'PARTIALLY_ACCEPTED'
+  | 'DISPUTED'
+  | 'SUSPENDED'
+  | 'COMPLETED'
+  | 'REFUSED'
+  | 'PAYMENT_SENT'
+  | 'PAYMENT_RECEIVED'
+  | 'TECHNICAL_FAILED';
+
+/** The words the user reads for each status code. */
+export const LIBELLE_STATUT: Readonly<Record<CodeStatutPlateforme, string>> = Object.freeze({
+  NOT_SENT: 'Non envoyée',
+  PENDING: 'En cours d’envoi',
+  SUBMITTED: 'Déposée',
+  SENT: 'Envoyée',
+  RECEIVED: 'Reçue par la plateforme',
+  MADE_AVAILABLE: 'Mise à disposition',
+  ACKNOWLEDGED: 'Prise en charge',
+  ACCEPTED: 'Acceptée',
+  PARTIALLY_ACCEPTED: 'Partiellement acceptée',
+  DISPUTED: 'Contestée',
+  SUSPENDED: 'Suspendue',
+  COMPLETED: 'Complétée',
+  REFUSED: 'Refusée',
+  PAYMENT_SENT: 'Paiement transmis',
+  PAYMENT_RECEIVED: 'Encaissée',
+  TECHNICAL_FAILED: 'Échec de l’envoi',
+});
+
+/** The two codes whose words change on a credit note. */
+export const LIBELLE_STATUT_AVOIR: Readonly<Partial<Record<CodeStatutPlateforme, string>>> = Object.freeze({
+  PAYMENT_SENT: 'Remboursement annoncé',
+  PAYMENT_RECEIVED: 'Remboursement transmis',
+});
+
+/** The statuses the platform may still move on. */
+export const EN_CHEMIN: readonly CodeStatutPlateforme[] = Object.freeze([
+  'SUBMITTED',
+  'SENT',
+  'RECEIVED',
+  'MADE_AVAILABLE',
+  'ACKNOWLEDGED',
+  'ACCEPTED',
+  'PARTIALLY_ACCEPTED',
+  'COMPLETED',
+  'PAYMENT_SENT',
+]);
+
+/** The document types sent to the platform. */
+export const TRANSMISSIBLES: readonly string[] = Object.freeze(['facture', 'facture_acompte', 'avoir', 'avoir_acompte']);
+
+export function estCodeStatut(code: unknown): code is CodeStatutPlateforme {
+  return typeof code === 'string' && Object.hasOwn(LIBELLE_STATUT, code);
+}
+
+/**
+ * The words of a status code: "" without a code; a credit note's own words
+ * when it has them (genre exactly "avoir"); a code the table does not hold is
+ * its own words.
+ */
+export function motsDuStatut(code: unknown, genre?: unknown): string {
+  const c = code === undefined || code === null ? '' : String(code);
+  if (c === '') return '';
+  if (!estCodeStatut(c)) return c;
+  if (genre === 'avoir') return LIBELLE_STATUT_AVOIR[c] ?? LIBELLE_STATUT[c];
+  return LIBELLE_STATUT[c];
+}
+
+/**
+ * How far each code has gone, for the three status tests: deposited (the
+ * document is frozen), finalised (received by the platform or beyond: it can
+ * no longer be un-validated), rejected, or none of these (not sent, being
+ * sent, technical failure).
+ */
+type Etape = 'aucune' | 'deposee' | 'finalisee' | 'rejetee';
+const ETAPE_DU_CODE: Readonly<Record<CodeStatutPlateforme, Etape>> = Object.freeze({
+  NOT_SENT: 'aucune',
+  PENDING: 'aucune',
+  SUBMITTED: 'deposee',
+  SENT: 'deposee',
+  RECEIVED: 'finalisee',
+  MADE_AVAILABLE: 'finalisee',
+  ACKNOWLEDGED: 'finalisee',
+  ACCEPTED: 'finalisee',
+  PARTIALLY_ACCEPTED: 'finalisee',
+  DISPUTED: 'finalisee',
+  SUSPENDED: 'finalisee',
+  COMPLETED: 'finalisee',
+  REFUSED: 'rejetee',
+  PAYMENT_SENT: 'finalisee',
+  PAYMENT_RECEIVED: 'finalisee',
+  TECHNICAL_FAILED: 'aucune',
+});
+
+function texte(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** A known status code of the document, else null. */
+function codeConnu(d: Record<string, unknown>): CodeStatutPlateforme | null {
+  const code = texte(d.pdp_statut_code).trim();
+  return estCodeStatut(code) ? code : null;
+}
+
+/** The status words of the document: `pdp_statut`, else the words of its code. */
+export function statutPlateformeDe(doc: unknown): string {
+  const d = fiche(doc);
+  if (!d) return '';
+  const mots = texte(d.pdp_statut);
+  if (mots.trim() !== '') return mots;
+  return motsDuStatut(texte(d.pdp_statut_code).trim(), isAvoirType(d.type) ? 'avoir' : 'facture');
+}
+
+function motsRejetes(t: string): boolean {
+  return /rejet|refus|reject|non[\s-]?conforme|213/.test(t);
+}
+
+function motsFinalises(t: string): boolean {
+  if (motsRejetes(t)) return false;
+  return /re[çc]u|202|encaiss|212|mise[\s-]*[àa][\s-]*dispo|prise[\s-]*en[\s-]*charge|accept|approuv/.test(t);
+}
+
+function motsDeposes(t: string): boolean {
+  if (motsRejetes(t) || t.includes('erreur')) return false;
+  return /(^|\D)201(\D|$)|d[ée]pos|valid|conform/.test(t) || motsFinalises(t);
+}
+
+function lire(doc: unknown, parCode: (e: Etape) => boolean, parMots: (t: string) => boolean): boolean {
+  const d = fiche(doc);
+  if (!d) return false;
+  const code = codeConnu(d);
+  if (code) return parCode(ETAPE_DU_CODE[code]);
+  return parMots(statutPlateformeDe(d).toLowerCase());
+}
+
+/** Rejected by the platform or the buyer: still shown as transmitted, neither submitted nor finalised. */
+export function isPdpRejected(doc: unknown): boolean {
+  return lire(doc, (e) => e === 'rejetee', motsRejetes);
+}
+
+/** Received by the platform or beyond: a validated invoice can no longer be un-validated. */
+export function isPdpFinalized(doc: unknown): boolean {
+  return lire(doc, (e) => e === 'finalisee', motsFinalises);
+}
+
+/** Deposited with the platform (or beyond): the document is frozen. A sending in error does not freeze it. */
+export function isPdpSubmitted(doc: unknown): boolean {
+  return lire(doc, (e) => e === 'deposee' || e === 'finalisee', motsDeposes);
+}

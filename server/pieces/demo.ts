@@ -1,0 +1,197 @@
+import type { Base } from '../noyau/db';
+import { nouvelId } from '../noyau/ids';
+import type { ArticleGroupe, Groupe } from './calcul';
+import { calculerPiece } from './calcul';
+import { creerPiece, poserLien, type ContenuPiece, type EtatPiece } from './store';
+
+// Demo sales documents: quotes, orders, invoices (each born of an invoiced order) and credit notes spread
+// over the last two years, with titles, detailed groups and discounts, for a handful of customers. Drawn
+// from a fixed seed, so every new base holds the same story.
+
+const JOUR_MS = 24 * 3600 * 1000;
+
+interface ClientDemo {
+  id: string;
+  nom: string;
+  adresse: string;
+}
+
+const CLIENTS = [
+  ['Boulangerie Martin', '4 place du Marché, 69001 Lyon'],
+  ['Garage des Deux Rives', '18 quai Perrache, 69002 Lyon'],
+  ['Cabinet Lefèvre & Associés', '7 rue de la République, 69001 Lyon'],
+  ['Fleurs de Saône', '22 quai Saint-Vincent, 69001 Lyon'],
+  ['Hôtel Bellecour', '1 place Bellecour, 69002 Lyon'],
+  ['Sophie Durand', '35 avenue Jean-Jaurès, 69007 Lyon'],
+  ['Menuiserie Roux', '9 chemin des Vignes, 69540 Irigny'],
+  ['Librairie du Parc', '3 boulevard des Belges, 69006 Lyon'],
+];
+
+const ARTICLES: Array<[string, string, number, number, string]> = [
+  ['Étagère chêne massif 80 cm', 'pièce', 189, 20, '9403.60'],
+  ['Table basse noyer', 'pièce', 320, 20, '9403.60'],
+  ['Chaise bistrot', 'pièce', 74.5, 20, '9401.61'],
+  ['Plateau sur mesure (m²)', 'm²', 145, 20, '4418.99'],
+  ['Vernis mat (litre)', 'l', 23.9, 20, '3208.90'],
+  ['Pose et réglage', 'h', 48, 20, ''],
+  ['Déplacement', 'forfait', 35, 20, ''],
+  ['Restauration de meuble ancien', 'h', 55, 10, ''],
+  ['Lot de poignées laiton', 'lot', 42.8, 20, '8302.42'],
+  ['Banc de jardin teck', 'pièce', 410, 20, '9401.69'],
+  ['Livre « Le bois et ses essences »', 'pièce', 29, 5.5, '4901.99'],
+  ['Étude et plans', 'forfait', 250, 20, ''],
+];
+
+/** A fixed-seed generator: the same documents on every new base. */
+function tirage(graine: number) {
+  let etat = graine >>> 0;
+  const suivant = () => {
+    etat = (etat + 0x6d2b79f5) >>> 0;
+    let t = etat;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    nombre: suivant,
+    entre: (min: number, max: number) => min + Math.floor(suivant() * (max - min + 1)),
+    parmi: <T>(liste: readonly T[]): T => liste[Math.floor(suivant() * liste.length)],
+  };
+}
+
+type Tirage = ReturnType<typeof tirage>;
+
+function article(t: Tirage, ids: string[], quantite?: number): ArticleGroupe {
+  const i = t.entre(0, ARTICLES.length - 1);
+  const [nom, unite, prix, tva, douane] = ARTICLES[i];
+  return {
+    articleId: ids[i],
+    name: nom,
+    description: null,
+    codeArticle: null,
+    codeBar: null,
+    arNumber: i + 1,
+    unite,
+    codeDouane: douane || null,
+    paysFabrication: douane ? 'FR' : null,
+    quantite: quantite ?? t.parmi([1, 1, 2, 3, 4, 6, 10, 1.5]),
+    prixHt: prix,
+    tvaTaux: tva,
+    reduction: t.nombre() < 0.2 ? t.parmi([5, 10, 15]) : 0,
+  };
+}
+
+function lignes(t: Tirage, ids: string[]): Groupe[] {
+  const groupes: Groupe[] = [];
+  const section = t.nombre() < 0.35;
+  if (section) groupes.push({ menu: 'Titre', name: t.parmi(['Fournitures', 'Atelier', 'Chantier', 'Livraison']), articleList: [] });
+  for (let n = t.entre(1, 4); n > 0; n--) groupes.push({ menu: 'Détail', articleList: [article(t, ids)] });
+  if (t.nombre() < 0.25) {
+    groupes.push({
+      menu: 'Détail',
+      detaille: true,
+      name: 'Aménagement bibliothèque',
+      description: 'Fourniture et pose',
+      articleId: null,
+      codeBar: null,
+      articleList: [article(t, ids, 2), article(t, ids, 1)],
+    });
+  }
+  if (section) groupes.push({ menu: 'Fermeture', articleList: [] });
+  return groupes;
+}
+
+const jourDe = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+function contenu(t: Tirage, client: ClientDemo, ids: string[], date: number, validite: boolean): ContenuPiece {
+  return {
+    clientId: client.id,
+    notes: t.nombre() < 0.2 ? 'Livraison en matinée de préférence.' : null,
+    date: jourDe(date),
+    modeReglement: t.parmi(['Virement', 'Chèque', 'Carte bancaire', null]),
+    commercial: t.parmi(['Camille', 'Julien', null]),
+    finVali: validite ? jourDe(date + 30 * JOUR_MS) : null,
+    pied: {
+      remisePct: t.nombre() < 0.15 ? 5 : 0,
+      escomptePct: 0,
+      portHt: t.nombre() < 0.2 ? 25 : 0,
+      tvaPort: 20,
+      dateLivraison: t.nombre() < 0.3 ? jourDe(date + 14 * JOUR_MS) : null,
+      echeance: jourDe(date + 30 * JOUR_MS),
+    },
+    lignes: lignes(t, ids),
+  };
+}
+
+/** Dates spread over the last two years, oldest first. */
+function dates(t: Tirage, maintenant: number, combien: number): number[] {
+  const debut = maintenant - 730 * JOUR_MS;
+  return Array.from({ length: combien }, () => debut + Math.floor(t.nombre() * 725) * JOUR_MS).sort((a, b) => a - b);
+}
+
+/** Writes the demo documents of a company (inside the caller's transaction). */
+export function creerPiecesDemo(db: Base, societeId: string, maintenant: number): void {
+  const t = tirage(20240611);
+  const clients: ClientDemo[] = CLIENTS.map(([nom, adresse]) => ({ id: nouvelId(maintenant), nom, adresse }));
+  const articles = ARTICLES.map(() => nouvelId(maintenant));
+  const parId = new Map(clients.map((c) => [c.id, c]));
+  const creer = (type: 'devis' | 'commande' | 'facture' | 'avoir', c: ContenuPiece, etat: EtatPiece, date: number) =>
+    creerPiece(db, societeId, type, c, { creeLe: date, client: parId.get(c.clientId!), ...etat }, maintenant);
+  const recent = (date: number) => maintenant - date < 45 * JOUR_MS;
+
+  for (const date of dates(t, maintenant, 36)) {
+    const statut = recent(date)
+      ? t.parmi(['Brouillon', 'Envoyer'])
+      : t.parmi(['Accepter', 'Commander', 'Commander', 'Refuser', 'Annuler', 'Envoyer']);
+    creer('devis', contenu(t, t.parmi(clients), articles, date, true), { statut }, date);
+  }
+
+  const commandes: { id: string; date: number; contenu: ContenuPiece }[] = [];
+  for (const date of dates(t, maintenant, 44)) {
+    const c = contenu(t, t.parmi(clients), articles, date, false);
+    const annulee = !recent(date) && t.nombre() < 0.06;
+    const id = creer('commande', c, { statut: annulee ? 'Annuler' : 'Brouillon' }, date);
+    if (!annulee) commandes.push({ id, date, contenu: c });
+  }
+
+  // the older orders are invoiced, a few days after they were taken
+  const factures: { id: string; date: number; client: string; ttc: number }[] = [];
+  const aFacturer = commandes.filter((c) => !recent(c.date)).map((c) => ({ ...c, date: c.date + t.entre(2, 12) * JOUR_MS }));
+  aFacturer.sort((a, b) => a.date - b.date);
+  for (const cmd of aFacturer) {
+    const date = Math.min(cmd.date, maintenant - JOUR_MS);
+    const ttc = calculerPiece(cmd.contenu.lignes, cmd.contenu.pied).totaux.ttc;
+    const ancienne = maintenant - date > 90 * JOUR_MS;
+    const paye = ancienne ? (t.nombre() < 0.85 ? ttc : Math.round(ttc * 50) / 100) : t.nombre() < 0.3 ? ttc : 0;
+    const envoyee = ancienne || t.nombre() < 0.5;
+    const id = creer(
+      'facture',
+      { ...cmd.contenu, date: jourDe(date) },
+      {
+        fstatut: t.nombre() < 0.92 ? 'Valider' : null,
+        commandeId: cmd.id,
+        recu: Math.round(paye * 100),
+        statutPlateforme: envoyee ? t.parmi(['SUBMITTED', 'RECEIVED', 'ACCEPTED']) : 'NOT_SENT',
+      },
+      date,
+    );
+    poserLien(db, cmd.id, 'facture_id', id);
+    db.prepare("UPDATE pieces SET statut = 'Valider' WHERE id = ?").run(cmd.id);
+    factures.push({ id, date, client: cmd.contenu.clientId!, ttc });
+  }
+
+  // credit notes: some offset an invoice, the others stand alone
+  const creditees = new Set<string>();
+  for (const date of dates(t, maintenant, 26)) {
+    const facture = t.nombre() < 0.5 ? factures.find((f) => f.date <= date && !creditees.has(f.id)) : undefined;
+    const client = facture ? parId.get(facture.client)! : t.parmi(clients);
+    const c = contenu(t, client, articles, date, false);
+    c.lignes = c.lignes.slice(0, 2).map((g) => ({ ...g, articleList: g.articleList.map((a) => ({ ...a, quantite: 1 })) }));
+    const statut = recent(date) ? 'Brouillon' : 'Valider';
+    const id = creer('avoir', c, { statut, factureId: facture?.id ?? null }, date);
+    if (facture) {
+      creditees.add(facture.id);
+      poserLien(db, facture.id, 'avoir_id', id);
+    }
+  }
+}

@@ -1,0 +1,313 @@
+import { z } from 'zod';
+import type { Contexte } from '../contexte';
+import { transaction } from '../noyau/db';
+import { conflit, introuvable, requeteInvalide } from '../noyau/erreurs';
+import { estId } from '../noyau/ids';
+import { lirePage } from '../noyau/pagination';
+import { Reponse, cree, route, type Route } from '../noyau/routeur';
+import { COLLECTIONS, TYPES_PIECES, type Collection, type TypePiece } from './collections';
+import {
+  TRIS,
+  creerPiece,
+  ficheDe,
+  lirePiece,
+  listerPieces,
+  modifierPiece,
+  poserLien,
+  supprimerPiece,
+  liesA,
+  type ContenuPiece,
+  type FiltresPieces,
+  type LignePiece,
+} from './store';
+
+export const CLIENT_OBLIGATOIRE = 'Veuillez choisir un client.';
+export const FACTURE_DIRECTE = "Une facture naît d'une commande facturée : elle ne se crée pas directement.";
+
+// ---------------------------------------------------------------------------
+// Bodies
+
+/** Free text: kept as written; empty or null is null. */
+const texteLibre = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .nullish()
+    .transform((v) => (v === undefined || v === null || v === '' ? null : v));
+
+function estJour(v: string): boolean {
+  const d = new Date(`${v.slice(0, 10)}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v.slice(0, 10);
+}
+
+/** A calendar day (a date-time keeps its day). */
+const jour = () =>
+  z
+    .string()
+    .regex(/^\d{4}-\d{2}-\d{2}(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/, 'Date attendue au format AAAA-MM-JJ.')
+    .refine(estJour, 'Cette date n’existe pas.')
+    .nullish()
+    .transform((v) => (v ? v.slice(0, 10) : null));
+
+const idFacultatif = (message: string) =>
+  z
+    .string()
+    .refine(estId, message)
+    .nullish()
+    .transform((v) => v ?? null);
+
+const article = z.object({
+  articleId: idFacultatif('Identifiant d’article invalide.'),
+  name: z
+    .string({ error: 'Chaque ligne porte un nom.' })
+    .max(500)
+    .refine((v) => v.trim() !== '', 'Chaque ligne porte un nom.'),
+  description: texteLibre(5000),
+  codeArticle: texteLibre(100),
+  codeBar: texteLibre(100),
+  arNumber: z.number().int().min(0).nullish().transform((v) => v ?? null),
+  unite: texteLibre(50),
+  codeDouane: texteLibre(20),
+  paysFabrication: texteLibre(60),
+  quantite: z.number().min(-1e9).max(1e9),
+  prixHt: z.number().min(-1e12).max(1e12),
+  tvaTaux: z.number().min(0).max(100).default(0),
+  reduction: z.number().min(0).max(100).default(0),
+});
+
+const groupe = z.object({
+  menu: z.enum(['Titre', 'Fermeture', 'Détail']),
+  name: texteLibre(500),
+  detaille: z.boolean().optional(),
+  articleId: idFacultatif('Identifiant d’article invalide.'),
+  description: texteLibre(5000),
+  codeArticle: texteLibre(100),
+  codeBar: texteLibre(100),
+  unite: texteLibre(50),
+  codeDouane: texteLibre(20),
+  paysFabrication: texteLibre(60),
+  articleList: z.array(article).max(1000).default([]),
+});
+
+const PIED_DEFAUT = { remisePct: 0, escomptePct: 0, portHt: 0, tvaPort: 20, dateLivraison: null, echeance: null };
+
+const schemaPiece = z.object({
+  clientId: z.string({ error: CLIENT_OBLIGATOIRE }).refine(estId, 'Ce client n’est pas reconnu.'),
+  notes: texteLibre(10_000),
+  date: jour(),
+  modeReglement: texteLibre(100),
+  commercial: texteLibre(200),
+  finVali: jour(),
+  pied: z
+    .object({
+      remisePct: z.number().min(0).max(100).default(0),
+      escomptePct: z.number().min(0).max(100).default(0),
+      portHt: z.number().min(0).max(1e12).default(0),
+      tvaPort: z.number().min(0).max(100).default(20),
+      dateLivraison: jour(),
+      echeance: jour(),
+    })
+    .nullish()
+    .transform((p) => p ?? PIED_DEFAUT),
+  lignes: z.array(groupe).max(5000).default([]),
+  factureId: idFacultatif('Identifiant de facture invalide.'),
+});
+
+type CorpsPiece = z.output<typeof schemaPiece>;
+
+function contenuDe(corps: CorpsPiece): ContenuPiece {
+  return {
+    clientId: corps.clientId,
+    notes: corps.notes,
+    date: corps.date,
+    modeReglement: corps.modeReglement,
+    commercial: corps.commercial,
+    finVali: corps.finVali,
+    pied: corps.pied,
+    lignes: corps.lignes,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Locks: what a production server refuses to rewrite or to delete
+
+/** An invoice offset by a credit note, handed to the platform, paid in part or validated can no longer change. */
+export function factureFigee(l: LignePiece): boolean {
+  return (
+    !!l.avoir_id ||
+    (!!l.statut_plateforme && l.statut_plateforme !== 'NOT_SENT') ||
+    l.recu > 0 ||
+    l.fstatut === 'Valider'
+  );
+}
+
+function refusModification(l: LignePiece): string | null {
+  if (l.statut === 'Annuler' || l.fstatut === 'Annuler') return 'Ce document est annulé : il ne se modifie plus.';
+  switch (l.type) {
+    case 'devis':
+      return l.statut === 'Commander' ? 'Ce devis a été transformé en commande : il ne se modifie plus.' : null;
+    case 'commande':
+      return l.facture_id ? 'Cette commande est facturée : elle ne se modifie plus.' : null;
+    case 'facture':
+      return factureFigee(l) ? 'Cette facture est validée : elle ne se modifie plus.' : null;
+    case 'avoir':
+      if (l.source_type === 'FACTURE') return 'Les lignes d’un avoir établi depuis une facture ne se modifient pas.';
+      return l.statut === 'Valider' ? 'Cet avoir est validé : repassez-le en brouillon avant de le modifier.' : null;
+  }
+}
+
+function refusSuppression(l: LignePiece): string | null {
+  switch (l.type) {
+    case 'facture':
+      return 'Une facture ne se supprime pas : annulez-la par un avoir.';
+    case 'commande':
+      return l.facture_id ? 'Cette commande est facturée : elle ne se supprime pas.' : null;
+    case 'avoir':
+      return l.statut === 'Valider' ? 'Un avoir validé ne se supprime pas.' : null;
+    default:
+      return null;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Routes
+
+function filtresDe(query: URLSearchParams): FiltresPieces {
+  const filtres: FiltresPieces = {};
+  const client = query.get('clientId')?.trim();
+  if (client) filtres.clientId = client;
+  const annee = query.get('year')?.trim();
+  if (annee) {
+    if (!/^\d{4}$/.test(annee)) {
+      throw requeteInvalide('Paramètres de liste invalides.', [{ path: 'year', message: 'Année attendue sur quatre chiffres.' }]);
+    }
+    filtres.annee = Number(annee);
+  }
+  return filtres;
+}
+
+function routesDe(ctx: Contexte, c: Collection): Route[] {
+  const { db } = ctx;
+  const base = `/api/${c.chemin}`;
+  const annoncer = (societeId: string, module: string, action: string, entityId: string) =>
+    ctx.bus.annoncer(societeId, { module, action, entityId });
+
+  function trouver(societeId: string, id: string): LignePiece {
+    const l = estId(id) ? lirePiece(db, societeId, c.type, id) : undefined;
+    if (!l) throw introuvable(c.introuvable, 'PIECE_INTROUVABLE');
+    return l;
+  }
+
+  /** Points a credit note at the invoice it offsets (or at none), keeping the invoice's own link in step. */
+  function lierFacture(societeId: string, avoir: LignePiece | { id: string; facture_id: null }, factureId: string | null) {
+    if (factureId) {
+      const facture = lirePiece(db, societeId, 'facture', factureId);
+      if (!facture) {
+        throw requeteInvalide('La facture créditée n’existe pas.', [{ path: 'factureId', message: 'Facture inconnue.' }]);
+      }
+      if (facture.fstatut === 'Annuler') throw conflit('Une facture annulée ne se crédite pas.', 'FACTURE_ANNULEE');
+    }
+    const ancienne = avoir.facture_id;
+    if (ancienne === factureId) return;
+    poserLien(db, avoir.id, 'facture_id', factureId);
+    if (ancienne) {
+      const f = lirePiece(db, societeId, 'facture', ancienne);
+      if (f && f.avoir_id === avoir.id) {
+        poserLien(db, f.id, 'avoir_id', null);
+        annoncer(societeId, COLLECTIONS.facture.module, 'UPDATE', f.id);
+      }
+    }
+    if (factureId) {
+      const f = lirePiece(db, societeId, 'facture', factureId)!;
+      if (!f.avoir_id) {
+        poserLien(db, f.id, 'avoir_id', avoir.id);
+        annoncer(societeId, COLLECTIONS.facture.module, 'UPDATE', f.id);
+      }
+    }
+  }
+
+  const lister = route({
+    methode: 'GET',
+    chemin: base,
+    acces: 'societe',
+    traiter({ query, societeId }) {
+      const page = lirePage(query, { tris: TRIS, triParDefaut: 'date', sensParDefaut: 'desc' });
+      return listerPieces(db, societeId!, c.type, page, filtresDe(query));
+    },
+  });
+
+  const lire = route({
+    methode: 'GET',
+    chemin: `${base}/:id`,
+    acces: 'societe',
+    traiter: ({ params, societeId }) => ficheDe(db, trouver(societeId!, params.id)),
+  });
+
+  const creer = route({
+    methode: 'POST',
+    chemin: base,
+    acces: 'societe',
+    corps: c.type === 'facture' ? undefined : schemaPiece,
+    traiter({ corps, societeId }) {
+      if (c.type === 'facture') throw conflit(FACTURE_DIRECTE, 'FACTURE_DIRECTE');
+      const societe = societeId!;
+      const donnees = corps as CorpsPiece;
+      const id = transaction(db, () => {
+        const id = creerPiece(db, societe, c.type, contenuDe(donnees), {}, ctx.horloge());
+        if (c.type === 'avoir') lierFacture(societe, { id, facture_id: null }, donnees.factureId);
+        annoncer(societe, c.module, 'CREATE', id);
+        return id;
+      });
+      return cree(ficheDe(db, lirePiece(db, societe, c.type, id)!));
+    },
+  });
+
+  const modifier = route({
+    methode: 'PUT',
+    chemin: `${base}/:id`,
+    acces: 'societe',
+    corps: schemaPiece,
+    traiter({ corps, params, societeId }) {
+      const societe = societeId!;
+      transaction(db, () => {
+        const avant = trouver(societe, params.id);
+        const refus = refusModification(avant);
+        if (refus) throw conflit(refus, 'PIECE_VERROUILLEE');
+        modifierPiece(db, avant, contenuDe(corps), ctx.horloge());
+        if (c.type === 'avoir') lierFacture(societe, avant, corps.factureId);
+        annoncer(societe, c.module, 'UPDATE', avant.id);
+      });
+      return ficheDe(db, lirePiece(db, societe, c.type, params.id)!);
+    },
+  });
+
+  const supprimer = route({
+    methode: 'DELETE',
+    chemin: `${base}/:id`,
+    acces: 'societe',
+    traiter({ params, societeId }) {
+      const societe = societeId!;
+      transaction(db, () => {
+        const l = trouver(societe, params.id);
+        const refus = refusSuppression(l);
+        if (refus) throw conflit(refus, 'PIECE_VERROUILLEE');
+        // the documents that pointed at it stay, without the link
+        for (const champ of ['commande_id', 'facture_id', 'avoir_id'] as const) {
+          for (const lie of liesA(db, champ, l.id)) {
+            poserLien(db, lie.id, champ, null);
+            annoncer(societe, COLLECTIONS[lie.type].module, 'UPDATE', lie.id);
+          }
+        }
+        supprimerPiece(db, l.id);
+        annoncer(societe, c.module, 'DELETE', l.id);
+      });
+      return new Reponse(204);
+    },
+  });
+
+  return [lister, lire, creer, modifier, supprimer];
+}
+
+export function routesPieces(ctx: Contexte): Route[] {
+  return TYPES_PIECES.flatMap((t: TypePiece) => routesDe(ctx, COLLECTIONS[t]));
+}

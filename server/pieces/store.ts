@@ -1,0 +1,369 @@
+import { lireCompteurs, prendreNumero } from '../compteurs/store';
+import type { Base, Etape } from '../noyau/db';
+import { nouvelId } from '../noyau/ids';
+import { paginer, type Page, type ResultatPage } from '../noyau/pagination';
+import { calculerPiece, type Groupe, type Pied } from './calcul';
+import { COLLECTIONS, type TypePiece } from './collections';
+
+// Sales documents of the four collections, in one table: ids are unique across collections, numbers unique
+// per company and series. Lines are kept as the client sends its groups (JSON), with the detailed groups'
+// sums and the document's totals computed here on every write. Amounts are stored in cents.
+
+export const migrations: Etape[] = [
+  {
+    version: 7,
+    nom: 'pièces de vente',
+    appliquer: `
+      CREATE TABLE pieces (
+        id TEXT PRIMARY KEY,
+        societe_id TEXT NOT NULL REFERENCES societes (id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('devis', 'commande', 'facture', 'avoir')),
+        numero INTEGER,
+        statut TEXT NOT NULL,
+        fstatut TEXT,
+        client_id TEXT,
+        client_nom TEXT,
+        client_adresse TEXT,
+        date TEXT,
+        fin_validite TEXT,
+        echeance TEXT,
+        mode_reglement TEXT,
+        commercial TEXT,
+        notes TEXT,
+        pied TEXT NOT NULL,
+        lignes TEXT NOT NULL,
+        ht INTEGER NOT NULL DEFAULT 0,
+        tva INTEGER NOT NULL DEFAULT 0,
+        ttc INTEGER NOT NULL DEFAULT 0,
+        reduction INTEGER NOT NULL DEFAULT 0,
+        recu INTEGER NOT NULL DEFAULT 0,
+        commande_id TEXT,
+        facture_id TEXT,
+        avoir_id TEXT,
+        source_type TEXT,
+        statut_plateforme TEXT,
+        pdp_id TEXT,
+        pdp_dernier_code TEXT,
+        cree_le INTEGER NOT NULL,
+        modifie_le INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX pieces_numero_unique ON pieces (societe_id, type, numero);
+      CREATE INDEX pieces_par_numero ON pieces (societe_id, type, numero, id);
+      CREATE INDEX pieces_par_date ON pieces (societe_id, type, date, id);
+      CREATE INDEX pieces_par_creation ON pieces (societe_id, type, cree_le, id);
+      CREATE INDEX pieces_par_client_nom ON pieces (societe_id, type, client_nom, id);
+      CREATE INDEX pieces_par_total ON pieces (societe_id, type, ttc, id);
+      CREATE INDEX pieces_par_statut ON pieces (societe_id, type, statut, id);
+      CREATE INDEX pieces_client ON pieces (societe_id, client_id, type);
+      CREATE INDEX pieces_commande ON pieces (commande_id) WHERE commande_id IS NOT NULL;
+      CREATE INDEX pieces_facture ON pieces (facture_id) WHERE facture_id IS NOT NULL;
+      CREATE INDEX pieces_avoir ON pieces (avoir_id) WHERE avoir_id IS NOT NULL;
+    `,
+  },
+];
+
+export interface LignePiece {
+  id: string;
+  societe_id: string;
+  type: TypePiece;
+  numero: number | null;
+  statut: string;
+  fstatut: string | null;
+  client_id: string | null;
+  client_nom: string | null;
+  client_adresse: string | null;
+  date: string | null;
+  fin_validite: string | null;
+  echeance: string | null;
+  mode_reglement: string | null;
+  commercial: string | null;
+  notes: string | null;
+  pied: string;
+  lignes: string;
+  ht: number;
+  tva: number;
+  ttc: number;
+  reduction: number;
+  recu: number;
+  commande_id: string | null;
+  facture_id: string | null;
+  avoir_id: string | null;
+  source_type: string | null;
+  statut_plateforme: string | null;
+  pdp_id: string | null;
+  pdp_dernier_code: string | null;
+  cree_le: number;
+  modifie_le: number;
+}
+
+/** What a client writes (and the demo data): the content of a document. */
+export interface ContenuPiece {
+  clientId: string | null;
+  notes: string | null;
+  date: string | null;
+  modeReglement: string | null;
+  commercial: string | null;
+  finVali: string | null;
+  pied: Pied;
+  lignes: Groupe[];
+}
+
+/** What the server itself decides about a document (status path, links, platform), on creation. */
+export interface EtatPiece {
+  statut?: string;
+  fstatut?: string | null;
+  commandeId?: string | null;
+  factureId?: string | null;
+  avoirId?: string | null;
+  sourceType?: string | null;
+  statutPlateforme?: string | null;
+  recu?: number;
+  creeLe?: number;
+  /** The customer's name and address when the caller already holds them. */
+  client?: { nom: string; adresse: string };
+}
+
+// ---------------------------------------------------------------------------
+// Customers' names and addresses
+
+export type Annuaire = (db: Base, societeId: string, clientId: string) => { nom: string; adresse: string } | null;
+
+let annuaire: Annuaire = () => null;
+
+/** Sets where a document finds its customer's name and address when its customer is set or changed. */
+export function poserAnnuaireClients(fn: Annuaire): void {
+  annuaire = fn;
+}
+
+// ---------------------------------------------------------------------------
+// Record
+
+const enEuros = (centimes: number) => centimes / 100;
+const enCentimes = (euros: number) => Math.round(euros * 100);
+
+function lireJson<T>(texte: string, defaut: T): T {
+  try {
+    return JSON.parse(texte) as T;
+  } catch {
+    return defaut;
+  }
+}
+
+/** A document as the client reads it. `facture` is the invoice of an invoiced order. */
+export function versFiche(l: LignePiece, facture?: { id: string; numero: number | null } | null) {
+  const c = COLLECTIONS[l.type];
+  const pied = lireJson<Partial<Pied>>(l.pied, {});
+  const fiche: Record<string, unknown> = {
+    id: l.id,
+    [c.champNumero]: l.numero,
+    statut: l.statut,
+    clientId: l.client_id,
+    clientName: l.client_nom,
+    adresse: l.client_adresse,
+    date: l.date,
+    createTime: new Date(l.cree_le).toISOString(),
+    updateTime: new Date(l.modifie_le).toISOString(),
+    finVali: l.fin_validite,
+    echeance: l.echeance,
+    modeReglement: l.mode_reglement,
+    commercial: l.commercial,
+    notes: l.notes,
+    pied: { ...pied, echeance: l.echeance },
+    ht: enEuros(l.ht),
+    tva: enEuros(l.tva),
+    ttc: enEuros(l.ttc),
+    reduction: enEuros(l.reduction),
+    commandeId: l.commande_id,
+    lignes: lireJson<Groupe[]>(l.lignes, []),
+  };
+  if (l.type === 'facture') {
+    fiche.fstatut = l.fstatut;
+    fiche.avoirId = l.avoir_id;
+    fiche.invoiceStatus = l.statut_plateforme ?? 'NOT_SENT';
+    fiche.received = enEuros(l.recu);
+    fiche.pdpVenteInvoiceId = l.pdp_id;
+    fiche.pdpLastStatusCode = l.pdp_dernier_code;
+  }
+  if (l.type === 'commande') fiche.facture = facture ? { id: facture.id, fcNumber: facture.numero } : null;
+  if (l.type === 'avoir') {
+    fiche.factureId = l.facture_id;
+    fiche.sourceType = l.source_type;
+  }
+  return fiche;
+}
+
+function factures(db: Base, lignes: LignePiece[]): Map<string, { id: string; numero: number | null }> {
+  const ids = [...new Set(lignes.filter((l) => l.type === 'commande' && l.facture_id).map((l) => l.facture_id!))];
+  if (!ids.length) return new Map();
+  const trouvees = db
+    .prepare(`SELECT id, numero FROM pieces WHERE type = 'facture' AND id IN (${ids.map(() => '?').join(', ')})`)
+    .all(...ids) as { id: string; numero: number | null }[];
+  return new Map(trouvees.map((f) => [f.id, f]));
+}
+
+export function lirePiece(db: Base, societeId: string, type: TypePiece, id: string): LignePiece | undefined {
+  return db.prepare('SELECT * FROM pieces WHERE id = ? AND societe_id = ? AND type = ?').get(id, societeId, type) as
+    | LignePiece
+    | undefined;
+}
+
+export function ficheDe(db: Base, l: LignePiece) {
+  return versFiche(l, factures(db, [l]).get(l.facture_id ?? ''));
+}
+
+// ---------------------------------------------------------------------------
+// Lists
+
+export const TRIS = {
+  date: 'p.date',
+  createTime: 'p.cree_le',
+  numero: 'p.numero',
+  client: 'p.client_nom',
+  clientName: 'p.client_nom',
+  total: 'p.ttc',
+  ttc: 'p.ttc',
+  statut: 'p.statut',
+};
+
+export interface FiltresPieces {
+  clientId?: string;
+  /** Calendar year of the document's date. */
+  annee?: number;
+}
+
+/** A search such as "DE000012" looks for number 12 of the series: the company's prefix is not stored with it. */
+function rechercheNumero(db: Base, societeId: string, type: TypePiece, recherche: string): string {
+  const m = /^([^\d\s]+)(\d+)$/.exec(recherche);
+  if (!m) return recherche;
+  const serie = COLLECTIONS[type].serie;
+  const prefixe = lireCompteurs(db, societeId).find((c) => c.key === serie)?.prefixe ?? '';
+  return prefixe && m[1].toLowerCase() === prefixe.toLowerCase() ? m[2] : recherche;
+}
+
+export function listerPieces(
+  db: Base,
+  societeId: string,
+  type: TypePiece,
+  page: Page,
+  filtres: FiltresPieces = {},
+): ResultatPage<Record<string, unknown>> {
+  const conditions = ['p.societe_id = ?', 'p.type = ?'];
+  const params: unknown[] = [societeId, type];
+  if (filtres.clientId !== undefined) {
+    conditions.push('p.client_id = ?');
+    params.push(filtres.clientId);
+  }
+  if (filtres.annee !== undefined) {
+    conditions.push('p.date >= ? AND p.date < ?');
+    params.push(`${String(filtres.annee).padStart(4, '0')}-01-01`, `${String(filtres.annee + 1).padStart(4, '0')}-01-01`);
+  }
+  const recherche = page.search ? rechercheNumero(db, societeId, type, page.search) : '';
+  const resultat = paginer<LignePiece, LignePiece>(db, { ...page, search: recherche }, {
+    colonnes: 'p.*',
+    depuis: 'pieces p',
+    conditions,
+    params,
+    recherche: ['p.client_nom', 'p.commercial', "printf('%06d', p.numero)"],
+    cleStable: 'p.id',
+    convertir: (l) => l,
+  });
+  const liees = factures(db, resultat.data);
+  return { ...resultat, data: resultat.data.map((l) => versFiche(l, liees.get(l.facture_id ?? ''))) };
+}
+
+// ---------------------------------------------------------------------------
+// Writes (inside the caller's transaction)
+
+function partie(db: Base, societeId: string, clientId: string | null, avant?: LignePiece) {
+  if (!clientId) return { nom: null, adresse: null };
+  const trouvee = annuaire(db, societeId, clientId);
+  if (trouvee) return { nom: trouvee.nom, adresse: trouvee.adresse };
+  if (avant && avant.client_id === clientId) return { nom: avant.client_nom, adresse: avant.client_adresse };
+  return { nom: null, adresse: null };
+}
+
+/** The columns written from a document's content, totals computed. */
+function colonnesContenu(
+  db: Base,
+  societeId: string,
+  contenu: ContenuPiece,
+  avant?: LignePiece,
+  connu?: { nom: string; adresse: string },
+) {
+  const { groupes, totaux } = calculerPiece(contenu.lignes, contenu.pied);
+  const { echeance, ...pied } = contenu.pied;
+  const client = connu ?? partie(db, societeId, contenu.clientId, avant);
+  return {
+    client_id: contenu.clientId,
+    client_nom: client.nom,
+    client_adresse: client.adresse,
+    date: contenu.date,
+    fin_validite: contenu.finVali,
+    echeance,
+    mode_reglement: contenu.modeReglement,
+    commercial: contenu.commercial,
+    notes: contenu.notes,
+    pied: JSON.stringify(pied),
+    lignes: JSON.stringify(groupes),
+    ht: enCentimes(totaux.ht),
+    tva: enCentimes(totaux.tva),
+    ttc: enCentimes(totaux.ttc),
+    reduction: enCentimes(totaux.reduction),
+  };
+}
+
+/** Stores a new document with the next number of its series; answers its id. */
+export function creerPiece(
+  db: Base,
+  societeId: string,
+  type: TypePiece,
+  contenu: ContenuPiece,
+  etat: EtatPiece,
+  maintenant: number,
+): string {
+  const c = COLLECTIONS[type];
+  const id = nouvelId(etat.creeLe ?? maintenant);
+  const colonnes = {
+    id,
+    societe_id: societeId,
+    type,
+    numero: prendreNumero(db, societeId, c.serie),
+    statut: etat.statut ?? c.statutInitial,
+    fstatut: etat.fstatut ?? null,
+    ...colonnesContenu(db, societeId, contenu, undefined, etat.client),
+    recu: etat.recu ?? 0,
+    commande_id: etat.commandeId ?? null,
+    facture_id: etat.factureId ?? null,
+    avoir_id: etat.avoirId ?? null,
+    source_type: etat.sourceType ?? null,
+    statut_plateforme: etat.statutPlateforme ?? null,
+    pdp_id: null,
+    pdp_dernier_code: null,
+    cree_le: etat.creeLe ?? maintenant,
+    modifie_le: maintenant,
+  };
+  const noms = Object.keys(colonnes);
+  db.prepare(`INSERT INTO pieces (${noms.join(', ')}) VALUES (${noms.map((n) => `@${n}`).join(', ')})`).run(colonnes);
+  return id;
+}
+
+/** Rewrites a document's content (its number, status and links stay). */
+export function modifierPiece(db: Base, avant: LignePiece, contenu: ContenuPiece, maintenant: number): void {
+  const colonnes = { ...colonnesContenu(db, avant.societe_id, contenu, avant), modifie_le: maintenant, id: avant.id };
+  const noms = Object.keys(colonnes).filter((n) => n !== 'id');
+  db.prepare(`UPDATE pieces SET ${noms.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run(colonnes);
+}
+
+export function poserLien(db: Base, id: string, champ: 'commande_id' | 'facture_id' | 'avoir_id', valeur: string | null): void {
+  db.prepare(`UPDATE pieces SET ${champ} = ? WHERE id = ?`).run(valeur, id);
+}
+
+export function supprimerPiece(db: Base, id: string): void {
+  db.prepare('DELETE FROM pieces WHERE id = ?').run(id);
+}
+
+/** The documents of a company that point at `id` through a link column. */
+export function liesA(db: Base, champ: 'commande_id' | 'facture_id' | 'avoir_id', id: string): LignePiece[] {
+  return db.prepare(`SELECT * FROM pieces WHERE ${champ} = ?`).all(id) as LignePiece[];
+}
+
