@@ -5,7 +5,7 @@
 // Every amount is computed exactly (see exact.ts): each value is read as the
 // decimal it stands for, and only published amounts are rounded, each once.
 
-import { arrondirEnPas, texteDesPas } from '../../renderer/lib/decimal';
+import { arrondirEnPas, texteDesPas } from '../decimal';
 import {
   CENT,
   ZERO,

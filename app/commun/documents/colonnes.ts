@@ -2,12 +2,12 @@
 // line-columns window and the printed line table; and the columns of the
 // article list that a search cell opens.
 
-import { fmt, eur } from '../../renderer/lib/format';
-import { arrondirEnPas, texteDesPas } from '../../renderer/lib/decimal';
-import { esc } from '../../renderer/lib/texte';
+import { fmt, eur } from '../format';
+import { arrondirEnPas, texteDesPas } from '../decimal';
+import { esc } from '../texte';
 import { nombre } from './exact';
 import { lineHasId, lineTotalShown, remiseEcrite } from './etatLignes';
-import { estSousLigne, fiche, type Fiche } from './lignes';
+import { estSousLigne, fiche, texteDe, type Fiche } from './lignes';
 import { isAchat } from './types';
 
 export type CleColonneLigne =
@@ -44,14 +44,10 @@ export interface ColonneLigne {
   cell: (l: Fiche, total: boolean, ctx?: ContexteCellule) => string;
 }
 
-function texte(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 function champTexte(cle: string, l: Fiche, marques: string[] = []): string {
   const lecture = marques.includes('calculee') ? ' readonly' : '';
   const classes = ['cell-in', ...marques].join(' ');
-  return `<input type="text" class="${classes}" data-f="${cle}" value="${esc(texte(l[cle]))}" autocomplete="off"${lecture}>`;
+  return `<input type="text" class="${classes}" data-f="${cle}" value="${esc(texteDe(l[cle]))}" autocomplete="off"${lecture}>`;
 }
 
 const champSimple = (cle: string) => (l: Fiche) => champTexte(cle, l);
@@ -87,7 +83,7 @@ function celluleTva(l: Fiche, _total: boolean, ctx: ContexteCellule = {}): strin
     extra += ` readonly title="${esc(ZONE_SANS_TVA)}"`;
   }
   if (porte && !tauxDeLaListe(l.tva, ctx.taux)) marques.push('tva-hors-liste');
-  const valeur = porte ? texte(l.tva) : '';
+  const valeur = porte ? texteDe(l.tva) : '';
   return `<input type="text" class="${marques.join(' ')}" data-f="tva" value="${esc(valeur)}" autocomplete="off"${extra}>`;
 }
 
@@ -95,7 +91,7 @@ function celluleRemise(l: Fiche): string {
   const unite = l.remise_unite === '€' ? '€' : '%';
   const cache = remiseEcrite(l) ? '' : ' hidden';
   return (
-    `<span class="remise-cell">${champNumerique('remise_pct', texte(l.remise_pct), false)}` +
+    `<span class="remise-cell">${champNumerique('remise_pct', texteDe(l.remise_pct), false)}` +
     `<span class="rem-unite"${cache}>${unite}</span></span>`
   );
 }
@@ -119,13 +115,13 @@ export const LINE_COL_DEFS: Readonly<Record<CleColonneLigne, ColonneLigne>> = Ob
     const sous = estSousLigne(l);
     return (
       `<textarea class="cell-in${sous ? ' calculee' : ''}" data-f="description" rows="1" spellcheck="false" autocomplete="off"${sous ? ' readonly' : ''}>` +
-      `${esc(texte(l.description))}</textarea>`
+      `${esc(texteDe(l.description))}</textarea>`
     );
   }),
   code_fournisseur: colonne('Code fournisseur', 140, false, champSimple('code_fournisseur')),
   code_douane: colonne('Code SH', 120, false, champSimple('code_douane')),
   pays_fabrication: colonne("Pays d'origine", 150, false, champSimple('pays_fabrication')),
-  qte: colonne('Qté', 70, true, (l, total) => champNumerique('qte', texte(l.qte), total)),
+  qte: colonne('Qté', 70, true, (l, total) => champNumerique('qte', texteDe(l.qte), total)),
   prix_ht: colonne('P.U. HT', 100, true, (l, total) => champNumerique('prix_ht', prixAffiche(l.prix_ht), total)),
   remise_pct: colonne('Remise', 82, true, celluleRemise),
   tva: colonne('TVA', 90, true, celluleTva),
@@ -316,10 +312,10 @@ function stockRenseigne(a: Fiche): boolean {
 
 /** The columns of the article list, in table order. */
 export const COLS_MENU_ARTICLES: readonly ColonneMenu[] = Object.freeze([
-  { key: 'code_article', label: 'Numéro', cls: 'dd-ref', largeur: 96, val: (a: Fiche) => texte(a.code_article) },
-  { key: 'code_saisi', label: 'Code', cls: 'dd-code', largeur: 110, val: (a: Fiche) => texte(a.code_saisi) },
-  { key: 'code_barre', label: 'Code-barres', cls: 'dd-barre', largeur: 110, val: (a: Fiche) => texte(a.code_barre) },
-  { key: 'designation', label: 'Libellé', cls: 'dd-lib', largeur: 240, val: (a: Fiche) => texte(a.designation) },
+  { key: 'code_article', label: 'Numéro', cls: 'dd-ref', largeur: 96, val: (a: Fiche) => texteDe(a.code_article) },
+  { key: 'code_saisi', label: 'Code', cls: 'dd-code', largeur: 110, val: (a: Fiche) => texteDe(a.code_saisi) },
+  { key: 'code_barre', label: 'Code-barres', cls: 'dd-barre', largeur: 110, val: (a: Fiche) => texteDe(a.code_barre) },
+  { key: 'designation', label: 'Libellé', cls: 'dd-lib', largeur: 240, val: (a: Fiche) => texteDe(a.designation) },
   {
     key: 'stock',
     label: 'Stock',

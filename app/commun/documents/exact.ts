@@ -3,7 +3,7 @@
 // integers, so that no binary floating-point noise ever moves a cent, whatever
 // the size of the amounts.
 
-import { lireDecimal, texteDesPas } from '../../renderer/lib/decimal';
+import { lireDecimal, texteDesPas } from '../decimal';
 
 /** The value n × 10^-d (d ≥ 0), kept with no trailing zero in n. */
 export interface Exact {

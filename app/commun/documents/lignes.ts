@@ -2,8 +2,8 @@
 // form one flat list: article lines, sub-lines right after their main line,
 // titles and closings (reading marks that head and close a section).
 
-import { eur } from '../../renderer/lib/format';
-import { arrondirEnPas, texteDesPas } from '../../renderer/lib/decimal';
+import { eur } from '../format';
+import { arrondirEnPas, texteDesPas } from '../decimal';
 import { nombre } from './exact';
 
 /** A line or a document in the page's shape: a record read field by field. */
@@ -12,6 +12,11 @@ export type Fiche = Record<string, unknown>;
 /** The record behind a value, or null for anything that is not an object. */
 export function fiche(x: unknown): Fiche | null {
   return typeof x === 'object' && x !== null ? (x as Fiche) : null;
+}
+
+/** A value as text; null and absent give "". */
+export function texteDe(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
 }
 
 /** A document's lines; a missing or malformed list counts as empty. */

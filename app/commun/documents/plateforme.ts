@@ -3,7 +3,7 @@
 // (`pdp_statut_code`), purchases received from it the words (`pdp_statut`):
 // both are read, so that the locks engage on a sales invoice already there.
 
-import { fiche } from './lignes';
+import { fiche, texteDe } from './lignes';
 import { isAvoirType } from './types';
 
 export type CodeStatutPlateforme =
@@ -109,13 +109,9 @@ const ETAPE_DU_CODE: Readonly<Record<CodeStatutPlateforme, Etape>> = Object.free
   TECHNICAL_FAILED: 'aucune',
 });
 
-function texte(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** A known status code of the document, else null. */
 function codeConnu(d: Record<string, unknown>): CodeStatutPlateforme | null {
-  const code = texte(d.pdp_statut_code).trim();
+  const code = texteDe(d.pdp_statut_code).trim();
   return estCodeStatut(code) ? code : null;
 }
 
@@ -123,9 +119,9 @@ function codeConnu(d: Record<string, unknown>): CodeStatutPlateforme | null {
 export function statutPlateformeDe(doc: unknown): string {
   const d = fiche(doc);
   if (!d) return '';
-  const mots = texte(d.pdp_statut);
+  const mots = texteDe(d.pdp_statut);
   if (mots.trim() !== '') return mots;
-  return motsDuStatut(texte(d.pdp_statut_code).trim(), isAvoirType(d.type) ? 'avoir' : 'facture');
+  return motsDuStatut(texteDe(d.pdp_statut_code).trim(), isAvoirType(d.type) ? 'avoir' : 'facture');
 }
 
 function motsRejetes(t: string): boolean {

@@ -2,9 +2,9 @@
 // the sales report), its badge, the settlement tests with their one-cent
 // tolerance, and the locks.
 
-import { STATUTS, effectiveStatut, statutBadge } from '../../renderer/lib/statuts';
-import type { StyleBadge } from '../../renderer/lib/statuts';
-import { esc } from '../../renderer/lib/texte';
+import { STATUTS, effectiveStatut, statutBadge } from '../statuts';
+import type { StyleBadge } from '../statuts';
+import { esc } from '../texte';
 import { compare, deCentimes, enCentimes, enNombre, exact, moins, type Exact } from './exact';
 import { fiche } from './lignes';
 import { isPdpFinalized } from './plateforme';

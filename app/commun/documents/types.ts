@@ -3,7 +3,7 @@
 // screen decides from.
 
 import type { NomIcone } from '../../renderer/lib/icones';
-import { fiche } from './lignes';
+import { fiche, texteDe } from './lignes';
 
 export type CleType =
   | 'devis'
@@ -200,15 +200,11 @@ export function docNumLabel(doc: unknown): string {
   return numero !== undefined && numero !== null && String(numero) !== '' ? String(numero) : 'Nouveau';
 }
 
-function texte(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** A party's name without its number: its company name, else last and first names. */
 export function clientName(c: unknown): string {
   const f = fiche(c);
   if (!f) return '';
-  const societe = texte(f.societe);
+  const societe = texteDe(f.societe);
   if (societe !== '') return societe;
-  return `${texte(f.nom)} ${texte(f.prenom)}`.trim();
+  return `${texteDe(f.nom)} ${texteDe(f.prenom)}`.trim();
 }
