@@ -2,7 +2,9 @@
 // registered only when the main process runs under those tests.
 
 import { configurer, creerFenetre, genreDe, reglagesCommuns } from './fenetres';
+import { horlogeManuelle, type HorlogeManuelle } from './horloge';
 import { envoyer, handle, handleAsync, repondre } from './ipc';
+import { configurerPreparation, preparationsEnAttente } from './preparationEnvoi';
 import { allWindows, openWindow } from './shell';
 import type { Rect, WindowOptions } from './shell/types';
 
@@ -26,6 +28,9 @@ function installerRefus(): void {
     },
   });
 }
+
+/** The manual clock of the pre-send save handshake, while a test drives it. */
+let horloge: HorlogeManuelle | null = null;
 
 function entier(v: unknown, max: number): number {
   const n = Math.floor(Number(v));
@@ -73,6 +78,12 @@ export function enregistrerCanauxEssai(): void {
     await win.loadPage('galerie', { nom: typeof nom === 'string' ? nom : '' });
     return win.id;
   });
+  // A window of the document kind whose page answers nothing unless the test makes it.
+  repondre('essai:fenetreDocument', async (_sender, nom: unknown) => {
+    const win = creerFenetre('document', { width: 640, height: 420, title: 'Document', ...reglagesCommuns() });
+    await win.loadPage('fiche', { page: 'document', nom: typeof nom === 'string' ? nom : '' });
+    return win.id;
+  });
   repondre('essai:moi', (sender) => sender.id);
   repondre('essai:fenetres', () =>
     allWindows()
@@ -95,6 +106,21 @@ export function enregistrerCanauxEssai(): void {
   });
   repondre('essai:restaurer', (sender) => {
     sender.restore();
+    return true;
+  });
+  // The pre-send save handshake on a clock the test moves forward.
+  repondre('essai:horlogeManuelle', () => {
+    horloge = horlogeManuelle();
+    configurerPreparation({ horloge });
+    return true;
+  });
+  repondre('essai:avancerHorloge', (_sender, ms: unknown) => {
+    horloge?.avancer(entier(ms, 24 * 3600 * 1000));
+    return preparationsEnAttente();
+  });
+  repondre('essai:horlogeSysteme', () => {
+    horloge = null;
+    configurerPreparation({ horloge: null });
     return true;
   });
   repondre('essai:bornes', (sender) => ({

@@ -3,17 +3,14 @@
 // recipient, subject and message entered, or null when the user gave up. The
 // caller sends the mail.
 
+import type { ReponseCourriel } from './canaux';
 import { creerFenetre, ICONE } from './fenetres';
 import { ecouter, repondre } from './ipc';
 import { detail, enRecord, fermeture, parametres, parentDe, texteDe } from './pagesFenetres';
 import { removeMenu } from './shell/menu';
 import type { AppWindow } from './shell/types';
 
-export interface Courriel {
-  to: string;
-  subject: string;
-  body: string;
-}
+export type Courriel = ReponseCourriel;
 
 /** Page parameters of the window, the title's default applied. */
 export function parametresCourriel(demande: unknown): Record<string, string> {

@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demarrerServeur } from '../server/index';
+import { transaction } from '../server/noyau/db';
+import { creerPiece } from '../server/pieces/store';
 import { startApp, waitUntil } from '../test/e2e/driver';
 
 function stats(samples: number[]): { median: number; p99: number } {
@@ -130,7 +132,84 @@ async function serveur(): Promise<void> {
   }
 }
 
-main().then(serveur).catch((e) => {
+/** Seeds `n` quotes for a company in one transaction, straight into the server's base: one made by the
+ * server's own write, then copied by SQL with their own ids, numbers, dates and customers. */
+function semerDevis(srv: Awaited<ReturnType<typeof demarrerServeur>>, societeId: string, n: number): void {
+  const db = srv.db;
+  const article = (name: string, quantite: number, prixHt: number) => ({
+    articleId: null, name, description: null, codeArticle: null, codeBar: null, arNumber: 3, unite: 'pièce',
+    codeDouane: null, paysFabrication: null, quantite, prixHt, tvaTaux: 20, reduction: 0,
+  });
+  transaction(db, () => {
+    const modele = creerPiece(
+      db,
+      societeId,
+      'devis',
+      {
+        clientId: 'cccccccccccccccccccccccc', notes: null, date: '2025-01-01', modeReglement: 'Virement', commercial: null, finVali: null,
+        pied: { remisePct: 0, escomptePct: 0, portHt: 0, tvaPort: 20, dateLivraison: null, echeance: null },
+        lignes: [
+          { menu: 'Titre', name: 'Atelier', articleList: [] },
+          { menu: 'Détail', articleList: [article('Chaise bistrot', 4, 74.5)] },
+          { menu: 'Détail', articleList: [article('Pose et réglage', 2, 48)] },
+          { menu: 'Fermeture', articleList: [] },
+        ],
+      },
+      { client: { nom: 'Client', adresse: '1 rue du Banc, 69001 Lyon' } },
+      Date.now(),
+    );
+    db.prepare(
+      `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+       INSERT INTO pieces (id, societe_id, type, numero, statut, client_id, client_nom, client_adresse, date, echeance,
+         mode_reglement, pied, lignes, ht, tva, ttc, reduction, cree_le, modifie_le)
+       SELECT printf('%024x', 16777216 + i), m.societe_id, m.type, m.numero + i, m.statut, m.client_id, 'Client ' || (i % 997),
+         m.client_adresse, date('2024-01-01', '+' || (i % 730) || ' days'), m.echeance, m.mode_reglement, m.pied, m.lignes,
+         m.ht, m.tva, m.ttc, m.reduction, m.cree_le + i, m.modifie_le
+       FROM k, pieces m WHERE m.id = ?`,
+    ).run(n - 1, modele);
+  });
+}
+
+/** One page of 100 quotes out of 100,000, asked from a page through the bridge to the server and back. */
+async function piecesPage(): Promise<void> {
+  const dossier = mkdtempSync(join(tmpdir(), 'keldra-bench-pieces-'));
+  const motDePasse = 'banc-essai-2026';
+  const srv = await demarrerServeur({ port: 0, fichier: join(dossier, 'k.sqlite'), donneesDemo: true, demo: { motDePasse } });
+  const societeId = srv.demo!.societeId;
+  const avant = (srv.db.prepare("SELECT COUNT(*) AS n FROM pieces WHERE societe_id = ? AND type = 'devis'").get(societeId) as { n: number }).n;
+  const t0 = performance.now();
+  semerDevis(srv, societeId, 100_000 - avant);
+  const semis = performance.now() - t0;
+  const app = await startApp({ env: { KELDRA_API: srv.url } });
+  try {
+    const page = await app.page('index');
+    await page.waitFor('window.api');
+    const mesures = await page.evaluate<number[]>(`(async () => {
+      const c = await api.session.connexion(${JSON.stringify(srv.demo!.identifiant)}, ${JSON.stringify(motDePasse)});
+      if (!c.ok) throw new Error(c.error);
+      const o = await api.dossiers.open(${JSON.stringify(societeId)});
+      if (!o.ok) throw new Error(o.error);
+      for (let i = 0; i < 5; i++) await api.docs.page('devis', { limit: 100 });
+      const out = [];
+      for (let i = 0; i < 50; i++) {
+        const t = performance.now();
+        const r = await api.docs.page('devis', { limit: 100, offset: 0 });
+        if (!r.ok) throw new Error(r.error);
+        if (r.data.rows.length !== 100 || r.data.total !== 100000) throw new Error('unexpected page: ' + r.data.rows.length + ' / ' + r.data.total);
+        out.push(performance.now() - t);
+      }
+      return out;
+    })()`);
+    const m = stats(mesures);
+    console.log(`docs:page, 100 rows of 100,000 quotes, page to server and back: median ${fmt(m.median)}, p99 ${fmt(m.p99)} (50 pages; seeded in ${semis.toFixed(0)} ms)`);
+  } finally {
+    await app.stop();
+    await srv.fermer();
+    rmSync(dossier, { recursive: true, force: true });
+  }
+}
+
+main().then(serveur).then(piecesPage).catch((e) => {
   console.error(e);
   process.exit(1);
 });

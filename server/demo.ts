@@ -2,12 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { hacherMotDePasse } from './comptes/motDePasse';
 import { creerCompte } from './comptes/store';
 import type { Contexte } from './contexte';
+import { creerDemandeDemo } from './demandes/demo';
 import { transaction } from './noyau/db';
 import { creerPiecesDemo } from './pieces/demo';
+import { creerSecondeSocieteDemo } from './societes/demo';
 import { creerSociete, noterSocieteCourante, rattacher } from './societes/store';
 
-// Demo data, written once into a new base: an account ready to sign in and its company. Later domains add
-// their demo records here.
+// Demo data, written once into a new base: an account ready to sign in, its company, a second company and a
+// company-creation request waiting for validation. Later domains add their demo records here.
 
 export const IDENTIFIANT_DEMO = 'demo@keldra.test';
 export const SOCIETE_DEMO = 'Atelier Démo';
@@ -51,6 +53,9 @@ export async function creerDonneesDemo(
     });
     rattacher(ctx.db, compteId, societeId, 'PROPRIETAIRE', maintenant);
     noterSocieteCourante(ctx.db, compteId, societeId);
+    // The company list shows a second company and a request waiting for validation.
+    creerSecondeSocieteDemo(ctx.db, compteId, maintenant);
+    creerDemandeDemo(ctx.db, compteId, identifiant, maintenant);
     creerPiecesDemo(ctx.db, societeId, maintenant);
     return societeId;
   });

@@ -2,7 +2,7 @@
 // requests for the sending window and the drag of its drawn bar, and each
 // page's own answer. Built over the raw transport; `saisie.ts` and
 // `courriel.ts` place them on the page.
-import type { Enregistrement } from '../canaux';
+import type { Enregistrement, ReponseCourriel } from '../canaux';
 import type { Transport } from './commun/transport';
 
 export interface CommandesBarre {
@@ -23,15 +23,9 @@ export interface PontSaisie extends CommandesBarre {
   fermer(): void;
 }
 
-export interface ReponseComposee {
-  to: string;
-  subject: string;
-  body: string;
-}
-
 export interface PontCourriel extends CommandesBarre {
   /** Gives the mail composed to the caller (`mail:composer:valide`). */
-  valider(reponse: ReponseComposee): void;
+  valider(reponse: ReponseCourriel): void;
   /** Shows the application's message window; settles once it has closed (`message:afficher`). */
   erreur(texte: string): Promise<unknown>;
 }
@@ -56,7 +50,7 @@ export function creerPontSaisie(transport: Transport): Readonly<PontSaisie> {
 export function creerPontCourriel(transport: Transport): Readonly<PontCourriel> {
   return Object.freeze({
     ...commandes(transport),
-    valider: (reponse: ReponseComposee) => transport.send('mail:composer:valide', [reponse ?? null]),
+    valider: (reponse: ReponseCourriel) => transport.send('mail:composer:valide', [reponse ?? null]),
     erreur: (texte: string) => transport.invoke('message:afficher', [{ titre: 'Message', texte }]),
   });
 }

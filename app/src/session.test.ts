@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demarrerPourEssai, MOT_DE_PASSE_DEMO, type Essai } from '../../server/noyau/essai';
 import { SOCIETE_DEMO } from '../../server/demo';
+import { SECONDE_SOCIETE_DEMO } from '../../server/societes/demo';
 import * as api from './api';
 import { connecter, deconnecter, inscrire, modesDeConnexion, renvoyerVerification, reprendre, verifierCode } from './session';
 
@@ -52,7 +53,7 @@ describe('signing in with a password', () => {
       compte: { identifiant: DEMO, nom: 'Camille Démo', superKeldra: false },
       societe: { id: e.serveur.demo!.societeId, name: SOCIETE_DEMO },
     });
-    expect(vue.societes.map((s) => s.id)).toEqual([e.serveur.demo!.societeId]);
+    expect(vue.societes.map((s) => s.name)).toEqual([SOCIETE_DEMO, SECONDE_SOCIETE_DEMO]);
     const texte = readFileSync(fichier(), 'utf8');
     expect(Object.keys(lu())).toEqual(['adresse', 'identifiant', 'jeton', 'societeId']);
     expect(lu().jeton).toMatch(/\S{20,}/);

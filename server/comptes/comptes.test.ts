@@ -19,7 +19,10 @@ describe('sign-in', () => {
     expect(s).toMatchObject({ id: expect.stringMatching(/^[0-9a-f]{24}$/), username: 'demo@keldra.test', superKeldra: false });
     expect(s.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(s.name).toBe('Camille Démo');
-    expect(s.soidList).toEqual([{ id: e.serveur.demo!.societeId, name: 'Atelier Démo', siret: '' }]);
+    expect(s.soidList).toEqual([
+      { id: e.serveur.demo!.societeId, name: 'Atelier Démo', siret: '' },
+      { id: expect.stringMatching(/^[0-9a-f]{24}$/), name: 'Boulangerie des Halles', siret: '90215478300012' },
+    ]);
     expect(s.soid).toEqual(s.soidList[0]);
   });
 

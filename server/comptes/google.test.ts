@@ -62,7 +62,7 @@ describe('Google sign-in through the stand-in', () => {
     const r = await echanger(code, p.verifier);
     expect(r.statut).toBe(200);
     expect(r.corps).toMatchObject({ username: 'demo@keldra.test', accessToken: expect.any(String) });
-    expect(r.corps.soidList).toHaveLength(1);
+    expect(r.corps.soidList).toHaveLength(2);
 
     const encore = await echanger(code, p.verifier);
     expect([encore.statut, encore.corps.code]).toEqual([400, 'GOOGLE_CODE_INVALIDE']);

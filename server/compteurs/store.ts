@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Base, Etape } from '../noyau/db';
 
 // The company's numbering counters: one per series, with the company's prefix and the last value given.
@@ -19,6 +20,17 @@ export const migrations: Etape[] = [
     `,
   },
 ];
+
+const preparees = new WeakMap<Base, Map<string, Statement>>();
+
+/** A statement prepared once per base and kept: the numbering and document writes run it at every save. */
+export function preparee(db: Base, sql: string): Statement {
+  let parBase = preparees.get(db);
+  if (!parBase) preparees.set(db, (parBase = new Map()));
+  let s = parBase.get(sql);
+  if (!s) parBase.set(sql, (s = db.prepare(sql)));
+  return s;
+}
 
 /** The thirteen series and their default prefixes, in the numbering screen's order. */
 export const SERIES = {
@@ -71,7 +83,7 @@ interface Ligne {
 }
 
 export function lireCompteurs(db: Base, societeId: string): Compteur[] {
-  const lignes = db.prepare('SELECT cle, prefixe, valeur FROM compteurs WHERE societe_id = ?').all(societeId) as Ligne[];
+  const lignes = preparee(db, 'SELECT cle, prefixe, valeur FROM compteurs WHERE societe_id = ?').all(societeId) as Ligne[];
   const parCle = new Map(lignes.map((l) => [l.cle, l]));
   return CLES_SERIES.map((key) => {
     const l = parCle.get(key);
@@ -86,13 +98,12 @@ export function compteur(db: Base, societeId: string, cle: CleSerie): Compteur {
 
 /** Gives the next number of a series; call inside the transaction that stores the numbered record. */
 export function prendreNumero(db: Base, societeId: string, cle: CleSerie): number {
-  const l = db
-    .prepare(
-      `INSERT INTO compteurs (societe_id, cle, prefixe, valeur) VALUES (?, ?, ?, 1)
+  const l = preparee(
+    db,
+    `INSERT INTO compteurs (societe_id, cle, prefixe, valeur) VALUES (?, ?, ?, 1)
        ON CONFLICT (societe_id, cle) DO UPDATE SET valeur = valeur + 1
        RETURNING valeur`,
-    )
-    .get(societeId, cle, SERIES[cle]) as { valeur: number };
+  ).get(societeId, cle, SERIES[cle]) as { valeur: number };
   return l.valeur;
 }
 

@@ -1,7 +1,7 @@
-import { lireCompteurs, prendreNumero } from '../compteurs/store';
+import { lireCompteurs, prendreNumero, preparee } from '../compteurs/store';
 import type { Base, Etape } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
-import { paginer, type Page, type ResultatPage } from '../noyau/pagination';
+import type { Page, ResultatPage } from '../noyau/pagination';
 import { calculerPiece, type Groupe, type Pied } from './calcul';
 import { COLLECTIONS, type TypePiece } from './collections';
 
@@ -58,6 +58,27 @@ export const migrations: Etape[] = [
       CREATE INDEX pieces_commande ON pieces (commande_id) WHERE commande_id IS NOT NULL;
       CREATE INDEX pieces_facture ON pieces (facture_id) WHERE facture_id IS NOT NULL;
       CREATE INDEX pieces_avoir ON pieces (avoir_id) WHERE avoir_id IS NOT NULL;
+    `,
+  },
+  {
+    version: 8,
+    nom: 'comptes des listes de pièces',
+    appliquer: `
+      -- the count of each list, kept by the base itself: a list without filter or search reads it at once
+      CREATE TABLE pieces_comptes (
+        societe_id TEXT NOT NULL REFERENCES societes (id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (societe_id, type)
+      ) WITHOUT ROWID;
+      INSERT INTO pieces_comptes (societe_id, type, n) SELECT societe_id, type, COUNT(*) FROM pieces GROUP BY societe_id, type;
+      CREATE TRIGGER pieces_compte_plus AFTER INSERT ON pieces BEGIN
+        INSERT INTO pieces_comptes (societe_id, type, n) VALUES (NEW.societe_id, NEW.type, 1)
+        ON CONFLICT (societe_id, type) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER pieces_compte_moins AFTER DELETE ON pieces BEGIN
+        UPDATE pieces_comptes SET n = n - 1 WHERE societe_id = OLD.societe_id AND type = OLD.type;
+      END;
     `,
   },
 ];
@@ -202,7 +223,7 @@ function factures(db: Base, lignes: LignePiece[]): Map<string, { id: string; num
 }
 
 export function lirePiece(db: Base, societeId: string, type: TypePiece, id: string): LignePiece | undefined {
-  return db.prepare('SELECT * FROM pieces WHERE id = ? AND societe_id = ? AND type = ?').get(id, societeId, type) as
+  return preparee(db, 'SELECT * FROM pieces WHERE id = ? AND societe_id = ? AND type = ?').get(id, societeId, type) as
     | LignePiece
     | undefined;
 }
@@ -240,6 +261,11 @@ function rechercheNumero(db: Base, societeId: string, type: TypePiece, recherche
   return prefixe && m[1].toLowerCase() === prefixe.toLowerCase() ? m[2] : recherche;
 }
 
+const echapperLike = (texte: string) => texte.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** Columns searched (as a substring, ASCII letters in any case). */
+const RECHERCHE = ['p.client_nom', 'p.commercial', "printf('%06d', p.numero)"];
+
 export function listerPieces(
   db: Base,
   societeId: string,
@@ -258,17 +284,25 @@ export function listerPieces(
     params.push(`${String(filtres.annee).padStart(4, '0')}-01-01`, `${String(filtres.annee + 1).padStart(4, '0')}-01-01`);
   }
   const recherche = page.search ? rechercheNumero(db, societeId, type, page.search) : '';
-  const resultat = paginer<LignePiece, LignePiece>(db, { ...page, search: recherche }, {
-    colonnes: 'p.*',
-    depuis: 'pieces p',
-    conditions,
-    params,
-    recherche: ['p.client_nom', 'p.commercial', "printf('%06d', p.numero)"],
-    cleStable: 'p.id',
-    convertir: (l) => l,
-  });
-  const liees = factures(db, resultat.data);
-  return { ...resultat, data: resultat.data.map((l) => versFiche(l, liees.get(l.facture_id ?? ''))) };
+  if (recherche) {
+    conditions.push(`(${RECHERCHE.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+    for (let i = 0; i < RECHERCHE.length; i++) params.push(`%${echapperLike(recherche)}%`);
+  }
+  const where = conditions.join(' AND ');
+  const total =
+    conditions.length === 2
+      ? ((preparee(db, 'SELECT n FROM pieces_comptes WHERE societe_id = ? AND type = ?').get(societeId, type) as { n: number } | undefined)?.n ?? 0)
+      : (db.prepare(`SELECT COUNT(*) AS n FROM pieces p WHERE ${where}`).get(...params) as { n: number }).n;
+  const lignes = preparee(
+    db,
+    `SELECT p.* FROM pieces p WHERE ${where} ORDER BY ${page.tri} ${page.sens}, p.id ${page.sens} LIMIT ? OFFSET ?`,
+  ).all(...params, page.pageSize, page.offset) as LignePiece[];
+  const liees = factures(db, lignes);
+  return {
+    data: lignes.map((l) => versFiche(l, liees.get(l.facture_id ?? ''))),
+    total,
+    totalPages: Math.ceil(total / page.pageSize),
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -343,7 +377,7 @@ export function creerPiece(
     modifie_le: maintenant,
   };
   const noms = Object.keys(colonnes);
-  db.prepare(`INSERT INTO pieces (${noms.join(', ')}) VALUES (${noms.map((n) => `@${n}`).join(', ')})`).run(colonnes);
+  preparee(db, `INSERT INTO pieces (${noms.join(', ')}) VALUES (${noms.map((n) => `@${n}`).join(', ')})`).run(colonnes);
   return id;
 }
 
@@ -351,7 +385,7 @@ export function creerPiece(
 export function modifierPiece(db: Base, avant: LignePiece, contenu: ContenuPiece, maintenant: number): void {
   const colonnes = { ...colonnesContenu(db, avant.societe_id, contenu, avant), modifie_le: maintenant, id: avant.id };
   const noms = Object.keys(colonnes).filter((n) => n !== 'id');
-  db.prepare(`UPDATE pieces SET ${noms.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run(colonnes);
+  preparee(db, `UPDATE pieces SET ${noms.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run(colonnes);
 }
 
 export function poserLien(db: Base, id: string, champ: 'commande_id' | 'facture_id' | 'avoir_id', valeur: string | null): void {

@@ -19,8 +19,9 @@ describe('main window and bridge', () => {
     await app?.stop();
   });
 
-  it('loads the index page through the bridge and says it is connected', async () => {
-    expect(await index.evaluate(`document.body.innerText`)).toContain('Connecté au processus principal');
+  it('loads the index page through the bridge and starts on the sign-in screen', async () => {
+    await index.waitFor(`document.getElementById('connexion-email') && !document.getElementById('dossiers-screen').hidden`);
+    expect(await index.evaluate(`document.getElementById('dossiers-title').textContent`)).toBe('Connexion');
     // The bridge object is frozen and cannot be replaced by the page.
     expect(await index.evaluate(`Object.isFrozen(window.api) && Object.isFrozen(window.api.docs)`)).toBe(true);
     expect(await index.evaluate(`(() => { try { window.api = 1; } catch {} return typeof window.api; })()`)).toBe('object');

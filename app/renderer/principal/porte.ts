@@ -1,0 +1,96 @@
+// The gate entry of the main page: the sign-in screen when no session is
+// open, else straight into a company when the start allows it, else the
+// company list. And the sign-out button of the list.
+
+import { lireSansBruit, unwrap, unwrapMuet } from '../lib/resultat';
+import { renderConnexion } from './connexion';
+import { bouton } from './dom';
+import { renderDossiers, type EntreeDossier } from './dossiers';
+import { enterDossier } from './entree';
+import { oublierMotDePasse } from './motDePasse';
+import { demander, signalerSansSuite } from './pont';
+import { afficherPorte, region } from './regions';
+
+/** The public session as the main process answers `session:etat`. */
+export interface SessionPublique {
+  identifiant?: string;
+  connecte?: boolean;
+  societe?: { id?: unknown; name?: unknown } | null;
+}
+
+export interface OptionsPorte {
+  /** false: the list is shown even when a company could be entered at once. */
+  auto?: boolean;
+}
+
+function idDe(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+function montrerPorte(): void {
+  afficherPorte();
+  signalerSansSuite((api) => api.setUiContext('gate'));
+}
+
+/** The company to enter without showing the list: the active one, the only one, else the default one. */
+async function dossierAutomatique(session: SessionPublique): Promise<string> {
+  const actif = idDe(session.societe?.id);
+  if (actif) return actif;
+  let liste: EntreeDossier[] = [];
+  try {
+    const lue = await unwrapMuet(demander((api) => api.dossiers.list()));
+    liste = Array.isArray(lue) ? (lue as EntreeDossier[]) : [];
+  } catch {
+    liste = [];
+  }
+  if (liste.length === 1) return idDe(liste[0]?.id);
+  return idDe(liste.find((d) => d?.isDefault === true)?.id);
+}
+
+/**
+ * The gate entry. Without a session: the sign-in screen. With one and the
+ * automatic entry allowed: the company to enter at once, when there is one.
+ * Otherwise the list.
+ */
+export async function showDossiers(options: OptionsPorte = {}): Promise<void> {
+  const auto = options.auto !== false;
+  const lue = await lireSansBruit(demander((api) => api.session.etat()), null);
+  const session = lue && typeof lue === 'object' ? (lue as SessionPublique) : null;
+  if (!session || session.connecte !== true) {
+    montrerPorte();
+    renderConnexion(session ?? {});
+    return;
+  }
+  if (auto) {
+    const id = await dossierAutomatique(session);
+    // A refused automatic entry has shown its message: the list lets the person choose.
+    if (id && (await enterDossier(id))) return;
+  }
+  montrerPorte();
+  await renderDossiers();
+}
+
+/** Puts the sign-out button at the end of the card's title line, and (again) its action. */
+export function boutonDeconnexion(): void {
+  const tete = region('dossiers-head');
+  if (!tete) return;
+  let b = region('dossiers-deconnexion') as HTMLButtonElement | null;
+  if (!b) {
+    b = bouton({ id: 'dossiers-deconnexion', class: 'bouton-discret' }, 'Déconnexion');
+    tete.append(b);
+  }
+  const cible = b;
+  cible.onclick = async () => {
+    cible.disabled = true;
+    // Whoever signs in next must not find this person's password filled in.
+    oublierMotDePasse();
+    try {
+      await unwrap(demander((api) => api.session.deconnexion()));
+      await showDossiers({ auto: false });
+    } catch {
+      // the refusal is shown
+    } finally {
+      cible.disabled = false;
+    }
+  };
+}

@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demarrerPourEssai, type Essai } from '../noyau/essai';
+import { nouvelId } from '../noyau/ids';
+import { FACTURE_DIRECTE } from './routes';
+
+let e: Essai;
+let o: { jeton: string; societeId: string };
+const client = nouvelId();
+
+const ligne = (nom: string, quantite: number, prixHt: number, extra: Record<string, unknown> = {}) => ({
+  name: nom,
+  quantite,
+  prixHt,
+  tvaTaux: 20,
+  reduction: 0,
+  ...extra,
+});
+
+const corps = (extra: Record<string, unknown> = {}) => ({
+  clientId: client,
+  date: '2026-03-02',
+  pied: { remisePct: 0, escomptePct: 0, portHt: 0, tvaPort: 20, dateLivraison: null, echeance: null },
+  lignes: [{ menu: 'Détail', articleList: [ligne('Chaise', 2, 50)] }],
+  ...extra,
+});
+
+/** The notices written since `depuis` for the demo company. */
+function notices(depuis: number) {
+  return e.serveur.db
+    .prepare('SELECT module, action, entite_id AS entityId FROM evenements WHERE cible = ? AND seq > ? ORDER BY seq')
+    .all(o.societeId, depuis) as { module: string; action: string; entityId: string }[];
+}
+const dernierSeq = () =>
+  (e.serveur.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM evenements').get() as { s: number }).s;
+
+beforeAll(async () => {
+  e = await demarrerPourEssai();
+  o = { jeton: (await e.connecter()).jeton, societeId: e.serveur.demo!.societeId };
+});
+afterAll(() => e.fermer());
+
+describe('sales collections', () => {
+  it('holds a few dozen demo documents of each kind over two years, numbered in date order', async () => {
+    for (const [chemin, champ] of [['devis', 'deNumber'], ['commandes', 'cvNumber'], ['factures', 'fcNumber'], ['avoirs', 'avNumber']]) {
+      const r = await e.appel('GET', `/${chemin}?pageIndex=1&pageSize=200&sort=date&dir=asc`, undefined, o);
+      expect(r.statut).toBe(200);
+      expect(r.corps.total).toBeGreaterThanOrEqual(24);
+      const lignes = r.corps.data as Record<string, any>[];
+      expect(lignes.map((d) => d[champ])).toEqual(lignes.map((_, i) => i + 1));
+      const annees = new Set(lignes.map((d) => d.date.slice(0, 4)));
+      expect(annees.size).toBeGreaterThanOrEqual(2);
+      expect(lignes.every((d) => d.lignes.length > 0 && d.clientName)).toBe(true);
+    }
+  });
+
+  it('links invoices to their orders and credit notes to the invoices they offset', async () => {
+    const factures = (await e.appel('GET', '/factures?pageSize=200', undefined, o)).corps.data as any[];
+    const facture = factures[0];
+    const commande = (await e.appel('GET', `/commandes/${facture.commandeId}`, undefined, o)).corps;
+    expect(commande.facture).toEqual({ id: facture.id, fcNumber: facture.fcNumber });
+    const credit = factures.find((f) => f.avoirId);
+    const avoir = (await e.appel('GET', `/avoirs/${credit.avoirId}`, undefined, o)).corps;
+    expect(avoir.factureId).toBe(credit.id);
+  });
+
+  it('creates, reads, rewrites and deletes, announcing every write under the module clients expect', async () => {
+    const debut = dernierSeq();
+    const total = async () => (await e.appel('GET', '/devis?pageSize=1', undefined, o)).corps.total;
+    const avant = await total();
+    const cree = await e.appel('POST', '/devis', corps(), o);
+    expect(await total()).toBe(avant + 1);
+    expect(cree.statut).toBe(201);
+    expect(cree.corps).toMatchObject({ statut: 'Brouillon', ht: 100, tva: 20, ttc: 120, clientId: client });
+    const id = cree.corps.id;
+    const modifie = await e.appel('PUT', `/devis/${id}`, corps({ notes: 'Urgent' }), o);
+    expect(modifie.corps).toMatchObject({ id, notes: 'Urgent', deNumber: cree.corps.deNumber });
+    expect((await e.appel('DELETE', `/devis/${id}`, undefined, o)).statut).toBe(204);
+    expect((await e.appel('GET', `/devis/${id}`, undefined, o)).statut).toBe(404);
+    expect(await total()).toBe(avant);
+    expect(avant).toBe((e.serveur.db.prepare("SELECT COUNT(*) AS n FROM pieces WHERE societe_id = ? AND type = 'devis'").get(o.societeId) as { n: number }).n);
+    expect(notices(debut)).toEqual([
+      { module: 'Devis', action: 'CREATE', entityId: id },
+      { module: 'Devis', action: 'UPDATE', entityId: id },
+      { module: 'Devis', action: 'DELETE', entityId: id },
+    ]);
+  });
+
+  it('gives ids unique across collections: an order id names no quote', async () => {
+    const commande = (await e.appel('POST', '/commandes', corps(), o)).corps;
+    expect((await e.appel('GET', `/devis/${commande.id}`, undefined, o)).statut).toBe(404);
+    expect((await e.appel('GET', `/commandes/${commande.id}`, undefined, o)).corps.cvNumber).toBe(commande.cvNumber);
+  });
+
+  it('refuses to create an invoice directly', async () => {
+    const r = await e.appel('POST', '/factures', corps(), o);
+    expect([r.statut, r.corps.message]).toEqual([409, FACTURE_DIRECTE]);
+  });
+
+  it('sums a detailed group and converts nothing else', async () => {
+    const groupes = [
+      {
+        menu: 'Détail',
+        detaille: true,
+        name: 'Kit',
+        articleList: [ligne('Pied', 4, 10, { reduction: 10 }), ligne('Plateau', 1, 80)],
+      },
+    ];
+    const r = await e.appel('POST', '/devis', corps({ lignes: groupes }), o);
+    expect(r.corps.lignes[0]).toMatchObject({ quantite: 5, reduction: 4, prixHtTotal: 116 });
+    expect(r.corps).toMatchObject({ ht: 116, tva: 23.2, ttc: 139.2 });
+  });
+
+  it('credits an invoice: the invoice is then frozen and can no longer be rewritten nor deleted', async () => {
+    const debut = dernierSeq();
+    const facture = ((await e.appel('GET', '/factures?pageSize=200', undefined, o)).corps.data as any[]).find(
+      (f) => !f.avoirId && f.fstatut !== 'Annuler',
+    );
+    const avoir = (await e.appel('POST', '/avoirs', corps({ factureId: facture.id }), o)).corps;
+    expect(avoir.factureId).toBe(facture.id);
+    expect((await e.appel('GET', `/factures/${facture.id}`, undefined, o)).corps.avoirId).toBe(avoir.id);
+    expect(notices(debut)).toEqual([
+      { module: 'Fatures', action: 'UPDATE', entityId: facture.id },
+      { module: 'Avoirs', action: 'CREATE', entityId: avoir.id },
+    ]);
+    const ecrite = await e.appel('PUT', `/factures/${facture.id}`, corps(), o);
+    expect([ecrite.statut, ecrite.corps.message]).toEqual([409, 'Cette facture est validée : elle ne se modifie plus.']);
+    const effacee = await e.appel('DELETE', `/factures/${facture.id}`, undefined, o);
+    expect(effacee.statut).toBe(409);
+
+    // deleting the draft credit note lifts the link
+    expect((await e.appel('DELETE', `/avoirs/${avoir.id}`, undefined, o)).statut).toBe(204);
+    expect((await e.appel('GET', `/factures/${facture.id}`, undefined, o)).corps.avoirId).toBeNull();
+  });
+
+  it.each([
+    ['no customer', { clientId: null }, 'clientId', 'Veuillez choisir un client.'],
+    ['a VAT rate above 100', { lignes: [{ menu: 'Détail', articleList: [ligne('x', 1, 1, { tvaTaux: 120 })] }] }, 'lignes.0.articleList.0.tvaTaux', 'Doit valoir au plus 100.'],
+    ['a date that does not exist', { date: '2026-02-30' }, 'date', 'Cette date n’existe pas.'],
+    ['an unnamed line', { lignes: [{ menu: 'Détail', articleList: [ligne('  ', 1, 1)] }] }, 'lignes.0.articleList.0.name', 'Chaque ligne porte un nom.'],
+  ])('refuses a document with %s', async (_cas, changement, chemin, message) => {
+    const r = await e.appel('POST', '/devis', corps(changement), o);
+    expect(r.statut).toBe(400);
+    expect(r.corps.details).toContainEqual({ path: chemin, message });
+  });
+
+  it('searches by customer and by the number with or without the company prefix', async () => {
+    const parNumero = await e.appel('GET', '/factures?search=FA000003', undefined, o);
+    expect(parNumero.corps.data.map((f: any) => f.fcNumber)).toEqual([3]);
+    const chiffres = await e.appel('GET', '/factures?search=000003', undefined, o);
+    expect(chiffres.corps.data.map((f: any) => f.fcNumber)).toEqual([3]);
+    const parClient = await e.appel('GET', '/devis?search=bellecour&pageSize=200', undefined, o);
+    expect(parClient.corps.total).toBeGreaterThan(0);
+    expect(parClient.corps.data.every((d: any) => d.clientName === 'Hôtel Bellecour')).toBe(true);
+  });
+
+  it.each([
+    ['an unknown sort field', 'sort=notes', 'sort'],
+    ['a malformed year', 'year=26', 'year'],
+  ])('refuses a list query with %s', async (_cas, query, chemin) => {
+    const r = await e.appel('GET', `/devis?${query}`, undefined, o);
+    expect(r.statut).toBe(400);
+    expect(r.corps.details[0].path).toBe(chemin);
+  });
+
+  it('keeps each company’s documents to itself', async () => {
+    const email = 'autre-pieces@keldra.test';
+    await e.appel('POST', '/auth/register', { username: email, password: 'secret-123', canal: 'code' });
+    await e.appel('POST', '/auth/verifier-code', { email, code: e.serveur.boite.dernierCode(email) });
+    const autre = (await e.connecter(email, 'secret-123')).jeton;
+    const societe = (await e.appel('POST', '/auth/societes', { name: 'Autre' }, { jeton: autre })).corps.id;
+    const devis = (await e.appel('GET', '/devis?pageSize=1', undefined, o)).corps.data[0];
+    const chez = { jeton: autre, societeId: societe };
+    expect((await e.appel('GET', `/devis/${devis.id}`, undefined, chez)).statut).toBe(404);
+    expect((await e.appel('GET', '/devis', undefined, chez)).corps.total).toBe(0);
+    expect((await e.appel('DELETE', `/devis/${devis.id}`, undefined, chez)).statut).toBe(404);
+  });
+});
+
+describe('numbering counters', () => {
+  it('lists the thirteen series and announces Numerotation when they change', async () => {
+    const avant = (await e.appel('GET', '/compteurs', undefined, o)).corps;
+    expect(avant.map((c: any) => c.key)).toEqual([
+      'DEVIS', 'COMMANDE', 'FACTURE', 'AVOIR', 'PAIEMENT', 'DEMANDE_PRIX', 'COMMANDE_ACHAT',
+      'FACTURE_ACHAT', 'AVOIR_ACHAT', 'ARTICLE', 'CLIENT_MORAL', 'CLIENT_PARTICULIER', 'FOURNISSEUR',
+    ]);
+    const devis = avant[0];
+    const debut = dernierSeq();
+    const r = await e.appel('PUT', '/compteurs', [{ key: 'DEVIS', prefixe: 'DV', prochain: devis.prochain + 100 }], o);
+    expect(r.corps[0]).toEqual({ key: 'DEVIS', prefixe: 'DV', valeur: devis.prochain + 99, prochain: devis.prochain + 100 });
+    expect(notices(debut)).toEqual([{ module: 'Numerotation', action: 'UPDATE', entityId: null }]);
+    const nouveau = (await e.appel('POST', '/devis', corps(), o)).corps;
+    expect(nouveau.deNumber).toBe(devis.prochain + 100);
+  });
+
+  it('never gives a number twice: a next value at or below the last given is refused', async () => {
+    const devis = (await e.appel('GET', '/compteurs', undefined, o)).corps[0];
+    const r = await e.appel('PUT', '/compteurs', [{ key: 'DEVIS', prefixe: 'DV', prochain: devis.valeur }], o);
+    expect(r.statut).toBe(409);
+    expect(r.corps.message).toBe(
+      `Le prochain numéro de la série « Devis » ne peut pas être inférieur à ${devis.valeur + 1} : le numéro ${devis.valeur} a déjà été donné.`,
+    );
+  });
+});
