@@ -405,8 +405,8 @@ export const requetes = {
   // Application windows.
   'confirm:afficher': nue<[opts: Enregistrement], ReponseConfirmation>(),
   'message:afficher': nue<[o: Enregistrement]>(),
-  'saisie:ouvrir': nue<[spec: Enregistrement], Enregistrement | null>(),
-  'liste:ouvrir': nue<[spec: Enregistrement], boolean>(),
+  'saisie:ouvrir': nue<[description: Enregistrement], Enregistrement | null>(),
+  'liste:ouvrir': nue<[description: Enregistrement], boolean>(),
   'historique:fenetre': nue<[docId: Id], boolean>(),
   'article:fenetre': nue<[id: Id | null], boolean>(),
   'client:fenetre': nue<[id: Id | null, prefill: unknown], boolean>(),

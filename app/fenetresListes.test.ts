@@ -53,11 +53,11 @@ describe('list window size and place', () => {
   });
 
   it('opens hidden, answers true at once, and shows itself once its page has loaded', async () => {
-    const spec = { titre: 'Chiffre d’affaires par pays', sous: '3 pays · 2026', largeur: 520, hauteur: 354, lignes: [] };
-    expect(await banc.demander(principale, 'liste:ouvrir', spec)).toBe(true);
+    const description = { titre: 'Chiffre d’affaires par pays', sous: '3 pays · 2026', largeur: 520, hauteur: 354, lignes: [] };
+    expect(await banc.demander(principale, 'liste:ouvrir', description)).toBe(true);
     const win = dernier();
-    expect(win.options).toMatchObject({ width: 520, height: 354, useContentSize: true, show: false, parent: principale, title: spec.titre, bridge: 'api' });
-    expect(win.pages).toEqual([{ page: 'liste', query: { spec: JSON.stringify(spec) } }]);
+    expect(win.options).toMatchObject({ width: 520, height: 354, useContentSize: true, show: false, parent: principale, title: description.titre, bridge: 'api' });
+    expect(win.pages).toEqual([{ page: 'liste', query: { description: JSON.stringify(description) } }]);
     await tour();
     expect(win.appels).toContain('show');
   });
@@ -100,13 +100,13 @@ describe('input window size', () => {
 });
 
 describe('input window', () => {
-  const spec = { titre: 'Nouveau', champs: [{ id: 'nom', libelle: 'Libellé' }] };
+  const description = { titre: 'Nouveau', champs: [{ id: 'nom', libelle: 'Libellé' }] };
 
   it('answers the values of its own page once it has closed', async () => {
-    const r = banc.demander(principale, 'saisie:ouvrir', spec);
+    const r = banc.demander(principale, 'saisie:ouvrir', description);
     const win = dernier();
     expect(win.options).toMatchObject({ width: 460, height: 183, useContentSize: true, title: 'Nouveau', bridge: 'saisie', parent: principale });
-    expect(win.pages).toEqual([{ page: 'saisie', query: { spec: JSON.stringify({ ...spec, champs: [{ ...spec.champs[0], options: [] }] }) } }]);
+    expect(win.pages).toEqual([{ page: 'saisie', query: { description: JSON.stringify({ ...description, champs: [{ ...description.champs[0], options: [] }] }) } }]);
     await tour();
     expect(win.appels).toEqual(expect.arrayContaining(['show', 'focus']));
 
@@ -123,7 +123,7 @@ describe('input window', () => {
     ['its cross or Escape', (w: FausseFenetre) => banc.signaler(w, 'saisie:fermer')],
     ['the system', (w: FausseFenetre) => w.close()],
   ])('answers null when closed by %s', async (_cas, fermer) => {
-    const r = banc.demander(principale, 'saisie:ouvrir', spec);
+    const r = banc.demander(principale, 'saisie:ouvrir', description);
     await tour();
     fermer(dernier());
     await attendre();
@@ -141,7 +141,7 @@ describe('input window', () => {
 
   it('keeps only the remembered position', async () => {
     writeFileSync(join(banc.dossier, 'fenetres.json'), JSON.stringify({ saisie: { x: 10, y: 20, width: 999, height: 999 } }));
-    void banc.demander(principale, 'saisie:ouvrir', spec);
+    void banc.demander(principale, 'saisie:ouvrir', description);
     expect(dernier().options).toMatchObject({ x: 10, y: 20, width: 460, height: 183 });
   });
 });

@@ -113,7 +113,7 @@ export function ouvrirListe(sender: AppWindow | null | undefined, demande: unkno
     show: false,
   });
   removeMenu(win);
-  win.loadPage('liste', { spec: JSON.stringify(o) }).then(
+  win.loadPage('liste', { description: JSON.stringify(o) }).then(
     () => {
       if (!win.isDestroyed()) win.show();
     },
@@ -162,7 +162,7 @@ export async function ouvrirSaisie(sender: AppWindow | null | undefined, demande
   try {
     const fermee = fermeture(win);
     try {
-      await win.loadPage('saisie', { spec: JSON.stringify({ ...o, champs }) });
+      await win.loadPage('saisie', { description: JSON.stringify({ ...o, champs }) });
     } catch (err) {
       if (!win.isDestroyed()) {
         win.destroy();

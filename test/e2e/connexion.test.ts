@@ -13,7 +13,8 @@ import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver'
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-connexion-e2e';
-const NOTES = '/work/notes';
+/** Folder where the screenshots of the gate are kept, when one is given. */
+const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
 const NBSP = '\u00a0';
 
 let dossier: string;
@@ -50,7 +51,9 @@ async function capture(nom: string): Promise<void> {
   await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 4, y: 400 }, index.sessionId);
   // Two frames, so that the page has painted what it has just drawn.
   await index.evaluate(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`);
-  writeFileSync(join(NOTES, nom), await index.screenshot());
+  const image = await index.screenshot();
+  expect(image.subarray(1, 4).toString()).toBe('PNG');
+  if (CAPTURES) writeFileSync(join(CAPTURES, nom), image);
 }
 
 const ecranConnexion = `document.getElementById('connexion-email') && !document.getElementById('dossiers-screen').hidden`;

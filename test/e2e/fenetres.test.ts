@@ -223,7 +223,7 @@ describe('credit-note window', () => {
 
 describe('list and input windows', () => {
   it('the list window answers true, keeps its width within bounds and shows the rows as text', async () => {
-    const spec = {
+    const description = {
       cle: 'essai-pays',
       titre: 'Chiffre d’affaires par pays',
       sous: '2 pays · 2026',
@@ -235,7 +235,7 @@ describe('list and input windows', () => {
       lignes: [{ pays: '<i>Belgique</i>', ca: '1 200,00 €' }, { pays: 'Suisse', ca: '800,00 €' }],
       total: { ca: '2 000,00 €' },
     };
-    expect(await index.evaluate(`api.ouvrirListe(${JSON.stringify(spec)})`)).toBe(true);
+    expect(await index.evaluate(`api.ouvrirListe(${JSON.stringify(description)})`)).toBe(true);
     const liste = await app.page('liste');
     await liste.waitFor(`document.readyState === 'complete' && document.querySelector('.winbar') && document.querySelector('table')`);
     const [info] = await duGenre('liste:essai-pays');
@@ -248,7 +248,7 @@ describe('list and input windows', () => {
         total: [...document.querySelectorAll('tfoot td')].map((td) => td.textContent),
       })`),
     ).toEqual({
-      titre: spec.titre,
+      titre: description.titre,
       sous: '2 pays · 2026',
       cellules: ['<i>Belgique</i>', '1 200,00 €', 'Suisse', '800,00 €'],
       total: ['Total', '2 000,00 €'],
@@ -258,8 +258,8 @@ describe('list and input windows', () => {
   });
 
   it('the input window answers what was typed, and null when given up', async () => {
-    const spec = { titre: 'Nouveau', champs: [{ id: 'nom', libelle: 'Libellé' }] };
-    await demander(index, '__saisie', `api.saisir(${JSON.stringify(spec)})`);
+    const description = { titre: 'Nouveau', champs: [{ id: 'nom', libelle: 'Libellé' }] };
+    await demander(index, '__saisie', `api.saisir(${JSON.stringify(description)})`);
     let saisie = await app.page('saisie');
     await saisie.waitFor(`document.readyState === 'complete' && document.activeElement && document.activeElement.tagName === 'INPUT'`);
     const [info] = await duGenre('saisie');
@@ -273,7 +273,7 @@ describe('list and input windows', () => {
     expect(await reponseFinale(index, '__saisie')).toEqual({ nom: 'Vis 50 %' });
     await pageFermee(saisie);
 
-    await demander(index, '__saisie', `api.saisir(${JSON.stringify(spec)})`);
+    await demander(index, '__saisie', `api.saisir(${JSON.stringify(description)})`);
     saisie = await app.page('saisie');
     await saisie.waitFor(`document.readyState === 'complete' && document.querySelector('.winbar')`);
     await fermant(saisie.press('Escape'));

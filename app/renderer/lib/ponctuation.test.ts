@@ -13,6 +13,8 @@ describe('ponctuerMessage', () => {
     ['Attention !', 'Attention !'],
     ['Étape 2 :', 'Étape 2 :'],
     ['Chargement…', 'Chargement…'],
+    ['Chargement...', 'Chargement...'],
+    ['Fin..', `Fin.${NBSP}!`],
     ['Facture n° 123', 'Facture n° 123'],
     ['(voir la fiche)', '(voir la fiche)'],
     ['Il a dit « non »', 'Il a dit « non »'],

@@ -11,6 +11,7 @@ export function ponctuerMessage(texte: unknown): string {
   if (t === '') return t;
   const dernier = t.slice(-1);
   if (FIN_LAISSEE.has(dernier) || (dernier >= '0' && dernier <= '9')) return t;
-  if (dernier === '.') return ABREVIATION.test(t) ? t : `${t.slice(0, -1)}${NBSP}!`;
+  // Three full stops are an ellipsis typed without its own character: kept like "…".
+  if (dernier === '.') return ABREVIATION.test(t) || t.endsWith('...') ? t : `${t.slice(0, -1)}${NBSP}!`;
   return `${t}${NBSP}!`;
 }

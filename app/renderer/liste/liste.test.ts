@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demarrerListe, RIEN } from './liste';
 
 const hote = globalThis as { api?: unknown };
-const q = (spec: unknown) => new URLSearchParams({ spec: typeof spec === 'string' ? spec : JSON.stringify(spec) });
+const q = (description: unknown) => new URLSearchParams({ description: typeof description === 'string' ? description : JSON.stringify(description) });
 const $ = (s: string) => document.querySelector<HTMLElement>(s);
 const textes = (s: string) => [...document.querySelectorAll(s)].map((e) => e.textContent);
 
@@ -59,8 +59,8 @@ describe('list page', () => {
   it.each([
     ['no rows', { ...PAYS, lignes: [] }],
     ['rows that are no list', { ...PAYS, lignes: 'x' }],
-  ])('with %s shows only the sentence, whatever the total', (_cas, spec) => {
-    demarrer(q(spec));
+  ])('with %s shows only the sentence, whatever the total', (_cas, description) => {
+    demarrer(q(description));
     expect($('#l-corps')?.textContent).toBe(RIEN);
     expect(document.querySelector('table')).toBeNull();
   });
@@ -72,7 +72,7 @@ describe('list page', () => {
   });
 
   it('shows a label holding a percent sign unchanged', () => {
-    demarrer(new URLSearchParams(`spec=${encodeURIComponent(JSON.stringify({ titre: 'Taux 5 %25 et 20 %' }))}`));
+    demarrer(new URLSearchParams(`description=${encodeURIComponent(JSON.stringify({ titre: 'Taux 5 %25 et 20 %' }))}`));
     expect(document.title).toBe('Taux 5 %25 et 20 %');
   });
 

@@ -31,10 +31,10 @@ function texte(v: unknown): string {
 }
 
 /** The request read from the address parameter (already decoded once), laid over the defaults. */
-export function lireDescription(spec: string | null): DescriptionListe {
+export function lireDescription(description: string | null): DescriptionListe {
   let o: Record<string, unknown> = {};
   try {
-    o = enRecord(JSON.parse(spec ?? '')) ?? {};
+    o = enRecord(JSON.parse(description ?? '')) ?? {};
   } catch {
     // unreadable: the defaults
   }
@@ -117,7 +117,7 @@ function fermer(): void {
 export function demarrerListe(recherche = new URLSearchParams(location.search)): { arreter(): void } {
   const sous = document.getElementById('l-sous');
   const titrer = poserBarreFenetre();
-  const d = lireDescription(recherche.get('spec'));
+  const d = lireDescription(recherche.get('description'));
   document.title = d.titre;
   titrer?.(d.titre);
   const h1 = document.getElementById('l-titre');

@@ -77,12 +77,12 @@ export function placeListe(
   r: { left: number; right: number; top: number; bottom: number; width: number },
   hauteurFenetre: number,
   gauche: boolean,
-): { left: number; width: number; top?: number; bottom?: number } {
+): { left: number; width: number; top?: number; bottom?: number; maxHeight?: number } {
   const width = gauche ? Math.max(LARGEUR_LISTE, r.width) : LARGEUR_LISTE;
   const left = gauche ? r.left : Math.max(MARGE, r.right - LARGEUR_LISTE);
   if (r.bottom + HAUTEUR_UTILE > hauteurFenetre) {
-    // Upwards: the list ends just above the combo, never closer than 8 px to the window's top.
-    return { left, width, bottom: Math.max(MARGE, hauteurFenetre - r.top + ECART) };
+    // Upwards: the list ends just above the combo, its top never closer than 8 px to the window's top.
+    return { left, width, bottom: hauteurFenetre - r.top + ECART, maxHeight: Math.max(0, r.top - ECART - MARGE) };
   }
   return { left, width, top: r.bottom + ECART };
 }
@@ -117,6 +117,7 @@ export function ouvrirListeLangues(combo: HTMLElement): void {
   liste.style.width = `${place.width}px`;
   if (place.top !== undefined) liste.style.top = `${place.top}px`;
   if (place.bottom !== undefined) liste.style.bottom = `${place.bottom}px`;
+  if (place.maxHeight !== undefined) liste.style.maxHeight = `${place.maxHeight}px`;
   document.body.append(liste);
 
   // The press that opened the list is over by now; the next one outside closes it.

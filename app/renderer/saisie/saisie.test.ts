@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demarrerSaisie, type PageSaisie } from './saisie';
 
 const hote = globalThis as { saisie?: unknown };
-const q = (spec: unknown) => new URLSearchParams({ spec: JSON.stringify(spec) });
+const q = (description: unknown) => new URLSearchParams({ description: JSON.stringify(description) });
 const $ = <E extends Element = HTMLElement>(s: string) => document.querySelector<E>(s);
 const touche = (key: string, cible: EventTarget = document.activeElement ?? document.body) => {
   const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
@@ -105,7 +105,7 @@ describe('input page', () => {
   });
 
   it('keeps its defaults for an unreadable request: its button answers an empty record', () => {
-    demarrer(new URLSearchParams({ spec: '{x' }));
+    demarrer(new URLSearchParams({ description: '{x' }));
     expect(document.title).toBe('Saisie');
     expect($('#s-ok')?.textContent).toBe('Enregistrer');
     $<HTMLButtonElement>('#s-ok')!.click();

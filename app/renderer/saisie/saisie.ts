@@ -52,10 +52,10 @@ function lireChamp(c: Record<string, unknown>): ChampLu {
 }
 
 /** The request read from the address parameter (already decoded once); unreadable: title "Saisie" and no field. */
-export function lireDescription(spec: string | null): DescriptionSaisie {
+export function lireDescription(description: string | null): DescriptionSaisie {
   let o: Record<string, unknown> = {};
   try {
-    o = enRecord(JSON.parse(spec ?? '')) ?? {};
+    o = enRecord(JSON.parse(description ?? '')) ?? {};
   } catch {
     // unreadable: the defaults
   }
@@ -197,7 +197,7 @@ export interface PageSaisie {
 export function demarrerSaisie(recherche = new URLSearchParams(location.search)): PageSaisie {
   const hote = (globalThis as { saisie?: unknown }).saisie;
   const pont = hote && typeof hote === 'object' ? (hote as Partial<PontSaisie>) : undefined;
-  const d = lireDescription(recherche.get('spec'));
+  const d = lireDescription(recherche.get('description'));
   let fini = false;
 
   /** Closes without an answer, through the bridge so that the caller hears of it. */
