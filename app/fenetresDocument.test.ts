@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FausseFenetre } from './fenetres.test-util';
 
-const etat = vi.hoisted(() => ({ ouvertes: [] as { isDestroyed(): boolean }[] }));
-vi.mock('./shell', () => ({
-  app: { platform: 'linux', getPath: () => '/nulle-part' },
-  screens: {},
-  openWindow: () => null,
-  allWindows: () => etat.ouvertes.filter((w) => !w.isDestroyed()),
-}));
+vi.mock('./shell', () => import('./shell.test-double'));
 vi.mock('./src/distance', () => ({ arreterTout: () => {} }));
 
+import { fenetresVivantes } from './shell.test-double';
 import { preparerBanc, tour, type Banc } from './fenetresApplication.test-util';
 import { fenetresDeSaisie } from './fenetresDocument';
 
@@ -18,7 +13,7 @@ let principale: FausseFenetre;
 
 beforeEach(() => {
   banc = preparerBanc();
-  etat.ouvertes = banc.ouvertes;
+  fenetresVivantes.liste = banc.ouvertes;
   principale = banc.principale();
 });
 afterEach(async () => {

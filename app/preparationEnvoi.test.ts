@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FausseFenetre } from './fenetres.test-util';
 
-const etat = vi.hoisted(() => ({ ouvertes: [] as { isDestroyed(): boolean }[] }));
-vi.mock('./shell', () => ({
-  app: { platform: 'linux', getPath: () => '/nulle-part' },
-  screens: {},
-  openWindow: () => null,
-  allWindows: () => etat.ouvertes.filter((w) => !w.isDestroyed()),
-}));
+vi.mock('./shell', () => import('./shell.test-double'));
 vi.mock('./src/distance', () => ({ arreterTout: () => {} }));
 
+import { fenetresVivantes } from './shell.test-double';
 import { preparerBanc, tour, type Banc } from './fenetresApplication.test-util';
 import { horlogeManuelle, type HorlogeManuelle } from './horloge';
 import { configurerPreparation, nouveauJeton, preparationsEnAttente, RAISON_DELAI } from './preparationEnvoi';
@@ -22,7 +17,7 @@ let pa: FausseFenetre;
 
 beforeEach(async () => {
   banc = preparerBanc();
-  etat.ouvertes = banc.ouvertes;
+  fenetresVivantes.liste = banc.ouvertes;
   horloge = horlogeManuelle(1_767_000_000_000);
   configurerPreparation({ horloge });
   principale = banc.principale();

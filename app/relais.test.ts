@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FausseFenetre } from './fenetres.test-util';
 
-const etat = vi.hoisted(() => ({ ouvertes: [] as { isDestroyed(): boolean }[] }));
-vi.mock('./shell', () => ({
-  app: { platform: 'linux', getPath: () => '/nulle-part' },
-  screens: {},
-  openWindow: () => null,
-  allWindows: () => etat.ouvertes.filter((w) => !w.isDestroyed()),
-}));
+vi.mock('./shell', () => import('./shell.test-double'));
 vi.mock('./src/distance', () => ({ arreterTout: () => {} }));
 
+import { fenetresVivantes } from './shell.test-double';
 import { creerFenetre } from './fenetres';
 import { preparerBanc, tour, type Banc } from './fenetresApplication.test-util';
 import { RELAIS } from './relais';
@@ -29,7 +24,7 @@ beforeEach(async () => {
   document1 = banc.ouvertes[banc.ouvertes.length - 1];
   // A window outside the factory's registries (the floating calendar, a hidden window…).
   calendrier = new FausseFenetre({ show: false });
-  etat.ouvertes = [...banc.ouvertes, calendrier];
+  fenetresVivantes.liste = [...banc.ouvertes, calendrier];
 });
 afterEach(async () => {
   for (const w of banc.ouvertes) w.destroy();
@@ -48,7 +43,7 @@ describe('relays', () => {
   it('skips the windows that are gone or whose page died, and reaches them again once their page reloads', () => {
     const fermee = new FausseFenetre();
     fermee.detruite = true;
-    etat.ouvertes = [...etat.ouvertes, fermee];
+    fenetresVivantes.liste = [...fenetresVivantes.liste, fermee];
     document1.emettre('crashed');
     banc.signaler(client, 'client:enregistre', 'c1');
     expect(recus(document1)).toEqual([]);
@@ -61,7 +56,7 @@ describe('relays', () => {
   });
 
   it('reaches the sender even when the shell no longer lists it', () => {
-    etat.ouvertes = [principale];
+    fenetresVivantes.liste = [principale];
     banc.signaler(client, 'article:enregistre', null);
     expect(recus(client)).toEqual([{ channel: 'article:rafraichir', args: [null] }]);
   });
