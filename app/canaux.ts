@@ -94,6 +94,46 @@ export interface PageListe<T = Enregistrement> {
 /** A document as the pages hold it, under its typed identifier (`devis:` and the server id). */
 export type PieceVue = Enregistrement & { id: string; type: string; numero: string };
 
+/** A customer as the customer screens hold it: its code is "CL" and its number on six digits. */
+export type ClientVue = Enregistrement & { id: unknown; code: string; numero: number; type: string };
+
+/** A document of a customer's history panel, with the status key of its badge. */
+export interface DocumentClientVue {
+  id: string;
+  type: string;
+  numero: string;
+  date: string;
+  total_ht: number;
+  total_ttc: number;
+  etat: string;
+  statut: string;
+}
+
+/** A payment of a customer's history panel. */
+export interface ReglementClientVue {
+  date: string;
+  montant: number;
+  mode: string;
+  reference: string;
+}
+
+/** What a customer's history panel draws: three figures, the documents, the payments. */
+export interface HistoriqueClientVue {
+  caHT: number;
+  facturesEnAttente: number;
+  resteEncaisser: number;
+  docs: DocumentClientVue[];
+  payments: ReglementClientVue[];
+}
+
+/** An entry of a document's history, oldest first: when, what (in the screen's words), who, which module. */
+export interface EntreeHistoriqueVue {
+  at: string;
+  action: string;
+  par: string;
+  module: string;
+}
+
 /** A numbering counter as the numbering screen receives it. */
 export interface LigneCompteur {
   type: string;
@@ -184,13 +224,13 @@ export const requetes = {
   'demandes:apercu': env<[fichier: { nom: unknown; contenu: unknown }], boolean>(),
 
   // Customers and suppliers.
-  'clients:list': env(),
-  'clients:page': env<[opts: unknown]>(),
-  'clients:get': env<[id: Id]>(),
-  'clients:nextCode': env(),
-  'clients:save': env<[c: Enregistrement]>(),
-  'clients:delete': env<[id: Id]>(),
-  'clients:history': env<[id: Id]>(),
+  'clients:list': env<[], ClientVue[]>(),
+  'clients:page': env<[opts: unknown], PageListe<ClientVue>>(),
+  'clients:get': env<[id: Id], ClientVue | null>(),
+  'clients:nextCode': env<[], string>(),
+  'clients:save': env<[c: Enregistrement], ClientVue>(),
+  'clients:delete': env<[id: Id], true>(),
+  'clients:history': env<[id: Id], HistoriqueClientVue>(),
   'clients:reporter': env<[report: { id?: unknown; document?: unknown }]>(),
   'suppliers:list': env(),
   'suppliers:page': env<[opts: unknown]>(),
@@ -271,10 +311,10 @@ export const requetes = {
   'docs:transform': env<[id: Id, t: string]>(),
   'docs:deleteAllAchat': env<[kind: unknown]>(),
   'docs:cancel': env<[id: Id]>(),
-  'docs:history': env<[id: Id]>(),
-  'docs:addHistory': env<[id: Id, action: unknown]>(),
+  'docs:history': env<[id: Id], EntreeHistoriqueVue[]>(),
+  'docs:addHistory': env<[id: Id, action: unknown], true>(),
   'docs:logAvoirGenerated': env<[factureId: Id, avoirId: Id], boolean>(),
-  'docs:compute': env<[d: Enregistrement]>(),
+  'docs:compute': env<[d: Enregistrement], Enregistrement>(),
 
   // Document output (own envelopes).
   'docs:pdf': propre<[id: Id], string>(),

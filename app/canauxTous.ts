@@ -4,6 +4,7 @@
 import { enregistrerCanauxFenetres } from './fenetres';
 import { enregistrerCanauxSession } from './canauxSession';
 import { enregistrerCanauxDonnees } from './canauxDonnees';
+import { enregistrerCanauxVentes } from './canauxVentes';
 import { enregistrerCanauxMessages } from './fenetresMessages';
 import { enregistrerFenetresApplication } from './fenetresApplication';
 
@@ -11,6 +12,7 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxFenetres();
   enregistrerCanauxSession();
   enregistrerCanauxDonnees();
+  enregistrerCanauxVentes();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { creerClientsDemo } from './clients/demo';
 import { hacherMotDePasse } from './comptes/motDePasse';
 import { creerCompte } from './comptes/store';
 import type { Contexte } from './contexte';
@@ -9,7 +10,8 @@ import { creerSecondeSocieteDemo } from './societes/demo';
 import { creerSociete, noterSocieteCourante, rattacher } from './societes/store';
 
 // Demo data, written once into a new base: an account ready to sign in, its company, a second company and a
-// company-creation request waiting for validation. Later domains add their demo records here.
+// company-creation request waiting for validation, the company's customers and sales documents. Later domains
+// add their demo records here.
 
 export const IDENTIFIANT_DEMO = 'demo@keldra.test';
 export const SOCIETE_DEMO = 'Atelier Démo';
@@ -56,7 +58,7 @@ export async function creerDonneesDemo(
     // The company list shows a second company and a request waiting for validation.
     creerSecondeSocieteDemo(ctx.db, compteId, maintenant);
     creerDemandeDemo(ctx.db, compteId, identifiant, maintenant);
-    creerPiecesDemo(ctx.db, societeId, maintenant);
+    creerPiecesDemo(ctx.db, societeId, maintenant, creerClientsDemo(ctx.db, societeId, maintenant));
     return societeId;
   });
   return { identifiant, motDePasse, societeId };

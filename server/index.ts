@@ -1,5 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { routesClients } from './clients/routes';
+import { annuaireClients, migrations as migrationsClients } from './clients/store';
 import { creerGarde } from './comptes/garde';
 import { routesCompteurs } from './compteurs/routes';
 import { migrations as migrationsCompteurs } from './compteurs/store';
@@ -17,8 +19,10 @@ import { routesEvenements } from './evenements/routes';
 import { migrer, ouvrirBase, type Base, type Etape } from './noyau/db';
 import { creerTraitement } from './noyau/http';
 import { creerRouteur } from './noyau/routeur';
+import { routesJournal } from './journal/routes';
+import { migrations as migrationsJournal } from './journal/store';
 import { routesPieces } from './pieces/routes';
-import { migrations as migrationsPieces } from './pieces/store';
+import { migrations as migrationsPieces, poserAnnuaireClients } from './pieces/store';
 import { routesSocietes } from './societes/routes';
 import { migrations as migrationsSocietes } from './societes/store';
 
@@ -34,7 +38,12 @@ const ETAPES: Etape[] = [
   ...migrationsEvenements,
   ...migrationsCompteurs,
   ...migrationsPieces,
+  ...migrationsClients,
+  ...migrationsJournal,
 ];
+
+// Documents take their customer's name and address from the customers' records.
+poserAnnuaireClients(annuaireClients);
 
 export const CLIENT_GOOGLE_DEFAUT = 'keldra-bureau-dev.apps.googleusercontent.com';
 export const CHEMIN_AUTORISATION_GOOGLE = '/oauth/google/authorize';
@@ -138,6 +147,8 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesEvenements(ctx, garde),
     ...routesCompteurs(ctx),
     ...routesPieces(ctx),
+    ...routesClients(ctx),
+    ...routesJournal(ctx),
   );
 
   const serveur = createServer(

@@ -1,3 +1,4 @@
+import type { ClientDemo } from '../clients/demo';
 import type { Base } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
 import type { ArticleGroupe, Groupe } from './calcul';
@@ -5,27 +6,10 @@ import { calculerPiece } from './calcul';
 import { creerPiece, poserLien, type ContenuPiece, type EtatPiece } from './store';
 
 // Demo sales documents: quotes, orders, invoices (each born of an invoiced order) and credit notes spread
-// over the last two years, with titles, detailed groups and discounts, for a handful of customers. Drawn
-// from a fixed seed, so every new base holds the same story.
+// over the last two years, with titles, detailed groups and discounts, for a handful of the demo customers.
+// Drawn from a fixed seed, so every new base holds the same story.
 
 const JOUR_MS = 24 * 3600 * 1000;
-
-interface ClientDemo {
-  id: string;
-  nom: string;
-  adresse: string;
-}
-
-const CLIENTS = [
-  ['Boulangerie Martin', '4 place du Marché, 69001 Lyon'],
-  ['Garage des Deux Rives', '18 quai Perrache, 69002 Lyon'],
-  ['Cabinet Lefèvre & Associés', '7 rue de la République, 69001 Lyon'],
-  ['Fleurs de Saône', '22 quai Saint-Vincent, 69001 Lyon'],
-  ['Hôtel Bellecour', '1 place Bellecour, 69002 Lyon'],
-  ['Sophie Durand', '35 avenue Jean-Jaurès, 69007 Lyon'],
-  ['Menuiserie Roux', '9 chemin des Vignes, 69540 Irigny'],
-  ['Librairie du Parc', '3 boulevard des Belges, 69006 Lyon'],
-];
 
 const ARTICLES: Array<[string, string, number, number, string]> = [
   ['Étagère chêne massif 80 cm', 'pièce', 189, 20, '9403.60'],
@@ -129,10 +113,9 @@ function dates(t: Tirage, maintenant: number, combien: number): number[] {
   return Array.from({ length: combien }, () => debut + Math.floor(t.nombre() * 725) * JOUR_MS).sort((a, b) => a - b);
 }
 
-/** Writes the demo documents of a company (inside the caller's transaction). */
-export function creerPiecesDemo(db: Base, societeId: string, maintenant: number): void {
+/** Writes the demo documents of a company for these customers (inside the caller's transaction). */
+export function creerPiecesDemo(db: Base, societeId: string, maintenant: number, clients: ClientDemo[]): void {
   const t = tirage(20240611);
-  const clients: ClientDemo[] = CLIENTS.map(([nom, adresse]) => ({ id: nouvelId(maintenant), nom, adresse }));
   const articles = ARTICLES.map(() => nouvelId(maintenant));
   const parId = new Map(clients.map((c) => [c.id, c]));
   const creer = (type: 'devis' | 'commande' | 'facture' | 'avoir', c: ContenuPiece, etat: EtatPiece, date: number) =>

@@ -1,10 +1,12 @@
 import { z } from 'zod';
 import type { Contexte } from '../contexte';
 import { transaction } from '../noyau/db';
-import { conflit, introuvable, requeteInvalide } from '../noyau/erreurs';
+import { auteur } from '../journal/routes';
+import { noter } from '../journal/store';
+import { ErreurHttp, conflit, introuvable, requeteInvalide } from '../noyau/erreurs';
 import { estId } from '../noyau/ids';
 import { lirePage } from '../noyau/pagination';
-import { Reponse, cree, route, type Route } from '../noyau/routeur';
+import { Reponse, cree, route, type Identite, type Route } from '../noyau/routeur';
 import { COLLECTIONS, TYPES_PIECES, type Collection, type TypePiece } from './collections';
 import {
   TRIS,
@@ -13,13 +15,16 @@ import {
   lirePiece,
   listerPieces,
   modifierPiece,
+  numeroAffiche,
   poserLien,
+  poserStatut,
   supprimerPiece,
   liesA,
   type ContenuPiece,
   type FiltresPieces,
   type LignePiece,
 } from './store';
+import { verifierPassage } from './statuts';
 
 export const CLIENT_OBLIGATOIRE = 'Veuillez choisir un client.';
 export const FACTURE_DIRECTE = "Une facture naît d'une commande facturée : elle ne se crée pas directement.";
@@ -172,6 +177,11 @@ function refusSuppression(l: LignePiece): string | null {
 // ---------------------------------------------------------------------------
 // Routes
 
+/** How the journal names a document of each collection. */
+const NOMS: Record<TypePiece, string> = { devis: 'Devis', commande: 'Commande', facture: 'Facture', avoir: 'Avoir' };
+
+const schemaStatut = z.object({ statut: z.string({ error: 'Le statut est attendu.' }).trim().min(1, 'Le statut est attendu.').max(50) });
+
 function filtresDe(query: URLSearchParams): FiltresPieces {
   const filtres: FiltresPieces = {};
   const client = query.get('clientId')?.trim();
@@ -191,6 +201,12 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
   const base = `/api/${c.chemin}`;
   const annoncer = (societeId: string, module: string, action: string, entityId: string) =>
     ctx.bus.annoncer(societeId, { module, action, entityId });
+
+  /** Notes the server's own action in the document's journal (inside the write's transaction). */
+  function journal(l: LignePiece, action: 'CREATE' | 'UPDATE' | 'DELETE' | 'STATUS', identite: Identite | null, label?: string) {
+    const texte = label ?? `${NOMS[l.type]} ${numeroAffiche(db, l)}`.trim();
+    noter(db, l.societe_id, { entityId: l.id, module: c.module, action, labels: [texte], username: auteur(db, identite) }, ctx.horloge());
+  }
 
   function trouver(societeId: string, id: string): LignePiece {
     const l = estId(id) ? lirePiece(db, societeId, c.type, id) : undefined;
@@ -248,13 +264,14 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     chemin: base,
     acces: 'societe',
     corps: c.type === 'facture' ? undefined : schemaPiece,
-    traiter({ corps, societeId }) {
+    traiter({ corps, societeId, identite }) {
       if (c.type === 'facture') throw conflit(FACTURE_DIRECTE, 'FACTURE_DIRECTE');
       const societe = societeId!;
       const donnees = corps as CorpsPiece;
       const id = transaction(db, () => {
         const id = creerPiece(db, societe, c.type, contenuDe(donnees), {}, ctx.horloge());
         if (c.type === 'avoir') lierFacture(societe, { id, facture_id: null }, donnees.factureId);
+        journal(lirePiece(db, societe, c.type, id)!, 'CREATE', identite);
         annoncer(societe, c.module, 'CREATE', id);
         return id;
       });
@@ -267,7 +284,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     chemin: `${base}/:id`,
     acces: 'societe',
     corps: schemaPiece,
-    traiter({ corps, params, societeId }) {
+    traiter({ corps, params, societeId, identite }) {
       const societe = societeId!;
       transaction(db, () => {
         const avant = trouver(societe, params.id);
@@ -275,6 +292,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
         if (refus) throw conflit(refus, 'PIECE_VERROUILLEE');
         modifierPiece(db, avant, contenuDe(corps), ctx.horloge());
         if (c.type === 'avoir') lierFacture(societe, avant, corps.factureId);
+        journal(avant, 'UPDATE', identite);
         annoncer(societe, c.module, 'UPDATE', avant.id);
       });
       return ficheDe(db, lirePiece(db, societe, c.type, params.id)!);
@@ -285,7 +303,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     methode: 'DELETE',
     chemin: `${base}/:id`,
     acces: 'societe',
-    traiter({ params, societeId }) {
+    traiter({ params, societeId, identite }) {
       const societe = societeId!;
       transaction(db, () => {
         const l = trouver(societe, params.id);
@@ -298,6 +316,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
             annoncer(societe, COLLECTIONS[lie.type].module, 'UPDATE', lie.id);
           }
         }
+        journal(l, 'DELETE', identite);
         supprimerPiece(db, l.id);
         annoncer(societe, c.module, 'DELETE', l.id);
       });
@@ -305,7 +324,27 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     },
   });
 
-  return [lister, lire, creer, modifier, supprimer];
+  const changerStatut = route({
+    methode: 'PATCH',
+    chemin: `${base}/:id/statut`,
+    acces: 'societe',
+    corps: schemaStatut,
+    traiter({ corps, params, societeId, identite }) {
+      const societe = societeId!;
+      transaction(db, () => {
+        const l = trouver(societe, params.id);
+        const verdict = verifierPassage(l, corps.statut);
+        if (!verdict.ok) throw new ErreurHttp(verdict.statut, verdict.message, verdict.code);
+        if (verdict.inchange) return;
+        poserStatut(db, l, corps.statut, ctx.horloge());
+        journal(l, 'STATUS', identite, `Statut : ${verdict.de} → ${corps.statut}`);
+        annoncer(societe, c.module, 'UPDATE', l.id);
+      });
+      return ficheDe(db, lirePiece(db, societe, c.type, params.id)!);
+    },
+  });
+
+  return [lister, lire, creer, modifier, supprimer, changerStatut];
 }
 
 export function routesPieces(ctx: Contexte): Route[] {

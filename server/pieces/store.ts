@@ -401,3 +401,50 @@ export function liesA(db: Base, champ: 'commande_id' | 'facture_id' | 'avoir_id'
   return db.prepare(`SELECT * FROM pieces WHERE ${champ} = ?`).all(id) as LignePiece[];
 }
 
+
+/**
+ * Writes a customer's current name and address onto its documents still pending (quotes drafted or sent,
+ * draft orders not invoiced, open invoices, draft credit notes), and onto the named documents of that
+ * customer as long as the e-invoicing platform has not received them. Answers the documents changed.
+ */
+export function reporterPartie(
+  db: Base,
+  societeId: string,
+  clientId: string,
+  partie: { nom: string; adresse: string },
+  nommees: string[],
+  maintenant: number,
+): LignePiece[] {
+  const nonTransmise = "(statut_plateforme IS NULL OR statut_plateforme = 'NOT_SENT')";
+  const enAttente = `(
+    (type = 'devis' AND statut IN ('Brouillon', 'Envoyer'))
+    OR (type = 'commande' AND statut = 'Brouillon' AND facture_id IS NULL)
+    OR (type = 'facture' AND fstatut IS NULL AND avoir_id IS NULL AND recu = 0 AND ${nonTransmise})
+    OR (type = 'avoir' AND statut = 'Brouillon')
+  )`;
+  const nommeesSql = nommees.length ? ` OR (id IN (${nommees.map(() => '?').join(', ')}) AND ${nonTransmise})` : '';
+  const lignes = db
+    .prepare(`SELECT * FROM pieces WHERE societe_id = ? AND client_id = ? AND (${enAttente}${nommeesSql})`)
+    .all(societeId, clientId, ...nommees) as LignePiece[];
+  const ecrire = preparee(db, 'UPDATE pieces SET client_nom = ?, client_adresse = ?, modifie_le = ? WHERE id = ?');
+  const changees = lignes.filter((l) => l.client_nom !== partie.nom || l.client_adresse !== partie.adresse);
+  for (const l of changees) ecrire.run(partie.nom, partie.adresse, maintenant, l.id);
+  return changees;
+}
+
+/** Sets a document's status (an invoice's own status: "Facturer" leaves it open). */
+export function poserStatut(db: Base, l: LignePiece, statut: string, maintenant: number): void {
+  if (l.type === 'facture') {
+    db.prepare('UPDATE pieces SET fstatut = ?, modifie_le = ? WHERE id = ?').run(statut === 'Facturer' ? null : statut, maintenant, l.id);
+  } else {
+    db.prepare('UPDATE pieces SET statut = ?, modifie_le = ? WHERE id = ?').run(statut, maintenant, l.id);
+  }
+}
+
+/** The number of a document as shown: the company's prefix of its series and the number on six digits. */
+export function numeroAffiche(db: Base, l: LignePiece): string {
+  if (l.numero === null) return '';
+  const serie = COLLECTIONS[l.type].serie;
+  const prefixe = lireCompteurs(db, l.societe_id).find((c) => c.key === serie)?.prefixe ?? '';
+  return `${prefixe}${String(l.numero).padStart(6, '0')}`;
+}

@@ -68,10 +68,10 @@ describe('main window and bridge', () => {
 
   it('answers bare values on the window bar and names an unregistered channel', async () => {
     const r = await index.evaluate<{ min: unknown; inconnu: string }>(`(async () => ({
-      inconnu: await api.docs.save({}).then(() => 'résolu', (e) => e.message),
+      inconnu: await api.essai.appeler('essai:jamaisEnregistre').then(() => 'résolu', (e) => e.message),
       hauteur: await api.essai.appeler('win:hauteur', 'abc'),
     }))()`);
-    expect(r.inconnu).toContain('docs:save');
+    expect(r.inconnu).toBe('Canal non disponible : essai:jamaisEnregistre');
     expect(r).toMatchObject({ hauteur: false });
   });
 

@@ -8,7 +8,7 @@
 
 import * as serveur from '../api';
 import * as acces from './acces';
-import { LETTRES, arrondi, codeAffichage, enr, nombre, ouNull, segment, texte, type Enr, type PageListe } from './acces';
+import { LETTRES, arrondi, codeAffichage, dateDe, enr, nombre, ouNull, segment, texte, type Enr, type PageListe } from './acces';
 import { decouper, etatPiece, TYPES, type TypeServi } from './pieces';
 import * as prefixes from './prefixes';
 
@@ -27,7 +27,7 @@ export interface AdresseClient {
 }
 
 /** A customer in the page's shape. */
-export interface Client {
+export type Client = {
   id: unknown;
   code: string;
   numero: number;
@@ -68,7 +68,7 @@ export interface Client {
   livr_pays: string;
   addresses: AdresseClient[];
   contacts: unknown[];
-}
+};
 
 /** An address as the server stores it. */
 export interface AdresseServeur {
@@ -481,7 +481,7 @@ export async function historiqueClient(id: unknown): Promise<HistoriqueClient> {
     reglementsDuClient(cle).catch(() => [] as PaiementHistorique[]),
   ]);
   const docs = parDate(
-    documents.map(({ type, r }) => ({ ...ligneHistorique(type, r), date: texte(r.createTime).slice(0, 10), statut: statutBadgeDe(type, r) })),
+    documents.map(({ type, r }) => ({ ...ligneHistorique(type, r), date: dateDe(r.date) || dateDe(r.createTime), statut: statutBadgeDe(type, r) })),
   );
   return { ...chiffresClient(factures), docs, payments };
 }

@@ -15,6 +15,8 @@ import { lignesVersInterface, lignesVersServeur, type GroupeServeur, type Ligne 
 import * as prefixes from './prefixes';
 
 export { lignesVersInterface, lignesVersServeur } from './lignesPieces';
+// The totals of a document: the one arithmetic the editor and the server share.
+export { calculerTotaux } from '../../commun/documents/calcul';
 export type { Ligne } from './lignesPieces';
 
 export interface TypeVente {
@@ -318,6 +320,10 @@ export interface PasserelleAchats {
   piece(type: string, id: string): Promise<PieceVue | null>;
   supprimer(type: string, id: string): Promise<true>;
   prochainNumero(type: string): Promise<string>;
+  /** Saves a purchase document (the server id taken from its identifier, empty for a new one). */
+  enregistrer?(type: string, doc: unknown, id: string): Promise<PieceVue>;
+  /** Cancels a purchase document. */
+  annuler?(type: string, id: string): Promise<PieceVue | null>;
 }
 
 let achats: PasserelleAchats | null = null;
@@ -327,7 +333,8 @@ export function confierAchats(passerelle: PasserelleAchats | null): void {
   achats = passerelle;
 }
 
-function achatsPour(type: unknown): PasserelleAchats | null {
+/** The purchase gateway when it handles this type, else null. */
+export function achatsPour(type: unknown): PasserelleAchats | null {
   return achats && typeof type === 'string' && achats.gere(type) ? achats : null;
 }
 
