@@ -7,7 +7,7 @@
 import { handle, handleAsync } from './ipc';
 import { enr } from './src/passerelle/acces';
 import * as clients from './src/passerelle/clients';
-import { enregistrer } from './src/passerelle/enregistrementPieces';
+import { annuler, enregistrer } from './src/passerelle/enregistrementPieces';
 import { ajouterHistorique, historique } from './src/passerelle/historiquePieces';
 import { calculerTotaux } from './src/passerelle/pieces';
 
@@ -29,6 +29,7 @@ export function enregistrerCanauxVentes(): void {
   handleAsync('docs:save', (d) => enregistrer(d));
   handleAsync('docs:history', (id) => historique(id));
   handleAsync('docs:addHistory', (id, action) => ajouterHistorique(id, action));
+  handleAsync('docs:cancel', (id) => annuler(id));
   // Answered at once: the editor's own arithmetic, on the copy the page sent.
   handle('docs:compute', (d) => calculerTotaux(enr(d)));
 }

@@ -161,6 +161,47 @@ describe('reporterSousLignes', () => {
   });
 });
 
+describe('calculerTotaux on mixed documents', () => {
+  const l = (qte: unknown, prix_ht: unknown, tva: unknown, plus: Record<string, unknown> = {}) => ({ qte, prix_ht, tva, ...plus });
+
+  it.each<[string, Doc, Record<string, number>]>([
+    ['a net carried up from a third of a cent', { lignes: [l(1, 73.236, 0)] }, { total_ht: 73.24, total_ttc: 73.24 }],
+    [
+      'millions at three rates, footer discount, cash discount, carriage, a returned line and a capped euro discount',
+      {
+        remise_pct: 3,
+        escompte_pct: 1.5,
+        port_ht: 49.9,
+        port_tva: 20,
+        lignes: [l(3, 1999999.99, 20, { remise_pct: 7.5 }), l(-1, 2500000.01, 5.5), l(7, 0.07, 10, { remise_pct: 2, remise_unite: '€' })],
+      },
+      {
+        total_brut_ht: 3049999.97,
+        total_brut_tva: 972500,
+        remise_globale: 91500,
+        total_remise: 541500.49,
+        escompte_montant: 44377.5,
+        total_ht: 2914172.38,
+        total_tva: 929185.1,
+        total_ttc: 3843357.48,
+      },
+    ],
+    [
+      'four rates each carried up apart, the carriage joining an existing rate',
+      { port_ht: 10, port_tva: 10, lignes: [l(1, 0.05, 20), l(1, 0.05, 5.5), l(1, 0.05, 2.1), l(3, 3.33, 10)] },
+      { total_ht: 20.14, total_tva: 2.03, total_ttc: 22.17 },
+    ],
+  ])('%s', (_, doc, attendu) => {
+    expect(calculerTotaux(doc)).toMatchObject(attendu);
+  });
+
+  it('keeps the issued TTC of a stored document when the lines would now give a cent more', () => {
+    const doc: Doc = { total_ht: 61.03, total_tva: 12.2, total_ttc: 73.23, lignes: [l(1, 61.03, 20)] };
+    expect(calculerTotaux(structuredClone(doc)).total_ttc).toBe(73.24);
+    expect(calculerTotaux(doc, { garderTotaux: true })).toMatchObject({ total_ht: 61.03, total_tva: 12.2, total_ttc: 73.23, net_a_payer: 73.23 });
+  });
+});
+
 // ---------------------------------------------------------------------------
 // Property: on random documents, every line net and every total equals an
 // exact computation in integers (BigInt), written here independently.

@@ -311,7 +311,7 @@ export async function prochainCode(): Promise<string> {
  * the invoice or credit note named by a typed identifier (as long as the
  * e-invoicing platform has not received it). Answers the server's answer.
  */
-export function reporterSurPieces(id: unknown, document?: unknown): Promise<unknown> {
+export async function reporterSurPieces(id: unknown, document?: unknown): Promise<unknown> {
   const { type, id: sid } = document === undefined || document === null ? { type: '', id: '' } : decouper(document);
   const facture = type === 'facture' || type === 'facture_acompte';
   const avoir = type === 'avoir' || type === 'avoir_acompte';
@@ -372,6 +372,8 @@ function parDate<T extends { date: string }>(lignes: T[]): T[] {
 }
 
 async function documentsDuClient(id: unknown): Promise<{ type: LigneHistorique['type']; r: Enr }[]> {
+  // without a customer the filter would drop out of the query, and every document of the company come back
+  if (texte(id) === '') return [];
   await prefixes.pret();
   const params = { clientId: texte(id), pageIndex: 1, pageSize: 50 };
   const lus = await Promise.all(SOURCES.map(([, t]) => lirePage(TYPES[t].route, params)));
@@ -435,6 +437,7 @@ const PAGES_FACTURES_MAX = 50;
 /** Every invoice of the customer (pages of 200), for its figures; a failed read ends the reading there. */
 async function facturesDuClient(id: string): Promise<Enr[]> {
   const toutes: Enr[] = [];
+  if (id === '') return toutes;
   for (let page = 1; page <= PAGES_FACTURES_MAX; page++) {
     let r: Enr;
     try {

@@ -77,7 +77,7 @@ export async function enregistrer(doc: unknown): Promise<PieceEnregistree> {
   const d = enr(doc);
   const decoupe = decouper(d.id);
   const type = texte(d.type) || texte(decoupe.type);
-  const saisi = d.id === undefined || d.id === null ? '' : decoupe.id;
+  const saisi = decoupe.id;
 
   const achat = achatsPour(type);
   if (achat?.enregistrer) return achat.enregistrer(type, doc, saisi);

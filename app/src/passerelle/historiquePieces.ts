@@ -153,7 +153,17 @@ export function lireJournal(type: string | null, brutes: Enr[]): EntreeHistoriqu
     entrees.push({ at: texte(e.createTime), action: textEntree, par: texte(e.username), module: texte(e.module) });
   }
 
-  const lecture = trier(entrees, (a, b) => comparerTexte(a.at.slice(0, 19), b.at.slice(0, 19)) || rang(a.action) - rang(b.action));
+  const triees = trier(entrees, (a, b) => comparerTexte(a.at.slice(0, 19), b.at.slice(0, 19)) || rang(a.action) - rang(b.action));
+  // A save that changes the status is told twice: by the server's status steps and by the save's own
+  // journal; within one second the same change of state reads once.
+  const vus = new Set<string>();
+  const lecture = triees.filter((e) => {
+    if (!/^Statut : .+ → /.test(e.action)) return true;
+    const cle = `${e.at.slice(0, 19)}|${e.action}`;
+    if (vus.has(cle)) return false;
+    vus.add(cle);
+    return true;
+  });
   const entete = lecture.findIndex((e) => e.action.startsWith('Générer depuis '));
   if (entete > 0) lecture.unshift(...lecture.splice(entete, 1));
   return lecture;
