@@ -17,14 +17,22 @@ function stats(samples: number[]): { median: number; p99: number } {
 
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
+/** From the launch of the main process to the load event of the main window's page, read in the page itself. */
 async function coldStart(): Promise<number> {
-  const t0 = performance.now();
+  const t0 = Date.now();
   const app = await startApp();
   const page = await app.page('index', { timeoutMs: 30000 });
-  await waitUntil(() => page.evaluate<boolean>(`document.readyState === 'complete'`), 30000, 'index loaded');
-  const ms = performance.now() - t0;
+  const charge = await waitUntil(
+    () =>
+      page.evaluate<number>(`(() => {
+        const nav = performance.getEntriesByType('navigation')[0];
+        return nav && nav.loadEventEnd > 0 ? performance.timeOrigin + nav.loadEventEnd : 0;
+      })()`),
+    30000,
+    'index loaded',
+  );
   await app.stop();
-  return ms;
+  return charge - t0;
 }
 
 async function main(): Promise<void> {
