@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { transaction } from '../server/noyau/db';
@@ -19,6 +19,7 @@ import { dispatcher, reinitialiser } from './ipc';
 import * as api from './src/api';
 import { versServeur } from './src/passerelle/pieces';
 import * as prefixes from './src/passerelle/prefixes';
+import * as parametres from './src/passerelle/parametres';
 
 let e: Essai;
 let dossier: string;
@@ -68,6 +69,16 @@ afterAll(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const direct = (methode: string, chemin: string, corps?: unknown) => e.appel(methode, chemin, corps, { jeton, societeId });
+
+describe('workstation preferences', () => {
+  it('answers settings:poste from preferences.json at once, without the server', async () => {
+    parametres.init(dossier);
+    writeFileSync(join(dossier, 'preferences.json'), JSON.stringify({ langue: 'zh' }));
+    const fetch = vi.spyOn(globalThis, 'fetch');
+    expect(await dispatcher.request({ window: {} as AppWindow, channel: 'settings:poste', args: [] })).toEqual({ ok: true, data: { langue: 'zh' } });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
 
 describe('document lists', () => {
   it('answers page-shaped documents with typed ids, states and prefixed numbers', async () => {

@@ -2,9 +2,10 @@
 // (documents, numbering counters). Each passes the page's arguments to its
 // gateway operation and answers the result envelope.
 
-import { handleAsync } from './ipc';
+import { handle, handleAsync } from './ipc';
 import { poserEtapesOuverture } from './src/dossiers';
 import * as compteurs from './src/passerelle/compteurs';
+import * as parametres from './src/passerelle/parametres';
 import { surRafraichissement } from './src/passerelle/evenements';
 import * as pieces from './src/passerelle/pieces';
 import * as prefixes from './src/passerelle/prefixes';
@@ -20,6 +21,9 @@ export function enregistrerCanauxDonnees(): void {
   handleAsync('docs:logAvoirGenerated', () => true);
 
   // Numbering counters.
+  // The workstation's preferences, readable before any sign-in (the language among them).
+  handle('settings:poste', () => parametres.enCache());
+
   handleAsync('counters:list', () => compteurs.liste());
   handleAsync('counters:save', (rows) => compteurs.enregistrer(rows));
 
