@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { transaction } from '../server/noyau/db';
-import { demarrerPourEssai, type Essai } from '../server/noyau/essai';
+import type { Essai } from '../server/noyau/essai';
 import { creerPiece } from '../server/pieces/store';
 import type { AppWindow } from './shell/types';
 
@@ -14,61 +14,40 @@ vi.mock('./shell', () => ({
   focusedWindow: () => null,
 }));
 
+import { brancherSurServeur, type BancServeur } from './canaux.test-util';
 import { enregistrerCanauxDonnees } from './canauxDonnees';
-import { dispatcher, reinitialiser } from './ipc';
-import * as api from './src/api';
+import { dispatcher } from './ipc';
 import { versServeur } from './src/passerelle/pieces';
-import * as prefixes from './src/passerelle/prefixes';
 import * as parametres from './src/passerelle/parametres';
 
+let banc: BancServeur;
 let e: Essai;
 let dossier: string;
 let societeId: string;
 let jeton: string;
-
-const appeler = (channel: string, ...args: unknown[]) =>
-  dispatcher.request({ window: {} as AppWindow, channel, args }) as Promise<{ ok: boolean; data?: any; error?: string }>;
-
-async function donnee(channel: string, ...args: unknown[]) {
-  const r = await appeler(channel, ...args);
-  if (!r.ok) throw new Error(`${channel} : ${r.error}`);
-  return r.data;
-}
+const appeler = (channel: string, ...args: unknown[]) => banc.appeler(channel, ...args);
+const donnee = (channel: string, ...args: unknown[]) => banc.donnee(channel, ...args);
+const direct = (methode: string, chemin: string, corps?: unknown) => banc.direct(methode, chemin, corps);
 
 const CLIENT = 'cccccccccccccccccccccccc';
 const ARTICLE = 'dddddddddddddddddddddddd';
 const vide = { remisePct: 0, escomptePct: 0, portHt: 0, tvaPort: 20, dateLivraison: null, echeance: null };
 
 beforeAll(async () => {
-  e = await demarrerPourEssai();
-  dossier = mkdtempSync(join(tmpdir(), 'keldra-canaux-donnees-'));
-  process.env.KELDRA_API = e.serveur.url;
-  api.init(dossier);
-  const connexion = await e.connecter();
-  jeton = connexion.jeton;
-  api.poserSession(connexion.session, 'demo@keldra.test');
-  societeId = e.serveur.demo!.societeId;
-  // 250 quotes more than the demo holds, written straight into the base
-  const db = e.serveur.db;
-  transaction(db, () => {
-    for (let i = 0; i < 250; i++) {
-      const contenu = { clientId: CLIENT, notes: null, date: '2020-01-01', modeReglement: null, commercial: null, finVali: null, pied: vide, lignes: [] };
-      creerPiece(db, societeId, 'devis', contenu, { client: { nom: `Client ${i}`, adresse: '' } }, Date.now());
-    }
+  banc = await brancherSurServeur(enregistrerCanauxDonnees, ({ serveur }) => {
+    // 250 quotes more than the demo holds, written straight into the base
+    transaction(serveur.db, () => {
+      for (let i = 0; i < 250; i++) {
+        const contenu = { clientId: CLIENT, notes: null, date: '2020-01-01', modeReglement: null, commercial: null, finVali: null, pied: vide, lignes: [] };
+        creerPiece(serveur.db, serveur.demo!.societeId, 'devis', contenu, { client: { nom: `Client ${i}`, adresse: '' } }, Date.now());
+      }
+    });
   });
-  reinitialiser();
-  enregistrerCanauxDonnees();
-  prefixes.oublier();
+  ({ e, dossier, societeId, jeton } = banc);
 });
-afterAll(async () => {
-  reinitialiser();
-  delete process.env.KELDRA_API;
-  await e.fermer();
-  rmSync(dossier, { recursive: true, force: true });
-});
+afterAll(() => banc.fermer());
 afterEach(() => vi.restoreAllMocks());
 
-const direct = (methode: string, chemin: string, corps?: unknown) => e.appel(methode, chemin, corps, { jeton, societeId });
 
 describe('workstation preferences', () => {
   it('answers settings:poste from preferences.json at once, without the server', async () => {

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { demarrerPourEssai, type Essai } from '../server/noyau/essai';
-import type { AppWindow } from './shell/types';
+import type { Essai } from '../server/noyau/essai';
 
 vi.mock('./shell', () => ({
   app: { platform: 'linux', isPackaged: false, getPath: () => tmpdir() },
@@ -12,47 +9,23 @@ vi.mock('./shell', () => ({
   focusedWindow: () => null,
 }));
 
+import { brancherSurServeur, type BancServeur } from './canaux.test-util';
 import { enregistrerCanauxVentes } from './canauxVentes';
-import { dispatcher, reinitialiser } from './ipc';
-import * as api from './src/api';
 import * as pieces from './src/passerelle/pieces';
-import * as prefixes from './src/passerelle/prefixes';
 
+let banc: BancServeur;
 let e: Essai;
-let dossier: string;
 let jeton: string;
 let societeId: string;
-
-const appeler = (channel: string, ...args: unknown[]) =>
-  dispatcher.request({ window: {} as AppWindow, channel, args }) as Promise<{ ok: boolean; data?: any; error?: string }>;
-
-async function donnee(channel: string, ...args: unknown[]) {
-  const r = await appeler(channel, ...args);
-  if (!r.ok) throw new Error(`${channel} : ${r.error}`);
-  return r.data;
-}
-
-const direct = (methode: string, chemin: string, corps?: unknown) => e.appel(methode, chemin, corps, { jeton, societeId });
+const appeler = (channel: string, ...args: unknown[]) => banc.appeler(channel, ...args);
+const donnee = (channel: string, ...args: unknown[]) => banc.donnee(channel, ...args);
+const direct = (methode: string, chemin: string, corps?: unknown) => banc.direct(methode, chemin, corps);
 
 beforeAll(async () => {
-  e = await demarrerPourEssai();
-  dossier = mkdtempSync(join(tmpdir(), 'keldra-canaux-ventes-'));
-  process.env.KELDRA_API = e.serveur.url;
-  api.init(dossier);
-  const connexion = await e.connecter();
-  jeton = connexion.jeton;
-  societeId = e.serveur.demo!.societeId;
-  api.poserSession(connexion.session, 'demo@keldra.test');
-  reinitialiser();
-  enregistrerCanauxVentes();
-  prefixes.oublier();
+  banc = await brancherSurServeur(enregistrerCanauxVentes);
+  ({ e, jeton, societeId } = banc);
 });
-afterAll(async () => {
-  reinitialiser();
-  delete process.env.KELDRA_API;
-  await e.fermer();
-  rmSync(dossier, { recursive: true, force: true });
-});
+afterAll(() => banc.fermer());
 
 const nouveauClient = (extra: Record<string, unknown> = {}) => ({
   type: 'Société',
