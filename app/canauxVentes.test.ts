@@ -12,6 +12,7 @@ vi.mock('./shell', () => ({
 import { brancherSurServeur, type BancServeur } from './canaux.test-util';
 import { enregistrerCanauxVentes } from './canauxVentes';
 import * as pieces from './src/passerelle/pieces';
+import { generateur } from './commun/hasard';
 
 let banc: BancServeur;
 let e: Essai;
@@ -227,16 +228,6 @@ describe('saving sales documents', () => {
 // ---------------------------------------------------------------------------
 // The totals of the editor (docs:compute), of the gateway and of the server agree to the cent.
 
-function generateur(graine: number): () => number {
-  let a = graine >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A document the server can store as it is: amounts to the cent, percentages to the hundredth. */
 function documentAuHasard(hasard: () => number, clientId: string): Record<string, any> {

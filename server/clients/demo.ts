@@ -1,5 +1,6 @@
 import type { Base } from '../noyau/db';
 import { creerClient, type Adresse, type Contact, type ContenuClient } from './store';
+import { tirage } from '../../app/commun/hasard';
 
 // Demo customers: a few hundred legal and natural persons, in France and abroad, with their identifiers,
 // contacts, delivery addresses and address cards. Drawn from a fixed seed, so every new base holds the same
@@ -93,21 +94,6 @@ const CLIENTS_PIECES: Array<{ nom: string; moral: boolean; rue: string; cp: stri
 
 export const NOMBRE_CLIENTS_DEMO = 320;
 
-function tirage(graine: number) {
-  let etat = graine >>> 0;
-  const suivant = () => {
-    etat = (etat + 0x6d2b79f5) >>> 0;
-    let t = etat;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    nombre: suivant,
-    entre: (min: number, max: number) => min + Math.floor(suivant() * (max - min + 1)),
-    parmi: <T>(liste: readonly T[]): T => liste[Math.floor(suivant() * liste.length)],
-  };
-}
 
 type Tirage = ReturnType<typeof tirage>;
 

@@ -4,6 +4,7 @@ import { nouvelId } from '../noyau/ids';
 import type { ArticleGroupe, Groupe } from './calcul';
 import { calculerPiece } from './calcul';
 import { creerPiece, poserLien, type ContenuPiece, type EtatPiece } from './store';
+import { tirage } from '../../app/commun/hasard';
 
 // Demo sales documents: quotes, orders, invoices (each born of an invoiced order) and credit notes spread
 // over the last two years, with titles, detailed groups and discounts, for a handful of the demo customers.
@@ -26,22 +27,6 @@ const ARTICLES: Array<[string, string, number, number, string]> = [
   ['Étude et plans', 'forfait', 250, 20, ''],
 ];
 
-/** A fixed-seed generator: the same documents on every new base. */
-function tirage(graine: number) {
-  let etat = graine >>> 0;
-  const suivant = () => {
-    etat = (etat + 0x6d2b79f5) >>> 0;
-    let t = etat;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    nombre: suivant,
-    entre: (min: number, max: number) => min + Math.floor(suivant() * (max - min + 1)),
-    parmi: <T>(liste: readonly T[]): T => liste[Math.floor(suivant() * liste.length)],
-  };
-}
 
 type Tirage = ReturnType<typeof tirage>;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arrondi2, calculerMontants, calculerTotaux, peseLigne, reporterGroupes, reporterSousLignes } from './calcul';
+import { generateur } from '../hasard';
 
 type Doc = Record<string, unknown> & { lignes: Record<string, unknown>[] };
 
@@ -206,17 +207,6 @@ describe('calculerTotaux on mixed documents', () => {
 // Property: on random documents, every line net and every total equals an
 // exact computation in integers (BigInt), written here independently.
 
-/** Small seeded generator (mulberry32), so that a failure can be replayed. */
-function generateur(graine: number): () => number {
-  let a = graine >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A value in units of 10^-d as a JS number, through its decimal text. */
 function versNombre(unites: bigint, d: number): number {
