@@ -127,6 +127,27 @@ describe('sign-up and confirmation', () => {
     expect((await e.appel('POST', '/auth/verifier-code', { email: 'maladroite@keldra.test', code: frais })).statut).toBe(200);
   });
 
+  it('sends at most five codes an hour to one address, so that resending cannot renew the attempts forever', async () => {
+    await inscrire('obstinee@keldra.test');
+    const renvoyer = () => e.appel('POST', '/auth/renvoyer-verification', { email: 'obstinee@keldra.test', canal: 'code' });
+    const statuts = [];
+    for (let i = 0; i < 5; i++) statuts.push((await renvoyer()).statut);
+    // the sign-up's own code counts: four resends, then the refusal
+    expect(statuts).toEqual([200, 200, 200, 200, 429]);
+    const refus = await renvoyer();
+    expect([refus.statut, refus.corps.code, refus.corps.message]).toEqual([
+      429,
+      'CODES_TROP_NOMBREUX',
+      'Trop de codes envoyés à cette adresse : réessayez dans une heure.',
+    ]);
+    // the last code sent still works, and an hour later codes are sent again
+    const dernier = e.serveur.boite.dernierCode('obstinee@keldra.test')!;
+    e.avancer(60 * 60 * 1000 + 1);
+    expect((await renvoyer()).statut).toBe(200);
+    expect(e.serveur.boite.dernierCode('obstinee@keldra.test')).not.toBe(undefined);
+    expect(dernier).toMatch(/^\d{6}$/);
+  });
+
   it.each([
     ['an unknown address', 'inconnue@keldra.test', 404, 'COMPTE_INEXISTANT'],
     ['a confirmed account', 'demo@keldra.test', 409, 'DEJA_VERIFIE'],

@@ -19,6 +19,14 @@ import {
   type Compte,
 } from './store';
 
+/** The code to send, or the refusal when the address already had its codes for the hour (the transaction rolls back). */
+function codeOuRefus(code: string | null): string {
+  if (code === null) {
+    throw new ErreurHttp(429, 'Trop de codes envoyés à cette adresse : réessayez dans une heure.', 'CODES_TROP_NOMBREUX');
+  }
+  return code;
+}
+
 export const COMPTE_INEXISTANT = 'Aucun compte n’existe pour cette adresse e-mail.';
 
 const canal = z.enum(['code'], { error: 'Seul l’envoi d’un code par e-mail est proposé (canal « code »).' }).optional();
@@ -145,7 +153,7 @@ export function routesComptes(ctx: Contexte): Route[] {
           id = creerCompte(db, maintenant, { ...fiche, identifiant: corps.username, motDePasse: hache, verifie: false });
           ctx.bus.annoncer(id, { module: 'Compte', action: 'CREATE', entityId: id });
         }
-        return poserCode(db, id, maintenant, reglages.dureeCodeMs);
+        return codeOuRefus(poserCode(db, id, maintenant, reglages.dureeCodeMs));
       });
       envoyerCode(ctx, corps.username, code);
       return cree({
@@ -204,7 +212,7 @@ export function routesComptes(ctx: Contexte): Route[] {
         const compte = compteParIdentifiant(db, corps.email);
         if (!compte) throw introuvable(COMPTE_INEXISTANT, 'COMPTE_INEXISTANT');
         if (compte.verifie) throw conflit('Ce compte est déjà activé : connectez-vous.', 'DEJA_VERIFIE');
-        return poserCode(db, compte.id, ctx.horloge(), reglages.dureeCodeMs);
+        return codeOuRefus(poserCode(db, compte.id, ctx.horloge(), reglages.dureeCodeMs));
       });
       envoyerCode(ctx, corps.email, code);
       return { email: corps.email, canal: 'code', message: `Un nouveau code a été envoyé à ${corps.email}.` };

@@ -51,7 +51,20 @@ export const migrations: Etape[] = [
       CREATE INDEX codes_google_expiration ON codes_google (expire_le);
     `,
   },
+  {
+    version: 11,
+    nom: 'codes envoyés par heure',
+    appliquer: `
+      ALTER TABLE codes_verification ADD COLUMN envois INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE codes_verification ADD COLUMN fenetre_le INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
+
+/** At most this many codes for one account in one hour: a new code gives new attempts, so sending them without
+ * limit would let anyone guess the code of an address they signed up with. */
+export const CODES_PAR_HEURE = 5;
+const HEURE = 60 * 60 * 1000;
 
 export interface Compte {
   id: string;
@@ -197,13 +210,24 @@ export function purgerSessions(db: Base, maintenant: number): void {
 
 const empreinteCode = (compteId: string, code: string) => empreinte(`${compteId}:${code}`);
 
-/** A fresh six-digit code for an account, replacing any earlier one (its attempts start again). */
-export function poserCode(db: Base, compteId: string, maintenant: number, duree: number): string {
+/**
+ * A fresh six-digit code for an account, replacing any earlier one (its attempts start again); null when
+ * the account already had `CODES_PAR_HEURE` codes within the hour.
+ */
+export function poserCode(db: Base, compteId: string, maintenant: number, duree: number): string | null {
+  const avant = db.prepare('SELECT envois, fenetre_le FROM codes_verification WHERE compte_id = ?').get(compteId) as
+    | { envois: number; fenetre_le: number }
+    | undefined;
+  const dansLHeure = !!avant && avant.fenetre_le > maintenant - HEURE;
+  if (dansLHeure && avant.envois >= CODES_PAR_HEURE) return null;
+  const envois = dansLHeure ? avant.envois + 1 : 1;
+  const fenetre = dansLHeure ? avant.fenetre_le : maintenant;
   const code = nouveauCode();
   db.prepare(
-    `INSERT INTO codes_verification (compte_id, empreinte, expire_le, essais) VALUES (?, ?, ?, 0)
-     ON CONFLICT (compte_id) DO UPDATE SET empreinte = excluded.empreinte, expire_le = excluded.expire_le, essais = 0`,
-  ).run(compteId, empreinteCode(compteId, code), maintenant + duree);
+    `INSERT INTO codes_verification (compte_id, empreinte, expire_le, essais, envois, fenetre_le) VALUES (?, ?, ?, 0, ?, ?)
+     ON CONFLICT (compte_id) DO UPDATE SET empreinte = excluded.empreinte, expire_le = excluded.expire_le, essais = 0,
+       envois = excluded.envois, fenetre_le = excluded.fenetre_le`,
+  ).run(compteId, empreinteCode(compteId, code), maintenant + duree, envois, fenetre);
   return code;
 }
 

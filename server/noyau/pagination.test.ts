@@ -45,6 +45,7 @@ describe('reading the paging of a list', () => {
     ['pageIndex=-2', 'pageIndex'],
     ['pageSize=abc', 'pageSize'],
     ['pageIndex=1.5', 'pageIndex'],
+    ['pageIndex=99999999999999999999', 'pageIndex'],
     ['sortField=nom;DROP TABLE clients', 'sortField'],
     ['sort=mot_de_passe', 'sort'],
     ['sortField=constructor', 'sortField'],

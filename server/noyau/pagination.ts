@@ -39,7 +39,8 @@ const SENS: Record<string, 'ASC' | 'DESC'> = {
 function entier(valeur: string | null, champ: string, details: DetailErreur[]): number | null {
   if (valeur === null || valeur.trim() === '') return null;
   const t = valeur.trim();
-  if (!/^\d+$/.test(t) || Number(t) < 1) {
+  // Past the safe integers a page number can no longer reach SQLite as an integer.
+  if (!/^\d+$/.test(t) || Number(t) < 1 || !Number.isSafeInteger(Number(t))) {
     details.push({ path: champ, message: 'Doit être un nombre entier supérieur ou égal à 1.' });
     return null;
   }
