@@ -395,7 +395,9 @@ export class Shell {
   /** Creates the target of `win`: one at a time, so that each new page target is known to be the one asked. */
   private create(win: ShellWindow): Promise<void> {
     const job = this.creation.then(() => this.createNow(win));
-    this.creation = job.catch(() => {});
+    // The next window waits for this one's whole set-up: until then it cannot open a popup, and a
+    // window asked meanwhile would find no opener.
+    this.creation = job.then(() => win.ready).catch(() => {});
     return job;
   }
 

@@ -220,6 +220,8 @@ export class ShellWindow implements AppWindow {
     this.queue = this.ready;
     this.ready.catch((e) => {
       if (!this.destroyed) console.error(`[shell] la fenêtre ${this.id} n’a pas pu être ouverte : ${(e as Error).message}`);
+      // A target that attached but failed its set-up would stay on screen, unknown and without a bridge.
+      if (this.targetId) this.host.client()?.fire('Target.closeTarget', { targetId: this.targetId });
       this.markClosed();
     });
   }

@@ -36,11 +36,17 @@ describe.skipIf(!outils || process.platform !== 'linux')('with a display', () =>
       expect(await index.evaluate(`api.win.maxToggle()`)).toBe(false);
       await waitUntil(async () => !(await bornes()).maximise, 5000, 'restored');
 
-      expect(await index.evaluate(`api.essai.appeler('essai:fenetre')`)).toBe(true);
-      const second = await app.page('index', { not: [index.targetId] });
-      await second.waitFor('window.api');
-      expect(await second.evaluate(`api.win.close()`)).toBe(true);
-      await waitUntil(async () => (await app.pages()).length === 1, 10000, 'second window closed');
+      // Two windows asked at once: each opens, and the main window stays.
+      expect(await index.evaluate(`Promise.all([api.essai.appeler('essai:fenetre'), api.essai.appeler('essai:fenetre')])`)).toEqual([true, true]);
+      await waitUntil(async () => (await app.pages()).length === 3, 10000, 'two more windows');
+      const autres = (await app.pages()).filter((p) => p.targetId !== index.targetId);
+      for (const p of autres) {
+        const w = await app.page('index', { not: [index.targetId, ...autres.filter((o) => o !== p).map((o) => o.targetId)] });
+        await w.waitFor('window.api');
+        expect(await w.evaluate(`api.win.close()`)).toBe(true);
+      }
+      await waitUntil(async () => (await app.pages()).length === 1, 10000, 'the two windows closed');
+      expect(await index.evaluate(`typeof window.api`)).toBe('object');
 
       await index.evaluate(`api.win.close()`).catch(() => {});
       expect(await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('still running'), 15000))])).toBe(0);
