@@ -2,7 +2,8 @@
 // asked (and again after it ended, when a new one is asked), its profile
 // locked, every page target attached paused so that the app origin, the
 // bridge and the window's events are in place before its first document.
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { closeSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { CdpClient } from './cdp';
 import { launchChromium, type ChromiumProcess } from './process';
@@ -96,15 +97,40 @@ export function lockProfile(profileDir: string): void {
     }
     let pid = 0;
     let start: string | undefined;
+    let stale = '';
     try {
-      const [p, s] = readFileSync(file, 'utf8').split('\n');
+      stale = readFileSync(file, 'utf8');
+      const [p, s] = stale.split('\n');
       pid = Number(p);
       start = s || undefined;
     } catch {
       /* unreadable: stale */
     }
     if (pid !== process.pid && alive(pid, start)) throw new ProfileLockedError(pid);
-    rmSync(file, { force: true });
+    // Take the stale lock away by an atomic rename, then make sure it was the stale one: another start
+    // may have replaced it with a fresh lock of its own in between, which goes back in place.
+    const moved = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    try {
+      renameSync(file, moved);
+    } catch {
+      continue;
+    }
+    let taken = '';
+    try {
+      taken = readFileSync(moved, 'utf8');
+    } catch {
+      /* unreadable: as stale */
+    }
+    if (taken !== stale) {
+      try {
+        linkSync(moved, file);
+      } catch {
+        /* a lock is in place again */
+      }
+      rmSync(moved, { force: true });
+      throw new ProfileLockedError(Number(taken.split('\n')[0]) || 0);
+    }
+    rmSync(moved, { force: true });
   }
   throw new Error(`Le profil ${profileDir} n’a pas pu être verrouillé.`);
 }
