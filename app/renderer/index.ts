@@ -1,8 +1,11 @@
 // Entry of the main page, shown by the main window and by every document window.
+import { alertAsync } from './lib/alertes';
 import { chargerPagePrincipale } from './principal/boot';
 
 function demarrer(): void {
-  void chargerPagePrincipale();
+  chargerPagePrincipale().catch((err: unknown) => {
+    void alertAsync(`La fenêtre n’a pas pu démarrer : ${err instanceof Error ? err.message : String(err)}`, { gravite: 'erreur' });
+  });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', demarrer, { once: true });

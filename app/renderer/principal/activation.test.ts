@@ -118,6 +118,16 @@ describe('activation screen', () => {
     expect(document.activeElement).toBe(cases()[1]);
   });
 
+  it('goes on at the sign-in screen when the code was accepted but the sign-in after it failed (the code is spent)', async () => {
+    pont.reponses['session:verifierCode'] = ok({ verifie: true });
+    pont.reponses['session:connexion'] = refus('Erreur de connexion au serveur. Vérifiez votre connexion internet.');
+    renderAConfirmer('new@keldra.test', 'secret-123', {});
+    coller(cases()[0], '123456');
+    await laisserFiler();
+    expect(texte('#dossiers-title')).toBe('Connexion');
+    expect(($('#connexion-email') as HTMLInputElement).value).toBe('new@keldra.test');
+  });
+
   it('signs in with the password just typed once the code is accepted, and shows the list', async () => {
     pont.reponses['session:verifierCode'] = ok({ verifie: true });
     pont.reponses['session:connexion'] = ok({ connecte: true });
@@ -125,7 +135,8 @@ describe('activation screen', () => {
     coller(cases()[0], '123456');
     await laisserFiler();
     expect(pont.appelsDe('session:connexion')).toEqual([[{ identifiant: 'new@keldra.test', motDePasse: 'secret-123' }]]);
-    expect(motDePasseRetenu()).toBe('secret-123');
+    expect(motDePasseRetenu('new@keldra.test')).toBe('secret-123');
+    expect(motDePasseRetenu('autre@keldra.test')).toBe('');
     expect(texte('#dossiers-title')).toBe('Mes entreprises');
     expect(pont.appelsDe('session:etat')).toHaveLength(1);
   });

@@ -105,19 +105,26 @@ export function renderAConfirmer(email: string, motDePasse = '', options: Option
     }
     enCours = true;
     activer.disabled = true;
+    let verifie = false;
     try {
       await unwrap(demander((api) => api.session.verifierCode(email, saisi)));
+      verifie = true;
       if (motDePasse) {
         const reponse = await unwrap(demander((api) => api.session.connexion(email, motDePasse)));
         if (!estNonVerifie(reponse)) {
-          retenirMotDePasse(motDePasse);
+          retenirMotDePasse(motDePasse, email);
           await showDossiers({ auto: false });
           return;
         }
       }
       renderConnexion({ identifiant: email });
     } catch {
-      // The message is shown: a fresh try starts from an empty row.
+      // The message is shown. Once the code was accepted it is spent: a failed sign-in goes on at the
+      // sign-in screen. Otherwise a fresh try starts from an empty row.
+      if (verifie) {
+        renderConnexion({ identifiant: email });
+        return;
+      }
       for (const c of cases) c.value = '';
       rangee.classList.add('invalide');
       cases[0].focus();

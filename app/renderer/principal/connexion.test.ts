@@ -144,3 +144,33 @@ describe('sign-in screen', () => {
     expect(texte('#dossiers-title')).toBe('Mes entreprises');
   });
 });
+
+describe('sign-in under pressure', () => {
+  it('sends one sign-in however often Enter is pressed while it is on its way', async () => {
+    let finir: (v: unknown) => void = () => {};
+    pont.reponses['session:connexion'] = () => new Promise((r) => (finir = r));
+    renderConnexion();
+    taper(email(), 'demo@keldra.test');
+    taper(mdp(), 'secret');
+    touche(mdp(), 'Enter');
+    await laisserFiler();
+    touche(mdp(), 'Enter');
+    $('#connexion-ok')!.click();
+    await laisserFiler();
+    expect(pont.appelsDe('session:connexion')).toHaveLength(1);
+    finir(ok(SESSION));
+    await laisserFiler();
+  });
+
+  it('pre-fills the password kept for the same address only', async () => {
+    pont.reponses['session:connexion'] = ok(SESSION);
+    renderConnexion();
+    await seConnecter('demo@keldra.test', 'secret');
+    renderConnexion({ identifiant: 'Demo@Keldra.test' });
+    expect(mdp().value).toBe('secret');
+    renderConnexion({ identifiant: 'autre@keldra.test' });
+    expect(mdp().value).toBe('');
+    renderConnexion();
+    expect(mdp().value).toBe('');
+  });
+});

@@ -32,7 +32,7 @@ export function renderConnexion(o: { identifiant?: unknown } = {}): void {
   const email = saisie('connexion-email', 'email', 'username');
   email.value = typeof o.identifiant === 'string' ? o.identifiant : '';
   const motDePasse = saisie('connexion-mdp', 'password', 'current-password');
-  motDePasse.value = motDePasseRetenu();
+  motDePasse.value = motDePasseRetenu(email.value);
   const principal = bouton({ id: 'connexion-ok', class: 'bouton-principal' }, 'Se connecter');
   const google = offreGoogleCachee('connexion-google', 'Continuer avec Google');
   const creer = lien('lien-inscription', 'Créer un compte');
@@ -47,6 +47,8 @@ export function renderConnexion(o: { identifiant?: unknown } = {}): void {
   );
 
   const seConnecter = async (): Promise<void> => {
+    // A second Enter while the first sign-in is on its way sends nothing.
+    if (principal.disabled) return;
     const identifiant = email.value.trim();
     const mdp = motDePasse.value;
     if (!identifiant || !mdp) {
@@ -61,7 +63,7 @@ export function renderConnexion(o: { identifiant?: unknown } = {}): void {
         renderAConfirmer(reponse.email, mdp, { renvoyer: true });
         return;
       }
-      retenirMotDePasse(mdp);
+      retenirMotDePasse(mdp, identifiant);
       await showDossiers({ auto: false });
     } catch {
       // the refusal is shown and the screen stays

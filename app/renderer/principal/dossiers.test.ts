@@ -195,3 +195,29 @@ describe('silent refresh', () => {
     expect(pont.messages).toEqual([]);
   });
 });
+
+describe('when things go wrong', () => {
+  it('offers to read the list again when it cannot be read, instead of leaving the previous screen', async () => {
+    pont.reponses['dossiers:list'] = refus('Erreur de connexion au serveur. Vérifiez votre connexion internet.');
+    await renderDossiers();
+    expect(texte('.carte-sous-titre')).toBe('La liste des entreprises n’a pas pu être lue.');
+    expect(document.querySelector('.dossier-carte')).toBeNull();
+    pont.reponses['dossiers:list'] = ok([ATELIER]);
+    $('#dossiers-reessayer')!.click();
+    await laisserFiler();
+    expect(cartes().map((c) => c.nom)).toEqual(['Atelier']);
+  });
+
+  it('enters a company once however often its card is clicked meanwhile', async () => {
+    let finir: (v: unknown) => void = () => {};
+    pont.reponses['dossiers:open'] = () => new Promise((r) => (finir = r));
+    await renderDossiers();
+    const carte = document.querySelector<HTMLElement>('.dossier-carte')!;
+    carte.click();
+    carte.click();
+    await laisserFiler();
+    expect(pont.appelsDe('dossiers:open')).toHaveLength(1);
+    finir(ok({ id: 'a1', name: 'Atelier' }));
+    await laisserFiler();
+  });
+});

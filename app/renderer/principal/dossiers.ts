@@ -194,7 +194,11 @@ export async function renderDossiers(): Promise<void> {
   try {
     [dossiers, demandes] = await Promise.all([lireDossiers(), chargerDemandes()]);
   } catch {
-    return; // the refusal is shown
+    // The refusal is shown; the card offers to read the list again rather than keep what it showed before.
+    const reessayer = bouton({ id: 'dossiers-reessayer', class: 'bouton-principal' }, 'Réessayer');
+    reessayer.addEventListener('click', () => void renderDossiers());
+    remplirCorps(sousTitre('La liste des entreprises n’a pas pu être lue.'), reessayer);
+    return;
   }
   dossiersAffiches = `${empreinteDossiers(dossiers)}#${empreinteDemandes(demandes)}`;
   const pied = piedDemandes(demandes);

@@ -32,7 +32,20 @@ const texte = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 
  * shown and changes nothing (answers false); a failure to record it as the
  * workstation's default is shown and the entry goes on.
  */
+/** Set while a company is being entered: a second click on a company card meanwhile does nothing. */
+let entreeEnCours = false;
+
 export async function enterDossier(id: unknown): Promise<boolean> {
+  if (entreeEnCours) return false;
+  entreeEnCours = true;
+  try {
+    return await entrer(id);
+  } finally {
+    entreeEnCours = false;
+  }
+}
+
+async function entrer(id: unknown): Promise<boolean> {
   let societe: SocieteOuverte | null;
   try {
     const lue = await unwrap(demander((api) => api.dossiers.open(id as string)));
@@ -46,7 +59,12 @@ export async function enterDossier(id: unknown): Promise<boolean> {
     // shown; the company opens all the same
   }
   App.user = { ...UTILISATEUR_NEUTRE };
-  await enterApp(societe);
+  try {
+    await enterApp(societe);
+  } catch (err) {
+    void alertAsync(`L’entreprise n’a pas pu être ouverte : ${err instanceof Error ? err.message : String(err)}`, { gravite: 'erreur' });
+    return false;
+  }
   return true;
 }
 

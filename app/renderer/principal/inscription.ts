@@ -123,6 +123,8 @@ export function renderInscription(): void {
   );
 
   const envoyer = async (): Promise<void> => {
+    // A second Enter while the sign-up is on its way sends nothing.
+    if (principal.disabled) return;
     const fiche = ficheInscription({
       prenom: c.prenom.value,
       nom: c.nom.value,
