@@ -6,7 +6,6 @@ import type { FausseFenetre } from './fenetres.test-util';
 vi.mock('./shell', () => import('./shell.test-double'));
 vi.mock('./src/distance', () => ({ arreterTout: () => {} }));
 
-import { fenetresVivantes } from './shell.test-double';
 import { preparerBanc, tour, type Banc } from './fenetresApplication.test-util';
 import { parametresCourriel } from './fenetreCourriel';
 
@@ -15,15 +14,10 @@ let principale: FausseFenetre;
 
 beforeEach(() => {
   banc = preparerBanc();
-  fenetresVivantes.liste = banc.ouvertes;
   principale = banc.principale();
 });
-afterEach(async () => {
-  for (const w of banc.ouvertes) w.destroy();
-  await tour();
-});
+afterEach(() => banc.fermerTout());
 
-const dernier = () => banc.ouvertes[banc.ouvertes.length - 1];
 
 describe('mail-compose window', () => {
   it.each([
@@ -37,7 +31,7 @@ describe('mail-compose window', () => {
 
   it('opens 560 × 520 on white, attached to its asker, and answers the last answer of its own page once closed', async () => {
     const r = banc.demander(principale, 'mail:composer', { to: 'a@b.fr' });
-    const win = dernier();
+    const win = banc.derniere();
     expect(win.options).toMatchObject({ width: 560, height: 520, backgroundColor: '#ffffff', bridge: 'courriel', parent: principale, frame: false, modal: false });
     expect(win.pages).toEqual([{ page: 'mail', query: { titre: 'Envoyer par courriel', to: 'a@b.fr' } }]);
     await tour();
@@ -52,9 +46,9 @@ describe('mail-compose window', () => {
 
   it('keeps two compose windows apart', async () => {
     const r1 = banc.demander(principale, 'mail:composer', {});
-    const w1 = dernier();
+    const w1 = banc.derniere();
     const r2 = banc.demander(principale, 'mail:composer', {});
-    const w2 = dernier();
+    const w2 = banc.derniere();
     banc.signaler(w2, 'mail:composer:valide', { to: 'deux@exemple.fr', subject: '', body: '' });
     w1.close();
     w2.close();
@@ -64,7 +58,7 @@ describe('mail-compose window', () => {
 
   it('answers null when its page takes its answer back', async () => {
     const r = banc.demander(principale, 'mail:composer', {});
-    const win = dernier();
+    const win = banc.derniere();
     banc.signaler(win, 'mail:composer:valide', { to: 'a@b.fr', subject: '', body: '' });
     banc.signaler(win, 'mail:composer:valide', null);
     win.destroy();
@@ -74,6 +68,6 @@ describe('mail-compose window', () => {
   it('reopens at the place and size it was left at', async () => {
     writeFileSync(join(banc.dossier, 'fenetres.json'), JSON.stringify({ mail: { x: 40, y: 30, width: 700, height: 640 } }));
     void banc.demander(principale, 'mail:composer', {});
-    expect(dernier().options).toMatchObject({ x: 40, y: 30, width: 700, height: 640 });
+    expect(banc.derniere().options).toMatchObject({ x: 40, y: 30, width: 700, height: 640 });
   });
 });

@@ -1,8 +1,9 @@
 // The application's windows in memory, for the unit tests of their openers:
 // the factory makes fake windows, every channel is registered on the real
 // registry, and a test talks to it as a page would. Each test file mocks
-// `./shell` (with `allWindows` listing the windows it wants the relays to
-// reach, usually `ouvertes`) and `./src/distance`.
+// `./shell` with `./shell.test-double` (whose `allWindows` lists the windows
+// the bench made, unless the test puts others in `fenetresVivantes.liste`)
+// and `./src/distance`.
 
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import { configurerMenus, reinitialiserMenus } from './menus';
 import { configurerPages } from './pagesFenetres';
 import { configurerPreparation, reinitialiserPreparation } from './preparationEnvoi';
 import { configurerRelais } from './relais';
+import { fenetresVivantes } from './shell.test-double';
 
 export interface Banc {
   /** Every window the factory made, in order. */
@@ -33,6 +35,10 @@ export interface Banc {
   dossier: string;
   /** Replaces the page load of the next windows (null: the fake window's own). */
   chargerAvec(fn: ((w: FausseFenetre) => Promise<void>) | null): void;
+  /** The window the factory made last. */
+  derniere(): FausseFenetre;
+  /** Destroys every window made, and lets their close handlers run. */
+  fermerTout(): Promise<void>;
 }
 
 /** A fresh registry with the application's window channels, and a factory of fake windows. */
@@ -48,6 +54,7 @@ export function preparerBanc(): Banc {
   // Every screen has its page, so that the tests read the page each opener names.
   configurerPages(() => true);
   const ouvertes: FausseFenetre[] = [];
+  fenetresVivantes.liste = ouvertes;
   const dossier = mkdtempSync(join(tmpdir(), 'keldra-fenetres-app-'));
   let chargement: ((w: FausseFenetre) => Promise<void>) | null = null;
   configurer({
@@ -75,6 +82,11 @@ export function preparerBanc(): Banc {
     dossier,
     chargerAvec: (fn) => {
       chargement = fn;
+    },
+    derniere: () => ouvertes[ouvertes.length - 1],
+    async fermerTout() {
+      for (const w of ouvertes) w.destroy();
+      await tour();
     },
   };
 }

@@ -4,8 +4,7 @@ import type { FausseFenetre } from './fenetres.test-util';
 vi.mock('./shell', () => import('./shell.test-double'));
 vi.mock('./src/distance', () => ({ arreterTout: () => {} }));
 
-import { fenetresVivantes } from './shell.test-double';
-import { preparerBanc, tour, type Banc } from './fenetresApplication.test-util';
+import { preparerBanc, type Banc } from './fenetresApplication.test-util';
 import { fenetresDeSaisie } from './fenetresDocument';
 
 let banc: Banc;
@@ -13,23 +12,18 @@ let principale: FausseFenetre;
 
 beforeEach(() => {
   banc = preparerBanc();
-  fenetresVivantes.liste = banc.ouvertes;
   principale = banc.principale();
 });
-afterEach(async () => {
-  for (const w of banc.ouvertes) w.destroy();
-  await tour();
-});
+afterEach(() => banc.fermerTout());
 
 const ID = 'devis:64b7f0a1c2d3e4f5a6b7c8d9';
 const ouvrir = (demande: unknown) => banc.demander(principale, 'fenetre:document', demande);
 const documents = () => banc.duGenre('document');
-const dernier = () => banc.ouvertes[banc.ouvertes.length - 1];
 
 describe('document windows', () => {
   it('opens the main page with the request in its address fragment, 1280 × 880 and without parent', async () => {
     expect(await ouvrir({ nouveau: 'devis' })).toEqual({ ok: true, data: true });
-    const win = dernier();
+    const win = banc.derniere();
     expect(documents()).toEqual([win]);
     expect(win.options).toMatchObject({ width: 1280, height: 880, title: 'Keldra', frame: false, bridge: 'api' });
     expect(win.options.parent).toBeUndefined();
@@ -42,7 +36,7 @@ describe('document windows', () => {
     [{ dupliquer: ID }],
   ])('brings back the window of the same request %j, restored and focused', async (demande) => {
     await ouvrir(demande);
-    const win = dernier();
+    const win = banc.derniere();
     win.minimize();
     await ouvrir({ ...demande });
     expect(documents()).toEqual([win]);
@@ -65,7 +59,7 @@ describe('document windows', () => {
 
   it('re-keys a new document window once it announces its saved document', async () => {
     await ouvrir({ nouveau: 'devis' });
-    const win = dernier();
+    const win = banc.derniere();
     // Until its first save, a second request for a new quote brings it back.
     await ouvrir({ nouveau: 'devis' });
     expect(documents()).toEqual([win]);
@@ -80,7 +74,7 @@ describe('document windows', () => {
 
   it('drops the earlier document key of a window that announces another document', async () => {
     await ouvrir({ id: ID });
-    const win = dernier();
+    const win = banc.derniere();
     await banc.demander(win, 'fenetre:document-actuel', 'devis:autre');
     await ouvrir({ id: ID });
     expect(documents()).toHaveLength(2);
@@ -92,7 +86,7 @@ describe('document windows', () => {
     ['an identifier that is no typed one', ['12/../x']],
   ])('answers data false for %s', async (_cas, args) => {
     await ouvrir({ nouveau: 'devis' });
-    expect(await banc.demander(dernier(), 'fenetre:document-actuel', ...args)).toEqual({ ok: true, data: false });
+    expect(await banc.demander(banc.derniere(), 'fenetre:document-actuel', ...args)).toEqual({ ok: true, data: false });
   });
 
   it('answers data false when no window sends the announce', async () => {
@@ -103,7 +97,7 @@ describe('document windows', () => {
     await ouvrir({ id: ID });
     await ouvrir({ nouveau: 'devis' });
     await ouvrir({ nouveau: 'facture' });
-    banc.ouvertes[banc.ouvertes.length - 1].detruite = true;
+    banc.derniere().detruite = true;
     expect(await banc.demander(principale, 'fenetre:documents-ouverts')).toEqual({ ok: true, data: 2 });
     expect(fenetresDeSaisie(documents()[0])).toEqual([documents()[1]]);
   });

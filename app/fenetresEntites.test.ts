@@ -6,7 +6,6 @@ import type { FausseFenetre } from './fenetres.test-util';
 vi.mock('./shell', () => import('./shell.test-double'));
 vi.mock('./src/distance', () => ({ arreterTout: () => {} }));
 
-import { fenetresVivantes } from './shell.test-double';
 import { preparerBanc, tour, type Banc } from './fenetresApplication.test-util';
 import { configurerPages } from './pagesFenetres';
 
@@ -15,16 +14,11 @@ let principale: FausseFenetre;
 
 beforeEach(() => {
   banc = preparerBanc();
-  fenetresVivantes.liste = banc.ouvertes;
   principale = banc.principale();
 });
-afterEach(async () => {
-  for (const w of banc.ouvertes) w.destroy();
-  await tour();
-});
+afterEach(() => banc.fermerTout());
 
 const DOC = 'facture:64b7f0a1c2d3e4f5a6b7c8d9';
-const dernier = () => banc.ouvertes[banc.ouvertes.length - 1];
 
 describe('record windows', () => {
   // channel, arguments, kind, page, [width, height, content size], [min width, min height], title, page parameters
@@ -68,7 +62,7 @@ describe('record windows', () => {
   ] as const)('%s %j opens a %s window', async (channel, args, genre, [w, h, contenu], [mw, mh], titre, parametres) => {
     const client = banc.principale();
     expect(await banc.demander(client, channel, ...args)).toBe(true);
-    const win = dernier();
+    const win = banc.derniere();
     expect(banc.duGenre(genre)).toEqual([win]);
     expect(win.options).toMatchObject({ width: w, height: h, minWidth: mw, minHeight: mh, title: titre, parent: client, frame: false });
     expect(!!win.options.useContentSize).toBe(contenu);
@@ -86,12 +80,12 @@ describe('record windows', () => {
     writeFileSync(join(banc.dossier, 'fenetres.json'), JSON.stringify({ [genre]: { x: 30, y: 40, width: 700, height: 500 } }));
     void banc.demander(principale, channel, ...args);
     await tour();
-    expect(dernier().options).toMatchObject({ x: 30, y: 40, width: w, height: h });
+    expect(banc.derniere().options).toMatchObject({ x: 30, y: 40, width: w, height: h });
   });
 
   it('brings back the open window of a record, restored and focused, without reloading it', async () => {
     await banc.demander(principale, 'client:fenetre', 'c1', null);
-    const win = dernier();
+    const win = banc.derniere();
     win.minimize();
     expect(await banc.demander(principale, 'client:fenetre', 'c1', { nom: 'autre' })).toBe(true);
     expect(banc.duGenre('client')).toEqual([win]);
@@ -142,7 +136,7 @@ describe('record windows', () => {
 
   it('reloads the open column window with the state just received', async () => {
     await banc.demander(principale, 'colonnes:fenetre', { titre: 'A' });
-    const win = dernier();
+    const win = banc.derniere();
     win.minimize();
     expect(await banc.demander(principale, 'colonnes:fenetre', { titre: 'B' })).toBe(true);
     expect(banc.duGenre('colonnes')).toEqual([win]);
@@ -159,10 +153,10 @@ describe('record windows', () => {
 
   it('opens a new window when the registered one was destroyed without its close event', async () => {
     await banc.demander(principale, 'client:fenetre', 'c1', null);
-    const premiere = dernier();
+    const premiere = banc.derniere();
     premiere.detruite = true;
     await banc.demander(principale, 'client:fenetre', 'c1', null);
-    const seconde = dernier();
+    const seconde = banc.derniere();
     expect(seconde).not.toBe(premiere);
     // The key now names the new window: a third request brings it back.
     await banc.demander(principale, 'client:fenetre', 'c1', null);
@@ -171,7 +165,7 @@ describe('record windows', () => {
 
   it('forgets a closed window: the next request opens a new one', async () => {
     await banc.demander(principale, 'historique:fenetre', DOC);
-    dernier().close();
+    banc.derniere().close();
     await banc.demander(principale, 'historique:fenetre', DOC);
     expect(banc.duGenre('historique')).toHaveLength(1);
     expect(banc.ouvertes.filter((w) => w.options.title === 'Historique')).toHaveLength(2);
@@ -179,13 +173,13 @@ describe('record windows', () => {
 
   it('attaches a window to the main window when the asker is no window', async () => {
     await banc.demander(null, 'article:fenetre', 'a1');
-    expect(dernier().options.parent).toBe(principale);
+    expect(banc.derniere().options.parent).toBe(principale);
   });
 
   it('opens the placeholder page, told its screen and title, while the screen has no page', async () => {
     configurerPages(() => false);
     await banc.demander(principale, 'client:fenetre', 'c1', null);
-    expect(dernier().pages).toEqual([{ page: 'fiche', query: { page: 'client', titre: 'Fiche client', id: 'c1' } }]);
+    expect(banc.derniere().pages).toEqual([{ page: 'fiche', query: { page: 'client', titre: 'Fiche client', id: 'c1' } }]);
   });
 
   it('fails with a French message and closes the window when its page cannot load', async () => {
@@ -195,7 +189,7 @@ describe('record windows', () => {
     await expect(banc.demander(principale, 'article:fenetre', 'a1')).rejects.toThrow(
       'La fenêtre n’a pas pu s’afficher (net::ERR_FAILED).',
     );
-    expect(dernier().isDestroyed()).toBe(true);
+    expect(banc.derniere().isDestroyed()).toBe(true);
     // The key is free again: the next request opens a window.
     banc.chargerAvec(null);
     await banc.demander(principale, 'article:fenetre', 'a1');
@@ -206,9 +200,9 @@ describe('record windows', () => {
 describe('credit-note window', () => {
   it('opens a new window at every request, each answering its own last choice once closed', async () => {
     const r1 = banc.demander(principale, 'avoir:fenetre', { titre: 'Avoir sur FA000001' });
-    const w1 = dernier();
+    const w1 = banc.derniere();
     const r2 = banc.demander(principale, 'avoir:fenetre', null);
-    const w2 = dernier();
+    const w2 = banc.derniere();
     expect(w1).not.toBe(w2);
     expect([w1.options.title, w2.options.title]).toEqual(['Avoir sur FA000001', 'Générer un avoir']);
     expect(w1.pages).toEqual([{ page: 'avoir', query: { etat: '{"titre":"Avoir sur FA000001"}' } }]);
@@ -229,7 +223,7 @@ describe('credit-note window', () => {
     const r = banc.demander(principale, 'avoir:fenetre', {}).then((v) => ((fini = true), v));
     await tour();
     expect(fini).toBe(false);
-    dernier().destroy();
+    banc.derniere().destroy();
     expect(await r).toBeNull();
   });
 });

@@ -6,7 +6,6 @@ import type { FausseFenetre } from './fenetres.test-util';
 vi.mock('./shell', () => import('./shell.test-double'));
 vi.mock('./src/distance', () => ({ arreterTout: () => {} }));
 
-import { fenetresVivantes } from './shell.test-double';
 import { preparerBanc, tour, type Banc } from './fenetresApplication.test-util';
 import { genreListe, saisiesEnAttente, tailleListe, tailleSaisie, lireChamps } from './fenetresListes';
 
@@ -15,15 +14,10 @@ let principale: FausseFenetre;
 
 beforeEach(() => {
   banc = preparerBanc();
-  fenetresVivantes.liste = banc.ouvertes;
   principale = banc.principale();
 });
-afterEach(async () => {
-  for (const w of banc.ouvertes) w.destroy();
-  await tour();
-});
+afterEach(() => banc.fermerTout());
 
-const dernier = () => banc.ouvertes[banc.ouvertes.length - 1];
 const attendre = () => new Promise((r) => setTimeout(r, 5));
 
 describe('list window size and place', () => {
@@ -50,7 +44,7 @@ describe('list window size and place', () => {
   it('opens hidden, answers true at once, and shows itself once its page has loaded', async () => {
     const description = { titre: 'Chiffre d’affaires par pays', sous: '3 pays · 2026', largeur: 520, hauteur: 354, lignes: [] };
     expect(await banc.demander(principale, 'liste:ouvrir', description)).toBe(true);
-    const win = dernier();
+    const win = banc.derniere();
     expect(win.options).toMatchObject({ width: 520, height: 354, useContentSize: true, show: false, parent: principale, title: description.titre, bridge: 'api' });
     expect(win.pages).toEqual([{ page: 'liste', query: { description: JSON.stringify(description) } }]);
     await tour();
@@ -60,13 +54,13 @@ describe('list window size and place', () => {
   it('takes its full remembered place, whatever the bounds', async () => {
     writeFileSync(join(banc.dossier, 'fenetres.json'), JSON.stringify({ 'liste:pays': { x: 10, y: 20, width: 1200, height: 900 } }));
     await banc.demander(principale, 'liste:ouvrir', { cle: 'pays', largeur: 520 });
-    expect(dernier().options).toMatchObject({ x: 10, y: 20, width: 1200, height: 900 });
-    expect(dernier().options.useContentSize).toBeUndefined();
+    expect(banc.derniere().options).toMatchObject({ x: 10, y: 20, width: 1200, height: 900 });
+    expect(banc.derniere().options.useContentSize).toBeUndefined();
   });
 
   it('titles an untitled list "Liste"', async () => {
     await banc.demander(null, 'liste:ouvrir', undefined);
-    expect(dernier().options).toMatchObject({ title: 'Liste', parent: principale });
+    expect(banc.derniere().options).toMatchObject({ title: 'Liste', parent: principale });
   });
 });
 
@@ -99,7 +93,7 @@ describe('input window', () => {
 
   it('answers the values of its own page once it has closed', async () => {
     const r = banc.demander(principale, 'saisie:ouvrir', description);
-    const win = dernier();
+    const win = banc.derniere();
     expect(win.options).toMatchObject({ width: 460, height: 183, useContentSize: true, title: 'Nouveau', bridge: 'saisie', parent: principale });
     expect(win.pages).toEqual([{ page: 'saisie', query: { description: JSON.stringify({ ...description, champs: [{ ...description.champs[0], options: [] }] }) } }]);
     await tour();
@@ -120,14 +114,14 @@ describe('input window', () => {
   ])('answers null when closed by %s', async (_cas, fermer) => {
     const r = banc.demander(principale, 'saisie:ouvrir', description);
     await tour();
-    fermer(dernier());
+    fermer(banc.derniere());
     await attendre();
     expect(await r).toBeNull();
   });
 
   it('answers an empty record when the page sends no values', async () => {
     const r = banc.demander(principale, 'saisie:ouvrir', {});
-    const win = dernier();
+    const win = banc.derniere();
     expect(win.options.title).toBe('Saisie');
     banc.signaler(win, 'saisie:reponse');
     await attendre();
@@ -137,6 +131,6 @@ describe('input window', () => {
   it('keeps only the remembered position', async () => {
     writeFileSync(join(banc.dossier, 'fenetres.json'), JSON.stringify({ saisie: { x: 10, y: 20, width: 999, height: 999 } }));
     void banc.demander(principale, 'saisie:ouvrir', description);
-    expect(dernier().options).toMatchObject({ x: 10, y: 20, width: 460, height: 183 });
+    expect(banc.derniere().options).toMatchObject({ x: 10, y: 20, width: 460, height: 183 });
   });
 });

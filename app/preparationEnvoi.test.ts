@@ -4,7 +4,6 @@ import type { FausseFenetre } from './fenetres.test-util';
 vi.mock('./shell', () => import('./shell.test-double'));
 vi.mock('./src/distance', () => ({ arreterTout: () => {} }));
 
-import { fenetresVivantes } from './shell.test-double';
 import { preparerBanc, tour, type Banc } from './fenetresApplication.test-util';
 import { horlogeManuelle, type HorlogeManuelle } from './horloge';
 import { configurerPreparation, nouveauJeton, preparationsEnAttente, RAISON_DELAI } from './preparationEnvoi';
@@ -17,21 +16,17 @@ let pa: FausseFenetre;
 
 beforeEach(async () => {
   banc = preparerBanc();
-  fenetresVivantes.liste = banc.ouvertes;
   horloge = horlogeManuelle(1_767_000_000_000);
   configurerPreparation({ horloge });
   principale = banc.principale();
   await banc.demander(principale, 'pa:fenetre', DOC, null);
-  pa = banc.ouvertes[banc.ouvertes.length - 1];
+  pa = banc.derniere();
 });
-afterEach(async () => {
-  for (const w of banc.ouvertes) w.destroy();
-  await tour();
-});
+afterEach(() => banc.fermerTout());
 
 async function documentOuvert(demande: unknown): Promise<FausseFenetre> {
   await banc.demander(principale, 'fenetre:document', demande);
-  return banc.ouvertes[banc.ouvertes.length - 1];
+  return banc.derniere();
 }
 
 /** The `pa:preparer` notices a window received. */

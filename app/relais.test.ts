@@ -6,7 +6,7 @@ vi.mock('./src/distance', () => ({ arreterTout: () => {} }));
 
 import { fenetresVivantes } from './shell.test-double';
 import { creerFenetre } from './fenetres';
-import { preparerBanc, tour, type Banc } from './fenetresApplication.test-util';
+import { preparerBanc, type Banc } from './fenetresApplication.test-util';
 import { RELAIS } from './relais';
 
 let banc: Banc;
@@ -19,17 +19,14 @@ beforeEach(async () => {
   banc = preparerBanc();
   principale = banc.principale();
   await banc.demander(principale, 'client:fenetre', 'c1', null);
-  client = banc.ouvertes[banc.ouvertes.length - 1];
+  client = banc.derniere();
   await banc.demander(principale, 'fenetre:document', { nouveau: 'devis' });
-  document1 = banc.ouvertes[banc.ouvertes.length - 1];
+  document1 = banc.derniere();
   // A window outside the factory's registries (the floating calendar, a hidden window…).
   calendrier = new FausseFenetre({ show: false });
   fenetresVivantes.liste = [...banc.ouvertes, calendrier];
 });
-afterEach(async () => {
-  for (const w of banc.ouvertes) w.destroy();
-  await tour();
-});
+afterEach(() => banc.fermerTout());
 
 const recus = (w: FausseFenetre) => w.envois.filter((e) => e.channel !== 'pa:preparer');
 
@@ -68,9 +65,9 @@ describe('broadcasts', () => {
 
   beforeEach(async () => {
     await banc.demander(principale, 'souko:fenetreBoutique');
-    boutique = banc.ouvertes[banc.ouvertes.length - 1];
+    boutique = banc.derniere();
     await banc.demander(principale, 'souko:fenetreProduit', 'p1');
-    produit = banc.ouvertes[banc.ouvertes.length - 1];
+    produit = banc.derniere();
   });
 
   it('sends evenement to the main, document and Souko windows, and to no other', async () => {
