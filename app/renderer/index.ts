@@ -1,10 +1,11 @@
 // Entry of the main page, shown by the main window and by every document window.
 import { alertAsync } from './lib/alertes';
+import { texteErreur } from './lib/resultat';
 import { chargerPagePrincipale } from './principal/boot';
 
 function demarrer(): void {
   chargerPagePrincipale().catch((err: unknown) => {
-    void alertAsync(`La fenêtre n’a pas pu démarrer : ${err instanceof Error ? err.message : String(err)}`, { gravite: 'erreur' });
+    void alertAsync(`La fenêtre n’a pas pu démarrer : ${texteErreur(err)}`, { gravite: 'erreur' });
   });
 }
 

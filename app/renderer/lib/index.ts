@@ -11,7 +11,7 @@ export type { CleStatut, StyleBadge, LigneStatut, DocStatut } from './statuts';
 export { ponctuerMessage } from './ponctuation';
 export { alertAsync, alertAsyncVoile } from './alertes';
 export type { Gravite, OptionsAlerte, DemandeMessage } from './alertes';
-export { unwrap, unwrapMuet, lireSansBruit } from './resultat';
+export { unwrap, unwrapMuet, lireSansBruit, texteErreur } from './resultat';
 export type { Enveloppe } from './resultat';
 export { flash, DUREE_FLASH } from './flash';
 export {

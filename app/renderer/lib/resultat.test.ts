@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lireSansBruit, unwrap, unwrapMuet, type Enveloppe } from './resultat';
+import { lireSansBruit, texteErreur, unwrap, unwrapMuet, type Enveloppe } from './resultat';
 
 const NBSP = '\u00a0';
 const api = globalThis as { api?: unknown };
@@ -109,5 +109,17 @@ describe('lireSansBruit', () => {
     await attendreUnTour();
     expect(message).not.toHaveBeenCalled();
     expect(document.querySelector('.voile')).toBeNull();
+  });
+});
+
+describe('texteErreur', () => {
+  it.each([
+    [new Error('Refusé'), 'Refusé'],
+    [new Error(''), 'Erreur inconnue.'],
+    ['texte levé', 'texte levé'],
+    [null, 'Erreur inconnue.'],
+    ['   ', 'Erreur inconnue.'],
+  ])('%s gives %s', (valeur, texte) => {
+    expect(texteErreur(valeur)).toBe(texte);
   });
 });

@@ -24,18 +24,23 @@ function texteDe(valeur: unknown): string | null {
   return t.trim() !== '' ? t : null;
 }
 
+/** The text to show for a failure: its message, else its text form, else "Erreur inconnue.". */
+export function texteErreur(valeur: unknown): string {
+  return texteDe(valeur) ?? ERREUR_INCONNUE;
+}
+
 async function ouvrir<T>(demande: Demande<T>): Promise<Lecture<T>> {
   let enveloppe: Enveloppe<T> | null | undefined;
   try {
     enveloppe = await demande;
   } catch (e) {
-    return { ok: false, message: texteDe(e) ?? ERREUR_INCONNUE };
+    return { ok: false, message: texteErreur(e) };
   }
   if (enveloppe && typeof enveloppe === 'object' && enveloppe.ok === true) {
     return { ok: true, data: enveloppe.data as T };
   }
   const erreur = enveloppe && typeof enveloppe === 'object' ? enveloppe.error : undefined;
-  return { ok: false, message: texteDe(erreur) ?? ERREUR_INCONNUE };
+  return { ok: false, message: texteErreur(erreur) };
 }
 
 /**

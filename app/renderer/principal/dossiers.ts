@@ -2,7 +2,7 @@
 // company-creation requests under them, and the refresh that follows the
 // account's notices without redrawing what did not change.
 
-import { unwrap, unwrapMuet } from '../lib/resultat';
+import { texteErreur, unwrap, unwrapMuet } from '../lib/resultat';
 import { alertAsync } from '../lib/alertes';
 import type { StyleBadge } from '../lib/statuts';
 import { ecranConnexion, remplirCorps, sousTitre, titreCarte } from './carte';
@@ -168,7 +168,7 @@ export function piedDemandes(demandes: readonly EntreeDemande[]): HTMLElement {
 
 function ouvrirDemande(id: string | null): void {
   demander((api) => api.fenetreDemande(id)).catch((err: unknown) => {
-    void alertAsync(err instanceof Error ? err.message : String(err), { gravite: 'erreur' });
+    void alertAsync(texteErreur(err), { gravite: 'erreur' });
   });
 }
 

@@ -4,7 +4,7 @@
 import { surveillerLeRendu, t, traduireDOM } from '../i18n';
 import { alertAsync } from '../lib/alertes';
 import { App } from '../lib/etat';
-import { lireSansBruit, unwrap } from '../lib/resultat';
+import { lireSansBruit, texteErreur, unwrap } from '../lib/resultat';
 import { el } from './dom';
 import { dossierColor, dossierInitial } from './dossiers';
 import { etape, lancerEtape } from './etapes';
@@ -62,7 +62,7 @@ async function entrer(id: unknown): Promise<boolean> {
   try {
     await enterApp(societe);
   } catch (err) {
-    void alertAsync(`L’entreprise n’a pas pu être ouverte : ${err instanceof Error ? err.message : String(err)}`, { gravite: 'erreur' });
+    void alertAsync(`L’entreprise n’a pas pu être ouverte : ${texteErreur(err)}`, { gravite: 'erreur' });
     return false;
   }
   return true;
