@@ -8,6 +8,7 @@
 // Pure functions: the main process and the pages both use them.
 
 import type { DemandeDocument } from './canaux';
+import { estRecord } from './commun/valeurs';
 
 const TYPE = /^[a-z][a-z0-9_]{0,39}$/;
 const ID_SERVEUR = /^[A-Za-z0-9_-]{1,64}$/;
@@ -26,7 +27,7 @@ export function idDocumentValide(v: unknown): string | null {
 }
 
 function enRecord(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return estRecord(v) ? v : null;
 }
 
 /**

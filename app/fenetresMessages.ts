@@ -5,6 +5,7 @@
 // that window only. Also the drag of the pages' drawn window bars.
 
 import type { ReponseConfirmation } from './canaux';
+import { enRecord } from './commun/valeurs';
 import { creerFenetre, ICONE, mainWindow } from './fenetres';
 import { ecouter, repondre } from './ipc';
 import type { Gravite } from './renderer/lib/alertes';
@@ -30,9 +31,6 @@ function vide(t: string): boolean {
   return t.trim() === '';
 }
 
-function enRecord(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
 
 /** The estimated number of lines of a text 480 px wide (each piece between line breaks counts at least one). */
 export function lignesEstimees(texte: string): number {

@@ -60,10 +60,7 @@ export function json(v: unknown): string {
   }
 }
 
-/** The record, or an empty one for anything else. */
-export function enRecord(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
+export { enRecord } from './commun/valeurs';
 
 /** Page parameters with the absent and empty ones left out. */
 export function parametres(entrees: Record<string, string | null | undefined>): Record<string, string> {

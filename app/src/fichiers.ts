@@ -52,7 +52,4 @@ export function lireJson(chemin: string): unknown {
   }
 }
 
-/** A plain record (not null, not a list), else an empty one. */
-export function enRecord(valeur: unknown): Record<string, unknown> {
-  return valeur !== null && typeof valeur === 'object' && !Array.isArray(valeur) ? (valeur as Record<string, unknown>) : {};
-}
+export { enRecord } from '../commun/valeurs';

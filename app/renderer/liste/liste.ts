@@ -3,6 +3,7 @@
 // plain text. No button, no sorting: Escape or the bar's cross closes it.
 
 import { poserBarreFenetre } from '../lib/barre-fenetre';
+import { estRecord } from '../../commun/valeurs';
 
 export interface Colonne {
   cle: string;
@@ -23,7 +24,7 @@ export interface DescriptionListe {
 export const RIEN = 'Rien à montrer sur cette période.';
 
 function enRecord(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return estRecord(v) ? v : null;
 }
 
 function texte(v: unknown): string {

@@ -4,6 +4,7 @@
 // texts are shown as plain text, in French whatever the interface language.
 
 import type { PontSaisie } from '../../pont/creer-ponts-formulaires';
+import { estRecord } from '../../commun/valeurs';
 import { brancherBarre, construireBarre } from '../lib/barre-fenetre';
 
 interface Option {
@@ -29,7 +30,7 @@ export interface DescriptionSaisie {
 }
 
 function enRecord(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return estRecord(v) ? v : null;
 }
 
 function texte(v: unknown): string {

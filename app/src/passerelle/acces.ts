@@ -5,6 +5,7 @@
 
 import type { PageListe } from '../../canaux';
 import * as serveur from '../api';
+import { enRecord } from '../../commun/valeurs';
 
 export type { OptionsListe, PageListe } from '../../canaux';
 
@@ -23,7 +24,7 @@ export const ID_INVALIDE = 'Identifiant invalide : ';
 
 /** The record itself, or an empty record for anything else. */
 export function enr(v: unknown): Enr {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Enr) : {};
+  return enRecord(v) as Enr;
 }
 
 /** A number as it is, a text that reads as a number converted; anything else (empty text, null, absent) is 0. */

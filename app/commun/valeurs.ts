@@ -1,0 +1,12 @@
+// Reading values that came from outside (a page, the server, a file): what
+// is a plain record, without trusting its type.
+
+/** Whether a value is a plain record (not null, not a list). */
+export function estRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The record itself, or an empty record for anything else. */
+export function enRecord(v: unknown): Record<string, unknown> {
+  return estRecord(v) ? v : {};
+}
