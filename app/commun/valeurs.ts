@@ -10,3 +10,8 @@ export function estRecord(v: unknown): v is Record<string, unknown> {
 export function enRecord(v: unknown): Record<string, unknown> {
   return estRecord(v) ? v : {};
 }
+
+/** A value as text; absent (undefined or null) is the empty text. */
+export function texteOuVide(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}

@@ -3,6 +3,7 @@
 // titles and closings (reading marks that head and close a section).
 
 import { eur } from '../format';
+import { texteOuVide } from '../valeurs';
 import { arrondirEnPas, texteDesPas } from '../decimal';
 import { nombre } from './exact';
 
@@ -15,9 +16,7 @@ export function fiche(x: unknown): Fiche | null {
 }
 
 /** A value as text; null and absent give "". */
-export function texteDe(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+export const texteDe = texteOuVide;
 
 /** A document's lines; a missing or malformed list counts as empty. */
 export function lignesDe(doc: unknown): unknown[] {

@@ -4,6 +4,7 @@
 // never fails.
 
 import type { Gravite } from './alertes';
+import { texteOuVide } from '../../commun/valeurs';
 import { ecrireTexte, poserVoile } from './voile';
 
 export interface OptionsConfirmation {
@@ -40,9 +41,7 @@ function pont(): PontConfirmer | undefined {
   return api && typeof api === 'object' ? (api as PontConfirmer) : undefined;
 }
 
-function texteDe(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+const texteDe = texteOuVide;
 
 /**
  * Asks the question; true when the user pressed the main button, false in

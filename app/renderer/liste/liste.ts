@@ -3,7 +3,7 @@
 // plain text. No button, no sorting: Escape or the bar's cross closes it.
 
 import { poserBarreFenetre } from '../lib/barre-fenetre';
-import { estRecord } from '../../commun/valeurs';
+import { estRecord, texteOuVide } from '../../commun/valeurs';
 
 export interface Colonne {
   cle: string;
@@ -27,9 +27,7 @@ function enRecord(v: unknown): Record<string, unknown> | null {
   return estRecord(v) ? v : null;
 }
 
-function texte(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+const texte = texteOuVide;
 
 /** The request read from the address parameter (already decoded once), laid over the defaults. */
 export function lireDescription(description: string | null): DescriptionListe {

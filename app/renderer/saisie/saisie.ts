@@ -4,7 +4,7 @@
 // texts are shown as plain text, in French whatever the interface language.
 
 import type { PontSaisie } from '../../pont/creer-ponts-formulaires';
-import { estRecord } from '../../commun/valeurs';
+import { estRecord, texteOuVide } from '../../commun/valeurs';
 import { brancherBarre, construireBarre } from '../lib/barre-fenetre';
 
 interface Option {
@@ -33,9 +33,7 @@ function enRecord(v: unknown): Record<string, unknown> | null {
   return estRecord(v) ? v : null;
 }
 
-function texte(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+const texte = texteOuVide;
 
 function lireChamp(c: Record<string, unknown>): ChampLu {
   const type = c.type === 'cases' ? 'cases' : c.type === 'select' ? 'select' : 'texte';
