@@ -21,7 +21,7 @@ const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 async function coldStart(): Promise<number> {
   const t0 = Date.now();
   const app = await startApp();
-  const page = await app.page('index', { timeoutMs: 30000 });
+  const page = await app.page('principal', { timeoutMs: 30000 });
   const charge = await waitUntil(
     () =>
       page.evaluate<number>(`(() => {
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
 
   const app = await startApp();
   try {
-    const page = await app.page('index');
+    const page = await app.page('principal');
     await page.waitFor('window.api && window.api.essai');
     const seq = await page.evaluate<number[]>(`(async () => {
       const out = [];
@@ -87,7 +87,7 @@ async function serveur(): Promise<void> {
   const srv = await demarrerServeur({ port: 0, fichier: join(dossier, 'k.sqlite'), donneesDemo: true, demo: { motDePasse } });
   const app = await startApp({ env: { KELDRA_API: srv.url } });
   try {
-    const page = await app.page('index');
+    const page = await app.page('principal');
     await page.waitFor('window.api');
     const ident = srv.demo!.identifiant;
     const connexions = await page.evaluate<number[]>(`(async () => {
@@ -190,7 +190,7 @@ async function piecesPage(): Promise<void> {
   const semis = performance.now() - t0;
   const app = await startApp({ env: { KELDRA_API: srv.url } });
   try {
-    const page = await app.page('index');
+    const page = await app.page('principal');
     await page.waitFor('window.api');
     const mesures = await page.evaluate<number[]>(`(async () => {
       const c = await api.session.connexion(${JSON.stringify(srv.demo!.identifiant)}, ${JSON.stringify(motDePasse)});

@@ -1,7 +1,11 @@
 #!/usr/bin/env node
-// Bundles each page entry of app/renderer/ (one script per page), each bridge
-// script of app/pont/, and the main process (dist/app/main.mjs, npm packages
-// left outside the bundle) into dist/.
+// Bundles each page of app/renderer/ (one script per page), each bridge script
+// of app/pont/, and the main process (app/main/main.ts into dist/app/main.mjs,
+// npm packages left outside the bundle) into dist/.
+//
+// A page is a folder of app/renderer/ holding an entry script `page.ts`; its
+// bundle is dist/renderer/<folder>.js, served as /build/<folder>.js. Folders
+// without one (lib/, i18n/) are the pages' shared modules.
 import { build } from 'esbuild';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -19,7 +23,13 @@ function entries(dir, keep) {
 
 // The bridge scripts, one per kind of window bridge.
 const BRIDGES = ['api', 'pv', 'confirmation', 'courriel', 'fenetre', 'saisie', 'distance'];
-const pages = entries(join(root, 'app/renderer'), () => true);
+const renderer = join(root, 'app/renderer');
+const pages = Object.fromEntries(
+  readdirSync(renderer, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && existsSync(join(renderer, d.name, 'page.ts')))
+    .map((d) => [d.name, join(renderer, d.name, 'page.ts')]),
+);
+const nbPages = Object.keys(pages).length;
 const bridges = entries(join(root, 'app/pont'), (f) => BRIDGES.includes(basename(f, '.ts')));
 
 const common = {
@@ -35,11 +45,11 @@ const common = {
 const t0 = Date.now();
 rmSync(join(root, 'dist'), { recursive: true, force: true });
 await Promise.all([
-  pages.length &&
+  nbPages &&
     build({ ...common, entryPoints: pages, outdir: join(root, 'dist/renderer'), sourcemap: 'linked' }),
   bridges.length && build({ ...common, entryPoints: bridges, outdir: join(root, 'dist/pont') }),
   build({
-    entryPoints: [join(root, 'app/main.ts')],
+    entryPoints: [join(root, 'app/main/main.ts')],
     outfile: join(root, 'dist/app/main.mjs'),
     bundle: true,
     platform: 'node',
@@ -50,4 +60,4 @@ await Promise.all([
     logLevel: 'warning',
   }),
 ]);
-if (!quiet) console.log(`[build] ${pages.length} page(s), ${bridges.length} pont(s) en ${Date.now() - t0} ms`);
+if (!quiet) console.log(`[build] ${nbPages} page(s), ${bridges.length} pont(s) en ${Date.now() - t0} ms`);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { IDENTIFIANT_DEMO, motDePasseAuHasard } from '../../server/demo';
-import { ecrireAtomique, enRecord } from '../src/fichiers';
+import { ecrireAtomique, enRecord } from '../main/fichiers';
 
 export const DOSSIER_SERVEUR_DEV = fileURLToPath(new URL('../../.data/serveur', import.meta.url));
 export const PORT_DEV = 3000;

@@ -16,7 +16,7 @@ export const CSP =
   "form-action 'none'";
 
 export interface OriginRoots {
-  /** Pages, styles and other static files (`/<name>.html`, `/lib/x.css`). */
+  /** Pages, styles and other static files (`/<page>/<page>.html`, `/lib/x.css`). */
   renderer: string;
   /** Bundled page scripts (`/build/<name>.js`). */
   build: string;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_DIR, findAppDir } from './paths';
 
 describe('findAppDir', () => {
-  const tree = new Set(['/r/app/renderer', '/r/app/main.ts', '/r/dist/app']);
+  const tree = new Set(['/r/app/renderer', '/r/app/main/main.ts', '/r/dist/app']);
   const exists = (p: string) => tree.has(p);
   it.each([
     ['/r/app/shell', '/r/app'],

@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 export function findAppDir(start: string, exists: (p: string) => boolean = existsSync): string {
   let dir = resolve(start);
   for (;;) {
-    if (exists(join(dir, 'renderer')) && exists(join(dir, 'main.ts'))) return dir;
-    if (exists(join(dir, 'app', 'renderer')) && exists(join(dir, 'app', 'main.ts'))) return join(dir, 'app');
+    if (exists(join(dir, 'renderer')) && exists(join(dir, 'main', 'main.ts'))) return dir;
+    if (exists(join(dir, 'app', 'renderer')) && exists(join(dir, 'app', 'main', 'main.ts'))) return join(dir, 'app');
     const up = dirname(dir);
     if (up === dir) throw new Error(`application folder not found above ${start}`);
     dir = up;

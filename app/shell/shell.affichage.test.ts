@@ -45,6 +45,6 @@ describe.skipIf(!xvfbPresent || process.platform !== 'linux')('with a display', 
     expect(seconde.isDestroyed()).toBe(false);
     // Neither waited for a Chromium restart.
     expect(Date.now() - debut).toBeLessThan(4000);
-    expect(premiere.getURL()).toContain('/essai.html');
+    expect(premiere.getURL()).toContain('/essai/essai.html');
   });
 });

@@ -86,7 +86,7 @@ describe('a window', () => {
   });
 
   it('shows a page of the app origin with its styles and scripts', async () => {
-    expect(win.getURL()).toBe('https://app.invalid/essai.html?a=b');
+    expect(win.getURL()).toBe('https://app.invalid/essai/essai.html?a=b');
     expect(win.getTitle()).toBe('Page d’essai');
     expect(await win.evaluate('vu.styles')).toBe(true);
     console.log(`[mesure] première fenêtre chargée en ${firstLoadMs.toFixed(0)} ms (Chromium compris)`);
@@ -142,7 +142,7 @@ describe('a window', () => {
     const r = await win.evaluate<string>(
       `(async () => {
         const st = async (u) => { try { const r = await fetch(u); return r.status + ' ' + (r.headers.get('content-type') || ''); } catch (e) { return 'refusé'; } };
-        const page = await fetch('/essai.html');
+        const page = await fetch('/essai/essai.html');
         return JSON.stringify({
           csp: page.headers.get('content-security-policy'),
           svg: await st('/assets/logo.svg'),
@@ -168,7 +168,7 @@ describe('a window', () => {
   it('stays on its page when asked to go to another origin, and sends links there to open:external', async () => {
     await win.evaluate(`window.marque = 7; location.href = 'https://exemple.test/';`);
     await new Promise((r) => setTimeout(r, 300));
-    expect(win.getURL()).toBe('https://app.invalid/essai.html?a=b');
+    expect(win.getURL()).toBe('https://app.invalid/essai/essai.html?a=b');
     expect(await win.evaluate('window.marque')).toBe(7);
     notices.length = 0;
     await win.evaluate(`document.getElementById('externe').click()`);

@@ -103,7 +103,7 @@ export interface ShellEvent {
 export interface AppWindow {
   /** Small integer, unique for the process's life. */
   readonly id: number;
-  /** Loads `app/renderer/<page>.html` from the app origin, with an optional query. */
+  /** Loads the page `app/renderer/<page>/<page>.html` from the app origin, with an optional query. */
   loadPage(page: string, query?: Record<string, string> | string): Promise<void>;
   /** Loads a URL of the app origin (anything else is refused). */
   loadURL(url: string): Promise<void>;

@@ -786,7 +786,8 @@ export class ShellWindow implements AppWindow {
   // ---- AppWindow ----
 
   loadPage(page: string, query?: Record<string, string> | string): Promise<void> {
-    const url = new URL(`/${page.replace(/^\/+/, '')}.html`, APP_ORIGIN);
+    const nom = page.replace(/^\/+/, '');
+    const url = new URL(`/${nom}/${nom}.html`, APP_ORIGIN);
     if (query !== undefined) url.search = typeof query === 'string' ? query.replace(/^\?/, '') : new URLSearchParams(query).toString();
     return this.loadURL(url.href);
   }

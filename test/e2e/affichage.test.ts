@@ -26,7 +26,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('with a display', () =>
   it('opens real windows that act on their own bar requests, and ends when the last one closes', async () => {
     const app = await startApp({ env: { KELDRA_HEADLESS: '0', DISPLAY: display } });
     try {
-      const index = await app.page('index');
+      const index = await app.page('principal');
       await index.waitFor(`document.readyState === 'complete' && window.api`);
       const bornes = () => index.evaluate<{ bounds: { width: number; height: number }; maximise: boolean }>(`api.essai.appeler('essai:bornes')`);
       expect((await bornes()).bounds).toMatchObject({ width: 1480, height: 940 });
@@ -41,7 +41,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('with a display', () =>
       await waitUntil(async () => (await app.pages()).length === 3, 10000, 'two more windows');
       const autres = (await app.pages()).filter((p) => p.targetId !== index.targetId);
       for (const p of autres) {
-        const w = await app.page('index', { not: [index.targetId, ...autres.filter((o) => o !== p).map((o) => o.targetId)] });
+        const w = await app.page('principal', { not: [index.targetId, ...autres.filter((o) => o !== p).map((o) => o.targetId)] });
         await w.waitFor('window.api');
         expect(await w.evaluate(`api.win.close()`)).toBe(true);
       }

@@ -69,7 +69,7 @@ beforeAll(async () => {
     coutScrypt: 1024,
   });
   app = await startApp({ env: { KELDRA_API: serveur.url } });
-  index = await app.page('index');
+  index = await app.page('principal');
   await index.waitFor(`document.readyState === 'complete' && window.api`);
 });
 

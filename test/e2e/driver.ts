@@ -39,7 +39,7 @@ export interface RunningApp {
   stdout: () => string;
   /** Settles with the main process's exit code. */
   exited: Promise<number | null>;
-  /** Finds (waiting) the page whose URL path is `/<page>.html`, optionally with a query part. */
+  /** Finds (waiting) the page whose URL path is `/<page>/<page>.html`, optionally with a query part. */
   page(page: string, opts?: { query?: string; timeoutMs?: number; not?: string[] }): Promise<PageHandle>;
   pages(): Promise<Array<{ targetId: string; url: string }>>;
   stop(): Promise<number | null>;
@@ -181,7 +181,7 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
         async () =>
           (await pages()).find((p) => {
             const u = new URL(p.url);
-            if (u.pathname !== `/${page}.html`) return false;
+            if (u.pathname !== `/${page}/${page}.html`) return false;
             if (o.query !== undefined && !u.search.includes(o.query)) return false;
             return !(o.not ?? []).includes(p.targetId);
           }),

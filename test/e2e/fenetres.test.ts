@@ -53,14 +53,14 @@ async function pageDocument(demande: unknown): Promise<PageHandle> {
   const fragment = `#document=${encodeURIComponent(JSON.stringify(demande))}`;
   const cible = await waitUntil(async () => (await app.pages()).find((p) => p.url.endsWith(fragment)), 15000, 'document window');
   const autres = (await app.pages()).filter((p) => p.targetId !== cible.targetId).map((p) => p.targetId);
-  const p = await app.page('index', { not: autres });
+  const p = await app.page('principal', { not: autres });
   await p.waitFor(`document.readyState === 'complete' && window.api`);
   return p;
 }
 
 beforeAll(async () => {
   app = await startApp();
-  index = await app.page('index');
+  index = await app.page('principal');
   await index.waitFor(`document.readyState === 'complete' && window.api`);
   idIndex = await index.evaluate<number>(`api.essai.appeler('essai:moi')`);
 });

@@ -12,14 +12,14 @@ describe('main window and bridge', () => {
 
   beforeAll(async () => {
     app = await startApp();
-    index = await app.page('index');
+    index = await app.page('principal');
     await index.waitFor(`document.readyState === 'complete' && window.api`);
   });
   afterAll(async () => {
     await app?.stop();
   });
 
-  it('loads the index page through the bridge and starts on the sign-in screen', async () => {
+  it('loads the main page through the bridge and starts on the sign-in screen', async () => {
     await index.waitFor(`document.getElementById('connexion-email') && !document.getElementById('dossiers-screen').hidden`);
     expect(await index.evaluate(`document.getElementById('dossiers-title').textContent`)).toBe('Connexion');
     // The bridge object is frozen and cannot be replaced by the page.
@@ -100,7 +100,7 @@ describe('main window and bridge', () => {
     await new Promise((r) => setTimeout(r, 500));
     const pages = await app.pages();
     expect(pages.some((p) => p.url.includes('example.com'))).toBe(false);
-    index = await app.page('index');
+    index = await app.page('principal');
     expect(await index.evaluate(`typeof window.api`)).toBe('object');
   });
 
@@ -136,7 +136,7 @@ describe('main window and bridge', () => {
 
   it('acts on the window that sends a window-bar request', async () => {
     expect(await index.evaluate(`api.essai.appeler('essai:fenetre')`)).toBe(true);
-    const second = await app.page('index', { not: [index.targetId] });
+    const second = await app.page('principal', { not: [index.targetId] });
     await second.waitFor('window.api');
     expect(await second.evaluate(`api.win.maxToggle()`)).toBe(true);
     const etats = await waitUntil(async () => {
@@ -161,7 +161,7 @@ describe('main window and bridge', () => {
 describe('placement memory and shut-down', () => {
   it('remembers the main window place across a restart and refuses an off-screen one', async () => {
     let app = await startApp();
-    let index = await app.page('index');
+    let index = await app.page('principal');
     await index.waitFor('window.api');
     await index.evaluate(`api.essai.appeler('essai:placer', { x: 120, y: 80, width: 1000, height: 700 })`);
     await waitUntil(() => {
@@ -175,7 +175,7 @@ describe('placement memory and shut-down', () => {
     await app.stop();
 
     app = await startApp({ userData });
-    index = await app.page('index');
+    index = await app.page('principal');
     await index.waitFor('window.api');
     const b = await index.evaluate<{ bounds: { x: number; y: number; width: number; height: number } }>(`api.essai.appeler('essai:bornes')`);
     expect(b.bounds).toEqual({ x: 120, y: 80, width: 1000, height: 700 });
@@ -184,7 +184,7 @@ describe('placement memory and shut-down', () => {
     // A place off every screen is ignored: the window opens at its default size.
     writeFileSync(join(userData, 'fenetres.json'), JSON.stringify({ principale: { x: 5000, y: 80, width: 1000, height: 700 } }));
     app = await startApp({ userData });
-    index = await app.page('index');
+    index = await app.page('principal');
     await index.waitFor('window.api');
     const d = await index.evaluate<{ bounds: { width: number; height: number } }>(`api.essai.appeler('essai:bornes')`);
     expect([d.bounds.width, d.bounds.height]).toEqual([1480, 940]);
@@ -193,7 +193,7 @@ describe('placement memory and shut-down', () => {
 
   it('ends with code 0 when the last window closes', async () => {
     const app = await startApp();
-    const index = await app.page('index');
+    const index = await app.page('principal');
     await index.waitFor('window.api');
     await index.evaluate(`api.win.close()`).catch(() => {});
     const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('timeout'), 15000))]);

@@ -100,7 +100,7 @@ async function glisser(p: PageHandle, selecteur: string, dx: number, dy: number,
 
 beforeAll(async () => {
   app = await startApp();
-  index = await app.page('index');
+  index = await app.page('principal');
   await index.waitFor(`document.readyState === 'complete' && window.api`);
   idIndex = await index.evaluate<number>(`api.essai.appeler('essai:moi')`);
 });

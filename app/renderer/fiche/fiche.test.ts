@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { demarrerFiche } from './fiche';
 
-const CORPS = readFileSync(join(__dirname, '..', 'fiche.html'), 'utf8').match(/<body>([\s\S]*)<script/)![1];
+const CORPS = readFileSync(join(__dirname, 'fiche.html'), 'utf8').match(/<body>([\s\S]*)<script/)![1];
 const $ = (s: string) => document.querySelector<HTMLElement>(s)!;
 
 beforeEach(() => {

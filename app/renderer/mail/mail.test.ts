@@ -7,7 +7,7 @@ import { demarrerCourriel, type PageCourriel } from './mail';
 
 const hote = globalThis as { courriel?: unknown };
 const $ = <E extends HTMLElement = HTMLElement>(s: string) => document.querySelector<E>(s)!;
-const CORPS = readFileSync(join(__dirname, '..', 'mail.html'), 'utf8').match(/<body>([\s\S]*)<script/)![1];
+const CORPS = readFileSync(join(__dirname, 'mail.html'), 'utf8').match(/<body>([\s\S]*)<script/)![1];
 const touche = (key: string, cible: EventTarget) => {
   const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
   cible.dispatchEvent(e);

@@ -95,7 +95,7 @@ export function creerFauxPont(reponses: Record<string, Reponse> = {}): FauxPont 
 
 // The DOM environment gives modules an address of their own: the folder comes from the module runner.
 const dossier = import.meta.dirname ?? join(process.cwd(), 'app', 'renderer', 'principal');
-const html = readFileSync(join(dossier, '..', 'index.html'), 'utf8');
+const html = readFileSync(join(dossier, 'principal.html'), 'utf8');
 
 /** Puts the main page's body (without its script) in the document, the bridge on the page, a fresh page state. */
 export function poserPage(pont: FauxPont): void {

@@ -1,0 +1,221 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { transaction } from '../../../server/noyau/db';
+import type { Essai } from '../../../server/noyau/essai';
+import { creerPiece } from '../../../server/pieces/store';
+import type { AppWindow } from '../../shell/types';
+
+vi.mock('../../shell', () => ({
+  app: { platform: 'linux', isPackaged: false, getPath: () => tmpdir() },
+  screens: {},
+  openWindow: () => null,
+  focusedWindow: () => null,
+}));
+
+import { brancherSurServeur, type BancServeur } from './banc.test-util';
+import { enregistrerCanauxDonnees } from './donnees';
+import { dispatcher } from '../ipc';
+import { versServeur } from '../passerelle/pieces';
+import * as parametres from '../passerelle/parametres';
+
+let banc: BancServeur;
+let e: Essai;
+let dossier: string;
+let societeId: string;
+let jeton: string;
+const appeler = (channel: string, ...args: unknown[]) => banc.appeler(channel, ...args);
+const donnee = (channel: string, ...args: unknown[]) => banc.donnee(channel, ...args);
+const direct = (methode: string, chemin: string, corps?: unknown) => banc.direct(methode, chemin, corps);
+
+const CLIENT = 'cccccccccccccccccccccccc';
+const ARTICLE = 'dddddddddddddddddddddddd';
+const vide = { remisePct: 0, escomptePct: 0, portHt: 0, tvaPort: 20, dateLivraison: null, echeance: null };
+
+beforeAll(async () => {
+  banc = await brancherSurServeur(enregistrerCanauxDonnees, ({ serveur }) => {
+    // 250 quotes more than the demo holds, written straight into the base
+    transaction(serveur.db, () => {
+      for (let i = 0; i < 250; i++) {
+        const contenu = { clientId: CLIENT, notes: null, date: '2020-01-01', modeReglement: null, commercial: null, finVali: null, pied: vide, lignes: [] };
+        creerPiece(serveur.db, serveur.demo!.societeId, 'devis', contenu, { client: { nom: `Client ${i}`, adresse: '' } }, Date.now());
+      }
+    });
+  });
+  ({ e, dossier, societeId, jeton } = banc);
+});
+afterAll(() => banc.fermer());
+afterEach(() => vi.restoreAllMocks());
+
+
+describe('workstation preferences', () => {
+  it('answers settings:poste from preferences.json at once, without the server', async () => {
+    parametres.init(dossier);
+    writeFileSync(join(dossier, 'preferences.json'), JSON.stringify({ langue: 'zh' }));
+    const fetch = vi.spyOn(globalThis, 'fetch');
+    expect(await dispatcher.request({ window: {} as AppWindow, channel: 'settings:poste', args: [] })).toEqual({ ok: true, data: { langue: 'zh' } });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('document lists', () => {
+  it('answers page-shaped documents with typed ids, states and prefixed numbers', async () => {
+    for (const [type, prefixe] of [['devis', 'DE'], ['commande', 'CO'], ['facture', 'FA'], ['avoir', 'AV']]) {
+      const page = await donnee('docs:page', type, { limit: 20 });
+      expect(page.rows).toHaveLength(20);
+      expect(page.total).toBeGreaterThanOrEqual(20);
+      for (const d of page.rows) {
+        expect(d.id).toMatch(new RegExp(`^${type}:[0-9a-f]{24}$`));
+        expect(d.numero).toMatch(new RegExp(`^${prefixe}\\d{6}$`));
+        expect(['En attente', 'Accepté', 'Annulé']).toContain(d.etat);
+        expect(d.statut).toBe(d.etat);
+        expect(d.validee).toBe(d.etat === 'Accepté' ? 1 : 0);
+      }
+    }
+  });
+
+  it.each([
+    ['limit 500 reads pages of 200', { limit: 500 }, 0, 200],
+    ['limit 0 reads pages of 100', { limit: 0 }, 0, 100],
+    ['limit 100 and offset 150 read page 2', { limit: 100, offset: 150 }, 100, 200],
+  ])('%s', async (_cas, options, de, a) => {
+    const tout = await donnee('docs:page', 'devis', { limit: 200 });
+    const page = await donnee('docs:page', 'devis', options);
+    expect(page.total).toBe(tout.total);
+    expect(page.rows.map((d: any) => d.id)).toEqual(tout.rows.slice(de, a).map((d: any) => d.id));
+  });
+
+  it('answers the first 200 documents for the whole list', async () => {
+    const liste = await donnee('docs:list', 'devis');
+    const total = (await donnee('docs:page', 'devis', { limit: 1 })).total;
+    expect(total).toBeGreaterThan(250);
+    expect(liste).toHaveLength(200);
+  });
+
+  it('searches through the server', async () => {
+    const page = await donnee('docs:page', 'devis', { search: 'Client 249' });
+    expect(page.rows.map((d: any) => d.client_nom)).toEqual(['Client 249']);
+  });
+});
+
+describe('one document', () => {
+  it('reads an invoice and its credit note as the lists show them, the credit note pointing at its invoice', async () => {
+    const factures = (await donnee('docs:page', 'facture', { limit: 200 })).rows;
+    const facture = factures.find((f: any) => f.nb_avoirs === 1);
+    expect(await donnee('docs:get', facture.id)).toEqual(facture);
+    expect(facture.parent_id).toMatch(/^commande:/);
+    const avoirs = (await donnee('docs:page', 'avoir', { limit: 200 })).rows;
+    const avoir = avoirs.find((a: any) => a.parent_id === facture.id);
+    expect(avoir).toBeDefined();
+    expect(facture.etat).toBe('Accepté');
+  });
+
+  it('deletes a document', async () => {
+    const cree = await direct('POST', '/devis', { clientId: CLIENT, lignes: [] });
+    const id = `devis:${cree.corps.id}`;
+    expect(await appeler('docs:delete', id)).toEqual({ ok: true, data: true });
+    expect(await appeler('docs:get', id)).toEqual({ ok: false, error: 'Ce devis n’existe pas.' });
+  });
+
+  it('keeps the lines through a save and a read: titles, closings, groups with sub-lines, euro discounts', async () => {
+    const article = (designation: string, extra: Record<string, unknown>) => ({
+      product_id: ARTICLE,
+      enregistree: true,
+      article_code: 'AR000012',
+      code_saisi: 'CH-01',
+      code_barre: '3760001000012',
+      designation,
+      description: 'Hêtre massif',
+      unite: 'pièce',
+      code_douane: '9401.61',
+      pays_fabrication: 'FR',
+      qte: 2,
+      prix_ht: 50,
+      remise_pct: 10,
+      remise_unite: '%',
+      tva: 20,
+      total_ht: 90,
+      ...extra,
+    });
+    const lignes = [
+      { ligne_type: 'titre', titre: 'Salle', enregistree: true },
+      article('Chaise', {}),
+      article('Banc', { qte: -1, prix_ht: 120, remise_pct: 0, total_ht: -120 }),
+      {
+        ...article('Table et plateau', { qte: 5, prix_ht: 90, remise_pct: 4, remise_unite: '€', tva: '', total_ht: 116 }),
+        article_code: '3760001000099',
+        code_barre: '3760001000099',
+        product_id: null,
+      },
+      article('Pied', { sous: true, qte: 4, prix_ht: 10, total_ht: 36 }),
+      article('Plateau', { sous: true, qte: 1, prix_ht: 80, remise_pct: 0, total_ht: 80 }),
+      { ligne_type: 'fermeture', enregistree: true },
+      article('Livraison', { qte: 3, prix_ht: 5, remise_pct: 10, remise_unite: '€', total_ht: 5 }),
+    ];
+    const corps = versServeur({ type: 'devis', customer_id: CLIENT, lignes });
+    const cree = await direct('POST', '/devis', corps);
+    expect(cree.statut).toBe(201);
+    const lu = await donnee('docs:get', `devis:${cree.corps.id}`);
+    // the server knows percentages only: the euro discount of 10 on 3 × 5 comes back as 66.67 %
+    const attendues = lignes.map((l) => ('designation' in l && l.designation === 'Livraison' ? { ...l, remise_pct: 66.67, remise_unite: '%' } : l));
+    expect(lu.lignes).toEqual(attendues);
+  });
+
+  it('refuses a type the server does not store with the exact message', async () => {
+    expect(await appeler('docs:page', 'bl', {})).toEqual({ ok: false, error: 'Type de pièce non servi par le serveur : bl' });
+    expect(await appeler('docs:get', 'facture_acompte:aaaaaaaaaaaaaaaaaaaaaaaa')).toEqual({
+      ok: false,
+      error: 'Type de pièce non servi par le serveur : facture_acompte',
+    });
+  });
+
+  it.each([
+    ['docs:get', 'devis:../clients/x'],
+    ['docs:delete', 'devis:../clients/x'],
+    ['docs:get', 'devis:%2e%2e'],
+    ['docs:delete', '../clients/x'],
+  ])('%s refuses %j before any request is sent', async (channel, id) => {
+    const envoi = vi.spyOn(globalThis, 'fetch');
+    const r = await appeler(channel, id);
+    expect(r.ok).toBe(false);
+    expect(r.error).toMatch(/^(Identifiant invalide : |Type de pièce non servi par le serveur : )/);
+    expect(envoi).not.toHaveBeenCalled();
+  });
+});
+
+describe('numbering', () => {
+  it('announces the next number with the company prefix, and follows a change of prefix at once', async () => {
+    const compteurs = await donnee('counters:list');
+    expect(compteurs.map((c: any) => c.type)).toEqual([
+      'devis', 'commande', 'facture', 'avoir', 'reglement', 'ach_demande', 'ach_commande', 'ach_facture',
+      'ach_avoir', 'article', 'client_moral', 'client_particulier', 'fournisseur',
+    ]);
+    const devis = compteurs[0];
+    expect(devis).toMatchObject({ key: 'DEVIS', label: 'Devis', cat: 'vente', prefixe: 'DE' });
+    expect(await donnee('docs:nextNumero', 'devis')).toBe(`DE${String(devis.prochain).padStart(6, '0')}`);
+
+    const apres = await donnee('counters:save', [
+      { type: 'devis', prefixe: 'DV', prochain: devis.prochain + 10 },
+      { type: 'inconnu', prefixe: 'X', prochain: 1 },
+    ]);
+    expect(apres[0]).toMatchObject({ prefixe: 'DV', prochain: devis.prochain + 10 });
+    expect(await donnee('docs:nextNumero', 'devis')).toBe(`DV${String(devis.prochain + 10).padStart(6, '0')}`);
+    expect((await donnee('docs:page', 'devis', { limit: 1 })).rows[0].numero).toMatch(/^DV\d{6}$/);
+
+    await donnee('counters:save', [{ type: 'devis', prefixe: '', prochain: devis.prochain + 10 }]);
+    expect(await donnee('docs:nextNumero', 'devis')).toMatch(/^DE/);
+  });
+
+  it('passes a refusal of the counters on as the envelope’s error', async () => {
+    const r = await appeler('counters:save', [{ type: 'facture', prefixe: 'FA', prochain: 1 }]);
+    expect(r.ok).toBe(false);
+    expect(r.error).toMatch(/^Le prochain numéro de la série « Factures » ne peut pas être inférieur à/);
+  });
+
+  it('answers true on the credit-note generation notice without asking the server', async () => {
+    const envoi = vi.spyOn(globalThis, 'fetch');
+    expect(await appeler('docs:logAvoirGenerated', 'facture:x', 'avoir:y')).toEqual({ ok: true, data: true });
+    expect(envoi).not.toHaveBeenCalled();
+  });
+});

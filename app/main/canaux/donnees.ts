@@ -1,0 +1,33 @@
+// The bridge channels of the company's data served by the gateway modules
+// (documents, numbering counters). Each passes the page's arguments to its
+// gateway operation and answers the result envelope.
+
+import { handle, handleAsync } from '../ipc';
+import { poserEtapesOuverture } from '../serveur/dossiers';
+import * as compteurs from '../passerelle/compteurs';
+import * as parametres from '../passerelle/parametres';
+import { surRafraichissement } from '../serveur/evenements';
+import * as pieces from '../passerelle/pieces';
+import * as prefixes from '../passerelle/prefixes';
+
+export function enregistrerCanauxDonnees(): void {
+  // Sales documents (purchase kinds are handed over by the documents gateway itself).
+  handleAsync('docs:list', (type) => pieces.liste(type));
+  handleAsync('docs:page', (type, options) => pieces.pageListe(type, options));
+  handleAsync('docs:get', (id) => pieces.piece(id));
+  handleAsync('docs:delete', (id) => pieces.supprimer(id));
+  handleAsync('docs:nextNumero', (type) => pieces.prochainNumero(type));
+  // Told by the credit-note window; the server keeps the link itself.
+  handleAsync('docs:logAvoirGenerated', () => true);
+
+  // Numbering counters.
+  // The workstation's preferences, readable before any sign-in (the language among them).
+  handle('settings:poste', () => parametres.enCache());
+
+  handleAsync('counters:list', () => compteurs.liste());
+  handleAsync('counters:save', (rows) => compteurs.enregistrer(rows));
+
+  // The prefixes follow the open company: loaded again when one is opened and on each `Numerotation` notice.
+  poserEtapesOuverture({ rechargerNumerotation: () => prefixes.recharger() });
+  surRafraichissement('numerotation', () => prefixes.recharger());
+}

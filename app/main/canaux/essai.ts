@@ -1,0 +1,131 @@
+// Channels for the end-to-end tests of the bridge and of the windows. They are
+// registered only when the main process runs under those tests.
+
+import { configurer, creerFenetre, genreDe, reglagesCommuns } from '../fenetres/fabrique';
+import { horlogeManuelle, type HorlogeManuelle } from '../horloge';
+import { envoyer, handle, handleAsync, repondre } from '../ipc';
+import { configurerPreparation, preparationsEnAttente } from '../preparationEnvoi';
+import { allWindows, openWindow } from '../../shell';
+import type { Rect, WindowOptions } from '../../shell/types';
+
+/** Longest wait `essai:attendre` accepts, and longest text `essai:gros` builds. */
+const ATTENTE_MAX_MS = 60_000;
+const TAILLE_MAX = 64 * 1024 * 1024;
+
+/** While true, the message and confirmation windows cannot be created (their pages fall back to the veil). */
+let fenetresMessagesRefusees = false;
+let refusInstalle = false;
+
+function installerRefus(): void {
+  if (refusInstalle) return;
+  refusInstalle = true;
+  configurer({
+    ouvrir: (options: WindowOptions) => {
+      if (fenetresMessagesRefusees && (options.bridge === 'fenetre' || options.bridge === 'confirmation')) {
+        throw new Error('fenêtre refusée pour l’essai');
+      }
+      return openWindow(options);
+    },
+  });
+}
+
+/** The manual clock of the pre-send save handshake, while a test drives it. */
+let horloge: HorlogeManuelle | null = null;
+
+function entier(v: unknown, max: number): number {
+  const n = Math.floor(Number(v));
+  return Number.isFinite(n) ? Math.min(Math.max(n, 0), max) : 0;
+}
+
+export function enregistrerCanauxEssai(): void {
+  handle('essai:echo', (...args: unknown[]) => args);
+  handle('essai:texte', () => {
+    throw 'refus en texte';
+  });
+  handle('essai:sansMessage', () => {
+    throw new Error('');
+  });
+  handleAsync('essai:rien', async () => undefined);
+  handleAsync('essai:attendre', async (n: unknown) => {
+    const ms = entier(n, ATTENTE_MAX_MS);
+    await new Promise((fin) => setTimeout(fin, ms));
+    return ms;
+  });
+  handleAsync('essai:rejet', async () => {
+    throw new Error('rejet asynchrone');
+  });
+  repondre('essai:notifier', (sender, valeur: unknown) => {
+    envoyer(sender, 'essai:notice', valeur);
+    return true;
+  });
+  handle('essai:gros', (n: unknown) => 'x'.repeat(entier(n, TAILLE_MAX)));
+  repondre('essai:fenetre', async () => {
+    const win = creerFenetre('essai', { width: 600, height: 400, title: 'Essai', ...reglagesCommuns() });
+    await win.loadPage('principal');
+    return true;
+  });
+  repondre('essai:placer', (sender, bornes: unknown) => {
+    const b = (bornes ?? {}) as Record<string, unknown>;
+    const place: Partial<Rect> = {};
+    for (const cle of ['x', 'y', 'width', 'height'] as const) {
+      if (typeof b[cle] === 'number' && Number.isFinite(b[cle])) place[cle] = Math.round(b[cle] as number);
+    }
+    sender.setBounds(place);
+    return true;
+  });
+  repondre('essai:galerie', async (_sender, nom: unknown) => {
+    const win = creerFenetre('essai-galerie', { width: 640, height: 420, title: 'Galerie', ...reglagesCommuns() });
+    await win.loadPage('galerie', { nom: typeof nom === 'string' ? nom : '' });
+    return win.id;
+  });
+  // A window of the document kind whose page answers nothing unless the test makes it.
+  repondre('essai:fenetreDocument', async (_sender, nom: unknown) => {
+    const win = creerFenetre('document', { width: 640, height: 420, title: 'Document', ...reglagesCommuns() });
+    await win.loadPage('fiche', { page: 'document', nom: typeof nom === 'string' ? nom : '' });
+    return win.id;
+  });
+  repondre('essai:moi', (sender) => sender.id);
+  repondre('essai:fenetres', () =>
+    allWindows()
+      .filter((w) => !w.isDestroyed())
+      .map((w) => ({
+        id: w.id,
+        genre: genreDe(w) ?? null,
+        parent: w.getParent()?.id ?? null,
+        titre: w.getTitle(),
+        bounds: w.getBounds(),
+        contenu: w.getContentSize(),
+        maximise: w.isMaximized(),
+        minimise: w.isMinimized(),
+      })),
+  );
+  repondre('essai:refuserMessages', (_sender, refus: unknown) => {
+    installerRefus();
+    fenetresMessagesRefusees = refus === true;
+    return fenetresMessagesRefusees;
+  });
+  repondre('essai:restaurer', (sender) => {
+    sender.restore();
+    return true;
+  });
+  // The pre-send save handshake on a clock the test moves forward.
+  repondre('essai:horlogeManuelle', () => {
+    horloge = horlogeManuelle();
+    configurerPreparation({ horloge });
+    return true;
+  });
+  repondre('essai:avancerHorloge', (_sender, ms: unknown) => {
+    horloge?.avancer(entier(ms, 24 * 3600 * 1000));
+    return preparationsEnAttente();
+  });
+  repondre('essai:horlogeSysteme', () => {
+    horloge = null;
+    configurerPreparation({ horloge: null });
+    return true;
+  });
+  repondre('essai:bornes', (sender) => ({
+    bounds: sender.getBounds(),
+    maximise: sender.isMaximized(),
+    minimise: sender.isMinimized(),
+  }));
+}

@@ -1,0 +1,18 @@
+// Every bridge channel of the main process, registered once while the main
+// script loads, before any window exists. Each domain registers its own
+// channels; this list is the one place that names them all.
+import { enregistrerCanauxFenetres } from '../fenetres/fabrique';
+import { enregistrerCanauxSession } from './session';
+import { enregistrerCanauxDonnees } from './donnees';
+import { enregistrerCanauxVentes } from './ventes';
+import { enregistrerCanauxMessages } from '../fenetres/messages';
+import { enregistrerFenetresApplication } from '../fenetres/application';
+
+export function enregistrerCanaux(): void {
+  enregistrerCanauxFenetres();
+  enregistrerCanauxSession();
+  enregistrerCanauxDonnees();
+  enregistrerCanauxVentes();
+  enregistrerCanauxMessages();
+  enregistrerFenetresApplication();
+}

@@ -1,0 +1,200 @@
+// The main-process side of the bridge: the registry of request channels and
+// notices, the two wrappers that answer the result envelope, and the dispatcher
+// that the shell hands every call from a page to.
+import type {
+  ArgsDe,
+  CanalAvisPage,
+  CanalAvisPrincipal,
+  CanalDirect,
+  CanalEnveloppe,
+  CanalEssai,
+  CanalPropre,
+  ContenuDe,
+  DonneeDe,
+  Enveloppe,
+  ReponseDe,
+} from '../canaux';
+import type { AppWindow, BridgeCall, BridgeDispatcher } from '../shell/types';
+
+type Traitement = (sender: AppWindow, args: unknown[]) => unknown;
+type Ecouteur = (sender: AppWindow, args: unknown[]) => void;
+
+const traitements = new Map<string, Traitement>();
+const ecouteurs = new Map<string, Ecouteur>();
+
+/** Rejects a value that would only be known later: `handle` serves work that completes at once. */
+type Immediat<R> = R extends PromiseLike<unknown> ? never : unknown;
+
+// ---------------------------------------------------------------------------
+// The envelope
+
+/**
+ * The text of a failure, as the page shows it: its message when it carries a
+ * non-empty one, else its own text form (a thrown text is its own message, an
+ * Error without message gives its generic name, "Error"). Never empty, never throws.
+ */
+export function texteErreur(err: unknown): string {
+  if (typeof err === 'object' && err !== null) {
+    try {
+      const message = (err as { message?: unknown }).message;
+      if (typeof message === 'string' && message !== '') return message;
+    } catch {
+      // a getter that throws: fall back on the text form
+    }
+  }
+  let texte = '';
+  try {
+    texte = String(err);
+  } catch {
+    // an object without a usable text form (no prototype, a throwing toString)
+  }
+  return texte !== '' ? texte : 'Erreur';
+}
+
+export function succes<T>(valeur: T): Enveloppe<T> {
+  return valeur === undefined ? { ok: true } : { ok: true, data: valeur };
+}
+
+export function echec(err: unknown): Enveloppe<never> {
+  return { ok: false, error: texteErreur(err) };
+}
+
+function estPromesse(v: unknown): v is PromiseLike<unknown> {
+  return (typeof v === 'object' || typeof v === 'function') && v !== null && typeof (v as PromiseLike<unknown>).then === 'function';
+}
+
+// ---------------------------------------------------------------------------
+// Registration
+
+function poserTraitement(channel: string, t: Traitement): void {
+  if (traitements.has(channel)) throw new Error(`Canal déjà enregistré : ${channel}`);
+  traitements.set(channel, t);
+}
+
+/**
+ * Registers an envelope channel for work that completes at once. `fn` gets the
+ * request's arguments (not the asking window); its value goes out as `data`,
+ * a throw as `error`.
+ *
+ * It does not wait: a pending result (which the types refuse) is not awaited
+ * and goes out as the value it is (a promise carries nothing once copied to the
+ * page). Its eventual rejection is caught and written to the error log with the
+ * channel's name, so that it cannot bring the main process down.
+ */
+export function handle<C extends CanalEnveloppe, R extends DonneeDe<C>>(
+  name: C,
+  fn: (...args: ArgsDe<C>) => R & Immediat<R>,
+): void;
+export function handle(name: CanalEssai, fn: (...args: any[]) => unknown): void;
+export function handle(name: string, fn: (...args: any[]) => unknown): void {
+  poserTraitement(name, (_sender, args) => {
+    try {
+      const valeur = fn(...args);
+      if (estPromesse(valeur)) {
+        Promise.resolve(valeur).catch((err) => {
+          console.error(`[ipc] ${name} : travail en attente non attendu, en échec : ${texteErreur(err)}`);
+        });
+      }
+      return succes(valeur);
+    } catch (err) {
+      return echec(err);
+    }
+  });
+}
+
+/**
+ * Registers an envelope channel whose work may wait: the envelope goes out once
+ * the result settles (a rejection or a throw gives `error`).
+ */
+export function handleAsync<C extends CanalEnveloppe>(
+  name: C,
+  fn: NoInfer<(...args: ArgsDe<C>) => DonneeDe<C> | Promise<DonneeDe<C>>>,
+): void;
+export function handleAsync(name: CanalEssai, fn: (...args: any[]) => unknown): void;
+export function handleAsync(name: string, fn: (...args: any[]) => unknown): void {
+  poserTraitement(name, async (_sender, args) => {
+    try {
+      return succes(await fn(...args));
+    } catch (err) {
+      return echec(err);
+    }
+  });
+}
+
+/**
+ * Registers a request channel answered without the wrappers: `fn` gets the
+ * asking window first, and its value (or what it resolves with) is the page's
+ * answer, bare or an envelope of its own. A throw or a rejection fails the
+ * page's request with the failure's message.
+ */
+export function repondre<C extends CanalDirect | CanalPropre>(
+  channel: C,
+  fn: NoInfer<(sender: AppWindow, ...args: ArgsDe<C>) => ReponseDe<C> | Promise<ReponseDe<C>>>,
+): void;
+export function repondre(channel: CanalEssai, fn: (sender: AppWindow, ...args: any[]) => unknown): void;
+export function repondre(channel: string, fn: (sender: AppWindow, ...args: any[]) => unknown): void {
+  poserTraitement(channel, (sender, args) => fn(sender, ...args));
+}
+
+/** Registers a one-way notice from the pages. */
+export function ecouter<N extends CanalAvisPrincipal>(channel: N, fn: (sender: AppWindow, ...args: ContenuDe<N>) => void): void;
+export function ecouter(channel: CanalEssai, fn: (sender: AppWindow, ...args: any[]) => void): void;
+export function ecouter(channel: string, fn: (sender: AppWindow, ...args: any[]) => void): void {
+  if (ecouteurs.has(channel)) throw new Error(`Canal déjà enregistré : ${channel}`);
+  ecouteurs.set(channel, (sender, args) => fn(sender, ...args));
+}
+
+/** Sends a notice to one window; a missing or destroyed window is skipped without error. */
+export function envoyer<N extends CanalAvisPage>(win: AppWindow | null | undefined, channel: N, ...args: ContenuDe<N>): void;
+export function envoyer(win: AppWindow | null | undefined, channel: CanalEssai, ...args: unknown[]): void;
+export function envoyer(win: AppWindow | null | undefined, channel: string, ...args: unknown[]): void {
+  if (!win) return;
+  try {
+    if (win.isDestroyed()) return;
+    win.send(channel, ...args);
+  } catch {
+    // the window went away between the check and the send
+  }
+}
+
+/** Whether a request channel or a notice is registered under this name. */
+export function enregistre(channel: string): boolean {
+  return traitements.has(channel) || ecouteurs.has(channel);
+}
+
+/** Forgets every registration (tests only: the application registers once, at start-up). */
+export function reinitialiser(): void {
+  traitements.clear();
+  ecouteurs.clear();
+}
+
+// ---------------------------------------------------------------------------
+// Dispatch
+
+function enErreur(err: unknown): Error {
+  return err instanceof Error && err.message !== '' ? err : new Error(texteErreur(err));
+}
+
+export const dispatcher: BridgeDispatcher = {
+  async request(call: BridgeCall): Promise<unknown> {
+    const traitement = traitements.get(call.channel);
+    if (!traitement) throw new Error(`Canal non disponible : ${call.channel}`);
+    try {
+      return await traitement(call.window, Array.isArray(call.args) ? call.args : []);
+    } catch (err) {
+      throw enErreur(err);
+    }
+  },
+
+  notice(call: BridgeCall): void {
+    const ecouteur = ecouteurs.get(call.channel);
+    if (!ecouteur) return;
+    const signaler = (err: unknown) => console.error(`[ipc] avis ${call.channel} : ${texteErreur(err)}`);
+    try {
+      const r: unknown = ecouteur(call.window, Array.isArray(call.args) ? call.args : []);
+      if (estPromesse(r)) Promise.resolve(r).catch(signaler);
+    } catch (err) {
+      signaler(err);
+    }
+  },
+};

@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Every module the main script loads is replaced by a recorder, so the test
+// reads the order of the start-up steps from one journal.
+const t = vi.hoisted(() => {
+  const journal: string[] = [];
+  const note = (nom: string) => (...args: unknown[]) => {
+    journal.push(args.length ? `${nom} ${args.map((a) => (typeof a === 'function' ? 'fn' : JSON.stringify(a))).join(' ')}` : nom);
+  };
+  const gestionnaires = new Map<string, ((e: unknown) => void)[]>();
+  const chemins: Record<string, string> = {};
+  const etat = {
+    fenetres: [] as unknown[],
+    reprise: () => Promise.resolve() as Promise<void>,
+    abonnes: {} as Record<string, (...a: unknown[]) => void>,
+  };
+  const app = {
+    platform: 'linux' as NodeJS.Platform,
+    headless: true,
+    getPath: (n: string) => chemins[n],
+    getAppPath: () => '/app',
+    setPath: (n: string, p: string) => {
+      journal.push(`setPath ${n} ${p}`);
+      chemins[n] = p;
+    },
+    setLocale: note('setLocale'),
+    disableHardwareAcceleration: note('disableHardwareAcceleration'),
+    on: (e: string, fn: (e: unknown) => void) => {
+      journal.push(`app.on ${e}`);
+      gestionnaires.set(e, [...(gestionnaires.get(e) ?? []), fn]);
+      return app;
+    },
+    emettre: (e: string) => (gestionnaires.get(e) ?? []).forEach((fn) => fn({ preventDefault() {} })),
+    quit: note('quit'),
+    exit: note('exit'),
+    run: async () => {
+      journal.push('run');
+    },
+  };
+  return { journal, note, gestionnaires, chemins, etat, app };
+});
+
+vi.mock('../shell', () => ({
+  app: t.app,
+  allWindows: () => t.etat.fenetres,
+  isTestMode: () => !!process.env.KELDRA_E2E_SOCKET,
+  setBridgeDispatcher: t.note('setBridgeDispatcher'),
+}));
+vi.mock('./fenetres/fabrique', () => ({
+  createWindow: t.note('createWindow'),
+}));
+vi.mock('./ipc', () => ({ dispatcher: 'dispatcher' }));
+vi.mock('./diffusion', () => ({ diffuser: t.note('diffuser') }));
+vi.mock('./canaux/essai', () => ({ enregistrerCanauxEssai: t.note('enregistrerCanauxEssai') }));
+vi.mock('./canaux/tous', () => ({ enregistrerCanaux: t.note('enregistrerCanaux') }));
+vi.mock('./serveur/api', () => ({
+  init: t.note('api.init'),
+  surSessionPerdue: (fn: () => void) => {
+    t.journal.push('surSessionPerdue');
+    t.etat.abonnes.sessionPerdue = fn;
+  },
+}));
+vi.mock('./passerelle/parametres', () => ({ init: t.note('parametres.init') }));
+vi.mock('./serveur/session', () => ({
+  reprendre: () => {
+    t.journal.push('reprendre');
+    return t.etat.reprise().then(() => t.journal.push('reprise finie'));
+  },
+}));
+vi.mock('./distance', () => ({
+  init: (d: string, a: string, surEtat: (e: unknown) => void) => {
+    t.journal.push(`distance.init ${d} ${a}`);
+    t.etat.abonnes.distance = surEtat;
+  },
+  demarrer: t.note('distance.demarrer'),
+  arreterTout: t.note('arreterTout'),
+}));
+vi.mock('./serveur/evenements', async (original) => ({
+  // The real limiter: one notice per 5 s.
+  limiterSessionPerdue: (await original<typeof import('./serveur/evenements')>()).limiterSessionPerdue,
+  surChangement: (fn: () => void) => {
+    t.journal.push('surChangement');
+    t.etat.abonnes.societe = fn;
+  },
+  demarrer: t.note('evenements.demarrer'),
+  surChangementCompte: (fn: () => void) => {
+    t.journal.push('surChangementCompte');
+    t.etat.abonnes.compte = fn;
+  },
+  demarrerCompte: t.note('demarrerCompte'),
+}));
+vi.mock('./miseAJour', () => ({
+  preparerMiseAJour: t.note('preparerMiseAJour'),
+  setupAutoUpdater: t.note('setupAutoUpdater'),
+  checkForUpdates: (manuel: boolean) => {
+    t.journal.push(`checkForUpdates ${manuel}`);
+    return Promise.resolve();
+  },
+}));
+
+let racine: string;
+const sauve = { ...process.env };
+
+beforeEach(() => {
+  vi.resetModules();
+  vi.useFakeTimers();
+  t.journal.length = 0;
+  t.gestionnaires.clear();
+  t.etat.fenetres = [];
+  t.etat.reprise = () => Promise.resolve();
+  t.app.platform = 'linux';
+  racine = mkdtempSync(join(tmpdir(), 'keldra-main-'));
+  t.chemins.appData = racine;
+  t.chemins.userData = join(racine, 'Keldra');
+  mkdirSync(t.chemins.userData);
+  delete process.env.KELDRA_USER_DATA;
+  delete process.env.KELDRA_E2E_SOCKET;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  process.env = { ...sauve };
+  rmSync(racine, { recursive: true, force: true });
+});
+
+async function charger(): Promise<void> {
+  await import('./main');
+}
+
+/** Lets the ready handler run through its steps (the resume included). */
+async function pret(): Promise<void> {
+  t.app.emettre('ready');
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('while the main script loads', () => {
+  it('runs the steps in order, and starts the shell last', async () => {
+    const ancien = join(racine, 'KeldraSuite');
+    mkdirSync(ancien);
+    writeFileSync(join(ancien, 'preferences.json'), '{"langue":" EN "}');
+    writeFileSync(join(t.chemins.userData, 'preferences.json'), '{"langue":"de"}');
+    await charger();
+    expect(t.journal).toEqual([
+      `setPath userData ${ancien}`,
+      'setLocale "en-GB"',
+      'disableHardwareAcceleration',
+      'enregistrerCanaux',
+      'setBridgeDispatcher "dispatcher"',
+      'app.on window-all-closed',
+      'app.on before-quit',
+      'app.on ready',
+      'preparerMiseAJour',
+      'run',
+    ]);
+  });
+
+  it.each([
+    ['no preferences', null, 'fr'],
+    ['an unknown language', '{"langue":"pt"}', 'fr'],
+    ['Chinese', '{"langue":"zh"}', 'zh-CN'],
+  ])('with %s, the page engine starts from the current folder', async (_cas, prefs, locale) => {
+    if (prefs) writeFileSync(join(t.chemins.userData, 'preferences.json'), prefs);
+    await charger();
+    expect(t.journal.filter((l) => /^set(Path|Locale)/.test(l))).toEqual([`setLocale "${locale}"`]);
+  });
+
+  it('keeps a folder given through KELDRA_USER_DATA', async () => {
+    mkdirSync(join(racine, 'KeldraSuite'));
+    process.env.KELDRA_USER_DATA = t.chemins.userData;
+    await charger();
+    expect(t.journal.some((l) => l.startsWith('setPath'))).toBe(false);
+  });
+
+  it('registers the test channels only under end-to-end tests', async () => {
+    process.env.KELDRA_E2E_SOCKET = '/tmp/essai.sock';
+    await charger();
+    expect(t.journal.indexOf('enregistrerCanauxEssai')).toBe(t.journal.indexOf('enregistrerCanaux') + 1);
+  });
+
+  it('says so on its output when it runs without a display', async () => {
+    await charger();
+    expect(console.log).toHaveBeenCalledWith('Keldra démarre sans affichage (mode headless) : aucune fenêtre ne sera visible.');
+  });
+});
+
+describe('the ready handler', () => {
+  it('runs its steps in order, the main window after the resume', async () => {
+    await charger();
+    t.journal.length = 0;
+    await pret();
+    const d = t.chemins.userData;
+    expect(t.journal).toEqual([
+      `api.init "${d}"`,
+      `parametres.init "${d}"`,
+      'reprendre',
+      'reprise finie',
+      `distance.init ${d} /app`,
+      'distance.demarrer',
+      'surChangement',
+      'evenements.demarrer',
+      'surSessionPerdue',
+      'surChangementCompte',
+      'demarrerCompte',
+      'createWindow',
+      'setupAutoUpdater',
+      'app.on activate',
+    ]);
+  });
+
+  it('opens the main window without a session when the resume does not end within 12 s', async () => {
+    t.etat.reprise = () => new Promise(() => {});
+    await charger();
+    await pret();
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(t.journal).not.toContain('createWindow');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.journal).toContain('createWindow');
+  });
+
+  it('ignores a failed resume', async () => {
+    t.etat.reprise = () => Promise.reject(new Error('Serveur injoignable'));
+    await charger();
+    await pret();
+    expect(t.journal).toContain('createWindow');
+  });
+
+  it('checks for updates 4,000 ms after the main window, then every 30 minutes', async () => {
+    await charger();
+    await pret();
+    const verifications = () => t.journal.filter((l) => l.startsWith('checkForUpdates'));
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(verifications()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(verifications()).toEqual(['checkForUpdates false']);
+    await vi.advanceTimersByTimeAsync(1_800_000 - 4_000);
+    expect(verifications()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1_800_000);
+    expect(verifications()).toHaveLength(3);
+  });
+
+  it('broadcasts the remote-assistance state and the stream notices', async () => {
+    await charger();
+    await pret();
+    t.journal.length = 0;
+    t.etat.abonnes.distance({ enLigne: true });
+    t.etat.abonnes.societe({ module: 'Clients' });
+    t.etat.abonnes.compte({ module: 'Rattachement' });
+    expect(t.journal).toEqual([
+      'diffuser "distance:etat" {"enLigne":true}',
+      'diffuser "evenement" {"module":"Clients"}',
+      'diffuser "evenement-compte" {"module":"Rattachement"}',
+    ]);
+  });
+
+  it('sends one lost-session notice for refusals within 5 s', async () => {
+    await charger();
+    await pret();
+    t.journal.length = 0;
+    t.etat.abonnes.sessionPerdue();
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.etat.abonnes.sessionPerdue();
+    t.etat.abonnes.sessionPerdue();
+    await vi.advanceTimersByTimeAsync(5_000);
+    t.etat.abonnes.sessionPerdue();
+    expect(t.journal.filter((l) => l.startsWith('diffuser'))).toEqual(['diffuser "session-perdue"', 'diffuser "session-perdue"']);
+  });
+
+  it('opens a main window on activation only when no window is open', async () => {
+    await charger();
+    await pret();
+    t.journal.length = 0;
+    t.etat.fenetres = [{}];
+    t.app.emettre('activate');
+    expect(t.journal).toEqual([]);
+    t.etat.fenetres = [];
+    t.app.emettre('activate');
+    expect(t.journal).toEqual(['createWindow']);
+  });
+});
+
+describe('shut-down', () => {
+  it.each([
+    ['linux', ['quit']],
+    ['win32', ['quit']],
+    ['darwin', []],
+  ] as const)('on %s, the last window closing gives %j', async (plateforme, attendu) => {
+    t.app.platform = plateforme;
+    await charger();
+    t.journal.length = 0;
+    t.app.emettre('window-all-closed');
+    expect(t.journal).toEqual(attendu);
+  });
+
+  it('stops remote assistance before quitting', async () => {
+    await charger();
+    t.journal.length = 0;
+    t.app.emettre('before-quit');
+    expect(t.journal).toEqual(['arreterTout']);
+  });
+});

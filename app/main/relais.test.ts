@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FausseFenetre } from './fenetres/fabrique.test-util';
+
+vi.mock('../shell', () => import('./shell.test-double'));
+vi.mock('./distance', () => ({ arreterTout: () => {} }));
+
+import { fenetresVivantes } from './shell.test-double';
+import { creerFenetre } from './fenetres/fabrique';
+import { preparerBanc, type Banc } from './fenetres/application.test-util';
+import { RELAIS } from './relais';
+
+let banc: Banc;
+let principale: FausseFenetre;
+let client: FausseFenetre;
+let document1: FausseFenetre;
+let calendrier: FausseFenetre;
+
+beforeEach(async () => {
+  banc = preparerBanc();
+  principale = banc.principale();
+  await banc.demander(principale, 'client:fenetre', 'c1', null);
+  client = banc.derniere();
+  await banc.demander(principale, 'fenetre:document', { nouveau: 'devis' });
+  document1 = banc.derniere();
+  // A window outside the factory's registries (the floating calendar, a hidden window…).
+  calendrier = new FausseFenetre({ show: false });
+  fenetresVivantes.liste = [...banc.ouvertes, calendrier];
+});
+afterEach(() => banc.fermerTout());
+
+const recus = (w: FausseFenetre) => w.envois.filter((e) => e.channel !== 'pa:preparer');
+
+describe('relays', () => {
+  it.each(Object.entries(RELAIS))('%s from one window reaches every window as %s, the sender included', (canal, repete) => {
+    const contenu = canal === 'stock:ajuste' ? [] : [{ id: 'c1', n: 2 }];
+    banc.signaler(client, canal, ...contenu);
+    for (const w of [principale, client, document1, calendrier]) expect(recus(w)).toEqual([{ channel: repete, args: contenu }]);
+  });
+
+  it('skips the windows that are gone or whose page died, and reaches them again once their page reloads', () => {
+    const fermee = new FausseFenetre();
+    fermee.detruite = true;
+    fenetresVivantes.liste = [...fenetresVivantes.liste, fermee];
+    document1.emettre('crashed');
+    banc.signaler(client, 'client:enregistre', 'c1');
+    expect(recus(document1)).toEqual([]);
+    expect(recus(fermee)).toEqual([]);
+    expect(recus(principale)).toHaveLength(1);
+
+    document1.emettre('did-finish-load');
+    banc.signaler(client, 'client:enregistre', 'c1');
+    expect(recus(document1)).toHaveLength(1);
+  });
+
+  it('reaches the sender even when the shell no longer lists it', () => {
+    fenetresVivantes.liste = [principale];
+    banc.signaler(client, 'article:enregistre', null);
+    expect(recus(client)).toEqual([{ channel: 'article:rafraichir', args: [null] }]);
+  });
+});
+
+describe('broadcasts', () => {
+  let boutique: FausseFenetre;
+  let produit: FausseFenetre;
+
+  beforeEach(async () => {
+    await banc.demander(principale, 'souko:fenetreBoutique');
+    boutique = banc.derniere();
+    await banc.demander(principale, 'souko:fenetreProduit', 'p1');
+    produit = banc.derniere();
+  });
+
+  it('sends evenement to the main, document and Souko windows, and to no other', async () => {
+    const { diffuser } = await import('./diffusion');
+    diffuser('evenement', { module: 'Clients', action: 'update', entityId: 'c1' });
+    const vu = [principale, document1, boutique, produit, client, calendrier].map((w) => recus(w).length);
+    expect(vu).toEqual([1, 1, 1, 1, 0, 0]);
+  });
+
+  it.each([
+    ['evenement-compte', [{ module: 'Compte' }]],
+    ['session-perdue', []],
+    ['update:status', [{ status: 'none' }]],
+    ['distance:etat', [{ actif: false }]],
+    ['dossiers-changed', []],
+  ] as const)('sends %s to the main and document windows only', async (canal, args) => {
+    const { diffuser } = await import('./diffusion');
+    (diffuser as (c: string, ...a: unknown[]) => void)(canal, ...args);
+    const vu = [principale, document1, boutique, produit, client, calendrier].map((w) => recus(w).length);
+    expect(vu).toEqual([1, 1, 0, 0, 0, 0]);
+  });
+
+  it('counts as a document window any window the factory made under that kind', async () => {
+    const { diffuser } = await import('./diffusion');
+    const autre = creerFenetre('document', {}) as FausseFenetre;
+    diffuser('session-perdue');
+    expect(recus(autre)).toEqual([{ channel: 'session-perdue', args: [] }]);
+  });
+});

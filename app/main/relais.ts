@@ -1,0 +1,59 @@
+// Relays between windows: a window's notice that it saved something is
+// repeated, with the same content, to every window of the application that can
+// still hear it, the sender itself included. A window that wants the news
+// subscribes to the repeated notice; the others ignore it.
+
+import type { CanalAvisPage, CanalAvisPrincipal } from '../canaux';
+import { ecouter, envoyer } from './ipc';
+import { allWindows } from '../shell';
+import type { AppWindow } from '../shell/types';
+import { pageVivante } from './fenetres/vie';
+
+/** Each window's notice, and the notice that every window then receives. */
+export const RELAIS = {
+  'article:enregistre': 'article:rafraichir',
+  'client:enregistre': 'client:rafraichir',
+  'fournisseur:enregistre': 'fournisseur:rafraichir',
+  'localite:enregistre': 'localite:rafraichir',
+  'zone:enregistre': 'zone:rafraichir',
+  'stock:ajuste': 'stock:rafraichir',
+  'reglements:change': 'reglements:rafraichir',
+  'pa:change': 'pa:rafraichir',
+  'colonnes:choisies': 'colonnes:appliquer',
+} as const satisfies Partial<Record<CanalAvisPrincipal, CanalAvisPage>>;
+
+export type CanalRelaye = keyof typeof RELAIS;
+
+let toutesLesFenetres: () => AppWindow[] = () => allWindows();
+
+/** Replaces the source of the application's windows (tests); null: the shell's. */
+export function configurerRelais(source: (() => AppWindow[]) | null): void {
+  toutesLesFenetres = source ?? (() => allWindows());
+}
+
+const envoyerLibre = envoyer as (win: AppWindow | null | undefined, channel: string, ...args: unknown[]) => void;
+
+/** Every window of the application whose page is alive, the sender first, each once. */
+export function fenetresDeLApplication(sender?: AppWindow | null): AppWindow[] {
+  let autres: AppWindow[] = [];
+  try {
+    autres = toutesLesFenetres();
+  } catch {
+    // the shell is gone: the sender alone
+  }
+  return [...new Set([sender, ...autres])].filter(pageVivante);
+}
+
+/** Repeats the sender's notice `canal` to every window, under its relayed name. */
+export function relayer(sender: AppWindow | null | undefined, canal: CanalRelaye, args: unknown[]): void {
+  const repete = RELAIS[canal];
+  for (const win of fenetresDeLApplication(sender)) envoyerLibre(win, repete, ...args);
+}
+
+export function enregistrerRelais(): void {
+  for (const canal of Object.keys(RELAIS) as CanalRelaye[]) {
+    (ecouter as (c: string, fn: (sender: AppWindow, ...args: unknown[]) => void) => void)(canal, (sender, ...args) =>
+      relayer(sender, canal, args),
+    );
+  }
+}

@@ -1,4 +1,0 @@
-// Entry of the confirmation window's page.
-import { demarrerConfirmation } from './messages/confirm';
-
-demarrerConfirmation();

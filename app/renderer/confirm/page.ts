@@ -1,0 +1,4 @@
+// Entry of the confirmation window's page.
+import { demarrerConfirmation } from './confirm';
+
+demarrerConfirmation();

@@ -1,4 +1,0 @@
-// Entry of the placeholder page of the screens not written yet.
-import { demarrerFiche } from './fiche/fiche';
-
-demarrerFiche();

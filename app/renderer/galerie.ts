@@ -1,4 +1,0 @@
-// Entry of the widget gallery page.
-import { demarrerGalerie } from './galerie/galerie';
-
-demarrerGalerie();

@@ -1,0 +1,4 @@
+// Entry of the widget gallery page.
+import { demarrerGalerie } from './galerie';
+
+demarrerGalerie();

@@ -1,4 +1,0 @@
-// Entry of the list window's page.
-import { demarrerListe } from './liste/liste';
-
-demarrerListe();

@@ -1,0 +1,4 @@
+// Entry of the list window's page.
+import { demarrerListe } from './liste';
+
+demarrerListe();

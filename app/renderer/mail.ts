@@ -1,4 +1,0 @@
-// Entry of the mail-compose window's page.
-import { demarrerCourriel } from './mail/mail';
-
-demarrerCourriel();

@@ -1,4 +1,0 @@
-// Entry of the message window's page.
-import { demarrerMessage } from './messages/message';
-
-demarrerMessage();

@@ -1,0 +1,4 @@
+// Entry of the message window's page.
+import { demarrerMessage } from './message';
+
+demarrerMessage();

@@ -1,0 +1,13 @@
+// Entry of the main page, shown by the main window and by every document window.
+import { alertAsync } from '../lib/alertes';
+import { texteErreur } from '../lib/resultat';
+import { chargerPagePrincipale } from './boot';
+
+function demarrer(): void {
+  chargerPagePrincipale().catch((err: unknown) => {
+    void alertAsync(`La fenêtre n’a pas pu démarrer : ${texteErreur(err)}`, { gravite: 'erreur' });
+  });
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', demarrer, { once: true });
+else demarrer();

@@ -1,4 +1,0 @@
-// Entry of the input window's page.
-import { demarrerSaisie } from './saisie/saisie';
-
-demarrerSaisie();

@@ -1,0 +1,4 @@
+// Entry of the input window's page.
+import { demarrerSaisie } from './saisie';
+
+demarrerSaisie();
