@@ -2,7 +2,7 @@
 // DevTools protocol on a pipe. Never a debugging port: a port would let any
 // local process drive the application and read the session token.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { createCdpClient, type CdpClient } from './cdp';
@@ -22,7 +22,11 @@ export interface LaunchOptions {
 export interface ChromiumProcess {
   client: CdpClient;
   child: ChildProcess;
-  /** Settles with the exit code (null when killed by a signal). */
+  /**
+   * Settles with the exit code (null when killed by a signal) once the browser
+   * process and every process it started have ended, so that the profile
+   * folder is no longer written to.
+   */
   exited: Promise<number | null>;
   kill(): void;
 }
@@ -99,18 +103,24 @@ export async function launchChromium(opts: LaunchOptions): Promise<ChromiumProce
     env.LANGUAGE = lang;
     env.LANG = `${lang}.UTF-8`;
   }
+  // Its own process group, so that its helpers (zygote, renderers, crash
+  // handler), which outlive the browser process for a moment, can be waited for.
+  const ownGroup = process.platform !== 'win32';
   const child = spawn(exe, chromiumArgs(opts), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     env,
+    detached: ownGroup,
   });
   // Chromium's own stderr is noisy (closed network, missing D-Bus); keep it
   // only when asked, and never interpret it.
   if (process.env.KELDRA_CHROMIUM_LOG === '1') child.stderr?.pipe(process.stderr);
   else child.stderr?.resume();
-  const exited = new Promise<number | null>((resolve) => {
+  const browserExited = new Promise<number | null>((resolve) => {
     child.once('exit', (code) => resolve(code));
     child.once('error', () => resolve(-1));
   });
+  const group = ownGroup ? child.pid : undefined;
+  const exited = group ? browserExited.then(async (code) => (await groupEnded(group), code)) : browserExited;
   const spawnError = new Promise<never>((_, reject) => {
     child.once('error', (e) => reject(new Error(`${CHROMIUM_MISSING} (${e.message})`)));
   });
@@ -127,4 +137,56 @@ export async function launchChromium(opts: LaunchOptions): Promise<ChromiumProce
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     },
   };
+}
+
+/** Whether a process of the group is still alive (zombies, which write nothing, do not count). */
+export function groupAlive(pgid: number): boolean {
+  if (process.platform !== 'linux') {
+    try {
+      process.kill(-pgid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  let names: string[];
+  try {
+    names = readdirSync('/proc');
+  } catch {
+    return false;
+  }
+  for (const name of names) {
+    if (name.charCodeAt(0) < 48 || name.charCodeAt(0) > 57) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // pid (comm) state ppid pgrp ...; comm may hold spaces and parentheses.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(fields[2]) === pgid && fields[0] !== 'Z' && fields[0] !== 'X') return true;
+  }
+  return false;
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Waits for every process of Chromium's group to end. The helpers normally
+ * follow the browser process within a few hundred milliseconds; after a
+ * generous bound they are killed, then waited for again.
+ */
+async function groupEnded(pgid: number, graceMs = 10_000): Promise<void> {
+  for (let waited = 0; groupAlive(pgid); waited += 25) {
+    if (waited === graceMs) {
+      try {
+        process.kill(-pgid, 'SIGKILL');
+      } catch {
+        return;
+      }
+    }
+    if (waited >= 2 * graceMs) return;
+    await sleep(25);
+  }
 }
