@@ -6,7 +6,7 @@ import type { Contexte } from './contexte';
 import { creerDemandeDemo } from './demandes/demo';
 import { transaction } from './noyau/db';
 import { creerPiecesDemo } from './pieces/demo';
-import { creerSecondeSocieteDemo } from './societes/demo';
+import { completerSocieteDemo, creerSecondeSocieteDemo } from './societes/demo';
 import { creerSociete, noterSocieteCourante, rattacher } from './societes/store';
 
 // Demo data, written once into a new base: an account ready to sign in, its company, a second company and a
@@ -53,6 +53,7 @@ export async function creerDonneesDemo(
       pays: 'France',
       email: identifiant,
     });
+    completerSocieteDemo(ctx.db, societeId, identifiant, maintenant);
     rattacher(ctx.db, compteId, societeId, 'PROPRIETAIRE', maintenant);
     noterSocieteCourante(ctx.db, compteId, societeId);
     // The company list shows a second company and a request waiting for validation.

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { creerAdministration, migrations as migrationsAdministration, type Administration } from './administration/admin';
 import { routesClients } from './clients/routes';
 import { annuaireClients, migrations as migrationsClients } from './clients/store';
 import { creerGarde } from './comptes/garde';
@@ -23,6 +24,7 @@ import { routesJournal } from './journal/routes';
 import { migrations as migrationsJournal } from './journal/store';
 import { routesPieces } from './pieces/routes';
 import { migrations as migrationsPieces, poserAnnuaireClients } from './pieces/store';
+import { routesParametres } from './societes/parametres';
 import { routesSocietes } from './societes/routes';
 import { migrations as migrationsSocietes } from './societes/store';
 
@@ -40,6 +42,7 @@ const ETAPES: Etape[] = [
   ...migrationsPieces,
   ...migrationsClients,
   ...migrationsJournal,
+  ...migrationsAdministration,
 ];
 
 // Documents take their customer's name and address from the customers' records.
@@ -93,6 +96,8 @@ export interface Serveur {
   /** Announces a change on the stream of a company or an account (by its id). */
   annoncer(cible: string, notice: Notice): number;
   operateur: Operateur;
+  /** Keldra's own administration: accounts, accesses, VAT sections, routing and mail server. */
+  admin: Administration;
   fermer(): Promise<void>;
 }
 
@@ -149,6 +154,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesPieces(ctx),
     ...routesClients(ctx),
     ...routesJournal(ctx),
+    ...routesParametres(ctx),
   );
 
   const serveur = createServer(
@@ -181,6 +187,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     db,
     annoncer: (cible, notice) => ctx.bus.annoncer(cible, notice),
     operateur: creerOperateur(ctx),
+    admin: creerAdministration(ctx),
     fermer() {
       fermeture ??= new Promise<void>((resolve) => {
         ctx.bus.fermerTout();

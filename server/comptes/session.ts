@@ -1,4 +1,5 @@
 import type { Contexte } from '../contexte';
+import { interdit } from '../noyau/erreurs';
 import { societesDuCompte } from '../societes/store';
 import { nomAffiche, ouvrirSession, type Compte } from './store';
 
@@ -21,7 +22,10 @@ export function reponseSession(ctx: Contexte, compte: Compte, jeton: string, exp
   };
 }
 
+export const COMPTE_SUSPENDU = 'Ce compte est suspendu : contactez le service Keldra pour le réactiver.';
+
 export function nouvelleSession(ctx: Contexte, compte: Compte) {
+  if (compte.suspendu === 1) throw interdit(COMPTE_SUSPENDU, 'COMPTE_SUSPENDU');
   const { jeton, expireLe } = ouvrirSession(ctx.db, compte.id, ctx.horloge(), ctx.reglages.dureeSessionMs);
   return reponseSession(ctx, compte, jeton, expireLe);
 }

@@ -78,6 +78,8 @@ export interface Compte {
   pays: string | null;
   verifie: number;
   super_keldra: number;
+  /** 1 while Keldra has suspended the account: it cannot sign in. */
+  suspendu: number;
   google_sub: string | null;
   societe_courante: string | null;
   cree_le: number;

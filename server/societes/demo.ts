@@ -1,5 +1,5 @@
 import type { Base } from '../noyau/db';
-import { creerSociete, rattacher } from './store';
+import { creerSociete, ecrireChampsReserves, modifierSociete, rattacher } from './store';
 
 export const SECONDE_SOCIETE_DEMO = 'Boulangerie des Halles';
 
@@ -15,4 +15,43 @@ export function creerSecondeSocieteDemo(db: Base, compteId: string, maintenant: 
   });
   rattacher(db, compteId, id, 'MEMBRE', maintenant);
   return id;
+}
+
+/**
+ * The rest of the demo company's record: its identity, contact person, bank details, e-invoice mentions
+ * and the mail server Keldra set up for it, so that the settings screens and the documents show a full
+ * company.
+ */
+export function completerSocieteDemo(db: Base, id: string, email: string, maintenant: number): void {
+  modifierSociete(db, id, maintenant, {
+    denomination: 'Atelier Démo',
+    formeJuridique: 'SARL',
+    civilite: 'Mme',
+    nomContact: 'Camille Démo',
+    qualiteContact: 'Gérante',
+    departement: 'Rhône',
+    telephone: '04 78 00 00 00',
+    site: 'https://atelier-demo.example',
+    capital: '10000',
+    ape: '3109B',
+    naf: '3109B',
+    titulaireCompte: 'Atelier Démo',
+    iban: 'FR7630006000011234567890189',
+    bic: 'AGRIFRPPXXX',
+    pdpProvider: 'keldra',
+    pdpFormatEnvoi: 'facturx',
+    pdpConfigure: false,
+    mentionPmt: 'Indemnité forfaitaire pour frais de recouvrement : 40 €.',
+    mentionPmd: 'Pénalités de retard : trois fois le taux d’intérêt légal.',
+    mentionAab: 'Pas d’escompte pour paiement anticipé.',
+  });
+  ecrireChampsReserves(db, id, maintenant, {
+    smtpHote: 'smtp.keldra.test',
+    smtpPort: 587,
+    smtpUtilisateur: 'atelier-demo',
+    smtpConfigure: true,
+    smtpSecurise: false,
+    smtpNomExpediteur: 'Atelier Démo',
+    smtpAdresseExpediteur: email,
+  });
 }

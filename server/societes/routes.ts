@@ -8,38 +8,88 @@ import { texteFacultatif } from '../noyau/validation';
 import {
   comptesRattaches,
   creerSociete,
-  lireSociete,
+  ficheSociete,
   modifierSociete,
   noterSocieteCourante,
   rattacher,
   roleDans,
   societesDuCompte,
   supprimerSociete,
-  versFiche,
   type ValeursSociete,
 } from './store';
 
 const NOM_OBLIGATOIRE = 'Le nom de la société est obligatoire.';
 const nomSociete = () => z.string({ error: NOM_OBLIGATOIRE }).trim().min(1, NOM_OBLIGATOIRE).max(200);
 
-/** The company fields a client may write (absent ones stay as they are); `name` may change, never be emptied. */
+const FORMATS_ENVOI = ['ubl', 'facturx', 'cii'] as const;
+const FORMAT_ATTENDU = 'Format d’envoi attendu : ubl, facturx ou cii.';
+const ADRESSE_API = 'L’adresse de l’API de la plateforme doit commencer par https:// ou http://.';
+
+/** A text, or a number written as text (the share capital may come either way). */
+const texteOuNombre = (max: number) =>
+  z
+    .union([z.string().max(max), z.number().finite().transform((n) => String(n))])
+    .nullish()
+    .transform((v) => {
+      const t = v?.trim() ?? '';
+      return t === '' ? null : t;
+    });
+
+/** Yes or no, also as the texts "true" and "false" of the settings table; empty reads as no. */
+const indicateur = () =>
+  z
+    .union([z.boolean(), z.enum(['true', 'false', ''])], { error: 'Doit être vrai ou faux.' })
+    .nullish()
+    .transform((v) => v === true || v === 'true');
+
+/**
+ * The company fields a client may write (absent ones stay as they are); `name` may change, never be
+ * emptied. The routing address, the mail server and the VAT rates are Keldra's: a body that names them
+ * writes nothing of them.
+ */
 const champsSociete = {
   name: nomSociete().optional(),
   nomDuDossier: texteFacultatif(200).optional(),
+  denomination: texteFacultatif(200).optional(),
+  formeJuridique: texteFacultatif(100).optional(),
+  siren: texteFacultatif(20).optional(),
   siret: texteFacultatif(20).optional(),
+  tvaNumber: texteFacultatif(40).optional(),
+  civilite: texteFacultatif(40).optional(),
+  nomContact: texteFacultatif(200).optional(),
+  qualiteContact: texteFacultatif(100).optional(),
   address: texteFacultatif(300).optional(),
+  adresseComplement: texteFacultatif(300).optional(),
   codePostal: texteFacultatif(20).optional(),
   ville: texteFacultatif(100).optional(),
+  departement: texteFacultatif(100).optional(),
   pays: texteFacultatif(100).optional(),
   telephone: texteFacultatif(40).optional(),
   mobile: texteFacultatif(40).optional(),
   fax: texteFacultatif(40).optional(),
   email: texteFacultatif(254).optional(),
   site: texteFacultatif(300).optional(),
-  tvaNumber: texteFacultatif(40).optional(),
+  capital: texteOuNombre(40).optional(),
+  rcs: texteFacultatif(100).optional(),
+  ape: texteFacultatif(20).optional(),
+  naf: texteFacultatif(20).optional(),
   titulaireCompte: texteFacultatif(200).optional(),
   iban: texteFacultatif(40).optional(),
   bic: texteFacultatif(20).optional(),
+  pdpProvider: texteFacultatif(100).optional(),
+  pdpApiUrl: texteFacultatif(500)
+    .refine((v) => v === null || /^https?:\/\/[^\s/]+/i.test(v), ADRESSE_API)
+    .optional(),
+  pdpIdentifiant: texteFacultatif(200).optional(),
+  pdpConfigure: indicateur().optional(),
+  pdpFormatEnvoi: texteFacultatif(20)
+    .refine((v) => v === null || (FORMATS_ENVOI as readonly string[]).includes(v.toLowerCase()), FORMAT_ATTENDU)
+    .transform((v) => v?.toLowerCase() ?? null)
+    .optional(),
+  mentionPmt: texteFacultatif(2000).optional(),
+  mentionPmd: texteFacultatif(2000).optional(),
+  mentionAab: texteFacultatif(2000).optional(),
+  mentionAai: texteFacultatif(2000).optional(),
 };
 
 
@@ -69,7 +119,7 @@ export function routesSocietes(ctx: Contexte): Route[] {
         ctx.bus.annoncer(id, { module: 'Societe', action: 'CREATE', entityId: id });
         return id;
       });
-      return cree(versFiche(lireSociete(db, id)!));
+      return cree(ficheSociete(db, id)!);
     },
   });
 
@@ -118,9 +168,9 @@ export function routesSocietes(ctx: Contexte): Route[] {
     chemin: '/api/societes/current',
     acces: 'societe',
     traiter({ societeId }) {
-      const societe = lireSociete(db, societeId!);
-      if (!societe) throw introuvable('Cette société n’existe plus.', 'SOCIETE_INTROUVABLE');
-      return versFiche(societe);
+      const fiche = ficheSociete(db, societeId!);
+      if (!fiche) throw introuvable('Cette société n’existe plus.', 'SOCIETE_INTROUVABLE');
+      return fiche;
     },
   });
 
@@ -140,7 +190,7 @@ export function routesSocietes(ctx: Contexte): Route[] {
             for (const c of comptesRattaches(db, id)) ctx.bus.annoncer(c, { module: 'Rattachement', action: 'UPDATE', entityId: id });
           }
         });
-        return versFiche(lireSociete(db, id)!);
+        return ficheSociete(db, id)!;
       },
     });
 
