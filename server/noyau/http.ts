@@ -57,18 +57,69 @@ function envoyer(res: ServerResponse, reponse: Reponse) {
   envoyerJson(res, reponse.statut, sansCorps ? undefined : reponse.corps, reponse.entetes);
 }
 
-/** Reads the body whole, up to `limite` bytes; beyond it, drains the rest and answers 413. */
-function lireCorps(req: IncomingMessage, limite: number): Promise<Buffer> {
+/** Deepest nesting of arrays and objects accepted in a JSON body; our bodies stay far below it. */
+export const PROFONDEUR_MAX = 32;
+
+/** The client cut its request before the whole body arrived (aborted upload, reset connection). */
+class CorpsInterrompu extends Error {}
+
+/**
+ * A scan of JSON bytes as they arrive that tells when arrays and objects nest deeper than `maximum`: the
+ * parser has no depth limit, and a deep body would hold the server for seconds. Bytes of multi-byte UTF-8
+ * characters never equal the ASCII bytes looked at, so the bytes need no decoding.
+ */
+export function mesureurProfondeur(maximum: number): (morceau: Buffer) => boolean {
+  let profondeur = 0;
+  let dansTexte = false;
+  let echappe = false;
+  return (morceau) => {
+    for (let i = 0; i < morceau.length; i++) {
+      const c = morceau[i];
+      if (dansTexte) {
+        if (echappe) echappe = false;
+        else if (c === 0x5c) echappe = true;
+        else if (c === 0x22) dansTexte = false;
+      } else if (c === 0x22) dansTexte = true;
+      else if (c === 0x5b || c === 0x7b) {
+        if (++profondeur > maximum) return false;
+      } else if (c === 0x5d || c === 0x7d) profondeur--;
+    }
+    return true;
+  };
+}
+
+function tropProfond() {
+  return requeteInvalide(
+    `Le corps de la requête est trop imbriqué (${PROFONDEUR_MAX} niveaux au plus).`,
+    undefined,
+    'JSON_TROP_PROFOND',
+  );
+}
+
+/**
+ * Reads the body whole, up to `limite` bytes; beyond it, drains the rest and answers 413. A JSON body
+ * nested too deep is refused as soon as the scan sees it, the rest drained meanwhile. A body the client
+ * cuts short rejects with `CorpsInterrompu`.
+ */
+function lireCorps(req: IncomingMessage, limite: number, json: boolean): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const morceaux: Buffer[] = [];
+    const mesurer = json ? mesureurProfondeur(PROFONDEUR_MAX) : null;
     let taille = 0;
     let depasse = false;
+    let refuse = false;
     req.on('data', (morceau: Buffer) => {
       taille += morceau.length;
-      if (taille > limite) {
-        depasse = true;
+      if (!refuse && taille > limite) depasse = true;
+      if (depasse || refuse) {
         morceaux.length = 0;
         if (taille > limite + VIDANGE_MAX) req.destroy();
+        return;
+      }
+      if (mesurer && !mesurer(morceau)) {
+        refuse = true;
+        morceaux.length = 0;
+        reject(tropProfond());
         return;
       }
       morceaux.push(morceau);
@@ -77,9 +128,17 @@ function lireCorps(req: IncomingMessage, limite: number): Promise<Buffer> {
       if (depasse) reject(trop(limite));
       else resolve(Buffer.concat(morceaux));
     });
-    req.on('error', reject);
+    req.on('error', () => reject(new CorpsInterrompu()));
+    req.on('close', () => {
+      if (!req.complete) reject(new CorpsInterrompu());
+    });
   });
 }
+
+const estJson = (typeContenu: string | undefined) => {
+  const type = (typeContenu ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || type.endsWith('+json');
+};
 
 function trop(limite: number) {
   return new ErreurHttp(
@@ -92,7 +151,7 @@ function trop(limite: number) {
 function interpreterCorps(brut: Buffer, typeContenu: string | undefined, formulaire: boolean): unknown {
   if (brut.length === 0) return undefined;
   const type = (typeContenu ?? '').split(';')[0].trim().toLowerCase();
-  if (type === 'application/json' || type.endsWith('+json')) {
+  if (estJson(type)) {
     try {
       return JSON.parse(brut.toString('utf8'));
     } catch {
@@ -152,7 +211,7 @@ export function creerTraitement(options: OptionsTraitement) {
       }
       const { route, params } = trouve;
       const acces = controler(garde, route.acces, req);
-      const brut = await lireCorps(req, route.limiteCorps ?? options.limiteCorps);
+      const brut = await lireCorps(req, route.limiteCorps ?? options.limiteCorps, estJson(req.headers['content-type']));
       let corps = interpreterCorps(brut, req.headers['content-type'], route.formulaire ?? false);
       if (route.corps) corps = valider(route.corps, corps ?? {});
       const requete: Requete = {
@@ -175,6 +234,12 @@ export function creerTraitement(options: OptionsTraitement) {
       else if (resultat === undefined || resultat === null) envoyerJson(res, 204, undefined);
       else envoyerJson(res, 200, resultat);
     } catch (e) {
+      if (e instanceof CorpsInterrompu) {
+        // The client's own doing, not a fault of the server: one short line, and nobody left to answer.
+        journal?.(`${req.method} ${pathname} interrompue par le client`);
+        res.destroy();
+        return;
+      }
       if (e instanceof ErreurHttp) {
         const entetes: Record<string, string> = { ...(e.entetes ?? {}) };
         if (e.statut === 413) entetes.Connection = 'close';
