@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -23,10 +23,37 @@ const un: Etape = { version: 1, nom: 'a', appliquer: 'CREATE TABLE a (id TEXT PR
 const deux: Etape = { version: 2, nom: 'b', appliquer: 'CREATE TABLE b (a_id TEXT REFERENCES a (id))' };
 
 describe('the base', () => {
-  it('opens in WAL mode with foreign keys on', () => {
+  it('opens in WAL mode with foreign keys on, each commit synced to the disk', () => {
     const { db } = base();
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // 2: FULL
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
+  it.each([
+    ['a new base in an open folder', false],
+    ['a base left readable by all by an earlier run', true],
+  ])('keeps the files of %s to their owner', (_cas, ancienne) => {
+    const dossier = mkdtempSync(join(tmpdir(), 'keldra-db-'));
+    dossiers.push(dossier);
+    const sous = join(dossier, 'ouvert');
+    mkdirSync(sous, { mode: 0o755 });
+    chmodSync(sous, 0o755);
+    const fichier = join(sous, 'base.sqlite');
+    if (ancienne) {
+      const avant = ouvrirBase(fichier);
+      migrer(avant, [un]);
+      avant.close();
+      for (const f of [fichier, `${fichier}-wal`, `${fichier}-shm`]) writeFileSync(f, '', { flag: 'a', mode: 0o644 });
+      for (const f of [fichier, `${fichier}-wal`, `${fichier}-shm`]) chmodSync(f, 0o644);
+    }
+    const db = ouvrirBase(fichier);
+    bases.push(db);
+    migrer(db, [un, deux]);
+    db.prepare("INSERT INTO a VALUES ('x')").run();
+    const modes = [fichier, `${fichier}-wal`, `${fichier}-shm`].map((f) => (statSync(f).mode & 0o777).toString(8));
+    expect(modes).toEqual(['600', '600', '600']);
   });
 
   it('applies the steps in version order, once, and says when the base was new', () => {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Base = Database.Database;
@@ -11,13 +11,28 @@ export interface Etape {
   appliquer: string | ((db: Base) => void);
 }
 
+/**
+ * The base's files hold password and token hashes, the outbox with its codes and every company's data:
+ * they are the owner's alone, whatever the folder's own rights. SQLite gives its journal files the mode of
+ * the base, so the base is created (or brought back) owner-only before it is opened, and any journal file
+ * left from an earlier run too.
+ */
+function reserverAuProprietaire(fichier: string): void {
+  mkdirSync(dirname(fichier), { recursive: true, mode: 0o700 });
+  if (!existsSync(fichier)) closeSync(openSync(fichier, 'a', 0o600));
+  for (const f of [fichier, `${fichier}-wal`, `${fichier}-shm`, `${fichier}-journal`]) {
+    if (existsSync(f)) chmodSync(f, 0o600);
+  }
+}
+
 export function ouvrirBase(fichier: string): Base {
-  if (fichier !== ':memory:') mkdirSync(dirname(fichier), { recursive: true });
+  if (fichier !== ':memory:') reserverAuProprietaire(fichier);
   const db = new Database(fichier);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // Every commit reaches the disk before it is answered: invoices survive a power cut, not only a crash.
+  db.pragma('synchronous = FULL');
   return db;
 }
 
