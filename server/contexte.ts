@@ -20,7 +20,10 @@ export interface IdentiteGoogle {
 export interface Reglages {
   /** scrypt cost parameter N of new password hashes (a power of two). */
   coutScrypt: number;
+  /** A session ends this long after its last refresh... */
   dureeSessionMs: number;
+  /** ...and at the latest this long after its sign-in, however often it was refreshed. */
+  dureeSessionMaxMs: number;
   dureeCodeMs: number;
   essaisCodeMax: number;
   battementMs: number;

@@ -73,7 +73,10 @@ export interface OptionsServeur {
   coutScrypt?: number;
   /** Heartbeat of the event streams (default 15 s). */
   battementMs?: number;
+  /** A session's life after its last refresh (default 30 days). */
   dureeSessionMs?: number;
+  /** A session's absolute life from its sign-in, refreshes or not (default 90 days). */
+  dureeSessionMaxMs?: number;
   dureeCodeMs?: number;
   essaisCodeMax?: number;
   /** Largest JSON body of ordinary routes (default 1 MB). */
@@ -117,6 +120,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
   const reglages: Reglages = {
     coutScrypt: options.coutScrypt ?? 2 ** 15,
     dureeSessionMs: options.dureeSessionMs ?? 30 * 24 * 3600 * 1000,
+    dureeSessionMaxMs: options.dureeSessionMaxMs ?? 90 * 24 * 3600 * 1000,
     dureeCodeMs: options.dureeCodeMs ?? 15 * 60 * 1000,
     essaisCodeMax: options.essaisCodeMax ?? 5,
     battementMs: options.battementMs ?? 15_000,

@@ -169,6 +169,26 @@ describe('session', () => {
     expect((await e.appel('GET', '/auth/refresh', undefined, { jeton })).statut).toBe(200);
   });
 
+  it('a session ends 90 days after its sign-in, however often it was refreshed', async () => {
+    const { jeton, session } = await e.connecter();
+    const jour = 24 * 3600 * 1000;
+    const fin = Date.parse(session.expiresAt) - 30 * jour + 90 * jour;
+    for (let i = 0; i < 4; i++) {
+      e.avancer(20 * jour);
+      const r = await e.appel('GET', '/auth/refresh', undefined, { jeton });
+      expect(r.statut).toBe(200);
+      expect(Date.parse(r.corps.expiresAt)).toBeLessThanOrEqual(fin);
+    }
+    // day 80: the refresh no longer pushes the end back
+    expect(Date.parse((await e.appel('GET', '/auth/refresh', undefined, { jeton })).corps.expiresAt)).toBe(fin);
+    e.avancer(10 * jour + 1);
+    const r = await e.appel('GET', '/auth/refresh', undefined, { jeton });
+    expect([r.statut, r.corps.code]).toEqual([401, 'SESSION_INVALIDE']);
+    // a new sign-in gives a new session
+    const autre = await e.connecter();
+    expect((await e.appel('GET', '/auth/refresh', undefined, { jeton: autre.jeton })).statut).toBe(200);
+  });
+
   it('a token expires 30 days after its last refresh', async () => {
     const { jeton } = await e.connecter();
     e.avancer(30 * 24 * 3600 * 1000 + 1);

@@ -5,7 +5,7 @@ import { conflit, ErreurHttp, introuvable, nonAuthentifie, requeteInvalide } fro
 import { cree, route, type Identite, type Route } from '../noyau/routeur';
 import { adresseEmail, texteFacultatif } from '../noyau/validation';
 import { hacherMotDePasse, verifierMotDePasse } from './motDePasse';
-import { nouvelleSession, reponseSession } from './session';
+import { dureesSession, nouvelleSession, reponseSession } from './session';
 import {
   codeEnCours,
   compteParId,
@@ -112,7 +112,7 @@ export function routesComptes(ctx: Contexte): Route[] {
       acces: 'compte',
       traiter({ identite, jeton }) {
         const compte = compteDe(ctx, identite);
-        const expireLe = prolongerSession(db, identite!.sessionId, ctx.horloge(), reglages.dureeSessionMs);
+        const expireLe = prolongerSession(db, identite!.sessionId, ctx.horloge(), dureesSession(ctx));
         return reponseSession(ctx, compte, jeton!, expireLe);
       },
     });

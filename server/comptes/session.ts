@@ -24,8 +24,13 @@ export function reponseSession(ctx: Contexte, compte: Compte, jeton: string, exp
 
 export const COMPTE_SUSPENDU = 'Ce compte est suspendu : contactez le service Keldra pour le réactiver.';
 
+export const dureesSession = (ctx: Contexte) => ({
+  duree: ctx.reglages.dureeSessionMs,
+  dureeMax: ctx.reglages.dureeSessionMaxMs,
+});
+
 export function nouvelleSession(ctx: Contexte, compte: Compte) {
   if (compte.suspendu === 1) throw interdit(COMPTE_SUSPENDU, 'COMPTE_SUSPENDU');
-  const { jeton, expireLe } = ouvrirSession(ctx.db, compte.id, ctx.horloge(), ctx.reglages.dureeSessionMs);
+  const { jeton, expireLe } = ouvrirSession(ctx.db, compte.id, ctx.horloge(), dureesSession(ctx));
   return reponseSession(ctx, compte, jeton, expireLe);
 }

@@ -176,9 +176,15 @@ export interface Session {
   expire_le: number;
 }
 
-export function ouvrirSession(db: Base, compteId: string, maintenant: number, duree: number) {
+/** How long a session lasts: `duree` after its last refresh, never beyond `dureeMax` after its opening. */
+export interface DureesSession {
+  duree: number;
+  dureeMax: number;
+}
+
+export function ouvrirSession(db: Base, compteId: string, maintenant: number, { duree, dureeMax }: DureesSession) {
   const jeton = nouveauJeton();
-  const expireLe = maintenant + duree;
+  const expireLe = maintenant + Math.min(duree, dureeMax);
   db.prepare('DELETE FROM sessions WHERE compte_id = ? AND expire_le <= ?').run(compteId, maintenant);
   db.prepare('INSERT INTO sessions (id, compte_id, empreinte, cree_le, expire_le) VALUES (?, ?, ?, ?, ?)').run(
     nouvelId(maintenant),
@@ -197,10 +203,12 @@ export function sessionDuJeton(db: Base, jeton: string, maintenant: number): Ses
     .get(empreinte(jeton), maintenant) as Session | undefined;
 }
 
-export function prolongerSession(db: Base, sessionId: string, maintenant: number, duree: number): number {
-  const expireLe = maintenant + duree;
-  db.prepare('UPDATE sessions SET expire_le = ? WHERE id = ?').run(expireLe, sessionId);
-  return expireLe;
+/** Pushes a session's expiry back, up to its absolute end (a copied token does not live for ever); answers the new expiry. */
+export function prolongerSession(db: Base, sessionId: string, maintenant: number, { duree, dureeMax }: DureesSession): number {
+  const ligne = db
+    .prepare('UPDATE sessions SET expire_le = MIN(?, cree_le + ?) WHERE id = ? RETURNING expire_le')
+    .get(maintenant + duree, dureeMax, sessionId) as { expire_le: number } | undefined;
+  return ligne?.expire_le ?? maintenant;
 }
 
 export function purgerSessions(db: Base, maintenant: number): void {
