@@ -1,3 +1,4 @@
+import type { ReglesTentatives } from './comptes/tentatives';
 import type { Boite } from './courriels/boite';
 import type { Bus } from './evenements/bus';
 import type { Base } from './noyau/db';
@@ -26,6 +27,8 @@ export interface Reglages {
   dureeSessionMaxMs: number;
   dureeCodeMs: number;
   essaisCodeMax: number;
+  /** How many failed sign-ins an address and a client may make in a window, and the pauses between them. */
+  tentatives: ReglesTentatives;
   battementMs: number;
   google: null | {
     clientId: string;

@@ -8,6 +8,7 @@ import { routesCompteurs } from './compteurs/routes';
 import { migrations as migrationsCompteurs } from './compteurs/store';
 import { routesGoogle } from './comptes/google';
 import { routesComptes } from './comptes/routes';
+import { REGLES_TENTATIVES, type ReglesTentatives } from './comptes/tentatives';
 import { migrations as migrationsComptes, purgerSessions } from './comptes/store';
 import type { Contexte, IdentiteGoogle, Reglages } from './contexte';
 import { creerBoite, migrations as migrationsBoite, type Boite } from './courriels/boite';
@@ -79,6 +80,8 @@ export interface OptionsServeur {
   dureeSessionMaxMs?: number;
   dureeCodeMs?: number;
   essaisCodeMax?: number;
+  /** Limits of failed sign-ins (tests shorten the pauses). */
+  tentatives?: Partial<ReglesTentatives>;
   /** Largest JSON body of ordinary routes (default 1 MB). */
   limiteCorps?: number;
   /** Clock in milliseconds (tests move it to reach expiries). */
@@ -123,6 +126,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     dureeSessionMaxMs: options.dureeSessionMaxMs ?? 90 * 24 * 3600 * 1000,
     dureeCodeMs: options.dureeCodeMs ?? 15 * 60 * 1000,
     essaisCodeMax: options.essaisCodeMax ?? 5,
+    tentatives: { ...REGLES_TENTATIVES, ...options.tentatives },
     battementMs: options.battementMs ?? 15_000,
     google: google && {
       clientId: google.clientId ?? CLIENT_GOOGLE_DEFAUT,

@@ -51,6 +51,50 @@ describe('sign-in', () => {
   });
 });
 
+describe('failed sign-ins', () => {
+  const minute = 60 * 1000;
+  const signin = (username: string, password: string) => e.appel('POST', '/auth/signin', { username, password });
+
+  it('the eleventh failure in a minute is refused with 429, even with the right password, which works again after the wait', async () => {
+    e.avancer(minute + 1);
+    const statuts = [];
+    for (let i = 0; i < 10; i++) statuts.push((await signin('demo@keldra.test', `mauvais-${i}`)).statut);
+    expect(statuts).toEqual(Array(10).fill(401));
+    e.avancer(20 * 1000);
+    for (const password of ['encore-faux', MOT_DE_PASSE_DEMO]) {
+      const r = await signin('Demo@Keldra.test', password);
+      expect([r.statut, r.corps.code, r.corps.message, r.entetes.get('retry-after')]).toEqual([
+        429,
+        'CONNEXIONS_TROP_NOMBREUSES',
+        'Trop de tentatives de connexion : réessayez dans 40 secondes.',
+        '40',
+      ]);
+    }
+    e.avancer(40 * 1000);
+    expect((await signin('demo@keldra.test', MOT_DE_PASSE_DEMO)).statut).toBe(200);
+    // a success clears the address's count
+    for (let i = 0; i < 10; i++) expect((await signin('demo@keldra.test', 'faux')).statut).toBe(401);
+  });
+
+  it('counts the guesses sent side by side before their passwords are checked', async () => {
+    e.avancer(minute + 1);
+    const r = await Promise.all(Array.from({ length: 16 }, (_, i) => signin('demo@keldra.test', `parallele-${i}`)));
+    const statuts = r.map((x) => x.statut).sort();
+    expect(statuts).toEqual([...Array(10).fill(401), ...Array(6).fill(429)]);
+  });
+
+  it('limits one client trying many addresses, unknown ones included', async () => {
+    e.avancer(minute + 1);
+    const statuts = new Set<number>();
+    for (let i = 0; i < 30; i++) statuts.add((await signin(`essai-${i}@keldra.test`, 'x')).statut);
+    expect([...statuts]).toEqual([404]);
+    const r = await signin('demo@keldra.test', MOT_DE_PASSE_DEMO);
+    expect([r.statut, r.corps.code]).toEqual([429, 'CONNEXIONS_TROP_NOMBREUSES']);
+    e.avancer(minute);
+    expect((await signin('demo@keldra.test', MOT_DE_PASSE_DEMO)).statut).toBe(200);
+  });
+});
+
 describe('sign-up and confirmation', () => {
   it('sign-up → code in the outbox → confirmation → sign-in', async () => {
     const r = await inscrire('Nouvelle@Keldra.test', 'mot-de-passe-1', { firstName: 'Léa', name: 'Martin', ville: 'Nantes' });

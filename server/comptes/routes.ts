@@ -5,6 +5,7 @@ import { conflit, ErreurHttp, introuvable, nonAuthentifie, requeteInvalide } fro
 import { cree, route, type Identite, type Route } from '../noyau/routeur';
 import { adresseEmail, texteFacultatif } from '../noyau/validation';
 import { hacherMotDePasse, verifierMotDePasse } from './motDePasse';
+import { creerTentatives } from './tentatives';
 import { dureesSession, nouvelleSession, reponseSession } from './session';
 import {
   codeEnCours,
@@ -13,6 +14,7 @@ import {
   creerCompte,
   essayerCode,
   marquerVerifie,
+  normaliserIdentifiant,
   poserCode,
   prolongerSession,
   reprendreInscription,
@@ -82,18 +84,25 @@ function compteDe(ctx: Contexte, identite: Identite | null): Compte {
 
 export function routesComptes(ctx: Contexte): Route[] {
   const { db, reglages } = ctx;
+  const tentatives = creerTentatives(ctx.horloge, reglages.tentatives);
 
   const connexion = route({
     methode: 'POST',
     chemin: '/api/auth/signin',
     acces: 'public',
     corps: schemaConnexion,
-    async traiter({ corps }) {
+    async traiter({ corps, brute }) {
+      const tentative = tentatives.commencer(normaliserIdentifiant(corps.username), brute.socket.remoteAddress ?? '');
       const compte = compteParIdentifiant(db, corps.username);
-      if (!compte) throw introuvable(COMPTE_INEXISTANT, 'COMPTE_INEXISTANT');
+      if (!compte) {
+        await tentative.echouee();
+        throw introuvable(COMPTE_INEXISTANT, 'COMPTE_INEXISTANT');
+      }
       if (!(await verifierMotDePasse(corps.password, compte.mot_de_passe))) {
+        await tentative.echouee();
         throw new ErreurHttp(401, 'Identifiant ou mot de passe incorrect.', 'IDENTIFIANTS_INVALIDES');
       }
+      tentative.reussie();
       if (!compte.verifie) {
         throw new ErreurHttp(
           403,

@@ -48,6 +48,7 @@ export async function demarrerPourEssai(options: Partial<OptionsServeur> = {}): 
       donneesDemo: true,
       demo: { motDePasse: MOT_DE_PASSE_DEMO },
       coutScrypt: 1024,
+      tentatives: { pauseMs: 0 },
       horloge,
       ...options,
       ...autres,
