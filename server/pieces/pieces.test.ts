@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerPourEssai, type Essai } from '../noyau/essai';
 import { nouvelId } from '../noyau/ids';
-import { FACTURE_DIRECTE } from './routes';
+import { AVOIR_NUMEROTE, FACTURE_DIRECTE } from './routes';
 
 let e: Essai;
 let o: { jeton: string; societeId: string };
@@ -127,9 +127,19 @@ describe('sales collections', () => {
     const effacee = await e.appel('DELETE', `/factures/${facture.id}`, undefined, o);
     expect(effacee.statut).toBe(409);
 
-    // deleting the draft credit note lifts the link
-    expect((await e.appel('DELETE', `/avoirs/${avoir.id}`, undefined, o)).statut).toBe(204);
-    expect((await e.appel('GET', `/factures/${facture.id}`, undefined, o)).corps.avoirId).toBeNull();
+    // the draft credit note already carries its number: it is cancelled, never deleted, and the link stays
+    const refus = await e.appel('DELETE', `/avoirs/${avoir.id}`, undefined, o);
+    expect([refus.statut, refus.corps.message]).toEqual([409, AVOIR_NUMEROTE]);
+    expect((await e.appel('GET', `/factures/${facture.id}`, undefined, o)).corps.avoirId).toBe(avoir.id);
+  });
+
+  it('keeps the credit notes’ series continuous: a numbered draft is not deleted', async () => {
+    const premier = (await e.appel('POST', '/avoirs', corps(), o)).corps;
+    const refus = await e.appel('DELETE', `/avoirs/${premier.id}`, undefined, o);
+    expect([refus.statut, refus.corps.code, refus.corps.message]).toEqual([409, 'PIECE_VERROUILLEE', AVOIR_NUMEROTE]);
+    const suivant = (await e.appel('POST', '/avoirs', corps(), o)).corps;
+    expect(suivant.avNumber).toBe(premier.avNumber + 1);
+    expect((await e.appel('GET', `/avoirs/${premier.id}`, undefined, o)).statut).toBe(200);
   });
 
   it.each([

@@ -161,6 +161,8 @@ function refusModification(l: LignePiece): string | null {
   }
 }
 
+export const AVOIR_NUMEROTE = 'Un avoir numéroté ne se supprime pas : sa série doit rester continue. Annulez-le.';
+
 function refusSuppression(l: LignePiece): string | null {
   switch (l.type) {
     case 'facture':
@@ -168,7 +170,10 @@ function refusSuppression(l: LignePiece): string | null {
     case 'commande':
       return l.facture_id ? 'Cette commande est facturée : elle ne se supprime pas.' : null;
     case 'avoir':
-      return l.statut === 'Valider' ? 'Un avoir validé ne se supprime pas.' : null;
+      // A credit note is numbered at its first save: deleting one, even a draft, would leave a gap in a
+      // series the law wants continuous.
+      if (l.statut === 'Valider') return 'Un avoir validé ne se supprime pas.';
+      return l.numero !== null ? AVOIR_NUMEROTE : null;
     default:
       return null;
   }
