@@ -21,6 +21,17 @@ describe('the notice log', () => {
     expect(bus.depuis('s2', 0).map((e) => e.notice)).toEqual([{ module: 'Articles', action: 'CREATE' }]);
   });
 
+  it('knows, even once started again, which positions lost notices to the cut', () => {
+    const bus = creerBus(db, { horloge: Date.now, tailleJournal: 3 });
+    const ids = Array.from({ length: 5 }, (_, i) => bus.annoncer('s1', { module: 'Clients', action: 'UPDATE', entityId: `c${i}` }));
+    bus.annoncer('s2', { module: 'Articles', action: 'CREATE' });
+    const apres = creerBus(db, { horloge: Date.now, tailleJournal: 3 });
+    // c0 and c1 were cut: positions before c1 missed them; from c1 on, the log holds the rest
+    expect([0, ids[0], ids[1], ids[4]].map((p) => apres.perdus('s1', p))).toEqual([true, true, false, false]);
+    expect(apres.perdus('s1', ids[4] + 100)).toBe(true);
+    expect(apres.perdus('s2', 0)).toBe(false);
+  });
+
   it('a notice made in a rolled-back write is neither logged nor pushed', () => {
     const bus = creerBus(db, { horloge: Date.now });
     const recus: Evenement[] = [];

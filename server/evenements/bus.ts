@@ -3,7 +3,8 @@ import { apresValidation, type Base, type Etape } from '../noyau/db';
 // Change notices. Every notice is kept in a bounded log per stream (a company's or an account's: ids are
 // unique across collections, so the id of the company or account names its stream) and pushed to the
 // open streams once the write that made it has committed. The log's sequence is the events' `id`, so a
-// stream that reconnects with `Last-Event-ID` is sent what it missed, even across a restart.
+// stream that reconnects with `Last-Event-ID` is sent what it missed, even across a restart. How far each
+// log was cut is kept, so that a stream away for longer than the log holds is told it missed notices.
 
 export const migrations: Etape[] = [
   {
@@ -19,6 +20,16 @@ export const migrations: Etape[] = [
         cree_le INTEGER NOT NULL
       );
       CREATE INDEX evenements_cible ON evenements (cible, seq);
+    `,
+  },
+  {
+    version: 15,
+    nom: 'évènements élagués',
+    appliquer: `
+      CREATE TABLE evenements_elagues (
+        cible TEXT PRIMARY KEY,
+        jusqua INTEGER NOT NULL
+      );
     `,
   },
 ];
@@ -59,10 +70,12 @@ export function creerBus(db: Base, options: { horloge: () => number; tailleJourn
   const inserer = db.prepare(
     'INSERT INTO evenements (cible, module, action, entite_id, cree_le) VALUES (?, ?, ?, ?, ?)',
   );
-  const elaguer = db.prepare(`
-    DELETE FROM evenements WHERE cible = @cible AND seq <= (
-      SELECT seq FROM evenements WHERE cible = @cible ORDER BY seq DESC LIMIT 1 OFFSET @garder
-    )`);
+  const coupure = db.prepare('SELECT seq FROM evenements WHERE cible = ? ORDER BY seq DESC LIMIT 1 OFFSET ?');
+  const elaguer = db.prepare('DELETE FROM evenements WHERE cible = ? AND seq <= ?');
+  const noterElagage = db.prepare(`
+    INSERT INTO evenements_elagues (cible, jusqua) VALUES (@cible, @jusqua)
+    ON CONFLICT (cible) DO UPDATE SET jusqua = MAX(jusqua, excluded.jusqua)`);
+  const elague = db.prepare('SELECT jusqua FROM evenements_elagues WHERE cible = ?');
   const suivants = db.prepare('SELECT seq, module, action, entite_id FROM evenements WHERE cible = ? AND seq > ? ORDER BY seq');
   const tete = db.prepare('SELECT MAX(seq) AS seq FROM evenements WHERE cible = ?');
 
@@ -85,7 +98,11 @@ export function creerBus(db: Base, options: { horloge: () => number; tailleJourn
       const seq = Number(
         inserer.run(cible, notice.module, notice.action, notice.entityId ?? null, options.horloge()).lastInsertRowid,
       );
-      elaguer.run({ cible, garder });
+      const cut = coupure.get(cible, garder) as { seq: number } | undefined;
+      if (cut) {
+        elaguer.run(cible, cut.seq);
+        noterElagage.run({ cible, jusqua: cut.seq });
+      }
       const e: Evenement = { id: seq, notice: { ...notice } };
       if (e.notice.entityId === undefined) delete e.notice.entityId;
       apresValidation(db, () => diffuser(cible, e));
@@ -94,6 +111,14 @@ export function creerBus(db: Base, options: { horloge: () => number; tailleJourn
     /** The logged events of a stream after `apres`, oldest first. */
     depuis(cible: string, apres: number): Evenement[] {
       return (suivants.all(cible, apres) as Ligne[]).map(versEvenement);
+    },
+    /**
+     * Whether a stream last at `apres` missed notices that the log no longer holds: some were cut after
+     * that position, or the position is not one of this log (ahead of its latest event: another base).
+     */
+    perdus(cible: string, apres: number): boolean {
+      const jusqua = (elague.get(cible) as { jusqua: number } | undefined)?.jusqua ?? 0;
+      return apres < jusqua || apres > ((tete.get(cible) as { seq: number | null }).seq ?? 0);
     },
     /** The id of the stream's latest event, 0 when it has none. */
     tete(cible: string): number {
@@ -115,6 +140,7 @@ export function creerBus(db: Base, options: { horloge: () => number; tailleJourn
     /** Forgets the log of a target that no longer exists. */
     oublier(cible: string): void {
       db.prepare('DELETE FROM evenements WHERE cible = ?').run(cible);
+      db.prepare('DELETE FROM evenements_elagues WHERE cible = ?').run(cible);
     },
     fermerTout(): void {
       for (const ensemble of [...flux.values()]) for (const a of [...ensemble]) a.fermer();

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { transaction } from '../noyau/db';
 import { demarrerPourEssai, type Essai } from '../noyau/essai';
 
 interface Bloc {
   id?: string;
+  event?: string;
   data?: any;
   commentaires: string[];
 }
@@ -31,6 +33,7 @@ async function ouvrirFlux(url: string, entetes: Record<string, string>) {
           for (const ligne of tampon.slice(0, i).split('\n')) {
             if (ligne.startsWith(':')) bloc.commentaires.push(ligne.slice(1).trim());
             else if (ligne.startsWith('id: ')) bloc.id = ligne.slice(4);
+            else if (ligne.startsWith('event: ')) bloc.event = ligne.slice(7);
             else if (ligne.startsWith('data: ')) bloc.data = JSON.parse(ligne.slice(6));
           }
           tampon = tampon.slice(i + 2);
@@ -151,6 +154,48 @@ describe('event streams', () => {
     e.serveur.annoncer(compteId, { module: 'Demande', action: 'UPDATE', entityId: 'd1' });
     const repris = await fluxCompte({ 'Last-Event-ID': position.id! });
     expect((await repris.notice()).data).toEqual({ module: 'Demande', action: 'UPDATE', entityId: 'd1' });
+  });
+
+  it('tells a stream away for longer than the kept log that it missed notices, instead of replaying a part', async () => {
+    const f = await fluxSociete();
+    await renommer('Avant l’absence');
+    const vu = await f.notice();
+    f.fermer();
+    const changer = (n: number, module: string) =>
+      transaction(e.serveur.db, () => {
+        for (let i = 0; i < n; i++) e.serveur.annoncer(societe, { module, action: 'UPDATE', entityId: `c${i}` });
+      });
+
+    // 999 changes: all of them are still kept and replayed
+    changer(999, 'Clients');
+    const court = await fluxSociete({ 'Last-Event-ID': vu.id! });
+    const premier = await court.notice();
+    expect(premier.data).toEqual({ module: 'Clients', action: 'UPDATE', entityId: 'c0' });
+    expect(court.blocs.some((b) => b.event === 'reset')).toBe(false);
+    court.fermer();
+
+    // 101 more: the log holds the last 1,000 only
+    changer(101, 'Articles');
+    const long = await fluxSociete({ 'Last-Event-ID': vu.id! });
+    const reset = await long.attendre((b) => b.event !== undefined || b.data !== undefined);
+    expect(reset.event).toBe('reset');
+    expect(reset.data).toBeUndefined();
+    // it carries the stream's position: what comes next follows on
+    await renommer('Après l’absence');
+    const suivant = await long.notice();
+    expect(Number(suivant.id)).toBe(Number(reset.id) + 1);
+    expect(long.blocs.filter((b) => b.data !== undefined)).toHaveLength(1);
+
+    // a stream that resumes from a position within the kept log is replayed what follows, without reset
+    const recent = await fluxSociete({ 'Last-Event-ID': reset.id! });
+    const b = await recent.attendre((x) => x.event !== undefined || x.data !== undefined);
+    expect([b.event, b.data]).toEqual([undefined, { module: 'Societe', action: 'UPDATE', entityId: societe }]);
+  });
+
+  it('tells a stream whose position this server never gave (another base) that it missed notices', async () => {
+    const f = await fluxCompte({ 'Last-Event-ID': '999999999' });
+    const b = await f.attendre((x) => x.event !== undefined || x.data !== undefined);
+    expect(b.event).toBe('reset');
   });
 
   it('replays across a restart of the server', async () => {

@@ -7,7 +7,10 @@ import type { Evenement } from './bus';
 // The two event streams (Server-Sent Events): the company's (`societeId` header) and the account's.
 // Each event is `id: <sequence>` and `data: {"module","action","entityId"}`; on opening, the events after
 // `Last-Event-ID` are sent again, then an `id:` line alone gives the stream's current position, so a
-// client that saw no event yet still resumes from the right place. A comment every `battementMs` keeps the
+// client that saw no event yet still resumes from the right place. When `Last-Event-ID` is older than the
+// kept log reaches (or is no position of it), the missed notices cannot be sent: an `event: reset` block
+// with the current position says so instead, and the client reads again whatever it shows. A comment
+// every `battementMs` keeps the
 // connection alive; at each one the session (and the company's access) is checked again and the stream
 // ends when it no longer holds.
 
@@ -50,13 +53,16 @@ function ouvrir(ctx: Contexte, req: Requete, cible: string, encoreValide: () => 
   // Replay and subscription happen in one synchronous step: no notice can slip between them.
   let texte = 'retry: 1000\n: flux ouvert\n\n';
   const dernier = lireDernierId(req.entetes['last-event-id']);
-  if (dernier !== null) {
+  const tete = ctx.bus.tete(cible);
+  if (dernier !== null && ctx.bus.perdus(cible, dernier)) {
+    position = tete;
+    texte += `event: reset\nid: ${tete}\n\n`;
+  } else if (dernier !== null) {
     for (const e of ctx.bus.depuis(cible, dernier)) {
       texte += trame(e);
       position = e.id;
     }
   }
-  const tete = ctx.bus.tete(cible);
   if (tete > position) {
     position = tete;
     texte += `id: ${tete}\n\n`;
