@@ -1,6 +1,6 @@
 // The catalogue of bridge channels: every channel a page may use, with its kind
 // and the types of what travels on it. The main-process registrations
-// (app/ipc.ts) and the page bridges (app/pont/) are both typed from here, so the
+// (app/main/ipc.ts) and the page bridges (app/pont/) are both typed from here, so the
 // compiler checks that the two sides agree.
 //
 // The types say what a well-behaved page sends. Whatever comes from a page is
@@ -35,8 +35,12 @@ export interface AvisChangement {
 /** Answer of a confirmation window: yes/no, or one of three when it offers a third choice. */
 export type ReponseConfirmation = boolean | 'oui' | 'autre' | 'non';
 
-/** Window-opening request of a document window: exactly one of the three fields. */
-export type DemandeDocument = { id: Id } | { nouveau: string } | { dupliquer: Id };
+import type { DemandeDocument } from './commun/documents/demandeDocument';
+
+export type { DemandeDocument };
+
+/** Gravity of a message or confirmation window: its badge and its default title. */
+export type Gravite = 'erreur' | 'avertissement' | 'info';
 
 /** Answer of the pre-send save handshake. */
 export interface ReponsePreparation {

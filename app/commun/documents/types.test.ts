@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ICONS } from '../../renderer/lib/icones';
 import {
   DOC_TYPES,
   PARTY_CFG,
@@ -45,6 +46,10 @@ describe('DOC_TYPES', () => {
 
   it('holds the sixteen types', () => {
     expect(Object.keys(DOC_TYPES)).toHaveLength(16);
+  });
+
+  it('names for each type a pictogram the pages can draw', () => {
+    expect(Object.values(DOC_TYPES).filter((t) => !Object.hasOwn(ICONS, t.icon))).toEqual([]);
   });
 
   it('names the party fields of each axis', () => {

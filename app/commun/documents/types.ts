@@ -2,7 +2,6 @@
 // purchase's a supplier) and the small predicates and labels every document
 // screen decides from.
 
-import type { NomIcone } from '../../renderer/lib/icones';
 import { fiche, texteDe } from './lignes';
 
 export type CleType =
@@ -23,20 +22,23 @@ export type CleType =
   | 'ach_facture_acompte'
   | 'ach_avoir_acompte';
 
+/** The pictogram of a document type, by the name of its drawing in the pages' toolkit. */
+export type IconeDocument = 'devis' | 'package' | 'truck' | 'loop' | 'facture' | 'euro' | 'avoir' | 'inbox';
+
 export interface TypeDocument {
   /** Plural title of the list of that type. */
   label: string;
   /** Name of one document of that type. */
   singular: string;
-  icon: NomIcone;
+  icon: IconeDocument;
   /** "achat" on purchase types only. */
   sens?: 'achat';
   /** "supplier" on purchase types only: their party is a supplier. */
   party?: 'supplier';
 }
 
-const vente = (label: string, singular: string, icon: NomIcone): TypeDocument => Object.freeze({ label, singular, icon });
-const achat = (label: string, singular: string, icon: NomIcone): TypeDocument =>
+const vente = (label: string, singular: string, icon: IconeDocument): TypeDocument => Object.freeze({ label, singular, icon });
+const achat = (label: string, singular: string, icon: IconeDocument): TypeDocument =>
   Object.freeze({ label, singular, icon, sens: 'achat', party: 'supplier' });
 
 /** Purchase types, and only they, begin with "ach_": several screens test the prefix. */

@@ -4,7 +4,7 @@
 // document it holds, after which the key of `{ id }` brings it back.
 
 import type { DemandeDocument, Enveloppe } from '../../canaux';
-import { cleDocument, fragmentDocument, idDocumentValide, lireDemandeDocument } from './demandeDocument';
+import { cleDocument, fragmentDocument, idDocumentValide, lireDemandeDocument } from '../../commun/documents/demandeDocument';
 import { creerFenetre, fenetresDuGenre, reglagesCommuns } from './fabrique';
 import { echec, handle, repondre, succes } from '../ipc';
 import { APP_ORIGIN } from '../../shell/origin';

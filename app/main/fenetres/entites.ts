@@ -6,7 +6,7 @@
 // Also the single column-choice and stock-adjustment windows, and the
 // credit-note window, which answers the choice made in it once it has closed.
 
-import { idDocumentValide } from './demandeDocument';
+import { idDocumentValide } from '../../commun/documents/demandeDocument';
 import { creerFenetre, reglagesCommuns, type OptionsFabrique } from './fabrique';
 import { ramener } from './document';
 import { ecouter, repondre } from '../ipc';

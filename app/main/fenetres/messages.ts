@@ -4,12 +4,11 @@
 // window has closed: a message with true, a question with the choice made in
 // that window only. Also the drag of the pages' drawn window bars.
 
-import type { ReponseConfirmation } from '../../canaux';
+import type { Gravite, ReponseConfirmation } from '../../canaux';
 import { enRecord } from '../../commun/valeurs';
 import { creerFenetre, ICONE, mainWindow } from './fabrique';
 import { ecouter, repondre } from '../ipc';
-import type { Gravite } from '../../renderer/lib/alertes';
-import { ponctuerMessage } from '../../renderer/lib/ponctuation';
+import { ponctuerMessage } from '../../commun/ponctuation';
 import type { AppWindow, BridgeKind } from '../../shell/types';
 
 export const LARGEUR = 480;

@@ -2,7 +2,7 @@
 // it stands for and the parameters it received, as plain text. It carries the
 // application's bridge like the screen's own page will.
 
-import { idDocumentDepuisAdresse } from '../../main/fenetres/demandeDocument';
+import { idDocumentDepuisAdresse } from '../../commun/documents/demandeDocument';
 import { poserBarreFenetre } from '../lib/barre-fenetre';
 
 /** Parameters the placeholder itself reads, not shown among the screen's. */

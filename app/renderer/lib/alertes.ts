@@ -2,10 +2,11 @@
 // bridge can open it, else in a veil over the page, so that a message is never
 // lost because its window could not be shown.
 
-import { ponctuerMessage } from './ponctuation';
+import type { Gravite } from '../../canaux';
+import { ponctuerMessage } from '../../commun/ponctuation';
 import { ecrireTexte, poserVoile } from './voile';
 
-export type Gravite = 'erreur' | 'avertissement' | 'info';
+export type { Gravite };
 
 export interface OptionsAlerte {
   /** Title of the message window; "Message" when absent. */

@@ -8,7 +8,7 @@ export { esc, normaliserLignes, cleRecherche } from './texte';
 export { todayISO, addDaysISO, addMonthsISO, frDate } from './dates';
 export { STATUTS, statutBadge, effectiveStatut } from './statuts';
 export type { CleStatut, StyleBadge, LigneStatut, DocStatut } from './statuts';
-export { ponctuerMessage } from './ponctuation';
+export { ponctuerMessage } from '../../commun/ponctuation';
 export { alertAsync, alertAsyncVoile } from './alertes';
 export type { Gravite, OptionsAlerte, DemandeMessage } from './alertes';
 export { unwrap, unwrapMuet, lireSansBruit, texteErreur } from './resultat';

@@ -7,8 +7,10 @@
 //
 // Pure functions: the main process and the pages both use them.
 
-import type { DemandeDocument } from '../../canaux';
-import { estRecord } from '../../commun/valeurs';
+import { estRecord } from '../valeurs';
+
+/** Window-opening request of a document window: exactly one of the three fields. */
+export type DemandeDocument = { id: string | number } | { nouveau: string } | { dupliquer: string | number };
 
 const TYPE = /^[a-z][a-z0-9_]{0,39}$/;
 const ID_SERVEUR = /^[A-Za-z0-9_-]{1,64}$/;
