@@ -39,3 +39,6 @@ export function isTestMode(): boolean {
 export function registerAppRoute(prefix: string, route: AppRoute): void {
   app.shell().origin.addRoute(prefix, route);
 }
+
+/** The system's protected credential store (a refusing one where the system has none). */
+export { credentials, setCredentialStore, memoryCredentialStore, unavailableCredentialStore } from './credentials';

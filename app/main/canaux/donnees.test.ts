@@ -1,11 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { transaction } from '../../../server/noyau/db';
 import type { Essai } from '../../../server/noyau/essai';
 import { creerPiece } from '../../../server/pieces/store';
-import type { AppWindow } from '../../shell/types';
 
 vi.mock('../../shell', () => ({
   app: { platform: 'linux', isPackaged: false, getPath: () => tmpdir() },
@@ -16,9 +13,7 @@ vi.mock('../../shell', () => ({
 
 import { brancherSurServeur, type BancServeur } from './banc.test-util';
 import { enregistrerCanauxDonnees } from './donnees';
-import { dispatcher } from '../ipc';
 import { versServeur } from '../passerelle/pieces';
-import * as parametres from '../passerelle/parametres';
 
 let banc: BancServeur;
 let e: Essai;
@@ -48,16 +43,6 @@ beforeAll(async () => {
 afterAll(() => banc.fermer());
 afterEach(() => vi.restoreAllMocks());
 
-
-describe('workstation preferences', () => {
-  it('answers settings:poste from preferences.json at once, without the server', async () => {
-    parametres.init(dossier);
-    writeFileSync(join(dossier, 'preferences.json'), JSON.stringify({ langue: 'zh' }));
-    const fetch = vi.spyOn(globalThis, 'fetch');
-    expect(await dispatcher.request({ window: {} as AppWindow, channel: 'settings:poste', args: [] })).toEqual({ ok: true, data: { langue: 'zh' } });
-    expect(fetch).not.toHaveBeenCalled();
-  });
-});
 
 describe('document lists', () => {
   it('answers page-shaped documents with typed ids, states and prefixed numbers', async () => {

@@ -2,10 +2,9 @@
 // (documents, numbering counters). Each passes the page's arguments to its
 // gateway operation and answers the result envelope.
 
-import { handle, handleAsync } from '../ipc';
+import { handleAsync } from '../ipc';
 import { poserEtapesOuverture } from '../serveur/dossiers';
 import * as compteurs from '../passerelle/compteurs';
-import * as parametres from '../passerelle/parametres';
 import { surRafraichissement } from '../serveur/evenements';
 import * as pieces from '../passerelle/pieces';
 import * as prefixes from '../passerelle/prefixes';
@@ -21,9 +20,6 @@ export function enregistrerCanauxDonnees(): void {
   handleAsync('docs:logAvoirGenerated', () => true);
 
   // Numbering counters.
-  // The workstation's preferences, readable before any sign-in (the language among them).
-  handle('settings:poste', () => parametres.enCache());
-
   handleAsync('counters:list', () => compteurs.liste());
   handleAsync('counters:save', (rows) => compteurs.enregistrer(rows));
 

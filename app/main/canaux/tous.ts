@@ -4,6 +4,7 @@
 import { enregistrerCanauxFenetres } from '../fenetres/fabrique';
 import { enregistrerCanauxSession } from './session';
 import { enregistrerCanauxDonnees } from './donnees';
+import { enregistrerCanauxReglages } from './reglages';
 import { enregistrerCanauxVentes } from './ventes';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
 import { enregistrerFenetresApplication } from '../fenetres/application';
@@ -12,6 +13,7 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxFenetres();
   enregistrerCanauxSession();
   enregistrerCanauxDonnees();
+  enregistrerCanauxReglages();
   enregistrerCanauxVentes();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
