@@ -15,3 +15,13 @@ export function enRecord(v: unknown): Record<string, unknown> {
 export function texteOuVide(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
+
+/** A JSON text read as its value; anything else, the empty text, blanks or unreadable JSON give undefined. */
+export function lireJson(texteJson: unknown): unknown {
+  if (typeof texteJson !== 'string' || texteJson.trim() === '') return undefined;
+  try {
+    return JSON.parse(texteJson) as unknown;
+  } catch {
+    return undefined;
+  }
+}

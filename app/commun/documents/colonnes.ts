@@ -5,6 +5,7 @@
 import { fmt, eur } from '../format';
 import { arrondirEnPas, texteDesPas } from '../decimal';
 import { esc } from '../texte';
+import { lireJson } from '../valeurs';
 import { nombre } from './exact';
 import { lineHasId, lineTotalShown, remiseEcrite } from './etatLignes';
 import { estSousLigne, fiche, texteDe, type Fiche } from './lignes';
@@ -186,15 +187,6 @@ export function enteteColonne(cle: CleColonneLigne, doc: unknown): string {
 /** "right" for a numeric column, "left" for any other key, unknown ones included. */
 export function alignementParDefaut(cle: unknown): Alignement {
   return estColonneLigne(cle) && LINE_COL_DEFS[cle].num ? 'right' : 'left';
-}
-
-function lireJson(texteJson: unknown): unknown {
-  if (typeof texteJson !== 'string' || texteJson.trim() === '') return undefined;
-  try {
-    return JSON.parse(texteJson) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 /** A stored list of column keys (JSON text): unreadable gives [], unknown and repeated keys are dropped. */
