@@ -50,6 +50,8 @@ const systemPackages = [
   { pkg: 'cups-client', present: () => onPath('lpstat') },
   { pkg: 'libsecret-tools', present: () => onPath('secret-tool') },
   { pkg: 'fonts-lato', present: () => existsSync('/usr/share/fonts/truetype/lato/Lato-Regular.ttf') },
+  // The tests read rendered documents back: pages to PNG, words and their places, embedded faces.
+  { pkg: 'poppler-utils', present: () => onPath('pdftoppm') },
   {
     pkg: 'fonts-noto-cjk',
     present: () => existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),

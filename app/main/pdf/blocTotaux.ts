@@ -21,7 +21,7 @@ import { arrondiPdf, esc, fmt, frDate, lineHasContent, modeImprime } from './tex
 
 /** The figures of the totals box, from the document's own totals. */
 export interface Decomposition {
-  /** Carriage VAT, unrounded. */
+  /** Carriage VAT, carried to the cent like every published VAT. */
   tvaPort: number;
   /** Articles excluding VAT before the global discount. */
   avantRemise: number;
@@ -48,7 +48,10 @@ function tauxUnique(lignes: readonly unknown[]): string {
 
 export function decomposition(doc: Fiche, lignes: readonly unknown[]): Decomposition {
   const portHt = nombre(doc.port_ht);
-  const tvaPort = (portHt * nombre(doc.port_tva)) / 100;
+  // The carriage's VAT prints on a row of its own and is deducted from the
+  // total VAT: to the cent, so that the articles' total and the carriage's
+  // add up to the amount due.
+  const tvaPort = centimeSup((portHt * nombre(doc.port_tva)) / 100);
   const brut = nombre(doc.total_brut_ht);
   const totalHt = nombre(doc.total_ht);
   // The net is taken from the document's total, never recomputed from the

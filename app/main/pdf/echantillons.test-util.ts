@@ -166,6 +166,18 @@ export function commandeTroisPages(): Fiche {
   return doc;
 }
 
+/** An invoice of `n` article lines, a third of them with a description: 380 lines print on ten pages. */
+export function factureLongue(n: number): Fiche {
+  const lignes: Fiche[] = [];
+  for (let i = 1; i <= n; i++)
+    lignes.push(
+      article(`AR${String(i).padStart(6, '0')}`, `Article ${i}`, 1 + (i % 9), 4.5 + (i % 17) * 3.25, i % 5 === 0 ? 5.5 : 20, {
+        description: i % 3 === 0 ? 'Fourni et posé' : '',
+      }),
+    );
+  return priced({ type: 'facture', numero: 'FA000999', date: '2026-03-02', echeance: '2026-04-01', mode_reglement: 'Virement', remise_pct: 5, lignes });
+}
+
 export function factureAchat(): Fiche {
   return priced({
     type: 'ach_facture',

@@ -133,7 +133,7 @@ interface Disposition {
 /** The class and inline width of a column's cells: its kind, its chosen alignment, the country's width. */
 function attributs(cle: CleColonne, d: Disposition, avecLargeur: boolean): string {
   const { genre } = COLDEF[cle];
-  const classes = [`k-${genre}`];
+  const classes = [`k-${genre}`, `col-${cle}`];
   const al = d.align[cle];
   if (al) classes.push(`al-${al}`);
   if (genre === 'country' && d.pays < PAYS_LARGEUR_MAX) classes.push('nowrap');
