@@ -18,7 +18,7 @@ function versIso({ annee, mois, jour }: Jour): string {
 }
 
 /** Number of days of a month (1..12), leap years included. */
-function joursDuMois(annee: number, mois: number): number {
+export function joursDuMois(annee: number, mois: number): number {
   const d = new Date(0);
   d.setUTCFullYear(annee, mois, 0);
   return d.getUTCDate();
@@ -31,6 +31,21 @@ function lireIso(valeur: unknown): Jour {
     if (j.mois >= 1 && j.mois <= 12 && j.jour >= 1 && j.jour <= joursDuMois(j.annee, j.mois)) return j;
   }
   throw new Error(`Date invalide : ${String(valeur)}`);
+}
+
+/** Whether a value is an ISO date of a real day (2026-02-30 is not). */
+export function estDateIso(valeur: unknown): valeur is string {
+  try {
+    lireIso(valeur);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The value when it has the ISO form (four digits, two, two, joined by hyphens), else the empty text. */
+export function isoOuVide(valeur: unknown): string {
+  return typeof valeur === 'string' && DATE_ISO.test(valeur) ? valeur : '';
 }
 
 function lireNombreEntier(n: unknown): number {

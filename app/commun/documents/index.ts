@@ -9,4 +9,5 @@ export * from './colonnes';
 export * from './statutsDocument';
 export * from './plateforme';
 export * from './zones';
+export * from './taux';
 export { nombre } from './exact';

@@ -6,6 +6,8 @@ import {
   isPdpRejected,
   isPdpSubmitted,
   motsDuStatut,
+  pdpDateTime,
+  raccordeAuPa,
   statutPlateformeDe,
   type CodeStatutPlateforme,
 } from './plateforme';
@@ -96,5 +98,36 @@ describe('status tests on the code of a sales invoice', () => {
 
   it('reads an unknown code as its own words', () => {
     expect(etapes({ type: 'facture', pdp_statut_code: 'fr:202' })).toEqual([false, true, true]);
+  });
+});
+
+describe('connection to the platform', () => {
+  it.each<[unknown, boolean]>([
+    [{ pdp_configure: 'TRUE' }, true],
+    [{ pdp_configure: ' true ' }, true],
+    [{ pdp_configure: '1' }, true],
+    [{ pdp_configure: true }, true],
+    [{ pdp_configure: 1 }, true],
+    [{ pdp_configure: '0' }, false],
+    [{ pdp_configure: 0 }, false],
+    [{ pdp_configure: 'yes' }, false],
+    [{}, false],
+    [undefined, false],
+  ])('raccordeAuPa(%j) = %s', (cfg, attendu) => {
+    expect(raccordeAuPa(cfg)).toBe(attendu);
+  });
+});
+
+describe('pdpDateTime', () => {
+  it('shows a timestamp on the workstation clock, day first, on 24 hours', () => {
+    const local = new Date(2026, 9, 27, 14, 5, 9);
+    expect(pdpDateTime(local.toISOString())).toBe('27/10/2026 14:05:09');
+    expect(pdpDateTime(new Date(2026, 0, 2, 0, 0, 0).toISOString())).toBe('02/01/2026 00:00:00');
+  });
+
+  it('shows an em dash for nothing, and an unreadable value as it stands', () => {
+    expect(pdpDateTime(undefined)).toBe('—');
+    expect(pdpDateTime('  ')).toBe('—');
+    expect(pdpDateTime('bientôt')).toBe('bientôt');
   });
 });

@@ -160,3 +160,35 @@ export function isPdpFinalized(doc: unknown): boolean {
 export function isPdpSubmitted(doc: unknown): boolean {
   return lire(doc, (e) => e === 'deposee' || e === 'finalisee', motsDeposes);
 }
+
+/**
+ * Whether the company is connected to the e-invoicing platform: the settings'
+ * `pdp_configure` is "true" or "1" in any case. The workstation holds no
+ * platform credential; the pages only need to know whether the link exists.
+ */
+export function raccordeAuPa(cfg: unknown): boolean {
+  const v = texteDe(fiche(cfg)?.pdp_configure).trim().toLowerCase();
+  return v === 'true' || v === '1';
+}
+
+const HORODATAGE_FR = new Intl.DateTimeFormat('fr-FR', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/**
+ * A platform timestamp as the user reads it, on the workstation's clock:
+ * "27/10/2026 14:05:09"; "—" when there is none. A value that is no readable
+ * date is shown as it is (as text: the caller never inserts it as markup).
+ */
+export function pdpDateTime(iso: unknown): string {
+  const texte = texteDe(iso).trim();
+  if (texte === '') return '—';
+  const d = new Date(texte);
+  return Number.isNaN(d.getTime()) ? texte : HORODATAGE_FR.format(d);
+}

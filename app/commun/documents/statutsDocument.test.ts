@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   CENTIME,
+  commandeSoldee,
   blStatutBadge,
   commandeStatutBadge,
   computedCommandeEtat,
@@ -125,6 +126,25 @@ describe('settlement', () => {
     [null, false],
   ])('etatLisible(%j) = %s', (f, attendu) => {
     expect(etatLisible(f)).toBe(attendu);
+  });
+});
+
+describe('commandeSoldee', () => {
+  it.each<[unknown, boolean]>([
+    [{ total_ttc: 100, montant_regle: 99.996 }, true],
+    [{ total_ttc: 100, montant_regle: 99.995 }, true],
+    [{ total_ttc: 100, montant_regle: 99.994 }, false],
+    [{ total_ttc: 100, montant_regle: 100.005 }, true],
+    // An overpayment is not a settlement: the surplus must be put right first.
+    [{ total_ttc: 100, montant_regle: 100.01 }, false],
+    [{ total_ttc: 0, montant_regle: 0 }, true],
+    [{ total_ttc: 0.3, montant_regle: 0.1 + 0.2 }, true],
+    [{ total_ttc: '120.5', montant_regle: 120.5 }, true],
+    [{ total_ttc: 10 }, false],
+    [{ total_ttc: 'abc', montant_regle: null }, true],
+    [null, true],
+  ])('%j → %s', (doc, attendu) => {
+    expect(commandeSoldee(doc)).toBe(attendu);
   });
 });
 

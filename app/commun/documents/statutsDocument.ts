@@ -5,7 +5,7 @@
 import { STATUTS, effectiveStatut, statutBadge } from '../statuts';
 import type { StyleBadge } from '../statuts';
 import { esc } from '../texte';
-import { compare, deCentimes, enCentimes, enNombre, exact, moins, type Exact } from './exact';
+import { compare, deCentimes, enCentimes, enNombre, estNegatif, exact, moins, oppose, type Exact } from './exact';
 import { fiche } from './lignes';
 import { isPdpFinalized } from './plateforme';
 import { isAchatFactureType, isAchat3Etat, isAvoirType, isInvoiceType, isPdpImportedAchat } from './types';
@@ -181,6 +181,20 @@ export function estSolde(total: unknown, regle: unknown): boolean {
   const t = exact(total);
   if (compare(t, UN_CENTIME) <= 0) return true;
   return compare(exact(regle), moins(t, UN_CENTIME)) >= 0;
+}
+
+const DEMI_CENTIME: Exact = exact(0.005);
+
+/**
+ * An order is settled when what was paid meets its total within half a cent,
+ * either way. An overpayment beyond that is not a settlement: the surplus must
+ * be put right first (a corrected payment or a credit note).
+ */
+export function commandeSoldee(doc: unknown): boolean {
+  const d = fiche(doc) ?? {};
+  const ecart = moins(exact(d.total_ttc), exact(d.montant_regle));
+  const absolu = estNegatif(ecart) ? oppose(ecart) : ecart;
+  return compare(absolu, DEMI_CENTIME) <= 0;
 }
 
 /** The amount still due, to the nearest cent (halves up); negative when more was received than due. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zoneDuClient, zoneTauxApplicable, zoneTvaOf } from './zones';
+import { libelleTauxZone, zoneDuClient, zoneTauxApplicable, zoneTvaOf } from './zones';
 
 const ZONES = [
   { nom: 'France', taux_applicable: true },
@@ -38,5 +38,13 @@ describe('zoneTvaOf', () => {
 
   it('finds the zone by its exact name', () => {
     expect(zoneDuClient({ regime_fiscal: 'France' }, ZONES)).toBe(ZONES[0]);
+  });
+});
+
+describe('libelleTauxZone', () => {
+  it('names whether the zone applies the products’ rates', () => {
+    expect(libelleTauxZone(null)).toBe('Taux applicable');
+    expect(libelleTauxZone({ taux_applicable: true, tva: 0 })).toBe('Taux applicable');
+    expect(libelleTauxZone({ tva: '0' })).toBe('Taux non applicable');
   });
 });

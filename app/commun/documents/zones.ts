@@ -20,6 +20,11 @@ export function zoneTauxApplicable(zone: ZoneFiscale | null | undefined): boolea
   return tva === undefined || tva === null || tva === '' || Number(tva) !== 0;
 }
 
+/** The words shown beside a zone's name. */
+export function libelleTauxZone(zone: ZoneFiscale | null | undefined): string {
+  return zoneTauxApplicable(zone) ? 'Taux applicable' : 'Taux non applicable';
+}
+
 /** The zone of the cache whose name is exactly the customer's `regime_fiscal`, else null. */
 export function zoneDuClient(c: unknown, zones: unknown): ZoneFiscale | null {
   const regime = fiche(c)?.regime_fiscal;
