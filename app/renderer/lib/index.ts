@@ -33,3 +33,45 @@ export { confirmAsync, confirmAsyncVoile } from './confirmations';
 export type { OptionsConfirmation, DemandeConfirmation } from './confirmations';
 export { modalForm, modalForm2, modalChoice, askValue } from './formulaires';
 export type { OptionsFormulaire, OptionChoix } from './formulaires';
+export { UNCL4461, CODE_PAIEMENT_DEFAUT, libelleCodePaiement, COUNTRIES_FR, OUTRE_MER_FR, parNomFr } from './codes';
+export type { CodePaiement } from './codes';
+export {
+  TAUX_TVA_DEFAUT,
+  tauxTvaProposes,
+  libelleTaux,
+  tauxDepuisLibelle,
+  valeurTaux,
+  libelleDuTaux,
+  tauxTvaDuDossier,
+} from './taux';
+export {
+  ETIQUETTES_DATE,
+  localeDate,
+  _motDate,
+  _isoVersDate,
+  isoLocal,
+  _jour,
+  dateEnToutesLettres,
+  dateCourte,
+  _anneeDabord,
+  _premierJourSemaine,
+  _majuscule,
+  _toucheQuiEcrit,
+} from './datesLangue';
+export { lireDateSaisie, ANNEE_MIN, ANNEE_MAX } from './dateSaisie';
+export { calendrierDate } from './calendrier';
+export type { MoteurCalendrier, ReglageCalendrier, VueCalendrier } from './calendrier';
+export { champDate, brancherChampsDate, rafraichirChampsDate } from './champDate';
+export type { MoteurChampDate, OptionsChampDate } from './champDate';
+export { fermerCalendrierDate, _flottantPossible, _ecouterCalendrierFlottant } from './calendrierPage';
+export { PERIODES } from './periodes';
+export type { Periode, ClePeriode, Bornes } from './periodes';
+export {
+  filtreDatesHtml,
+  monterFiltreDates,
+  rafraichirFiltreDates,
+  reinitialiserFiltreDates,
+  _libellePeriode,
+  _fermerPanneauDates,
+} from './filtreDates';
+export { cssMenuSous, placementMenu } from './menuSous';
