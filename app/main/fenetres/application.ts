@@ -2,6 +2,7 @@
 // windows, relays and the pre-send save handshake, list, input and
 // mail-compose windows, and the menus (once, while the main script loads).
 
+import { enregistrerCalendrierFlottant } from './calendrier';
 import { enregistrerCanauxCourriel } from './courriel';
 import { enregistrerCanauxDocuments } from './document';
 import { enregistrerCanauxEntites } from './entites';
@@ -17,5 +18,6 @@ export function enregistrerFenetresApplication(): void {
   enregistrerCanauxPreparation();
   enregistrerCanauxListes();
   enregistrerCanauxCourriel();
+  enregistrerCalendrierFlottant();
   enregistrerMenus();
 }

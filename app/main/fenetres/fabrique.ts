@@ -268,6 +268,16 @@ function inscrire(nom: string, win: AppWindow): void {
   });
 }
 
+/** Opens a window outside the registry: no kind, no remembered place (the floating calendar). */
+export function ouvrirHorsRegistre(options: WindowOptions): AppWindow {
+  return config.ouvrir(options);
+}
+
+/** The desktop's screens, as the factory sees them. */
+export function ecrans(): Screens {
+  return config.ecrans;
+}
+
 /**
  * Creates a window of kind `nom` at its remembered place, and tracks its place.
  * Loads no page and shows nothing: the caller does.
