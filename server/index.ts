@@ -165,9 +165,15 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesParametres(ctx),
   );
 
-  const serveur = createServer(
-    creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal }),
-  );
+  const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });
+  // A request whose answer itself fails (its journal line, a header refused
+  // while answering an error) ends its own connection, never the server.
+  const serveur = createServer((req, res) => {
+    traiter(req, res).catch((e: unknown) => {
+      console.error(`Serveur : réponse impossible à ${req.method} ${req.url} : ${e instanceof Error ? e.message : String(e)}`);
+      res.destroy();
+    });
+  });
   const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {

@@ -90,11 +90,16 @@ async function principal() {
   if (serveur.googleAuthorizeUrl) console.log(`Page Google de développement : ${serveur.googleAuthorizeUrl}`);
 
   let arret = false;
-  const arreter = async () => {
+  const arreter = () => {
     if (arret) return;
     arret = true;
-    await serveur.fermer();
-    process.exit(0);
+    serveur.fermer().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(`Arrêt du serveur de développement incomplet : ${e instanceof Error ? e.message : String(e)}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', arreter);
   process.on('SIGTERM', arreter);

@@ -143,6 +143,7 @@ describe('dispatcher', () => {
     ecouter('essai:casse', () => {
       throw new Error('écouteur en échec');
     });
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises -- a listener that rejects, on purpose: the registry must log it
     ecouter('essai:rejet', async () => {
       throw new Error('plus tard');
     });

@@ -140,10 +140,12 @@ export function createOriginServer(roots: OriginRoots): OriginServer {
   function realRoot(dir: string): Promise<string | null> {
     let p = realRoots.get(dir);
     if (!p) {
-      p = realpath(dir).catch(() => null);
+      // A root missing now is looked up again next time (a build run after start).
+      p = realpath(dir).catch(() => {
+        realRoots.delete(dir);
+        return null;
+      });
       realRoots.set(dir, p);
-      // A root that appears later (a build run after start) is looked up again.
-      p.then((r) => r === null && realRoots.delete(dir));
     }
     return p;
   }

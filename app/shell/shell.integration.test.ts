@@ -24,12 +24,17 @@ function open(opts: Parameters<Shell['openWindow']>[0] = {}): ShellWindow {
 function until(cond: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
   return new Promise((resolve, reject) => {
-    const tick = async () => {
-      if (await cond()) return resolve();
-      if (Date.now() > end) return reject(new Error('condition not met in time'));
-      setTimeout(tick, 20);
+    // A condition that throws fails the wait instead of being lost.
+    const tick = () => {
+      Promise.resolve()
+        .then(cond)
+        .then((ok) => {
+          if (ok) resolve();
+          else if (Date.now() > end) reject(new Error('condition not met in time'));
+          else setTimeout(tick, 20);
+        }, reject);
     };
-    void tick();
+    tick();
   });
 }
 

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demarrerPourEssai, type Essai } from './essai';
 import { mesureurProfondeur, PROFONDEUR_MAX } from './http';
 
@@ -141,5 +141,30 @@ describe('hostile bodies', () => {
     expect(nouvelles).toContain('POST /api/auth/signin interrompue par le client');
     // the server goes on
     expect((await e.appel('GET', '/auth/providers')).statut).toBe(200);
+  });
+});
+
+describe('a request whose answer fails', () => {
+  it('ends its own connection, not the server', async () => {
+    const rejets: unknown[] = [];
+    const noterRejet = (r: unknown) => rejets.push(r);
+    process.on('unhandledRejection', noterRejet);
+    const erreur = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // the journal line written after each answer fails
+    const casse = await demarrerPourEssai({
+      journal: () => {
+        throw new Error('journal indisponible');
+      },
+    });
+    try {
+      for (let i = 0; i < 2; i++) expect((await casse.appel('GET', '/pas/une/route')).statut).toBe(404);
+      await expect.poll(() => erreur.mock.calls.length, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+      expect(String(erreur.mock.calls[0][0])).toContain('journal indisponible');
+      expect(rejets).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', noterRejet);
+      erreur.mockRestore();
+      await casse.fermer();
+    }
   });
 });

@@ -130,7 +130,7 @@ describe('relays', () => {
     const ecoute = `(window.__recus = [], window.__stop = api.surClientEnregistre((id) => window.__recus.push(id)), true)`;
     for (const p of [index, client, doc]) await p.evaluate(ecoute);
 
-    client.evaluate(`(api.signalerClientEnregistre('c2'), true)`);
+    await client.evaluate(`(api.signalerClientEnregistre('c2'), true)`);
     for (const p of [index, client, doc]) await p.waitFor(`window.__recus.length === 1`);
     expect(await doc.evaluate(`window.__recus`)).toEqual(['c2']);
 

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tmpdir } from 'node:os';
 import { transaction } from '../../../server/noyau/db';
-import type { Essai } from '../../../server/noyau/essai';
 import { creerPiece } from '../../../server/pieces/store';
 
 vi.mock('../../shell', () => ({
@@ -16,10 +15,7 @@ import { enregistrerCanauxDonnees } from './donnees';
 import { versServeur } from '../passerelle/pieces';
 
 let banc: BancServeur;
-let e: Essai;
 let dossier: string;
-let societeId: string;
-let jeton: string;
 const appeler = (channel: string, ...args: unknown[]) => banc.appeler(channel, ...args);
 const donnee = (channel: string, ...args: unknown[]) => banc.donnee(channel, ...args);
 const direct = (methode: string, chemin: string, corps?: unknown) => banc.direct(methode, chemin, corps);
@@ -38,7 +34,7 @@ beforeAll(async () => {
       }
     });
   });
-  ({ e, dossier, societeId, jeton } = banc);
+  ({ dossier } = banc);
 });
 afterAll(() => banc.fermer());
 afterEach(() => vi.restoreAllMocks());

@@ -16,15 +16,13 @@ import { generateur } from '../../commun/hasard';
 
 let banc: BancServeur;
 let e: Essai;
-let jeton: string;
-let societeId: string;
 const appeler = (channel: string, ...args: unknown[]) => banc.appeler(channel, ...args);
 const donnee = (channel: string, ...args: unknown[]) => banc.donnee(channel, ...args);
 const direct = (methode: string, chemin: string, corps?: unknown) => banc.direct(methode, chemin, corps);
 
 beforeAll(async () => {
   banc = await brancherSurServeur(enregistrerCanauxVentes);
-  ({ e, jeton, societeId } = banc);
+  ({ e } = banc);
 });
 afterAll(() => banc.fermer());
 

@@ -6,7 +6,7 @@
 
 import type { PieceVue } from '../../canaux';
 import * as serveur from '../serveur/api';
-import { enr, idServeur, nombre, texte, type Enr } from './acces';
+import { enr, idServeur, nombre, texte } from './acces';
 import { raconter } from './historiquePieces';
 import { achatsPour, decouper, etatDe, typeDe, versInterface, versServeur, type Piece } from './pieces';
 import * as prefixes from './prefixes';

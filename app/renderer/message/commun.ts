@@ -102,7 +102,7 @@ export function demanderHauteur(pont: Partial<PontFenetre> | undefined, mesurer:
     }
   };
   const polices = (document as Document & { fonts?: { ready?: Promise<unknown> } }).fonts?.ready;
-  if (polices && typeof polices.then === 'function') return Promise.resolve(polices).then(envoyer, envoyer);
+  if (polices !== undefined && typeof polices.then === 'function') return Promise.resolve(polices).then(envoyer, envoyer);
   return new Promise<void>((fin) =>
     requestAnimationFrame(() => {
       envoyer();
