@@ -15,7 +15,6 @@ import { enregistrerCanauxDonnees } from './donnees';
 import { versServeur } from '../passerelle/pieces';
 
 let banc: BancServeur;
-let dossier: string;
 const appeler = (channel: string, ...args: unknown[]) => banc.appeler(channel, ...args);
 const donnee = (channel: string, ...args: unknown[]) => banc.donnee(channel, ...args);
 const direct = (methode: string, chemin: string, corps?: unknown) => banc.direct(methode, chemin, corps);
@@ -34,7 +33,6 @@ beforeAll(async () => {
       }
     });
   });
-  ({ dossier } = banc);
 });
 afterAll(() => banc.fermer());
 afterEach(() => vi.restoreAllMocks());
