@@ -159,6 +159,11 @@ class App implements ShellApp {
         locale: () => this.locale,
         gate: () => this.whenReady(),
       });
+      shell.onUnexpectedEnd(() => {
+        // Not the user closing the last window: the windows were lost, which must not pass for a normal end.
+        console.error('Keldra : Chromium s’est arrêté de façon inattendue et les fenêtres ont été fermées ; l’application s’arrête.');
+        this.exit(1);
+      });
       shell.onAllClosed(() => {
         const e = this.emit('window-all-closed');
         // Nobody deciding: the application ends with its last window.

@@ -92,6 +92,22 @@ describe('the page prelude', () => {
     expect(err.message).toBe('Refusé');
   });
 
+  it.each([
+    ['a space', 'clients liste'],
+    ['a newline', 'clients:\nliste'],
+    ['over 200 characters', 'a'.repeat(201)],
+    ['nothing', ''],
+    ['no text', 42],
+  ])('refuses at once a channel name with %s, sending nothing', async (_, canal) => {
+    const { ctx, sent } = page();
+    await expect(ctx.pont.invoke(canal, [])).rejects.toThrow(/^Canal invalide : /);
+    expect(() => ctx.pont.send(canal, [])).toThrow(/^Canal invalide : /);
+    expect(sent).toEqual([]);
+    // a name of exactly 200 characters goes
+    void ctx.pont.invoke('a'.repeat(200), []);
+    expect(sent).toHaveLength(1);
+  });
+
   it('rejects a request whose arguments are not JSON data', async () => {
     const { ctx, sent } = page();
     const cyclic: any = {};
@@ -173,7 +189,6 @@ describe('parsePageMessage', () => {
     ['a request without id', '{"t":"q","ch":"a","a":[]}'],
     ['a zero id', '{"t":"q","id":0,"ch":"a","a":[]}'],
     ['a fractional id', '{"t":"q","id":1.5,"ch":"a","a":[]}'],
-    ['arguments not in a list', '{"t":"q","id":1,"ch":"a","a":{}}'],
     ['an empty channel', '{"t":"n","ch":"","a":[]}'],
     ['a channel with spaces', '{"t":"n","ch":"a b","a":[]}'],
     ['a channel too long', JSON.stringify({ t: 'n', ch: 'a'.repeat(201), a: [] })],
@@ -181,6 +196,16 @@ describe('parsePageMessage', () => {
     ['a focus without flag', '{"t":"f"}'],
   ])('refuses %s', (_, text) => {
     expect(parsePageMessage(text)).toBeNull();
+  });
+
+  it.each([
+    ['a channel with a space', { ch: 'a b', a: [] }, 'Canal invalide : a b'],
+    ['a channel with a newline', { ch: 'a\nb', a: [] }, 'Canal invalide : a\nb'],
+    ['a channel of 201 characters', { ch: 'a'.repeat(201), a: [] }, `Canal invalide : ${'a'.repeat(200)}`],
+    ['a channel that is not a text', { ch: 5, a: [] }, 'Canal invalide : 5'],
+    ['arguments not in a list', { ch: 'a', a: {} }, 'Arguments invalides : a'],
+  ])('answers a request with %s by an error, so that its promise settles', (_, champs, m) => {
+    expect(parsePageMessage(JSON.stringify({ t: 'q', id: 9, ...champs }))).toEqual({ t: 'x', id: 9, m });
   });
 });
 

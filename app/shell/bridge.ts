@@ -11,6 +11,7 @@
 // Payloads are never logged: they carry passwords and session tokens.
 import { randomBytes } from 'node:crypto';
 import type { AppWindow, BridgeDispatcher, KeyInput, ReservedKey } from './types';
+import { MAX_MESSAGE_BYTES } from './cdp';
 import { APP_ORIGIN } from './origin';
 
 export type { ReservedKey };
@@ -65,6 +66,14 @@ export function buildPageScript(o: PageScriptOptions): string {
   try { delete window[B]; } catch (e) {}
   if (typeof bind !== 'function' || location.origin !== ${lit(APP_ORIGIN)} || window.top !== window) return null;
   var post = function (m) { bind(JSON.stringify(m)); };
+  // The main side drops a message on a channel it cannot name; a request is refused here at once instead,
+  // so that its promise never waits for an answer that cannot come.
+  var CHANNEL = ${CHANNEL.toString()};
+  var checkChannel = function (channel) {
+    if (typeof channel !== 'string' || !CHANNEL.test(channel)) {
+      throw new TypeError(${lit(INVALID_CHANNEL)} + String(channel).slice(0, 200));
+    }
+  };
   var nextId = 1, pending = new Map(), subs = new Map();
   var keys = ${lit(cleanKeys(o.keys))}, allKeys = ${o.all ? 'true' : 'false'};
   var one = function (k) { return k.length === 1 ? k.toLowerCase() : k; };
@@ -127,7 +136,7 @@ export function buildPageScript(o: PageScriptOptions): string {
   return Object.freeze({
     invoke: function (channel, args) {
       return new Promise(function (resolve, reject) {
-        if (typeof channel !== 'string' || !channel) throw new TypeError('canal invalide');
+        checkChannel(channel);
         var id = nextId++;
         var text = JSON.stringify({ t: 'q', id: id, ch: channel, a: Array.isArray(args) ? args : [] });
         pending.set(id, { resolve: resolve, reject: reject });
@@ -135,7 +144,7 @@ export function buildPageScript(o: PageScriptOptions): string {
       });
     },
     send: function (channel, args) {
-      if (typeof channel !== 'string' || !channel) throw new TypeError('canal invalide');
+      checkChannel(channel);
       post({ t: 'n', ch: channel, a: Array.isArray(args) ? args : [] });
     },
     subscribe: function (channel, fn) {
@@ -161,6 +170,8 @@ ${o.bundle ?? ''}
 
 export type PageMessage =
   | { t: 'q'; id: number; ch: string; a: unknown[] }
+  /** A request that cannot be run (bad channel name or arguments): answered at once with `m`. */
+  | { t: 'x'; id: number; m: string }
   | { t: 'n'; ch: string; a: unknown[] }
   | { t: 'k'; k: KeyInput; r: boolean }
   | { t: 'f'; f: boolean };
@@ -172,6 +183,12 @@ export type MainMessage =
   | { t: 'c'; keys: ReservedKey[]; all: boolean };
 
 const CHANNEL = /^[\w:.\-/]{1,200}$/;
+const INVALID_CHANNEL = 'Canal invalide : ';
+
+/** The refusal of a request on a channel that no handler could bear (a space, a newline, over 200 characters). */
+export function invalidChannel(channel: unknown): string {
+  return INVALID_CHANNEL + String(channel).slice(0, 200);
+}
 
 function isChannel(v: unknown): v is string {
   return typeof v === 'string' && CHANNEL.test(v);
@@ -192,7 +209,10 @@ export function parsePageMessage(payload: string): PageMessage | null {
   if (!m || typeof m !== 'object' || Array.isArray(m)) return null;
   switch (m.t) {
     case 'q':
-      if (!Number.isSafeInteger(m.id) || m.id <= 0 || !isChannel(m.ch) || !Array.isArray(m.a)) return null;
+      if (!Number.isSafeInteger(m.id) || m.id <= 0) return null;
+      // Anything that carries an id is answered, so that the page's promise settles.
+      if (!isChannel(m.ch)) return { t: 'x', id: m.id, m: invalidChannel(m.ch) };
+      if (!Array.isArray(m.a)) return { t: 'x', id: m.id, m: `Arguments invalides : ${m.ch}` };
       return { t: 'q', id: m.id, ch: m.ch, a: m.a };
     case 'n':
       if (!isChannel(m.ch) || !Array.isArray(m.a)) return null;
@@ -224,7 +244,16 @@ export function parsePageMessage(payload: string): PageMessage | null {
 
 /** The expression that hands `msg` to the page's receiver: a JSON string literal, parsed in the page. */
 export function receiverCall(receiver: string, msg: MainMessage): string {
-  return `${receiver}(${lit(JSON.stringify(msg))})`;
+  return callWith(receiver, JSON.stringify(msg));
+}
+
+function callWith(receiver: string, json: string): string {
+  return `${receiver}(${lit(json)})`;
+}
+
+/** The refusal of an answer too large to reach the page (the pipe to Chromium has a bound). */
+export function answerTooLarge(channel: string): string {
+  return `Réponse trop volumineuse pour être transmise à la fenêtre : ${channel}`;
 }
 
 export function unknownChannel(channel: string): string {
@@ -256,12 +285,21 @@ export async function answerRequest(
   return value === undefined ? { t: 'a', id: msg.id, u: 1 } : { t: 'a', id: msg.id, v: value };
 }
 
-/** The receiver call carrying an answer; an answer that is not JSON data fails the page's promise instead. */
-export function answerExpression(receiver: string, channel: string, msg: MainMessage): string {
+/**
+ * The receiver call carrying an answer. An answer that is not JSON data, or whose text alone is over the
+ * bound of a message to Chromium, fails the page's promise instead.
+ */
+export function answerExpression(receiver: string, channel: string, msg: MainMessage, maxBytes = MAX_MESSAGE_BYTES): string {
+  const id = 'id' in msg ? msg.id : 0;
+  let json: string | undefined;
   try {
-    return receiverCall(receiver, msg);
-  } catch {
-    const id = 'id' in msg ? msg.id : 0;
-    return receiverCall(receiver, { t: 'e', id, m: `Réponse non transmissible : ${channel}` });
+    json = JSON.stringify(msg);
+  } catch (e) {
+    // past the longest text the engine can build, the answer was too large as well
+    if (e instanceof RangeError) return receiverCall(receiver, { t: 'e', id, m: answerTooLarge(channel) });
+    json = undefined;
   }
+  if (json === undefined) return receiverCall(receiver, { t: 'e', id, m: `Réponse non transmissible : ${channel}` });
+  if (json.length > maxBytes) return receiverCall(receiver, { t: 'e', id, m: answerTooLarge(channel) });
+  return callWith(receiver, json);
 }

@@ -7,7 +7,15 @@ import { closeSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmS
 import { dirname, join } from 'node:path';
 import type { CdpClient } from './cdp';
 import { launchChromium, type ChromiumProcess } from './process';
-import { APP_ORIGIN, BLANK_PATH, createOriginServer, requestVerdict, type OriginRoots, type OriginServer } from './origin';
+import {
+  APP_ORIGIN,
+  BLANK_PATH,
+  createOriginServer,
+  pieceFor,
+  requestVerdict,
+  type OriginRoots,
+  type OriginServer,
+} from './origin';
 import { createBridgeNames, type BridgeNames } from './bridge';
 import { screenInfoArg, screens } from './screens';
 import type { AppWindow, BridgeDispatcher, BridgeKind, Display, WindowOptions } from './types';
@@ -31,6 +39,8 @@ export interface ShellConfig {
   env?: NodeJS.ProcessEnv;
   /** Interval of the bounds poll while windows exist. */
   pollMs?: number;
+  /** Largest app-origin body answered in one piece (tests make it small). */
+  maxPieceBytes?: number;
 }
 
 // ---- profile lock ------------------------------------------------------------
@@ -180,6 +190,7 @@ export class Shell {
   private readonly bundles = new Map<BridgeKind, string>();
   private readonly missingBundles = new Set<BridgeKind>();
   private readonly allClosed = new Set<() => void>();
+  private readonly unexpectedEnd = new Set<() => void>();
   private readonly browserListeners = new Set<(c: CdpClient | null) => void>();
   private readonly host: WindowHost;
 
@@ -235,6 +246,15 @@ export class Shell {
   onAllClosed(fn: () => void): () => void {
     this.allClosed.add(fn);
     return () => this.allClosed.delete(fn);
+  }
+
+  /**
+   * Called when Chromium ends while windows of ours are still open, without our asking (a crash, a kill,
+   * its end of the pipe closed): those windows are reported closed, but not as the user closing the last.
+   */
+  onUnexpectedEnd(fn: () => void): () => void {
+    this.unexpectedEnd.add(fn);
+    return () => this.unexpectedEnd.delete(fn);
   }
 
   /** The DevTools client of the running Chromium (null when none), now and at each change. */
@@ -383,6 +403,10 @@ export class Shell {
 
   private browserGone(proc: ChromiumProcess): void {
     if (this.proc !== proc) return;
+    // When the user closes the last window, its target is gone before Chromium ends; open windows here
+    // mean Chromium ended under them.
+    const unexpected = !this.shuttingDown && [...this.windows.values()].some((w) => w.sessionId && !w.isDestroyed());
+    if (unexpected) this.shuttingDown = true;
     this.proc = null;
     this.settledFor = null;
     const p = this.pending;
@@ -393,6 +417,15 @@ export class Shell {
     this.byTarget.clear();
     this.ignored.clear();
     for (const fn of this.browserListeners) fn(null);
+    if (!unexpected) return;
+    this.stopPoll();
+    for (const fn of [...this.unexpectedEnd]) {
+      try {
+        fn();
+      } catch (e) {
+        console.error(`[shell] fin inattendue de Chromium : ${(e as Error).message}`);
+      }
+    }
   }
 
   private subscribe(c: CdpClient): void {
@@ -577,7 +610,12 @@ export class Shell {
           c.fire('Fetch.fulfillRequest', { requestId: p.requestId, responseCode: 405, responseHeaders: [] }, sessionId);
           return;
         }
-        void this.origin.serve(url).then((r) => {
+        const range = Object.entries(p.request.headers ?? {}).find(([name]) => name.toLowerCase() === 'range')?.[1] as
+          | string
+          | undefined;
+        void this.origin.serve(url).then((whole) => {
+          // A body too large for one message to Chromium is answered in pieces, never refused.
+          const r = method === 'HEAD' ? whole : pieceFor(whole, range, this.config.maxPieceBytes);
           c.fire(
             'Fetch.fulfillRequest',
             {

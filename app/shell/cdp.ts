@@ -32,6 +32,16 @@ export interface CdpClient {
   close(): void;
 }
 
+/**
+ * Largest message we write to Chromium, in bytes. Chromium closes its end of the pipe on a message over
+ * 100 MiB, and ends with it; ours stay well below, yet above the largest payload a page may be answered
+ * (fifteen files of 2.9 MB as data URLs, about 58 MB).
+ */
+export const MAX_MESSAGE_BYTES = 80 * 1024 * 1024;
+
+/** The code of the error of a message refused for its size (never written). */
+export const MESSAGE_TOO_LARGE = -32099;
+
 export class CdpError extends Error {
   constructor(
     readonly method: string,
@@ -63,7 +73,12 @@ export function splitFrames(onMessage: (text: string) => void): (chunk: Buffer) 
   };
 }
 
-export function createCdpClient(input: Readable, output: Writable): CdpClient {
+/** Whether an error is the refusal of a message over `MAX_MESSAGE_BYTES`. */
+export function isTooLarge(e: unknown): boolean {
+  return e instanceof CdpError && e.code === MESSAGE_TOO_LARGE;
+}
+
+export function createCdpClient(input: Readable, output: Writable, maxMessageBytes = MAX_MESSAGE_BYTES): CdpClient {
   let nextId = 1;
   let closed = false;
   const pending = new Map<number, { method: string; resolve: (v: any) => void; reject: (e: Error) => void }>();
@@ -116,8 +131,20 @@ export function createCdpClient(input: Readable, output: Writable): CdpClient {
   output.on('error', shutDown);
 
   function write(msg: CdpMessage): void {
-    if (closed) throw new CdpError(msg.method ?? '?', -1, 'connection closed');
-    output.write(JSON.stringify(msg) + '\0');
+    const method = msg.method ?? '?';
+    if (closed) throw new CdpError(method, -1, 'connection closed');
+    let text: string;
+    try {
+      text = JSON.stringify(msg);
+    } catch {
+      // beyond the longest string the engine can build
+      throw new CdpError(method, MESSAGE_TOO_LARGE, 'message too large');
+    }
+    // A character is at least one byte: the byte count is needed only below the limit in characters.
+    if (text.length > maxMessageBytes || Buffer.byteLength(text) > maxMessageBytes) {
+      throw new CdpError(method, MESSAGE_TOO_LARGE, `message over ${maxMessageBytes} bytes, not sent`);
+    }
+    output.write(text + '\0');
   }
 
   return {
@@ -125,10 +152,10 @@ export function createCdpClient(input: Readable, output: Writable): CdpClient {
       return new Promise((resolve, reject) => {
         if (closed) return reject(new CdpError(method, -1, 'connection closed'));
         const id = nextId++;
-        pending.set(id, { method, resolve, reject });
         const msg: CdpMessage = { id, method, params };
         if (sessionId) msg.sessionId = sessionId;
         write(msg);
+        pending.set(id, { method, resolve, reject });
       });
     },
     fire(method, params = {}, sessionId) {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CSP, contentTypeOf, createOriginServer, requestVerdict, resolveAppPath } from './origin';
+import { CSP, contentTypeOf, createOriginServer, parseRange, pieceFor, requestVerdict, resolveAppPath, type AppResponse } from './origin';
 
 describe('resolveAppPath', () => {
   it.each([
@@ -127,5 +127,67 @@ describe('the origin server', () => {
     ['x.bin', 'application/octet-stream'],
   ])('types %s as %s', (file, type) => {
     expect(contentTypeOf(file)).toBe(type);
+  });
+});
+
+describe('answers in pieces', () => {
+  const corps = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
+  const fichier: AppResponse = {
+    status: 200,
+    headers: [
+      { name: 'Content-Type', value: 'application/octet-stream' },
+      { name: 'Content-Length', value: '100' },
+    ],
+    body: corps,
+  };
+  const h = (r: AppResponse, name: string) => r.headers.filter((x) => x.name.toLowerCase() === name).map((x) => x.value);
+
+  it.each([
+    ['no range', undefined, null],
+    ['a start and an end', 'bytes=10-19', [10, 19]],
+    ['an open end', 'bytes=90-', [90, 99]],
+    ['an end past the body', 'bytes=95-500', [95, 99]],
+    ['the last bytes', 'bytes=-5', [95, 99]],
+    ['more last bytes than the body holds', 'bytes=-500', [0, 99]],
+    ['a start past the body', 'bytes=100-', 'unsatisfiable'],
+    ['an end before the start', 'bytes=20-10', 'unsatisfiable'],
+    ['several ranges (answered whole)', 'bytes=0-1, 5-6', null],
+    ['another unit', 'items=0-1', null],
+  ])('reads %s', (_, valeur, attendu) => {
+    expect(parseRange(valeur, 100)).toEqual(attendu);
+  });
+
+  it('answers a body that fits whole, saying ranges may be asked', () => {
+    const r = pieceFor(fichier, undefined, 100);
+    expect([r.status, r.body.length, h(r, 'content-length'), h(r, 'accept-ranges')]).toEqual([200, 100, ['100'], ['bytes']]);
+  });
+
+  it('answers a body too large for one message in pieces that, read one after the other, give it whole', () => {
+    const morceaux: Buffer[] = [];
+    let suivant = 0;
+    let total = Infinity;
+    for (let n = 0; suivant < total && n < 10; n++) {
+      const r = pieceFor(fichier, n === 0 ? undefined : `bytes=${suivant}-`, 30);
+      expect(r.status).toBe(206);
+      const [, debut, fin, tout] = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(h(r, 'content-range')[0])!.map(Number);
+      expect([debut, h(r, 'content-length')[0]]).toEqual([suivant, String(r.body.length)]);
+      morceaux.push(r.body);
+      suivant = fin + 1;
+      total = tout;
+    }
+    expect(morceaux.map((m) => m.length)).toEqual([30, 30, 30, 10]);
+    expect(Buffer.concat(morceaux).equals(corps)).toBe(true);
+  });
+
+  it('answers a range asked, and refuses one outside the body with 416', () => {
+    const r = pieceFor(fichier, 'bytes=10-19', 1000);
+    expect([r.status, [...r.body], h(r, 'content-range')]).toEqual([206, [10, 11, 12, 13, 14, 15, 16, 17, 18, 19], ['bytes 10-19/100']]);
+    const hors = pieceFor(fichier, 'bytes=200-', 1000);
+    expect([hors.status, hors.body.length, h(hors, 'content-range')]).toEqual([416, 0, ['bytes */100']]);
+  });
+
+  it('leaves other answers as they are', () => {
+    const absent: AppResponse = { status: 404, headers: [], body: Buffer.from('Introuvable') };
+    expect(pieceFor(absent, 'bytes=0-1', 2)).toBe(absent);
   });
 });

@@ -5,6 +5,7 @@
 // other origin is refused.
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
+import { MAX_MESSAGE_BYTES } from './cdp';
 
 export const APP_ORIGIN = 'https://app.invalid';
 /** The built-in empty page on which every window starts. */
@@ -198,6 +199,64 @@ export function createOriginServer(roots: OriginRoots): OriginServer {
       routes.push([prefix, route]);
     },
   };
+}
+
+// ---- answers in pieces ---------------------------------------------------------
+
+/**
+ * Largest body answered in one message to Chromium: the body travels in base64 (4 bytes for 3) inside a
+ * message that must stay under the pipe's bound, with room for the headers.
+ */
+export const MAX_PIECE_BYTES = Math.floor((MAX_MESSAGE_BYTES - 1024 * 1024) / 4) * 3;
+
+function header(r: AppResponse, name: string): string | undefined {
+  return r.headers.find((h) => h.name.toLowerCase() === name.toLowerCase())?.value;
+}
+
+function withHeaders(r: AppResponse, status: number, body: Buffer, extra: Record<string, string>): AppResponse {
+  const names = new Set(['content-length', ...Object.keys(extra).map((n) => n.toLowerCase())]);
+  const headers = r.headers.filter((h) => !names.has(h.name.toLowerCase()));
+  headers.push({ name: 'Content-Length', value: String(body.length) });
+  for (const [name, value] of Object.entries(extra)) headers.push({ name, value });
+  return { status, headers, body };
+}
+
+/** A single `bytes=` range of a body of `total` bytes: [start, end] inclusive, 'unsatisfiable', or null (none or several). */
+export function parseRange(value: string | undefined, total: number): [number, number] | 'unsatisfiable' | null {
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(value ?? '');
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    // the last N bytes
+    const n = Number(m[2]);
+    if (n === 0) return 'unsatisfiable';
+    return [Math.max(0, total - n), total - 1];
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? total - 1 : Math.min(Number(m[2]), total - 1);
+  if (start >= total || end < start) return 'unsatisfiable';
+  return [start, end];
+}
+
+/**
+ * The answer to give Chromium for a request: ranges are honoured (`Range` asked), and a body too large for
+ * one message goes in pieces of at most `maxPiece` bytes, each a range answer whose `Content-Range` gives the
+ * whole size, so that the reader (media, the PDF viewer, a page's own reads) asks for the next. A body that
+ * fits goes whole, as before.
+ */
+export function pieceFor(r: AppResponse, rangeHeader: string | undefined, maxPiece = MAX_PIECE_BYTES): AppResponse {
+  if (r.status !== 200 || header(r, 'Content-Range')) return r;
+  const total = r.body.length;
+  const range = parseRange(rangeHeader, total);
+  if (range === 'unsatisfiable') {
+    return withHeaders(r, 416, Buffer.alloc(0), { 'Content-Range': `bytes */${total}`, 'Accept-Ranges': 'bytes' });
+  }
+  if (range === null && total <= maxPiece) return withHeaders(r, 200, r.body, { 'Accept-Ranges': 'bytes' });
+  const [start, asked] = range ?? [0, total - 1];
+  const end = Math.min(asked, start + maxPiece - 1);
+  return withHeaders(r, 206, r.body.subarray(start, end + 1), {
+    'Content-Range': `bytes ${start}-${end}/${total}`,
+    'Accept-Ranges': 'bytes',
+  });
 }
 
 /** Schemes that never reach the network and that Chromium's own viewers use (the PDF viewer). */

@@ -3,17 +3,20 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CdpClient, CdpMessage } from './cdp';
 import { Shell } from './browser';
 import { startE2eProxy } from './e2e-proxy';
-import { unknownChannel } from './bridge';
+import { MAX_PIECE_BYTES } from './origin';
+import { answerTooLarge, unknownChannel } from './bridge';
 import type { BridgeCall, KeyInput } from './types';
 import type { ShellWindow } from './windows';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 const dir = mkdtempSync(join(tmpdir(), 'keldra-shell-'));
 const notices: BridgeCall[] = [];
+/** Values the 'gros' channel answers, by name. */
+const grosses: Record<string, unknown> = {};
 let shell: Shell;
 let client: CdpClient | null = null;
 
@@ -66,6 +69,7 @@ beforeAll(() => {
       if (channel === 'rien') return undefined;
       if (channel === 'echec') throw new Error('Échec voulu');
       if (channel === 'lent') return new Promise((r) => setTimeout(() => r('fini'), 20));
+      if (channel === 'gros') return grosses[args[0] as string];
       throw new Error(unknownChannel(channel));
     },
     notice(call) {
@@ -119,6 +123,81 @@ describe('a window', () => {
     win.send('ping', 'a', { b: [1, 2] }, '"); alert(1); ("');
     await until(async () => (await win.evaluate<number>('recus.length')) === 1);
     expect(await win.evaluate('recus[0]')).toEqual(['a', { b: [1, 2] }, '"); alert(1); ("']);
+  });
+
+  it('answers a value too large for the pipe to Chromium with an error, and stays up; the largest a page may get still goes', async () => {
+    const pid = shell.pid;
+    // a company-creation request with its fifteen files of 2.9 MB as data URLs
+    const fichier = `data:application/pdf;base64,${Buffer.alloc(2_900_000, 7).toString('base64')}`;
+    grosses.demande = { documents: Array.from({ length: 15 }, (_, i) => ({ nom: `piece-${i}.pdf`, taille: 2_900_000, contenu: fichier })) };
+    grosses.enorme = 'x'.repeat(101 * 1024 * 1024);
+    // short enough as data, too long once escaped for the page
+    grosses.echappee = '"'.repeat(30 * 1024 * 1024);
+    try {
+      const r = await win.evaluate<string>(
+        `Promise.all([
+          pont.invoke('gros', ['demande']).then((d) => d.documents.length + ' ' + d.documents.every((x) => x.contenu.length === ${fichier.length})),
+          pont.invoke('gros', ['enorme']).then(() => 'reçu', (e) => e.message),
+          pont.invoke('gros', ['echappee']).then(() => 'reçu', (e) => e.message),
+          pont.invoke('echo', ['encore']),
+        ]).then(JSON.stringify)`,
+        { awaitPromise: true },
+      );
+      expect(JSON.parse(r)).toEqual(['15 true', answerTooLarge('gros'), answerTooLarge('gros'), ['encore']]);
+    } finally {
+      for (const k of Object.keys(grosses)) delete grosses[k];
+    }
+    expect([shell.running, shell.pid]).toEqual([true, pid]);
+  });
+
+  it('drops a notice too large for the pipe, saying so in the terminal, and goes on', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await win.evaluate(`window.gros = []; pont.subscribe('gros', (v) => gros.push(v.length));`);
+      win.send('gros', 'x'.repeat(101 * 1024 * 1024));
+      win.send('gros', 'petit');
+      await until(async () => (await win.evaluate<number>('gros.length')) === 1, 10_000);
+      expect(await win.evaluate('gros')).toEqual([5]);
+      expect(errors.mock.calls.map((c) => String(c[0]))).toContainEqual(expect.stringMatching(/notification « gros ».*trop volumineuse, abandonnée/));
+    } finally {
+      errors.mockRestore();
+    }
+    expect(shell.running).toBe(true);
+  });
+
+  it('serves an app-origin body too large for one message in pieces, never refused', async () => {
+    const pid = shell.pid;
+    const taille = 85 * 1024 * 1024;
+    const corps = Buffer.alloc(taille);
+    for (let i = 0; i < taille; i++) corps[i] = (i * 31) % 251;
+    shell.origin.addRoute('/gros/', () => ({ status: 200, headers: [{ name: 'Content-Type', value: 'application/octet-stream' }], body: corps }));
+    // the page reads it as any range-aware reader does (media, the PDF viewer): piece after piece
+    const lu = JSON.parse(
+      await win.evaluate<string>(
+        `(async () => {
+          let recu = 0, total = Infinity, morceaux = 0, somme = 0;
+          while (recu < total) {
+            const r = await fetch('/gros/fichier.bin', recu === 0 ? {} : { headers: { Range: 'bytes=' + recu + '-' } });
+            const plage = /\\/(\\d+)$/.exec(r.headers.get('content-range') || '');
+            total = plage ? Number(plage[1]) : Number(r.headers.get('content-length'));
+            const b = new Uint8Array(await r.arrayBuffer());
+            for (let i = 0; i < b.length; i += 4099) somme = (somme + b[i] * ((recu + i) % 1009)) % 1000003;
+            recu += b.length;
+            morceaux++;
+          }
+          return JSON.stringify({ recu, total, morceaux, somme });
+        })()`,
+        { awaitPromise: true },
+      ),
+    );
+    let somme = 0;
+    let recu = 0;
+    for (const n of [...Array(Math.ceil(taille / MAX_PIECE_BYTES)).keys()].map((k) => Math.min(MAX_PIECE_BYTES, taille - k * MAX_PIECE_BYTES))) {
+      for (let i = 0; i < n; i += 4099) somme = (somme + corps[recu + i] * ((recu + i) % 1009)) % 1000003;
+      recu += n;
+    }
+    expect(lu).toEqual({ recu: taille, total: taille, morceaux: 2, somme });
+    expect([shell.running, shell.pid]).toEqual([true, pid]);
   });
 
   it('keeps the binding and the bridge out of the page’s globals', async () => {
@@ -414,9 +493,11 @@ describe('closing', () => {
     await until(() => allClosed === 2);
   });
 
-  it('takes Chromium ending on its own for the end of every window, and starts it again when asked', async () => {
+  it('reports Chromium ending under open windows as an unexpected end, not as the user closing them, and starts it again when asked', async () => {
     let allClosed = 0;
+    let unexpected = 0;
     shell.onAllClosed(() => allClosed++);
+    shell.onUnexpectedEnd(() => unexpected++);
     const a = open({});
     const b = open({});
     await Promise.all([a.loadPage('autre'), b.loadPage('autre')]);
@@ -424,9 +505,10 @@ describe('closing', () => {
     a.on('closed', () => closed.push(a.id));
     b.on('closed', () => closed.push(b.id));
     process.kill(shell.pid!, 'SIGKILL');
-    await until(() => allClosed === 1);
+    await until(() => unexpected === 1);
     expect(closed.sort()).toEqual([a.id, b.id].sort());
     expect(shell.allWindows()).toEqual([]);
+    expect(allClosed).toBe(0);
     const c = open({});
     await c.loadPage('essai');
     expect(await c.evaluate('typeof pont')).toBe('object');

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { clampSize, contentBounds, frameDelta, initialBounds, outerSize, parseColor, stateEvents } from './windows';
+import type { CdpClient } from './cdp';
+import { APP_ORIGIN } from './origin';
+import { clampSize, contentBounds, frameDelta, initialBounds, outerSize, parseColor, ShellWindow, stateEvents, type WindowHost } from './windows';
 import type { Display } from './types';
 
 const screen: Display = {
@@ -81,5 +83,48 @@ describe('parseColor', () => {
     [undefined, null],
   ])('reads %s', (text, expected) => {
     expect(parseColor(text)).toEqual(expected);
+  });
+});
+
+describe('a page’s request that cannot be run', () => {
+  it('is answered with an error at once, so that the page’s promise settles', () => {
+    const sent: { method: string; params: any; sessionId?: string }[] = [];
+    const client = {
+      closed: false,
+      fire: (method: string, params: any, sessionId?: string) => sent.push({ method, params, sessionId }),
+      send: async (method: string, params: any, sessionId?: string) => (sent.push({ method, params, sessionId }), {}),
+    } as unknown as CdpClient;
+    const names = { binding: '__kbT', receiver: '__krT' };
+    const requests: string[] = [];
+    const host: WindowHost = {
+      headless: true,
+      names,
+      testMode: false,
+      x11: false,
+      client: () => client,
+      create: () => new Promise<void>(() => {}),
+      dispatcher: () => ({ request: ({ channel }) => requests.push(channel), notice: () => {} }),
+      bundle: () => null,
+      displays: () => [screen],
+      windowClosed: () => {},
+      focusChanged: () => {},
+      focused: () => null,
+    };
+    const win = new ShellWindow(host, {});
+    win.sessionId = 's1';
+    win.targetId = 't1';
+    win.onEvent('Runtime.executionContextCreated', { context: { id: 4, origin: APP_ORIGIN, auxData: { isDefault: true, frameId: 't1' } } });
+    const call = (payload: unknown) =>
+      win.onEvent('Runtime.bindingCalled', { name: names.binding, payload: JSON.stringify(payload), executionContextId: 4 });
+    call({ t: 'q', id: 3, ch: 'clients liste', a: [] });
+    call({ t: 'q', id: 4, ch: 'x'.repeat(201), a: [] });
+    const answers = sent
+      .filter((m) => m.method === 'Runtime.evaluate')
+      .map((m) => JSON.parse(JSON.parse(m.params.expression.slice(names.receiver.length + 1, -1))));
+    expect(answers).toEqual([
+      { t: 'e', id: 3, m: 'Canal invalide : clients liste' },
+      { t: 'e', id: 4, m: `Canal invalide : ${'x'.repeat(200)}` },
+    ]);
+    expect(requests).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 // in the window's queue until the target exists and is placed. Bounds and
 // states are kept in a cache refreshed by events (frame resized) and a light
 // poll, so that the synchronous queries answer at once.
-import type { CdpClient } from './cdp';
+import { isTooLarge, type CdpClient } from './cdp';
 import type {
   AppWindow,
   BridgeDispatcher,
@@ -18,6 +18,7 @@ import type {
 import {
   answerExpression,
   answerRequest,
+  answerTooLarge,
   buildPageScript,
   parsePageMessage,
   receiverCall,
@@ -559,14 +560,15 @@ export class ShellWindow implements AppWindow {
     if (!msg) return;
     const contextId = p.executionContextId;
     switch (msg.t) {
-      case 'q':
-        void answerRequest(this.host.dispatcher(), this, msg).then((answer) => {
-          this.fire('Runtime.evaluate', {
-            expression: answerExpression(this.host.names.receiver, msg.ch, answer),
-            contextId,
-            silent: true,
-          });
+      case 'x':
+        this.fire('Runtime.evaluate', {
+          expression: receiverCall(this.host.names.receiver, { t: 'e', id: msg.id, m: msg.m }),
+          contextId,
+          silent: true,
         });
+        break;
+      case 'q':
+        void answerRequest(this.host.dispatcher(), this, msg).then((answer) => this.answer(contextId, msg.ch, answer));
         break;
       case 'n': {
         const d = this.host.dispatcher();
@@ -591,17 +593,40 @@ export class ShellWindow implements AppWindow {
     }
   }
 
+  /**
+   * Hands an answer to the page that asked. An answer too large for the pipe to Chromium (which would end
+   * Chromium, and every window with it) is never written: the page's promise fails with a message instead.
+   */
+  private answer(contextId: number, channel: string, answer: MainMessage): void {
+    const c = this.host.client();
+    if (!c || c.closed || !this.sessionId || this.destroyed) return;
+    const sessionId = this.sessionId;
+    const deliver = (msg: MainMessage) =>
+      c.send('Runtime.evaluate', { expression: answerExpression(this.host.names.receiver, channel, msg), contextId, silent: true }, sessionId);
+    deliver(answer).catch((e: unknown) => {
+      if (!isTooLarge(e) || !('id' in answer)) return;
+      console.error(`[shell] réponse trop volumineuse pour la fenêtre ${this.id} (« ${channel} ») : remplacée par une erreur`);
+      deliver({ t: 'e', id: answer.id, m: answerTooLarge(channel) }).catch(() => {});
+    });
+  }
+
   /** A message to the page's receiver, in its current app-origin document; skipped when there is none. */
   private toPage(msg: MainMessage): void {
     if (!this.kind || this.appContext === null) return;
+    const what = msg.t === 'n' ? `la notification « ${msg.ch} »` : 'un message';
     let expression: string;
     try {
       expression = receiverCall(this.host.names.receiver, msg);
-    } catch {
-      console.error(`[shell] envoi vers la fenêtre ${this.id} : données non transmissibles`);
+    } catch (e) {
+      console.error(`[shell] ${what} vers la fenêtre ${this.id} : ${e instanceof RangeError ? 'trop volumineuse, abandonnée' : 'données non transmissibles'}`);
       return;
     }
-    this.fire('Runtime.evaluate', { expression, contextId: this.appContext, silent: true });
+    const c = this.host.client();
+    if (!c || c.closed || !this.sessionId || this.destroyed) return;
+    c.send('Runtime.evaluate', { expression, contextId: this.appContext, silent: true }, this.sessionId).catch((e: unknown) => {
+      // Too large for the pipe: dropped, rather than ending Chromium with every window.
+      if (isTooLarge(e)) console.error(`[shell] ${what} vers la fenêtre ${this.id} : trop volumineuse, abandonnée`);
+    });
   }
 
   private keyConfigChanged(): void {

@@ -1,6 +1,6 @@
 // The running application end to end: the real main process, our shell over
 // headless Chromium, the bridge and the window factory.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abonnementsAttendus, envoisAttendus } from '../../app/pont/api.attendu';
@@ -199,5 +199,32 @@ describe('placement memory and shut-down', () => {
     const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('timeout'), 15000))]);
     expect(code).toBe(0);
     await app.stop();
+  });
+
+  it('says so and ends with a non-zero code when Chromium ends under its windows', async () => {
+    const app = await startApp();
+    try {
+      const index = await app.page('principal');
+      await index.waitFor('window.api');
+      // the browser process the main process started (its helpers are Chromium's own children)
+      const chromium = readdirSync('/proc')
+        .filter((n) => /^\d+$/.test(n))
+        .find((n) => {
+          try {
+            const stat = readFileSync(`/proc/${n}/stat`, 'utf8');
+            const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+            return ppid === app.child.pid && readFileSync(`/proc/${n}/cmdline`, 'utf8').includes('--remote-debugging-pipe');
+          } catch {
+            return false;
+          }
+        });
+      expect(chromium).toBeDefined();
+      process.kill(Number(chromium), 'SIGKILL');
+      const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('timeout'), 15000))]);
+      expect(code).toBe(1);
+      expect(app.stdout()).toContain('Chromium s’est arrêté de façon inattendue');
+    } finally {
+      await app.stop();
+    }
   });
 });
