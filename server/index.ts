@@ -19,6 +19,7 @@ import { creerDonneesDemo, IDENTIFIANT_DEMO, type ConnexionDemo } from './demo';
 import { creerBus, migrations as migrationsEvenements, type Notice } from './evenements/bus';
 import { routesEvenements } from './evenements/routes';
 import { migrer, ouvrirBase, type Base, type Etape } from './noyau/db';
+import { etapeListes } from './noyau/indexListe';
 import { creerTraitement } from './noyau/http';
 import { creerRouteur } from './noyau/routeur';
 import { routesJournal } from './journal/routes';
@@ -40,6 +41,7 @@ const ETAPES: Etape[] = [
   ...migrationsDemandes,
   ...migrationsEvenements,
   ...migrationsCompteurs,
+  etapeListes,
   ...migrationsPieces,
   ...migrationsClients,
   ...migrationsJournal,

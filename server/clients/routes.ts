@@ -119,9 +119,9 @@ export function routesClients(ctx: Contexte): Route[] {
     methode: 'GET',
     chemin: '/api/clients',
     acces: 'societe',
-    traiter({ query, societeId }) {
+    traiter({ query, societeId, identite }) {
       const page = lirePage(query, { tris: TRIS, triParDefaut: 'denomination', sensParDefaut: 'asc' });
-      return listerClients(db, societeId!, page);
+      return listerClients(db, societeId!, page, identite?.sessionId);
     },
   });
 

@@ -1,11 +1,27 @@
 import { lireCompteurs, prendreNumero, preparee } from '../compteurs/store';
 import type { Base, Etape } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
-import type { Page, ResultatPage } from '../noyau/pagination';
+import { schemaIndex, type IndexListe } from '../noyau/indexListe';
+import { paginer, type Page, type ResultatPage } from '../noyau/pagination';
 
 // The company's customers: legal and natural persons, with a billing address, an optional delivery
 // address, an address book and contacts (both kept as JSON, as the client sends them). Every customer is
 // numbered from one series whatever its kind, so that its code "CL" and six digits names it alone.
+
+/** The customers' list of a company, searched by names, e-mail, town, postcode, telephones, identifiers and code. */
+export const INDEX_CLIENTS: IndexListe = {
+  nom: 'clients',
+  table: 'clients',
+  cle: 'id',
+  portee: ['societe_id'],
+  colonnes: ['numero', 'denomination', 'ville', 'code_postal', 'pays', 'email', 'cree_le'],
+  textes: [
+    ...['denomination', 'nom_commercial', 'nom', 'prenom', 'email', 'ville', 'code_postal', 'telephone', 'mobile', 'siren', 'siret', 'numero_tva'].map(
+      (c) => (r: string) => `${r}${c}`,
+    ),
+    (r) => `printf('%06d', ${r}numero)`,
+  ],
+};
 
 export const migrations: Etape[] = [
   {
@@ -51,6 +67,16 @@ export const migrations: Etape[] = [
       CREATE INDEX clients_par_denomination ON clients (societe_id, denomination COLLATE NOCASE, id);
       CREATE INDEX clients_par_ville ON clients (societe_id, ville COLLATE NOCASE, id);
       CREATE INDEX clients_par_creation ON clients (societe_id, cree_le, id);
+    `,
+  },
+  {
+    version: 18,
+    nom: 'index de la liste des clients',
+    appliquer: `
+      CREATE INDEX clients_par_code_postal ON clients (societe_id, code_postal, id);
+      CREATE INDEX clients_par_pays ON clients (societe_id, pays COLLATE NOCASE, id);
+      CREATE INDEX clients_par_email ON clients (societe_id, email COLLATE NOCASE, id);
+      ${schemaIndex(INDEX_CLIENTS)}
     `,
   },
 ];
@@ -265,39 +291,20 @@ export function piecesDuClient(db: Base, societeId: string, id: string): number 
 // Lists
 
 export const TRIS = {
-  numero: 'c.numero',
-  code: 'c.numero',
-  denomination: 'c.denomination COLLATE NOCASE',
-  societe: 'c.denomination COLLATE NOCASE',
-  nom: 'c.denomination COLLATE NOCASE',
-  city: 'c.ville COLLATE NOCASE',
-  ville: 'c.ville COLLATE NOCASE',
-  postalCode: 'c.code_postal',
-  cp: 'c.code_postal',
-  country: 'c.pays COLLATE NOCASE',
-  pays: 'c.pays COLLATE NOCASE',
-  email: 'c.email COLLATE NOCASE',
-  createTime: 'c.cree_le',
+  numero: 'numero',
+  code: 'numero',
+  denomination: 'denomination COLLATE NOCASE',
+  societe: 'denomination COLLATE NOCASE',
+  nom: 'denomination COLLATE NOCASE',
+  city: 'ville COLLATE NOCASE',
+  ville: 'ville COLLATE NOCASE',
+  postalCode: 'code_postal',
+  cp: 'code_postal',
+  country: 'pays COLLATE NOCASE',
+  pays: 'pays COLLATE NOCASE',
+  email: 'email COLLATE NOCASE',
+  createTime: 'cree_le',
 };
-
-/** Columns searched (as a substring, ASCII letters in any case). */
-const RECHERCHE = [
-  'c.denomination',
-  'c.nom_commercial',
-  'c.nom',
-  'c.prenom',
-  'c.email',
-  'c.ville',
-  'c.code_postal',
-  'c.telephone',
-  'c.mobile',
-  'c.siren',
-  'c.siret',
-  'c.numero_tva',
-  "printf('%06d', c.numero)",
-];
-
-const echapperLike = (texte: string) => texte.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** A search "CL000012" looks for customer number 12: the letters are not stored with it. */
 function rechercheCode(recherche: string): string {
@@ -305,22 +312,13 @@ function rechercheCode(recherche: string): string {
   return m ? m[1] : recherche;
 }
 
-export function listerClients(db: Base, societeId: string, page: Page): ResultatPage<ReturnType<typeof versFiche>> {
-  const conditions = ['c.societe_id = ?'];
-  const params: unknown[] = [societeId];
-  const recherche = page.search ? rechercheCode(page.search) : '';
-  if (recherche) {
-    conditions.push(`(${RECHERCHE.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-    for (let i = 0; i < RECHERCHE.length; i++) params.push(`%${echapperLike(recherche)}%`);
-  }
-  const where = conditions.join(' AND ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM clients c WHERE ${where}`).get(...params) as { n: number }).n;
-  const lignes = preparee(db, `SELECT c.* FROM clients c WHERE ${where} ORDER BY ${page.tri} ${page.sens}, c.id ${page.sens} LIMIT ? OFFSET ?`).all(
-    ...params,
-    page.pageSize,
-    page.offset,
-  ) as LigneClient[];
-  return { data: lignes.map(versFiche), total, totalPages: Math.ceil(total / page.pageSize) };
+export function listerClients(db: Base, societeId: string, page: Page, session?: string): ResultatPage<ReturnType<typeof versFiche>> {
+  return paginer(
+    db,
+    page,
+    { index: INDEX_CLIENTS, alias: 'c', colonnes: 'c.*', convertir: (lignes: LigneClient[]) => lignes.map(versFiche) },
+    { portee: [societeId], recherche: page.search ? rechercheCode(page.search) : '', session },
+  );
 }
 
 /** The number and code the next customer would get (nothing is reserved). */

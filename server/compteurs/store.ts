@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Base, Etape } from '../noyau/db';
+import { preparee, type Base, type Etape } from '../noyau/db';
 
 // The company's numbering counters: one per series, with the company's prefix and the last value given.
 // A series without a row has given nothing yet and carries its default prefix. Numbers are taken inside
@@ -21,16 +20,7 @@ export const migrations: Etape[] = [
   },
 ];
 
-const preparees = new WeakMap<Base, Map<string, Statement>>();
-
-/** A statement prepared once per base and kept: the numbering and document writes run it at every save. */
-export function preparee(db: Base, sql: string): Statement {
-  let parBase = preparees.get(db);
-  if (!parBase) preparees.set(db, (parBase = new Map()));
-  let s = parBase.get(sql);
-  if (!s) parBase.set(sql, (s = db.prepare(sql)));
-  return s;
-}
+export { preparee } from '../noyau/db';
 
 /** The thirteen series and their default prefixes, in the numbering screen's order. */
 export const SERIES = {

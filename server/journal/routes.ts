@@ -6,7 +6,7 @@ import { transaction } from '../noyau/db';
 import { estId } from '../noyau/ids';
 import { lirePage, paginer } from '../noyau/pagination';
 import { cree, route, type Identite, type Route } from '../noyau/routeur';
-import { noter, versFiche, type LigneJournal } from './store';
+import { INDEX_JOURNAL, noter, versFiche, type LigneJournal } from './store';
 
 // The journal over HTTP: GET /logs reads the entries of one record (or of the company), oldest first by
 // default; POST /logs adds the workstation's notes to a record's journal, one entry per text.
@@ -36,29 +36,19 @@ export function routesJournal(ctx: Contexte): Route[] {
     methode: 'GET',
     chemin: '/api/logs',
     acces: 'societe',
-    traiter({ query, societeId }) {
-      const page = lirePage(query, { tris: { createTime: 'j.seq', id: 'j.seq' }, triParDefaut: 'createTime', sensParDefaut: 'asc' });
-      const conditions = ['j.societe_id = ?'];
-      const params: unknown[] = [societeId];
+    traiter({ query, societeId, identite }) {
+      const page = lirePage(query, { tris: { createTime: 'seq', id: 'seq' }, triParDefaut: 'createTime', sensParDefaut: 'asc' });
+      const filtres: Array<[string, unknown]> = [];
       const entite = query.get('entityId')?.trim();
-      if (entite) {
-        conditions.push('j.entite_id = ?');
-        params.push(entite);
-      }
+      if (entite) filtres.push(['entite_id', entite]);
       const module = query.get('module')?.trim();
-      if (module) {
-        conditions.push('j.module = ?');
-        params.push(module);
-      }
-      return paginer<LigneJournal, ReturnType<typeof versFiche>>(db, page, {
-        colonnes: 'j.*',
-        depuis: 'journal j',
-        conditions,
-        params,
-        recherche: ['j.label'],
-        cleStable: 'j.seq',
-        convertir: versFiche,
-      });
+      if (module) filtres.push(['module', module]);
+      return paginer(
+        db,
+        page,
+        { index: INDEX_JOURNAL, alias: 'j', colonnes: 'j.*', convertir: (lignes: LigneJournal[]) => lignes.map(versFiche) },
+        { portee: [societeId], filtres, indexFiltre: entite ? 'journal_entite' : 'journal_module', recherche: page.search, session: identite?.sessionId },
+      );
     },
   });
 

@@ -1,10 +1,21 @@
 import type { Base, Etape } from '../noyau/db';
 import { preparee } from '../compteurs/store';
+import { schemaIndex, type IndexListe } from '../noyau/indexListe';
 
 // The journal of each record of a company: what the server itself did (creation, modification, status
 // changes, deletion) and the notes the workstation adds, one entry per text. Entries are read back in the
 // order they were written: the id is the second of writing followed by the journal's own sequence, both in
 // fixed-width hexadecimal, so that ids compared as text follow the order of writing.
+
+/** The company's journal as a list: one record's entries, one module's, or all, searched by their text. */
+export const INDEX_JOURNAL: IndexListe = {
+  nom: 'journal',
+  table: 'journal',
+  cle: 'seq',
+  portee: ['societe_id'],
+  colonnes: ['entite_id', 'module'],
+  textes: [(r) => `${r}label`],
+};
 
 export const migrations: Etape[] = [
   {
@@ -22,6 +33,15 @@ export const migrations: Etape[] = [
         cree_le INTEGER NOT NULL
       );
       CREATE INDEX journal_entite ON journal (societe_id, entite_id, seq);
+    `,
+  },
+  {
+    version: 19,
+    nom: 'index de la liste du journal',
+    appliquer: `
+      CREATE INDEX journal_societe ON journal (societe_id, seq);
+      CREATE INDEX journal_module ON journal (societe_id, module, seq);
+      ${schemaIndex(INDEX_JOURNAL)}
     `,
   },
 ];

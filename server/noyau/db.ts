@@ -1,8 +1,20 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { fonctionsRecherche } from './recherche';
 
 export type Base = Database.Database;
+
+const preparees = new WeakMap<Base, Map<string, Database.Statement>>();
+
+/** A statement prepared once per base and kept: the writes and list reads run the same ones at every request. */
+export function preparee(db: Base, sql: string): Database.Statement {
+  let parBase = preparees.get(db);
+  if (!parBase) preparees.set(db, (parBase = new Map()));
+  let s = parBase.get(sql);
+  if (!s) parBase.set(sql, (s = db.prepare(sql)));
+  return s;
+}
 
 /** One step of the schema. Versions are global and strictly increasing across every domain. */
 export interface Etape {
@@ -33,6 +45,8 @@ export function ouvrirBase(fichier: string): Base {
   db.pragma('busy_timeout = 5000');
   // Every commit reaches the disk before it is answered: invoices survive a power cut, not only a crash.
   db.pragma('synchronous = FULL');
+  // the triggers of the list indexes fold texts with the toolkit's search key
+  fonctionsRecherche(db);
   return db;
 }
 

@@ -1,14 +1,33 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrer, ouvrirBase } from './db';
 import { ErreurHttp } from './erreurs';
+import { etapeListes, schemaIndex, type IndexListe } from './indexListe';
 import { lirePage, paginer, type ReglesPage } from './pagination';
 
 const regles: ReglesPage = { tris: { nom: 'nom', ville: 'ville', creeLe: 'cree_le' }, triParDefaut: 'nom' };
-const db = new Database(':memory:');
+const db = ouvrirBase(':memory:');
+const index: IndexListe = {
+  nom: 'clients',
+  table: 'clients',
+  cle: 'id',
+  portee: ['societe_id'],
+  colonnes: ['nom', 'ville', 'cree_le'],
+  textes: [(r) => `${r}nom`, (r) => `${r}ville`],
+};
 
 beforeAll(() => {
-  db.exec('CREATE TABLE clients (id TEXT PRIMARY KEY, nom TEXT, ville TEXT, cree_le INTEGER)');
-  const inserer = db.prepare('INSERT INTO clients VALUES (?, ?, ?, ?)');
+  migrer(db, [
+    etapeListes,
+    {
+      version: 17,
+      nom: 'clients',
+      appliquer: `CREATE TABLE clients (id TEXT PRIMARY KEY, societe_id TEXT NOT NULL, nom TEXT, ville TEXT, cree_le INTEGER);
+        CREATE INDEX clients_nom ON clients (societe_id, nom, id);
+        CREATE INDEX clients_ville ON clients (societe_id, ville, id);
+        ${schemaIndex(index)}`,
+    },
+  ]);
+  const inserer = db.prepare("INSERT INTO clients VALUES (?, 's1', ?, ?, ?)");
   const villes = ['Lyon', 'Nantes', 'Lille'];
   for (let i = 1; i <= 450; i++) inserer.run(`c${String(i).padStart(3, '0')}`, `Client ${String(i).padStart(3, '0')}`, villes[i % 3], i);
   inserer.run('x1', 'Remise 100%_totale', 'Paris', 1000);
@@ -16,14 +35,15 @@ beforeAll(() => {
 afterAll(() => db.close());
 
 const page = (q: string) => lirePage(new URLSearchParams(q), regles);
-const liste = (q: string) =>
-  paginer(db, page(q), {
-    colonnes: 'id, nom, ville',
-    depuis: 'clients',
-    recherche: ['nom', 'ville'],
-    cleStable: 'id',
-    convertir: (l: { id: string }) => l.id,
-  });
+const liste = (q: string) => {
+  const p = page(q);
+  return paginer(
+    db,
+    p,
+    { index, alias: 'c', colonnes: 'c.id', convertir: (lignes: { id: string }[]) => lignes.map((l) => l.id) },
+    { portee: ['s1'], recherche: p.search },
+  );
+};
 
 describe('reading the paging of a list', () => {
   it.each([
@@ -35,6 +55,7 @@ describe('reading the paging of a list', () => {
     ['sort=creeLe&dir=desc', { tri: 'cree_le', sens: 'DESC' }],
     ['sort=creeLe&dir=asc', { tri: 'cree_le', sens: 'ASC' }],
     ['search=%20lyon%20', { search: 'lyon' }],
+    ['sort=ville', { tri: 'ville' }],
     ['pageIndex=&pageSize=', { pageIndex: 1, pageSize: 20 }],
   ])('%s', (q, attendu) => {
     expect(page(q)).toMatchObject(attendu);

@@ -1,11 +1,37 @@
-import type { Base } from './db';
+import { preparee, type Base } from './db';
 import { requeteInvalide, type DetailErreur } from './erreurs';
+import { LARGEUR_PORTEE, etatPortee, type IndexListe } from './indexListe';
+import { creerMemoire, type Memoire } from './memoire';
+import { cleDeRequete, requeteIndex } from './recherche';
+
+// Paged lists of the server, in time proportional to the page rather than to the company.
+//
+// How a list route uses it:
+// 1. Declare the list's index once (`IndexListe`, indexListe.ts) and add `schemaIndex(index)` to a schema
+//    step: the scope (company, and type for documents), the columns copied into the keys (every sort key,
+//    equality filter and the period column), the searched fields, the date column if any.
+// 2. Give every sort key of the whitelist an index `(scope…, key [COLLATE …], cle)` on the table. A name
+//    sorts on a column of its own holding a folded key when accents must not count; write the whitelist
+//    entry as the bare column, with its collation when it has one (`'denomination COLLATE NOCASE'`).
+// 3. In the route: `const page = lirePage(query, regles)`, then
+//    `paginer(db, page, liste, { portee: [societeId, type], filtres, periode, recherche, session })`.
+//
+// What it does for a request:
+// - the count: the kept count of the scope; under a period, the sum of the kept counts per day; under an
+//   equality filter, a count over that filter's index (`indexFiltre`); under a search, the matches;
+// - the rows: the next page of the same query and session is read from the index of the sort, starting
+//   after the last key served (two segments, since NULL keys come first ascending and last descending);
+//   any other page is read by an offset over the covering index, from whichever end is nearer;
+// - a search reads the FTS index of the list (recherche.ts) and keeps the ordered matches for a short
+//   while, so the following pages cost a page;
+// - every kept answer carries the scope's version, moved by every write: a write is seen by the next
+//   request at once.
 
 export const TAILLE_PAGE_MAX = 200;
 export const TAILLE_PAGE_DEFAUT = 20;
 
 export interface ReglesPage {
-  /** Sortable fields: the name the client sends → the SQL expression it stands for. Nothing else reaches SQL. */
+  /** Sortable fields: the name the client sends → the column it stands for. Nothing else reaches SQL. */
   tris: Record<string, string>;
   triParDefaut: string;
   sensParDefaut?: 'asc' | 'desc';
@@ -16,7 +42,7 @@ export interface Page {
   pageSize: number;
   offset: number;
   search: string;
-  /** The SQL expression of the sort field, taken from the whitelist. */
+  /** The column of the sort (with its collation), taken from the whitelist. */
   tri: string;
   sens: 'ASC' | 'DESC';
 }
@@ -76,52 +102,267 @@ export function lirePage(query: URLSearchParams, regles: ReglesPage): Page {
     if (Object.hasOwn(SENS, sensBrut)) sens = SENS[sensBrut];
     else details.push({ path: cleSens, message: 'Sens de tri attendu : asc ou desc.' });
   }
+  const offset = (pageIndex - 1) * pageSize;
+  if (!Number.isSafeInteger(offset)) details.push({ path: 'pageIndex', message: 'Page trop éloignée.' });
   if (details.length) throw requeteInvalide('Paramètres de liste invalides.', details, 'PAGINATION_INVALIDE');
 
-  return {
-    pageIndex,
-    pageSize,
-    offset: (pageIndex - 1) * pageSize,
-    search: (query.get('search') ?? '').trim(),
-    tri,
-    sens,
-  };
+  return { pageIndex, pageSize, offset, search: (query.get('search') ?? '').trim(), tri, sens };
 }
 
-export interface RequetePage<L, T> {
-  /** Selected columns, e.g. `c.id, c.nom`. */
+// ---------------------------------------------------------------------------
+// Running a list
+
+export interface DefinitionListe<L, T> {
+  index: IndexListe;
+  /** Alias of the table in the queries. */
+  alias: string;
+  /** The columns a page carries, with the alias (`p.id, p.numero, …`). */
   colonnes: string;
-  /** FROM clause with its joins, e.g. `clients c`. */
-  depuis: string;
-  /** Conditions joined by AND, with `?` placeholders filled from `params`. */
-  conditions?: string[];
-  params?: unknown[];
-  /** Columns searched (case-insensitively, as a substring) for `search`. */
-  recherche?: string[];
-  /** Tie-breaker that makes the order total, so pages never overlap. */
-  cleStable: string;
-  convertir: (ligne: L) => T;
+  /** The page's rows as the client reads them. */
+  convertir: (lignes: L[]) => T[];
 }
 
-function echapperLike(texte: string): string {
-  return texte.replace(/[\\%_]/g, (c) => `\\${c}`);
+export interface DemandeListe {
+  /** The values of the index's scope columns, in their order. */
+  portee: unknown[];
+  /** Equality filters on copied columns. */
+  filtres?: Array<[colonne: string, valeur: unknown]>;
+  /** The index that serves the filters better than the sort's (one customer's documents). */
+  indexFiltre?: string;
+  /** Calendar days of the period column, both bounds included. */
+  periode?: { du?: string; au?: string };
+  /** The search text as the route rewrote it; folded here. */
+  recherche?: string;
+  /** The caller's session: its next page continues where its previous one ended. */
+  session?: string;
 }
 
-/** Runs a paged list query: `{ data, total, totalPages }`. */
-export function paginer<L, T>(db: Base, page: Page, q: RequetePage<L, T>): ResultatPage<T> {
-  const conditions = [...(q.conditions ?? [])];
-  const params = [...(q.params ?? [])];
-  if (page.search && q.recherche?.length) {
-    conditions.push(`(${q.recherche.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-    const motif = `%${echapperLike(page.search)}%`;
-    for (let i = 0; i < q.recherche.length; i++) params.push(motif);
+interface Curseur {
+  version: number;
+  /** Position just after the last row served. */
+  fin: number;
+  k: unknown;
+  c: unknown;
+}
+
+interface Resultat {
+  version: number;
+  cles: unknown[];
+}
+
+const memoires = new WeakMap<Base, { curseurs: Memoire<Curseur>; resultats: Memoire<Resultat> }>();
+
+function memoiresDe(db: Base) {
+  let m = memoires.get(db);
+  if (!m) {
+    m = {
+      curseurs: creerMemoire<Curseur>({ entrees: 2000, dureeMs: 5 * 60_000 }),
+      resultats: creerMemoire<Resultat>({ entrees: 64, poidsMax: 2_000_000, dureeMs: 2 * 60_000 }),
+    };
+    memoires.set(db, m);
   }
-  const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${q.depuis}${where}`).get(...params) as { n: number }).n;
-  const lignes = db
-    .prepare(
-      `SELECT ${q.colonnes} FROM ${q.depuis}${where} ORDER BY ${page.tri} ${page.sens}, ${q.cleStable} ${page.sens} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, page.pageSize, page.offset) as L[];
-  return { data: lignes.map(q.convertir), total, totalPages: Math.ceil(total / page.pageSize) };
+  return m;
+}
+
+/** Forgets the kept cursors and searches of a base (tests that compare with and without them). */
+export function oublierListes(db: Base): void {
+  const m = memoires.get(db);
+  m?.curseurs.vider();
+  m?.resultats.vider();
+}
+
+/** Called with each statement a list runs, and its parameters (query plans in the bench). */
+let observateur: ((sql: string, params: unknown[]) => void) | null = null;
+export function observerListes(fn: typeof observateur): void {
+  observateur = fn;
+}
+
+function tous<R>(db: Base, sql: string, params: unknown[]): R[] {
+  observateur?.(sql, params);
+  return preparee(db, sql).all(...params) as R[];
+}
+
+/** The first column of every row, without building a record per row (a search's thousands of keys). */
+function valeurs(db: Base, sql: string, params: unknown[]): unknown[] {
+  observateur?.(sql, params);
+  return preparee(db, sql).pluck().all(...params);
+}
+
+function lireTri(tri: string): { colonne: string; collation: string } {
+  const m = /^(\w+)(?:\s+COLLATE\s+(\w+))?$/i.exec(tri.trim());
+  if (!m) throw new Error(`Clé de tri mal écrite : ${tri}`);
+  return { colonne: m[1], collation: m[2] ? ` COLLATE ${m[2].toUpperCase()}` : '' };
+}
+
+export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>, demande: DemandeListe): ResultatPage<T> {
+  const idx = liste.index;
+  const a = liste.alias;
+  const etat = etatPortee(db, idx.nom, demande.portee);
+  const resultat = (lignes: L[], total: number): ResultatPage<T> => ({
+    data: liste.convertir(lignes),
+    total,
+    totalPages: Math.ceil(total / page.pageSize),
+  });
+  if (!etat) return resultat([], 0);
+
+  const { colonne, collation } = lireTri(page.tri);
+  const filtres = demande.filtres ?? [];
+  const periode = idx.periode && demande.periode && (demande.periode.du || demande.periode.au) ? demande.periode : undefined;
+
+  /** Conditions of a request on a row named `r`; the scope is written by the caller. */
+  function conditions(r: string): { sql: string[]; params: unknown[] } {
+    const sql: string[] = [];
+    const params: unknown[] = [];
+    for (const [c, v] of filtres) {
+      sql.push(`${r}.${c} = ?`);
+      params.push(v);
+    }
+    if (periode?.du) {
+      sql.push(`${r}.${idx.periode} >= ?`);
+      params.push(periode.du);
+    }
+    if (periode?.au) {
+      sql.push(`${r}.${idx.periode} <= ?`);
+      params.push(periode.au);
+    }
+    return { sql, params };
+  }
+
+  const cleQ = demande.recherche ? cleDeRequete(demande.recherche) : '';
+  return cleQ ? pageCherchee() : pageParcourue();
+
+  // ---- without a search: the table's own indexes
+  function pageParcourue(): ResultatPage<T> {
+    const r = conditions(a);
+    const portee = idx.portee.map((c) => `${a}.${c} = ?`);
+    const where = [...portee, ...r.sql];
+    const params = [...demande.portee, ...r.params];
+    const depuis = `${idx.table} ${a}${demande.indexFiltre && filtres.length ? ` INDEXED BY ${demande.indexFiltre}` : ''}`;
+    const k = `${a}.${colonne}${collation}`;
+    const c = `${a}.${idx.cle}`;
+
+    let total: number;
+    if (!filtres.length && !periode) total = etat!.n;
+    else if (!filtres.length && periode) {
+      total = (
+        tous<{ n: number | null }>(
+          db,
+          'SELECT sum(n) AS n FROM listes_jours WHERE num = ? AND jour >= ? AND jour <= ?',
+          [etat!.num, periode.du || '0', periode.au || '\uffff'],
+        )[0].n ?? 0
+      );
+    } else total = tous<{ n: number }>(db, `SELECT count(*) AS n FROM ${depuis} WHERE ${where.join(' AND ')}`, params)[0].n;
+
+    const taille = page.pageSize;
+    const debut = page.offset;
+    if (debut >= total) return resultat([], total);
+
+    const cleCurseur = JSON.stringify([demande.session ?? '', idx.nom, demande.portee, filtres, periode ?? null, page.tri, page.sens, taille]);
+    const { curseurs } = memoiresDe(db);
+    const curseur = curseurs.lire(cleCurseur);
+    const selection = `${liste.colonnes}, ${k} AS _k, ${c} AS _c`;
+    const ordre = (sens: string) => `${k} ${sens}, ${c} ${sens}`;
+
+    let lignes: Array<L & { _k: unknown; _c: unknown }>;
+    if (curseur && curseur.version === etat!.version && curseur.fin === debut) {
+      // the page after the previous one: from the last key served, in at most two segments
+      const asc = page.sens === 'ASC';
+      const op = asc ? '>' : '<';
+      const lire = (condition: string, p: unknown[], n: number) =>
+        tous<L & { _k: unknown; _c: unknown }>(
+          db,
+          `SELECT ${selection} FROM ${depuis} WHERE ${[...where, condition].join(' AND ')} ORDER BY ${ordre(page.sens)} LIMIT ?`,
+          [...params, ...p, n],
+        );
+      if (curseur.k === null) {
+        lignes = lire(`${a}.${colonne} IS NULL AND ${c} ${op} ?`, [curseur.c], taille);
+        if (asc && lignes.length < taille) lignes.push(...lire(`${a}.${colonne} IS NOT NULL`, [], taille - lignes.length));
+      } else {
+        lignes = lire(`(${k}, ${c}) ${op} (?, ?)`, [curseur.k, curseur.c], taille);
+        if (!asc && lignes.length < taille) lignes.push(...lire(`${a}.${colonne} IS NULL`, [], taille - lignes.length));
+      }
+    } else if (debut === 0) {
+      lignes = tous(db, `SELECT ${selection} FROM ${depuis} WHERE ${where.join(' AND ')} ORDER BY ${ordre(page.sens)} LIMIT ?`, [...params, taille]);
+    } else {
+      // a jump: an offset over the covering index, from the nearer end; then the page's rows themselves
+      const fin = Math.min(debut + taille, total);
+      const parLaFin = total - fin < debut;
+      const inverse = page.sens === 'ASC' ? 'DESC' : 'ASC';
+      const ri = conditions('x');
+      const sous = `SELECT x.rowid AS r FROM ${idx.table} x${demande.indexFiltre && filtres.length ? ` INDEXED BY ${demande.indexFiltre}` : ''}
+        WHERE ${[...idx.portee.map((col) => `x.${col} = ?`), ...ri.sql].join(' AND ')}
+        ORDER BY x.${colonne}${collation} ${parLaFin ? inverse : page.sens}, x.${idx.cle} ${parLaFin ? inverse : page.sens} LIMIT ? OFFSET ?`;
+      lignes = tous(
+        db,
+        `SELECT ${selection} FROM (${sous}) s CROSS JOIN ${idx.table} ${a} ON ${a}.rowid = s.r ORDER BY ${ordre(page.sens)}`,
+        [...demande.portee, ...ri.params, fin - debut, parLaFin ? total - fin : debut],
+      );
+    }
+    const derniere = lignes[lignes.length - 1];
+    if (derniere) curseurs.poser(cleCurseur, { version: etat!.version, fin: debut + lignes.length, k: derniere._k, c: derniere._c });
+    for (const l of lignes) {
+      delete (l as Partial<typeof l>)._k;
+      delete (l as Partial<typeof l>)._c;
+    }
+    return resultat(lignes, total);
+  }
+
+  // ---- with a search: the list's keys and FTS index
+  function pageCherchee(): ResultatPage<T> {
+    const bas = etat!.num * LARGEUR_PORTEE;
+    const cleResultat = JSON.stringify([idx.nom, demande.portee, filtres, periode ?? null, page.tri, page.sens, cleQ]);
+    const { resultats } = memoiresDe(db);
+    let garde = resultats.lire(cleResultat);
+    if (!garde || garde.version !== etat!.version) {
+      garde = { version: etat!.version, cles: chercher(bas, bas + LARGEUR_PORTEE) };
+      resultats.poser(cleResultat, garde, garde.cles.length);
+    }
+    const total = garde.cles.length;
+    const tranche = garde.cles.slice(page.offset, page.offset + page.pageSize);
+    if (!tranche.length) return resultat([], total);
+    const lignes = tous<L & { _c: unknown }>(
+      db,
+      `SELECT ${liste.colonnes}, ${a}.${idx.cle} AS _c FROM ${idx.table} ${a} WHERE ${a}.${idx.cle} IN (${tranche.map(() => '?').join(', ')})`,
+      tranche,
+    );
+    const parCle = new Map(lignes.map((l) => [l._c, l]));
+    const rangees: L[] = [];
+    for (const cle of tranche) {
+      const l = parCle.get(cle);
+      if (!l) continue;
+      delete (l as Partial<typeof l>)._c;
+      rangees.push(l);
+    }
+    return resultat(rangees, total);
+  }
+
+  /** The keys of every row of the scope whose searched texts hold the search's key, in the list's order. */
+  function chercher(bas: number, haut: number): unknown[] {
+    const max = tous<{ m: number | null }>(db, `SELECT max(rang) AS m FROM ${idx.nom}_cles WHERE rang > ? AND rang < ?`, [bas, haut])[0].m;
+    if (max === null) return [];
+    const r = conditions('k');
+    const filtresK = r.sql.map((f) => ` AND ${f}`).join('');
+    const ordre = `k.${colonne}${collation} ${page.sens}, k.${idx.cle} ${page.sens}`;
+    const fts = `${idx.nom}_recherche`;
+    // past 2^31 a bound reaches SQLite as a real number, which the FTS5 index does not take as a rowid limit
+    const entierSql = 'CAST(? AS INTEGER)';
+    const requete = requeteIndex(
+      cleQ,
+      { bas, haut: max + 1 },
+      (q, b, h) => tous<{ n: number }>(db, `SELECT count(*) AS n FROM ${fts} WHERE ${fts} MATCH ? AND rowid > ${entierSql} AND rowid < ${entierSql}`, [q, b, h])[0].n,
+    );
+    return requete
+      ? valeurs(
+          db,
+          `SELECT k.${idx.cle} FROM ${fts} f CROSS JOIN ${idx.nom}_cles k ON k.rang = f.rowid
+          WHERE f.${fts} MATCH ? AND f.rowid > ${entierSql} AND f.rowid < ${entierSql} AND instr(k.texte, ?) > 0${filtresK} ORDER BY ${ordre}`,
+          [requete, bas, max + 1, cleQ, ...r.params],
+        )
+      : // a single character: no index holds it; the narrow keys of the scope are read one by one
+        valeurs(
+          db,
+          `SELECT k.${idx.cle} FROM ${idx.nom}_cles k WHERE k.rang > ? AND k.rang < ? AND instr(k.texte, ?) > 0${filtresK} ORDER BY ${ordre}`,
+          [bas, max + 1, cleQ, ...r.params],
+        );
+  }
 }

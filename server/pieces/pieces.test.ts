@@ -49,7 +49,11 @@ describe('sales collections', () => {
       expect(lignes.map((d) => d[champ])).toEqual(lignes.map((_, i) => i + 1));
       const annees = new Set(lignes.map((d) => d.date.slice(0, 4)));
       expect(annees.size).toBeGreaterThanOrEqual(2);
-      expect(lignes.every((d) => d.lignes.length > 0 && d.clientName)).toBe(true);
+      expect(lignes.every((d) => d.clientName)).toBe(true);
+      // a list page carries no lines; each document does
+      expect(lignes.some((d) => 'lignes' in d)).toBe(false);
+      const fiches = await Promise.all(lignes.map((d) => e.appel('GET', `/${chemin}/${d.id}`, undefined, o)));
+      expect(fiches.every((f) => f.corps.lignes.length > 0)).toBe(true);
     }
   });
 

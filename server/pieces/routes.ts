@@ -187,17 +187,33 @@ const NOMS: Record<TypePiece, string> = { devis: 'Devis', commande: 'Commande', 
 
 const schemaStatut = z.object({ statut: z.string({ error: 'Le statut est attendu.' }).trim().min(1, 'Le statut est attendu.').max(50) });
 
+const PARAMETRES_INVALIDES = 'Paramètres de liste invalides.';
+
+/** The filters of a list: one customer's documents, a year, a period of days (`du`, `au`, both included). */
 function filtresDe(query: URLSearchParams): FiltresPieces {
   const filtres: FiltresPieces = {};
   const client = query.get('clientId')?.trim();
   if (client) filtres.clientId = client;
+  const bornes: { du: string[]; au: string[] } = { du: [], au: [] };
   const annee = query.get('year')?.trim();
   if (annee) {
     if (!/^\d{4}$/.test(annee)) {
-      throw requeteInvalide('Paramètres de liste invalides.', [{ path: 'year', message: 'Année attendue sur quatre chiffres.' }]);
+      throw requeteInvalide(PARAMETRES_INVALIDES, [{ path: 'year', message: 'Année attendue sur quatre chiffres.' }]);
     }
-    filtres.annee = Number(annee);
+    bornes.du.push(`${annee}-01-01`);
+    bornes.au.push(`${annee}-12-31`);
   }
+  for (const cle of ['du', 'au'] as const) {
+    const v = query.get(cle)?.trim();
+    if (!v) continue;
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(v) || !estJour(v)) {
+      throw requeteInvalide(PARAMETRES_INVALIDES, [{ path: cle, message: 'Date attendue au format AAAA-MM-JJ.' }]);
+    }
+    bornes[cle].push(v);
+  }
+  // a year and a period together: the days they share
+  if (bornes.du.length) filtres.du = bornes.du.sort().at(-1);
+  if (bornes.au.length) filtres.au = bornes.au.sort()[0];
   return filtres;
 }
 
@@ -251,9 +267,9 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     methode: 'GET',
     chemin: base,
     acces: 'societe',
-    traiter({ query, societeId }) {
+    traiter({ query, societeId, identite }) {
       const page = lirePage(query, { tris: TRIS, triParDefaut: 'date', sensParDefaut: 'desc' });
-      return listerPieces(db, societeId!, c.type, page, filtresDe(query));
+      return listerPieces(db, societeId!, c.type, page, filtresDe(query), identite?.sessionId);
     },
   });
 

@@ -1,13 +1,25 @@
 import { lireCompteurs, prendreNumero, preparee } from '../compteurs/store';
 import type { Base, Etape } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
-import type { Page, ResultatPage } from '../noyau/pagination';
+import { schemaIndex, type IndexListe } from '../noyau/indexListe';
+import { paginer, type DefinitionListe, type Page, type ResultatPage } from '../noyau/pagination';
 import { calculerPiece, type Groupe, type Pied } from './calcul';
 import { COLLECTIONS, type TypePiece } from './collections';
 
 // Sales documents of the four collections, in one table: ids are unique across collections, numbers unique
 // per company and series. Lines are kept as the client sends its groups (JSON), with the detailed groups'
 // sums and the document's totals computed here on every write. Amounts are stored in cents.
+
+/** The documents' lists: one per company and type, searched by customer's name, salesperson and number. */
+export const INDEX_PIECES: IndexListe = {
+  nom: 'pieces',
+  table: 'pieces',
+  cle: 'id',
+  portee: ['societe_id', 'type'],
+  colonnes: ['client_id', 'date', 'numero', 'client_nom', 'ttc', 'statut', 'cree_le'],
+  textes: [(r) => `${r}client_nom`, (r) => `${r}commercial`, (r) => `printf('%06d', ${r}numero)`],
+  periode: 'date',
+};
 
 export const migrations: Etape[] = [
   {
@@ -79,6 +91,19 @@ export const migrations: Etape[] = [
       CREATE TRIGGER pieces_compte_moins AFTER DELETE ON pieces BEGIN
         UPDATE pieces_comptes SET n = n - 1 WHERE societe_id = OLD.societe_id AND type = OLD.type;
       END;
+    `,
+  },
+  {
+    version: 17,
+    nom: 'index de la liste des pièces',
+    appliquer: `
+      -- the kept counts of the lists now live with every list's index
+      DROP TRIGGER pieces_compte_plus;
+      DROP TRIGGER pieces_compte_moins;
+      DROP TABLE pieces_comptes;
+      -- one customer's documents in the lists' default order
+      CREATE INDEX pieces_par_client_date ON pieces (societe_id, type, client_id, date, id);
+      ${schemaIndex(INDEX_PIECES)}
     `,
   },
 ];
@@ -195,8 +220,9 @@ export function versFiche(l: LignePiece, facture?: { id: string; numero: number 
     ttc: enEuros(l.ttc),
     reduction: enEuros(l.reduction),
     commandeId: l.commande_id,
-    lignes: lireJson<Groupe[]>(l.lignes, []),
   };
+  // a list page carries no lines: the document itself does
+  if (l.lignes !== undefined) fiche.lignes = lireJson<Groupe[]>(l.lignes, []);
   if (l.type === 'facture') {
     fiche.fstatut = l.fstatut;
     fiche.avoirId = l.avoir_id;
@@ -236,20 +262,21 @@ export function ficheDe(db: Base, l: LignePiece) {
 // Lists
 
 export const TRIS = {
-  date: 'p.date',
-  createTime: 'p.cree_le',
-  numero: 'p.numero',
-  client: 'p.client_nom',
-  clientName: 'p.client_nom',
-  total: 'p.ttc',
-  ttc: 'p.ttc',
-  statut: 'p.statut',
+  date: 'date',
+  createTime: 'cree_le',
+  numero: 'numero',
+  client: 'client_nom',
+  clientName: 'client_nom',
+  total: 'ttc',
+  ttc: 'ttc',
+  statut: 'statut',
 };
 
 export interface FiltresPieces {
   clientId?: string;
-  /** Calendar year of the document's date. */
-  annee?: number;
+  /** Calendar days of the document's date, both included. */
+  du?: string;
+  au?: string;
 }
 
 /** A search such as "DE000012" looks for number 12 of the series: the company's prefix is not stored with it. */
@@ -261,10 +288,15 @@ function rechercheNumero(db: Base, societeId: string, type: TypePiece, recherche
   return prefixe && m[1].toLowerCase() === prefixe.toLowerCase() ? m[2] : recherche;
 }
 
-const echapperLike = (texte: string) => texte.replace(/[\\%_]/g, (c) => `\\${c}`);
-
-/** Columns searched (as a substring, ASCII letters in any case). */
-const RECHERCHE = ['p.client_nom', 'p.commercial', "printf('%06d', p.numero)"];
+/** What a list page carries of a document: all but its lines. */
+const COLONNES_LISTE = [
+  'id', 'societe_id', 'type', 'numero', 'statut', 'fstatut', 'client_id', 'client_nom', 'client_adresse', 'date',
+  'fin_validite', 'echeance', 'mode_reglement', 'commercial', 'notes', 'pied', 'ht', 'tva', 'ttc', 'reduction', 'recu',
+  'commande_id', 'facture_id', 'avoir_id', 'source_type', 'statut_plateforme', 'pdp_id', 'pdp_dernier_code', 'cree_le',
+  'modifie_le',
+]
+  .map((c) => `p.${c}`)
+  .join(', ');
 
 export function listerPieces(
   db: Base,
@@ -272,37 +304,25 @@ export function listerPieces(
   type: TypePiece,
   page: Page,
   filtres: FiltresPieces = {},
+  session?: string,
 ): ResultatPage<Record<string, unknown>> {
-  const conditions = ['p.societe_id = ?', 'p.type = ?'];
-  const params: unknown[] = [societeId, type];
-  if (filtres.clientId !== undefined) {
-    conditions.push('p.client_id = ?');
-    params.push(filtres.clientId);
-  }
-  if (filtres.annee !== undefined) {
-    conditions.push('p.date >= ? AND p.date < ?');
-    params.push(`${String(filtres.annee).padStart(4, '0')}-01-01`, `${String(filtres.annee + 1).padStart(4, '0')}-01-01`);
-  }
-  const recherche = page.search ? rechercheNumero(db, societeId, type, page.search) : '';
-  if (recherche) {
-    conditions.push(`(${RECHERCHE.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-    for (let i = 0; i < RECHERCHE.length; i++) params.push(`%${echapperLike(recherche)}%`);
-  }
-  const where = conditions.join(' AND ');
-  const total =
-    conditions.length === 2
-      ? ((preparee(db, 'SELECT n FROM pieces_comptes WHERE societe_id = ? AND type = ?').get(societeId, type) as { n: number } | undefined)?.n ?? 0)
-      : (db.prepare(`SELECT COUNT(*) AS n FROM pieces p WHERE ${where}`).get(...params) as { n: number }).n;
-  const lignes = preparee(
-    db,
-    `SELECT p.* FROM pieces p WHERE ${where} ORDER BY ${page.tri} ${page.sens}, p.id ${page.sens} LIMIT ? OFFSET ?`,
-  ).all(...params, page.pageSize, page.offset) as LignePiece[];
-  const liees = factures(db, lignes);
-  return {
-    data: lignes.map((l) => versFiche(l, liees.get(l.facture_id ?? ''))),
-    total,
-    totalPages: Math.ceil(total / page.pageSize),
+  const liste: DefinitionListe<LignePiece, Record<string, unknown>> = {
+    index: INDEX_PIECES,
+    alias: 'p',
+    colonnes: COLONNES_LISTE,
+    convertir(lignes) {
+      const liees = factures(db, lignes);
+      return lignes.map((l) => versFiche(l, liees.get(l.facture_id ?? '')));
+    },
   };
+  return paginer(db, page, liste, {
+    portee: [societeId, type],
+    filtres: filtres.clientId !== undefined ? [['client_id', filtres.clientId]] : [],
+    indexFiltre: page.tri === TRIS.date ? 'pieces_par_client_date' : 'pieces_client',
+    periode: { du: filtres.du, au: filtres.au },
+    recherche: page.search ? rechercheNumero(db, societeId, type, page.search) : '',
+    session,
+  });
 }
 
 // ---------------------------------------------------------------------------
