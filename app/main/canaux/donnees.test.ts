@@ -82,7 +82,11 @@ describe('one document', () => {
   it('reads an invoice and its credit note as the lists show them, the credit note pointing at its invoice', async () => {
     const factures = (await donnee('docs:page', 'facture', { limit: 200 })).rows;
     const facture = factures.find((f: any) => f.nb_avoirs === 1);
-    expect(await donnee('docs:get', facture.id)).toEqual(facture);
+    // a list page carries no lines; the document read alone carries them
+    const fiche = await donnee('docs:get', facture.id);
+    expect(facture.lignes).toEqual([]);
+    expect(fiche.lignes.length).toBeGreaterThan(0);
+    expect(fiche).toEqual({ ...facture, lignes: fiche.lignes });
     expect(facture.parent_id).toMatch(/^commande:/);
     const avoirs = (await donnee('docs:page', 'avoir', { limit: 200 })).rows;
     const avoir = avoirs.find((a: any) => a.parent_id === facture.id);
