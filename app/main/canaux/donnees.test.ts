@@ -72,6 +72,17 @@ describe('document lists', () => {
     expect(liste).toHaveLength(200);
   });
 
+  it('reads the period of the list, both days included, and counts within it', async () => {
+    const tout = (await donnee('docs:page', 'devis', { limit: 200 })).rows as { date: string }[];
+    const annee = await donnee('docs:page', 'devis', { limit: 200, from: '2020-01-01', to: '2020-12-31' });
+    expect(annee.total).toBe(250);
+    expect(annee.rows.every((d: any) => d.date === '2020-01-01')).toBe(true);
+    expect((await donnee('docs:page', 'devis', { from: '2020-01-02' })).total).toBe(tout.filter((d) => d.date >= '2020-01-02').length);
+    expect((await donnee('docs:page', 'devis', { to: '2019-12-31' })).total).toBe(0);
+    // an open or unreadable bound filters nothing
+    expect((await donnee('docs:page', 'devis', { from: '', to: 'demain' })).total).toBe((await donnee('docs:page', 'devis', {})).total);
+  });
+
   it('searches through the server', async () => {
     const page = await donnee('docs:page', 'devis', { search: 'Client 249' });
     expect(page.rows.map((d: any) => d.client_nom)).toEqual(['Client 249']);

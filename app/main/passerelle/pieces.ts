@@ -341,13 +341,26 @@ export function achatsPour(type: unknown): PasserelleAchats | null {
 // ---------------------------------------------------------------------------
 // Reading and deletion
 
-/** One page of a list, rows in the server's order. */
+const JOUR = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The list's period as the server filters it: `du` and `au`, calendar days, each bound left out when open. */
+export function periodeListe(options: unknown): Record<string, string> {
+  const o = enr(options);
+  const bornes: Record<string, string> = {};
+  for (const [option, parametre] of [['from', 'du'], ['to', 'au']] as const) {
+    const jour = dateDe(o[option]);
+    if (JOUR.test(jour)) bornes[parametre] = jour;
+  }
+  return bornes;
+}
+
+/** One page of a list, rows in the server's order, within the list's period when it has one. */
 export async function pageListe(type: unknown, options?: unknown): Promise<PageListe<PieceVue>> {
   const achat = achatsPour(type);
   if (achat) return achat.pageListe(type as string, options);
   const t = typeDe(type);
   await prefixes.pret();
-  return acces.pageListe(t.route, options, (r) => versInterface(type as string, r)!);
+  return acces.pageListe(t.route, options, (r) => versInterface(type as string, r)!, periodeListe(options));
 }
 
 /** The first page of 200 documents. */
