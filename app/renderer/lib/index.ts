@@ -75,3 +75,17 @@ export {
   _fermerPanneauDates,
 } from './filtreDates';
 export { cssMenuSous, placementMenu } from './menuSous';
+export { Tabs, setTabs, setActiveSidebar, setDirty, poserGardeFermeture, MARQUE_NON_ENREGISTRE } from './onglets';
+export type { Vue, OptionsVue, GardeFermeture } from './onglets';
+export {
+  toolbarFor,
+  renderToolbar,
+  updateSaveBtn,
+  etatsActions,
+  apparenceAction,
+  actionsDuDocument,
+  crochetsBarre,
+  SEPARATEUR,
+  RAISONS,
+} from './barre-outils';
+export type { BarrePage, EtatBarre, EtatBouton, ElementBarre, CrochetsBarre } from './barre-outils';
