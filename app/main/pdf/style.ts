@@ -41,6 +41,7 @@ body{margin:0;display:flex;flex-direction:column;min-height:267mm;
 table{border-collapse:collapse}
 th,td{border:${BORDURE}}
 th{background:${GRIS_FOND};color:${GRIS_TEXTE}}
+td{color:#000}
 .infos{width:100%;table-layout:fixed;margin-bottom:10px;font-size:11px}
 .infos th,.infos td{padding:4px 8px;text-align:center;overflow-wrap:anywhere}
 .infos th{font-weight:600}
@@ -49,7 +50,6 @@ th{background:${GRIS_FOND};color:${GRIS_TEXTE}}
 .lignes tr{break-inside:avoid;page-break-inside:avoid}
 .lignes th,.lignes td{box-sizing:border-box;padding:4px 8px;vertical-align:top;font-size:11px;
   overflow-wrap:anywhere;word-break:break-word}
-.lignes td{color:#000}
 .lignes th{text-align:left;letter-spacing:0.2px}
 .lignes .k-code{width:76px;min-width:76px;max-width:76px}
 .lignes .k-label{width:200px;white-space:pre-line}
