@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as serveurTcp, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as api from './api';
@@ -233,6 +233,39 @@ describe('a failed request', () => {
     expect(err).toMatchObject({ message: api.ERREUR_RESEAU, reseau: true, code: null });
     expect(err.statut).toBeUndefined();
     expect(err.cause).toBeDefined();
+  });
+
+  it.each([
+    ['accepts the connection and never answers (stopped, a half-open link)', false],
+    ['sends the head of its answer, then nothing more', true],
+  ])('a server that %s gives the connection message within the time limit', async (_cas, entete) => {
+    const prises: Socket[] = [];
+    const muet = serveurTcp((s) => {
+      prises.push(s);
+      s.on('error', () => {});
+      if (entete) s.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":');
+    });
+    await new Promise<void>((r) => muet.listen(0, '127.0.0.1', r));
+    try {
+      process.env.KELDRA_API = `http://127.0.0.1:${(muet.address() as AddressInfo).port}/api`;
+      api.init(dossier);
+      const err = await api.requete('GET', '/clients', undefined, { delaiMs: 300 }).catch((e) => e);
+      expect(err).toMatchObject({ message: api.ERREUR_RESEAU, reseau: true, code: null });
+      expect(prises).toHaveLength(1);
+    } finally {
+      for (const s of prises) s.destroy();
+      await new Promise<void>((r) => muet.close(() => r()));
+    }
+  });
+
+  it.each([
+    ['a record', 'GET', '/clients/abc', 0, api.DELAIS.lecture],
+    ['a page of the default size', 'GET', '/clients?pageIndex=1&pageSize=100', 0, api.DELAIS.lecture],
+    ['a long page', 'GET', '/factures?pageIndex=1&pageSize=200', 0, api.DELAIS.listeLongue],
+    ['a write', 'PUT', '/clients/abc', 2_000, api.DELAIS.ecriture],
+    ['a write with files', 'POST', '/demandes-societe', 15 * 3_866_700, api.DELAIS.envoi],
+  ] as const)('gives %s its time limit', (_cas, methode, chemin, longueur, delai) => {
+    expect(api.delaiDe(methode, chemin, longueur)).toBe(delai);
   });
 });
 

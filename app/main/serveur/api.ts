@@ -71,6 +71,38 @@ export type Methode = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export interface OptionsRequete {
   /** Absent or empty: the active company; an identifier: that company; null: no company header. */
   societeId?: string | null;
+  /** Time limit of this request in milliseconds (by default the one of its kind, see `delaiDe`). */
+  delaiMs?: number;
+}
+
+/**
+ * Time limits of a request, from its sending to the end of its answer: a server that accepts the
+ * connection and never answers (stopped, a half-open link) ends in the connection message instead of
+ * leaving the page waiting. A write has a generous one, since a write that times out may still be stored.
+ */
+export const DELAIS = Object.freeze({
+  /** A record, a page of a list. */
+  lecture: 30_000,
+  /** A long page of a list. */
+  listeLongue: 120_000,
+  /** A write. */
+  ecriture: 120_000,
+  /** A write carrying files (a body over 1 MB). */
+  envoi: 300_000,
+});
+
+/** Pages of more lines than this count as long. */
+const PAGE_LONGUE = 100;
+/** Bodies longer than this carry files. */
+const CORPS_VOLUMINEUX = 1024 * 1024;
+
+/** The time limit of a request by its method, its path (a page size in its query) and the length of its body text. */
+export function delaiDe(methode: Methode, chemin: string, longueurCorps = 0): number {
+  if (methode === 'GET') {
+    const taille = Number(new URLSearchParams(chemin.split('?')[1] ?? '').get('pageSize'));
+    return taille > PAGE_LONGUE ? DELAIS.listeLongue : DELAIS.lecture;
+  }
+  return longueurCorps > CORPS_VOLUMINEUX ? DELAIS.envoi : DELAIS.ecriture;
 }
 
 /** Request option of the account's own requests (sign-in, companies, creation requests). */
@@ -302,14 +334,14 @@ export async function requete(methode: Methode, chemin: string, corps?: unknown,
   const societe = options.societeId === null ? '' : options.societeId || etat.societeId;
   if (societe) entetes.societeId = societe;
 
+  const texteCorps = corps === undefined ? undefined : JSON.stringify(corps);
+  // One limit for the whole exchange: the answer's body is read under the same signal.
+  const signal = AbortSignal.timeout(options.delaiMs ?? delaiDe(methode, chemin, texteCorps?.length ?? 0));
+
   let reponse: Response;
   let brut: string;
   try {
-    reponse = await fetch(adresseEnVigueur() + chemin, {
-      method: methode,
-      headers: entetes,
-      body: corps === undefined ? undefined : JSON.stringify(corps),
-    });
+    reponse = await fetch(adresseEnVigueur() + chemin, { method: methode, headers: entetes, body: texteCorps, signal });
   } catch (cause) {
     throw new ErreurServeur(ERREUR_RESEAU, { reseau: true, cause });
   }
