@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { transaction } from '../../../server/noyau/db';
 import { demarrerPourEssai, MOT_DE_PASSE_DEMO, type Essai } from '../../../server/noyau/essai';
 import { configurer, createWindow, creerFenetre, reinitialiser } from '../fenetres/fabrique';
 import { FausseFenetre, fauxEcrans } from '../fenetres/fabrique.test-util';
@@ -109,6 +110,40 @@ describe('the company stream', () => {
       .toEqual(['avant', 'pendant-1', 'pendant-2']);
   });
 
+  it('after an absence longer than the notices the server keeps, refreshes every cache, then has each module read again', async () => {
+    const rafraichis: string[] = [];
+    for (const c of ['moyensPaiement', 'numerotation', 'reglages'] as const) {
+      evenements.surRafraichissement(c, async () => {
+        rafraichis.push(`${c}, fenêtres averties : ${recus(principale, 'evenement').length}`);
+      });
+    }
+    await ouvrirLesFlux();
+    e.serveur.annoncer(societeDemo(), { module: 'Devis', action: 'CREATE', entityId: 'avant' });
+    await expect.poll(() => recus(principale, 'evenement')).toHaveLength(1);
+    const port = e.serveur.port;
+    await e.arreter();
+    await e.relancer({ port });
+    // while the application is away: more changes than the server keeps notices of
+    transaction(e.serveur.db, () => {
+      for (let i = 0; i < 1_100; i++) e.serveur.annoncer(societeDemo(), { module: 'Clients', action: 'UPDATE', entityId: `c${i}` });
+    });
+    const attendus = evenements.MODULES_SOCIETE.map((module) => ({ module, action: 'UPDATE' }));
+    await expect.poll(() => recus(principale, 'evenement').slice(1), { timeout: 10_000 }).toEqual(attendus);
+    expect(recus(document, 'evenement').slice(1)).toEqual(attendus);
+    expect(rafraichis.sort()).toEqual(['moyensPaiement', 'numerotation', 'reglages'].map((c) => `${c}, fenêtres averties : 1`));
+    // and the stream goes on from there
+    e.serveur.annoncer(societeDemo(), { module: 'Articles', action: 'CREATE', entityId: 'apres' });
+    await expect.poll(() => recus(principale, 'evenement').at(-1)).toEqual({ module: 'Articles', action: 'CREATE', entityId: 'apres' });
+  });
+
+  it('after an account stream reset, rereads the companies, then has each account module read again', async () => {
+    await ouvrirLesFlux();
+    const relu = vi.spyOn(globalThis, 'fetch');
+    await evenements.transmettreReinitialisationCompte();
+    expect(relu.mock.calls.map((c) => String(c[0]))).toEqual([`${e.serveur.url}/auth/refresh`]);
+    expect(recus(principale, 'evenement-compte')).toEqual(evenements.MODULES_COMPTE.map((module) => ({ module, action: 'UPDATE' })));
+  });
+
   it('a restart replaces the connection rather than adding one', async () => {
     await ouvrirLesFlux();
     evenements.demarrer();
@@ -182,6 +217,29 @@ describe('reconnection', () => {
     const avant = appels.length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(appels).toHaveLength(avant);
+  });
+
+  it('hands a reset event to its own function, never as a notice, and goes on from its position', async () => {
+    let n = 0;
+    const entetes: (string | null)[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+      entetes.push(new Headers(init?.headers).get('Last-Event-ID'));
+      n++;
+      const corps = n === 1 ? 'event: reset\nid: 1200\n\nid: 1201\ndata: {"module":"Stock"}\n\n' : '';
+      return new Response(corps, { status: 200 });
+    });
+    const notices: unknown[] = [];
+    let reinitialisations = 0;
+    const flux = evenements.ouvrirFlux({
+      url: 'http://127.0.0.1:1/api/evenements',
+      entetes: {},
+      surNotice: (x) => notices.push(x),
+      surReinitialisation: () => reinitialisations++,
+      attenteInitialeMs: 5,
+    });
+    await expect.poll(() => entetes.length).toBeGreaterThanOrEqual(2);
+    flux.fermer();
+    expect([reinitialisations, notices, entetes[1]]).toEqual([1, [{ module: 'Stock' }], '1201']);
   });
 
   it('sends the last event id when it opens again', async () => {

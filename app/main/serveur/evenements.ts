@@ -8,6 +8,11 @@
 // Before a company notice reaches its subscriber, the main process's caches
 // that follow the notice's module are refreshed (awaited, failures ignored); an
 // account notice `Rattachement` first rereads the account's companies.
+//
+// The server keeps a bounded number of notices per stream: a connection away
+// for longer is told so by a `reset` event instead of the notices it missed.
+// Every cache is then refreshed, and each module the windows read is announced
+// once, without `entityId`, so that they read again whatever they show.
 
 import { acces, rafraichirSocietes } from './api';
 import { creerLecteurSse } from './lecteurSse';
@@ -34,6 +39,28 @@ const CACHES_PAR_MODULE: Readonly<Record<string, Cache>> = {
   Reglages: 'reglages',
 };
 
+/** The company stream's modules that the main process or the windows read. */
+export const MODULES_SOCIETE = [
+  'MoyensPaiement',
+  'Numerotation',
+  'Societe',
+  'TauxTva',
+  'Reglages',
+  'Devis',
+  'Commandes',
+  'Fatures',
+  'Avoirs',
+  'Paiements',
+  'Articles',
+  'Clients',
+  'Stock',
+  'Achats',
+  'Souko',
+] as const;
+
+/** The account stream's modules that the main process or the windows read. */
+export const MODULES_COMPTE = ['Rattachement', 'Compte', 'Demande'] as const;
+
 const rafraichisseurs = new Map<Cache, () => unknown>();
 
 /** Registers how a cache is forgotten and loaded again (replacing the earlier one). */
@@ -47,17 +74,21 @@ function moduleDe(notice: unknown): string {
   return typeof m === 'string' ? m : '';
 }
 
-/** Refreshes the cache the notice's module names, if any; never fails. */
-export async function rafraichirPour(notice: unknown): Promise<void> {
-  const module = moduleDe(notice);
-  const cache = Object.hasOwn(CACHES_PAR_MODULE, module) ? CACHES_PAR_MODULE[module] : undefined;
-  const fn = cache ? rafraichisseurs.get(cache) : undefined;
+async function rafraichir(cache: Cache): Promise<void> {
+  const fn = rafraichisseurs.get(cache);
   if (!fn) return;
   try {
     await fn();
   } catch {
     // a refresh that fails never holds the notice back
   }
+}
+
+/** Refreshes the cache the notice's module names, if any; never fails. */
+export async function rafraichirPour(notice: unknown): Promise<void> {
+  const module = moduleDe(notice);
+  const cache = Object.hasOwn(CACHES_PAR_MODULE, module) ? CACHES_PAR_MODULE[module] : undefined;
+  if (cache) await rafraichir(cache);
 }
 
 // ---------------------------------------------------------------------------
@@ -86,6 +117,31 @@ export async function transmettre(notice: unknown): Promise<void> {
 export async function transmettreCompte(notice: unknown): Promise<void> {
   if (moduleDe(notice) === 'Rattachement') await rafraichirSocietes();
   await abonneCompte?.(notice);
+}
+
+/**
+ * The company stream missed notices the server no longer holds: every cache is refreshed, then each
+ * module read is announced once, without `entityId` (a change of the module as a whole).
+ */
+export async function transmettreReinitialisation(): Promise<void> {
+  await Promise.all([...new Set(Object.values(CACHES_PAR_MODULE))].map(rafraichir));
+  await annoncerChacun(MODULES_SOCIETE, () => abonneSociete);
+}
+
+/** The same for the account stream: the companies are reread, then each module read is announced once. */
+export async function transmettreReinitialisationCompte(): Promise<void> {
+  await rafraichirSocietes();
+  await annoncerChacun(MODULES_COMPTE, () => abonneCompte);
+}
+
+async function annoncerChacun(modules: readonly string[], abonne: () => Abonne | null): Promise<void> {
+  for (const module of modules) {
+    try {
+      await abonne()?.({ module, action: 'UPDATE' });
+    } catch {
+      // one module's failure never keeps the others from being announced
+    }
+  }
 }
 
 /**
@@ -120,6 +176,8 @@ export interface OptionsFlux {
   url: string;
   entetes: Record<string, string>;
   surNotice: (notice: unknown) => void;
+  /** The server says the connection missed notices it can no longer send (a `reset` event). */
+  surReinitialisation?: () => void;
   attenteInitialeMs?: number;
   attenteMaximaleMs?: number;
   silenceMaximalMs?: number;
@@ -152,6 +210,14 @@ export function ouvrirFlux(o: OptionsFlux): Flux {
     }
   }
 
+  function reinitialisation(): void {
+    try {
+      o.surReinitialisation?.();
+    } catch {
+      // as for a notice: the stream goes on
+    }
+  }
+
   async function connecter(): Promise<void> {
     relance = null;
     if (ferme) return;
@@ -175,7 +241,8 @@ export function ouvrirFlux(o: OptionsFlux): Flux {
       attente = initiale;
       const lecteur = creerLecteurSse((e) => {
         dernierId = e.id;
-        if (e.data !== '') notice(e.data);
+        if (e.type === 'reset') reinitialisation();
+        else if (e.data !== '') notice(e.data);
       }, dernierId);
       const decodeur = new TextDecoder();
       for await (const morceau of reponse.body as unknown as AsyncIterable<Uint8Array>) {
@@ -230,6 +297,7 @@ export function demarrer(): void {
     url: `${adresse}/evenements`,
     entetes: { Authorization: `Bearer ${jeton}`, societeId },
     surNotice: separement(transmettre),
+    surReinitialisation: () => void transmettreReinitialisation().catch(() => {}),
   });
 }
 
@@ -247,6 +315,7 @@ export function demarrerCompte(): void {
     url: `${adresse}/evenements/compte`,
     entetes: { Authorization: `Bearer ${jeton}` },
     surNotice: separement(transmettreCompte),
+    surReinitialisation: () => void transmettreReinitialisationCompte().catch(() => {}),
   });
 }
 
