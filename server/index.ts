@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DUREE_CODE_ACTIVATION_MS } from '../app/commun/activation';
 import { creerAdministration, migrations as migrationsAdministration, type Administration } from './administration/admin';
 import { routesClients } from './clients/routes';
 import { annuaireClients, migrations as migrationsClients } from './clients/store';
@@ -126,7 +127,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     coutScrypt: options.coutScrypt ?? 2 ** 15,
     dureeSessionMs: options.dureeSessionMs ?? 30 * 24 * 3600 * 1000,
     dureeSessionMaxMs: options.dureeSessionMaxMs ?? 90 * 24 * 3600 * 1000,
-    dureeCodeMs: options.dureeCodeMs ?? 15 * 60 * 1000,
+    dureeCodeMs: options.dureeCodeMs ?? DUREE_CODE_ACTIVATION_MS,
     essaisCodeMax: options.essaisCodeMax ?? 5,
     tentatives: { ...REGLES_TENTATIVES, ...options.tentatives },
     battementMs: options.battementMs ?? 15_000,

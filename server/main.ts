@@ -1,41 +1,12 @@
 // The development server from the command line: tsx server/main.ts [--port 3000] [--data <folder>]
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { IDENTIFIANT_DEMO, motDePasseAuHasard } from './demo';
+import { annoncerConnexionDemo, connexionAPoser } from './connexionDemo';
 import { demarrerServeur } from './index';
 
 const DOSSIER_DEFAUT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '.data', 'serveur');
-
-interface Demo {
-  identifiant: string;
-  motDePasse: string;
-}
-
-/**
- * The demo sign-in of this data folder. The password comes from KELDRA_DEMO_MOT_DE_PASSE, else it is drawn
- * at random on the first start; it is kept (owner-only file) beside the base so each start can print it.
- */
-function connexionDemo(dossier: string): Demo {
-  const fichier = join(dossier, 'demo.json');
-  let garde: Partial<Demo> = {};
-  try {
-    garde = JSON.parse(readFileSync(fichier, 'utf8')) as Partial<Demo>;
-  } catch {
-    garde = {};
-  }
-  return {
-    identifiant: process.env.KELDRA_DEMO_IDENTIFIANT || garde.identifiant || IDENTIFIANT_DEMO,
-    motDePasse: process.env.KELDRA_DEMO_MOT_DE_PASSE || garde.motDePasse || motDePasseAuHasard(),
-  };
-}
-
-function garderConnexionDemo(dossier: string, demo: Demo) {
-  const fichier = join(dossier, 'demo.json');
-  writeFileSync(fichier, `${JSON.stringify(demo, null, 2)}\n`, { mode: 0o600 });
-  chmodSync(fichier, 0o600);
-}
 
 async function principal() {
   const { values } = parseArgs({
@@ -54,7 +25,7 @@ async function principal() {
   mkdirSync(dossier, { recursive: true, mode: 0o700 });
   const fichier = join(dossier, 'keldra.sqlite');
   const baseNeuve = !existsSync(fichier);
-  const demo = connexionDemo(dossier);
+  const demo = connexionAPoser(dossier, process.env);
 
   let serveur;
   try {
@@ -71,8 +42,6 @@ async function principal() {
     else console.error(`Le serveur n’a pas pu démarrer : ${(e as Error).message}`);
     process.exit(1);
   }
-  if (serveur.demo) garderConnexionDemo(dossier, demo);
-
   serveur.boite.surDepot((c) => {
     console.log(`\n✉  Courriel pour ${c.a} — ${c.objet}\n${c.texte.replace(/^/gm, '   ')}\n`);
   });
@@ -80,12 +49,7 @@ async function principal() {
   console.log(`Serveur Keldra de développement : ${serveur.url}`);
   console.log(`Données : ${fichier}${baseNeuve ? ' (nouvelle base)' : ''}`);
   if (!values['sans-demo']) {
-    const connu = serveur.demo || existsSync(join(dossier, 'demo.json')) || process.env.KELDRA_DEMO_MOT_DE_PASSE;
-    console.log(
-      connu
-        ? `Connexion de démonstration : ${demo.identifiant} / ${demo.motDePasse}`
-        : `Connexion de démonstration : ${demo.identifiant} (mot de passe inconnu : supprimez ${dossier} pour recréer les données)`,
-    );
+    for (const ligne of annoncerConnexionDemo(dossier, serveur.demo, process.env)) console.log(ligne);
   }
   if (serveur.googleAuthorizeUrl) console.log(`Page Google de développement : ${serveur.googleAuthorizeUrl}`);
 

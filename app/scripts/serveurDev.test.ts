@@ -37,6 +37,26 @@ describe('the development server of npm start', () => {
     await second.serveur.fermer();
   });
 
+  it('with data already there, prints the password that works, not the one a variable asks for', async () => {
+    const premier = await demarrer({ KELDRA_DEMO_MOT_DE_PASSE: 'premier-choix' });
+    expect(premier.lignes).toContain('Connexion de démonstration : demo@keldra.test / premier-choix');
+    await premier.serveur.fermer();
+
+    const second = await demarrer({ KELDRA_DEMO_MOT_DE_PASSE: 'second-choix' });
+    expect(second.lignes).toContain('Connexion de démonstration : demo@keldra.test / premier-choix');
+    expect(second.lignes).toContain(
+      `KELDRA_DEMO_MOT_DE_PASSE ne vaut que pour des données neuves : supprimez ${dossier} pour recréer les données avec ce choix.`,
+    );
+    const essai = (password: string) =>
+      fetch(`${second.serveur.url}/auth/signin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo@keldra.test', password }),
+      }).then((r) => r.status);
+    expect([await essai('premier-choix'), await essai('second-choix')]).toEqual([200, 401]);
+    await second.serveur.fermer();
+  });
+
   it('prints the mails it would send, sign-up codes included', async () => {
     const { serveur, lignes } = await demarrer();
     await fetch(`${serveur.url}/auth/register`, {

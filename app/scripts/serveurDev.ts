@@ -3,12 +3,11 @@
 // sign-in printed at each start, and the mails it would send printed too (the
 // sign-up codes among them).
 
-import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demarrerServeur, type Serveur } from '../../server/index';
-import { IDENTIFIANT_DEMO, motDePasseAuHasard } from '../../server/demo';
-import { ecrireAtomique, enRecord } from '../main/fichiers';
+import { annoncerConnexionDemo, connexionAPoser } from '../../server/connexionDemo';
 
 export const DOSSIER_SERVEUR_DEV = fileURLToPath(new URL('../../.data/serveur', import.meta.url));
 export const PORT_DEV = 3000;
@@ -18,26 +17,6 @@ export interface OptionsServeurDev {
   /** 3000 unless KELDRA_SERVEUR_PORT says otherwise; 0 lets the system choose. */
   port?: number;
   ecrire?: (ligne: string) => void;
-}
-
-interface Demo {
-  identifiant: string;
-  motDePasse: string;
-}
-
-/** The demo sign-in of this data folder, kept owner-only beside the base so that each start can print it. */
-function connexionDemo(dossier: string, env: NodeJS.ProcessEnv): Demo {
-  let garde: Record<string, unknown> = {};
-  try {
-    garde = enRecord(JSON.parse(readFileSync(join(dossier, 'demo.json'), 'utf8')));
-  } catch {
-    garde = {};
-  }
-  const texte = (v: unknown) => (typeof v === 'string' ? v : '');
-  return {
-    identifiant: env.KELDRA_DEMO_IDENTIFIANT || texte(garde.identifiant) || IDENTIFIANT_DEMO,
-    motDePasse: env.KELDRA_DEMO_MOT_DE_PASSE || texte(garde.motDePasse) || motDePasseAuHasard(),
-  };
 }
 
 function portVoulu(o: OptionsServeurDev, env: NodeJS.ProcessEnv): number {
@@ -52,7 +31,7 @@ export async function demarrerServeurDev(dossier: string, o: OptionsServeurDev =
   const ecrire = o.ecrire ?? ((l: string) => console.log(l));
   mkdirSync(dossier, { recursive: true, mode: 0o700 });
   const fichier = join(dossier, 'keldra.sqlite');
-  const demo = connexionDemo(dossier, env);
+  const demo = connexionAPoser(dossier, env);
   const options = {
     fichier,
     donneesDemo: true,
@@ -70,23 +49,9 @@ export async function demarrerServeurDev(dossier: string, o: OptionsServeurDev =
     ecrire(`Le port ${port} est déjà pris : le serveur de développement prend un port libre.`);
     serveur = await demarrerServeur({ ...options, port: 0 });
   }
-  const fichierDemo = join(dossier, 'demo.json');
-  if (serveur.demo) {
-    ecrireAtomique(fichierDemo, `${JSON.stringify(demo, null, 2)}\n`, 0o600);
-    try {
-      chmodSync(fichierDemo, 0o600);
-    } catch {
-      // a file system without permissions
-    }
-  }
   serveur.boite.surDepot((c) => ecrire(`\n✉  Courriel pour ${c.a} — ${c.objet}\n${c.texte.replace(/^/gm, '   ')}\n`));
 
   ecrire(`Serveur Keldra de développement : ${serveur.url}`);
-  const connu = serveur.demo || existsSync(fichierDemo) || env.KELDRA_DEMO_MOT_DE_PASSE;
-  ecrire(
-    connu
-      ? `Connexion de démonstration : ${demo.identifiant} / ${demo.motDePasse}`
-      : `Connexion de démonstration : ${demo.identifiant} (mot de passe inconnu : supprimez ${dossier} pour recréer les données)`,
-  );
+  for (const ligne of annoncerConnexionDemo(dossier, serveur.demo, env)) ecrire(ligne);
   return serveur;
 }

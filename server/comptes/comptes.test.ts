@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DUREE_CODE_ACTIVATION_MS } from '../../app/commun/activation';
 import { demarrerPourEssai, MOT_DE_PASSE_DEMO, type Essai } from '../noyau/essai';
 
 let e: Essai;
@@ -122,9 +123,22 @@ describe('sign-up and confirmation', () => {
     expect(r.statut).toBe(400);
     expect(r.corps.code).toBe('VALIDATION');
     expect(r.corps.details).toEqual([
-      { path: 'username', message: 'Adresse e-mail invalide.' },
-      { path: 'password', message: 'Le mot de passe doit comporter au moins 8 caractères.' },
+      { path: 'Adresse e-mail', message: 'Adresse e-mail invalide.' },
+      { path: 'Mot de passe', message: 'Le mot de passe doit comporter au moins 8 caractères.' },
     ]);
+  });
+
+  const longue = `${'a'.repeat(300)}@keldra.test`;
+  it.each([
+    ['a 330-character first name', '/auth/register', { username: 'x@keldra.test', password: 'secret-123', firstName: 'é'.repeat(330) }, 'Prénom', 'Au plus 100 caractères.'],
+    ['a 311-character address', '/auth/register', { username: 'x@keldra.test', password: 'secret-123', address: 'r'.repeat(311) }, 'Adresse', 'Au plus 300 caractères.'],
+    ['a 311-character e-mail at sign-up', '/auth/register', { username: longue, password: 'secret-123' }, 'Adresse e-mail', 'Au plus 254 caractères.'],
+    ['a 311-character e-mail at sign-in', '/auth/signin', { username: longue, password: 'secret-123' }, 'Adresse e-mail', 'Au plus 254 caractères.'],
+    ['an empty e-mail at sign-in', '/auth/signin', { username: ' ', password: 'secret-123' }, 'Adresse e-mail', 'Renseignez votre adresse e-mail.'],
+    ['a code of five digits', '/auth/verifier-code', { email: 'x@keldra.test', code: '12345' }, 'Code', 'Le code comporte six chiffres.'],
+  ])('names the field by its label and says what is wrong: %s', async (_cas, chemin, corps, libelle, message) => {
+    const r = await e.appel('POST', chemin, corps);
+    expect([r.statut, r.corps.details]).toEqual([400, [{ path: libelle, message }]]);
   });
 
   it('does not let a second sign-up replace one whose code is still valid', async () => {
@@ -133,10 +147,19 @@ describe('sign-up and confirmation', () => {
     expect([r.statut, r.corps.code]).toEqual([409, 'INSCRIPTION_EN_ATTENTE']);
   });
 
-  it('a code expires after 15 minutes; a new code works', async () => {
+  it('a code lasts the 30 minutes the activation screen announces', async () => {
+    await inscrire('juste@keldra.test');
+    const code = e.serveur.boite.dernierCode('juste@keldra.test')!;
+    expect(e.serveur.boite.derniers('juste@keldra.test')[0].texte).toContain('Il reste valable 30 minutes.');
+    e.avancer(DUREE_CODE_ACTIVATION_MS - 1000);
+    const r = await e.appel('POST', '/auth/verifier-code', { email: 'juste@keldra.test', code });
+    expect(r.statut).toBe(200);
+  });
+
+  it('a code expires after 30 minutes; a new code works', async () => {
     await inscrire('lente@keldra.test');
     const code = e.serveur.boite.dernierCode('lente@keldra.test')!;
-    e.avancer(15 * 60 * 1000 + 1);
+    e.avancer(DUREE_CODE_ACTIVATION_MS + 1);
     const r = await e.appel('POST', '/auth/verifier-code', { email: 'lente@keldra.test', code });
     expect([r.statut, r.corps.code]).toEqual([400, 'CODE_EXPIRE']);
 

@@ -34,8 +34,29 @@ export const COMPTE_INEXISTANT = 'Aucun compte n’existe pour cette adresse e-m
 const canal = z.enum(['code'], { error: 'Seul l’envoi d’un code par e-mail est proposé (canal « code »).' }).optional();
 
 const schemaConnexion = z.object({
-  username: z.string({ error: 'Renseignez votre adresse e-mail.' }).trim().min(1, 'Renseignez votre adresse e-mail.').max(254),
-  password: z.string({ error: 'Renseignez votre mot de passe.' }).min(1, 'Renseignez votre mot de passe.').max(200),
+  username: z
+    .string({ error: 'Renseignez votre adresse e-mail.' })
+    .trim()
+    .min(1, 'Renseignez votre adresse e-mail.')
+    .max(254, 'Au plus 254 caractères.'),
+  password: z
+    .string({ error: 'Renseignez votre mot de passe.' })
+    .min(1, 'Renseignez votre mot de passe.')
+    .max(200, 'Au plus 200 caractères.'),
+});
+
+/** The fields of the sign-in, sign-up and activation forms, as their labels read. */
+export const LIBELLES_COMPTE: Readonly<Record<string, string>> = Object.freeze({
+  username: 'Adresse e-mail',
+  email: 'Adresse e-mail',
+  password: 'Mot de passe',
+  firstName: 'Prénom',
+  name: 'Nom',
+  address: 'Adresse',
+  codePostal: 'Code postal',
+  ville: 'Ville',
+  pays: 'Pays',
+  code: 'Code',
 });
 
 const schemaInscription = z.object({
@@ -91,6 +112,7 @@ export function routesComptes(ctx: Contexte): Route[] {
     chemin: '/api/auth/signin',
     acces: 'public',
     corps: schemaConnexion,
+    libelles: LIBELLES_COMPTE,
     async traiter({ corps, brute }) {
       const tentative = tentatives.commencer(normaliserIdentifiant(corps.username), brute.socket.remoteAddress ?? '');
       const compte = compteParIdentifiant(db, corps.username);
@@ -131,6 +153,7 @@ export function routesComptes(ctx: Contexte): Route[] {
     chemin: '/api/auth/register',
     acces: 'public',
     corps: schemaInscription,
+    libelles: LIBELLES_COMPTE,
     async traiter({ corps }) {
       const hache = await hacherMotDePasse(corps.password, reglages.coutScrypt);
       const fiche = {
@@ -178,6 +201,7 @@ export function routesComptes(ctx: Contexte): Route[] {
     chemin: '/api/auth/verifier-code',
     acces: 'public',
     corps: schemaCode,
+    libelles: LIBELLES_COMPTE,
     traiter({ corps }) {
       // The attempt is counted and committed before any refusal is answered.
       const issue = transaction(db, () => {
@@ -216,6 +240,7 @@ export function routesComptes(ctx: Contexte): Route[] {
     chemin: '/api/auth/renvoyer-verification',
     acces: 'public',
     corps: schemaRenvoi,
+    libelles: LIBELLES_COMPTE,
     traiter({ corps }) {
       const code = transaction(db, () => {
         const compte = compteParIdentifiant(db, corps.email);

@@ -118,13 +118,15 @@ describe('company-creation requests', () => {
   });
 
   it.each([
-    [{ societeName: '', name: null }, 'societeName'],
-    [{ siren: '12345678' }, 'siren'],
-    [{ iban: 'FR76' }, 'iban'],
-  ])('refuses a request whose fields are wrong (%j)', async (autres, champ) => {
+    [{ societeName: '', name: null }, 'Nom de la société', 'Le nom de la société est obligatoire.'],
+    [{ siren: '12345678' }, 'SIREN', 'Le SIREN comporte 9 chiffres.'],
+    [{ iban: 'FR76' }, 'IBAN', 'IBAN invalide.'],
+    [{ ville: 'x'.repeat(101) }, 'Ville', 'Au plus 100 caractères.'],
+    [{ email: 42 }, 'Adresse électronique', 'Doit être du texte.'],
+  ])('refuses a request whose fields are wrong (%j), naming the field by its label', async (autres, libelle, message) => {
     const r = await e.appel('POST', '/demandes-societe', fiche(autres), { jeton });
     expect(r.statut).toBe(400);
-    expect(r.corps.details.map((d: { path: string }) => d.path)).toEqual([champ]);
+    expect(r.corps.details).toEqual([{ path: libelle, message }]);
   });
 
   it('replaces a request sent back for correction: adds and removes files, waits again', async () => {

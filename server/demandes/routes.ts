@@ -30,6 +30,33 @@ const LIMITE_CORPS = 64 * 1024 * 1024;
 const TITRES: Record<TypePiece, string> = { KBIS: 'Extrait KBIS', PIECE_IDENTITE: 'Pièce d’identité', RIB: 'RIB' };
 const NOM_OBLIGATOIRE = 'Le nom de la société est obligatoire.';
 
+/** The request form's labels, which name the fields in a refusal. */
+export const LIBELLES_DEMANDE: Readonly<Record<string, string>> = Object.freeze({
+  societeName: 'Nom de la société',
+  name: 'Nom de la société',
+  denomination: 'Raison sociale',
+  formeJuridique: 'Forme juridique',
+  siren: 'SIREN',
+  siret: 'SIRET',
+  tvaNumber: 'N° de TVA intracommunautaire',
+  address: 'Adresse',
+  adresseComplement: 'Complément d’adresse',
+  codePostal: 'Code postal',
+  ville: 'Ville',
+  pays: 'Pays',
+  nomContact: 'Nom du dirigeant',
+  qualiteContact: 'Qualité',
+  email: 'Adresse électronique',
+  telephone: 'Téléphone',
+  titulaireCompte: 'Titulaire du compte',
+  iban: 'IBAN',
+  bic: 'BIC',
+  message: 'Message à la plateforme',
+  messageDemande: 'Message à la plateforme',
+  documents: 'Pièces justificatives',
+  retirer: 'Pièces justificatives',
+});
+
 const piece = z.object({
   type: z.enum(['KBIS', 'PIECE_IDENTITE', 'RIB'], { error: 'Type de pièce attendu : KBIS, PIECE_IDENTITE ou RIB.' }),
   nom: z.string({ error: 'Nom de fichier manquant.' }).trim().min(1, 'Nom de fichier manquant.').max(255),
@@ -70,12 +97,12 @@ const chiffres = (v: string) => v.replace(/[\s.-]/g, '');
 /** The checks of the request's fields beyond their types; answers the request's values. */
 function verifierChamps(f: Fiche, details: DetailErreur[]): ValeursDemande {
   const nom = f.societeName ?? f.name;
-  if (!nom) details.push({ path: 'societeName', message: NOM_OBLIGATOIRE });
-  if (f.siren && !/^\d{9}$/.test(chiffres(f.siren))) details.push({ path: 'siren', message: 'Le SIREN comporte 9 chiffres.' });
-  if (f.siret && !/^\d{14}$/.test(chiffres(f.siret))) details.push({ path: 'siret', message: 'Le SIRET comporte 14 chiffres.' });
-  if (f.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(f.email)) details.push({ path: 'email', message: 'Adresse e-mail invalide.' });
+  if (!nom) details.push({ path: LIBELLES_DEMANDE.societeName, message: NOM_OBLIGATOIRE });
+  if (f.siren && !/^\d{9}$/.test(chiffres(f.siren))) details.push({ path: LIBELLES_DEMANDE.siren, message: 'Le SIREN comporte 9 chiffres.' });
+  if (f.siret && !/^\d{14}$/.test(chiffres(f.siret))) details.push({ path: LIBELLES_DEMANDE.siret, message: 'Le SIRET comporte 14 chiffres.' });
+  if (f.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(f.email)) details.push({ path: LIBELLES_DEMANDE.email, message: 'Adresse e-mail invalide.' });
   const iban = f.iban?.replace(/\s+/g, '').toUpperCase() ?? null;
-  if (iban && !/^[A-Z]{2}\d{2}[A-Z0-9]{10,30}$/.test(iban)) details.push({ path: 'iban', message: 'IBAN invalide.' });
+  if (iban && !/^[A-Z]{2}\d{2}[A-Z0-9]{10,30}$/.test(iban)) details.push({ path: LIBELLES_DEMANDE.iban, message: 'IBAN invalide.' });
   return {
     name: nom ?? '',
     denomination: f.denomination,
@@ -164,6 +191,7 @@ export function routesDemandes(ctx: Contexte): Route[] {
     chemin: '/api/demandes-societe',
     acces: 'compte',
     corps: schemaFiche,
+    libelles: LIBELLES_DEMANDE,
     limiteCorps: LIMITE_CORPS,
     traiter({ corps, identite }) {
       const compteId = identite!.compteId;
@@ -184,6 +212,7 @@ export function routesDemandes(ctx: Contexte): Route[] {
     chemin: '/api/demandes-societe/:id',
     acces: 'compte',
     corps: schemaFiche,
+    libelles: LIBELLES_DEMANDE,
     limiteCorps: LIMITE_CORPS,
     traiter({ corps, identite, params }) {
       const compteId = identite!.compteId;

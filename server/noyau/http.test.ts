@@ -57,16 +57,16 @@ describe('the HTTP core', () => {
       message: 'Les données envoyées sont invalides.',
       code: 'VALIDATION',
       details: [
-        { path: 'username', message: 'Renseignez votre adresse e-mail.' },
-        { path: 'password', message: 'Renseignez votre mot de passe.' },
+        { path: 'Adresse e-mail', message: 'Renseignez votre adresse e-mail.' },
+        { path: 'Mot de passe', message: 'Renseignez votre mot de passe.' },
       ],
     });
   });
 
-  it('an empty body reads as an empty record, so the missing fields are named', async () => {
+  it('an empty body reads as an empty record, so the missing fields are named by their labels', async () => {
     const r = await e.appel('POST', '/auth/verifier-code', undefined);
     expect(r.statut).toBe(400);
-    expect(r.corps.details.map((d: { path: string }) => d.path)).toEqual(['email', 'code']);
+    expect(r.corps.details.map((d: { path: string }) => d.path)).toEqual(['Adresse e-mail', 'Code']);
   });
 
   it('API answers are never cached (they carry tokens)', async () => {

@@ -52,6 +52,11 @@ export interface Route {
   chemin: string;
   acces: Acces;
   corps?: z.ZodType;
+  /**
+   * The label the form shows for each field of the body: a refusal names the
+   * field by its label (its `details` path), as the user knows it.
+   */
+  libelles?: Readonly<Record<string, string>>;
   /** Largest body accepted, in bytes (the server's default otherwise). */
   limiteCorps?: number;
   /** Accepts an HTML form body (`application/x-www-form-urlencoded`) besides JSON. */

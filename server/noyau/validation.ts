@@ -37,16 +37,20 @@ const messagesFrancais: z.core.$ZodErrorMap = (probleme) => {
   }
 };
 
-export function cheminDe(chemin: readonly PropertyKey[]): string {
+export function cheminDe(chemin: readonly PropertyKey[], libelles?: Readonly<Record<string, string>>): string {
+  if (chemin.length === 1 && libelles && Object.hasOwn(libelles, String(chemin[0]))) return libelles[String(chemin[0])];
   return chemin.map((p) => String(p)).join('.');
 }
 
-/** Validates a body; an invalid one gives 400 with one `details` entry per fault. */
-export function valider<S extends z.ZodType>(schema: S, donnees: unknown): z.output<S> {
+/**
+ * Validates a body; an invalid one gives 400 with one `details` entry per
+ * fault, named by the field's label when `libelles` gives one.
+ */
+export function valider<S extends z.ZodType>(schema: S, donnees: unknown, libelles?: Readonly<Record<string, string>>): z.output<S> {
   const resultat = schema.safeParse(donnees, { error: messagesFrancais });
   if (resultat.success) return resultat.data;
   const details: DetailErreur[] = resultat.error.issues.map((p) => ({
-    path: cheminDe(p.path) || '(corps)',
+    path: cheminDe(p.path, libelles) || '(corps)',
     message: p.message,
   }));
   throw requeteInvalide('Les données envoyées sont invalides.', details, 'VALIDATION');
@@ -68,4 +72,4 @@ export const adresseEmail = () =>
     .string()
     .trim()
     .toLowerCase()
-    .pipe(z.email({ error: 'Adresse e-mail invalide.' }).max(254));
+    .pipe(z.email({ error: 'Adresse e-mail invalide.' }).max(254, 'Au plus 254 caractères.'));

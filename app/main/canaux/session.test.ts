@@ -98,7 +98,7 @@ describe('session channels', () => {
 
   it.each([
     ['a wrong password', 'demo@keldra.test', 'faux', { ok: false, error: 'Identifiant ou mot de passe incorrect.' }],
-    ['an empty identifier', '', 'x', { ok: false, error: 'Les données envoyées sont invalides.\n\nusername : Renseignez votre adresse e-mail.' }],
+    ['an empty identifier', '', 'x', { ok: false, error: 'Les données envoyées sont invalides.\n\nAdresse e-mail : Renseignez votre adresse e-mail.' }],
   ])('%s gives the server’s message', async (_cas, identifiant, motDePasse, attendu) => {
     expect(await demander('session:connexion', { identifiant, motDePasse })).toEqual(attendu);
     expect(etatFlux().compte).toBe(false);

@@ -2,6 +2,7 @@
 // typed, filled by the system or pasted into six boxes, checked as soon as
 // the six digits are there.
 
+import { DUREE_CODE_ACTIVATION_MINUTES } from '../../commun/activation';
 import { unwrap } from '../lib/resultat';
 import { ecranConnexion, lien, ligneLien, remplirCorps, titreCarte } from './carte';
 import { estNonVerifie, renderConnexion } from './connexion';
@@ -81,7 +82,7 @@ export function renderAConfirmer(email: string, motDePasse = '', options: Option
   remplirCorps(
     el('p', { class: 'carte-sous-titre' }, 'Saisissez le code à 6 chiffres envoyé à ', el('strong', {}, email), '.'),
     rangee,
-    el('p', { class: 'aide' }, 'Le code est valable 30 minutes. Pensez à regarder dans les indésirables.'),
+    el('p', { class: 'aide' }, `Le code est valable ${DUREE_CODE_ACTIVATION_MINUTES} minutes. Pensez à regarder dans les indésirables.`),
     activer,
     ligneLien('Pas reçu ?', renvoyer),
     el('p', { class: 'ligne-lien' }, retour),
