@@ -11,6 +11,7 @@ import {
   ZERO,
   auCentime,
   centieme,
+  enCentimes,
   compare,
   enNombre,
   estNegatif,
@@ -79,6 +80,72 @@ export function arrondi2(v: unknown): number {
 /** The published net of a line: its exact net carried to the cent away from zero. */
 export function netLigneExact(l: unknown): Exact {
   return auCentime(peseLigneExacte(l).net, 'sup');
+}
+
+/** The net of a line to the nearest cent, halves going up: how a line read back from the server is totalled. */
+export function netLigneAuPlusProche(l: unknown): number {
+  return arrondiExact(peseLigneExacte(l).net);
+}
+
+/** Most decimals tried for the percentage that stands for a euro discount. */
+const DECIMALES_TAUX_MAX = 12;
+const DEMI_CENTIME: Exact = Object.freeze({ n: 5n, d: 3 });
+
+const valeurAbsolue = (a: Exact): Exact => (estNegatif(a) ? oppose(a) : a);
+
+/** a / b × 100 in steps of 10^-d (a ≥ 0, b > 0): the whole number of steps and whether a fraction remains. */
+function enPasDePourcentage(a: Exact, b: Exact, d: number): { pas: bigint; reste: boolean } {
+  const num = a.n * 10n ** BigInt(b.d + 2 + d);
+  const den = b.n * 10n ** BigInt(a.d);
+  return { pas: num / den, reste: num % den !== 0n };
+}
+
+/**
+ * The percentage that stands for a line's discount (the server knows only
+ * percentages). For a euro discount: the fewest decimals, two at least, whose
+ * net recomputed as a percentage discount equals the net shown to the cent,
+ * both carried up (as the editor publishes it) and to the nearest cent (as a
+ * line read back is totalled); among those, the nearest to the exact ratio. A
+ * discount on the gross's side is a positive percentage, whatever the gross's
+ * sign; the result is held within 0..100.
+ */
+export function tauxDeRemise(l: unknown): number {
+  const f = fiche(l);
+  if (!f) return 0;
+  if (f.remise_unite !== '€') return Math.min(100, Math.max(0, nombre(f.remise_pct)));
+  const { brut, remise } = peseLigneExacte(f);
+  if (estNul(brut) || estNul(remise) || estNegatif(brut) !== estNegatif(remise)) return 0;
+  const montre = auCentime(moins(brut, remise), 'sup');
+  const cible = enCentimes(montre, 'sup');
+  const convient = (taux: number): boolean => {
+    const { net } = peseLigneExacte({ qte: f.qte, prix_ht: f.prix_ht, remise_pct: taux, remise_unite: '%' });
+    return enCentimes(net, 'sup') === cible && enCentimes(net, 'moitieHaut') === cible;
+  };
+  // In magnitude, the net must lie within half a cent below the net shown: the percentage
+  // lies between (|brut| − |shown|) / |brut| and (|brut| − |shown| + 0.005) / |brut|.
+  const b = valeurAbsolue(brut);
+  const ecart = moins(b, valeurAbsolue(montre));
+  const ratio = valeurAbsolue(remise);
+  let repli = 100;
+  for (let d = 2; d <= DECIMALES_TAUX_MAX; d++) {
+    const cent = 100n * 10n ** BigInt(d);
+    const bas = enPasDePourcentage(ecart, b, d);
+    const min = bas.reste ? bas.pas + 1n : bas.pas;
+    const haut = enPasDePourcentage(plus(ecart, DEMI_CENTIME), b, d).pas;
+    const max = haut > cent ? cent : haut;
+    const r = enPasDePourcentage(ratio, b, d);
+    const exactEnPas = r.pas > cent ? cent : r.pas;
+    repli = Number(texteDesPas(exactEnPas, d));
+    if (min > max) continue;
+    // the step of the window nearest the exact ratio, then its neighbours within the window
+    const proche = exactEnPas < min ? min : exactEnPas > max ? max : exactEnPas;
+    const candidats = [proche, proche + 1n, proche - 1n].filter((c) => c >= min && c <= max);
+    for (const c of candidats) {
+      const taux = Number(texteDesPas(c, d));
+      if (convient(taux)) return taux;
+    }
+  }
+  return repli;
 }
 
 /**

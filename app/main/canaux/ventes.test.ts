@@ -13,6 +13,8 @@ import { brancherSurServeur, type BancServeur } from './banc.test-util';
 import { enregistrerCanauxVentes } from './ventes';
 import * as pieces from '../passerelle/pieces';
 import { generateur } from '../../commun/hasard';
+import { netLigneExact } from '../../commun/documents/calcul';
+import { enNombre } from '../../commun/documents/exact';
 
 let banc: BancServeur;
 let e: Essai;
@@ -278,6 +280,24 @@ describe('totals', () => {
       expect({ k, ...Object.fromEntries(cles.map((c) => [c, passerelle[c]])) }).toEqual({ k, ...voulu });
       expect({ k, ...Object.fromEntries(cles.map((c) => [c, stocke[c]])) }).toEqual({ k, ...voulu });
       expect(stocke.total_remise).toBe(page.total_remise);
+    }
+  });
+
+  it('keep each euro discount through a save: the net shown before is the net read back, on both signs', async () => {
+    const hasard = generateur(20261231);
+    const entre = (min: number, max: number) => min + Math.floor(hasard() * (max - min + 1));
+    for (let k = 0; k < 5; k++) {
+      const lignes = Array.from({ length: 40 }, (_, i) => {
+        const qte = (entre(-2000, 2000) || 1) / [1, 10, 100][entre(0, 2)];
+        const prix = entre(1, 500_000) / 100;
+        const plafond = Math.floor(Math.abs(qte * prix) * 100);
+        return ligne(`Ligne ${i + 1}`, qte, prix, { remise_pct: Math.max(1, entre(0, plafond)) / 100, remise_unite: '€' });
+      });
+      const montres = lignes.map((l) => enNombre(netLigneExact(l)));
+      const stocke = await donnee('docs:save', { type: 'devis', customer_id: client.id, lignes });
+      const relus = (await pieces.piece(stocke.id))!.lignes as Record<string, unknown>[];
+      expect({ k, nets: relus.map((l) => l.total_ht) }).toEqual({ k, nets: montres });
+      expect({ k, nets: relus.map((l) => enNombre(netLigneExact(l))) }).toEqual({ k, nets: montres });
     }
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { arrondi2 } from '../../commun/documents/calcul';
 import { arrondi, codeAffichage, idServeur, nombre, parametresPage, segment } from './acces';
 
 describe('money rounding of the mappings', () => {
@@ -13,6 +14,17 @@ describe('money rounding of the mappings', () => {
     [-0.001, 0],
   ])('arrondi(%j) is %j', (v, attendu) => {
     expect(Object.is(arrondi(v), attendu)).toBe(true);
+  });
+
+  // Amounts stored on the server read the same in the gateway and in the document model.
+  it.each([10000.005, 262164.405, 1.005, 2.135, -0.125, -2.675, 0.285, 1234567.895, 8.345, 0.1 + 0.2, -10000.005, 999999999.995])(
+    'arrondi(%d) is arrondi2 of the same value',
+    (v) => {
+      expect(Object.is(arrondi(v), arrondi2(v))).toBe(true);
+    },
+  );
+  it('a stored 10000.005 reads 10000.01', () => {
+    expect(arrondi(10000.005)).toBe(10000.01);
   });
 });
 

@@ -60,14 +60,11 @@ export function borner(n: number, min: number, max: number): number {
 }
 
 /**
- * Money rounding of the mappings: to the nearest cent, halves going up. The
- * value is nudged by 2⁻⁵² first so that a decimal held just below its half in
- * binary (1.005 is 1.00499999…) still rounds up.
+ * Money rounding of the mappings: to the nearest cent, halves going up, each
+ * value read as the decimal it stands for (the document model's own rule, so
+ * that a stored amount reads the same in both).
  */
-export function arrondi(v: unknown): number {
-  const r = Math.round((nombre(v) + 2 ** -52) * 100) / 100;
-  return r === 0 ? 0 : r;
-}
+export { arrondi2 as arrondi } from '../../commun/documents/calcul';
 
 /** Two fixed letters and the server number on six digits at least (article 12 → AR000012); empty without a number. */
 export function codeAffichage(lettres: string, numero: unknown): string {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { lignesVersInterface, lignesVersServeur, numeroArticle, reductionDe } from './lignesPieces';
+import { netLigneExact, peseLigneExacte } from '../../commun/documents/calcul';
+import { enCentimes, enNombre } from '../../commun/documents/exact';
+import { tirage } from '../../commun/hasard';
+import { lignesVersInterface, lignesVersServeur, numeroArticle, reductionDe, type LigneArticle } from './lignesPieces';
 
 const ID = '0123456789abcdef01234567';
 const l = (designation: string, extra: Record<string, unknown> = {}) => ({ designation, qte: 1, prix_ht: 10, tva: 20, ...extra });
@@ -64,12 +67,50 @@ describe('grid lines to server groups', () => {
   });
 
   it.each([
-    [10, 3, 5, 66.67],
-    [20, 3, 5, 100],
-    [5, -1, 10, 0],
-    [5, 0, 10, 0],
-  ])('a euro discount of %d on %d × %d becomes %d %%', (remise, qte, prix, attendu) => {
-    expect(reductionDe({ remise_pct: remise, remise_unite: '€', qte, prix_ht: prix })).toBe(attendu);
+    // remise, qte, prix, percentage sent, net shown and read back
+    [10, 3, 5, 66.67, 5],
+    [1, 3, 1, 33.34, 2],
+    [1, 7, 3, 4.77, 20],
+    [2, -1, 10, 20, -8],
+    [1, -3, 1, 33.34, -2],
+    [1, -7, 3, 4.77, -20],
+    [10, -3, 5, 66.67, -5],
+    [20, 3, 5, 100, 0],
+    [20, -3, 5, 100, 0],
+    [0.01, 10000, 123.45, 0.000001, 1234499.99],
+    [5, 0, 10, 0, 0],
+    [-2, 1, 10, 0, 10],
+  ])('a euro discount of %d on %d × %d goes as %d %% and reads back at its net', (remise, qte, prix, taux, net) => {
+    const ligne = { designation: 'Ligne', remise_pct: remise, remise_unite: '€', qte, prix_ht: prix, tva: 20 };
+    expect(reductionDe(ligne)).toBe(taux);
+    if (remise > 0) expect(enNombre(netLigneExact(ligne))).toBe(net);
+    const [relue] = lignesVersInterface(lignesVersServeur([ligne]));
+    expect(relue).toMatchObject({ remise_unite: '%', remise_pct: taux, total_ht: net });
+    expect(enNombre(netLigneExact(relue))).toBe(net);
+  });
+
+  it('sends the fewest decimals that give back the net shown, for random lines of both signs', () => {
+    const t = tirage(20261231);
+    for (let i = 0; i < 2000; i++) {
+      const qte = (t.entre(-4000, 4000) || 1) / t.parmi([1, 10, 100]);
+      const prix = t.entre(1, 2_000_000) / 100;
+      const brut = Math.abs(qte * prix);
+      const remise = Math.min(Math.round(t.nombre() * brut * 100) / 100, Math.floor(brut * 100) / 100) || 0.01;
+      const ligne = { designation: 'Ligne', qte, prix_ht: prix, remise_pct: remise, remise_unite: '€', tva: 20 };
+      const montre = enNombre(netLigneExact(ligne));
+      const taux = reductionDe(ligne);
+      const [relue] = lignesVersInterface(lignesVersServeur([ligne])) as LigneArticle[];
+      expect({ ligne, relue: relue.total_ht, recalcule: enNombre(netLigneExact(relue)) }).toEqual({ ligne, relue: montre, recalcule: montre });
+      // two decimals unless two cannot reach the cent
+      const deux = Math.round(taux * 100) / 100;
+      if (deux !== taux) {
+        for (const essai of [deux, deux + 0.01, deux - 0.01]) {
+          const l = { qte, prix_ht: prix, remise_pct: essai, remise_unite: '%' };
+          const net = peseLigneExacte(l).net;
+          expect(enCentimes(net, 'sup') === enCentimes(netLigneExact(ligne), 'sup') && enCentimes(net, 'moitieHaut') === enCentimes(netLigneExact(ligne), 'sup')).toBe(false);
+        }
+      }
+    }
   });
 
   it('clamps a percentage discount to 0..100', () => {

@@ -2,8 +2,9 @@
 // (titles, closings, article lines, detailed lines followed by their
 // sub-lines); the server keeps an ordered list of groups, each with its
 // articles. The server knows discounts only as percentages: a euro discount is
-// converted on the way out so that it is not lost.
+// converted on the way out into the percentage that gives back the same net.
 
+import { netLigneAuPlusProche, tauxDeRemise } from '../../commun/documents/calcul';
 import { arrondi, borner, enr, estIdServeur, nombre, ouNull, texte, type Enr } from './acces';
 
 export interface LigneTitre {
@@ -105,7 +106,7 @@ function ligneDe(a: Enr, sous: boolean): LigneArticle {
     remise_pct: reduction,
     remise_unite: '%',
     tva: nombre(a.tvaTaux),
-    total_ht: arrondi(prix * quantite * (1 - reduction / 100)),
+    total_ht: netLigneAuPlusProche({ qte: quantite, prix_ht: prix, remise_pct: reduction, remise_unite: '%' }),
   };
   if (sous) ligne.sous = true;
   return ligne;
@@ -170,14 +171,14 @@ export function numeroArticle(code: unknown): number | null {
   return m ? Number(m[1]) : null;
 }
 
-/** The discount as the server's percentage: a euro discount over the line's gross, capped at 100. */
+/**
+ * The discount as the server's percentage: a percentage held within 0..100 to
+ * the hundredth, a euro discount as the percentage that gives back the net
+ * shown, to the cent (more decimals where two cannot).
+ */
 export function reductionDe(l: Enr): number {
-  let taux = nombre(l.remise_pct);
-  if (l.remise_unite === '€') {
-    const brut = nombre(l.qte) * nombre(l.prix_ht);
-    taux = brut > 0 ? Math.min((taux / brut) * 100, 100) : 0;
-  }
-  return borner(arrondi(taux), 0, 100);
+  if (l.remise_unite === '€') return tauxDeRemise(l);
+  return borner(arrondi(l.remise_pct), 0, 100);
 }
 
 export function articleDe(l: Enr): ArticleServeur {
