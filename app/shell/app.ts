@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Shell, ProfileLockedError } from './browser';
+import { closePdfRenderer } from './pdf';
 import { APP_DIR, ROOT_DIR } from './paths';
 import { screens } from './screens';
 import type { AppEvent, PathName, ShellApp, ShellEvent } from './types';
@@ -216,7 +217,8 @@ class App implements ShellApp {
       this.emit('quit');
       process.exit(0);
     };
-    (this.shellRef ? this.shellRef.shutdown() : Promise.resolve()).then(done, done);
+    // Both Chromium instances, the windows' and the documents' renderer, have ended before the process does.
+    Promise.all([this.shellRef?.shutdown(), closePdfRenderer()]).then(done, done);
   }
 
   exit(code = 0): void {

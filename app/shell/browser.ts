@@ -287,23 +287,32 @@ export class Shell {
     return this.live()?.child.pid;
   }
 
-  /** Ends Chromium (windows report 'closed'; no 'all closed' notice). */
+  /**
+   * Ends Chromium (windows report 'closed'; no 'all closed' notice) and settles
+   * once every Chromium process started so far has ended, the one that closed
+   * with its last window included: the profile folder is then free.
+   */
   async shutdown(): Promise<void> {
     this.shuttingDown = true;
     this.stopPoll();
     const proc = this.proc ?? (this.launching ? await this.launching.catch(() => null) : null);
-    if (!proc) return;
-    try {
-      proc.client.close();
-    } catch {
-      /* closed */
+    if (proc) {
+      try {
+        proc.client.close();
+      } catch {
+        /* closed */
+      }
+      proc.kill();
+      const t = setTimeout(() => proc.child.kill('SIGKILL'), 3000);
+      await proc.exited;
+      clearTimeout(t);
+      this.browserGone(proc);
     }
-    proc.kill();
-    const t = setTimeout(() => proc.child.kill('SIGKILL'), 3000);
-    await proc.exited;
-    clearTimeout(t);
-    this.browserGone(proc);
+    await Promise.all([...this.ending]);
   }
+
+  /** The ends of the Chromium processes started and not yet fully ended. */
+  private readonly ending = new Set<Promise<unknown>>();
 
   // ---- configuration ----
 
@@ -369,6 +378,12 @@ export class Shell {
       });
       this.proc = proc;
       this.shuttingDown = false;
+      const ended = proc.exited.then(
+        () => undefined,
+        () => undefined,
+      );
+      this.ending.add(ended);
+      void ended.then(() => this.ending.delete(ended));
       const c = proc.client;
       this.subscribe(c);
       c.onClose(() => this.browserGone(proc));
@@ -583,6 +598,8 @@ export class Shell {
     if (win.targetId) this.byTarget.delete(win.targetId);
     for (const [s, e] of this.sessions) if (e.win === win) this.sessions.delete(s);
     if (this.focusedWin === win) this.focusedWin = null;
+    // A window opened with a parent closes with it (as a request: a page may still refuse).
+    for (const w of [...this.windows.values()]) if (w.options.parent === win && !w.isDestroyed()) w.close();
     if (this.windows.size > 0) return;
     this.stopPoll();
     if (this.shuttingDown) return;

@@ -120,7 +120,7 @@ export function notFound(): AppResponse {
 export function blankPage(url: URL): AppResponse {
   const token = url.searchParams.get('w') ?? '';
   const title = /^[A-Za-z0-9_-]{1,64}$/.test(token) ? token : '';
-  const html = `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body></body></html>`;
+  const html = `<!doctype html><html translate="no"><head><meta charset="utf-8"><meta name="google" content="notranslate"><title>${title}</title></head><body></body></html>`;
   return response(200, 'text/html; charset=utf-8', Buffer.from(html));
 }
 

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findChromium, groupAlive, launchChromium } from './process';
+import { findChromium, groupAlive, launchChromium, prepareProfile } from './process';
 
 const until = async (cond: () => boolean, ms = 20_000) => {
   for (const end = Date.now() + ms; !cond(); ) {
@@ -34,7 +34,35 @@ describe.skipIf(!findChromium() || process.platform !== 'linux')('launchChromium
     proc.kill();
     await proc.exited;
     expect(groupAlive(pgid)).toBe(false);
+    // Chromium kept the preference that turns its translation offer off.
+    expect(JSON.parse(readFileSync(join(dir, 'profile', 'Default', 'Preferences'), 'utf8')).translate.enabled).toBe(false);
     // No retry: nothing may still be writing in the profile.
     rmSync(dir, { recursive: true });
+  });
+});
+
+describe('the profile preferences', () => {
+  const lire = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
+
+  it.each([
+    ['a new profile', null, {}],
+    ['a profile Chromium wrote', JSON.stringify({ intl: { accept_languages: 'fr' }, translate: { enabled: true, autre: 1 } }), { intl: { accept_languages: 'fr' }, autre: 1 }],
+    ['an unreadable file', '{ pas du json', {}],
+  ])('turn the translation offer off in %s, keeping the rest', (_cas, contenu, garde) => {
+    const dir = mkdtempSync(join(tmpdir(), 'keldra-prefs-'));
+    try {
+      if (contenu !== null) {
+        mkdirSync(join(dir, 'Default'));
+        writeFileSync(join(dir, 'Default', 'Preferences'), contenu);
+      }
+      prepareProfile(dir);
+      const prefs = lire(dir);
+      expect(prefs.translate.enabled).toBe(false);
+      expect(prefs.translate_blocked_languages).toEqual(['fr', 'en', 'es', 'de', 'it', 'zh-CN']);
+      if ('intl' in garde) expect(prefs.intl).toEqual(garde.intl);
+      if ('autre' in garde) expect(prefs.translate.autre).toBe(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

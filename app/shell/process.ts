@@ -2,7 +2,7 @@
 // DevTools protocol on a pipe. Never a debugging port: a port would let any
 // local process drive the application and read the session token.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { createCdpClient, type CdpClient } from './cdp';
@@ -93,10 +93,49 @@ export function chromiumArgs(opts: LaunchOptions): string[] {
   return args;
 }
 
+/** Profile preferences every instance starts with: no offer to translate the application's own pages. */
+export const PROFILE_PREFERENCES = Object.freeze({
+  translate: { enabled: false },
+  translate_blocked_languages: ['fr', 'en', 'es', 'de', 'it', 'zh-CN'],
+});
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Writes our preferences into the profile's `Default/Preferences`, keeping
+ * what Chromium stored there: the command-line switch that should turn the
+ * translation offer off is not heard by every version, the preference is.
+ */
+export function prepareProfile(userDataDir: string): void {
+  const dir = join(userDataDir, 'Default');
+  const file = join(dir, 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const read: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (isRecord(read)) prefs = read;
+  } catch {
+    /* missing or unreadable: Chromium would start it afresh anyway */
+  }
+  const translate = isRecord(prefs.translate) ? prefs.translate : {};
+  prefs.translate = { ...translate, ...PROFILE_PREFERENCES.translate };
+  prefs.translate_blocked_languages = [...PROFILE_PREFERENCES.translate_blocked_languages];
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const temp = `${file}.keldra-${process.pid}`;
+    writeFileSync(temp, JSON.stringify(prefs), { mode: 0o600 });
+    renameSync(temp, file);
+  } catch {
+    /* a read-only profile: Chromium starts with what it has */
+  }
+}
+
 export async function launchChromium(opts: LaunchOptions): Promise<ChromiumProcess> {
   const exe = findChromium(opts.env ?? process.env);
   if (!exe) throw new Error(CHROMIUM_MISSING);
   if (!existsSync(opts.userDataDir)) mkdirSync(opts.userDataDir, { recursive: true, mode: 0o700 });
+  prepareProfile(opts.userDataDir);
   const env: NodeJS.ProcessEnv = { ...(opts.env ?? process.env) };
   if (opts.locale) {
     const lang = opts.locale.replace('-', '_');

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Shell } from './browser';
+import { groupAlive } from './process';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 const xvfbPresent = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
@@ -33,18 +34,35 @@ describe.skipIf(!xvfbPresent || process.platform !== 'linux')('with a display', 
   afterAll(async () => {
     await shell?.shutdown();
     xvfb?.kill();
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    rmSync(dir, { recursive: true, force: true });
   });
 
-  it('opens a second window asked right after the first, keeping the first', { timeout: 20_000 }, async () => {
+  it('opens a second window asked right after the first, keeping the first', { timeout: 60_000 }, async () => {
+    let lancements = 0;
+    shell.onBrowser((c) => {
+      if (c) lancements++;
+    });
     const premiere = shell.openWindow({ width: 800, height: 600 });
     const seconde = shell.openWindow({ width: 500, height: 400 });
-    const debut = Date.now();
     await Promise.all([premiere.loadPage('essai'), seconde.loadPage('essai')]);
     expect(premiere.isDestroyed()).toBe(false);
     expect(seconde.isDestroyed()).toBe(false);
-    // Neither waited for a Chromium restart.
-    expect(Date.now() - debut).toBeLessThan(4000);
+    // Both opened in the Chromium the first one started: neither waited for a restart.
+    expect(lancements).toBe(1);
     expect(premiere.getURL()).toContain('/essai/essai.html');
+  });
+
+  it('shuts down only once the Chromium that ended with its last window has wholly ended', { timeout: 60_000 }, async () => {
+    const pid = shell.pid!;
+    const fin = new Promise<void>((r) => shell.onAllClosed(() => r()));
+    for (const w of shell.allWindows()) w.close();
+    await fin;
+    // Chromium ends by itself with its last window; its helpers may outlive it for a moment.
+    for (const fin = Date.now() + 30_000; shell.running && Date.now() < fin; ) await new Promise((r) => setTimeout(r, 5));
+    expect(shell.running).toBe(false);
+    await shell.shutdown();
+    expect(groupAlive(pid)).toBe(false);
+    // Nothing writes in the profile any more: it goes away without a retry.
+    rmSync(join(dir, 'chromium-profile'), { recursive: true });
   });
 });

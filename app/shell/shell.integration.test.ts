@@ -493,6 +493,25 @@ describe('closing', () => {
     await until(() => allClosed === 2);
   });
 
+  it('closes the windows opened with a parent when the parent closes, then reports the end of the last one', async () => {
+    let allClosed = 0;
+    const off = shell.onAllClosed(() => allClosed++);
+    const parent = open({});
+    await parent.loadPage('autre');
+    const child = open({ parent });
+    const grandChild = open({ parent: child });
+    const other = open({});
+    await Promise.all([child.loadPage('autre'), grandChild.loadPage('autre'), other.loadPage('autre')]);
+    const gone = Promise.all([child, grandChild].map((w) => new Promise<void>((r) => w.once('closed', () => r()))));
+    parent.close();
+    await gone;
+    expect(other.isDestroyed()).toBe(false);
+    expect(allClosed).toBe(0);
+    other.close();
+    await until(() => allClosed === 1);
+    off();
+  });
+
   it('reports Chromium ending under open windows as an unexpected end, not as the user closing them, and starts it again when asked', async () => {
     let allClosed = 0;
     let unexpected = 0;

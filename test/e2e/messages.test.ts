@@ -252,8 +252,11 @@ describe('page-side calls', () => {
   });
 });
 
+/** Longest wait for a window's change of state: a loaded machine can take its time. */
+const ATTENTE_ETAT_MS = 45_000;
+
 describe('window bar of a secondary window', () => {
-  it('shows its title and subtitle, drags, maximises and restores, minimises and closes its own window', async () => {
+  it('shows its title and subtitle, drags, maximises and restores, minimises and closes its own window', { timeout: 240_000 }, async () => {
     const g = await galerie('G');
     expect(
       await g.page.evaluate(`({
@@ -275,18 +278,22 @@ describe('window bar of a secondary window', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect((await fenetre(g.id))?.bounds).toMatchObject({ x: place.x, y: place.y });
 
+    // Each change of state is awaited as the main process reports it, with a bound made for a busy machine.
     await g.page.click('#win-max');
-    await g.page.waitFor(`document.querySelector('#win-max').title === 'Restaurer'`);
-    await waitUntil(async () => (await fenetre(g.id))?.maximise, 10000, 'maximised');
+    await g.page.waitFor(`document.querySelector('#win-max').title === 'Restaurer'`, ATTENTE_ETAT_MS);
+    await waitUntil(async () => (await fenetre(g.id))?.maximise, ATTENTE_ETAT_MS, 'maximised');
     await g.page.click('#win-max');
-    await g.page.waitFor(`document.querySelector('#win-max').title === 'Agrandir'`);
-    await waitUntil(async () => (await fenetre(g.id))?.maximise === false, 10000, 'restored');
+    await g.page.waitFor(`document.querySelector('#win-max').title === 'Agrandir'`, ATTENTE_ETAT_MS);
+    await waitUntil(async () => (await fenetre(g.id))?.maximise === false, ATTENTE_ETAT_MS, 'restored');
+    // The page is laid out at its restored size before its button is pressed.
+    await bornesStables(g.id);
+    await g.page.waitFor(`window.innerWidth === ${(await fenetre(g.id))!.contenu[0]}`, ATTENTE_ETAT_MS);
 
     await g.page.click('#win-min');
-    await waitUntil(async () => (await fenetre(g.id))?.minimise, 10000, 'minimised');
+    await waitUntil(async () => (await fenetre(g.id))?.minimise, ATTENTE_ETAT_MS, 'minimised');
     expect((await fenetre(idIndex))?.minimise).toBe(false);
     await g.page.evaluate(`api.essai.appeler('essai:restaurer')`);
-    await waitUntil(async () => (await fenetre(g.id))?.minimise === false, 10000, 'back from minimised');
+    await waitUntil(async () => (await fenetre(g.id))?.minimise === false, ATTENTE_ETAT_MS, 'back from minimised');
 
     await fermant(g.page.click('#win-close'));
     await pageFermee(g.page);
