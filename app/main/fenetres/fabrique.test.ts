@@ -39,6 +39,7 @@ import {
   mainWindow,
   placeRetenue,
   placeValide,
+  reglagesCommuns,
   reinitialiser,
   surConstructionMenu,
 } from './fabrique';
@@ -195,6 +196,11 @@ describe('creerFenetre', () => {
     expect(win.options).toEqual(attendu);
     expect(aTailleRetenue(win)).toBe(retenue);
     expect(genreDe(win)).toBe(nom);
+  });
+
+  it('names an icon that is in the tree, as a PNG image', () => {
+    const icone = reglagesCommuns().icon!;
+    expect(readFileSync(icone).subarray(1, 4).toString()).toBe('PNG');
   });
 
   it('keeps a registry of open windows per kind', () => {

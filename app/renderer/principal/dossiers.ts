@@ -113,7 +113,7 @@ function carteDossier(d: EntreeDossier): HTMLButtonElement {
     el(
       'span',
       { class: 'dossier-textes' },
-      el('span', { class: 'dossier-nom' }, texte(d.name)),
+      el('span', { class: 'dossier-nom' }, el('span', { class: 'dossier-nom-texte' }, texte(d.name))),
       el('span', { class: 'dossier-ligne' }, siret ? `SIRET ${siret}` : ''),
     ),
     el('span', { class: 'dossier-chevron', 'aria-hidden': 'true' }, '›'),
