@@ -40,7 +40,7 @@ export const LIBELLES_DEMANDE: Readonly<Record<string, string>> = Object.freeze(
   siret: 'SIRET',
   tvaNumber: 'N° de TVA intracommunautaire',
   address: 'Adresse',
-  adresseComplement: 'Complément d’adresse',
+  adresseComplement: "Complément d'adresse",
   codePostal: 'Code postal',
   ville: 'Ville',
   pays: 'Pays',
