@@ -6,6 +6,7 @@ export * from './lignes';
 export * from './calcul';
 export * from './etatLignes';
 export * from './colonnes';
+export * from './colonnesListe';
 export * from './statutsDocument';
 export * from './plateforme';
 export * from './zones';

@@ -5,7 +5,7 @@
 import { STATUTS, effectiveStatut, statutBadge } from '../statuts';
 import type { StyleBadge } from '../statuts';
 import { esc } from '../texte';
-import { compare, deCentimes, enCentimes, enNombre, estNegatif, exact, moins, oppose, type Exact } from './exact';
+import { compare, deCentimes, enCentimes, enNombre, estNegatif, exact, moins, oppose, ZERO, type Exact } from './exact';
 import { fiche } from './lignes';
 import { isPdpFinalized } from './plateforme';
 import { isAchatFactureType, isAchat3Etat, isAvoirType, isInvoiceType, isPdpImportedAchat } from './types';
@@ -195,6 +195,33 @@ export function commandeSoldee(doc: unknown): boolean {
   const ecart = moins(exact(d.total_ttc), exact(d.montant_regle));
   const absolu = estNegatif(ecart) ? oppose(ecart) : ecart;
   return compare(absolu, DEMI_CENTIME) <= 0;
+}
+
+/** The value lies within a cent of zero, both bounds included (−0.01 and 0.01 count). */
+export function dansUnCentime(v: unknown): boolean {
+  const x = exact(v);
+  return compare(x, UN_CENTIME) <= 0 && compare(x, oppose(UN_CENTIME)) >= 0;
+}
+
+/** Something to pay (a total above zero) and the payments reach it to within a cent. */
+export function isFacturePaid(f: unknown): boolean {
+  const d = fiche(f) ?? {};
+  return compare(exact(d.total_ttc), ZERO) > 0 && estSolde(d.total_ttc, d.montant_regle);
+}
+
+/**
+ * Settled: something to pay, and either the payments entered reach it to
+ * within a cent, or the platform's settled amount does, or the platform
+ * reports the invoice cashed.
+ */
+export function docSettled(f: unknown): boolean {
+  const d = fiche(f) ?? {};
+  const total = exact(d.total_ttc);
+  if (compare(total, ZERO) <= 0) return false;
+  const seuil = moins(total, UN_CENTIME);
+  if (compare(exact(d.montant_regle), seuil) >= 0) return true;
+  if (compare(exact(d.pdp_regle), seuil) >= 0) return true;
+  return typeof d.pdp_statut === 'string' && d.pdp_statut.toLowerCase().includes('encaiss');
 }
 
 /** The amount still due, to the nearest cent (halves up); negative when more was received than due. */

@@ -89,3 +89,15 @@ export {
   RAISONS,
 } from './barre-outils';
 export type { BarrePage, EtatBarre, EtatBouton, ElementBarre, CrochetsBarre } from './barre-outils';
+export { makeColsResizable, persistColWidths, largeursEnregistrees, LARGEUR_MIN } from './colonnesRedim';
+export { listeAuDefilement, texteTotal } from './defilement';
+export type { OptionsDefilement, ListeDefilante, LotListe } from './defilement';
+export { createPager } from './pager';
+export type { OptionsPager, Pager } from './pager';
+export { showCtxMenu, closeCtxMenu } from './menuContextuel';
+export type { ElementMenu } from './menuContextuel';
+export { cellSortKey, sortTableByColumn, enableAutoSort } from './tri';
+export { configColumns, jetonListe, AU_MOINS_UNE } from './colonnesConfig';
+export type { OptionsColonnes, SurChoixColonnes } from './colonnesConfig';
+export { chooseExport, exportData, toCSV, csvCell, toXML, toHtmlTable, downloadBlob, FORMATS_EXPORT } from './export';
+export type { ColonneExport, LigneExport, FormatExport } from './export';

@@ -2,6 +2,7 @@
 import { alertAsync } from '../lib/alertes';
 import { texteErreur } from '../lib/resultat';
 import { chargerPagePrincipale } from './boot';
+import './listes/etapes';
 
 function demarrer(): void {
   chargerPagePrincipale().catch((err: unknown) => {

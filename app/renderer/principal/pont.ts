@@ -3,22 +3,16 @@
 // than an exception thrown in the middle of a screen.
 
 import type { Api } from '../../pont/type-api';
+import { demanderPont, pontPage } from '../lib/pont';
 
 /** The bridge, or undefined outside the application. */
 export function pont(): Api | undefined {
-  const api = (globalThis as { api?: unknown }).api;
-  return api && typeof api === 'object' ? (api as Api) : undefined;
+  return pontPage();
 }
 
 /** Runs a bridge request; a missing bridge or a member that throws gives a rejected promise. */
 export function demander<T>(requete: (api: Api) => PromiseLike<T> | T): Promise<T> {
-  try {
-    const api = pont();
-    if (!api) return Promise.reject(new Error('Le processus principal ne répond pas.'));
-    return Promise.resolve(requete(api));
-  } catch (err) {
-    return Promise.reject(err);
-  }
+  return demanderPont(requete);
 }
 
 /** A request whose answer does not matter and whose failure is ignored. */
