@@ -219,14 +219,12 @@ describe('reconnection', () => {
     expect(appels).toHaveLength(avant);
   });
 
-  it('hands a reset event to its own function, never as a notice, and goes on from its position', async () => {
-    let n = 0;
+  /** A stream whose first connection is sent `premier`, the later ones nothing; answers what it heard once it opened again. */
+  async function fluxSimule(premier: string) {
     const entetes: (string | null)[] = [];
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
       entetes.push(new Headers(init?.headers).get('Last-Event-ID'));
-      n++;
-      const corps = n === 1 ? 'event: reset\nid: 1200\n\nid: 1201\ndata: {"module":"Stock"}\n\n' : '';
-      return new Response(corps, { status: 200 });
+      return new Response(entetes.length === 1 ? premier : '', { status: 200 });
     });
     const notices: unknown[] = [];
     let reinitialisations = 0;
@@ -239,28 +237,16 @@ describe('reconnection', () => {
     });
     await expect.poll(() => entetes.length).toBeGreaterThanOrEqual(2);
     flux.fermer();
-    expect([reinitialisations, notices, entetes[1]]).toEqual([1, [{ module: 'Stock' }], '1201']);
+    return { entetes: entetes.slice(0, 2), notices, reinitialisations };
+  }
+
+  it('hands a reset event to its own function, never as a notice, and goes on from its position', async () => {
+    const r = await fluxSimule('event: reset\nid: 1200\n\nid: 1201\ndata: {"module":"Stock"}\n\n');
+    expect(r).toEqual({ entetes: [null, '1201'], notices: [{ module: 'Stock' }], reinitialisations: 1 });
   });
 
   it('sends the last event id when it opens again', async () => {
-    const entetes: (string | null)[] = [];
-    let n = 0;
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
-      entetes.push(new Headers(init?.headers).get('Last-Event-ID'));
-      n++;
-      const corps = n === 1 ? 'id: 41\n\nid: 42\ndata: {"module":"Stock"}\n\n' : '';
-      return new Response(corps, { status: 200 });
-    });
-    const notices: unknown[] = [];
-    const flux = evenements.ouvrirFlux({
-      url: 'http://127.0.0.1:1/api/evenements',
-      entetes: {},
-      surNotice: (x) => notices.push(x),
-      attenteInitialeMs: 5,
-    });
-    await expect.poll(() => entetes.length).toBeGreaterThanOrEqual(2);
-    flux.fermer();
-    expect(entetes.slice(0, 2)).toEqual([null, '42']);
-    expect(notices).toEqual([{ module: 'Stock' }]);
+    const r = await fluxSimule('id: 41\n\nid: 42\ndata: {"module":"Stock"}\n\n');
+    expect(r).toEqual({ entetes: [null, '42'], notices: [{ module: 'Stock' }], reinitialisations: 0 });
   });
 });
