@@ -125,7 +125,7 @@ describe('a window', () => {
     expect(await win.evaluate('recus[0]')).toEqual(['a', { b: [1, 2] }, '"); alert(1); ("']);
   });
 
-  it('answers a value too large for the pipe to Chromium with an error, and stays up; the largest a page may get still goes', async () => {
+  it('answers a value too large for the pipe to Chromium with an error, and stays up; the largest request a page may send or get still goes', async () => {
     const pid = shell.pid;
     // a company-creation request with its fifteen files of 2.9 MB as data URLs
     const fichier = `data:application/pdf;base64,${Buffer.alloc(2_900_000, 7).toString('base64')}`;
@@ -137,13 +137,16 @@ describe('a window', () => {
       const r = await win.evaluate<string>(
         `Promise.all([
           pont.invoke('gros', ['demande']).then((d) => d.documents.length + ' ' + d.documents.every((x) => x.contenu.length === ${fichier.length})),
+          // the same request sent by the page, and echoed back
+          pont.invoke('echo', [{ documents: Array.from({ length: 15 }, () => ({ contenu: 'data:application/pdf;base64,' + 'A'.repeat(${fichier.length} - 28) })) }])
+            .then(([d]) => d.documents.length + ' ' + d.documents.every((x) => x.contenu.length === ${fichier.length})),
           pont.invoke('gros', ['enorme']).then(() => 'reçu', (e) => e.message),
           pont.invoke('gros', ['echappee']).then(() => 'reçu', (e) => e.message),
           pont.invoke('echo', ['encore']),
         ]).then(JSON.stringify)`,
         { awaitPromise: true },
       );
-      expect(JSON.parse(r)).toEqual(['15 true', answerTooLarge('gros'), answerTooLarge('gros'), ['encore']]);
+      expect(JSON.parse(r)).toEqual(['15 true', '15 true', answerTooLarge('gros'), answerTooLarge('gros'), ['encore']]);
     } finally {
       for (const k of Object.keys(grosses)) delete grosses[k];
     }
