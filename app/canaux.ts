@@ -532,12 +532,13 @@ export const avisVersPage = {
   menu: avis<[action: string]>(),
   'toolbar-remote': avis<[action: string]>(),
 
-  // Relays, to every window, with the content of the window's notice.
-  'article:rafraichir': avis<[id: Id | null]>(),
-  'client:rafraichir': avis<[id: Id | null]>(),
-  'fournisseur:rafraichir': avis<[id: Id | null]>(),
-  'localite:rafraichir': avis<[localite: Enregistrement | null]>(),
-  'zone:rafraichir': avis<[zone: unknown]>(),
+  // Relays, to every window, with the content of the window's notice; a record window's save also says
+  // whether the receiving window asked for that record window (opened it or had it brought forward).
+  'article:rafraichir': avis<[id: Id | null, ouvreur: boolean]>(),
+  'client:rafraichir': avis<[id: Id | null, ouvreur: boolean]>(),
+  'fournisseur:rafraichir': avis<[id: Id | null, ouvreur: boolean]>(),
+  'localite:rafraichir': avis<[localite: Enregistrement | null, ouvreur: boolean]>(),
+  'zone:rafraichir': avis<[zone: unknown, ouvreur: boolean]>(),
   'stock:rafraichir': avis(),
   'reglements:rafraichir': avis<[docId: Id]>(),
   'pa:rafraichir': avis<[docId: Id]>(),

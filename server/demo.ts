@@ -6,11 +6,13 @@ import type { Contexte } from './contexte';
 import { creerDemandeDemo } from './demandes/demo';
 import { transaction } from './noyau/db';
 import { creerPiecesDemo } from './pieces/demo';
+import { creerZonesSecondeSocieteDemo } from './referentiels/demo';
 import { completerSocieteDemo, creerSecondeSocieteDemo } from './societes/demo';
 import { creerSociete, noterSocieteCourante, rattacher } from './societes/store';
 
 // Demo data, written once into a new base: an account ready to sign in, its company, a second company and a
-// company-creation request waiting for validation, the company's customers and sales documents. Later domains
+// company-creation request waiting for validation, the company's customers and sales documents (the demo
+// company has no zone yet, the second one keeps one of its own). Later domains
 // add their demo records here.
 
 export const IDENTIFIANT_DEMO = 'demo@keldra.test';
@@ -57,7 +59,7 @@ export async function creerDonneesDemo(
     rattacher(ctx.db, compteId, societeId, 'PROPRIETAIRE', maintenant);
     noterSocieteCourante(ctx.db, compteId, societeId);
     // The company list shows a second company and a request waiting for validation.
-    creerSecondeSocieteDemo(ctx.db, compteId, maintenant);
+    creerZonesSecondeSocieteDemo(ctx.db, creerSecondeSocieteDemo(ctx.db, compteId, maintenant), maintenant);
     creerDemandeDemo(ctx.db, compteId, identifiant, maintenant);
     creerPiecesDemo(ctx.db, societeId, maintenant, creerClientsDemo(ctx.db, societeId, maintenant));
     return societeId;

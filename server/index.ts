@@ -25,8 +25,12 @@ import { creerTraitement } from './noyau/http';
 import { creerRouteur } from './noyau/routeur';
 import { routesJournal } from './journal/routes';
 import { migrations as migrationsJournal } from './journal/store';
+import { routesLocalites } from './localites/routes';
+import { migrations as migrationsLocalites } from './localites/store';
 import { routesPieces } from './pieces/routes';
 import { migrations as migrationsPieces, poserAnnuaireClients } from './pieces/store';
+import { routesReferentiels } from './referentiels/routes';
+import { migrations as migrationsReferentiels } from './referentiels/store';
 import { routesParametres } from './societes/parametres';
 import { routesSocietes } from './societes/routes';
 import { migrations as migrationsSocietes } from './societes/store';
@@ -47,6 +51,8 @@ const ETAPES: Etape[] = [
   ...migrationsClients,
   ...migrationsJournal,
   ...migrationsAdministration,
+  ...migrationsReferentiels,
+  ...migrationsLocalites,
 ];
 
 // Documents take their customer's name and address from the customers' records.
@@ -166,6 +172,8 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesClients(ctx),
     ...routesJournal(ctx),
     ...routesParametres(ctx),
+    ...routesReferentiels(ctx),
+    ...routesLocalites(ctx),
   );
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });

@@ -160,9 +160,9 @@ describe('dispatcher', () => {
 describe('envoyer', () => {
   it('sends the notice to a live window', () => {
     const { win, send } = fenetre();
-    envoyer(win, 'client:rafraichir', 12);
+    envoyer(win, 'client:rafraichir', 12, false);
     envoyer(win, 'session-perdue');
-    expect(send.mock.calls).toEqual([['client:rafraichir', 12], ['session-perdue']]);
+    expect(send.mock.calls).toEqual([['client:rafraichir', 12, false], ['session-perdue']]);
   });
 
   it.each([

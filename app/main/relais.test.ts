@@ -7,7 +7,7 @@ vi.mock('./distance', () => ({ arreterTout: () => {} }));
 import { fenetresVivantes } from './shell.test-double';
 import { creerFenetre } from './fenetres/fabrique';
 import { preparerBanc, type Banc } from './fenetres/application.test-util';
-import { RELAIS } from './relais';
+import { RELAIS, RELAIS_MARQUES } from './relais';
 
 let banc: Banc;
 let principale: FausseFenetre;
@@ -34,7 +34,38 @@ describe('relays', () => {
   it.each(Object.entries(RELAIS))('%s from one window reaches every window as %s, the sender included', (canal, repete) => {
     const contenu = canal === 'stock:ajuste' ? [] : [{ id: 'c1', n: 2 }];
     banc.signaler(client, canal, ...contenu);
-    for (const w of [principale, client, document1, calendrier]) expect(recus(w)).toEqual([{ channel: repete, args: contenu }]);
+    for (const w of [principale, client, document1, calendrier]) {
+      // a record window's save also tells each window whether it asked for that record window
+      const marque = RELAIS_MARQUES.has(canal as keyof typeof RELAIS) ? [w === principale] : [];
+      expect(recus(w)).toEqual([{ channel: repete, args: [...contenu, ...marque] }]);
+    }
+  });
+
+  it('marks a save as asked for by the window that opened the record window, and by each one that had it brought forward', async () => {
+    const vu = () => [principale, document1, client].map((w) => recus(w).at(-1)?.args);
+    banc.signaler(client, 'client:enregistre', 'c1', 'en trop');
+    expect(vu()).toEqual([
+      ['c1', true],
+      ['c1', false],
+      ['c1', false],
+    ]);
+    const avant = banc.ouvertes.length;
+    await banc.demander(document1, 'client:fenetre', 'c1', null);
+    expect(banc.ouvertes).toHaveLength(avant);
+    banc.signaler(client, 'client:enregistre', 'c1');
+    expect(vu()).toEqual([
+      ['c1', true],
+      ['c1', true],
+      ['c1', false],
+    ]);
+    // another record window is no one's but its own opener's
+    await banc.demander(document1, 'zone:fenetre', null, 'Nord');
+    const zone = banc.derniere();
+    banc.signaler(zone, 'zone:enregistre', { id: 'z1' });
+    expect([principale, document1].map((w) => recus(w).at(-1)?.args)).toEqual([
+      [{ id: 'z1' }, false],
+      [{ id: 'z1' }, true],
+    ]);
   });
 
   it('skips the windows that are gone or whose page died, and reaches them again once their page reloads', () => {
@@ -55,7 +86,7 @@ describe('relays', () => {
   it('reaches the sender even when the shell no longer lists it', () => {
     fenetresVivantes.liste = [principale];
     banc.signaler(client, 'article:enregistre', null);
-    expect(recus(client)).toEqual([{ channel: 'article:rafraichir', args: [null] }]);
+    expect(recus(client)).toEqual([{ channel: 'article:rafraichir', args: [null, false] }]);
   });
 });
 

@@ -7,6 +7,7 @@ import type { CanalAvisPage, CanalAvisPrincipal } from '../canaux';
 import { ecouter, envoyer } from './ipc';
 import { allWindows } from '../shell';
 import type { AppWindow } from '../shell/types';
+import { aDemande } from './fenetres/demandeurs';
 import { pageVivante } from './fenetres/vie';
 
 /** Each window's notice, and the notice that every window then receives. */
@@ -23,6 +24,19 @@ export const RELAIS = {
 } as const satisfies Partial<Record<CanalAvisPrincipal, CanalAvisPage>>;
 
 export type CanalRelaye = keyof typeof RELAIS;
+
+/**
+ * The save notices of record windows: relayed with their one content and, after
+ * it, whether the receiving window asked for the sending one (opened it, or had
+ * it brought forward).
+ */
+export const RELAIS_MARQUES: ReadonlySet<CanalRelaye> = new Set([
+  'article:enregistre',
+  'client:enregistre',
+  'fournisseur:enregistre',
+  'localite:enregistre',
+  'zone:enregistre',
+]);
 
 let toutesLesFenetres: () => AppWindow[] = () => allWindows();
 
@@ -44,10 +58,14 @@ export function fenetresDeLApplication(sender?: AppWindow | null): AppWindow[] {
   return [...new Set([sender, ...autres])].filter(pageVivante);
 }
 
-/** Repeats the sender's notice `canal` to every window, under its relayed name. */
+/** Repeats the sender's notice `canal` to every window, under its relayed name (marked, for a record window's save). */
 export function relayer(sender: AppWindow | null | undefined, canal: CanalRelaye, args: unknown[]): void {
   const repete = RELAIS[canal];
-  for (const win of fenetresDeLApplication(sender)) envoyerLibre(win, repete, ...args);
+  const marque = RELAIS_MARQUES.has(canal);
+  for (const win of fenetresDeLApplication(sender)) {
+    if (marque) envoyerLibre(win, repete, args[0] ?? null, aDemande(win, sender));
+    else envoyerLibre(win, repete, ...args);
+  }
 }
 
 export function enregistrerRelais(): void {

@@ -103,8 +103,11 @@ describe('bridge object', () => {
     emettre('client:rafraichir', 4);
     retirer();
     emettre('client:rafraichir', 5);
-    expect(retiree.mock.calls).toEqual([[4]]);
-    expect(gardee.mock.calls).toEqual([[4], [5]]);
+    expect(retiree.mock.calls).toEqual([[4, false]]);
+    expect(gardee.mock.calls).toEqual([
+      [4, false],
+      [5, false],
+    ]);
   });
 
   it('has every member of the tables, and no other', () => {

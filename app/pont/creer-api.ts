@@ -67,6 +67,16 @@ function construire(transport: Transport, options: OptionsAppel) {
   const suivre = <N extends CanalAvisPage>(channel: N, fn: (contenu: Premier<ContenuDe<N>>) => void): (() => void) =>
     transport.subscribe(channel, (contenu) => fn(contenu as Premier<ContenuDe<N>>));
 
+  /**
+   * Subscribes `fn` to a record window's relayed save: `fn` gets the notice's content and whether this
+   * window asked for the window that saved (false when the notice does not say). Returns the remover.
+   */
+  const suivreSauvegarde = <N extends 'article:rafraichir' | 'client:rafraichir' | 'fournisseur:rafraichir' | 'localite:rafraichir' | 'zone:rafraichir'>(
+    channel: N,
+    fn: (contenu: Premier<ContenuDe<N>>, ouvreur: boolean) => void,
+  ): (() => void) =>
+    transport.subscribe(channel, (contenu, ouvreur) => fn(contenu as Premier<ContenuDe<N>>, ouvreur === true));
+
   /** The members of group `G` that send their arguments unchanged on `G:<name>`. */
   const operations = <G extends string, const O extends readonly OperationsDe<G>[]>(groupe: G, noms: O) => {
     const membres: Record<string, unknown> = {};
@@ -345,13 +355,13 @@ function construire(transport: Transport, options: OptionsAppel) {
 
     fenetreArticle: (id?: Id | null) => call('article:fenetre', id ?? null),
     signalerArticleEnregistre: (id?: Id | null) => signaler('article:enregistre', id ?? null),
-    surArticleEnregistre: (fn: (id: Id | null) => void): void => {
-      suivre('article:rafraichir', fn);
+    surArticleEnregistre: (fn: (id: Id | null, ouvreur: boolean) => void): void => {
+      suivreSauvegarde('article:rafraichir', fn);
     },
 
     fenetreClient: (id?: Id | null, prefill?: unknown) => call('client:fenetre', id ?? null, prefill ?? null),
     signalerClientEnregistre: (id?: Id | null) => signaler('client:enregistre', id ?? null),
-    surClientEnregistre: (fn: (id: Id | null) => void) => suivre('client:rafraichir', fn),
+    surClientEnregistre: (fn: (id: Id | null, ouvreur: boolean) => void) => suivreSauvegarde('client:rafraichir', fn),
 
     fenetreAjustement: () => call('ajustement:fenetre'),
     signalerStockAjuste: () => signaler('stock:ajuste'),
@@ -359,11 +369,11 @@ function construire(transport: Transport, options: OptionsAppel) {
 
     fenetreFournisseur: (id?: Id | null, prefill?: unknown) => call('fournisseur:fenetre', id ?? null, prefill ?? null),
     signalerFournisseurEnregistre: (id?: Id | null) => signaler('fournisseur:enregistre', id ?? null),
-    surFournisseurEnregistre: (fn: (id: Id | null) => void) => suivre('fournisseur:rafraichir', fn),
+    surFournisseurEnregistre: (fn: (id: Id | null, ouvreur: boolean) => void) => suivreSauvegarde('fournisseur:rafraichir', fn),
 
     fenetreZone: (zone?: unknown, nom?: unknown) => call('zone:fenetre', zone ?? null, nom ?? null),
     signalerZoneEnregistree: (zone?: unknown) => signaler('zone:enregistre', zone ?? null),
-    surZoneEnregistree: (fn: (zone: unknown) => void) => suivre('zone:rafraichir', fn),
+    surZoneEnregistree: (fn: (zone: unknown, ouvreur: boolean) => void) => suivreSauvegarde('zone:rafraichir', fn),
 
     fenetreColonnes: (etat?: unknown) => call('colonnes:fenetre', etat ?? null),
     signalerColonnesChoisies: (choix?: unknown) => signaler('colonnes:choisies', choix ?? null),
@@ -373,7 +383,8 @@ function construire(transport: Transport, options: OptionsAppel) {
 
     fenetreLocalite: (id?: Id | null, prefill?: unknown) => call('localite:fenetre', id ?? null, prefill ?? null),
     signalerLocaliteEnregistree: (loc?: Enregistrement | null) => signaler('localite:enregistre', loc ?? null),
-    surLocaliteEnregistree: (fn: (loc: Enregistrement | null) => void) => suivre('localite:rafraichir', fn),
+    surLocaliteEnregistree: (fn: (loc: Enregistrement | null, ouvreur: boolean) => void) =>
+      suivreSauvegarde('localite:rafraichir', fn),
 
     print: () => call('print'),
     onMenu: (fn: (action: string) => void): void => {

@@ -190,7 +190,8 @@ describe('saving', () => {
       societe_nom: 'Atelier Démo',
       pfs_password_defini: '1',
     });
-    expect(t).not.toHaveProperty('pays_completes');
+    // the company holds the country list saved above: the save's own marker is never laid over it
+    expect(t.pays_completes).toBe('1');
     expect(JSON.stringify(t)).not.toContain('secret-pfs');
     expect(parametres.enCache()).toEqual(t);
     vi.restoreAllMocks();

@@ -4,6 +4,7 @@
 import { enregistrerCanauxFenetres } from '../fenetres/fabrique';
 import { enregistrerCanauxSession } from './session';
 import { enregistrerCanauxDonnees } from './donnees';
+import { enregistrerCanauxReferentiels } from './referentiels';
 import { enregistrerCanauxReglages } from './reglages';
 import { enregistrerCanauxVentes } from './ventes';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
@@ -14,6 +15,7 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxSession();
   enregistrerCanauxDonnees();
   enregistrerCanauxReglages();
+  enregistrerCanauxReferentiels();
   enregistrerCanauxVentes();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();

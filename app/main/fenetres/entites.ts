@@ -8,6 +8,7 @@
 
 import { idDocumentValide } from '../../commun/documents/demandeDocument';
 import { creerFenetre, reglagesCommuns, type OptionsFabrique } from './fabrique';
+import { noterDemandeur } from './demandeurs';
 import { ramener } from './document';
 import { ecouter, repondre } from '../ipc';
 import { detail, enRecord, fermeture, identifiant, json, pageAOuvrir, parametres, parentDe, texteDe } from './pages';
@@ -131,16 +132,19 @@ export interface DemandeFiche {
 
 /**
  * Brings back the window registered under the key, or opens one and registers
- * it there until it closes. Answers true.
+ * it there until it closes; either way the asking window is noted among those
+ * that asked for it. Answers true.
  */
 export async function ouvrirFiche(sender: AppWindow | null | undefined, d: DemandeFiche): Promise<true> {
   const registre = registres[d.registre];
   const ouverte = registre.get(d.cle);
   if (ouverte && !ouverte.isDestroyed()) {
+    noterDemandeur(ouverte, sender);
     ramener(ouverte);
     return true;
   }
   const win = creer(d.modele, d.titre, parentDe(sender));
+  noterDemandeur(win, sender);
   registre.set(d.cle, win);
   win.on('closed', () => {
     if (registre.get(d.cle) === win) registre.delete(d.cle);
