@@ -614,18 +614,19 @@ export class ShellWindow implements AppWindow {
   private toPage(msg: MainMessage): void {
     if (!this.kind || this.appContext === null) return;
     const what = msg.t === 'n' ? `la notification « ${msg.ch} »` : 'un message';
+    const tooLarge = `[shell] ${what} vers la fenêtre ${this.id} : ${msg.t === 'n' ? 'trop volumineuse, abandonnée' : 'trop volumineux, abandonné'}`;
     let expression: string;
     try {
       expression = receiverCall(this.host.names.receiver, msg);
     } catch (e) {
-      console.error(`[shell] ${what} vers la fenêtre ${this.id} : ${e instanceof RangeError ? 'trop volumineuse, abandonnée' : 'données non transmissibles'}`);
+      console.error(e instanceof RangeError ? tooLarge : `[shell] ${what} vers la fenêtre ${this.id} : données non transmissibles`);
       return;
     }
     const c = this.host.client();
     if (!c || c.closed || !this.sessionId || this.destroyed) return;
     c.send('Runtime.evaluate', { expression, contextId: this.appContext, silent: true }, this.sessionId).catch((e: unknown) => {
       // Too large for the pipe: dropped, rather than ending Chromium with every window.
-      if (isTooLarge(e)) console.error(`[shell] ${what} vers la fenêtre ${this.id} : trop volumineuse, abandonnée`);
+      if (isTooLarge(e)) console.error(tooLarge);
     });
   }
 
