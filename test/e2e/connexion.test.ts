@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { DEMANDE_DEMO } from '../../server/demandes/demo';
 import { SECONDE_SOCIETE_DEMO } from '../../server/societes/demo';
-import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-connexion-e2e';
@@ -37,14 +37,7 @@ async function saisir(selecteur: string, texte: string): Promise<void> {
 }
 
 /** Waits for the message window and answers its text, then closes it with Escape. */
-async function messageAffiche(): Promise<string> {
-  const message = await app.page('message', { timeoutMs: 10000 });
-  await message.waitFor(`document.readyState === 'complete' && document.querySelector('.texte')`);
-  const texte = await message.evaluate<string>(`document.querySelector('.texte').textContent`);
-  await Promise.race([message.press('Escape').catch(() => {}), new Promise((r) => setTimeout(r, 1500))]);
-  await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === message.targetId), 10000, 'message closed');
-  return texte;
-}
+const messageAffiche = () => lireMessage(app);
 
 async function capture(nom: string): Promise<void> {
   // The pointer out of the card, so that no row shows its hover state.

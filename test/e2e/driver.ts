@@ -203,3 +203,13 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
     },
   };
 }
+
+/** Waits for the application's message window, answers its text, then closes it with Escape. */
+export async function lireMessage(app: RunningApp): Promise<string> {
+  const message = await app.page('message', { timeoutMs: 15000 });
+  await message.waitFor(`document.readyState === 'complete' && document.querySelector('.texte')`);
+  const texte = await message.evaluate<string>(`document.querySelector('.texte').textContent`);
+  await Promise.race([message.press('Escape').catch(() => {}), new Promise((r) => setTimeout(r, 1500))]);
+  await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === message.targetId), 10000, 'message closed');
+  return texte;
+}

@@ -6,12 +6,15 @@ import { App } from '../lib/etat';
 import { brancherBarre } from '../lib/barre-fenetre';
 import { brancherCadresModaux, poserCadresModaux } from '../lib/modales';
 import { listeAffichee, porteAffichee, region } from './regions';
-import { rafraichirDossiersSansBruit, renderDossiers } from './dossiers';
+import { renderDossiers } from './dossiers';
 import { logout } from './entree';
 import { etape } from './etapes';
 import { langueAuDemarrage } from './langues';
 import { showDossiers } from './porte';
 import { pont } from './pont';
+import { brancherReactions } from './reactions';
+// The router, the toolbar's dispatcher and the application screen's steps register themselves.
+import './routage';
 
 /**
  * The document instruction of a document window, from the address's fragment:
@@ -69,12 +72,6 @@ export function surveillerTri(vue: HTMLElement | null, trier: (vue: HTMLElement)
   return observateur;
 }
 
-/** Account notices: a request or an attachment changed, so the list shown is read again. */
-export function surAvisCompte(avis: unknown): void {
-  const module = avis && typeof avis === 'object' ? (avis as { module?: unknown }).module : undefined;
-  if ((module === 'Demande' || module === 'Rattachement') && listeAffichee()) void rafraichirDossiersSansBruit();
-}
-
 /** Everything the page does while it loads, then the start. */
 export function chargerPagePrincipale(): Promise<void> {
   poserCadresModaux();
@@ -92,7 +89,8 @@ export function chargerPagePrincipale(): Promise<void> {
     api.onDossiersChanged(() => {
       if (porteAffichee() && listeAffichee()) void renderDossiers();
     });
-    api.onEvenementCompte((avis) => surAvisCompte(avis));
+    // The server's notices and the other windows' ones, for every window that shows this page.
+    brancherReactions(api);
   }
 
   surveillerTri(region('view'), (vue) => etape('trierTableaux')?.(vue));

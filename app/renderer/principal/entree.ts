@@ -59,6 +59,8 @@ async function entrer(id: unknown): Promise<boolean> {
     // shown; the company opens all the same
   }
   App.user = { ...UTILISATEUR_NEUTRE };
+  // The page's own record of the company it entered: the session stops naming it once its access is withdrawn.
+  App.dossierOuvert = texte(societe?.id) || texte(id);
   try {
     await enterApp(societe);
   } catch (err) {
@@ -119,6 +121,7 @@ export async function enterApp(societe: SocieteOuverte | null = null): Promise<v
   }
 
   const nom = texte(App.settings.societe_nom).trim() || texte(societe?.name).trim();
+  App.dossierNom = nom;
   applyCompanyName(nom);
   etape('construireNavigation')?.();
   etape('reinitialiserVues')?.();
@@ -158,6 +161,7 @@ export async function logout(options: OptionsSortie = {}): Promise<void> {
     }
   }
   App.user = null;
+  App.dossierOuvert = null;
   App.cache = {};
   App.doc = null;
   etape('reinitialiserVues')?.();

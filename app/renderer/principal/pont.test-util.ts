@@ -89,6 +89,30 @@ export function creerFauxPont(reponses: Record<string, Reponse> = {}): FauxPont 
     onMenu: suivre('menu'),
     onDossiersChanged: suivre('dossiers-changed'),
     onEvenementCompte: suivre('evenement-compte'),
+    onEvenement: suivre('evenement'),
+    onSessionPerdue: suivre('session-perdue'),
+    surReglements: suivre('reglements:rafraichir'),
+    surClientEnregistre: suivre('client:rafraichir'),
+    surFournisseurEnregistre: suivre('fournisseur:rafraichir'),
+    surArticleEnregistre: suivre('article:rafraichir'),
+    surStockAjuste: suivre('stock:rafraichir'),
+    docs: { get: requete('docs:get') },
+    suppliers: { list: requete('suppliers:list') },
+    pa: {
+      surChange: suivre('pa:rafraichir'),
+      surPreparerEnvoi: suivre('pa:preparer'),
+      repondreEnvoi: (reponse: unknown) => {
+        appels.push(['pa:pret', [reponse]]);
+      },
+    },
+    souko: { fenetreBoutique: requete('souko:fenetreBoutique'), fenetreArticles: requete('souko:fenetreArticles') },
+    releve: { fenetre: requete('releve:fenetre'), facturesFenetre: requete('releve:facturesFenetre') },
+    articlesFournisseurs: { fenetre: requete('articleFournisseur:fenetre', (o) => [o ?? {}]) },
+    fenetreClient: requete('client:fenetre', (id, prefill) => [id ?? null, prefill ?? null]),
+    fenetreFournisseur: requete('fournisseur:fenetre', (id, prefill) => [id ?? null, prefill ?? null]),
+    fenetreArticle: requete('article:fenetre', (id) => [id ?? null]),
+    fenetreDocument: requete('fenetre:document'),
+    fermerFenetresDocument: requete('fenetre:fermer-documents'),
   };
   return pont;
 }

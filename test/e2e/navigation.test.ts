@@ -1,0 +1,283 @@
+// The application screen end to end, with a real display (Xvfb and a window
+// manager) and the development server: the sidebar of the demo company, its
+// folding kept across a restart, its width dragged and kept on the server,
+// another client's width redrawing it, every entry drawing its screen, a
+// server write redrawing the screen that shows it, the language chosen before
+// sign-in, and the three ways out of a company (a suspended account, a
+// withdrawn access, a lost session).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demarrerServeur, type Serveur } from '../../server/index';
+import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+
+const DEMO = 'demo@keldra.test';
+const MOT_DE_PASSE = 'demo-navigation-e2e';
+/** Folder where the screenshots are kept, when one is given. */
+const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
+
+const outils = ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
+
+describe.skipIf(!outils || process.platform !== 'linux')('navigation, with a display', () => {
+  let xvfb: ChildProcess;
+  let wm: ChildProcess;
+  let display = '';
+  let dossier: string;
+  let serveur: Serveur;
+  let app: RunningApp;
+  let index: PageHandle;
+  let donnees: string;
+
+  const demarrer = async () => {
+    app = await startApp({ userData: donnees, env: { KELDRA_API: serveur.url, KELDRA_HEADLESS: '0', DISPLAY: display } });
+    index = await app.page('principal');
+    await index.waitFor(`document.readyState === 'complete' && window.api`);
+  };
+  const evaluer = <T>(js: string) => index.evaluate<T>(js);
+  /** Quits as the user does (the last window closed, so the page engine keeps its storage), then starts again. */
+  const redemarrer = async () => {
+    await index.evaluate(`api.win.close()`).catch(() => {});
+    await Promise.race([app.exited, new Promise((r) => setTimeout(r, 15000))]);
+    await app.stop();
+    await demarrer();
+  };
+  const nav = (cle: string) => `#sidebar .side-item[data-nav="${cle}"]`;
+  /** Clicks a sidebar entry as the user does, once scrolled into sight. */
+  const choisir = async (cle: string) => {
+    await evaluer(`(document.querySelector(${JSON.stringify(nav(cle))}).scrollIntoView({ block: 'nearest' }), true)`);
+    await index.click(nav(cle));
+  };
+  const ecranApp = `!document.getElementById('app').hidden && document.querySelector('#sidebar .side-item')`;
+  const largeurBarre = () => evaluer<number>(`Math.round(document.getElementById('sidebar').getBoundingClientRect().width)`);
+
+  async function souris(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, clickCount = 1) {
+    await app.cdp.send(
+      'Input.dispatchMouseEvent',
+      { type, x, y, button: type === 'mouseMoved' ? 'none' : 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount },
+      index.sessionId,
+    );
+  }
+
+  async function capture(nom: string): Promise<void> {
+    await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 900, y: 700 }, index.sessionId);
+    await evaluer(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`);
+    const image = await index.screenshot();
+    expect(image.subarray(1, 4).toString()).toBe('PNG');
+    if (CAPTURES) writeFileSync(join(CAPTURES, nom), image);
+  }
+
+  async function placer(width: number, height = 800) {
+    await evaluer(`api.essai.appeler('essai:placer', { x: 10, y: 10, width: ${width}, height: ${height} })`);
+    await waitUntil(() => evaluer<boolean>(`Math.abs(window.outerWidth - ${width}) < 4`), 10000, `window at ${width} px`);
+  }
+
+  async function saisir(selecteur: string, texte: string): Promise<void> {
+    await index.click(selecteur);
+    await evaluer(`(document.querySelector(${JSON.stringify(selecteur)}).select(), true)`);
+    await index.type(texte);
+  }
+
+  async function connecter() {
+    await index.waitFor(`document.getElementById('connexion-email')`, 15000);
+    await saisir('#connexion-email', DEMO);
+    await saisir('#connexion-mdp', MOT_DE_PASSE);
+    await index.click('#connexion-ok');
+    await index.waitFor(`document.querySelector('.dossier-carte[title="Ouvrir Atelier Démo"]')`, 15000);
+    await index.click('.dossier-carte[title="Ouvrir Atelier Démo"]');
+    await index.waitFor(ecranApp, 15000);
+  }
+
+  async function choisirLangue(code: string, bouton: string) {
+    await index.waitFor(`document.getElementById('connexion-ok') && document.querySelector('#langue-connexion .combo-nom')`, 15000);
+    await index.click('#langue-connexion');
+    await index.waitFor(`document.querySelector('#langue-dd [data-code="${code}"]')`);
+    await index.click(`#langue-dd [data-code="${code}"]`);
+    await index.waitFor(`document.getElementById('connexion-ok')?.textContent === ${JSON.stringify(bouton)}`, 10000);
+  }
+
+  const messageAffiche = () => lireMessage(app);
+
+  beforeAll(async () => {
+    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    display = `:${await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
+    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    dossier = mkdtempSync(join(tmpdir(), 'keldra-navigation-'));
+    donnees = join(dossier, 'poste');
+    serveur = await demarrerServeur({
+      port: 0,
+      fichier: join(dossier, 'base.sqlite'),
+      donneesDemo: true,
+      demo: { motDePasse: MOT_DE_PASSE },
+      coutScrypt: 1024,
+    });
+    await demarrer();
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await serveur?.fermer();
+    wm?.kill();
+    xvfb?.kill();
+    if (dossier) rmSync(dossier, { recursive: true, force: true });
+  });
+
+  it('keeps a language chosen before sign-in across a restart', async () => {
+    await index.waitFor(`document.getElementById('langue-connexion')`, 15000);
+    await choisirLangue('de', 'Anmelden');
+    // the save goes on in the background: the file holds it once the main process has written it
+    await waitUntil(() => evaluer<boolean>(`api.settings.poste().then((r) => r.data.langue === 'de')`), 10000, 'the language saved');
+    await redemarrer();
+    await index.waitFor(`document.getElementById('connexion-ok')?.textContent === 'Anmelden'`, 15000);
+    await choisirLangue('fr', 'Se connecter');
+  });
+
+  it('shows the dashboard entry and eight groups; every entry draws its screen or its placeholder', async () => {
+    await connecter();
+    await placer(1280, 860);
+    const titres = await evaluer<string[]>(`[...document.querySelectorAll('#sidebar .side-rubrique')].map((e) => e.textContent)`);
+    expect(titres).toEqual(['▾Ventes', '▾Achats', '▾Catalogue', '▾Stock', '▾Tiers', '▾Administration', '▾Extensions', '▾Paramètres']);
+    const cles = await evaluer<string[]>(`[...document.querySelectorAll('#sidebar .side-item')].map((e) => e.dataset.nav)`);
+    expect(cles[0]).toBe('dashboard');
+    expect(cles).toHaveLength(25);
+    for (const cle of cles) {
+      await choisir(cle);
+      await index.waitFor(`document.querySelector(${JSON.stringify(`${nav(cle)}.active`)}) && document.getElementById('view').children.length > 0`, 10000);
+    }
+    await capture('sidebar-ouverte.png');
+    await choisir('view-stock-mouvements');
+    await index.waitFor(`document.querySelector('.ecran-attente')`);
+    await capture('ecran-en-attente.png');
+  });
+
+  it('keeps a fold across a restart', async () => {
+    await index.click('#sidebar .side-rubrique[data-rubrique="nav.achats"]');
+    await index.waitFor(`!document.querySelector('${nav('view-ach_facture')}')`);
+    await capture('sidebar-repliee.png');
+    await redemarrer();
+    await index.waitFor(ecranApp, 20000);
+    expect(await evaluer<boolean>(`!!document.querySelector('${nav('view-ach_facture')}')`)).toBe(false);
+    await index.click('#sidebar .side-rubrique[data-rubrique="nav.achats"]');
+    await index.waitFor(`!!document.querySelector('${nav('view-ach_facture')}')`);
+  });
+
+  it('dragged to 100 px keeps the former width on the server; a double-click reopens it; a narrow window shows it reduced', async () => {
+    await placer(1280, 860);
+    const avant = await largeurBarre();
+    const poignee = await evaluer<{ x: number; y: number }>(
+      `(() => { const r = document.getElementById('side-poignee').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + 200 }; })()`,
+    );
+    await souris('mousePressed', poignee.x, poignee.y);
+    await souris('mouseMoved', 150, poignee.y);
+    await souris('mouseMoved', 100, poignee.y);
+    await souris('mouseReleased', 100, poignee.y);
+    await waitUntil(async () => (await largeurBarre()) === 56, 5000, 'reduced');
+    const { societeId } = serveur.demo!;
+    const lire = () =>
+      serveur.db.prepare(`SELECT valeur FROM reglages_societe WHERE societe_id = ? AND nom = 'nav_gauche'`).get(societeId) as
+        | { valeur: string }
+        | undefined;
+    await waitUntil(() => lire(), 10000, 'the setting on the server');
+    expect(JSON.parse(lire()!.valeur)).toEqual({ largeur: avant, reduit: true });
+    await capture('sidebar-reduite.png');
+
+    const r = await evaluer<{ x: number; y: number }>(
+      `(() => { const r = document.getElementById('side-poignee').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + 200 }; })()`,
+    );
+    await app.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: r.x, y: r.y, button: 'left', clickCount: 1 }, index.sessionId);
+    await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: r.x, y: r.y, button: 'left', clickCount: 1 }, index.sessionId);
+    await app.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: r.x, y: r.y, button: 'left', clickCount: 2 }, index.sessionId);
+    await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: r.x, y: r.y, button: 'left', clickCount: 2 }, index.sessionId);
+    await waitUntil(async () => (await largeurBarre()) === avant, 5000, 'reopened');
+
+    await placer(860, 700);
+    await waitUntil(async () => (await largeurBarre()) === 56, 5000, 'reduced by the narrow window');
+    expect(await evaluer<boolean>(`getComputedStyle(document.getElementById('side-poignee')).display === 'none'`)).toBe(true);
+    await capture('sidebar-etroite.png');
+    await placer(1280, 860);
+    await waitUntil(async () => (await largeurBarre()) === avant, 5000, 'back at its width');
+  });
+
+  it('redraws the sidebar when another client changes nav_gauche', async () => {
+    const { jeton } = await (async () => {
+      const r = await fetch(`${serveur.url}/auth/signin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: DEMO, password: MOT_DE_PASSE }),
+      });
+      return { jeton: ((await r.json()) as { accessToken: string }).accessToken };
+    })();
+    const r = await fetch(`${serveur.url}/reglages/nav_gauche`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${jeton}`, societeId: serveur.demo!.societeId },
+      body: JSON.stringify({ valeur: { largeur: 300, reduit: false } }),
+    });
+    expect(r.status).toBe(200);
+    await waitUntil(async () => (await largeurBarre()) === 300, 15000, 'the sidebar at 300 px');
+  });
+
+  it('redraws the screen that shows what the server wrote', async () => {
+    await choisir('view-ml');
+    await index.waitFor(`document.querySelector('${nav('view-ml')}.active')`);
+    const marque = await evaluer<string>(`(document.getElementById('view').firstElementChild.dataset.marque = 'avant', 'avant')`);
+    expect(marque).toBe('avant');
+    serveur.annoncer(serveur.demo!.societeId, { module: 'Societe', action: 'UPDATE', entityId: serveur.demo!.societeId });
+    await index.waitFor(`!document.getElementById('view').firstElementChild?.dataset.marque`, 15000);
+  });
+
+  it('shows a delivery note’s toolbar whole at the narrowest window, wrapped', async () => {
+    await placer(720, 620);
+    await evaluer(`(Tabs.open('essai:bl', 'Bon de livraison', '', { render() {
+      App.screen = 'docedit';
+      App.doc = { id: 'bl:1', type: 'bl', validee: true, statut: 'livre', total_ttc: 120 };
+      document.getElementById('view').textContent = '';
+    } }), true)`);
+    const boutons = await evaluer<{ action: string; gauche: number; droite: number; haut: number }[]>(
+      `[...document.querySelectorAll('#toolbar .tb-btn')].map((b) => { const r = b.getBoundingClientRect(); return { action: b.dataset.action, gauche: r.left, droite: r.right, haut: r.top }; })`,
+    );
+    expect(boutons.map((b) => b.action)).toEqual([
+      'close', 'saveclose', 'save', 'undo', 'redo', 'print', 'preview', 'transform', 'retour', 'duplicate', 'history', 'delivered', 'cancel',
+    ]);
+    const largeur = await evaluer<number>('window.innerWidth');
+    for (const b of boutons) expect(b.droite, b.action).toBeLessThanOrEqual(largeur);
+    expect(new Set(boutons.map((b) => Math.round(b.haut))).size).toBeGreaterThan(1);
+    expect(await evaluer<string>(`document.querySelector('#toolbar [data-action="transform"]').textContent`)).toBe('Facturer');
+    await capture('barre-bon-de-livraison.png');
+    await choisir('dashboard');
+  });
+
+  it('leaves the company with one message on a suspended account, a withdrawn access and a lost session', async () => {
+    await placer(1280, 860);
+    const compte = serveur.db.prepare('SELECT id FROM comptes WHERE identifiant = ?').get(DEMO) as { id: string };
+    const { societeId } = serveur.demo!;
+
+    // a withdrawn access: back to the company list
+    serveur.admin.retirerAcces(compte.id, societeId);
+    expect(await messageAffiche()).toContain('Votre accès à cette entreprise vient d’être retiré.');
+    await index.waitFor(`!document.getElementById('dossiers-screen').hidden && document.querySelector('.dossier-carte[data-id]')`, 15000);
+    serveur.db
+      .prepare("INSERT INTO rattachements (compte_id, societe_id, role, cree_le) VALUES (?, ?, 'PROPRIETAIRE', 0)")
+      .run(compte.id, societeId);
+
+    // a suspended account: the sign-in screen
+    await index.evaluate(`api.dossiers.open(${JSON.stringify(societeId)})`);
+    await redemarrer();
+    await index.waitFor(ecranApp, 20000);
+    serveur.admin.suspendreCompte(compte.id);
+    expect(await messageAffiche()).toContain('Votre compte vient d’être suspendu.');
+    await index.waitFor(`document.getElementById('connexion-email')`, 15000);
+    expect((await app.pages()).filter((p) => p.url.includes('/message/'))).toHaveLength(0);
+    serveur.admin.reactiverCompte(compte.id);
+
+    // a lost session: one message, then the sign-in screen
+    await connecter();
+    serveur.db.prepare('DELETE FROM sessions').run();
+    await choisir('view-clients');
+    await evaluer(`api.settings.get()`);
+    expect(await messageAffiche()).toContain('Votre session a pris fin');
+    await index.waitFor(`document.getElementById('connexion-email')`, 15000);
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await app.pages()).filter((p) => p.url.includes('/message/'))).toHaveLength(0);
+  });
+});
