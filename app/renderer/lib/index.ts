@@ -101,3 +101,4 @@ export { configColumns, jetonListe, AU_MOINS_UNE } from './colonnesConfig';
 export type { OptionsColonnes, SurChoixColonnes } from './colonnesConfig';
 export { chooseExport, exportData, toCSV, csvCell, toXML, toHtmlTable, downloadBlob, FORMATS_EXPORT } from './export';
 export type { ColonneExport, LigneExport, FormatExport } from './export';
+export { loadOptionLists, optionsTauxTva, codesReglement, pdpIbanIssue, pdpStatutBadge } from './optionsListes';
