@@ -139,10 +139,14 @@ const TRAIT =
   'viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round"' +
   ' aria-hidden="true" focusable="false"';
 
+/** The inline picture of a drawing's inner markup, one text line high. */
+export function icDessin(dessin: string): string {
+  return `<svg class="ic" width="1em" height="1em" ${TRAIT} stroke-width="1.8">${dessin}</svg>`;
+}
+
 /** The inline picture of a named drawing, one text line high; an unknown name gives an empty picture. */
 export function ic(name: unknown): string {
-  const dessin = typeof name === 'string' && Object.hasOwn(ICONS, name) ? ICONS[name as NomIcone] : '';
-  return `<svg class="ic" width="1em" height="1em" ${TRAIT} stroke-width="1.8">${dessin}</svg>`;
+  return icDessin(typeof name === 'string' && Object.hasOwn(ICONS, name) ? ICONS[name as NomIcone] : '');
 }
 
 /** The toolbar picture of a drawing's inner markup (19 by 19 pixels in the toolbar). */

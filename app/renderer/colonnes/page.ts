@@ -1,0 +1,4 @@
+// Entry of the columns window's page.
+import { demarrerColonnes } from './colonnes';
+
+demarrerColonnes();
