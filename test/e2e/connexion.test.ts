@@ -112,6 +112,8 @@ describe('the gate of the main window', () => {
   it('enters a company: the application screen shows its name', async () => {
     await index.click(`.dossier-carte[title="Ouvrir ${SECONDE_SOCIETE_DEMO}"]`);
     await index.waitFor(`!document.getElementById('app').hidden`);
+    // the home view is drawn once the company's settings and lists are read
+    await index.waitFor(`document.getElementById('accueil-societe')`);
     expect(await texteDe('#accueil-societe')).toBe(SECONDE_SOCIETE_DEMO);
     expect(await texteDe('#title-company')).toBe(`Keldra — ${SECONDE_SOCIETE_DEMO}`);
     expect(await visible('dossiers-screen')).toBe(false);

@@ -99,7 +99,7 @@ describe('loadOptionLists', () => {
     (globalThis as { api?: unknown }).api = {
       settings: { get: async () => ({ ok: true, data: reglages }), save },
       reglements: {
-        modes: async () => (opts.refusModes ? { ok: false, error: 'Canal non disponible : reglements:modes' } : { ok: true, data: opts.modes ?? [] }),
+        modes: async () => (opts.refusModes ? { ok: false, error: 'Erreur de connexion au serveur.' } : { ok: true, data: opts.modes ?? [] }),
       },
       message,
     };
@@ -138,6 +138,23 @@ describe('loadOptionLists', () => {
     expect(App.modesPaiement).toEqual([]);
     expect(App.settings.pays_completes).toBeUndefined();
     expect(message).toHaveBeenCalledTimes(2);
+  });
+
+  it('a main process that does not serve the payment means yet says nothing', async () => {
+    const { message } = pont({ pays_completes: '1', list_pays: '["France"]' });
+    (globalThis as unknown as { api: { reglements: unknown } }).api.reglements = { modes: async () => ({ ok: false, error: 'Canal non disponible : reglements:modes' }) };
+    await loadOptionLists();
+    expect(message).not.toHaveBeenCalled();
+    expect(App.modesPaiement).toEqual([]);
+  });
+
+  it('reads the payment means in the server’s order', async () => {
+    pont({ pays_completes: '1', list_pays: '["France"]' }, { modes: [{ code: '30', libelle: 'Virement' }, { code: 'CB' }, null] });
+    await loadOptionLists();
+    expect(App.modesPaiement).toEqual([
+      { code: '30', libelle: 'Virement' },
+      { code: 'CB', libelle: 'CB' },
+    ]);
   });
 
   it('unreadable settings fail the loading and leave the page state as it was', async () => {

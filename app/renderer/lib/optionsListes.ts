@@ -17,7 +17,8 @@ import { libelleTaux, tauxDepuisLibelle, TAUX_TVA_DEFAUT } from '../../commun/do
 import { lireJsonReglage } from '../../commun/jsonReglage';
 import { App, type ModePaiement } from './etat';
 import { demanderPont } from './pont';
-import { unwrap } from './resultat';
+import { alertAsync } from './alertes';
+import { texteErreur, unwrap, unwrapMuet } from './resultat';
 import { cleRecherche, esc } from './texte';
 
 export const DEVISES_DEFAUT: readonly string[] = Object.freeze(['Euro', 'Dollar US', 'Livre sterling']);
@@ -48,6 +49,9 @@ export const CODES_REGLEMENT_DEFAUT: Readonly<Record<string, number>> = Object.f
 
 export const IBAN_MANQUANT = 'Veuillez renseigner les coordonnées bancaires (RIB) dans vos Coordonnées.';
 export const REFUSE_PAR_LA_PA = ' — refusé par la PA';
+
+/** How the bridge refuses a channel that the main process does not register. */
+const CANAL_ABSENT = 'Canal non disponible : ';
 
 type Reglages = Readonly<Record<string, unknown>>;
 
@@ -155,14 +159,17 @@ export async function loadOptionLists(): Promise<void> {
   const lists = listesDepuis(settings);
   let modes: ModePaiement[] = [];
   try {
-    const reponse = await unwrap(demanderPont((api) => api.reglements.modes()));
+    const reponse = await unwrapMuet(demanderPont((api) => api.reglements.modes()));
     if (Array.isArray(reponse)) {
       modes = reponse
         .filter((m): m is Record<string, unknown> => !!m && typeof m === 'object')
         .map((m) => ({ code: String(m.code ?? ''), libelle: String(m.libelle ?? m.code ?? '') }));
     }
-  } catch {
-    // shown; the list stays empty until the next loading
+  } catch (err) {
+    // The list stays empty until the next loading. The server's refusal is shown; a build whose
+    // main process does not serve the payment means yet has nothing to tell the user at every entry.
+    const message = texteErreur(err);
+    if (!message.startsWith(CANAL_ABSENT)) void alertAsync(message, { gravite: 'erreur' });
   }
   if (settings.pays_completes !== '1') {
     const completion = { list_pays: JSON.stringify(lists.pays), pays_completes: '1' };
