@@ -165,6 +165,14 @@ describe('the open document and the server’s notices', () => {
     expect(pont.appelsDe('docs:get')).toEqual([]);
   });
 
+  it('a Reglages notice naming no setting (a stream that missed notices) redraws both', async () => {
+    ouvrirDocument(devis());
+    pont.reponses['settings:get'] = ok({ nav_gauche: '{"largeur":250,"reduit":false}' });
+    await surEvenement({ module: 'Reglages' });
+    expect($('#sidebar')!.style.width).toBe('250px');
+    expect(editeur.renderDocEditor).toHaveBeenCalledTimes(1);
+  });
+
   it('Societe reads the settings again and names the window after the company, even while editing', async () => {
     ouvrirDocument(devis());
     pont.reponses['settings:get'] = ok({ societe_nom: 'Atelier Renommé' });

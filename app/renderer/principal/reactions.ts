@@ -19,7 +19,7 @@ import { buildSidebar } from './navigation';
 import { operation } from './operations';
 import { demander, signalerSansSuite } from './pont';
 import { applyCompanyName, listeAffichee } from './regions';
-import { chargerReglages, naviguer } from './routage';
+import { chargerReglages, naviguer, redessinerVueActive } from './routage';
 
 /** The screens each server module makes stale (module names exactly as the server sends them). */
 export const ECRANS_PAR_MODULE: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -100,12 +100,6 @@ const estDoc = (d: unknown): d is Doc => !!d && typeof d === 'object' && !Array.
 const idServeur = (id: unknown) => texte(id).slice(texte(id).lastIndexOf(':') + 1);
 const typeDe = (id: unknown) => texte(id).split(':')[0];
 
-/** Draws the active view again (its failure is shown by the view manager). */
-function redessiner(): void {
-  const vue = Tabs.active();
-  if (vue) Tabs.activate(vue.id);
-}
-
 async function relireReglages(): Promise<boolean> {
   try {
     const lus = await unwrapMuet(demander((api) => api.settings.get()));
@@ -169,8 +163,10 @@ export async function surEvenement(avis: unknown): Promise<void> {
     if (await relireReglages()) applyCompanyName(App.settings.societe_nom);
   } else if (module === 'Reglages') {
     if (!(await relireReglages())) return;
-    if (a.entityId === 'nav_gauche') buildSidebar();
-    else if (App.screen === 'docedit') operation('renderDocEditor')?.();
+    // Without a setting named (a stream that missed notices), either may have changed.
+    const sansNom = a.entityId === undefined || a.entityId === null || a.entityId === '';
+    if (a.entityId === 'nav_gauche' || sansNom) buildSidebar();
+    if (a.entityId !== 'nav_gauche' && App.screen === 'docedit') operation('renderDocEditor')?.();
     return;
   }
 
@@ -190,7 +186,7 @@ export async function surEvenement(avis: unknown): Promise<void> {
       // the whole view is drawn again
     }
   }
-  if (Tabs.active() === vue) redessiner();
+  if (Tabs.active() === vue) redessinerVueActive();
 }
 
 /**
@@ -267,7 +263,7 @@ async function lireDoc(id: unknown, muet: boolean): Promise<Doc | null> {
 export async function surReglements(id: unknown): Promise<void> {
   const cle = texte(id);
   if (App.screen === 'doclist' && App.docType === typeDe(cle)) {
-    redessiner();
+    redessinerVueActive();
     return;
   }
   if (App.screen !== 'docedit' || !estDoc(App.doc) || texte(App.doc.id) !== cle) return;
@@ -286,7 +282,7 @@ export async function surReglements(id: unknown): Promise<void> {
 /** An e-invoice window changed a document's platform state. */
 export async function surChangementPa(id: unknown): Promise<void> {
   const cle = texte(id);
-  if (App.screen === 'doclist' && App.docType === typeDe(cle)) redessiner();
+  if (App.screen === 'doclist' && App.docType === typeDe(cle)) redessinerVueActive();
   const vues = Tabs.list.filter((v) => texte(vueDocument(v)?.id) === cle);
   if (!vues.length) return;
   const lu = await lireDoc(cle, true);
@@ -339,7 +335,7 @@ export async function preparerEnvoi(demande: DemandeEnvoi): Promise<ReponsePret>
 
 /** A customer was saved in its window. */
 export function surClientEnregistre(): void {
-  if (App.screen === 'clients') redessiner();
+  if (App.screen === 'clients') redessinerVueActive();
   delete App.cache.clients;
   delete App.cache.partyById;
   if (App.screen === 'docedit' && estDoc(App.doc) && texte(App.doc.customer_id) !== '') {
@@ -354,12 +350,12 @@ export async function surFournisseurEnregistre(): Promise<void> {
     const liste = await lireSansBruit(demander((api) => api.suppliers.list()), null);
     if (Array.isArray(liste)) App.cache.suppliers = liste;
   }
-  if (App.screen === 'suppliers') redessiner();
+  if (App.screen === 'suppliers') redessinerVueActive();
 }
 
 /** An article (or one of its supplier lines) was saved in its window. */
 export function surArticleEnregistre(): void {
-  if (App.screen === 'products' || App.screen === 'art-fournisseurs') redessiner();
+  if (App.screen === 'products' || App.screen === 'art-fournisseurs') redessinerVueActive();
 }
 
 /** Stock was adjusted in its window. */

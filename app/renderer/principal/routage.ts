@@ -192,6 +192,12 @@ export function toolbarAction(action: unknown): void {
   if (Object.hasOwn(OPERATIONS_EDITEUR, cle)) appeler(OPERATIONS_EDITEUR[cle]!);
 }
 
+/** Draws the view shown again, from fresh data. */
+export function redessinerVueActive(): void {
+  const vue = Tabs.active();
+  if (vue) Tabs.activate(vue.id);
+}
+
 /** Empties the view manager. */
 export function reinitialiserVues(): void {
   Tabs.reset();
@@ -229,6 +235,8 @@ export function brancherRoutage(): void {
   crochetsBarre.action = toolbarAction;
   crochetsBarre.demanderParti = (fournisseur, id) => operation('cachedParty')?.(fournisseur, id);
   poserEtapes({ chargerReglages, construireNavigation, reinitialiserVues, ouvrirAccueil, naviguer });
+  // The shell's redraw of the screen shown (after the e-invoice statuses changed, for one).
+  App.refresh = redessinerVueActive;
 }
 
 brancherRoutage();
