@@ -1,11 +1,14 @@
 // What the bench figures share: the median and 99th percentile of a series,
-// the printing of a duration, and a development server with demo data and the
-// application pointed at it, both on temporary files.
-import { mkdtempSync, rmSync } from 'node:fs';
+// the printing of a duration, and a development server of the bench's own
+// (never the one on port 3000) with the application pointed at it; both run on
+// temporary folders that are removed afterwards, the application's user-data
+// folder included.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { IDENTIFIANT_DEMO } from '../server/demo';
 import { demarrerServeur } from '../server/index';
-import { startApp, type PageHandle, type RunningApp } from '../test/e2e/driver';
+import { startApp, type AppOptions, type PageHandle, type RunningApp } from '../test/e2e/driver';
 
 export function stats(samples: number[]): { median: number; p99: number } {
   const s = [...samples].sort((a, b) => a - b);
@@ -15,38 +18,88 @@ export function stats(samples: number[]): { median: number; p99: number } {
 
 export const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
+/** A series as the figures print it: median and p99, in milliseconds with one decimal. */
+export function serie(samples: number[]): string {
+  const s = stats(samples);
+  return `median ${s.median.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms`;
+}
+
 export type Serveur = Awaited<ReturnType<typeof demarrerServeur>>;
+
+/** The bench's demo account's password. */
+export const MOT_DE_PASSE_BANC = 'banc-essai-2026';
+
+/**
+ * The application pointed at the server `api`, on a user-data folder of its own (a new temporary one unless
+ * given); `stop` also removes the folder it made.
+ */
+export async function lancerApp(api: string, options: AppOptions = {}): Promise<RunningApp> {
+  const app = await startApp({ ...options, env: { ...options.env, KELDRA_API: api } });
+  if (options.userData) return app;
+  const arreter = app.stop.bind(app);
+  return {
+    ...app,
+    async stop() {
+      const code = await arreter();
+      rmSync(app.userData, { recursive: true, force: true });
+      return code;
+    },
+  };
+}
 
 export interface Banc {
   srv: Serveur;
   app: RunningApp;
   /** The main window's page, its bridge ready. */
   page: PageHandle;
-  /** The demo account's password. */
+  /** The demo account's sign-in and company. */
+  identifiant: string;
   motDePasse: string;
+  societeId: string;
 }
 
-/**
- * Runs `mesure` against a development server with demo data and the
- * application pointed at it, then stops both and removes their files.
- * `preparer` runs on the server before the application starts (seeding).
- */
-export async function avecServeur<T>(mesure: (banc: Banc) => Promise<T>, preparer?: (srv: Serveur) => void): Promise<T> {
+export interface OptionsBanc {
+  /** Runs on the server before the application starts (seeding). */
+  preparer?: (srv: Serveur) => void;
+  /** A base to start from (copied, never changed): one with the demo account and company already in it. */
+  base?: string;
+}
+
+/** Starts a development server on a temporary folder (demo data, or a copy of `base`); `fermer` removes it. */
+export async function serveurDeBanc(base?: string): Promise<{ srv: Serveur; identifiant: string; societeId: string; fermer(): Promise<void> }> {
   const dossier = mkdtempSync(join(tmpdir(), 'keldra-bench-'));
-  const motDePasse = 'banc-essai-2026';
-  const srv = await demarrerServeur({ port: 0, fichier: join(dossier, 'k.sqlite'), donneesDemo: true, demo: { motDePasse } });
+  const fichier = join(dossier, 'k.sqlite');
+  if (base) copyFileSync(base, fichier);
+  const srv = await demarrerServeur({ port: 0, fichier, donneesDemo: true, demo: { motDePasse: MOT_DE_PASSE_BANC } });
+  const societeId =
+    srv.demo?.societeId ??
+    (srv.db.prepare("SELECT societe_id FROM pieces WHERE type = 'devis' GROUP BY societe_id ORDER BY count(*) DESC LIMIT 1").pluck().get() as string);
+  return {
+    srv,
+    identifiant: srv.demo?.identifiant ?? IDENTIFIANT_DEMO,
+    societeId,
+    async fermer() {
+      await srv.fermer();
+      rmSync(dossier, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs `mesure` against a development server of the bench's own and the application pointed at it, then stops both. */
+export async function avecServeur<T>(mesure: (banc: Banc) => Promise<T>, options: OptionsBanc | ((srv: Serveur) => void) = {}): Promise<T> {
+  const o = typeof options === 'function' ? { preparer: options } : options;
+  const s = await serveurDeBanc(o.base);
   try {
-    preparer?.(srv);
-    const app = await startApp({ env: { KELDRA_API: srv.url } });
+    o.preparer?.(s.srv);
+    const app = await lancerApp(s.srv.url);
     try {
       const page = await app.page('principal');
       await page.waitFor('window.api');
-      return await mesure({ srv, app, page, motDePasse });
+      return await mesure({ srv: s.srv, app, page, identifiant: s.identifiant, motDePasse: MOT_DE_PASSE_BANC, societeId: s.societeId });
     } finally {
       await app.stop();
     }
   } finally {
-    await srv.fermer();
-    rmSync(dossier, { recursive: true, force: true });
+    await s.fermer();
   }
 }

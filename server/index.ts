@@ -55,6 +55,9 @@ const ETAPES: Etape[] = [
   ...migrationsLocalites,
 ];
 
+/** The schema's steps by version (a base made under other steps is another schema: the bench's cached bases). */
+export const VERSIONS_SCHEMA: readonly number[] = ETAPES.map((e) => e.version).sort((a, b) => a - b);
+
 // Documents take their customer's name and address from the customers' records.
 poserAnnuaireClients(annuaireClients);
 

@@ -5,12 +5,12 @@
 
 import { arrondirEnPas, texteDesPas } from './decimal';
 
-// Built once: list screens format thousands of amounts per drawing.
-const FORMAT_DEUX_DECIMALES = new Intl.NumberFormat('fr-FR', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-const FORMAT_ENTIER = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
+// Built once, at the first use (list screens format thousands of amounts per drawing), not when the module
+// loads: a number format costs the start of every process that imports this module.
+let deuxDecimales: Intl.NumberFormat | null = null;
+let entier: Intl.NumberFormat | null = null;
+const FORMAT_DEUX_DECIMALES = () => (deuxDecimales ??= new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
+const FORMAT_ENTIER = () => (entier ??= new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }));
 
 /** Fraction of a cent that `centimeSup` treats as floating-point noise. */
 export const MARGE_FLOTTANT = 1e-9;
@@ -29,15 +29,15 @@ export function fmt(valeur: unknown): string {
   const vide = valeur === undefined || valeur === null || valeur === '' || valeur === 0 || valeur === false;
   const n = vide ? 0 : enNombre(valeur);
   const centimes = arrondirEnPas(n, 2, 'moitieLoinDeZero');
-  if (centimes === null) return FORMAT_DEUX_DECIMALES.format(n); // "NaN", "∞"
+  if (centimes === null) return FORMAT_DEUX_DECIMALES().format(n); // "NaN", "∞"
   // A value that rounds to zero shows as 0,00, never -0,00.
-  return FORMAT_DEUX_DECIMALES.format(texteDesPas(centimes, 2) as Intl.StringNumericLiteral);
+  return FORMAT_DEUX_DECIMALES().format(texteDesPas(centimes, 2) as Intl.StringNumericLiteral);
 }
 
 /** Whole number, French notation, halves going up (2.5 → 3, -2.5 → -2); anything unusable gives "0". */
 export function fmtInt(valeur: unknown): string {
   const entier = arrondirEnPas(enNombre(valeur), 0, 'moitieVersLeHaut') ?? 0n;
-  return FORMAT_ENTIER.format(entier);
+  return FORMAT_ENTIER().format(entier);
 }
 
 /** `fmt` followed by a space and the euro sign. */

@@ -2,7 +2,9 @@
 // territories, which feed every country field of an address, and the French
 // dictionary order in which they are shown.
 
-const COLLATION_FR = new Intl.Collator('fr-FR', { sensitivity: 'base' });
+// Built at the first comparison rather than when the module loads (the main process's start).
+let collation: Intl.Collator | null = null;
+const COLLATION_FR = () => (collation ??= new Intl.Collator('fr-FR', { sensitivity: 'base' }));
 
 /**
  * French dictionary order, accents and capitals aside: "Égypte" sorts among
@@ -10,7 +12,7 @@ const COLLATION_FR = new Intl.Collator('fr-FR', { sensitivity: 'base' });
  * keeps their order. Any value is compared by its text.
  */
 export function parNomFr(a: unknown, b: unknown): number {
-  return COLLATION_FR.compare(String(a ?? ''), String(b ?? ''));
+  return COLLATION_FR().compare(String(a ?? ''), String(b ?? ''));
 }
 
 /**

@@ -50,7 +50,11 @@ vi.mock('../shell', () => ({
   setBridgeDispatcher: t.note('setBridgeDispatcher'),
 }));
 vi.mock('./fenetres/fabrique', () => ({
-  createWindow: t.note('createWindow'),
+  // the window opens at once; its page loads when the start-up says so
+  createWindow: (avantPage?: Promise<unknown>) => {
+    t.journal.push('createWindow');
+    void avantPage?.then(() => t.journal.push('page'));
+  },
 }));
 vi.mock('./ipc', () => ({ dispatcher: 'dispatcher' }));
 vi.mock('./diffusion', () => ({ diffuser: t.note('diffuser') }));
@@ -131,31 +135,44 @@ async function charger(): Promise<void> {
   await import('./main');
 }
 
-/** Lets the ready handler run through its steps (the resume included). */
+/** Lets the start-up run through its steps once the shell is ready (the resume included). */
 async function pret(): Promise<void> {
-  t.app.emettre('ready');
   await vi.advanceTimersByTimeAsync(0);
 }
 
 describe('while the main script loads', () => {
-  it('runs the steps in order, and starts the shell last', async () => {
+  it('runs the steps in order: the shell starts before the modules load, the page once all is ready', async () => {
     const ancien = join(racine, 'KeldraSuite');
     mkdirSync(ancien);
     writeFileSync(join(ancien, 'preferences.json'), '{"langue":" EN "}');
     writeFileSync(join(t.chemins.userData, 'preferences.json'), '{"langue":"de"}');
     await charger();
-    expect(t.journal).toEqual([
-      `setPath userData ${ancien}`,
-      'setLocale "en-GB"',
-      'disableHardwareAcceleration',
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.journal.slice(0, 4)).toEqual([`setPath userData ${ancien}`, 'setLocale "en-GB"', 'disableHardwareAcceleration', 'run']);
+    expect(t.journal.filter((l) => l !== 'createWindow').slice(4)).toEqual([
       'enregistrerCanaux',
       'setBridgeDispatcher "dispatcher"',
       'app.on window-all-closed',
       'app.on before-quit',
-      'app.on ready',
       'preparerMiseAJour',
-      'run',
+      `api.init "${ancien}"`,
+      `parametres.init "${ancien}"`,
+      'reprendre',
+      'reprise finie',
+      `distance.init ${ancien} /app`,
+      'distance.demarrer',
+      'surChangement',
+      'evenements.demarrer',
+      'surSessionPerdue',
+      'surChangementCompte',
+      'demarrerCompte',
+      'setupAutoUpdater',
+      'app.on activate',
+      'page',
     ]);
+    // the main window (and Chromium with it) opens before the session is resumed
+    expect(t.journal.filter((l) => l === 'createWindow')).toHaveLength(1);
+    expect(t.journal.indexOf('createWindow')).toBeLessThan(t.journal.indexOf('reprendre'));
   });
 
   it.each([
@@ -187,45 +204,37 @@ describe('while the main script loads', () => {
   });
 });
 
-describe('the ready handler', () => {
-  it('runs its steps in order, the main window after the resume', async () => {
+describe('once the shell is ready', () => {
+  it('opens the main window at once, and loads its page after the resume and the streams', async () => {
+    let finir: () => void = () => {};
+    t.etat.reprise = () => new Promise<void>((fin) => (finir = fin));
     await charger();
-    t.journal.length = 0;
-    await pret();
-    const d = t.chemins.userData;
-    expect(t.journal).toEqual([
-      `api.init "${d}"`,
-      `parametres.init "${d}"`,
-      'reprendre',
-      'reprise finie',
-      `distance.init ${d} /app`,
-      'distance.demarrer',
-      'surChangement',
-      'evenements.demarrer',
-      'surSessionPerdue',
-      'surChangementCompte',
-      'demarrerCompte',
-      'createWindow',
-      'setupAutoUpdater',
-      'app.on activate',
-    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.journal).toContain('createWindow');
+    expect(t.journal).toContain('reprendre');
+    expect(t.journal).not.toContain('page');
+    finir();
+    await vi.advanceTimersByTimeAsync(0);
+    const apres = t.journal.slice(t.journal.indexOf('reprise finie'));
+    expect(apres.indexOf('demarrerCompte')).toBeLessThan(apres.indexOf('page'));
   });
 
-  it('opens the main window without a session when the resume does not end within 12 s', async () => {
+  it('loads the main page without a session when the resume does not end within 12 s', async () => {
     t.etat.reprise = () => new Promise(() => {});
     await charger();
     await pret();
     await vi.advanceTimersByTimeAsync(11_999);
-    expect(t.journal).not.toContain('createWindow');
-    await vi.advanceTimersByTimeAsync(1);
     expect(t.journal).toContain('createWindow');
+    expect(t.journal).not.toContain('page');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.journal).toContain('page');
   });
 
   it('ignores a failed resume', async () => {
     t.etat.reprise = () => Promise.reject(new Error('Serveur injoignable'));
     await charger();
     await pret();
-    expect(t.journal).toContain('createWindow');
+    expect(t.journal).toContain('page');
   });
 
   it('checks for updates 4,000 ms after the main window, then every 30 minutes', async () => {

@@ -1,8 +1,9 @@
-// Entry of the main process. While this script loads, before the shell is
-// ready and so before any window exists: the user-data folder is chosen, the
-// page engine's language is set, the modules are loaded, software drawing is
-// switched on, and every channel is registered. The ready handler then resumes
-// the session and opens the main window.
+// Entry of the main process. First the user-data folder is chosen, the page
+// engine's language set and software drawing switched on; then the shell
+// starts, and Chromium with the main window as soon as the shell is ready,
+// while the modules load, every channel is registered and the session is
+// resumed. The main window's page loads once all of that is done, so that it
+// reads the resumed session from its first request.
 
 import { statSync } from 'node:fs';
 import { allWindows, app, isTestMode, setBridgeDispatcher } from '../shell';
@@ -47,7 +48,18 @@ try {
   app.setLocale(LOCALES.fr);
 }
 
-// 3. The main process's modules.
+// 3. Every window draws in software (set before Chromium starts).
+app.disableHardwareAcceleration();
+
+// 4. The shell starts now (profile lock, screens) while the modules load: the
+//    main window opens as soon as it is ready, and Chromium starts with it.
+const enMarche = app.run();
+enMarche.catch((err: unknown) => {
+  console.error(`Keldra n’a pas pu démarrer : ${message(err)}`);
+  process.exit(1);
+});
+
+// 5. The main process's modules.
 const [fenetres, ipc, diffusion, api, parametres, session, distance, evenements, miseAJour, essai] = await Promise.all([
   import('./fenetres/fabrique'),
   import('./ipc'),
@@ -62,10 +74,15 @@ const [fenetres, ipc, diffusion, api, parametres, session, distance, evenements,
 ]);
 const { diffuser } = diffusion;
 
-// 4. Every window draws in software.
-app.disableHardwareAcceleration();
+// 6. The main window, as soon as the shell is ready. Its page loads once the
+//    channels are registered and the session has been resumed (below), which
+//    happens while Chromium starts.
+let chargerPage: () => void = () => {};
+const avantPage = new Promise<void>((fin) => (chargerPage = fin));
+const fenetreOuverte = enMarche.then(() => fenetres.createWindow(avantPage));
+fenetreOuverte.catch(() => {}); // a failure is reported below, by the start-up itself
 
-// 5. Every channel, then the application's handlers.
+// 7. Every channel, then the application's handlers.
 (await import('./canaux/tous')).enregistrerCanaux();
 if (isTestMode()) essai.enregistrerCanauxEssai();
 setBridgeDispatcher(ipc.dispatcher);
@@ -77,23 +94,31 @@ app.on('before-quit', () => {
   distance.arreterTout();
 });
 
+// 8. The updater.
+miseAJour.preparerMiseAJour();
+
+/** Once the shell is ready: the session's resume and the streams, then the main window's page. */
 async function pret(): Promise<void> {
+  await fenetreOuverte;
   const dossier = app.getPath('userData');
   api.init(dossier);
   parametres.init(dossier);
-  // The main window opens once the server has answered, the connection has failed, or the wait ran out.
-  await attendreAuPlus(session.reprendre(), ATTENTE_REPRISE_MS);
+  try {
+    // The page loads once the server has answered, the connection has failed, or the wait ran out.
+    await attendreAuPlus(session.reprendre(), ATTENTE_REPRISE_MS);
 
-  distance.init(dossier, app.getAppPath(), (etat) => diffuser('distance:etat', etat));
-  distance.demarrer();
+    distance.init(dossier, app.getAppPath(), (etat) => diffuser('distance:etat', etat));
+    distance.demarrer();
 
-  evenements.surChangement((avis) => diffuser('evenement', avis as AvisChangement));
-  evenements.demarrer();
-  api.surSessionPerdue(evenements.limiterSessionPerdue(() => diffuser('session-perdue')));
-  evenements.surChangementCompte((avis) => diffuser('evenement-compte', avis as AvisChangement));
-  evenements.demarrerCompte();
+    evenements.surChangement((avis) => diffuser('evenement', avis as AvisChangement));
+    evenements.demarrer();
+    api.surSessionPerdue(evenements.limiterSessionPerdue(() => diffuser('session-perdue')));
+    evenements.surChangementCompte((avis) => diffuser('evenement-compte', avis as AvisChangement));
+    evenements.demarrerCompte();
+  } finally {
+    chargerPage();
+  }
 
-  fenetres.createWindow();
   miseAJour.setupAutoUpdater();
   planifierVerifications(() => {
     miseAJour.checkForUpdates(false).catch(() => {});
@@ -104,17 +129,9 @@ async function pret(): Promise<void> {
   });
 }
 
-app.on('ready', () => {
-  pret().catch((err: unknown) => {
+enMarche
+  .then(pret)
+  .catch((err: unknown) => {
     console.error(`Keldra n’a pas pu démarrer : ${message(err)}`);
     app.exit(1);
   });
-});
-
-// 6. The updater.
-miseAJour.preparerMiseAJour();
-
-app.run().catch((err: unknown) => {
-  console.error(`Keldra n’a pas pu démarrer : ${message(err)}`);
-  process.exit(1);
-});

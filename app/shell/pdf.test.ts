@@ -16,6 +16,7 @@ import {
   renderImage,
   renderMhtml,
   renderPdf,
+  warmPdfRenderer,
 } from './pdf';
 import { findChromium } from './process';
 
@@ -173,6 +174,28 @@ describe.skipIf(!findChromium())('renderPdf', () => {
     expect(pageCount(pdf)).toBe(1);
     expect(pdfRendererInfo().pid).not.toBe(pid);
     expect(pdfRendererInfo().profileDir).not.toBe(profileDir);
+  });
+
+  it('exits after a while without a render, keeps its profile clean, and a warm-up starts it again', async () => {
+    configurePdfRenderer({ idleMs: 200 });
+    try {
+      await renderPdf({ html: '<p>x</p>' });
+      const { pid, profileDir } = pdfRendererInfo();
+      expect(pid).toBeGreaterThan(0);
+      const fin = Date.now() + 15_000;
+      while (pdfRendererInfo().pid !== null && Date.now() < fin) await new Promise((r) => setTimeout(r, 50));
+      expect(pdfRendererInfo().pid).toBeNull();
+      while (existsSync(profileDir!) && Date.now() < fin) await new Promise((r) => setTimeout(r, 50));
+      expect(existsSync(profileDir!)).toBe(false);
+      await warmPdfRenderer();
+      const rechauffe = pdfRendererInfo().pid;
+      expect(rechauffe).toBeGreaterThan(0);
+      expect(rechauffe).not.toBe(pid);
+      expect(pageCount(await renderPdf({ html: '<p>tiède</p>' }))).toBe(1);
+      expect(pdfRendererInfo().pid).toBe(rechauffe);
+    } finally {
+      configurePdfRenderer({ idleMs: 180_000 });
+    }
   });
 
   it('closes the renderer and removes its profile', async () => {

@@ -1,5 +1,7 @@
 // Rendering documents to PDF, images and MHTML in a second, headless Chromium
-// kept warm for the life of the process. Each render gets a tab of a small
+// kept warm while it is used: it exits after a few minutes without a render
+// (it holds about half a gigabyte), and `warmPdfRenderer` starts it again
+// ahead of the next render (a document window opening). Each render gets a tab of a small
 // pool to itself (two printToPDF calls on one tab hang); extra jobs wait their
 // turn. Render tabs have no bridge and no network: every request they make is
 // refused except file:, data:, blob: and the origin of the document's base.
@@ -25,6 +27,7 @@ export interface ImageOptions {
 
 let maxTabs = 4;
 let timeoutMs = 30_000;
+let idleMs = 3 * 60_000;
 
 export const RENDER_TIMEOUT_MESSAGE =
   'Le document n’a pas pu être préparé en moins de 30 secondes : l’opération a été abandonnée.';
@@ -67,13 +70,50 @@ interface Renderer {
 let current: Promise<Renderer> | null = null;
 let live: Renderer | null = null;
 let active = 0;
+/** Whether a render was asked in this process: only then is the renderer worth warming ahead. */
+let used = false;
+let idleTimer: NodeJS.Timeout | null = null;
 const waiting: Array<() => void> = [];
 let exitHookInstalled = false;
 
-/** Pool size (default 4 tabs) and time allowed to one render (default 30 s; the message says 30 s). */
-export function configurePdfRenderer(opts: { maxTabs?: number; timeoutMs?: number }): void {
+/**
+ * Pool size (default 4 tabs), time allowed to one render (default 30 s; the message says 30 s) and time
+ * without a render after which the renderer exits (default 3 minutes).
+ */
+export function configurePdfRenderer(opts: { maxTabs?: number; timeoutMs?: number; idleMs?: number }): void {
   if (opts.maxTabs !== undefined) maxTabs = Math.max(1, Math.floor(opts.maxTabs));
   if (opts.timeoutMs !== undefined) timeoutMs = Math.max(1, opts.timeoutMs);
+  if (opts.idleMs !== undefined) idleMs = Math.max(1, opts.idleMs);
+}
+
+/**
+ * Starts the renderer ahead of a render, when renders were asked in this process and it has since exited
+ * (or restarts its idle delay when it runs), so that the next render finds it warm. Never fails.
+ */
+export async function warmPdfRenderer(): Promise<void> {
+  if (!used) return;
+  try {
+    await getRenderer();
+    if (active === 0) armIdle();
+  } catch {
+    // the next render says why the renderer cannot start
+  }
+}
+
+function clearIdle(): void {
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = null;
+}
+
+/** With no render running, the renderer exits after `idleMs` unless a render or a warm-up comes first. */
+function armIdle(): void {
+  clearIdle();
+  if (!current) return;
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    if (active === 0) void closePdfRenderer();
+  }, idleMs);
+  idleTimer.unref();
 }
 
 /** The running renderer's process id, profile folder and tab count (nulls when none runs). */
@@ -123,6 +163,7 @@ export function renderMhtml(source: RenderSource): Promise<string> {
 
 /** Stops the renderer and removes its profile; a later render starts a new one. */
 export async function closePdfRenderer(): Promise<void> {
+  clearIdle();
   const pending = current;
   current = null;
   if (!pending) return;
@@ -207,6 +248,8 @@ function runJob<T>(
   return (async () => {
     // A refused source fails before the renderer starts.
     policyFor(source, tmpdir());
+    used = true;
+    clearIdle();
     await acquireSlot();
     const job: Job = { renderer: null, tab: null, healthy: false, settled: false };
     let timer: NodeJS.Timeout | undefined;
@@ -245,6 +288,7 @@ function runJob<T>(
         else dropTab(r, t);
       }
       releaseSlot();
+      if (active === 0) armIdle();
     }
   })();
 }

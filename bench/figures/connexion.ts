@@ -3,12 +3,12 @@
 import { avecServeur, fmt, stats } from '../outils';
 
 export function mesurer(): Promise<string[]> {
-  return avecServeur(async ({ srv, page, motDePasse }) => {
+  return avecServeur(async ({ page, motDePasse, identifiant }) => {
     const connexions = await page.evaluate<number[]>(`(async () => {
       const out = [];
       for (let i = 0; i < 100; i++) {
         const t = performance.now();
-        const r = await api.session.connexion(${JSON.stringify(srv.demo!.identifiant)}, ${JSON.stringify(motDePasse)});
+        const r = await api.session.connexion(${JSON.stringify(identifiant)}, ${JSON.stringify(motDePasse)});
         if (!r.ok) throw new Error(r.error);
         out.push(performance.now() - t);
       }

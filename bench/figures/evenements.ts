@@ -4,8 +4,8 @@ import { waitUntil } from '../../test/e2e/driver';
 import { avecServeur, stats } from '../outils';
 
 export function mesurer(): Promise<string[]> {
-  return avecServeur(async ({ srv, page, motDePasse }) => {
-    const ident = srv.demo!.identifiant;
+  return avecServeur(async ({ srv, page, motDePasse, identifiant }) => {
+    const ident = identifiant;
     const societeId = await page.evaluate<string>(`(async () => {
       const c = await api.session.connexion(${JSON.stringify(ident)}, ${JSON.stringify(motDePasse)});
       if (!c.ok) throw new Error(c.error);

@@ -1,80 +1,83 @@
-// A list page: one page of 100 quotes out of 100,000, asked from the main
-// window's page through the bridge to the development server and back.
-import { performance } from 'node:perf_hooks';
-import { transaction } from '../../server/noyau/db';
-import { creerPiece } from '../../server/pieces/store';
-import { avecServeur, fmt, stats, type Serveur } from '../outils';
+// A document list at 1,000,000 quotes, 100 rows a page, each page asked from
+// the main window's page through the bridge, the gateway and the server and
+// back (`docs:page`): page 1; a page reached by scrolling (each page asked
+// after the previous one); the last page reached by scrolling and jumped to;
+// searches with matches (each a new search of about 1 % of the rows, so that
+// none is answered from the kept results) and without; one year's period.
+// Twenty of each: median and 99th percentile.
+import { baseDevis } from '../baseDevis';
+import { avecServeur, serie } from '../outils';
 
-/** Seeds `n` quotes for a company in one transaction, straight into the server's base: one made by the
- * server's own write, then copied by SQL with their own ids, numbers, dates and customers. */
-function semerDevis(srv: Serveur, societeId: string, n: number): void {
-  const db = srv.db;
-  const article = (name: string, quantite: number, prixHt: number) => ({
-    articleId: null, name, description: null, codeArticle: null, codeBar: null, arNumber: 3, unite: 'pièce',
-    codeDouane: null, paysFabrication: null, quantite, prixHt, tvaTaux: 20, reduction: 0,
-  });
-  transaction(db, () => {
-    const modele = creerPiece(
-      db,
-      societeId,
-      'devis',
-      {
-        clientId: 'cccccccccccccccccccccccc', notes: null, date: '2025-01-01', modeReglement: 'Virement', commercial: null, finVali: null,
-        pied: { remisePct: 0, escomptePct: 0, portHt: 0, tvaPort: 20, dateLivraison: null, echeance: null },
-        lignes: [
-          { menu: 'Titre', name: 'Atelier', articleList: [] },
-          { menu: 'Détail', articleList: [article('Chaise bistrot', 4, 74.5)] },
-          { menu: 'Détail', articleList: [article('Pose et réglage', 2, 48)] },
-          { menu: 'Fermeture', articleList: [] },
-        ],
-      },
-      { client: { nom: 'Client', adresse: '1 rue du Banc, 69001 Lyon' } },
-      Date.now(),
-    );
-    db.prepare(
-      `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
-       INSERT INTO pieces (id, societe_id, type, numero, statut, client_id, client_nom, client_adresse, date, echeance,
-         mode_reglement, pied, lignes, ht, tva, ttc, reduction, cree_le, modifie_le)
-       SELECT printf('%024x', 16777216 + i), m.societe_id, m.type, m.numero + i, m.statut, m.client_id, 'Client ' || (i % 997),
-         m.client_adresse, date('2024-01-01', '+' || (i % 730) || ' days'), m.echeance, m.mode_reglement, m.pied, m.lignes,
-         m.ht, m.tva, m.ttc, m.reduction, m.cree_le + i, m.modifie_le
-       FROM k, pieces m WHERE m.id = ?`,
-    ).run(n - 1, modele);
-  });
-}
+const N = 1_000_000;
+const TAILLE = 100;
+const FOIS = 20;
+
+const MESURE = `(async ({ identifiant, motDePasse, societeId, total, taille, fois }) => {
+  const c = await api.session.connexion(identifiant, motDePasse);
+  if (!c.ok) throw new Error(c.error);
+  const o = await api.dossiers.open(societeId);
+  if (!o.ok) throw new Error(o.error);
+  const page = async (options, attendu) => {
+    const t = performance.now();
+    const r = await api.docs.page('devis', { limit: taille, ...options });
+    const ms = performance.now() - t;
+    if (!r.ok) throw new Error(r.error);
+    if (attendu && (r.data.rows.length !== attendu.lignes || (attendu.total !== undefined && r.data.total !== attendu.total))) {
+      throw new Error('page inattendue : ' + r.data.rows.length + ' lignes sur ' + r.data.total + ' (' + JSON.stringify(options) + ')');
+    }
+    return { ms, r: r.data };
+  };
+  const dernier = Math.ceil(total / taille);
+  const plein = { lignes: taille, total };
+  for (let i = 0; i < 5; i++) await page({ offset: 0 });
+  const m = { premiere: [], defilee: [], derniereDefilee: [], derniereSautee: [], trouvee: [], vaine: [], annee: [], trouvees: [] };
+  for (let i = 0; i < fois; i++) m.premiere.push((await page({ offset: 0 }, plein)).ms);
+  // scrolling: each page after the previous one, around page 4,000
+  await page({ offset: 3999 * taille - taille });
+  for (let i = 0; i < fois; i++) m.defilee.push((await page({ offset: (3999 + i) * taille }, plein)).ms);
+  for (let i = 0; i < fois; i++) {
+    await page({ offset: (dernier - 2) * taille });
+    m.derniereDefilee.push((await page({ offset: (dernier - 1) * taille }, { lignes: total - (dernier - 1) * taille })).ms);
+  }
+  for (let i = 0; i < fois; i++) {
+    await page({ offset: 0 });
+    m.derniereSautee.push((await page({ offset: (dernier - 1) * taille }, { lignes: total - (dernier - 1) * taille })).ms);
+  }
+  for (let i = 0; i < fois; i++) {
+    const p = await page({ offset: 0, search: 'Client ' + (42 + i) });
+    if (p.r.rows.length !== taille) throw new Error('recherche sans assez de lignes : ' + p.r.total);
+    m.trouvee.push(p.ms);
+    m.trouvees.push(p.r.total);
+  }
+  for (let i = 0; i < fois; i++) m.vaine.push((await page({ offset: 0, search: 'Zorglub ' + i }, { lignes: 0, total: 0 })).ms);
+  for (let i = 0; i < fois; i++) {
+    const p = await page({ offset: 0, from: '2024-01-01', to: '2024-12-31' });
+    if (p.r.rows.length !== taille || p.r.total < total / 3) throw new Error('année inattendue : ' + p.r.total);
+    m.annee.push(p.ms);
+  }
+  return m;
+})`;
 
 export async function mesurer(): Promise<string[]> {
-  let semis = 0;
+  const { fichier, semisMs } = await baseDevis(N);
   return avecServeur(
-    async ({ srv, page, motDePasse }) => {
-      const societeId = srv.demo!.societeId;
-      const mesures = await page.evaluate<number[]>(`(async () => {
-        const c = await api.session.connexion(${JSON.stringify(srv.demo!.identifiant)}, ${JSON.stringify(motDePasse)});
-        if (!c.ok) throw new Error(c.error);
-        const o = await api.dossiers.open(${JSON.stringify(societeId)});
-        if (!o.ok) throw new Error(o.error);
-        for (let i = 0; i < 5; i++) await api.docs.page('devis', { limit: 100 });
-        const out = [];
-        for (let i = 0; i < 50; i++) {
-          const t = performance.now();
-          const r = await api.docs.page('devis', { limit: 100, offset: 0 });
-          if (!r.ok) throw new Error(r.error);
-          if (r.data.rows.length !== 100 || r.data.total !== 100000) throw new Error('unexpected page: ' + r.data.rows.length + ' / ' + r.data.total);
-          out.push(performance.now() - t);
-        }
-        return out;
-      })()`);
-      const m = stats(mesures);
+    async ({ page, identifiant, motDePasse, societeId }) => {
+      const m = await page.evaluate<Record<string, number[]>>(
+        `${MESURE}(${JSON.stringify({ identifiant, motDePasse, societeId, total: N, taille: TAILLE, fois: FOIS })})`,
+      );
+      const trouvees = Math.round(m.trouvees.reduce((a, b) => a + b, 0) / m.trouvees.length);
+      const base = semisMs === null ? 'base kept from an earlier run' : `base seeded in ${(semisMs / 1000).toFixed(0)} s`;
       return [
-        `docs:page, 100 rows of 100,000 quotes, page to server and back: median ${fmt(m.median)}, p99 ${fmt(m.p99)} (50 pages; seeded in ${semis.toFixed(0)} ms)`,
+        `docs:page at 1,000,000 quotes, 100 rows, page to server and back (${base}):`,
+        `  page 1, default order: ${serie(m.premiere)} (aim ≤ 10 ms)`,
+        `  page 4,000, each page after the previous one: ${serie(m.defilee)} (aim ≤ 15 ms)`,
+        `  last page, reached page by page: ${serie(m.derniereDefilee)} (aim ≤ 15 ms)`,
+        `  last page, jumped to: ${serie(m.derniereSautee)} (aim ≤ 60 ms)`,
+        `  search "Client NN", a new one each time (${trouvees} rows, ${((trouvees / N) * 100).toFixed(1)} %), page 1: ${serie(m.trouvee)} (aim ≤ 20 ms)`,
+        `  search with no match: ${serie(m.vaine)} (aim ≤ 20 ms)`,
+        `  one year's period, page 1: ${serie(m.annee)} (aim ≤ 15 ms)`,
       ];
     },
-    (srv) => {
-      const societeId = srv.demo!.societeId;
-      const avant = (srv.db.prepare("SELECT COUNT(*) AS n FROM pieces WHERE societe_id = ? AND type = 'devis'").get(societeId) as { n: number }).n;
-      const t0 = performance.now();
-      semerDevis(srv, societeId, 100_000 - avant);
-      semis = performance.now() - t0;
-    },
+    { base: fichier },
   );
 }

@@ -1,12 +1,9 @@
 // The bridge: a sequential round trip, a thousand requests in flight, and a
 // 64 KB payload, from the main window's page to the main process and back.
-import { startApp } from '../../test/e2e/driver';
-import { fmt, stats } from '../outils';
+import { avecServeur, fmt, stats } from '../outils';
 
-export async function mesurer(): Promise<string[]> {
-  const app = await startApp();
-  try {
-    const page = await app.page('principal');
+export function mesurer(): Promise<string[]> {
+  return avecServeur(async ({ page }) => {
     await page.waitFor('window.api && window.api.essai');
     const seq = await page.evaluate<number[]>(`(async () => {
       const out = [];
@@ -41,7 +38,5 @@ export async function mesurer(): Promise<string[]> {
       `bridge 1,000 requests in flight: ${fmt(inflight)}`,
       `bridge 64 KB payload round trip: median ${fmt(b.median)}, p99 ${fmt(b.p99)}`,
     ];
-  } finally {
-    await app.stop();
-  }
+  });
 }

@@ -147,8 +147,14 @@ interface Curseur {
 
 interface Resultat {
   version: number;
+  /** How many rows match. */
+  total: number;
+  /** The keys of the first matches in order, or of all of them. */
   cles: unknown[];
 }
+
+/** How many matches of a new search are put in order at first: a few pages; the rest when asked. */
+const PREMIERES_CHERCHEES = 200;
 
 const memoires = new WeakMap<Base, { curseurs: Memoire<Curseur>; resultats: Memoire<Resultat> }>();
 
@@ -312,13 +318,18 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
     const bas = etat!.num * LARGEUR_PORTEE;
     const cleResultat = JSON.stringify([idx.nom, demande.portee, filtres, periode ?? null, page.tri, page.sens, cleQ]);
     const { resultats } = memoiresDe(db);
+    const fin = page.offset + page.pageSize;
     let garde = resultats.lire(cleResultat);
-    if (!garde || garde.version !== etat!.version) {
-      garde = { version: etat!.version, cles: chercher(bas, bas + LARGEUR_PORTEE) };
+    if (garde && garde.version !== etat!.version) garde = undefined;
+    if (!garde || (garde.cles.length < fin && garde.cles.length < garde.total)) {
+      // the first pages: the count and the first rows only; further on, every match in order, once
+      const premieres = !garde && fin <= PREMIERES_CHERCHEES;
+      const trouvees = chercher(bas, bas + LARGEUR_PORTEE, premieres ? PREMIERES_CHERCHEES : null);
+      garde = { version: etat!.version, total: trouvees.total ?? trouvees.cles.length, cles: trouvees.cles };
       resultats.poser(cleResultat, garde, garde.cles.length);
     }
-    const total = garde.cles.length;
-    const tranche = garde.cles.slice(page.offset, page.offset + page.pageSize);
+    const total = garde.total;
+    const tranche = garde.cles.slice(page.offset, fin);
     if (!tranche.length) return resultat([], total);
     const lignes = tous<L & { _c: unknown }>(
       db,
@@ -336,10 +347,13 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
     return resultat(rangees, total);
   }
 
-  /** The keys of every row of the scope whose searched texts hold the search's key, in the list's order. */
-  function chercher(bas: number, haut: number): unknown[] {
+  /**
+   * The keys of the rows of the scope whose searched texts hold the search's key, in the list's order: all of
+   * them, or the first `premieres` with the count of all.
+   */
+  function chercher(bas: number, haut: number, premieres: number | null): { cles: unknown[]; total?: number } {
     const max = tous<{ m: number | null }>(db, `SELECT max(rang) AS m FROM ${idx.nom}_cles WHERE rang > ? AND rang < ?`, [bas, haut])[0].m;
-    if (max === null) return [];
+    if (max === null) return { cles: [], total: 0 };
     const r = conditions('k');
     const filtresK = r.sql.map((f) => ` AND ${f}`).join('');
     const ordre = `k.${colonne}${collation} ${page.sens}, k.${idx.cle} ${page.sens}`;
@@ -349,20 +363,25 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
     const requete = requeteIndex(
       cleQ,
       { bas, haut: max + 1 },
-      (q, b, h) => tous<{ n: number }>(db, `SELECT count(*) AS n FROM ${fts} WHERE ${fts} MATCH ? AND rowid > ${entierSql} AND rowid < ${entierSql}`, [q, b, h])[0].n,
+      (q, b, h, plafond) =>
+        tous<{ n: number }>(
+          db,
+          `SELECT count(*) AS n FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? AND rowid > ${entierSql} AND rowid < ${entierSql} LIMIT ?)`,
+          [q, b, h, plafond],
+        )[0].n,
     );
-    return requete
-      ? valeurs(
-          db,
-          `SELECT k.${idx.cle} FROM ${fts} f CROSS JOIN ${idx.nom}_cles k ON k.rang = f.rowid
-          WHERE f.${fts} MATCH ? AND f.rowid > ${entierSql} AND f.rowid < ${entierSql} AND instr(k.texte, ?) > 0${filtresK} ORDER BY ${ordre}`,
+    const [depuis, params] = requete
+      ? [
+          `FROM ${fts} f CROSS JOIN ${idx.nom}_cles k ON k.rang = f.rowid
+          WHERE f.${fts} MATCH ? AND f.rowid > ${entierSql} AND f.rowid < ${entierSql} AND instr(k.texte, ?) > 0${filtresK}`,
           [requete, bas, max + 1, cleQ, ...r.params],
-        )
+        ]
       : // a single character: no index holds it; the narrow keys of the scope are read one by one
-        valeurs(
-          db,
-          `SELECT k.${idx.cle} FROM ${idx.nom}_cles k WHERE k.rang > ? AND k.rang < ? AND instr(k.texte, ?) > 0${filtresK} ORDER BY ${ordre}`,
-          [bas, max + 1, cleQ, ...r.params],
-        );
+        [`FROM ${idx.nom}_cles k WHERE k.rang > ? AND k.rang < ? AND instr(k.texte, ?) > 0${filtresK}`, [bas, max + 1, cleQ, ...r.params]];
+    if (premieres === null) return { cles: valeurs(db, `SELECT k.${idx.cle} ${depuis} ORDER BY ${ordre}`, params) };
+    return {
+      cles: valeurs(db, `SELECT k.${idx.cle} ${depuis} ORDER BY ${ordre} LIMIT ?`, [...params, premieres]),
+      total: valeurs(db, `SELECT count(*) ${depuis}`, params)[0] as number,
+    };
   }
 }

@@ -57,12 +57,13 @@ const TERMES_MAX = 3;
 /**
  * The FTS5 query that finds a superset of the rows containing `cle` among the rowids `bas` < rowid < `haut`,
  * or null when the key is too short for the index (a single character). `compter` counts the rows holding
- * one FTS5 query in a rowid window.
+ * one FTS5 query in a rowid window, stopping at `plafond`: past the share that makes a trigram common, how
+ * common it is no longer matters.
  */
 export function requeteIndex(
   cle: string,
   fenetre: { bas: number; haut: number },
-  compter: (requete: string, bas: number, haut: number) => number,
+  compter: (requete: string, bas: number, haut: number, plafond: number) => number,
 ): string | null {
   const n = Array.from(cle).length;
   if (n < 2) return null;
@@ -74,10 +75,11 @@ export function requeteIndex(
   }
   if (tri.length === 1) return `texte : ${phrase(tri[0])}`;
   const bas = Math.max(fenetre.bas, fenetre.haut - FENETRE_PESEE - 1);
-  const pesees = tri
-    .map((t) => ({ t, n: compter(`texte : ${phrase(t)}`, bas, fenetre.haut) }))
-    .sort((a, b) => a.n - b.n);
   const largeur = Math.max(1, fenetre.haut - bas - 1);
+  const plafond = Math.ceil(largeur * PART_COMMUNE) + 1;
+  const pesees = tri
+    .map((t) => ({ t, n: compter(`texte : ${phrase(t)}`, bas, fenetre.haut, plafond) }))
+    .sort((a, b) => a.n - b.n);
   const choisis = [pesees[0]];
   for (const p of pesees.slice(1)) {
     if (choisis.length >= TERMES_MAX || p.n / largeur > PART_COMMUNE) break;

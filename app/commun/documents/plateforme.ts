@@ -171,15 +171,18 @@ export function raccordeAuPa(cfg: unknown): boolean {
   return v === 'true' || v === '1';
 }
 
-const HORODATAGE_FR = new Intl.DateTimeFormat('fr-FR', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
+// Built at the first use rather than when the module loads (the main process's start).
+let horodatage: Intl.DateTimeFormat | null = null;
+const HORODATAGE_FR = () =>
+  (horodatage ??= new Intl.DateTimeFormat('fr-FR', {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }));
 
 /**
  * A platform timestamp as the user reads it, on the workstation's clock:
@@ -190,5 +193,5 @@ export function pdpDateTime(iso: unknown): string {
   const texte = texteDe(iso).trim();
   if (texte === '') return '—';
   const d = new Date(texte);
-  return Number.isNaN(d.getTime()) ? texte : HORODATAGE_FR.format(d);
+  return Number.isNaN(d.getTime()) ? texte : HORODATAGE_FR().format(d);
 }

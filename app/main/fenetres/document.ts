@@ -9,6 +9,7 @@ import { creerFenetre, fenetresDuGenre, reglagesCommuns } from './fabrique';
 import { echec, handle, repondre, succes } from '../ipc';
 import { APP_ORIGIN } from '../../shell/origin';
 import { removeMenu } from '../../shell/menu';
+import { warmPdfRenderer } from '../../shell/pdf';
 import type { AppWindow } from '../../shell/types';
 import { suivreVie } from './vie';
 
@@ -77,6 +78,8 @@ export function ouvrirFenetreDocument(demande: unknown): true {
     console.error(`Keldra : la fenêtre du document n’a pas pu s’afficher (${detail(err)}).`);
     win.destroy();
   });
+  // a document is soon printed or sent: the PDF renderer, gone after a while without a render, starts again now
+  void warmPdfRenderer();
   return true;
 }
 

@@ -293,8 +293,10 @@ describe('placement tracking', () => {
 });
 
 describe('createWindow', () => {
-  it('creates the main window of kind principale and loads the main page', () => {
+  it('creates the main window of kind principale and loads the main page', async () => {
     const win = createWindow() as FausseFenetre;
+    await Promise.resolve();
+    await Promise.resolve();
     expect(win.options).toMatchObject({
       width: 1480,
       height: 940,
@@ -306,6 +308,21 @@ describe('createWindow', () => {
     expect(win.pages).toEqual([{ page: 'principal', query: undefined }]);
     expect(mainWindow()).toBe(win);
     expect(genreDe(win)).toBe('principale');
+  });
+
+  it('opens the main window at once and loads its page once the start-up says so, fulfilled or not', async () => {
+    for (const issue of ['tenue', 'rompue'] as const) {
+      let fin: () => void = () => {};
+      let echec: (e: Error) => void = () => {};
+      const avant = new Promise<void>((ok, ko) => ((fin = ok), (echec = ko)));
+      const win = createWindow(avant) as FausseFenetre;
+      await new Promise((r) => setTimeout(r, 0));
+      expect(win.pages).toEqual([]);
+      if (issue === 'tenue') fin();
+      else echec(new Error('reprise impossible'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(win.pages).toEqual([{ page: 'principal', query: undefined }]);
+    }
   });
 
   it('opens at the place where the main window was left', () => {

@@ -307,12 +307,23 @@ export function surConstructionMenu(fn: (win: AppWindow) => void): void {
   constructeurMenu = fn;
 }
 
-export function createWindow(): AppWindow {
+/**
+ * Opens the main window at once (Chromium starts with it) and loads its page once `avantPage` has settled,
+ * fulfilled or not: the start-up resumes the session meanwhile, so that the page reads it from its first
+ * request.
+ */
+export function createWindow(avantPage: Promise<unknown> = Promise.resolve()): AppWindow {
   const win = creerFenetre('principale', { width: 1480, height: 940, title: 'Keldra', ...reglagesCommuns() });
   principale = win;
-  win.loadPage('principal').catch((err: unknown) => {
-    if (!win.isDestroyed()) console.error(`Keldra : la page principale n’a pas pu être chargée (${(err as Error)?.message ?? err}).`);
-  });
+  avantPage
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .then(() => (win.isDestroyed() ? undefined : win.loadPage('principal')))
+    .catch((err: unknown) => {
+      if (!win.isDestroyed()) console.error(`Keldra : la page principale n’a pas pu être chargée (${(err as Error)?.message ?? err}).`);
+    });
   win.on('closed', () => {
     if (principale === win) principale = null;
     // Remote assistance's hidden windows must not keep the application running.
