@@ -172,6 +172,12 @@ export class ShellWindow implements AppWindow {
   windowId: number | null = null;
   /** The X11 window, when found. */
   xid: number | null = null;
+  /**
+   * The parent a hidden child is attached to once shown. A hidden window waits
+   * minimised, and some window managers (openbox) minimise the whole transient
+   * chain with it: the parent would vanish while its child loads.
+   */
+  private parentEnAttente: { xid: number; modal: boolean } | null = null;
 
   private destroyed = false;
   private closing = false;
@@ -433,11 +439,24 @@ export class ShellWindow implements AppWindow {
     if (o.alwaysOnTop) states.push('_NET_WM_STATE_ABOVE');
     if (o.skipTaskbar) states.push('_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
     const parent = o.parent as ShellWindow | null | undefined;
-    if (parent?.xid) {
+    if (parent?.xid && this.hidden) {
+      this.parentEnAttente = { xid: parent.xid, modal: o.modal === true };
+    } else if (parent?.xid) {
       await x11.setTransientFor(this.xid, parent.xid);
       if (o.modal) states.push('_NET_WM_STATE_MODAL');
     }
     if (states.length) await x11.setWmState(this.xid, states, true);
+  }
+
+  /** Attaches a window shown at last to the parent it waited for. */
+  private async lierParentEnAttente(): Promise<void> {
+    const attente = this.parentEnAttente;
+    this.parentEnAttente = null;
+    if (!attente || !this.xid) return;
+    const x11 = await import('./x11').catch(() => null);
+    if (!x11) return;
+    await x11.setTransientFor(this.xid, attente.xid);
+    if (attente.modal) await x11.setWmState(this.xid, ['_NET_WM_STATE_MODAL'], true);
   }
 
   /** The window is gone (closed, destroyed, or Chromium ended). */
@@ -747,6 +766,7 @@ export class ShellWindow implements AppWindow {
           // Hidden windows wait minimised; one brought back by the user is shown again.
           if (b.windowState === 'minimized') return;
           this.hidden = false;
+          await this.lierParentEnAttente();
           this.emit('show');
         }
         const sizeChanged = rect.width !== this.bounds.width || rect.height !== this.bounds.height;
@@ -786,6 +806,7 @@ export class ShellWindow implements AppWindow {
   private async setState(state: WindowState): Promise<void> {
     if (this.hidden) {
       this.hidden = false;
+      await this.lierParentEnAttente();
       this.emit('show');
     }
     const from = this.state;
@@ -873,6 +894,7 @@ export class ShellWindow implements AppWindow {
       if (this.hidden) {
         this.hidden = false;
         if (!this.host.headless) {
+          await this.lierParentEnAttente();
           // Back from the task bar, where the window waited, to where it belongs.
           const wanted = this.stateBeforeHide;
           const b = { ...this.bounds };

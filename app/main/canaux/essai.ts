@@ -73,9 +73,11 @@ export function enregistrerCanauxEssai(): void {
     sender.setBounds(place);
     return true;
   });
-  repondre('essai:galerie', async (_sender, nom: unknown) => {
+  repondre('essai:galerie', async (_sender, nom: unknown, langue: unknown) => {
     const win = creerFenetre('essai-galerie', { width: 640, height: 420, title: 'Galerie', ...reglagesCommuns() });
-    await win.loadPage('galerie', { nom: typeof nom === 'string' ? nom : '' });
+    const parametres: Record<string, string> = { nom: typeof nom === 'string' ? nom : '' };
+    if (typeof langue === 'string' && langue !== '') parametres.langue = langue;
+    await win.loadPage('galerie', parametres);
     return win.id;
   });
   // A window of the document kind whose page answers nothing unless the test makes it.

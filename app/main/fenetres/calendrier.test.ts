@@ -129,7 +129,16 @@ describe('the floating window', () => {
   });
 
   it.each<[string, (p: FausseFenetre, w: FausseFenetre) => void, string, boolean]>([
-    ['a lost focus', (_p, w) => w.emettre('blur'), 'dehors', false],
+    [
+      'a lost focus once shown',
+      (_p, w) => {
+        signaler(w, 'calendrier:taille', { largeur: 252, hauteur: 280 });
+        w.emettre('focus');
+        w.emettre('blur');
+      },
+      'dehors',
+      false,
+    ],
     ['its window closed', (_p, w) => w.destroy(), 'ferme', false],
     ['its page gone', (_p, w) => w.emettre('crashed'), 'echec', true],
     ['Escape or Tab in it', (_p, w) => signaler(w, 'calendrier:fermer', ''), 'echap', true],
@@ -149,6 +158,16 @@ describe('the floating window', () => {
     expect(reponses(p)).toEqual(attendu);
     expect(fenetreCalendrier()).toBeNull();
     expect(p.appels.includes('focus')).toBe(clavier);
+  });
+
+  it('takes no loss of focus for a click elsewhere before it is shown and has had the keyboard', () => {
+    const p = champ();
+    const w = ouvrir(p);
+    w.emettre('focus');
+    w.emettre('blur');
+    signaler(w, 'calendrier:taille', { largeur: 252, hauteur: 280 });
+    w.emettre('blur');
+    expect([fenetreCalendrier(), reponses(p)]).toEqual([w, []]);
   });
 
   it('stays open when the field’s window grows by its right or bottom edge', () => {

@@ -33,6 +33,8 @@ interface CalendrierFlottant {
   champ: Rect;
   detacher: () => void;
   montre: boolean;
+  /** The window has had the keyboard since it was shown: only then is a loss of focus a click elsewhere. */
+  focalise: boolean;
 }
 
 let calendrierFlottant: CalendrierFlottant | null = null;
@@ -191,12 +193,16 @@ export function ouvrirCalendrierFlottant(sender: AppWindow | null | undefined, d
     champ,
     detacher: surveillerOuvrant(sender),
     montre: false,
+    focalise: false,
   };
   calendrierFlottant = c;
   const tantQueOuvert = (fn: () => void) => () => {
     if (calendrierFlottant === c) fn();
   };
-  win.on('blur', tantQueOuvert(fermerPour('dehors', false)));
+  // A page opened hidden takes and loses the focus as its window is made: only
+  // the focus it has once shown counts.
+  win.on('focus', tantQueOuvert(() => (c.focalise = c.montre)));
+  win.on('blur', tantQueOuvert(() => c.focalise && fermerCalendrierFlottant({ ferme: true, raison: 'dehors' }, false)));
   win.on('closed', tantQueOuvert(fermerPour('ferme', false)));
   win.on('crashed', tantQueOuvert(fermerPour('echec', true)));
   win.loadPage('calendrier', { etat: JSON.stringify(etatDePage(d)) }).catch(tantQueOuvert(fermerPour('echec', true)));

@@ -1,11 +1,15 @@
 // The widget gallery: a secondary window carrying the toolkit's window bar,
-// with buttons that show a message, ask a question and open the forms. Each
-// outcome is written as a line of the result list.
+// with buttons that show a message, ask a question and open the forms, two
+// date fields and a period filter. Each outcome is written as a line of the
+// result list. The address may name the interface language (`langue`).
 
+import { poserLangue, surveillerLeRendu, traduireDOM } from '../i18n';
 import { alertAsync } from '../lib/alertes';
 import { poserBarreFenetre } from '../lib/barre-fenetre';
 import { confirmAsync } from '../lib/confirmations';
 import { modalChoice, modalForm } from '../lib/formulaires';
+import { brancherChampsDate } from '../lib/champDate';
+import { filtreDatesHtml, monterFiltreDates } from '../lib/filtreDates';
 import { closeModal } from '../lib/modales';
 
 function noter(ligne: string): void {
@@ -20,6 +24,10 @@ function surClic(id: string, action: () => void): void {
 
 export function demarrerGalerie(recherche = new URLSearchParams(location.search)): void {
   const nom = recherche.get('nom') ?? '';
+  if (poserLangue(recherche.get('langue')) !== 'fr') {
+    traduireDOM(document.body);
+    surveillerLeRendu();
+  }
   const retitrer = poserBarreFenetre({ titre: nom ? `Galerie ${nom}` : 'Galerie' });
   const sous = document.getElementById('g-sous');
   if (sous) sous.textContent = 'composants';
@@ -38,6 +46,16 @@ export function demarrerGalerie(recherche = new URLSearchParams(location.search)
       closeModal();
     });
   });
+  const filtre = document.getElementById('g-filtre');
+  if (filtre) filtre.innerHTML = filtreDatesHtml('g');
+  for (const champ of brancherChampsDate()) {
+    champ.input.addEventListener('change', () => noter(`date:${champ.input.id}:${champ.input.value}`));
+  }
+  monterFiltreDates('g', () => {
+    const borne = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+    noter(`periode:${borne('g-from')}:${borne('g-to')}`);
+  });
+
   surClic('g-choix', () => {
     modalChoice(
       'Couleur',

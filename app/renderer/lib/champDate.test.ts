@@ -149,6 +149,21 @@ describe('typing a date', () => {
     expect(vu).toEqual([]);
   });
 
+  it('keeps a date being typed when its window loses the focus, and takes it on leaving the field', () => {
+    const m = poserChamp();
+    taper(m, '3/1');
+    const focus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    m.saisie.blur();
+    expect([m.saisie.value, m.input.value, m.affiche.classList.contains('invalide')]).toEqual(['3/1', '2026-10-27', false]);
+    focus.mockReturnValue(true);
+    m.saisie.focus();
+    expect(m.saisie.value).toBe('3/1');
+    m.saisie.value = '3/1/2027';
+    m.saisie.blur();
+    expect(m.input.value).toBe('2027-01-03');
+    focus.mockRestore();
+  });
+
   it('clears the date when the box is emptied, whatever the bounds', () => {
     const m = poserChamp('<input type="date" id="d" min="2027-01-01" value="2026-10-27">');
     const vu = notifications(m);
@@ -349,6 +364,20 @@ describe('the floating calendar', () => {
     m.saisie.value = '12/12/2026';
     m.saisie.blur();
     expect(m.input.value).toBe('2026-12-12');
+  });
+
+  it('does not reopen on the icon click whose press took the focus from it, whichever comes first', () => {
+    const m = poserChamp(undefined, { flottant: true });
+    icone(m).click();
+    presser(icone(m));
+    ecouteur!({ jeton: (envoyes[0].contenu as { jeton: string }).jeton, ferme: true, raison: 'dehors' });
+    icone(m).click();
+    expect(envoyes.map((e) => e.canal)).toEqual(['ouvrir']);
+    icone(m).click();
+    presser(icone(m));
+    icone(m).click();
+    expect(envoyes.map((e) => e.canal)).toEqual(['ouvrir', 'ouvrir', 'fermer']);
+    expect(m.affiche.classList.contains('ouvert')).toBe(false);
   });
 
   it('does not reopen on the icon click that closed it from outside', () => {

@@ -344,6 +344,10 @@ export function champDate(entree: HTMLInputElement | null | undefined, options: 
   saisie.addEventListener('blur', () => {
     focusPris = false;
     focusParClic = false;
+    // The window losing the focus (another window, the floating calendar
+    // handing back a key) leaves a date being typed as it is: it is taken when
+    // the user leaves the field or presses Enter.
+    if (enSaisie && !document.hasFocus()) return;
     valider();
   });
   saisie.addEventListener('input', () => {
@@ -381,12 +385,17 @@ export function champDate(entree: HTMLInputElement | null | undefined, options: 
     }
   });
 
-  icone.addEventListener('mousedown', (e) => e.preventDefault());
+  icone.addEventListener('mousedown', (e) => {
+    e.preventDefault();
+    // A press on the icon while the floating window is open is the one that closes it.
+    if (flottant) fermeSousLeChamp = Date.now();
+  });
   icone.addEventListener('pointerenter', () => (survolIcone = true));
   icone.addEventListener('pointerleave', () => (survolIcone = false));
   icone.addEventListener('click', () => {
     if (desactive()) return;
     if (dd || flottant) {
+      fermeSousLeChamp = 0;
       fermer();
       saisie.focus();
       return;

@@ -3,8 +3,10 @@ import { alertAsync } from '../lib/alertes';
 import { texteErreur } from '../lib/resultat';
 import { chargerPagePrincipale } from './boot';
 import './listes/etapes';
+import { brancherLangueDesDates } from './champsDate';
 
 function demarrer(): void {
+  brancherLangueDesDates();
   chargerPagePrincipale().catch((err: unknown) => {
     void alertAsync(`La fenêtre n’a pas pu démarrer : ${texteErreur(err)}`, { gravite: 'erreur' });
   });
