@@ -97,7 +97,8 @@ export function demarrerCalendrier(recherche = new URLSearchParams(location.sear
     rapporter();
   };
   // The fonts change the labels' widths: nothing is reported before they are in.
-  if (document.fonts?.ready) document.fonts.ready.then(pretARapporter, pretARapporter);
+  const fontes = (document as { fonts?: FontFaceSet }).fonts;
+  if (fontes) fontes.ready.then(pretARapporter, pretARapporter);
   else requestAnimationFrame(pretARapporter);
   return () => window.removeEventListener('keydown', surTouche, true);
 }
