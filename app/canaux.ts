@@ -543,6 +543,8 @@ export const avisVersPage = {
   'reglements:rafraichir': avis<[docId: Id]>(),
   'pa:rafraichir': avis<[docId: Id]>(),
   'colonnes:appliquer': avis<[choix: unknown]>(),
+  // A record window closed: told to each window that asked for it, with the window's kind and key.
+  'fiche:fermee': avis<[genre: string, cle: string]>(),
 
   // Pre-send save handshake and the floating calendar's answer.
   'pa:preparer': avis<[demande: DemandePreparation]>(),

@@ -68,6 +68,15 @@ describe('relays', () => {
     ]);
   });
 
+  it('tells the windows that asked for a record window when it closes, and no other', async () => {
+    await banc.demander(document1, 'client:fenetre', 'c1', null);
+    client.emettre('closed');
+    const fermetures = (w: FausseFenetre) => w.envois.filter((e) => e.channel === 'fiche:fermee');
+    expect(fermetures(principale)).toEqual([{ channel: 'fiche:fermee', args: ['client', 'c1'] }]);
+    expect(fermetures(document1)).toEqual([{ channel: 'fiche:fermee', args: ['client', 'c1'] }]);
+    expect(fermetures(calendrier)).toEqual([]);
+  });
+
   it('skips the windows that are gone or whose page died, and reaches them again once their page reloads', () => {
     const fermee = new FausseFenetre();
     fermee.detruite = true;

@@ -329,6 +329,7 @@ export const abonnementsAttendus: Array<[string, string, 'retirable' | 'permanen
   ['surZoneEnregistree', 'zone:rafraichir', 'retirable', [O, true], [O, true]],
   ['surColonnesChoisies', 'colonnes:appliquer', 'retirable', [O], [O]],
   ['surLocaliteEnregistree', 'localite:rafraichir', 'retirable', [L, 'oui'], [L, false]],
+  ['surFicheFermee', 'fiche:fermee', 'retirable', ['zone', 'z1'], ['zone', 'z1']],
   ['onMenu', 'menu', 'permanent', ['clients'], ['clients']],
   ['onToolbarRemote', 'toolbar-remote', 'permanent', ['save'], ['save']],
   ['onDossiersChanged', 'dossiers-changed', 'permanent', [], []],

@@ -381,6 +381,9 @@ function construire(transport: Transport, options: OptionsAppel) {
 
     fenetreDemande: (id?: Id | null) => call('demande:fenetre', id ?? null),
 
+    surFicheFermee: (fn: (genre: string, cle: string) => void) =>
+      transport.subscribe('fiche:fermee', (genre, cle) => fn(String(genre ?? ''), String(cle ?? ''))),
+
     fenetreLocalite: (id?: Id | null, prefill?: unknown) => call('localite:fenetre', id ?? null, prefill ?? null),
     signalerLocaliteEnregistree: (loc?: Enregistrement | null) => signaler('localite:enregistre', loc ?? null),
     surLocaliteEnregistree: (fn: (loc: Enregistrement | null, ouvreur: boolean) => void) =>

@@ -8,9 +8,9 @@
 
 import { idDocumentValide } from '../../commun/documents/demandeDocument';
 import { creerFenetre, reglagesCommuns, type OptionsFabrique } from './fabrique';
-import { noterDemandeur } from './demandeurs';
+import { demandeursDe, noterDemandeur } from './demandeurs';
 import { ramener } from './document';
-import { ecouter, repondre } from '../ipc';
+import { ecouter, envoyer, repondre } from '../ipc';
 import { detail, enRecord, fermeture, identifiant, json, pageAOuvrir, parametres, parentDe, texteDe } from './pages';
 import { removeMenu } from '../../shell/menu';
 import type { AppWindow } from '../../shell/types';
@@ -148,6 +148,10 @@ export async function ouvrirFiche(sender: AppWindow | null | undefined, d: Deman
   registre.set(d.cle, win);
   win.on('closed', () => {
     if (registre.get(d.cle) === win) registre.delete(d.cle);
+    // a save was relayed before the close: a window still waiting now waits in vain
+    for (const demandeur of demandeursDe(win)) {
+      if (!demandeur.isDestroyed()) envoyer(demandeur, 'fiche:fermee', d.modele.genre, d.cle);
+    }
   });
   await charger(win, d.modele, d.parametres);
   return true;

@@ -3,6 +3,15 @@
 export { App, creerApp, REGLEMENTS } from './etat';
 export type { EtatPage, ModePaiement } from './etat';
 export { $, $$ } from './dom';
+export { creerMenu, niveauMenu } from './menuCombo';
+export type { EntreeMenu, Menu, Morceau } from './menuCombo';
+export { comboDepuisSelect } from './comboSelect';
+export { setupSimpleListCombo, valeurRetenue, entreesAffichees } from './comboListe';
+export type { OptionsListeSimple } from './comboListe';
+export { setupLocaliteGroup, libelleLocalite, joindreVoisines } from './comboLocalites';
+export type { ChampsLocalite, Localite } from './comboLocalites';
+export { attendreFiche } from './attenteFiche';
+export type { Attente } from './attenteFiche';
 export { fmt, fmtInt, eur, centimeSup, MARGE_FLOTTANT } from './format';
 export { esc, normaliserLignes, cleRecherche } from './texte';
 export { todayISO, addDaysISO, addMonthsISO, frDate } from './dates';

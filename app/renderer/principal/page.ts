@@ -4,6 +4,7 @@ import { texteErreur } from '../lib/resultat';
 import { chargerPagePrincipale } from './boot';
 import './listes/etapes';
 import { brancherLangueDesDates } from './champsDate';
+import './donnees';
 
 function demarrer(): void {
   brancherLangueDesDates();
