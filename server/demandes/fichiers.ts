@@ -1,10 +1,11 @@
 // Attached files of a company-creation request: a data URL whose media type is one of the accepted ones,
 // whose bytes start as that type's files do, and whose size stays within the limit.
 
-export const TAILLE_PIECE_MAX = 2_900_000;
+import { RAISON_FORMAT, RAISON_TAILLE, TAILLE_PIECE_MAX } from '../../app/commun/demandes';
 
-export const REFUS_FORMAT = 'format refusé (PDF, PNG, JPEG, WEBP ou HEIC seulement)';
-export const REFUS_TAILLE = 'trop lourd (3 Mo au plus)';
+export { TAILLE_PIECE_MAX };
+export const REFUS_FORMAT = RAISON_FORMAT;
+export const REFUS_TAILLE = RAISON_TAILLE;
 export const REFUS_CONTENU = 'contenu illisible ou différent de son type annoncé';
 
 const MARQUES_HEIF = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { FICHIERS_PAR_PIECE_MAX, PIECES } from '../../app/commun/demandes';
 import type { Contexte } from '../contexte';
 import { transaction } from '../noyau/db';
 import { conflit, introuvable, requeteInvalide, type DetailErreur } from '../noyau/erreurs';
@@ -23,11 +24,11 @@ import {
   type ValeursDemande,
 } from './store';
 
-export const FICHIERS_PAR_PIECE_MAX = 5;
+export { FICHIERS_PAR_PIECE_MAX };
 /** Fifteen files of 2.9 MB in base64, with room for the fields. */
 const LIMITE_CORPS = 64 * 1024 * 1024;
 
-const TITRES: Record<TypePiece, string> = { KBIS: 'Extrait KBIS', PIECE_IDENTITE: 'Pièce d’identité', RIB: 'RIB' };
+const TITRES = Object.fromEntries(PIECES.map((p) => [p.type, p.titre])) as Record<TypePiece, string>;
 const NOM_OBLIGATOIRE = 'Le nom de la société est obligatoire.';
 
 /** The request form's labels, which name the fields in a refusal. */

@@ -1,26 +1,20 @@
 // The application with a real display: a private Xvfb server and a small
 // window manager, so that the X11 paths (frameless windows, popups from the
 // first app window, window-manager states) run as they do on a desktop.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, waitUntil } from './driver';
+import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 
-const outils = ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
-
-describe.skipIf(!outils || process.platform !== 'linux')('with a display', () => {
-  let xvfb: ChildProcess;
-  let wm: ChildProcess;
+describe.skipIf(!ecranPossible)('with a display', () => {
+  let ecran: EcranPrive;
   let display = '';
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    display = `:${await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
-    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-    await new Promise((r) => setTimeout(r, 300));
+    ecran = await demarrerEcran();
+    display = ecran.display;
   });
-  afterAll(() => {
-    wm?.kill();
-    xvfb?.kill();
+  afterAll(async () => {
+    await ecran?.arreter();
   });
 
   it('opens real windows that act on their own bar requests, and ends when the last one closes', async () => {

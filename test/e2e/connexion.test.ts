@@ -2,7 +2,7 @@
 // sign-in screen at start, a refused sign-in, the demo account's companies,
 // entering one, signing out, a sign-up activated with the code of the server's
 // outbox, and the gate shown in other languages.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,11 +10,10 @@ import { demarrerServeur, type Serveur } from '../../server/index';
 import { DEMANDE_DEMO } from '../../server/demandes/demo';
 import { SECONDE_SOCIETE_DEMO } from '../../server/societes/demo';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { capture as captureDe, saisir as saisirDans } from './gestes';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-connexion-e2e';
-/** Folder where the screenshots of the gate are kept, when one is given. */
-const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
 const NBSP = '\u00a0';
 
 let dossier: string;
@@ -29,25 +28,9 @@ const valeurDe = (selecteur: string) =>
 const visible = (id: string) =>
   index.evaluate<boolean>(`(() => { const e = document.getElementById(${JSON.stringify(id)}); return !!e && !e.hidden; })()`);
 
-/** Types into a field as the user does: a click for the focus, then the text. */
-async function saisir(selecteur: string, texte: string): Promise<void> {
-  await index.click(selecteur);
-  await index.evaluate(`(document.querySelector(${JSON.stringify(selecteur)}).select(), true)`);
-  await index.type(texte);
-}
-
-/** Waits for the message window and answers its text, then closes it with Escape. */
+const saisir = (selecteur: string, texte: string) => saisirDans(index, selecteur, texte);
 const messageAffiche = () => lireMessage(app);
-
-async function capture(nom: string): Promise<void> {
-  // The pointer out of the card, so that no row shows its hover state.
-  await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 4, y: 400 }, index.sessionId);
-  // Two frames, so that the page has painted what it has just drawn.
-  await index.evaluate(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`);
-  const image = await index.screenshot();
-  expect(image.subarray(1, 4).toString()).toBe('PNG');
-  if (CAPTURES) writeFileSync(join(CAPTURES, nom), image);
-}
+const capture = async (nom: string) => void (await captureDe(app, index, nom));
 
 const ecranConnexion = `document.getElementById('connexion-email') && !document.getElementById('dossiers-screen').hidden`;
 const listeDemo = `document.querySelectorAll('.dossier-carte[data-id]').length === 2`;

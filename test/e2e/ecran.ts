@@ -1,10 +1,14 @@
-// The X display of an end-to-end test as a user meets it: pointer clicks at
-// screen coordinates (XTest, so that the window manager moves the focus as it
-// does for a real click), and a picture of the whole screen, for looking at
-// windows laid over each other.
+// The X display of an end-to-end test as a user meets it: a private Xvfb
+// server with a small window manager (openbox), as on a desktop; pointer
+// clicks at screen coordinates (XTest, so that the window manager moves the
+// focus as it does for a real click); and pictures of the screen, whatever
+// Chromium draws over its pages included, for looking at windows laid over
+// each other.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
+import { waitUntil } from './driver';
 
 const require = createRequire(import.meta.url);
 
@@ -103,4 +107,143 @@ export async function ouvrirEcran(display: string): Promise<Ecran> {
       X.stream?.destroy?.();
     },
   };
+}
+
+/** Whether this machine can give the tests a display with a window manager. */
+export const ecranPossible =
+  process.platform === 'linux' && ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
+
+/** An image as rows of 32-bit BGRX pixels (as X gives them; `png` writes them). */
+export interface Image {
+  largeur: number;
+  hauteur: number;
+  bgrx: Buffer;
+}
+
+export interface EcranPrive {
+  /** The DISPLAY value of the server. */
+  display: string;
+  /** The pixels of a rectangle of the screen. */
+  capture(r: { x: number; y: number; width: number; height: number }): Promise<Image>;
+  arreter(): Promise<void>;
+}
+
+interface ConnexionX {
+  client: any;
+  racine: number;
+}
+
+function connecter(display: string): Promise<ConnexionX> {
+  const x11 = require('x11');
+  return new Promise((resolve, reject) => {
+    x11
+      .createClient({ display }, (err: unknown, d: any) => {
+        if (err) reject(err instanceof Error ? err : new Error(String(err)));
+        else resolve({ client: d.client, racine: d.screen[0].root });
+      })
+      .on('error', (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))));
+  });
+}
+
+function appel<T>(x: ConnexionX, nom: string, ...args: unknown[]): Promise<T> {
+  return new Promise((resolve, reject) => {
+    x.client[nom](...args, (err: unknown, v: T) => (err ? reject(err instanceof Error ? err : new Error(String(err))) : resolve(v)));
+  });
+}
+
+/** Starts Xvfb and openbox; settles once the window manager has taken the screen. */
+export async function demarrerEcran(): Promise<EcranPrive> {
+  const xvfb: ChildProcess = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const numero = await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())));
+  const display = `:${numero}`;
+  const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  const x = await connecter(display);
+  const atome = await appel<number>(x, 'InternAtom', false, '_NET_SUPPORTING_WM_CHECK');
+  // openbox announces itself on the root window once it manages the screen.
+  await waitUntil(
+    async () => ((await appel<{ type: number }>(x, 'GetProperty', 0, x.racine, atome, 0, 0, 1)).type ?? 0) !== 0,
+    30_000,
+    'the window manager',
+  );
+  return {
+    display,
+    async capture(r) {
+      const image = await appel<{ data: Buffer }>(x, 'GetImage', 2, x.racine, r.x, r.y, r.width, r.height, 0xffffffff);
+      return { largeur: r.width, hauteur: r.height, bgrx: Buffer.from(image.data) };
+    },
+    async arreter() {
+      x.client.terminate?.();
+      wm.kill();
+      xvfb.kill();
+      await Promise.all([wm, xvfb].map((p) => (p.exitCode !== null ? Promise.resolve() : new Promise((r) => p.once('exit', r)))));
+    },
+  };
+}
+
+/** The pixels of a PNG file of 8-bit RGB or RGBA without interlacing (what Chromium's captures are), as BGRX. */
+export function dePng(fichier: Buffer): Image {
+  let pos = 8;
+  let largeur = 0;
+  let hauteur = 0;
+  let canaux = 0;
+  const idat: Buffer[] = [];
+  while (pos < fichier.length) {
+    const taille = fichier.readUInt32BE(pos);
+    const type = fichier.toString('latin1', pos + 4, pos + 8);
+    const donnees = fichier.subarray(pos + 8, pos + 8 + taille);
+    if (type === 'IHDR') {
+      largeur = donnees.readUInt32BE(0);
+      hauteur = donnees.readUInt32BE(4);
+      if (donnees[8] !== 8 || donnees[12] !== 0) throw new Error('PNG non pris en charge');
+      canaux = donnees[9] === 6 ? 4 : donnees[9] === 2 ? 3 : 0;
+      if (!canaux) throw new Error('PNG non pris en charge');
+    } else if (type === 'IDAT') idat.push(donnees);
+    pos += 12 + taille;
+  }
+  const brut = inflateSync(Buffer.concat(idat));
+  const ligne = largeur * canaux;
+  const pixels = Buffer.alloc(ligne * hauteur);
+  for (let y = 0; y < hauteur; y++) {
+    const filtre = brut[y * (ligne + 1)];
+    const source = brut.subarray(y * (ligne + 1) + 1, (y + 1) * (ligne + 1));
+    for (let i = 0; i < ligne; i++) {
+      const a = i >= canaux ? pixels[y * ligne + i - canaux] : 0;
+      const b = y > 0 ? pixels[(y - 1) * ligne + i] : 0;
+      const c = y > 0 && i >= canaux ? pixels[(y - 1) * ligne + i - canaux] : 0;
+      let predit = 0;
+      if (filtre === 1) predit = a;
+      else if (filtre === 2) predit = b;
+      else if (filtre === 3) predit = (a + b) >> 1;
+      else if (filtre === 4) {
+        const p = a + b - c;
+        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+        predit = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      pixels[y * ligne + i] = (source[i] + predit) & 0xff;
+    }
+  }
+  const bgrx = Buffer.alloc(largeur * hauteur * 4);
+  for (let i = 0; i < largeur * hauteur; i++) {
+    bgrx[i * 4] = pixels[i * canaux + 2];
+    bgrx[i * 4 + 1] = pixels[i * canaux + 1];
+    bgrx[i * 4 + 2] = pixels[i * canaux];
+  }
+  return { largeur, hauteur, bgrx };
+}
+
+/** The share of pixels that differ between two images of one size, by more than `seuil` on a channel. */
+export function partDifferente(a: Image, b: Image, seuil = 40): number {
+  if (a.largeur !== b.largeur || a.hauteur !== b.hauteur) return 1;
+  let differents = 0;
+  for (let i = 0; i < a.largeur * a.hauteur; i++) {
+    for (let k = 0; k < 3; k++) {
+      if (Math.abs(a.bgrx[i * 4 + k] - b.bgrx[i * 4 + k]) > seuil) {
+        differents++;
+        break;
+      }
+    }
+  }
+  return differents / (a.largeur * a.hauteur);
 }

@@ -4,28 +4,18 @@
 
 import { chmodSync, lstatSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, extname, join } from 'node:path';
+import { basename, join } from 'node:path';
 import * as api from './api';
+import { RAISON_FORMAT, RAISON_TAILLE, TAILLE_PIECE_MAX, TYPES_ACCEPTES, typeDeFichier } from '../../commun/demandes';
 import { enRecord } from '../fichiers';
 import { showOpenDialog } from '../../shell/dialogs';
 import { openPath } from '../../shell/system';
 import type { AppWindow } from '../../shell/types';
 
-/** Accepted attachment types, by extension (lower case). */
-export const TYPES_PIECE: Readonly<Record<string, string>> = Object.freeze({
-  pdf: 'application/pdf',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-});
-
-export const TAILLE_PIECE_MAX = 2_900_000;
+export { TAILLE_PIECE_MAX, TYPES_ACCEPTES as TYPES_PIECE } from '../../commun/demandes';
 export const DOSSIER_TEMPORAIRE = 'keldra-demandes';
-export const REFUS_FORMAT = ' : format refusé (PDF, PNG, JPEG, WEBP ou HEIC seulement)';
-export const REFUS_TAILLE = ' : trop lourd (3 Mo au plus)';
+export const REFUS_FORMAT = ` : ${RAISON_FORMAT}`;
+export const REFUS_TAILLE = ` : ${RAISON_TAILLE}`;
 export const REFUS_ILLISIBLE = ' : fichier illisible';
 export const TYPE_NON_OUVRABLE = 'Ce fichier ne peut pas être ouvert : seuls les PDF et les images (PNG, JPEG, WEBP, HEIC) le sont.';
 export const DOSSIER_PEU_SUR = (chemin: string) =>
@@ -53,10 +43,7 @@ export function envoyerDemande(id: unknown, fiche: unknown): Promise<unknown> {
     : api.requete('POST', '/demandes-societe', fiche ?? {}, api.sansSociete);
 }
 
-function typeDe(nom: string): string | undefined {
-  const ext = extname(nom).slice(1).toLowerCase();
-  return Object.hasOwn(TYPES_PIECE, ext) ? TYPES_PIECE[ext] : undefined;
-}
+const typeDe = (nom: string): string | undefined => typeDeFichier(nom) ?? undefined;
 
 /** Reads the chosen files: the accepted ones as attached-file records, one line per refused one. */
 export function lirePieces(chemins: readonly string[]): { fichiers: PieceJointe[]; refuses: string[] } {
@@ -96,7 +83,7 @@ export async function choisirPieces(
   const choix = await dialogue(parent, {
     title: typeof titre === 'string' && titre ? titre : 'Choisir des fichiers',
     multiple: true,
-    filters: [{ name: 'PDF ou image', extensions: Object.keys(TYPES_PIECE) }],
+    filters: [{ name: 'PDF ou image', extensions: Object.keys(TYPES_ACCEPTES) }],
   });
   if (choix.canceled || choix.filePaths.length === 0) return { fichiers: [], refuses: [] };
   return lirePieces(choix.filePaths);

@@ -2,6 +2,7 @@
 // company-creation requests under them, and the refresh that follows the
 // account's notices without redrawing what did not change.
 
+import { ETATS_DEMANDE, etatDemande } from '../../commun/demandes';
 import { texteErreur, unwrap, unwrapMuet } from '../lib/resultat';
 import { alertAsync } from '../lib/alertes';
 import type { StyleBadge } from '../lib/statuts';
@@ -30,11 +31,7 @@ export interface EntreeDemande {
   siren?: string | null;
 }
 
-export const ETATS_DEMANDE: Readonly<Record<string, { label: string; style: StyleBadge }>> = Object.freeze({
-  EN_ATTENTE: { label: 'En attente de validation', style: 'warn' },
-  ERRONEE: { label: 'À corriger', style: 'err' },
-  REFUSEE: { label: 'Refusée', style: 'err' },
-});
+export { ETATS_DEMANDE } from '../../commun/demandes';
 
 export const DOSSIER_PALETTE: readonly string[] = Object.freeze([
   '#2f6fb0',
@@ -126,8 +123,8 @@ function carteDossier(d: EntreeDossier): HTMLButtonElement {
 
 /** The badge of a request state: the table's label and style, else the state's own text in grey. */
 export function badgeDemande(etat: unknown): HTMLElement {
-  const cle = texte(etat);
-  const ligne = Object.hasOwn(ETATS_DEMANDE, cle) ? ETATS_DEMANDE[cle] : { label: cle, style: 'draft' as StyleBadge };
+  const cle = etatDemande(etat);
+  const ligne: { label: string; style: StyleBadge } = cle ? ETATS_DEMANDE[cle] : { label: texte(etat), style: 'draft' };
   return el('span', { class: `badge ${ligne.style}` }, ligne.label);
 }
 
