@@ -215,20 +215,24 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
   const filtres = demande.filtres ?? [];
   const periode = idx.periode && demande.periode && (demande.periode.du || demande.periode.au) ? demande.periode : undefined;
 
-  /** Conditions of a request on a row named `r`; the scope is written by the caller. */
-  function conditions(r: string): { sql: string[]; params: unknown[] } {
+  /**
+   * Conditions of a request on a row named `r`; the scope is written by the caller. With `periodeSansIndex`,
+   * the period is checked row by row (a unary plus keeps SQLite from reading the date's index for it).
+   */
+  function conditions(r: string, periodeSansIndex = false): { sql: string[]; params: unknown[] } {
     const sql: string[] = [];
     const params: unknown[] = [];
     for (const [c, v] of filtres) {
       sql.push(`${r}.${c} = ?`);
       params.push(v);
     }
+    const jour = `${periodeSansIndex ? '+' : ''}${r}.${idx.periode}`;
     if (periode?.du) {
-      sql.push(`${r}.${idx.periode} >= ?`);
+      sql.push(`${jour} >= ?`);
       params.push(periode.du);
     }
     if (periode?.au) {
-      sql.push(`${r}.${idx.periode} <= ?`);
+      sql.push(`${jour} <= ?`);
       params.push(periode.au);
     }
     return { sql, params };
@@ -239,10 +243,7 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
 
   // ---- without a search: the table's own indexes
   function pageParcourue(): ResultatPage<T> {
-    const r = conditions(a);
     const portee = idx.portee.map((c) => `${a}.${c} = ?`);
-    const where = [...portee, ...r.sql];
-    const params = [...demande.portee, ...r.params];
     const depuis = `${idx.table} ${a}${demande.indexFiltre && filtres.length ? ` INDEXED BY ${demande.indexFiltre}` : ''}`;
     const k = `${a}.${colonne}${collation}`;
     const c = `${a}.${idx.cle}`;
@@ -257,7 +258,19 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
           [etat!.num, periode.du || '0', periode.au || '\uffff'],
         )[0].n ?? 0
       );
-    } else total = tous<{ n: number }>(db, `SELECT count(*) AS n FROM ${depuis} WHERE ${where.join(' AND ')}`, params)[0].n;
+    } else {
+      const r = conditions(a);
+      total = tous<{ n: number }>(db, `SELECT count(*) AS n FROM ${depuis} WHERE ${[...portee, ...r.sql].join(' AND ')}`, [...demande.portee, ...r.params])[0]
+        .n;
+    }
+
+    // A period sorted on another key: gathered from the date's index and sorted, it costs its rows; read along
+    // the sort's index, the period checked row by row, a page costs the page over the period's share of the
+    // list. The second is cheaper as soon as the period holds more than √(page × list) rows.
+    const parTri = !!periode && !filtres.length && colonne !== idx.periode && total * total > page.pageSize * etat!.n;
+    const r = conditions(a, parTri);
+    const where = [...portee, ...r.sql];
+    const params = [...demande.portee, ...r.params];
 
     const taille = page.pageSize;
     const debut = page.offset;
@@ -284,7 +297,9 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
         lignes = lire(`${a}.${colonne} IS NULL AND ${c} ${op} ?`, [curseur.c], taille);
         if (asc && lignes.length < taille) lignes.push(...lire(`${a}.${colonne} IS NOT NULL`, [], taille - lignes.length));
       } else {
-        lignes = lire(`(${k}, ${c}) ${op} (?, ?)`, [curseur.k, curseur.c], taille);
+        // the bound on the key alone lets SQLite start the index range there even under a collation, which
+        // the row value alone does not; the row value then leaves out the rows already served at that key
+        lignes = lire(`${k} ${op}= ? AND (${k}, ${c}) ${op} (?, ?)`, [curseur.k, curseur.k, curseur.c], taille);
         if (!asc && lignes.length < taille) lignes.push(...lire(`${a}.${colonne} IS NULL`, [], taille - lignes.length));
       }
     } else if (debut === 0) {
@@ -294,7 +309,7 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
       const fin = Math.min(debut + taille, total);
       const parLaFin = total - fin < debut;
       const inverse = page.sens === 'ASC' ? 'DESC' : 'ASC';
-      const ri = conditions('x');
+      const ri = conditions('x', parTri);
       const sous = `SELECT x.rowid AS r FROM ${idx.table} x${demande.indexFiltre && filtres.length ? ` INDEXED BY ${demande.indexFiltre}` : ''}
         WHERE ${[...idx.portee.map((col) => `x.${col} = ?`), ...ri.sql].join(' AND ')}
         ORDER BY x.${colonne}${collation} ${parLaFin ? inverse : page.sens}, x.${idx.cle} ${parLaFin ? inverse : page.sens} LIMIT ? OFFSET ?`;
