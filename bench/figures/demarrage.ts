@@ -1,6 +1,7 @@
 // Cold start: from the launch of the main process to the load event of the main
 // window's page (read in the page itself), with a session saved by an earlier
-// sign-in that the start resumes against the bench's own server. Beside it, in
+// sign-in that the start resumes against the bench's own server, and with none
+// (the sign-in screen). Beside it, in
 // the same run and in turns with it, a bare Chromium from the shell's launcher
 // to the load event of its first page: the floor the application stands on.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -37,9 +38,9 @@ async function chromiumNu(): Promise<number> {
   }
 }
 
-async function demarrageAFroid(api: string, session: Record<string, string>): Promise<number> {
+async function demarrageAFroid(api: string, session: Record<string, string> | null): Promise<number> {
   const userData = mkdtempSync(join(tmpdir(), 'keldra-bench-demarrage-'));
-  writeFileSync(join(userData, 'serveur.json'), JSON.stringify(session), { mode: 0o600 });
+  if (session) writeFileSync(join(userData, 'serveur.json'), JSON.stringify(session), { mode: 0o600 });
   try {
     const t0 = Date.now();
     const app = await lancerApp(api, { userData });
@@ -60,6 +61,7 @@ export async function mesurer(): Promise<string[]> {
   try {
     const nus: number[] = [];
     const froids: number[] = [];
+    const sansSession: number[] = [];
     for (let i = 0; i < FOIS; i++) {
       const r = await fetch(`${s.srv.url}/auth/signin`, {
         method: 'POST',
@@ -70,9 +72,11 @@ export async function mesurer(): Promise<string[]> {
       const session = { adresse: s.srv.url, identifiant: s.identifiant, jeton: accessToken, societeId: s.societeId };
       nus.push(await chromiumNu());
       froids.push(await demarrageAFroid(s.srv.url, session));
+      sansSession.push(await demarrageAFroid(s.srv.url, null));
     }
     return [
       `cold start to the main page loaded, session resumed: ${serie(froids)} (${FOIS} starts; aim ≤ 320 ms)`,
+      `cold start to the main page loaded, no session saved: ${serie(sansSession)} (${FOIS} starts)`,
       `bare Chromium from the launcher to its first page loaded: ${serie(nus)} (${FOIS} launches, in turns with the starts)`,
     ];
   } finally {

@@ -156,7 +156,7 @@ interface Resultat {
 /** How many matches of a new search are put in order at first: a few pages; the rest when asked. */
 const PREMIERES_CHERCHEES = 200;
 
-const memoires = new WeakMap<Base, { curseurs: Memoire<Curseur>; resultats: Memoire<Resultat> }>();
+const memoires = new WeakMap<Base, { curseurs: Memoire<Curseur>; resultats: Memoire<Resultat>; poids: Memoire<number> }>();
 
 function memoiresDe(db: Base) {
   let m = memoires.get(db);
@@ -164,6 +164,9 @@ function memoiresDe(db: Base) {
     m = {
       curseurs: creerMemoire<Curseur>({ entrees: 2000, dureeMs: 5 * 60_000 }),
       resultats: creerMemoire<Resultat>({ entrees: 64, poidsMax: 2_000_000, dureeMs: 2 * 60_000 }),
+      // how common a trigram is only guides the choice of the index terms, never the answer: a weight a
+      // minute old, writes or not, still serves the next search typed in the same list
+      poids: creerMemoire<number>({ entrees: 20_000, dureeMs: 60_000 }),
     };
     memoires.set(db, m);
   }
@@ -175,6 +178,7 @@ export function oublierListes(db: Base): void {
   const m = memoires.get(db);
   m?.curseurs.vider();
   m?.resultats.vider();
+  m?.poids.vider();
 }
 
 /** Called with each statement a list runs, and its parameters (query plans in the bench). */
@@ -378,12 +382,20 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
     const requete = requeteIndex(
       cleQ,
       { bas, haut: max + 1 },
-      (q, b, h, plafond) =>
-        tous<{ n: number }>(
-          db,
-          `SELECT count(*) AS n FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? AND rowid > ${entierSql} AND rowid < ${entierSql} LIMIT ?)`,
-          [q, b, h, plafond],
-        )[0].n,
+      (q, b, h, plafond) => {
+        const { poids } = memoiresDe(db);
+        const cle = JSON.stringify([idx.nom, etat!.num, q, plafond]);
+        let n = poids.lire(cle);
+        if (n === undefined) {
+          n = tous<{ n: number }>(
+            db,
+            `SELECT count(*) AS n FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? AND rowid > ${entierSql} AND rowid < ${entierSql} LIMIT ?)`,
+            [q, b, h, plafond],
+          )[0].n;
+          poids.poser(cle, n);
+        }
+        return n;
+      },
     );
     const [depuis, params] = requete
       ? [
