@@ -36,6 +36,7 @@ export interface AvisChangement {
 export type ReponseConfirmation = boolean | 'oui' | 'autre' | 'non';
 
 import type { DemandeDocument } from './commun/documents/demandeDocument';
+import type { HitEntreprise, ReponseEori, ReponseSiret, ReponseTva } from './commun/entreprises';
 
 export type { DemandeDocument };
 
@@ -336,10 +337,10 @@ export const requetes = {
   'pdf:html': nue<[cfg: unknown], string>(),
 
   // Lookups and identifier checks (own envelopes).
-  'company:lookup': propre<[q: unknown]>(),
-  'vat:check': propre<[v: unknown]>(),
-  'siret:check': propre<[v: unknown]>(),
-  'eori:check': propre<[v: unknown]>(),
+  'company:lookup': propre<[q: unknown], HitEntreprise[]>(),
+  'vat:check': propre<[v: unknown], ReponseTva>(),
+  'siret:check': propre<[v: unknown], ReponseSiret>(),
+  'eori:check': propre<[v: unknown], ReponseEori>(),
 
   // E-invoicing.
   'pdp:providers': env(),

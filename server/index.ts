@@ -31,12 +31,14 @@ import { routesPieces } from './pieces/routes';
 import { migrations as migrationsPieces, poserAnnuaireClients } from './pieces/store';
 import { routesReferentiels } from './referentiels/routes';
 import { migrations as migrationsReferentiels } from './referentiels/store';
+import { creerServicesPublics, type ServicePublic, type ServicesPublics } from './publics/index';
 import { routesParametres } from './societes/parametres';
 import { routesSocietes } from './societes/routes';
 import { migrations as migrationsSocietes } from './societes/store';
 
 export type { Notice } from './evenements/bus';
 export type { Courriel } from './courriels/boite';
+export type { Panne, ServicePublic, ServicesPublics } from './publics/index';
 
 /** Every schema step, in order; a new domain appends its steps with the next free versions. */
 const ETAPES: Etape[] = [
@@ -116,6 +118,10 @@ export interface Serveur {
   operateur: Operateur;
   /** Keldra's own administration: accounts, accesses, VAT sections, routing and mail server. */
   admin: Administration;
+  /** The stand-ins of the company directory, VIES and the EORI service: failures to ask, request counts. */
+  publics: ServicesPublics;
+  /** The base address of each stand-in, for the application's settings. */
+  adressesPubliques: Record<ServicePublic, string>;
   fermer(): Promise<void>;
 }
 
@@ -127,6 +133,15 @@ function cheminDe(valeur: string | undefined): string {
     throw new Error('La page d’autorisation Google doit avoir une adresse hors de /api.');
   }
   return propre;
+}
+
+/** The path of a request's address; "/" when it cannot be read. */
+function cheminDeRequete(url: string | undefined): string {
+  try {
+    return new URL(url ?? '/', 'http://serveur.invalid').pathname;
+  } catch {
+    return '/';
+  }
 }
 
 export async function demarrerServeur(options: OptionsServeur): Promise<Serveur> {
@@ -180,9 +195,11 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
   );
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });
+  const publics = creerServicesPublics();
   // A request whose answer itself fails (its journal line, a header refused
   // while answering an error) ends its own connection, never the server.
   const serveur = createServer((req, res) => {
+    if (publics.traiter(req, res, cheminDeRequete(req.url))) return;
     traiter(req, res).catch((e: unknown) => {
       console.error(`Serveur : réponse impossible à ${req.method} ${req.url} : ${e instanceof Error ? e.message : String(e)}`);
       res.destroy();
@@ -216,9 +233,12 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     annoncer: (cible, notice) => ctx.bus.annoncer(cible, notice),
     operateur: creerOperateur(ctx),
     admin: creerAdministration(ctx),
+    publics,
+    adressesPubliques: publics.adresses(origine),
     fermer() {
       fermeture ??= new Promise<void>((resolve) => {
         ctx.bus.fermerTout();
+        publics.fermer();
         serveur.close(() => {
           db.close();
           resolve();

@@ -9,7 +9,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { demarrerServeurDev, DOSSIER_SERVEUR_DEV } from './serveurDev';
-import type { Serveur } from '../../server/index';
+import type { Serveur, ServicePublic } from '../../server/index';
+import { VARIABLES_SERVICES } from '../main/verifications/services';
 
 /** Left set by some tools, it would make the child run as a bare script interpreter. */
 export const VARIABLE_INTERPRETE = 'KELDRA_RUN_AS_NODE';
@@ -47,11 +48,22 @@ export function lancer(
   });
 }
 
-/** The environment of the application: the given one, pointed at `serveur` when there is one. */
-export function environnement(env: NodeJS.ProcessEnv, serveur: Pick<Serveur, 'url' | 'googleAuthorizeUrl'> | null): NodeJS.ProcessEnv {
+/**
+ * The environment of the application: the given one, pointed at `serveur` when
+ * there is one, with its Google page and its stand-ins of the public services
+ * (company directory, VIES, EORI) unless the environment names others.
+ */
+export function environnement(
+  env: NodeJS.ProcessEnv,
+  serveur: (Pick<Serveur, 'url' | 'googleAuthorizeUrl'> & Partial<Pick<Serveur, 'adressesPubliques'>>) | null,
+): NodeJS.ProcessEnv {
   if (!serveur) return { ...env };
   const copie: NodeJS.ProcessEnv = { ...env, KELDRA_API: serveur.url };
   if (serveur.googleAuthorizeUrl && !env.KELDRA_GOOGLE_AUTH_URL) copie.KELDRA_GOOGLE_AUTH_URL = serveur.googleAuthorizeUrl;
+  for (const [service, variable] of Object.entries(VARIABLES_SERVICES)) {
+    const adresse = serveur.adressesPubliques?.[service as ServicePublic];
+    if (adresse && !env[variable]?.trim()) copie[variable] = adresse;
+  }
   return copie;
 }
 

@@ -80,4 +80,19 @@ describe('the application’s environment', () => {
     expect(environnement({ KELDRA_GOOGLE_AUTH_URL: 'http://x/auth' }, serveur).KELDRA_GOOGLE_AUTH_URL).toBe('http://x/auth');
     expect(environnement({ KELDRA_API: 'http://ailleurs/api' }, null)).toEqual({ KELDRA_API: 'http://ailleurs/api' });
   });
+
+  it('points the public services at the server’s stand-ins, keeping an address already chosen', () => {
+    const adressesPubliques = {
+      annuaire: 'http://127.0.0.1:3000/publics/annuaire',
+      vies: 'http://127.0.0.1:3000/publics/vies',
+      eori: 'http://127.0.0.1:3000/publics/eori',
+    };
+    const serveur = { url: 'http://127.0.0.1:3000/api', googleAuthorizeUrl: null, adressesPubliques };
+    expect(environnement({ KELDRA_VIES_URL: 'https://vies.example' }, serveur)).toEqual({
+      KELDRA_API: serveur.url,
+      KELDRA_ANNUAIRE_URL: adressesPubliques.annuaire,
+      KELDRA_VIES_URL: 'https://vies.example',
+      KELDRA_EORI_URL: adressesPubliques.eori,
+    });
+  });
 });

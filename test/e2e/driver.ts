@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCdpClient, type CdpClient } from '../../app/shell/cdp';
+import { VARIABLES_SERVICES } from '../../app/main/verifications/services';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url)).replace(/\/$/, '');
 
@@ -72,6 +73,26 @@ export async function waitUntil<T>(fn: () => Promise<T | undefined | null | fals
   }
 }
 
+/**
+ * The addresses of the public services (company directory, VIES, EORI) for an
+ * application under test: the stand-ins of the development server it is pointed
+ * at, else a closed loopback port, so that no test ever reaches the internet.
+ * An address the test gives stays.
+ */
+function servicesPublics(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  let origine = 'http://127.0.0.1:9';
+  try {
+    if (env.KELDRA_API) origine = new URL(env.KELDRA_API).origin;
+  } catch {
+    // an address that does not parse: the closed port
+  }
+  const adresses: NodeJS.ProcessEnv = {};
+  for (const [service, variable] of Object.entries(VARIABLES_SERVICES)) {
+    adresses[variable] = env[variable] ?? `${origine}/publics/${service}`;
+  }
+  return adresses;
+}
+
 export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
   const userData = opts.userData ?? mkdtempSync(join(tmpdir(), 'keldra-e2e-'));
   const sockDir = mkdtempSync(join(tmpdir(), 'keldra-sock-'));
@@ -85,6 +106,7 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
       KELDRA_USER_DATA: userData,
       KELDRA_E2E_SOCKET: sock,
       ...opts.env,
+      ...servicesPublics({ ...process.env, ...opts.env }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

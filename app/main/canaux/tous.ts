@@ -7,6 +7,7 @@ import { enregistrerCanauxDonnees } from './donnees';
 import { enregistrerCanauxReferentiels } from './referentiels';
 import { enregistrerCanauxReglages } from './reglages';
 import { enregistrerCanauxVentes } from './ventes';
+import { enregistrerCanauxVerifications } from './verifications';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
 import { enregistrerFenetresApplication } from '../fenetres/application';
 
@@ -17,6 +18,7 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxReglages();
   enregistrerCanauxReferentiels();
   enregistrerCanauxVentes();
+  enregistrerCanauxVerifications();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
 }
