@@ -113,11 +113,11 @@ describe.skipIf(!ecranPossible)('first use, as a new user, with a display', () =
     expect(await demande.evaluate(`document.title`)).toBe("Demander la création d'une société");
     await capture(app, demande, 'demande-nouvelle.png');
 
-    // The company search comes with the register lookup: until then, its channel's refusal.
+    // The company search asks the register: here, the development server's stand-in.
     await demande.type('Lumière');
     await demande.press('Enter');
-    expect(await messageAffiche(app)).toBe(`Canal non disponible : company:lookup${NBSP}!`);
-    expect(await texteDe(demande, '#d-resultats')).toBe('');
+    await demande.waitFor(`document.querySelector('#d-resultats .d-resultat')`, LONG);
+    expect(await texteDe(demande, '#d-resultats .d-resultat-nom')).toBe('ATELIER LUMIERE · EURL');
 
     const valeurs: Array<[string, string]> = [
       ['name', 'Atelier Camille'],
