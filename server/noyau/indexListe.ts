@@ -149,6 +149,24 @@ export function schemaIndex(idx: IndexListe): string {
   `;
 }
 
+/**
+ * The SQL that removes a list's index (its tables, triggers, scopes and day counts), so that a schema step
+ * can build it again with other copied columns (`retirerIndex(ancien)` then `schemaIndex(nouveau)`).
+ */
+export function retirerIndex(idx: IndexListe): string {
+  const { nom } = idx;
+  return `
+    DROP TRIGGER ${nom}_liste_ajout;
+    DROP TRIGGER ${nom}_liste_retrait;
+    DROP TRIGGER ${nom}_liste_deplacement;
+    DROP TRIGGER ${nom}_liste_modif;
+    DROP TABLE ${nom}_recherche;
+    DROP TABLE ${nom}_cles;
+    DELETE FROM listes_jours WHERE num IN (SELECT num FROM listes_portees WHERE liste = '${nom}');
+    DELETE FROM listes_portees WHERE liste = '${nom}';
+  `;
+}
+
 /** The scope of a list: its number, count and version; nothing for a scope that never held a row. */
 export function etatPortee(db: Base, nom: string, portee: unknown[]): { num: number; n: number; version: number } | undefined {
   return db

@@ -116,7 +116,7 @@ interface Cas {
 function scan(table: 'pieces' | 'clients', societeId: string, query: Record<string, string>): string[] {
   const db = e.serveur.db;
   const tris = table === 'pieces'
-    ? { '': 'date', date: 'date', numero: 'numero', client: 'client_nom', total: 'ttc', statut: 'statut', createTime: 'cree_le' }
+    ? { '': 'date', date: 'date', numero: 'numero', client: 'cle_recherche(client_nom)', total: 'ttc', statut: 'statut', createTime: 'cree_le' }
     : { '': 'denomination COLLATE NOCASE', denomination: 'denomination COLLATE NOCASE', ville: 'ville COLLATE NOCASE', cp: 'code_postal', pays: 'pays COLLATE NOCASE', email: 'email COLLATE NOCASE', numero: 'numero' };
   const tri = tris[(query.sort ?? '') as keyof typeof tris];
   const sens = (query.dir ?? (table === 'pieces' ? 'desc' : 'asc')).toUpperCase();

@@ -1,7 +1,7 @@
 import { lireCompteurs, prendreNumero, preparee } from '../compteurs/store';
 import type { Base, Etape } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
-import { schemaIndex, type IndexListe } from '../noyau/indexListe';
+import { retirerIndex, schemaIndex, type IndexListe } from '../noyau/indexListe';
 import { paginer, type DefinitionListe, type Page, type ResultatPage } from '../noyau/pagination';
 import { calculerPiece, type Groupe, type Pied } from './calcul';
 import { COLLECTIONS, type TypePiece } from './collections';
@@ -11,14 +11,41 @@ import { COLLECTIONS, type TypePiece } from './collections';
 // sums and the document's totals computed here on every write. Amounts are stored in cents.
 
 /** The documents' lists: one per company and type, searched by customer's name, salesperson and number. */
-export const INDEX_PIECES: IndexListe = {
+const TEXTES_PIECES: IndexListe['textes'] = [(r) => `${r}client_nom`, (r) => `${r}commercial`, (r) => `printf('%06d', ${r}numero)`];
+
+/** The lists' index as the schema first built it (its step must build it again the same way on a new base). */
+const INDEX_PIECES_17: IndexListe = {
   nom: 'pieces',
   table: 'pieces',
   cle: 'id',
   portee: ['societe_id', 'type'],
   colonnes: ['client_id', 'date', 'numero', 'client_nom', 'ttc', 'statut', 'cree_le'],
-  textes: [(r) => `${r}client_nom`, (r) => `${r}commercial`, (r) => `printf('%06d', ${r}numero)`],
+  textes: TEXTES_PIECES,
   periode: 'date',
+};
+
+/**
+ * Columns a list sorts on beyond the stored ones: names by their search key (accents and capitals set
+ * aside, so that "Élise" sits among the E's), the amount still due, and the footer's fields.
+ */
+const COLONNES_DERIVEES: Array<[nom: string, type: string, expression: string]> = [
+  ['client_nom_cle', 'TEXT', 'cle_recherche(client_nom)'],
+  ['commercial_cle', 'TEXT', 'cle_recherche(commercial)'],
+  ['mode_reglement_cle', 'TEXT', 'cle_recherche(mode_reglement)'],
+  ['reste', 'INTEGER', 'ttc - recu'],
+  ['date_livraison', 'TEXT', "json_extract(pied, '$.dateLivraison')"],
+  ['port_ht', 'REAL', "json_extract(pied, '$.portHt')"],
+  ['remise_pct', 'REAL', "json_extract(pied, '$.remisePct')"],
+  ['escompte_pct', 'REAL', "json_extract(pied, '$.escomptePct')"],
+  ['pdp', 'INTEGER', "coalesce(trim(pdp_id), '') <> ''"],
+];
+
+/** Sort keys that had no index before the derived columns. */
+const NOUVEAUX_TRIS = ['ht', 'tva', 'reduction', 'recu', 'fin_validite', 'echeance', ...COLONNES_DERIVEES.map(([c]) => c)];
+
+export const INDEX_PIECES: IndexListe = {
+  ...INDEX_PIECES_17,
+  colonnes: ['client_id', 'date', 'numero', 'client_nom_cle', 'ttc', 'statut', 'cree_le', ...NOUVEAUX_TRIS.filter((c) => c !== 'client_nom_cle')],
 };
 
 export const migrations: Etape[] = [
@@ -103,6 +130,17 @@ export const migrations: Etape[] = [
       DROP TABLE pieces_comptes;
       -- one customer's documents in the lists' default order
       CREATE INDEX pieces_par_client_date ON pieces (societe_id, type, client_id, date, id);
+      ${schemaIndex(INDEX_PIECES_17)}
+    `,
+  },
+  {
+    version: 50,
+    nom: 'tris des listes de pièces',
+    appliquer: `
+      ${COLONNES_DERIVEES.map(([c, type, expr]) => `ALTER TABLE pieces ADD COLUMN ${c} ${type} GENERATED ALWAYS AS (${expr}) VIRTUAL;`).join('\n      ')}
+      DROP INDEX pieces_par_client_nom;
+      ${NOUVEAUX_TRIS.map((c) => `CREATE INDEX pieces_par_${c} ON pieces (societe_id, type, ${c}, id);`).join('\n      ')}
+      ${retirerIndex(INDEX_PIECES_17)}
       ${schemaIndex(INDEX_PIECES)}
     `,
   },
@@ -261,15 +299,30 @@ export function ficheDe(db: Base, l: LignePiece) {
 // ---------------------------------------------------------------------------
 // Lists
 
+/** The sort fields of the lists: every stored column a list shows, names by their folded key. */
 export const TRIS = {
   date: 'date',
   createTime: 'cree_le',
   numero: 'numero',
-  client: 'client_nom',
-  clientName: 'client_nom',
+  client: 'client_nom_cle',
+  clientName: 'client_nom_cle',
   total: 'ttc',
   ttc: 'ttc',
   statut: 'statut',
+  ht: 'ht',
+  tva: 'tva',
+  reduction: 'reduction',
+  received: 'recu',
+  reste: 'reste',
+  finVali: 'fin_validite',
+  echeance: 'echeance',
+  modeReglement: 'mode_reglement_cle',
+  commercial: 'commercial_cle',
+  dateLivraison: 'date_livraison',
+  portHt: 'port_ht',
+  remisePct: 'remise_pct',
+  escomptePct: 'escompte_pct',
+  pdp: 'pdp',
 };
 
 export interface FiltresPieces {

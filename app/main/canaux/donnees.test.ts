@@ -83,6 +83,23 @@ describe('document lists', () => {
     expect((await donnee('docs:page', 'devis', { from: '', to: 'demain' })).total).toBe((await donnee('docs:page', 'devis', {})).total);
   });
 
+  it('sorts every sales list on the server by the list’s key and direction', async () => {
+    const cles = (rows: any[], champ: string) => rows.map((d) => d[champ]);
+    for (const type of ['devis', 'facture']) {
+      const montants = cles((await donnee('docs:page', type, { limit: 200, sort: 'total_ttc', dir: 'desc' })).rows, 'total_ttc');
+      expect(montants).toEqual([...montants].sort((a, b) => b - a));
+    }
+    const noms = cles((await donnee('docs:page', 'devis', { limit: 200, sort: 'client_nom', dir: 'asc' })).rows, 'client_nom');
+    const plies = noms.map((n: string) => n.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase());
+    expect(plies).toEqual([...plies].sort());
+    const dates = cles((await donnee('docs:page', 'commande', { limit: 200, sort: 'date', dir: 'asc' })).rows, 'date');
+    expect(dates).toEqual([...dates].sort());
+    // a key the server cannot sort on sends no sort: the server's own order
+    const defaut = (await donnee('docs:page', 'devis', { limit: 50 })).rows.map((d: any) => d.id);
+    expect((await donnee('docs:page', 'devis', { limit: 50, sort: 'imprime', dir: 'asc' })).rows.map((d: any) => d.id)).toEqual(defaut);
+    expect((await donnee('docs:page', 'devis', { limit: 50, sort: '__proto__' })).rows.map((d: any) => d.id)).toEqual(defaut);
+  });
+
   it('searches through the server', async () => {
     const page = await donnee('docs:page', 'devis', { search: 'Client 249' });
     expect(page.rows.map((d: any) => d.client_nom)).toEqual(['Client 249']);

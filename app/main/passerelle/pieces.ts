@@ -354,13 +354,48 @@ export function periodeListe(options: unknown): Record<string, string> {
   return bornes;
 }
 
-/** One page of a list, rows in the server's order, within the list's period when it has one. */
+/**
+ * The list column a sales list sorts on → the server's sort field. Every column the server stores has
+ * one; a column it cannot sort on (a printed mark, a party's address) is not in the table.
+ */
+export const TRIS_VENTES: Readonly<Record<string, string>> = Object.freeze({
+  numero: 'numero',
+  date: 'date',
+  client_nom: 'clientName',
+  total_ht: 'ht',
+  total_tva: 'tva',
+  total_ttc: 'ttc',
+  net_a_payer: 'ttc',
+  total_remise: 'reduction',
+  montant_regle: 'received',
+  reglement_etat: 'reste',
+  date_validite: 'finVali',
+  echeance: 'echeance',
+  date_livraison: 'dateLivraison',
+  mode_reglement: 'modeReglement',
+  commercial: 'commercial',
+  statut: 'statut',
+  port_ht: 'portHt',
+  remise_pct: 'remisePct',
+  escompte_pct: 'escomptePct',
+  pdp: 'pdp',
+});
+
+/** The list's sort as the server reads it: `sortField` and `sortOrder`, or nothing for a key the table lacks. */
+export function triListe(options: unknown): Record<string, string> {
+  const o = enr(options);
+  const cle = texte(o.sort);
+  if (!Object.hasOwn(TRIS_VENTES, cle)) return {};
+  return { sortField: TRIS_VENTES[cle]!, sortOrder: o.dir === 'desc' ? 'desc' : 'asc' };
+}
+
+/** One page of a list, in the list's sort (the server's order without one), within its period when it has one. */
 export async function pageListe(type: unknown, options?: unknown): Promise<PageListe<PieceVue>> {
   const achat = achatsPour(type);
   if (achat) return achat.pageListe(type as string, options);
   const t = typeDe(type);
   await prefixes.pret();
-  return acces.pageListe(t.route, options, (r) => versInterface(type as string, r)!, periodeListe(options));
+  return acces.pageListe(t.route, options, (r) => versInterface(type as string, r)!, { ...periodeListe(options), ...triListe(options) });
 }
 
 /** The first page of 200 documents. */
