@@ -159,6 +159,7 @@ class App implements ShellApp {
         testMode: isTestMode(),
         locale: () => this.locale,
         gate: () => this.whenReady(),
+        downloadDir: () => this.getPath('downloads'),
       });
       shell.onUnexpectedEnd(() => {
         // Not the user closing the last window: the windows were lost, which must not pass for a normal end.

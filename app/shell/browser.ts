@@ -41,6 +41,8 @@ export interface ShellConfig {
   pollMs?: number;
   /** Largest app-origin body answered in one piece (tests make it small). */
   maxPieceBytes?: number;
+  /** Where the files a page downloads are written (read when Chromium starts); without it, downloads keep Chromium's default. */
+  downloadDir?: () => string;
 }
 
 // ---- profile lock ------------------------------------------------------------
@@ -396,6 +398,16 @@ export class Shell {
         flatten: true,
         filter: [{ type: 'page' }],
       });
+      if (this.config.downloadDir) {
+        // a file a page downloads (an export) lands in the downloads folder, under the name the page gave it
+        const dossier = this.config.downloadDir();
+        try {
+          mkdirSync(dossier, { recursive: true });
+          await c.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: dossier });
+        } catch (err) {
+          console.error(`[shell] dossier des téléchargements ${dossier} : ${(err as Error).message}`);
+        }
+      }
       this.settledFor = proc;
       for (const fn of this.browserListeners) fn(c);
       return proc;
