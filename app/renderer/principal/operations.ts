@@ -54,6 +54,10 @@ export interface OperationsPage {
   loadOptionLists?: () => Promise<unknown>;
   // Starting a new document of a type.
   newDoc?: (type: CleType) => unknown;
+  // Composing and sending a saved document by e-mail (the lists' "Envoyer").
+  envoyerDocParCourriel?: (doc: Record<string, unknown>) => unknown;
+  // The documents received from the e-invoicing platform (fails when the platform cannot be read).
+  importerFacturesPdp?: (genre: 'facture' | 'avoir', options?: { rafraichir?: boolean }) => Promise<{ added: number; updated: number }>;
 }
 
 const operations: OperationsPage = {};

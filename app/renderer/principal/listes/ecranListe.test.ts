@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../lib/etat';
 import { closeCtxMenu } from '../../lib/menuContextuel';
 import { majListeDocs, menuDeLigne, renderDocList } from './ecranListe';
-import { poserLiensListe } from './liens';
+import { poserOperations } from '../operations';
 import { DOC_TYPES } from '../../../commun/documents/types';
 
 type Doc = Record<string, unknown> & { id: string };
@@ -66,7 +66,7 @@ afterEach(() => {
   closeCtxMenu();
   vi.useRealTimers();
   delete (globalThis as { api?: unknown }).api;
-  poserLiensListe({ openDoc: undefined, newDoc: undefined });
+  poserOperations({ openDoc: undefined, newDoc: undefined, importerFacturesPdp: undefined });
 });
 
 describe('the list screen', () => {
@@ -315,7 +315,7 @@ describe('the platform fetch', () => {
   it('with nothing new, says so; with documents, counts them', async () => {
     pont([]);
     const importer = vi.fn(async () => ({ added: 0, updated: 0 }));
-    poserLiensListe({ importerFacturesPdp: importer });
+    poserOperations({ importerFacturesPdp: importer });
     renderDocList('ach_facture');
     await attendre();
     const bouton = document.getElementById('doc-pa') as HTMLButtonElement;
@@ -325,6 +325,5 @@ describe('the platform fetch', () => {
     bouton.click();
     await vi.waitFor(() => expect(document.getElementById('status-msg')?.textContent).toBe('3 document(s) mis à jour depuis le PA'));
     expect(importer).toHaveBeenCalledWith('facture', undefined);
-    poserLiensListe({ importerFacturesPdp: undefined });
   });
 });

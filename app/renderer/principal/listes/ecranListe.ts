@@ -119,7 +119,7 @@ function paintRows(e: EtatListe, rows: Piece[], total: number): void {
   if (total === 0) {
     e.dessinees = [];
     body.innerHTML = invitationHtml(e);
-    document.getElementById('doc-inviter')?.addEventListener('click', () => void creerDocument(e.type));
+    document.getElementById('doc-inviter')?.addEventListener('click', () => creerDocument(e.type));
     return;
   }
   const avant = e.dessinees;

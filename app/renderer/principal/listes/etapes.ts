@@ -1,16 +1,15 @@
-// The main window's start-up steps that the toolkit provides: every table of
-// the view becomes sortable by its headers after each redraw, and the
-// company's settings and option lists are loaded when a company is entered and
-// again when the server announces new VAT rates.
+// What the document lists and the table toolkit give the main page: every
+// table of the view sortable by its headers after each redraw, the company's
+// option lists (loaded when a company is entered and when the server announces
+// new VAT rates), the list screen of each document type and its export.
 import { loadOptionLists } from '../../lib/optionsListes';
-import { pontPage } from '../../lib/pont';
 import { enableAutoSort } from '../../lib/tri';
+import { enregistrerListeDocuments } from '../ecrans';
 import { poserEtapes } from '../etapes';
+import { poserOperations } from '../operations';
+import { renderDocList } from './ecranListe';
+import { exportDocList } from './exportListe';
 
-poserEtapes({ trierTableaux: (vue) => enableAutoSort(vue), chargerReglages: () => loadOptionLists() });
-
-// Subscribed as the page loads, before the shell's own reactions: the next
-// list drawn offers the new rates; a failed loading is ignored.
-pontPage()?.onEvenement((avis) => {
-  if (avis?.module === 'TauxTva') loadOptionLists().catch(() => undefined);
-});
+poserEtapes({ trierTableaux: (vue) => enableAutoSort(vue) });
+poserOperations({ loadOptionLists, exportDocList });
+enregistrerListeDocuments((type) => renderDocList(type));
