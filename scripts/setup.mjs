@@ -42,6 +42,11 @@ const systemPackages = [
     pkg: 'chromium',
     present: () => (chromiumForced ? existsSync(chromiumForced) : ['chromium', 'chromium-browser', 'google-chrome'].some(onPath)),
   },
+  // Debian's Chromium speaks only American English without it: the page engine's locale would never follow the language.
+  {
+    pkg: 'chromium-l10n',
+    present: () => !!chromiumForced || !existsSync('/usr/lib/chromium') || existsSync('/usr/lib/chromium/locales/fr.pak'),
+  },
   { pkg: 'xvfb', present: () => onPath('Xvfb') },
   { pkg: 'xauth', present: () => onPath('xauth') },
   { pkg: 'openbox', present: () => onPath('openbox') },

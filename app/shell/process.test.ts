@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findChromium, groupAlive, launchChromium, prepareProfile } from './process';
+import { chromiumArgs, findChromium, groupAlive, launchChromium, prepareProfile } from './process';
 
 const until = async (cond: () => boolean, ms = 20_000) => {
   for (const end = Date.now() + ms; !cond(); ) {
@@ -64,5 +64,14 @@ describe('the profile preferences', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the switches of an instance', () => {
+  it('give the page engine the locale both as its own language and as the one pages are told of', () => {
+    const args = chromiumArgs({ headless: true, userDataDir: '/p', locale: 'en-GB' });
+    expect(args).toContain('--lang=en-GB');
+    expect(args).toContain('--accept-lang=en-GB');
+    expect(chromiumArgs({ headless: true, userDataDir: '/p' }).some((a) => a.startsWith('--accept-lang'))).toBe(false);
   });
 });

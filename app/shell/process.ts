@@ -84,7 +84,9 @@ export function chromiumArgs(opts: LaunchOptions): string[] {
     '--password-store=basic',
     '--use-mock-keychain',
   ];
-  if (opts.locale) args.push(`--lang=${opts.locale}`);
+  // The languages pages are told of (navigator.language) follow the locale at each start: without the
+  // switch, the profile keeps those of its first start.
+  if (opts.locale) args.push(`--lang=${opts.locale}`, `--accept-lang=${opts.locale}`);
   if (opts.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
   // Chromium refuses to start as root with its sandbox; users are never root.
   if (isRoot()) args.push('--no-sandbox', '--test-type');

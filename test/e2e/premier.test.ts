@@ -14,6 +14,7 @@ import { demarrerEcran, dePng, ecranPossible, partDifferente, png, type EcranPri
 import { capture, CAPTURES, saisir } from './gestes';
 
 const NBSP = '\u00a0';
+const NOM = 'Atelier Camille — menuiserie, ébénisterie et agencement sur mesure de la Croix-Rousse';
 /** Longest wait for what a loaded machine may take its time to show. */
 const LONG = 45_000;
 
@@ -110,6 +111,9 @@ describe.skipIf(!ecranPossible)('first use, as a new user, with a display', () =
     await index.click('#demande-nouvelle');
     const demande = await fenetreDemande();
     await demande.waitFor(`document.activeElement?.id === 'd-recherche'`, LONG);
+    // Asked again, the window of a new request comes back to the front: there is still only one.
+    expect(await index.evaluate(`api.fenetreDemande(null)`)).toBe(true);
+    expect((await app.pages()).filter((p) => p.url.includes('/demande-societe/')).length).toBe(1);
     expect(await demande.evaluate(`document.title`)).toBe("Demander la création d'une société");
     await capture(app, demande, 'demande-nouvelle.png');
 
@@ -120,7 +124,7 @@ describe.skipIf(!ecranPossible)('first use, as a new user, with a display', () =
     expect(await texteDe(demande, '#d-resultats .d-resultat-nom')).toBe('ATELIER LUMIERE · EURL');
 
     const valeurs: Array<[string, string]> = [
-      ['name', 'Atelier Camille'],
+      ['name', NOM],
       ['denomination', 'Atelier Camille SAS'],
       ['formeJuridique', 'SAS'],
       ['siren', '812 345 674'],
@@ -162,7 +166,12 @@ describe.skipIf(!ecranPossible)('first use, as a new user, with a display', () =
     await index.waitFor(`document.querySelector('.demande-carte')`, LONG);
     expect(
       await index.evaluate(`[...document.querySelectorAll('.demande-carte')].map((c) => [c.querySelector('.demande-nom').textContent, c.querySelector('.badge').textContent])`),
-    ).toEqual([['Atelier Camille', 'En attente de validation']]);
+    ).toEqual([[NOM, 'En attente de validation']]);
+    // A name too long for the card ends with an ellipsis, its badge kept whole.
+    expect(
+      await index.evaluate(`(() => { const n = document.querySelector('.demande-nom'); return [getComputedStyle(n).textOverflow, n.scrollWidth > n.clientWidth]; })()`),
+    ).toEqual(['ellipsis', true]);
+    await capture(app, index, 'liste-demande-en-attente.png');
   });
 
   it('opens read-only a request the platform refused', { timeout: 120_000 }, async () => {
@@ -196,7 +205,7 @@ describe.skipIf(!ecranPossible)('first use, as a new user, with a display', () =
       zones: 0,
       saisiesActives: 0,
       fichiers: Array(3).fill('justificatif.pdf'),
-      nom: 'Atelier Camille',
+      nom: NOM,
       message: 'Atelier de menuiserie.',
     });
     expect(await demande.evaluate(`document.body.textContent.includes(${JSON.stringify(id)})`)).toBe(false);
