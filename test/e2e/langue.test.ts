@@ -5,7 +5,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { saisir } from './gestes';
@@ -21,10 +21,11 @@ const langueGardee = (): unknown => {
   return existsSync(fichier) ? (JSON.parse(readFileSync(fichier, 'utf8')) as { langue?: unknown }).langue : undefined;
 };
 
+/** Starts the application on the workstation folder; settles once the sign-in screen has its language combo. */
 async function demarrer(): Promise<{ app: RunningApp; index: PageHandle }> {
   app = await startApp({ userData, env: { KELDRA_API: serveur.url } });
   const index = await app.page('principal');
-  await index.waitFor(`document.readyState === 'complete' && document.getElementById('connexion-email')`);
+  await index.waitFor(`document.getElementById('connexion-email') && document.querySelector('#langue-connexion .combo-nom')`, 30_000);
   return { app, index };
 }
 
@@ -46,8 +47,12 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await app?.stop();
+  app = undefined;
+});
+
+afterAll(async () => {
   await serveur?.fermer();
   if (dossier) rmSync(dossier, { recursive: true, force: true });
 });
@@ -61,7 +66,6 @@ describe('the language of the workstation', () => {
     await index.waitFor(`document.getElementById('dossiers-title').textContent === 'Sign in'`);
     await waitUntil(() => langueGardee() === 'en', 20_000, 'the language in the preferences');
     expect(await a.stop()).toBe(0);
-    app = undefined;
   });
 
   it('opens the next start in English, the page engine’s locale too, and so is a window opened after sign-in', async () => {
