@@ -21,11 +21,17 @@ const langueGardee = (): unknown => {
   return existsSync(fichier) ? (JSON.parse(readFileSync(fichier, 'utf8')) as { langue?: unknown }).langue : undefined;
 };
 
-/** Starts the application on the workstation folder; settles once the sign-in screen has its language combo. */
+/**
+ * Starts the application on the workstation folder; settles once the sign-in screen is whole: its
+ * language combo drawn and the Google offer shown (the card, centred, grows with it).
+ */
 async function demarrer(): Promise<{ app: RunningApp; index: PageHandle }> {
   app = await startApp({ userData, env: { KELDRA_API: serveur.url } });
   const index = await app.page('principal');
-  await index.waitFor(`document.getElementById('connexion-email') && document.querySelector('#langue-connexion .combo-nom')`, 30_000);
+  await index.waitFor(
+    `document.querySelector('#langue-connexion .combo-nom') && document.getElementById('connexion-google')?.hidden === false`,
+    30_000,
+  );
   return { app, index };
 }
 

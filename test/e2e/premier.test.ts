@@ -62,7 +62,8 @@ describe.skipIf(!ecranPossible)('first use, as a new user, with a display', () =
     ecran = await demarrerEcran();
     app = await startApp({ env: { KELDRA_API: serveur.url, KELDRA_HEADLESS: '0', DISPLAY: ecran.display } });
     index = await app.page('principal', { timeoutMs: LONG });
-    await index.waitFor(`document.readyState === 'complete' && document.getElementById('connexion-email')`, LONG);
+    // The sign-in card is whole once the Google offer shows: the card, centred, grows with it.
+    await index.waitFor(`document.getElementById('connexion-email') && document.getElementById('connexion-google')?.hidden === false`, LONG);
   }, 120_000);
 
   afterAll(async () => {
