@@ -29,9 +29,9 @@ const MESURE = `(async ({ identifiant, motDePasse, societeId, total, taille, foi
   };
   const dernier = Math.ceil(total / taille);
   const plein = { lignes: taille, total };
-  for (let i = 0; i < 5; i++) await page({ offset: 0 });
+  // the company's opening starts reads of its own (settings, numbering, streams): let them pass first
+  for (let i = 0; i < 20; i++) await page({ offset: 0 });
   const m = { premiere: [], defilee: [], derniereDefilee: [], derniereSautee: [], trouvee: [], vaine: [], annee: [], trouvees: [] };
-  for (let i = 0; i < fois; i++) m.premiere.push((await page({ offset: 0 }, plein)).ms);
   // scrolling: each page after the previous one, around page 4,000
   await page({ offset: 3999 * taille - taille });
   for (let i = 0; i < fois; i++) m.defilee.push((await page({ offset: (3999 + i) * taille }, plein)).ms);
@@ -55,6 +55,7 @@ const MESURE = `(async ({ identifiant, motDePasse, societeId, total, taille, foi
     if (p.r.rows.length !== taille || p.r.total < total / 3) throw new Error('année inattendue : ' + p.r.total);
     m.annee.push(p.ms);
   }
+  for (let i = 0; i < fois; i++) m.premiere.push((await page({ offset: 0 }, plein)).ms);
   return m;
 })`;
 
