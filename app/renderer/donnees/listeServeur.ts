@@ -64,6 +64,13 @@ export interface ListeServeur<R extends Rangee = Rangee> {
   etat(): EtatColonnes;
 }
 
+/** Durations kept for the bench when the page sets this global: each painting, and each search from its wait's end. */
+interface MesuresListe {
+  peinture: number[];
+  recherche: number[];
+}
+const mesures = (): MesuresListe | undefined => (globalThis as { __mesuresListe?: MesuresListe }).__mesuresListe;
+
 /** The slot of the one outside-press listener of the drawn list. */
 const CLE_DEHORS = '_spDehors';
 
@@ -139,7 +146,10 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
   const sauver = () => ecrireStockage(cfg.stateKey, texteEtatColonnes(etat));
   const colonnes = () => etat.order.map((k) => parCle.get(k)).filter((c): c is DefColonne<R> => c !== undefined);
 
+  let rechercheLancee: number | null = null;
+
   function peindre(lignes: readonly R[], n: number): void {
+    const debut = performance.now();
     total = n;
     const cols = colonnes();
     const rangees: HTMLTableRowElement[] = [];
@@ -167,6 +177,14 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
     }
     corps.replaceChildren(...rangees);
     cfg.wireRow?.(corps, lignes);
+    const m = mesures();
+    if (m) {
+      void grille.scrollHeight;
+      const fin = performance.now();
+      m.peinture.push(fin - debut);
+      if (rechercheLancee !== null) m.recherche.push(fin - rechercheLancee);
+    }
+    rechercheLancee = null;
   }
 
   const liste: ListeDefilante<R> = listeAuDefilement<R>({
@@ -299,6 +317,7 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
     if (minuterie) clearTimeout(minuterie);
     minuterie = setTimeout(() => {
       minuterie = null;
+      rechercheLancee = performance.now();
       void rechargerSansEchec();
     }, DELAI_RECHERCHE);
   });

@@ -11,6 +11,7 @@ import { modalChoice, modalForm } from '../lib/formulaires';
 import { brancherChampsDate } from '../lib/champDate';
 import { filtreDatesHtml, monterFiltreDates } from '../lib/filtreDates';
 import { closeModal } from '../lib/modales';
+import { monterAdresse } from './adresse';
 
 function noter(ligne: string): void {
   const li = document.createElement('li');
@@ -24,6 +25,8 @@ function surClic(id: string, action: () => void): void {
 
 export function demarrerGalerie(recherche = new URLSearchParams(location.search)): void {
   const nom = recherche.get('nom') ?? '';
+  // the address block of the master-data forms, over the open company's lists
+  if (nom === 'adresse') void monterAdresse().catch(() => undefined);
   if (poserLangue(recherche.get('langue')) !== 'fr') {
     traduireDOM(document.body);
     surveillerLeRendu();

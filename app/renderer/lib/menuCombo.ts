@@ -46,12 +46,14 @@ export interface Menu {
   ouvert(): boolean;
 }
 
-/** The stacking level of a menu for a field: 80 in a page, above the modal frame that holds the field otherwise. */
+/** The drawn window bar's level: a menu opens above it, as a system menu would. */
+const NIVEAU_BARRE = 900;
+
+/** The stacking level of a menu for a field: above the window bar, and above the modal frame that holds the field. */
 export function niveauMenu(champ: Element, niveau = 80): number {
   const cadre = champ.closest('.modal-overlay');
-  if (!cadre) return niveau;
-  const z = Number.parseInt(getComputedStyle(cadre).zIndex, 10);
-  return (Number.isFinite(z) ? z : 0) + niveau;
+  const z = cadre ? Number.parseInt(getComputedStyle(cadre).zIndex, 10) : NaN;
+  return (Number.isFinite(z) ? z : NIVEAU_BARRE) + niveau;
 }
 
 function garderFocus(el: HTMLElement): void {

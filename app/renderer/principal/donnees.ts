@@ -1,12 +1,13 @@
-// The main window's steps that the master-data screens provide: the company's
-// tax zones read into the page cache when a company is entered, then every
-// country left without zone put into the export zone; and, under end-to-end
-// tests only, the drawing of the customers list by its screen name.
-import { renderClients } from '../donnees/clients';
+// The main window's part of the master-data screens: the customers list drawn
+// for its navigation entry, "Nouveau" on it opening a new customer, and the
+// company's tax zones read into the page cache when a company is entered,
+// then every country left without zone put into the export zone.
+import { ouvrirFicheClient, renderClients } from '../donnees/clients';
 import { chargerZonesEtRattacher } from '../donnees/zones';
-import { pontPage } from '../lib/pont';
+import { enregistrerEcran } from './ecrans';
 import { poserEtapes } from './etapes';
+import { poserOperations } from './operations';
 
 poserEtapes({ chargerZones: () => chargerZonesEtRattacher() });
-
-if (pontPage()?.essai) (globalThis as { __ecransEssai?: unknown }).__ecransEssai = Object.freeze({ clients: () => void renderClients() });
+poserOperations({ ouvrirFicheClient: (id) => ouvrirFicheClient(id ?? undefined) });
+enregistrerEcran('view-clients', () => void renderClients());
