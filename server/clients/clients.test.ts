@@ -142,7 +142,7 @@ describe('customers', () => {
     const b = await e.appel('GET', '/clients?pageSize=5&sortField=numero&sortOrder=descend', undefined, o);
     expect(a.corps.data.map((c: any) => c.numero)).toEqual(b.corps.data.map((c: any) => c.numero));
     expect(a.corps.data[0].numero).toBe(a.corps.total);
-    const refus = await e.appel('GET', '/clients?sort=siren', undefined, o);
+    const refus = await e.appel('GET', '/clients?sort=internalNote', undefined, o);
     expect(refus.statut).toBe(400);
   });
 
@@ -183,4 +183,35 @@ describe('customers', () => {
     expect((await e.appel('GET', '/clients', undefined, chez)).corps.total).toBe(0);
     expect((await e.appel('POST', '/clients', fiche(), chez)).corps.numero).toBe(1);
   });
+});
+
+describe('customers list sorts', () => {
+  /** SQLite's NOCASE order: ASCII letters folded, then code points; nulls first. */
+  const ordre = (a: unknown, b: unknown): number => {
+    if (a === null || a === undefined) return b === null || b === undefined ? 0 : -1;
+    if (b === null || b === undefined) return 1;
+    if (typeof a === 'number' || typeof a === 'boolean') return Number(a) - Number(b);
+    const pa = String(a).replace(/[A-Z]/g, (c) => c.toLowerCase());
+    const pb = String(b).replace(/[A-Z]/g, (c) => c.toLowerCase());
+    return pa < pb ? -1 : pa > pb ? 1 : 0;
+  };
+
+  it.each(['numero', 'denomination', 'nom', 'addressLine', 'city', 'postalCode', 'email', 'phone', 'mobile', 'isMoral', 'siren', 'siret', 'tvaNumber', 'country'])(
+    'sorts every page by %s, both ways, as the same sort in memory does',
+    async (champ) => {
+      for (const dir of ['asc', 'desc'] as const) {
+        const lus: any[] = [];
+        for (let page = 1; ; page++) {
+          const r = await e.appel('GET', `/clients?pageIndex=${page}&pageSize=200&sort=${champ}&dir=${dir}`, undefined, o);
+          expect(r.statut).toBe(200);
+          lus.push(...r.corps.data);
+          if (lus.length >= r.corps.total) break;
+        }
+        const valeurs = lus.map((c) => c[champ]);
+        const triees = [...valeurs].sort((a, b) => (dir === 'asc' ? ordre(a, b) : ordre(b, a)));
+        expect(valeurs).toEqual(triees);
+        expect(new Set(lus.map((c) => c.id)).size).toBe(lus.length);
+      }
+    },
+  );
 });

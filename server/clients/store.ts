@@ -1,7 +1,7 @@
 import { lireCompteurs, prendreNumero, preparee } from '../compteurs/store';
 import type { Base, Etape } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
-import { schemaIndex, type IndexListe } from '../noyau/indexListe';
+import { retirerIndex, schemaIndex, type IndexListe } from '../noyau/indexListe';
 import { paginer, type Page, type ResultatPage } from '../noyau/pagination';
 
 // The company's customers: legal and natural persons, with a billing address, an optional delivery
@@ -14,7 +14,24 @@ export const INDEX_CLIENTS: IndexListe = {
   table: 'clients',
   cle: 'id',
   portee: ['societe_id'],
-  colonnes: ['numero', 'denomination', 'ville', 'code_postal', 'pays', 'email', 'cree_le'],
+  // every column the customers list shows sorts
+  colonnes: [
+    'numero',
+    'denomination',
+    'nom',
+    'adresse',
+    'ville',
+    'code_postal',
+    'email',
+    'telephone',
+    'mobile',
+    'est_moral',
+    'siren',
+    'siret',
+    'numero_tva',
+    'pays',
+    'cree_le',
+  ],
   textes: [
     ...['denomination', 'nom_commercial', 'nom', 'prenom', 'email', 'ville', 'code_postal', 'telephone', 'mobile', 'siren', 'siret', 'numero_tva'].map(
       (c) => (r: string) => `${r}${c}`,
@@ -76,6 +93,22 @@ export const migrations: Etape[] = [
       CREATE INDEX clients_par_code_postal ON clients (societe_id, code_postal, id);
       CREATE INDEX clients_par_pays ON clients (societe_id, pays COLLATE NOCASE, id);
       CREATE INDEX clients_par_email ON clients (societe_id, email COLLATE NOCASE, id);
+      ${schemaIndex({ ...INDEX_CLIENTS, colonnes: ['numero', 'denomination', 'ville', 'code_postal', 'pays', 'email', 'cree_le'] })}
+    `,
+  },
+  {
+    version: 42,
+    nom: 'tri des clients sur chaque colonne de la liste',
+    appliquer: `
+      CREATE INDEX clients_par_nom ON clients (societe_id, nom COLLATE NOCASE, id);
+      CREATE INDEX clients_par_adresse ON clients (societe_id, adresse COLLATE NOCASE, id);
+      CREATE INDEX clients_par_telephone ON clients (societe_id, telephone, id);
+      CREATE INDEX clients_par_mobile ON clients (societe_id, mobile, id);
+      CREATE INDEX clients_par_type ON clients (societe_id, est_moral, id);
+      CREATE INDEX clients_par_siren ON clients (societe_id, siren, id);
+      CREATE INDEX clients_par_siret ON clients (societe_id, siret, id);
+      CREATE INDEX clients_par_tva ON clients (societe_id, numero_tva COLLATE NOCASE, id);
+      ${retirerIndex(INDEX_CLIENTS)}
       ${schemaIndex(INDEX_CLIENTS)}
     `,
   },
@@ -290,19 +323,32 @@ export function piecesDuClient(db: Base, societeId: string, id: string): number 
 // ---------------------------------------------------------------------------
 // Lists
 
+/** The sort fields, each read from an index: the record's field names, and the list's column names. */
 export const TRIS = {
   numero: 'numero',
   code: 'numero',
   denomination: 'denomination COLLATE NOCASE',
   societe: 'denomination COLLATE NOCASE',
-  nom: 'denomination COLLATE NOCASE',
+  // a person by the surname
+  nom: 'nom COLLATE NOCASE',
+  addressLine: 'adresse COLLATE NOCASE',
+  adresse: 'adresse COLLATE NOCASE',
   city: 'ville COLLATE NOCASE',
   ville: 'ville COLLATE NOCASE',
   postalCode: 'code_postal',
   cp: 'code_postal',
+  email: 'email COLLATE NOCASE',
+  phone: 'telephone',
+  telephone: 'telephone',
+  mobile: 'mobile',
+  isMoral: 'est_moral',
+  type: 'est_moral',
+  siren: 'siren',
+  siret: 'siret',
+  tvaNumber: 'numero_tva COLLATE NOCASE',
+  tva: 'numero_tva COLLATE NOCASE',
   country: 'pays COLLATE NOCASE',
   pays: 'pays COLLATE NOCASE',
-  email: 'email COLLATE NOCASE',
   createTime: 'cree_le',
 };
 

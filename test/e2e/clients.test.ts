@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerServeur, type Serveur } from '../../server/index';
-import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-clients-e2e';
@@ -40,6 +40,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
     await app.stop();
     await demarrer();
   };
+  /** A gesture that closes its own window: its answer may never come once the page is gone. */
+  const fermant = (geste: Promise<unknown>) => Promise.race([geste.catch(() => undefined), new Promise((r) => setTimeout(r, 3000))]);
   const ecranApp = `!document.getElementById('app').hidden && document.querySelector('#sidebar .side-item')`;
 
   async function saisir(p: PageHandle, selecteur: string, texte: string): Promise<void> {
@@ -157,7 +159,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
     const confirmation = await app.page('confirm', { timeoutMs: 15000 });
     await confirmation.waitFor(`document.querySelector('.bouton.principal')`);
     expect(await evaluer<string>(`document.body.textContent`, confirmation)).toContain('Voulez-vous vraiment supprimer ce client');
-    await confirmation.click('.bouton.principal');
+    await fermant(confirmation.evaluate(`(document.querySelector('.bouton.principal').click(), true)`));
     await waitUntil(async () => (await direct('GET', `/clients/${seul.id}`))?.message === 'Ce client n’existe pas.', 15000, 'the customer deleted');
 
     // a customer named on documents: the server's refusal, and the list as it was
@@ -171,9 +173,69 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
     await index.click('.ctx-menu .ctx-item.danger');
     const encore = await app.page('confirm', { timeoutMs: 15000, not: [confirmation.targetId] });
     await encore.waitFor(`document.querySelector('.bouton.principal')`);
-    await encore.click('.bouton.principal');
-    expect(await lireMessage(app)).toContain('Ce client figure sur des pièces');
+    await fermant(encore.evaluate(`(document.querySelector('.bouton.principal').click(), true)`));
+    const message = await app.page('message', { timeoutMs: 30000 });
+    await message.waitFor(`document.readyState === 'complete' && document.querySelector('.texte')`, 15000);
+    expect(await evaluer<string>(`document.querySelector('.texte').textContent`, message)).toContain('Ce client figure sur des pièces');
+    await fermant(message.press('Escape'));
     expect(await evaluer<boolean>(`!!document.querySelector('#sp-rows tr[data-id="${client.id}"]')`)).toBe(true);
+  });
+
+  it('really sorts by town on the server, arrow shown until a press outside the header', async () => {
+    await ouvrirClients();
+    await index.click('#sp-head th[data-col="ville"]');
+    await index.waitFor(`document.querySelector('#sp-head th.sorted')?.textContent === 'Ville ▲'`, 10000);
+    await waitUntil(async () => {
+      const villes = await evaluer<string[]>(`[...document.querySelectorAll('#sp-rows tr[data-id]')].map((tr) => tr.children[[...document.querySelectorAll('#sp-head th')].findIndex((t) => t.dataset.col === 'ville')].textContent)`);
+      const triees = [...villes].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0));
+      return villes.length === 100 && villes.join('|') === triees.join('|') && villes[0] !== villes[99];
+    }, 15000, 'the rows in town order');
+    expect(await evaluer<string>(`document.getElementById('status-msg').textContent`)).toBe('Tri enregistré');
+    await capture(index, 'clients-tri.png');
+    await index.click('#sp-head th[data-col="ville"]');
+    await index.waitFor(`document.querySelector('#sp-head th.sorted')?.textContent === 'Ville ▼'`, 10000);
+    await index.click('#sp-pager');
+    await index.waitFor(`!document.querySelector('#sp-head th.sorted')`, 5000);
+    expect(JSON.parse(await evaluer<string>(`localStorage.getItem('client_table_v3')`)).sort).toEqual({ key: 'ville', dir: 'desc' });
+    await evaluer(`(localStorage.removeItem('client_table_v3'), true)`);
+
+    // the column chooser, in the columns window
+    await index.click('#sp-cols');
+    const colonnes = await app.page('colonnes', { timeoutMs: 15000 });
+    await colonnes.waitFor(`document.body.textContent.includes('N° TVA')`, 15000);
+    expect(await evaluer<string>(`document.title`, colonnes)).toBe('Colonnes affichées');
+    await capture(colonnes, 'clients-colonnes.png');
+    await fermant(colonnes.press('Escape'));
+    await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === colonnes.targetId), 10000, 'the columns window closed');
+  });
+
+  it('reorders a column dragged onto another one', async () => {
+    await ouvrirClients();
+    const centre = (col: string) =>
+      evaluer<{ x: number; y: number }>(`(() => { const r = document.querySelector('#sp-head th[data-col="${col}"]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
+    const depart = await centre('code');
+    const cible = await centre('societe');
+    await app.cdp.send('Input.setInterceptDrags', { enabled: true }, index.sessionId);
+    const intercepte = new Promise<{ data: unknown }>((res) => {
+      const retirer = app.cdp.on('Input.dragIntercepted', (p: unknown) => {
+        retirer();
+        res(p as { data: unknown });
+      });
+    });
+    const souris = (type: string, x: number, y: number) =>
+      app.cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 }, index.sessionId);
+    await souris('mousePressed', depart.x, depart.y);
+    for (let i = 1; i <= 5; i++) await souris('mouseMoved', depart.x + ((cible.x - depart.x) * i) / 5, depart.y);
+    const { data } = await intercepte;
+    for (const type of ['dragEnter', 'dragOver', 'drop']) {
+      await app.cdp.send('Input.dispatchDragEvent', { type, x: cible.x, y: cible.y, data }, index.sessionId);
+    }
+    await souris('mouseReleased', cible.x, cible.y);
+    await app.cdp.send('Input.setInterceptDrags', { enabled: false }, index.sessionId);
+    await index.waitFor(`[...document.querySelectorAll('#sp-head th')].slice(0, 2).map((t) => t.dataset.col).join() === 'societe,code'`, 10000);
+    expect(await evaluer<string>(`document.getElementById('status-msg').textContent`)).toBe('Ordre des colonnes enregistré');
+    expect(JSON.parse(await evaluer<string>(`localStorage.getItem('client_table_v3')`)).order.slice(0, 2)).toEqual(['societe', 'code']);
+    await evaluer(`(localStorage.removeItem('client_table_v3'), true)`);
   });
 
   it('keeps a hidden column and the widths after a restart', async () => {
@@ -223,7 +285,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
       await zone.waitFor(`document.getElementById('te-f-code').value !== ''`, 15000);
       expect(await evaluer<string[]>(`['te-f-code', 'te-f-nom', 'te-f-taux'].map((id) => document.getElementById(id).value)`, zone)).toEqual(['TE005', 'Suisse', '1']);
       await capture(zone, 'fenetre-zone.png');
-      await zone.press('Enter');
+      await fermant(zone.press('Enter'));
       await waitUntil(async () => (await champ('m-regime')) === 'Suisse' && !(await app.pages()).some((p) => p.targetId === zone.targetId), 15000, 'the zone saved');
 
       await aller('#m-pays');
@@ -234,7 +296,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
       await modif.waitFor(`document.getElementById('te-f-nom').value === 'Suisse'`);
       expect(await evaluer<string>(`document.title`, modif)).toBe('Modifier la zone');
       await saisir(modif, '#te-f-nom', 'Suisse (CH)');
-      await modif.click('#ze-enregistrer');
+      await fermant(modif.click('#ze-enregistrer'));
       await waitUntil(async () => (await champ('m-regime')) === 'Suisse (CH)', 15000, 'the new name');
 
       // a new zone asked twice brings back the one window; Escape closes it and changes nothing
@@ -244,7 +306,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
       await evaluer(`api.fenetreZone(null, 'Autre')`, galerie);
       expect((await app.pages()).filter((p) => p.url.includes('/zone/'))).toHaveLength(1);
       expect(await evaluer<string>(`document.getElementById('te-f-nom').value`, nord)).toBe('Nord');
-      await nord.press('Escape');
+      await fermant(nord.press('Escape'));
       await waitUntil(async () => !(await app.pages()).some((p) => p.url.includes('/zone/')), 10000, 'the zone window closed');
       expect(await champ('m-regime')).toBe('Suisse (CH)');
     });
@@ -281,7 +343,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
       await saisir(loc, '#loc-cp', '99123');
       await saisir(loc, '#loc-ville', 'Essaiville');
       await capture(loc, 'fenetre-localite.png');
-      await loc.click('#loc-enregistrer');
+      await fermant(loc.click('#loc-enregistrer'));
       await waitUntil(async () => (await champ('g-ville')) === 'Essaiville', 15000, 'the locality filled');
       expect([await champ('g-cp'), await champ('m-pays')]).toEqual(['99123', 'France']);
 
@@ -297,7 +359,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
       await corr.click('#loc-cp');
       await corr.waitFor(`document.querySelectorAll('.combo-dd').length === 1 && document.querySelector('.combo-dd .dd-sug')`, 15000);
       await capture(corr, 'fenetre-localite-menu.png');
-      await corr.click('#loc-enregistrer');
+      await fermant(corr.click('#loc-enregistrer'));
       await waitUntil(async () => (await champ('g-ville')) === 'Essaiville-Neuve', 15000, 'the corrected locality filled');
       // a new window from the gallery, closed without saving
       await aller('#m-pays');
@@ -307,7 +369,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
       const vide = await app.page('localite', { timeoutMs: 15000, not: [loc.targetId, corr.targetId] });
       await vide.waitFor(`document.getElementById('loc-fermer')`);
       await app.cdp.send('Page.bringToFront', {}, vide.sessionId);
-      await vide.press('Escape');
+      await fermant(vide.press('Escape'));
       await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === vide.targetId), 10000, 'closed unsaved');
       const avant = [await champ('g-cp'), await champ('g-ville')];
       // a locality saved later in a window the gallery did not ask for never lands there
@@ -315,7 +377,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
       const autre = await app.page('localite', { timeoutMs: 15000, not: [loc.targetId, corr.targetId, vide.targetId] });
       await autre.waitFor(`document.getElementById('loc-cp').value === '99777'`);
       await saisir(autre, '#loc-ville', 'Ailleurs');
-      await autre.click('#loc-enregistrer');
+      await fermant(autre.click('#loc-enregistrer'));
       await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === autre.targetId), 10000, 'saved elsewhere');
       expect([await champ('g-cp'), await champ('g-ville')]).toEqual(avant);
     });

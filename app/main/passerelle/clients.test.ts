@@ -4,7 +4,7 @@ const get = vi.fn();
 const post = vi.fn();
 vi.mock('../serveur/api', () => ({ get: (...a: unknown[]) => get(...a), post: (...a: unknown[]) => post(...a) }));
 
-import { adresseVersServeur, chiffresClient, historique, historiqueClient, prochainCode, reporterSurPieces, statutBadgeDe, versInterface, versServeur } from './clients';
+import { adresseVersServeur, chiffresClient, historique, historiqueClient, prochainCode, reporterSurPieces, statutBadgeDe, triDe, versInterface, versServeur } from './clients';
 import * as prefixes from './prefixes';
 
 beforeEach(() => {
@@ -147,5 +147,19 @@ describe('history', () => {
 
   it('owes nothing more on an invoice offset by a credit note', () => {
     expect(chiffresClient([{ ht: 100, ttc: 120, fstatut: 'Valider', avoirId: 'a1' }])).toEqual({ caHT: 100, facturesEnAttente: 0, resteEncaisser: 0 });
+  });
+});
+
+describe('the list sort sent to the server', () => {
+  it.each<[unknown, Record<string, string>]>([
+    [{ sort: 'ville', dir: 'desc' }, { sort: 'city', dir: 'desc' }],
+    [{ sort: 'code', dir: 'DESC' }, { sort: 'numero', dir: 'desc' }],
+    [{ sort: 'nom', dir: 'x' }, { sort: 'nom', dir: 'asc' }],
+    [{ sort: 'tva' }, { sort: 'tvaNumber', dir: 'asc' }],
+    [{ sort: 'inconnue', dir: 'desc' }, {}],
+    [{ sort: '' }, {}],
+    [{ sort: '__proto__' }, {}],
+  ])('%j goes as %j', (options, attendu) => {
+    expect(triDe(options)).toEqual(attendu);
   });
 });

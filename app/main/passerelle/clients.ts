@@ -275,9 +275,35 @@ const depuisServeur = (r: Enr): Client => versInterface(r)!;
 // ---------------------------------------------------------------------------
 // Records
 
+/** The list's columns the server sorts by, and the field each one sorts on. */
+export const TRIS_CLIENTS: Readonly<Record<string, string>> = Object.freeze({
+  code: 'numero',
+  societe: 'denomination',
+  nom: 'nom',
+  adresse: 'addressLine',
+  ville: 'city',
+  cp: 'postalCode',
+  email: 'email',
+  telephone: 'phone',
+  mobile: 'mobile',
+  type: 'isMoral',
+  siren: 'siren',
+  siret: 'siret',
+  tva: 'tvaNumber',
+  pays: 'country',
+});
+
+/** The sort a list asks, as the server's query: a column of the sort table with its direction, else none. */
+export function triDe(options: unknown): { sort?: string; dir?: 'asc' | 'desc' } {
+  const o = enr(options);
+  const cle = texte(o.sort);
+  if (!Object.hasOwn(TRIS_CLIENTS, cle)) return {};
+  return { sort: TRIS_CLIENTS[cle], dir: texte(o.dir).toLowerCase() === 'desc' ? 'desc' : 'asc' };
+}
+
 /** One page of customers, searched and ordered by the server. */
 export function pageListe(options?: unknown): Promise<PageListe<Client>> {
-  return acces.pageListe(CHEMIN, options, depuisServeur);
+  return acces.pageListe(CHEMIN, options, depuisServeur, triDe(options));
 }
 
 /** The first 200 customers. */
