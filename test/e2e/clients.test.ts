@@ -238,7 +238,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
     await evaluer(`(localStorage.removeItem('client_table_v3'), true)`);
   });
 
-  it('keeps a hidden column and the widths after a restart', async () => {
+  it('keeps a hidden column and the widths after a restart', { timeout: 90_000 }, async () => {
     await ouvrirClients();
     await evaluer(`(localStorage.setItem('client_table_v3', JSON.stringify({ order: ['ville', 'code', 'societe'], sort: { key: null, dir: 'asc' }, align: {}, tout: null })), true)`);
     const grip = await evaluer<{ x: number; y: number }>(`(() => { const r = document.querySelector('#sp-head th[data-col="code"] .col-grip').getBoundingClientRect(); return { x: r.left + 3, y: r.top + r.height / 2 }; })()`);
@@ -247,6 +247,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
     }
     await waitUntil(() => evaluer<boolean>(`api.settings.get().then((r) => !!r.data.colw_clients)`), 10000, 'the width saved');
     const largeur = await evaluer<number>(`JSON.parse(App.settings.colw_clients).code`);
+    // the page engine writes its storage to the disk a few seconds after a change
+    await new Promise((r) => setTimeout(r, 6000));
     await redemarrer();
     await entrer();
     await ouvrirClients();
@@ -342,6 +344,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
       expect(await evaluer<string>(`document.getElementById('loc-pays').value`, loc)).toBe('France');
       await saisir(loc, '#loc-cp', '99123');
       await saisir(loc, '#loc-ville', 'Essaiville');
+      await evaluer(`(document.activeElement?.blur(), true)`, loc);
+      await loc.waitFor(`document.querySelectorAll('.combo-dd').length === 0`, 5000);
       await capture(loc, 'fenetre-localite.png');
       await fermant(loc.click('#loc-enregistrer'));
       await waitUntil(async () => (await champ('g-ville')) === 'Essaiville', 15000, 'the locality filled');
@@ -352,13 +356,16 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
       await aller('#g-cp');
       await galerie.waitFor(`document.querySelector('.combo-dd .dd-item.retenu')`, 15000);
       await evaluer(`(document.querySelector('.combo-dd .dd-item.retenu .dd-edit').dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 })), true)`, galerie);
-      const corr = await app.page('localite', { timeoutMs: 15000 });
+      const corr = await app.page('localite', { timeoutMs: 15000, not: [loc.targetId] });
       await corr.waitFor(`document.getElementById('loc-ville').value === 'Essaiville'`, 15000);
       expect(await evaluer<string>(`document.title`, corr)).toBe('Modifier la localité');
       await saisir(corr, '#loc-ville', 'Essaiville-Neuve');
       await corr.click('#loc-cp');
       await corr.waitFor(`document.querySelectorAll('.combo-dd').length === 1 && document.querySelector('.combo-dd .dd-sug')`, 15000);
       await capture(corr, 'fenetre-localite-menu.png');
+      // the menu may cover the gesture bar of so small a window: it closes first, as when the user clicks aside
+      await evaluer(`(document.activeElement?.blur(), true)`, corr);
+      await corr.waitFor(`document.querySelectorAll('.combo-dd').length === 0`, 5000);
       await fermant(corr.click('#loc-enregistrer'));
       await waitUntil(async () => (await champ('g-ville')) === 'Essaiville-Neuve', 15000, 'the corrected locality filled');
       // a new window from the gallery, closed without saving
@@ -377,6 +384,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
       const autre = await app.page('localite', { timeoutMs: 15000, not: [loc.targetId, corr.targetId, vide.targetId] });
       await autre.waitFor(`document.getElementById('loc-cp').value === '99777'`);
       await saisir(autre, '#loc-ville', 'Ailleurs');
+      await evaluer(`(document.activeElement?.blur(), true)`, autre);
+      await autre.waitFor(`document.querySelectorAll('.combo-dd').length === 0`, 5000);
       await fermant(autre.click('#loc-enregistrer'));
       await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === autre.targetId), 10000, 'saved elsewhere');
       expect([await champ('g-cp'), await champ('g-ville')]).toEqual(avant);

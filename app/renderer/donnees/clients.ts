@@ -80,19 +80,24 @@ async function supprimerClient(id: unknown): Promise<void> {
   renderClients();
 }
 
+/** The row gestures, listened to once on the table's body for every row it will hold. */
 function brancherLignes(corps: HTMLElement): void {
-  for (const tr of Array.from(corps.querySelectorAll<HTMLTableRowElement>('tr[data-id]'))) {
-    const id = tr.dataset.id;
-    if (!id) continue;
-    tr.addEventListener('dblclick', () => void ouvrirFicheClient(id));
-    tr.addEventListener('contextmenu', (e) =>
-      showCtxMenu(e, [
-        { label: 'Modifier', onClick: () => ouvrirFicheClient(id) },
-        { sep: true },
-        { label: 'Supprimer', danger: true, onClick: () => supprimerClient(id) },
-      ]),
-    );
-  }
+  if (corps.dataset.gestes === '1') return;
+  corps.dataset.gestes = '1';
+  const idDe = (e: Event) => (e.target instanceof Element ? e.target.closest<HTMLElement>('tr[data-id]')?.dataset.id : undefined);
+  corps.addEventListener('dblclick', (e) => {
+    const id = idDe(e);
+    if (id) void ouvrirFicheClient(id);
+  });
+  corps.addEventListener('contextmenu', (e) => {
+    const id = idDe(e);
+    if (!id) return;
+    showCtxMenu(e, [
+      { label: 'Modifier', onClick: () => ouvrirFicheClient(id) },
+      { sep: true },
+      { label: 'Supprimer', danger: true, onClick: () => supprimerClient(id) },
+    ]);
+  });
 }
 
 /** Draws the customers list (again: search emptied, at the top, arrow hidden; sort, columns and widths kept). */

@@ -47,6 +47,7 @@ export interface ConfigListe<R extends Rangee = Rangee> {
   stateKey: string;
   colwKey: string;
   fetch: (d: DemandePage) => PromiseLike<Enveloppe<{ rows?: R[]; total?: number }>>;
+  /** Called after every painting with the table's body: row gestures hold for every row drawn. */
   wireRow?: (corps: HTMLElement, lignes: readonly R[]) => void;
   rowAttrs?: (rec: R) => Record<string, string>;
   onEmptyClick?: () => void;
@@ -148,34 +149,46 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
 
   let rechercheLancee: number | null = null;
 
-  function peindre(lignes: readonly R[], n: number): void {
+  /** The records whose rows are in the table, in order: a batch appended to them adds only its own rows. */
+  let peintes: readonly R[] = [];
+
+  function rangee(rec: R, cols: readonly DefColonne<R>[]): HTMLTableRowElement {
+    const tr = element('tr', { 'data-id': rec.id === undefined || rec.id === null ? '' : String(rec.id) });
+    for (const [k, v] of Object.entries(cfg.rowAttrs?.(rec) ?? {})) tr.setAttribute(k, v);
+    for (const c of cols) {
+      const td = element('td');
+      if (c.cls) td.className = c.cls;
+      td.style.textAlign = etat.align[c.key] ?? 'left';
+      const contenu = c.r(rec);
+      if (typeof contenu === 'string') td.textContent = contenu;
+      else td.append(contenu);
+      tr.append(td);
+    }
+    return tr;
+  }
+
+  function peindre(lignes: readonly R[], n: number, tout = false): void {
     const debut = performance.now();
     total = n;
     const cols = colonnes();
-    const rangees: HTMLTableRowElement[] = [];
-    if (n === 0) {
+    const suite =
+      !tout && n !== 0 && peintes.length > 0 && lignes.length > peintes.length && lignes[0] === peintes[0] && lignes[peintes.length - 1] === peintes[peintes.length - 1];
+    if (suite) {
+      const fragment = document.createDocumentFragment();
+      for (const rec of lignes.slice(peintes.length)) fragment.append(rangee(rec, cols));
+      corps.append(fragment);
+    } else if (n === 0) {
       const tr = element('tr');
       const td = element('td', { class: 'empty-add', colspan: String(Math.max(1, cols.length)) }, cfg.emptyLabel ?? '');
       td.addEventListener('click', () => cfg.onEmptyClick?.());
       tr.append(td);
-      rangees.push(tr);
+      corps.replaceChildren(tr);
     } else {
-      for (const rec of lignes) {
-        const tr = element('tr', { 'data-id': rec.id === undefined || rec.id === null ? '' : String(rec.id) });
-        for (const [k, v] of Object.entries(cfg.rowAttrs?.(rec) ?? {})) tr.setAttribute(k, v);
-        for (const c of cols) {
-          const td = element('td');
-          if (c.cls) td.className = c.cls;
-          td.style.textAlign = etat.align[c.key] ?? 'left';
-          const contenu = c.r(rec);
-          if (typeof contenu === 'string') td.textContent = contenu;
-          else td.append(contenu);
-          tr.append(td);
-        }
-        rangees.push(tr);
-      }
+      const fragment = document.createDocumentFragment();
+      for (const rec of lignes) fragment.append(rangee(rec, cols));
+      corps.replaceChildren(fragment);
     }
-    corps.replaceChildren(...rangees);
+    peintes = n === 0 ? [] : [...lignes];
     cfg.wireRow?.(corps, lignes);
     const m = mesures();
     if (m) {
@@ -204,7 +217,7 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
   const rechargerSansEchec = () => recharger().catch(() => undefined);
   const repeindre = () => {
     dessinerTete();
-    peindre(liste.rows(), total);
+    peindre(liste.rows(), total, true);
   };
 
   let glissee: string | null = null;
