@@ -11,7 +11,8 @@ import { listeAuDefilement, type ListeDefilante } from '../lib/defilement';
 import { flash } from '../lib/flash';
 import { ic, type NomIcone } from '../lib/icones';
 import { setActiveSidebar, setTabs } from '../lib/onglets';
-import { unwrap, type Enveloppe } from '../lib/resultat';
+import { alertAsync } from '../lib/alertes';
+import { texteErreur, unwrapMuet, type Enveloppe } from '../lib/resultat';
 import {
   deposerColonne,
   estUnGlisse,
@@ -205,9 +206,14 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
     pagerSel: '#sp-pager',
     taille: TAILLE_LOT,
     fetch: async (offset, limit) => {
-      const page = await unwrap(
-        cfg.fetch({ offset, limit, sort: etat.sort.key ?? '', dir: etat.sort.dir, search: recherche.value.trim() }),
-      );
+      let page: { rows?: R[]; total?: number } | undefined;
+      try {
+        page = await unwrapMuet(cfg.fetch({ offset, limit, sort: etat.sort.key ?? '', dir: etat.sort.dir, search: recherche.value.trim() }));
+      } catch (err) {
+        // a session that has just ended says so once, in its own message
+        if (App._sessionPerdue !== true) void alertAsync(texteErreur(err), { gravite: 'erreur' });
+        throw err;
+      }
       return { rows: Array.isArray(page?.rows) ? page.rows : [], total: page?.total };
     },
     paint: peindre,
