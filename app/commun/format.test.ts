@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centimeSup, eur, fmt, fmtInt } from './format';
+import { centimeSup, eur, fmt, fmtInt, fmtQte } from './format';
 
 const NNBSP = '\u202f'; // group separator of the French number format
 const g = (s: string): string => s.replace(/ /g, NNBSP);
@@ -62,6 +62,23 @@ describe('fmtInt', () => {
     [Number.POSITIVE_INFINITY, '0'],
   ])('fmtInt(%j) = %s', (valeur, attendu) => {
     expect(fmtInt(valeur)).toBe(attendu);
+  });
+});
+
+describe('fmtQte', () => {
+  it.each<[unknown, string]>([
+    [15, '15'],
+    [1.5, '1,5'],
+    [0.1 + 0.2, '0,3'],
+    [2.005, '2,01'],
+    [-1.255, '-1,26'],
+    [1234.567, g('1 234,57')],
+    [-0.001, '0'],
+    ['', '0'],
+    [undefined, '0'],
+    ['abc', '0'],
+  ])('fmtQte(%j) = %s', (valeur, attendu) => {
+    expect(fmtQte(valeur)).toBe(attendu);
   });
 });
 

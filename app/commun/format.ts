@@ -11,6 +11,8 @@ let deuxDecimales: Intl.NumberFormat | null = null;
 let entier: Intl.NumberFormat | null = null;
 const FORMAT_DEUX_DECIMALES = () => (deuxDecimales ??= new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
 const FORMAT_ENTIER = () => (entier ??= new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }));
+let quantite: Intl.NumberFormat | null = null;
+const FORMAT_QUANTITE = () => (quantite ??= new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 }));
 
 /** Fraction of a cent that `centimeSup` treats as floating-point noise. */
 export const MARGE_FLOTTANT = 1e-9;
@@ -38,6 +40,17 @@ export function fmt(valeur: unknown): string {
 export function fmtInt(valeur: unknown): string {
   const entier = arrondirEnPas(enNombre(valeur), 0, 'moitieVersLeHaut') ?? 0n;
   return FORMAT_ENTIER().format(entier);
+}
+
+/**
+ * A quantity, French notation, with no forced decimals and two at most,
+ * halves away from zero: 15 → "15", 1.5 → "1,5", 1234.567 → "1 234,57";
+ * empty or unusable values give "0".
+ */
+export function fmtQte(valeur: unknown): string {
+  const vide = valeur === undefined || valeur === null || valeur === '' || valeur === false;
+  const centiemes = arrondirEnPas(vide ? 0 : enNombre(valeur), 2, 'moitieLoinDeZero') ?? 0n;
+  return FORMAT_QUANTITE().format(texteDesPas(centiemes, 2) as Intl.StringNumericLiteral);
 }
 
 /** `fmt` followed by a space and the euro sign. */

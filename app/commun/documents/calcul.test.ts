@@ -139,6 +139,32 @@ describe('reporterSousLignes', () => {
     expect(lignes[3]).toEqual({ designation: 'Suivante', qte: 1, prix_ht: 1 });
   });
 
+  it.each<[string, Record<string, unknown>[], number, number[]]>([
+    [
+      'two sub-lines carried up apart: the main line adds what the document counts',
+      [{ sous: true, qte: 1, prix_ht: 4.721 }, { sous: true, qte: 1, prix_ht: 4.721 }],
+      9.46,
+      [4.73, 4.73],
+    ],
+    [
+      'a discounted sub-line beside a plain one',
+      [{ sous: true, qte: 10, prix_ht: 1.2 }, { sous: true, qte: 5, prix_ht: 1.05, remise_pct: 10 }],
+      16.73,
+      [12, 4.73],
+    ],
+    [
+      'returned sub-lines carried away from zero',
+      [{ sous: true, qte: -1, prix_ht: 4.721 }, { sous: true, qte: -1, prix_ht: 4.721 }],
+      -9.46,
+      [-4.73, -4.73],
+    ],
+  ])('%s', (_, sous, principale, nets) => {
+    const lignes: Record<string, unknown>[] = [{ designation: 'Groupe' }, ...sous];
+    reporterSousLignes(lignes, 0);
+    expect(lignes[0]!.total_ht).toBe(principale);
+    expect(lignes.slice(1).map((l) => l.total_ht)).toEqual(nets);
+  });
+
   it('empties the main line’s amounts while nothing is typed below it', () => {
     const lignes: Record<string, unknown>[] = [{ qte: 4, prix_ht: 9, remise_pct: 5, total_ht: 34.2, tva: 20 }, { sous: true, qte: '', tva: 20 }];
     reporterSousLignes(lignes, 0);

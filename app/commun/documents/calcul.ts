@@ -317,11 +317,14 @@ function cleTaux(v: unknown): string {
 
 /**
  * Rolls the sub-lines after rank i up into line i. Each sub-line's
- * `total_ht` becomes its net to the nearest cent. The main line takes the
- * summed quantities, the summed unit prices (the prices practised, not an
- * average), the summed discount as a percentage of the summed gross, the
- * summed nets, and the sub-lines' common VAT rate (empty when they differ).
- * While no sub-line has a quantity or a price typed, its amounts are empty.
+ * `total_ht` becomes its published net (carried up to the cent, as the
+ * document counts it). The main line takes the summed quantities, the summed
+ * unit prices (the prices practised, not an average), the summed discount as
+ * a percentage of the summed gross, the sum of the sub-lines' published nets
+ * (so that the main line, a closing and the printed document add up to the
+ * document's totals), and the sub-lines' common VAT rate (empty when they
+ * differ). While no sub-line has a quantity or a price typed, its amounts are
+ * empty.
  */
 export function reporterSousLignes(lignes: unknown[], i: number): void {
   const principale = fiche(lignes[i]);
@@ -337,13 +340,14 @@ export function reporterSousLignes(lignes: unknown[], i: number): void {
   for (const j of rangs) {
     const s = lignes[j] as Fiche;
     const p = peseLigneExacte(s);
-    s.total_ht = arrondiExact(p.net);
+    const publie = auCentime(p.net, 'sup');
+    s.total_ht = enNombre(publie);
     if (saisi(s.qte) || saisi(s.prix_ht)) rienSaisi = false;
     qte = plus(qte, exact(s.qte));
     prix = plus(prix, exact(s.prix_ht));
     brut = plus(brut, p.brut);
     remise = plus(remise, p.remise);
-    net = plus(net, p.net);
+    net = plus(net, publie);
     taux.add(cleTaux(s.tva));
   }
   if (rienSaisi) {
@@ -357,7 +361,7 @@ export function reporterSousLignes(lignes: unknown[], i: number): void {
   principale.prix_ht = arrondiExact(prix);
   principale.remise_unite = '%';
   principale.remise_pct = enNombre(pourcentageArrondi(remise, brut));
-  principale.total_ht = arrondiExact(net);
+  principale.total_ht = enNombre(net);
   principale.tva = taux.size === 1 ? (lignes[rangs[0]!] as Fiche).tva : '';
 }
 
