@@ -5,6 +5,7 @@ import { chargerPagePrincipale } from './boot';
 import './listes/etapes';
 import { brancherLangueDesDates } from './champsDate';
 import './donnees';
+import './editeur/etapes';
 
 function demarrer(): void {
   brancherLangueDesDates();

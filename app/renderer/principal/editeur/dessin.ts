@@ -1,0 +1,152 @@
+// The whole drawing of the editor (`renderDocEditor`) of the document of the
+// page state: its undo identity, its party and zone rate, its totals, its
+// regions, its rows, its toolbar and lock, its date fields; and the unsaved
+// mark of its title (`updateDirtyDot`), on its view and, in a document window,
+// on the window itself.
+
+import {
+  computeLocally,
+  docLocked,
+  docNumLabel,
+  fiche,
+  isDirty,
+  lignesDe,
+  texteDe,
+  typeDocument,
+} from '../../../commun/documents';
+import { renderToolbar, updateSaveBtn } from '../../lib/barre-outils';
+import { brancherChampsDate } from '../../lib/champDate';
+import { ic } from '../../lib/icones';
+import { MARQUE_NON_ENREGISTRE, setActiveSidebar, Tabs } from '../../lib/onglets';
+import { crochetsEditeur, E, effacerSelection, estDoc } from './etat';
+import { barreLignesHtml, enteteHtml, grilleHtml, piedHtml, updateTotals } from './gabarit';
+import { drawLines, poserApresRafraichir } from './lignes';
+import { currentParty, partyBoxHtml, poserRedessinPartie, zoneTvaDuDocument } from './partie';
+import { applyDocLock, verrouillerChampsDate } from './verrou';
+
+type Doc = Record<string, unknown>;
+
+/** The view's title of a document: its type's singular, " : " and its number, or "Nouveau". */
+export function titreDocument(doc: unknown): string {
+  const d = fiche(doc);
+  const type = typeDocument(d?.type);
+  return `${type ? type.singular : 'Document'} : ${docNumLabel(d)}`;
+}
+
+/** The icon of a document's type. */
+export function iconeDocument(doc: unknown): string {
+  return ic(typeDocument(fiche(doc)?.type)?.icon ?? 'facture');
+}
+
+/**
+ * The identity the undo stacks belong to: a saved document's identifier, or
+ * for a new one the key of its view, so that two new documents in two views
+ * never share their stacks.
+ */
+export function cleAnnulation(doc: Doc): string {
+  const id = texteDe(doc.id);
+  if (id !== '') return id;
+  return `new:${Tabs.active()?.key ?? ''}`;
+}
+
+function estFenetreDocument(): boolean {
+  return !!E.fenetreDocument && typeof E.fenetreDocument === 'object';
+}
+
+/**
+ * Re-titles the active view with the unsaved mark ("● ") when the document
+ * differs from its clean snapshot or was never saved, gives the window the
+ * same title in a document window, and re-evaluates the toolbar's buttons.
+ */
+export function updateDirtyDot(): void {
+  const doc = E.doc;
+  if (E.screen !== 'docedit' || !doc || !typeDocument(doc.type)) return;
+  const vue = Tabs.active();
+  const nonEnregistre = isDirty(vue, doc) || texteDe(doc.id) === '';
+  const titre = (nonEnregistre ? MARQUE_NON_ENREGISTRE : '') + titreDocument(doc);
+  if (vue && vue.title !== titre) Tabs.retitle(vue.id, titre);
+  if (estFenetreDocument()) {
+    if (document.title !== titre) document.title = titre;
+    const barre = document.getElementById('title-company');
+    if (barre && barre.textContent !== titre) barre.textContent = titre;
+  }
+  updateSaveBtn(vue);
+}
+
+/** Puts every rate of the lines (an empty one stays empty) and the shipping's rate at 0. */
+function ratesAZero(doc: Doc): void {
+  for (const l of lignesDe(doc)) {
+    const f = fiche(l);
+    if (!f) continue;
+    const t = f.tva;
+    if (t !== undefined && t !== null && t !== '' && Number(t) !== 0) f.tva = 0;
+  }
+  doc.port_tva = 0;
+}
+
+/**
+ * Draws the whole editor of the page's document into the view area. The same
+ * document drawn again keeps its undo stacks, its selection and the scroll of
+ * its lines; another document starts afresh.
+ */
+export function renderDocEditor(): void {
+  const doc = E.doc;
+  const vue = document.getElementById('view');
+  if (!estDoc(doc) || !vue) return;
+  E.screen = 'docedit';
+
+  const cle = cleAnnulation(doc);
+  let defilement: number | null = null;
+  if (cle === E._undoKey) {
+    defilement = document.getElementById('line-scroll')?.scrollTop ?? null;
+  } else {
+    E.undo = [];
+    E.redo = [];
+    E.histBuf = [];
+    effacerSelection();
+    E._undoKey = cle;
+  }
+
+  const partie = currentParty(doc);
+  E.docZoneTva = zoneTvaDuDocument(doc, partie);
+  const verrouille = docLocked(E);
+  if (E.docZoneTva === 0 && !verrouille) ratesAZero(doc);
+  computeLocally(doc);
+
+  const vueActive = Tabs.active();
+  const titre = titreDocument(doc);
+  if (vueActive && vueActive.title.replace(MARQUE_NON_ENREGISTRE, '') !== titre) Tabs.retitle(vueActive.id, titre, iconeDocument(doc));
+  setActiveSidebar(`view-${texteDe(doc.type)}`);
+
+  const boite = partyBoxHtml(doc, partie);
+  const cliquable = !verrouille && partie !== null;
+  // Every text of the document, its party and the settings is escaped by the region builders.
+  vue.innerHTML =
+    `<section class="doc-editeur" data-type="${texteDe(doc.type).replace(/[^a-z_]/g, '')}">` +
+    enteteHtml(doc, partie, boite, cliquable) +
+    barreLignesHtml(doc) +
+    grilleHtml() +
+    piedHtml(doc, E.docZoneTva) +
+    `</section>`;
+
+  drawLines();
+  updateTotals(doc, vue);
+  crochetsEditeur.wireEditor?.();
+  renderToolbar();
+  applyDocLock();
+  brancherChampsDate(vue);
+  verrouillerChampsDate(vue);
+
+  const racine = vue.querySelector('.doc-editeur');
+  racine?.addEventListener('input', () => updateDirtyDot());
+  racine?.addEventListener('change', () => updateDirtyDot());
+  updateDirtyDot();
+
+  if (defilement !== null) {
+    const zone = document.getElementById('line-scroll');
+    if (zone) zone.scrollTop = defilement;
+  }
+}
+
+poserRedessinPartie(renderDocEditor);
+poserApresRafraichir(updateDirtyDot);

@@ -1,0 +1,75 @@
+// The main page with the editor's bridge channels in memory: each answers from
+// the table of answers by channel (lists empty by default) and records its
+// calls, like the rest of the test bridge.
+
+import { App } from '../../lib/etat';
+import { Tabs } from '../../lib/onglets';
+import { creerFauxPont, ok, poserPage, type FauxPont, type Reponse } from '../pont.test-util';
+
+const GROUPES: Record<string, string[]> = {
+  docs: ['get', 'save'],
+  clients: ['get', 'save'],
+  suppliers: ['get', 'save'],
+  products: ['get', 'matchSupplierCode'],
+  warehouses: ['list'],
+  categories: ['list'],
+  marques: ['list'],
+  types: ['list'],
+  territorialites: ['list'],
+};
+
+export const ZONES = [
+  { id: 'z1', nom: 'France (métropole)', taux_applicable: true },
+  { id: 'z2', nom: 'Import/Export (hors UE)', taux_applicable: false },
+];
+
+/** The test bridge with the editor's channels, the page in place and a fresh editor state. */
+export function poserPageEditeur(reponses: Record<string, Reponse> = {}): FauxPont {
+  const pont = creerFauxPont({
+    'warehouses:list': ok([{ id: 'W1', nom: 'Dépôt principal' }]),
+    'categories:list': ok([]),
+    'marques:list': ok([]),
+    'types:list': ok([]),
+    'territorialites:list': ok(ZONES),
+    ...reponses,
+  });
+  const requete =
+    (canal: string) =>
+    async (...args: unknown[]) => {
+      pont.appels.push([canal, args]);
+      const r = pont.reponses[canal];
+      const v = typeof r === 'function' ? await (r as (...a: unknown[]) => unknown)(...args) : r;
+      return v === undefined ? ok() : v;
+    };
+  for (const [groupe, operations] of Object.entries(GROUPES)) {
+    const membres = (pont.api[groupe] ?? {}) as Record<string, unknown>;
+    for (const op of operations) membres[op] = requete(`${groupe}:${op}`);
+    pont.api[groupe] = membres;
+  }
+  pont.api.fenetreDocument = requete('fenetre:document');
+  pont.api.fenetreDocumentActuel = requete('fenetre:document-actuel');
+  poserPage(pont);
+  Tabs.reset();
+  Object.assign(App, {
+    user: { id: null },
+    screen: 'dashboard',
+    settings: {},
+    defaults: { devise: 'EUR', commercial: '' },
+    undo: [],
+    redo: [],
+    histBuf: [],
+    _undoKey: null,
+    selLine: null,
+    selLines: [],
+    selAnchor: null,
+    dragLine: null,
+    dragLines: null,
+  });
+  document.body.classList.remove('fenetre-document');
+  return pont;
+}
+
+/** The handles of the grid's rows, in order. */
+export function poignees(): string[] {
+  return Array.from(document.querySelectorAll('#line-rows tr[data-i] td.poignee')).map((td) => td.textContent ?? '');
+}

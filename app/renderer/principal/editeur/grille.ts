@@ -1,0 +1,125 @@
+// The frame of the line grid: which columns it shows (the company's choice,
+// else this workstation's, else the default set, less the columns without
+// purpose for the document), its head, the filler row under the lines, and
+// the one-time hand-over of this workstation's column choice to the company
+// settings, so that the printed document shows the columns of the screen.
+
+import {
+  colonnesLignesVisibles,
+  docLocked,
+  enteteColonne,
+  lignesDe,
+  lineStarted,
+  LINE_COL_DEFS,
+  type CleColonneLigne,
+} from '../../../commun/documents';
+import { unwrap } from '../../lib/resultat';
+import { esc } from '../../lib/texte';
+import { demander } from '../pont';
+import { crochetsEditeur, E } from './etat';
+
+/** Page storage key of this workstation's column choice. */
+export const CLE_COLONNES_POSTE = 'doc.line.cols';
+/** Width of the handle column, in pixels. */
+export const LARGEUR_POIGNEE = 32;
+/** Height of a row when there is none to measure, in pixels. */
+export const HAUTEUR_RANG_DEFAUT = 28;
+/** Room given to the description, the one column without a width of its own. */
+const LARGEUR_MIN_DESCRIPTION = 220;
+
+function lirePoste(cle: string): string | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage.getItem(cle);
+  } catch {
+    return null;
+  }
+}
+
+/** The visible line columns of the document being edited, in display order. */
+export function enabledLineCols(doc: unknown = E.doc): CleColonneLigne[] {
+  return colonnesLignesVisibles(E.settings.doc_line_cols, lirePoste(CLE_COLONNES_POSTE), doc);
+}
+
+/** The column widths: the handle, then each visible column (the description takes what is left). */
+export function colgroupHtml(cols: readonly CleColonneLigne[]): string {
+  const largeur = (cle: CleColonneLigne) => LINE_COL_DEFS[cle].th;
+  return (
+    `<col style="width:${LARGEUR_POIGNEE}px">` +
+    cols.map((c) => (largeur(c) === undefined ? '<col class="col-libre">' : `<col style="width:${largeur(c)}px">`)).join('')
+  );
+}
+
+/** The smallest width at which every column keeps its own. */
+export function largeurMinimale(cols: readonly CleColonneLigne[]): number {
+  return cols.reduce((s, c) => s + (LINE_COL_DEFS[c].th ?? LARGEUR_MIN_DESCRIPTION), LARGEUR_POIGNEE);
+}
+
+/** The column head: an empty cell above the handles, then each visible column, draggable by its key. */
+export function lineHeadHtml(cols: readonly CleColonneLigne[], doc: unknown = E.doc): string {
+  const cellules = cols.map((cle) => {
+    const num = LINE_COL_DEFS[cle].num ? ' num' : '';
+    return (
+      `<th class="lh${num}" data-col="${cle}" draggable="true" title="Glisser pour déplacer la colonne">` +
+      `${esc(enteteColonne(cle, doc))}</th>`
+    );
+  });
+  return `<tr><th class="lh lh-poignee"></th>${cellules.join('')}</tr>`;
+}
+
+/**
+ * Removes the filler row of the grid and, on a document that is not locked,
+ * adds one when there is room for a row under the lines and the document does
+ * not already end with its waiting line.
+ */
+export function fillLineGrid(): void {
+  const el = document.getElementById('line-rows');
+  if (!(el instanceof HTMLTableSectionElement)) return;
+  const corps = el;
+  for (const r of Array.from(corps.querySelectorAll('tr.ligne-remplissage'))) r.remove();
+  if (!E.doc || docLocked(E)) return;
+  const lignes = lignesDe(E.doc);
+  if (lignes.length > 0 && !lineStarted(lignes[lignes.length - 1])) return; // the waiting line plays that part
+  const zone = document.getElementById('line-scroll');
+  if (!zone) return;
+  const tete = document.getElementById('line-head')?.getBoundingClientRect().height ?? 0;
+  const premier = corps.querySelector(':scope > tr');
+  const hauteurRang = (premier ? premier.getBoundingClientRect().height : 0) || HAUTEUR_RANG_DEFAUT;
+  const place = Math.floor((zone.clientHeight - tete - corps.getBoundingClientRect().height) / hauteurRang);
+  if (place < 1) return;
+  const rang = document.createElement('tr');
+  rang.className = 'ligne-remplissage';
+  const n = enabledLineCols().length + 1;
+  for (let k = 0; k < n; k++) rang.append(document.createElement('td'));
+  rang.addEventListener('click', () => crochetsEditeur.ajouterLigneEtChercher?.());
+  corps.append(rang);
+}
+
+/** Draws the filler row again at every resize of the window while the editor is shown; installed once per page. */
+export function suivreRedimensionnement(): void {
+  if (E._redimLignes || typeof window === 'undefined') return;
+  E._redimLignes = true;
+  window.addEventListener('resize', () => {
+    if (E.screen === 'docedit') fillLineGrid();
+  });
+}
+
+/**
+ * Gives this workstation's column choice to the company, once: when the
+ * settings hold no `doc_line_cols` and the page storage holds a non-empty
+ * list, that list becomes the setting and is saved. The company's own setting
+ * is never overwritten; a failed save is shown and otherwise ignored.
+ */
+export function syncLineColsToPdf(): void {
+  if (typeof E.settings.doc_line_cols === 'string' && E.settings.doc_line_cols !== '') return;
+  const stocke = lirePoste(CLE_COLONNES_POSTE);
+  let liste: unknown;
+  try {
+    liste = stocke === null ? null : JSON.parse(stocke);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(liste) || liste.length === 0) return;
+  const texte = stocke!;
+  E.settings.doc_line_cols = texte;
+  unwrap(demander((api) => api.settings.save({ doc_line_cols: texte }))).catch(() => undefined);
+}

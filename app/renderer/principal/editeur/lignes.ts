@@ -1,0 +1,380 @@
+// The rows of the line grid: one row per line of the document being edited,
+// drawn whole from the document at every drawing (`drawLines`), each kind with
+// its handle (a number, "T", "Σ", the sub-line arrow, or nothing on the
+// waiting line) and its marks; and what a row does under the mouse: selection
+// by a click outside its fields, its context menu, and the reordering of lines
+// by dragging a handle onto another row (a line never travels without its
+// sub-lines). Rows find their line again by the index they carry (`data-i`).
+// The cell editing of each field is plugged in by `crochetsEditeur`.
+
+import {
+  ajusterHauteur,
+  computeLocally,
+  contenuFermeture,
+  defaultWh,
+  docLocked,
+  ensureTrailingEmpty,
+  estFermeture,
+  estLigneSpeciale,
+  estLigneTotal,
+  estSousLigne,
+  estTitre,
+  fiche,
+  isAchat,
+  lignesDe,
+  lineStarted,
+  LINE_COL_DEFS,
+  rangParent,
+  rangsSousLignes,
+  texteDe,
+  type CleColonneLigne,
+  type ContexteCellule,
+  type Fiche,
+} from '../../../commun/documents';
+import { showCtxMenu } from '../../lib/menuContextuel';
+import { tauxTvaDuDossier } from '../../lib/taux';
+import { esc } from '../../lib/texte';
+import { crochetsEditeur, E, parCrochet, selectedSet } from './etat';
+import { colgroupHtml, enabledLineCols, fillLineGrid, largeurMinimale, lineHeadHtml, suivreRedimensionnement, syncLineColsToPdf } from './grille';
+import { updateTotals } from './gabarit';
+import { applyDocLock } from './verrou';
+
+/** The sub-line mark: an arrow that goes down and turns right. */
+export const FLECHE_SOUS_LIGNE = '↳';
+
+let apresRafraichir: (() => void) | null = null;
+
+/** What `refresh` runs after the rows: the unsaved mark (set by the editor's drawing). */
+export function poserApresRafraichir(fn: (() => void) | null): void {
+  apresRafraichir = fn;
+}
+
+/** The grid body, once the editor is drawn. */
+export function corpsLignes(): HTMLTableSectionElement | null {
+  const el = typeof document === 'undefined' ? null : document.getElementById('line-rows');
+  return el instanceof HTMLTableSectionElement ? el : null;
+}
+
+/** The rows of the grid body, in order. */
+export function rangsDuCorps(corps: HTMLTableSectionElement): HTMLTableRowElement[] {
+  return Array.from(corps.querySelectorAll<HTMLTableRowElement>(':scope > tr'));
+}
+
+/** The line index a row carries, or null. */
+function indiceDe(rang: Element | null): number | null {
+  const v = (rang as HTMLElement | null)?.dataset?.i;
+  if (v === undefined) return null;
+  const n = Number(v);
+  return Number.isInteger(n) ? n : null;
+}
+
+const poignee = (contenu: string, titre: string, deplacable: boolean, classe = '') =>
+  `<td class="poignee${classe}"${deplacable ? ' draggable="true"' : ''}${titre ? ` title="${esc(titre)}"` : ''}>${contenu}</td>`;
+
+function celluleColonne(cle: CleColonneLigne, l: Fiche, total: boolean, ctx: ContexteCellule): string {
+  const def = LINE_COL_DEFS[cle];
+  return `<td class="c-${cle}${def.num ? ' num' : ''}">${def.cell(l, total, ctx)}</td>`;
+}
+
+/** The rows' markup, in document order; the line number counted afresh. */
+export function rangsHtml(lignes: readonly unknown[], cols: readonly CleColonneLigne[], verrouille: boolean, ctx: ContexteCellule): string {
+  const parties: string[] = [];
+  let numero = 0;
+  let paritePrincipale = 'impair';
+  const derniere = lignes.length - 1;
+  for (let i = 0; i < lignes.length; i++) {
+    const l = fiche(lignes[i]) ?? {};
+    if (estTitre(l)) {
+      parties.push(
+        `<tr class="ligne ligne-titre" data-i="${i}">${poignee('T', 'Glisser pour déplacer', true, ' section')}` +
+          `<td class="cel-titre" colspan="${Math.max(1, cols.length)}"><input type="text" class="cell-in titre-in" data-f="titre" value="${esc(texteDe(l.titre))}" placeholder="Titre de la section" autocomplete="off"></td></tr>`,
+      );
+      continue;
+    }
+    if (estFermeture(l)) {
+      const cellules = contenuFermeture(lignes, i, cols)
+        .map((c, k) => `<td class="c-${cols[k]}${c.num ? ' num' : ''}">${esc(c.texte)}</td>`)
+        .join('');
+      parties.push(`<tr class="ligne ligne-fermeture" data-i="${i}">${poignee('Σ', 'Glisser pour déplacer', true, ' section')}${cellules}</tr>`);
+      continue;
+    }
+    const sous = estSousLigne(l);
+    if (i === derniere && !lineStarted(l) && !sous && !verrouille && cols.length > 0) {
+      const vides = '<td></td>'.repeat(cols.length - 1);
+      parties.push(`<tr class="ligne ligne-attente" data-i="${i}"><td class="poignee vide"></td>${celluleColonne(cols[0]!, l, false, ctx)}${vides}</tr>`);
+      continue;
+    }
+    const total = estLigneTotal(lignes, i);
+    if (!sous) {
+      numero += 1;
+      paritePrincipale = numero % 2 === 0 ? 'pair' : 'impair';
+    }
+    const marques = ['ligne', paritePrincipale];
+    if (sous) marques.push('sous-ligne');
+    if (total) marques.push('ligne-total');
+    if (sous && !estSousLigne(lignes[i + 1])) marques.push('fin-groupe');
+    const tete = sous
+      ? poignee(FLECHE_SOUS_LIGNE, 'Sous-ligne de la ligne au-dessus', false, ' fleche')
+      : poignee(String(numero), 'Glisser pour réordonner', true);
+    parties.push(`<tr class="${marques.join(' ')}" data-i="${i}">${tete}${cols.map((c) => celluleColonne(c, l, total, ctx)).join('')}</tr>`);
+  }
+  return parties.join('');
+}
+
+/** Marks the rows whose line is selected, and unmarks the others. */
+export function applyRowSelection(): void {
+  const corps = corpsLignes();
+  if (!corps) return;
+  const choisis = selectedSet();
+  for (const rang of rangsDuCorps(corps)) {
+    const i = indiceDe(rang);
+    rang.classList.toggle('sel', i !== null && choisis.has(i));
+  }
+}
+
+/** Gives every description its height in whole rows: all reset first, then all measured, then all set. */
+function ajusterDescriptions(corps: HTMLTableSectionElement): void {
+  const zones = Array.from(corps.querySelectorAll<HTMLTextAreaElement>('textarea'));
+  const aMesurer = zones.filter((z) => z.value.includes('\n') || z.value.length > 24);
+  if (aMesurer.length === 0) return;
+  for (const z of aMesurer) z.style.height = 'auto';
+  const hauteurs = aMesurer.map((z) => z.scrollHeight);
+  aMesurer.forEach((z, k) => ajusterHauteur({ tagName: z.tagName, scrollHeight: hauteurs[k]!, style: z.style }));
+}
+
+/**
+ * Draws the rows of the document being edited into the grid body and wires
+ * them: the waiting line first brought to its invariant, the column choice
+ * handed to the company when it has none, the filler row, then the lock.
+ */
+export function drawLines(): void {
+  const doc = E.doc;
+  const corps = corpsLignes();
+  if (!doc || !corps) return;
+  crochetsEditeur.hideTvaDD?.();
+  const verrouille = docLocked(E);
+  const actif = document.activeElement;
+  const edite = actif instanceof HTMLElement && corps.contains(actif) ? indiceDe(actif.closest('tr')) : null;
+  ensureTrailingEmpty(doc, {
+    verrouille,
+    selection: E as { selLine?: number | null; selLines?: number[] | null; selAnchor?: number | null },
+    ligneEditee: edite,
+    entrepot: defaultWh(E),
+  });
+  const cols = enabledLineCols(doc);
+  syncLineColsToPdf();
+  poserTete(cols);
+  const ctx: ContexteCellule = { zoneTva: E.docZoneTva ?? null, taux: tauxTvaDuDossier() };
+  corps.innerHTML = rangsHtml(lignesDe(doc), cols, verrouille, ctx); // every text escaped by the drawers
+  ajusterDescriptions(corps);
+  fillLineGrid();
+  suivreRedimensionnement();
+  brancherCorps(corps);
+  const brancher = crochetsEditeur.brancherChamps;
+  if (brancher) for (const rang of rangsDuCorps(corps)) {
+    const i = indiceDe(rang);
+    if (i !== null) brancher(rang, i);
+  }
+  applyRowSelection();
+  applyDocLock();
+}
+
+/** The head and the column widths, drawn again only when the visible columns changed. */
+function poserTete(cols: readonly CleColonneLigne[]): void {
+  const tete = document.getElementById('line-head');
+  const table = document.getElementById('line-table');
+  const cle = cols.join(',') + (isAchat(E.doc) ? ':achat' : '');
+  if (!tete || tete.dataset.cols === cle) return;
+  tete.dataset.cols = cle;
+  tete.innerHTML = lineHeadHtml(cols);
+  const groupe = document.getElementById('line-colgroup');
+  if (groupe) groupe.innerHTML = colgroupHtml(cols);
+  if (table) table.style.minWidth = `${largeurMinimale(cols)}px`;
+}
+
+/**
+ * After a change of the lines' order or content: computes the document,
+ * draws the rows, writes the totals, puts the unsaved mark right and marks
+ * the selected rows.
+ */
+export function refresh(): void {
+  if (!E.doc) return;
+  computeLocally(E.doc);
+  drawLines();
+  updateTotals(E.doc);
+  apresRafraichir?.();
+  applyRowSelection();
+}
+
+// Mouse gestures on rows -------------------------------------------------------------------------
+
+const DANS_UN_CHAMP = 'input, textarea, select, button';
+
+function rangDe(cible: EventTarget | null): HTMLTableRowElement | null {
+  const el = cible instanceof Element ? cible.closest('tr') : null;
+  return el instanceof HTMLTableRowElement && el.parentElement?.id === 'line-rows' && el.dataset.i !== undefined ? el : null;
+}
+
+function marquer(classe: string, rangs: Iterable<number>): void {
+  const corps = corpsLignes();
+  if (!corps) return;
+  const voulus = new Set(rangs);
+  for (const r of rangsDuCorps(corps)) {
+    const i = indiceDe(r);
+    r.classList.toggle(classe, i !== null && voulus.has(i));
+  }
+}
+
+function oublierGlisser(): void {
+  E.dragLine = null;
+  E.dragLines = null;
+  const corps = corpsLignes();
+  for (const r of Array.from(corps?.querySelectorAll('tr.glisse, tr.cible') ?? [])) r.classList.remove('glisse', 'cible');
+}
+
+/** The rows that travel with row i: the selection when i is in it and it holds several rows, each main line with its sub-lines. */
+export function rangsAGlisser(lignes: readonly unknown[], i: number, selection: Set<number>): number[] {
+  const base = selection.has(i) && selection.size > 1 ? [...selection] : [i];
+  const rangs = new Set<number>();
+  for (const j of base) {
+    if (j < 0 || j >= lignes.length) continue;
+    rangs.add(j);
+    if (!estSousLigne(lignes[j])) for (const s of rangsSousLignes(lignes, j)) rangs.add(s);
+  }
+  return [...rangs].sort((a, b) => a - b);
+}
+
+/**
+ * Moves the lines at `rangs` (ascending) just before the line at `cible`, in
+ * their order; answers their new indexes, or null when nothing moves (no rows,
+ * or a target among them). A move changes no line's kind.
+ */
+export function deplacerLignes(lignes: unknown[], rangs: readonly number[], cible: number): number[] | null {
+  if (rangs.length === 0 || rangs.includes(cible)) return null;
+  const ordre = [...rangs].sort((a, b) => a - b);
+  const moving = ordre.map((j) => lignes[j]);
+  const gardee = lignes[cible];
+  for (let k = ordre.length - 1; k >= 0; k--) lignes.splice(ordre[k]!, 1);
+  const position = lignes.indexOf(gardee);
+  const debut = position < 0 ? lignes.length : position;
+  lignes.splice(debut, 0, ...moving);
+  return moving.map((_, k) => debut + k);
+}
+
+function glisserDebut(e: DragEvent, i: number): void {
+  if (docLocked(E) || !E.doc) {
+    e.preventDefault();
+    return;
+  }
+  const rangs = rangsAGlisser(lignesDe(E.doc), i, selectedSet());
+  E.dragLines = rangs;
+  E.dragLine = i;
+  if (e.dataTransfer) {
+    e.dataTransfer.effectAllowed = 'move';
+    e.dataTransfer.setData('text/plain', String(i));
+  }
+  marquer('glisse', rangs);
+}
+
+function deposer(rang: HTMLTableRowElement, t: number): void {
+  rang.classList.remove('cible');
+  const moving = Array.isArray(E.dragLines) && E.dragLines.length > 0 ? [...E.dragLines] : typeof E.dragLine === 'number' ? [E.dragLine] : [];
+  const doc = E.doc;
+  if (!doc || moving.length === 0 || moving.includes(t)) {
+    oublierGlisser();
+    return;
+  }
+  crochetsEditeur.pushUndo?.();
+  const nouveaux = deplacerLignes(lignesDe(doc), moving, t);
+  if (nouveaux) {
+    E.selLines = nouveaux;
+    E.selLine = nouveaux[0] ?? null;
+    E.selAnchor = nouveaux[0] ?? null;
+  }
+  oublierGlisser();
+  refresh();
+}
+
+function menuDuRang(e: MouseEvent, i: number): void {
+  e.preventDefault();
+  if (docLocked(E) || !E.doc) return;
+  const lignes = lignesDe(E.doc);
+  const l = lignes[i];
+  if (e.target instanceof Element && e.target.closest(DANS_UN_CHAMP)) crochetsEditeur.selectRow?.(i);
+  const cibleSous = estSousLigne(l) ? rangParent(lignes, i) : i;
+  const items: { label: string; danger?: boolean; onClick: () => void }[] = [];
+  if (!estLigneSpeciale(l) && !isAchat(E.doc)) {
+    items.push({ label: 'Ajouter une sous-ligne', onClick: () => parCrochet(crochetsEditeur.ajouterSousLigne, cibleSous) });
+  }
+  items.push({
+    label: 'Supprimer la ligne',
+    danger: true,
+    onClick: () => {
+      const { selectRow, deleteSelectedLines } = crochetsEditeur;
+      if (!selectRow || !deleteSelectedLines) return parCrochet(undefined);
+      E._selMod = { shift: false, ctrl: false };
+      selectRow(i);
+      deleteSelectedLines();
+    },
+  });
+  showCtxMenu(e, items);
+}
+
+/** The row handlers, on the body once: each finds its row's line by the index the row carries. */
+function brancherCorps(corps: HTMLTableSectionElement): void {
+  if (corps.dataset.branche === '1') return;
+  corps.dataset.branche = '1';
+  corps.addEventListener('mousedown', (e) => {
+    const rang = rangDe(e.target);
+    if (!rang) return;
+    const marque = e.target instanceof Element ? e.target.closest<HTMLElement>('.rem-unite') : null;
+    if (marque) {
+      e.preventDefault();
+      e.stopPropagation();
+      const i = indiceDe(rang);
+      if (i !== null && !docLocked(E)) crochetsEditeur.showUnitDD?.(i, marque);
+      return;
+    }
+    E._selMod = { shift: e.shiftKey, ctrl: e.ctrlKey || e.metaKey };
+  });
+  corps.addEventListener('click', (e) => {
+    const rang = rangDe(e.target);
+    const i = indiceDe(rang);
+    if (i === null || docLocked(E)) return;
+    if (e.target instanceof Element && e.target.closest(DANS_UN_CHAMP)) return;
+    crochetsEditeur.selectRow?.(i);
+  });
+  corps.addEventListener('contextmenu', (e) => {
+    const i = indiceDe(rangDe(e.target));
+    if (i !== null) menuDuRang(e, i);
+  });
+  corps.addEventListener('dragstart', (e) => {
+    const tete = e.target instanceof Element ? e.target.closest('td.poignee[draggable="true"]') : null;
+    const i = indiceDe(rangDe(tete));
+    if (i === null) {
+      // Only a row's handle moves lines: the text of a field is not dragged away.
+      if (!(e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement)) e.preventDefault();
+      return;
+    }
+    glisserDebut(e, i);
+  });
+  corps.addEventListener('dragend', () => oublierGlisser());
+  corps.addEventListener('dragover', (e) => {
+    const rang = rangDe(e.target);
+    if (!rang || E.dragLine === null || E.dragLine === undefined) return;
+    e.preventDefault();
+    if (e.dataTransfer) e.dataTransfer.dropEffect = 'move';
+    rang.classList.add('cible');
+  });
+  corps.addEventListener('dragleave', (e) => {
+    const rang = rangDe(e.target);
+    if (rang && !(e.relatedTarget instanceof Node && rang.contains(e.relatedTarget))) rang.classList.remove('cible');
+  });
+  corps.addEventListener('drop', (e) => {
+    const rang = rangDe(e.target);
+    const t = indiceDe(rang);
+    if (!rang || t === null || E.dragLine === null || E.dragLine === undefined) return;
+    e.preventDefault();
+    deposer(rang, t);
+  });
+}

@@ -1,0 +1,303 @@
+// The document editor end to end, against the development server: documents
+// opened and created in document windows of their own, the rows of a quote
+// with a group, a title and a closing, the footer's totals, the refusals, the
+// lock of a validated order, the zone rate of an export customer, and a drag
+// of a main line with its sub-lines. Under a real display (Xvfb and openbox)
+// when this machine has them, so that the windows are real ones; the editor's
+// screens are captured into KELDRA_E2E_CAPTURES when it is set.
+//
+// Opening a document first reads the editor's reference lists; the checks that
+// open a document wait until the main process serves every one of them.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demarrerServeur, type Serveur } from '../../server/index';
+import { creerPiece, type ContenuPiece } from '../../server/pieces/store';
+import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+
+const MOT_DE_PASSE = 'demo-editeur-e2e';
+const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
+const AFFICHAGE = process.platform === 'linux' && ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
+const LISTES = ['warehouses', 'categories', 'marques', 'types', 'territorialites'];
+
+let dossier: string;
+let serveur: Serveur;
+let app: RunningApp;
+let index: PageHandle;
+let xvfb: ChildProcess | undefined;
+let wm: ChildProcess | undefined;
+/** Whether the main process serves every reference list an opening reads. */
+let listesServies = false;
+let clientId = '';
+let devisId = '';
+
+async function demarrerAffichage(): Promise<NodeJS.ProcessEnv> {
+  if (!AFFICHAGE) return {};
+  xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const display = `:${await new Promise<string>((res) => xvfb!.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
+  wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  await new Promise((r) => setTimeout(r, 300));
+  return { KELDRA_HEADLESS: '0', DISPLAY: display };
+}
+
+/** Evaluates a bridge call in the main window and answers its data, failing on a refusal. */
+async function donnee<T = Record<string, unknown>>(appel: string): Promise<T> {
+  const r = await index.evaluate<{ ok: boolean; data?: T; error?: string }>(appel);
+  if (!r?.ok) throw new Error(`${appel} : ${r?.error}`);
+  return r.data as T;
+}
+
+const pagesPrincipales = async () => (await app.pages()).filter((p) => new URL(p.url).pathname === '/principal/principal.html');
+
+/** The page of the document window opened on `demande`. */
+async function fenetreDocument(demande: Record<string, unknown>): Promise<PageHandle> {
+  const fragment = `#document=${encodeURIComponent(JSON.stringify(demande))}`;
+  expect(await index.evaluate(`api.fenetreDocument(${JSON.stringify(demande)})`)).toEqual({ ok: true, data: true });
+  const cible = await waitUntil(async () => (await app.pages()).find((p) => p.url.endsWith(fragment)), 20000, 'document window');
+  const autres = (await app.pages()).filter((p) => p.targetId !== cible.targetId).map((p) => p.targetId);
+  const page = await app.page('principal', { not: autres });
+  await page.waitFor(`document.readyState === 'complete' && window.api`);
+  return page;
+}
+
+async function fermer(page: PageHandle): Promise<void> {
+  await Promise.race([page.evaluate(`api.win.close()`).catch(() => {}), new Promise((r) => setTimeout(r, 1500))]);
+  await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === page.targetId), 10000, 'window closed');
+}
+
+const editeurPret = `document.querySelector('.doc-editeur') && document.querySelector('#line-rows tr')`;
+const poignees = (p: PageHandle) =>
+  p.evaluate<string[]>(`Array.from(document.querySelectorAll('#line-rows tr[data-i] td.poignee')).map((c) => c.textContent)`);
+
+/** Waits for the message window, answers its text and closes it. */
+async function messageAffiche(): Promise<string> {
+  const message = await app.page('message', { timeoutMs: 15000 });
+  await message.waitFor(`document.readyState === 'complete' && document.querySelector('.texte')`);
+  const texte = await message.evaluate<string>(`document.querySelector('.texte').textContent`);
+  await Promise.race([message.press('Escape').catch(() => {}), new Promise((r) => setTimeout(r, 1500))]);
+  await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === message.targetId), 10000, 'message closed');
+  return texte;
+}
+
+async function capture(page: PageHandle, nom: string): Promise<void> {
+  await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 2, y: 870 }, page.sessionId);
+  await page.evaluate(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`);
+  const image = await page.screenshot();
+  expect(image.subarray(1, 4).toString()).toBe('PNG');
+  if (CAPTURES) writeFileSync(join(CAPTURES, nom), image);
+}
+
+const article = (name: string, quantite: number, prixHt: number, tvaTaux = 20) => ({
+  articleId: null, name, description: null, codeArticle: null, codeBar: null, arNumber: null, unite: 'pièce',
+  codeDouane: null, paysFabrication: null, quantite, prixHt, tvaTaux, reduction: 0,
+});
+
+/** A document written straight into the server's base, with the status the server would have led it to. */
+function semer(type: 'commande' | 'facture', statut: string, client: string): string {
+  const societeId = serveur.demo!.societeId;
+  const contenu: ContenuPiece = {
+    clientId: client, notes: null, date: '2027-03-15', modeReglement: 'Virement', commercial: null, finVali: null,
+    pied: { remisePct: 0, escomptePct: 0, portHt: 15, tvaPort: 20, dateLivraison: '2027-03-29', echeance: '2027-04-15' },
+    lignes: [
+      { menu: 'Titre', name: 'Atelier', articleList: [] },
+      { menu: 'Détail', articleList: [article('Chaise bistrot', 4, 74.5)] },
+      { menu: 'Détail', articleList: [article('Pose et réglage', 2, 48)] },
+      { menu: 'Fermeture', articleList: [] },
+    ],
+  };
+  return creerPiece(serveur.db, societeId, type, contenu, { statut }, Date.now());
+}
+
+beforeAll(async () => {
+  dossier = mkdtempSync(join(tmpdir(), 'keldra-editeur-'));
+  serveur = await demarrerServeur({ port: 0, fichier: join(dossier, 'base.sqlite'), donneesDemo: true, demo: { motDePasse: MOT_DE_PASSE }, coutScrypt: 1024 });
+  const affichage = await demarrerAffichage();
+  app = await startApp({ env: { KELDRA_API: serveur.url, ...affichage } });
+  index = await app.page('principal');
+  await index.waitFor(`document.readyState === 'complete' && window.api`);
+  await donnee(`api.session.connexion(${JSON.stringify(serveur.demo!.identifiant)}, ${JSON.stringify(MOT_DE_PASSE)})`);
+  await donnee(`api.dossiers.open(${JSON.stringify(serveur.demo!.societeId)})`);
+  const servies = await index.evaluate<boolean[]>(
+    `Promise.all(${JSON.stringify(LISTES)}.map((g) => api[g].list().then((r) => !!r && r.ok === true, () => false)))`,
+  );
+  listesServies = servies.every(Boolean);
+
+  const clients = await donnee<{ rows: { id: string }[] }>(`api.clients.page({ limit: 1 })`);
+  clientId = clients.rows[0]!.id;
+  const devis = await donnee<{ id: string }>(`api.docs.save(${JSON.stringify({
+    type: 'devis',
+    customer_id: clientId,
+    date: '2027-03-10',
+    date_validite: '2027-04-09',
+    mode_reglement: 'Virement',
+    port_ht: 10,
+    port_tva: 20,
+    lignes: [
+      { designation: 'Étagère chêne', tva: 20 },
+      { sous: true, designation: 'Étagère chêne', qte: 2, prix_ht: 189, tva: 20 },
+      { ligne_type: 'titre', titre: 'Pose' },
+      { designation: 'Pose et réglage', qte: 3, prix_ht: 48, tva: 20 },
+      { ligne_type: 'fermeture' },
+    ],
+  })})`);
+  devisId = devis.id;
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await serveur?.fermer();
+  wm?.kill();
+  xvfb?.kill();
+  if (dossier) rmSync(dossier, { recursive: true, force: true });
+});
+
+describe('document windows', () => {
+  it('opens a quote with a group, a title and a closing; asking again brings the same window back', async (ctx) => {
+    if (!listesServies) ctx.skip();
+    const page = await fenetreDocument({ id: devisId });
+    await page.waitFor(editeurPret);
+    expect(await poignees(page)).toEqual(['1', '↳', 'T', '2', 'Σ', '']);
+    expect(await page.evaluate(`document.querySelectorAll('#line-rows tr.ligne-attente').length`)).toBe(1);
+    expect(
+      await page.evaluate(`['t-brut', 't-ht', 't-tva', 't-ttc', 't-net'].map((id) => document.getElementById(id).textContent)`),
+    ).toEqual(['522,00', '532,00', '106,40', '638,40', '638,40']);
+    await page.waitFor(`document.title === 'Devis : ' + document.getElementById('f-num').value`);
+    expect(await page.evaluate(`document.title.startsWith('●')`)).toBe(false);
+    await capture(page, 'editeur-devis.png');
+
+    const avant = (await pagesPrincipales()).length;
+    expect(await index.evaluate(`api.fenetreDocument({ id: ${JSON.stringify(devisId)} })`)).toEqual({ ok: true, data: true });
+    await new Promise((r) => setTimeout(r, 300)); // a second window would have started to load by now
+    expect((await pagesPrincipales()).length).toBe(avant);
+
+    // Dragging the main line's handle onto the closing carries its sub-line along, before the closing.
+    await glisser(page, 0, 4);
+    await page.waitFor(`document.querySelectorAll('#line-rows tr.sel').length === 2`);
+    expect(await poignees(page)).toEqual(['T', '1', '2', '↳', 'Σ', '']);
+    expect(await page.evaluate(`document.title.startsWith('● ')`)).toBe(true);
+    await fermer(page);
+  });
+
+  it('refuses a new sales invoice and draws no editor', async () => {
+    const page = await fenetreDocument({ nouveau: 'facture' });
+    expect(await messageAffiche()).toMatch(/^Une facture ne se crée pas seule\.\s*Transférez la commande correspondante/);
+    expect(await page.evaluate(`!!document.querySelector('.doc-editeur')`)).toBe(false);
+    await fermer(page);
+  });
+
+  it('draws a new price request without footer, marked as unsaved', async (ctx) => {
+    if (!listesServies) ctx.skip();
+    const page = await fenetreDocument({ nouveau: 'ach_demande' });
+    await page.waitFor(editeurPret);
+    expect(await page.evaluate(`[!!document.getElementById('doc-pied'), !!document.getElementById('line-titre'), document.title]`)).toEqual([
+      false,
+      false,
+      '● Demande de prix : Nouveau',
+    ]);
+    expect(await poignees(page)).toEqual(['']);
+    await capture(page, 'editeur-demande-prix.png');
+    await fermer(page);
+  });
+
+  it('draws a new purchase invoice with its supplier’s number and its footer', async (ctx) => {
+    if (!listesServies) ctx.skip();
+    const page = await fenetreDocument({ nouveau: 'ach_facture' });
+    await page.waitFor(editeurPret);
+    expect(await page.evaluate(`[!!document.getElementById('doc-pied'), !!document.getElementById('f-reference'), document.querySelector('#party-box').textContent]`)).toEqual([
+      true,
+      true,
+      'Aucun fournisseur sélectionné',
+    ]);
+    await capture(page, 'editeur-facture-achat.png');
+    await fermer(page);
+  });
+
+  it('shows a validated order read-only: no waiting line, no placeholder, fields and line buttons disabled', async (ctx) => {
+    if (!listesServies) ctx.skip();
+    const id = `commande:${semer('commande', 'Valider', clientId)}`;
+    const page = await fenetreDocument({ id });
+    await page.waitFor(editeurPret);
+    expect(await poignees(page)).toEqual(['T', '1', '2', 'Σ']);
+    expect(
+      await page.evaluate(`(() => {
+        const champs = Array.from(document.querySelectorAll('#view input, #view select, #view textarea'));
+        return {
+          ouverts: champs.filter((c) => !c.disabled).length,
+          invitations: champs.filter((c) => c.placeholder).length,
+          boutons: ['line-add', 'line-del', 'line-titre', 'line-fermeture'].map((id) => document.getElementById(id).disabled),
+          verrou: document.querySelector('.doc-editeur').classList.contains('verrouille'),
+        };
+      })()`),
+    ).toEqual({ ouverts: 0, invitations: 0, boutons: [true, true, true, true], verrou: true });
+    await capture(page, 'editeur-commande-validee.png');
+    await fermer(page);
+  });
+
+  it('shows an invoice born of an order', async (ctx) => {
+    if (!listesServies) ctx.skip();
+    const page = await fenetreDocument({ id: `facture:${semer('facture', 'Facturer', clientId)}` });
+    await page.waitFor(editeurPret);
+    expect(await page.evaluate(`document.getElementById('f-etat').value`)).toBe('En attente');
+    await capture(page, 'editeur-facture.png');
+    await fermer(page);
+  });
+
+  it('puts the rates of an export customer’s quote at 0, the shipping rate read-only', async (ctx) => {
+    if (!listesServies) ctx.skip();
+    const client = await donnee<{ id: string }>(`api.clients.save(${JSON.stringify({
+      type: 'Société',
+      societe: 'Maple Furniture Ltd',
+      adresse: '200 King Street',
+      cp: 'M5H 1J9',
+      ville: 'Toronto',
+      pays: 'Canada',
+      regime_fiscal: 'Import/Export (hors UE)',
+    })})`);
+    const devis = await donnee<{ id: string }>(`api.docs.save(${JSON.stringify({
+      type: 'devis',
+      customer_id: client.id,
+      port_ht: 20,
+      port_tva: 20,
+      lignes: [{ designation: 'Banc de jardin teck', qte: 1, prix_ht: 410, tva: 20 }],
+    })})`);
+    const page = await fenetreDocument({ id: devis.id });
+    await page.waitFor(`${editeurPret} && document.querySelector('#party-box .pb-code')`);
+    expect(
+      await page.evaluate(`(() => {
+        const port = document.getElementById('f-port-tva');
+        return [document.querySelector('#line-rows [data-f="tva"]').value, port.value, port.readOnly, port.title, document.getElementById('t-tva').textContent];
+      })()`),
+    ).toEqual(['0', '0', true, 'Zone du client : taux non applicable', '0,00']);
+    await fermer(page);
+  });
+});
+
+/** Drags the handle of row `de` onto row `vers` with the pointer, as the user does. */
+async function glisser(page: PageHandle, de: number, vers: number): Promise<void> {
+  const centre = (selecteur: string) =>
+    page.evaluate<{ x: number; y: number }>(
+      `(() => { const r = document.querySelector(${JSON.stringify(selecteur)}).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+    );
+  const a = await centre(`#line-rows tr[data-i="${de}"] td.poignee`);
+  const b = await centre(`#line-rows tr[data-i="${vers}"] td.poignee`);
+  const s = page.sessionId;
+  await app.cdp.send('Input.setInterceptDrags', { enabled: true }, s);
+  const intercepte = new Promise<unknown>((res) => {
+    const fin = app.cdp.on('Input.dragIntercepted', (p: { data: unknown }) => {
+      fin();
+      res(p.data);
+    });
+  });
+  await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: a.x, y: a.y }, s);
+  await app.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: a.x, y: a.y, button: 'left', clickCount: 1 }, s);
+  await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: a.x, y: a.y + 8, button: 'left', buttons: 1 }, s);
+  await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: b.x, y: b.y, button: 'left', buttons: 1 }, s);
+  const data = await Promise.race([intercepte, new Promise((_, rej) => setTimeout(() => rej(new Error('no drag started')), 5000))]);
+  for (const type of ['dragEnter', 'dragOver', 'drop']) {
+    await app.cdp.send('Input.dispatchDragEvent', { type, x: b.x, y: b.y, data }, s);
+  }
+  await app.cdp.send('Input.setInterceptDrags', { enabled: false }, s);
+  await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: b.x, y: b.y, button: 'left', clickCount: 1 }, s);
+}
