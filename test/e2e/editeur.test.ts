@@ -8,38 +8,33 @@
 //
 // Opening a document first reads the editor's reference lists; the checks that
 // open a document wait until the main process serves every one of them.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { creerPiece, type ContenuPiece } from '../../server/pieces/store';
-import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
+import { capture as capturer } from './gestes';
 
 const MOT_DE_PASSE = 'demo-editeur-e2e';
-const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
-const AFFICHAGE = process.platform === 'linux' && ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
 const LISTES = ['warehouses', 'categories', 'marques', 'types', 'territorialites'];
 
 let dossier: string;
 let serveur: Serveur;
 let app: RunningApp;
 let index: PageHandle;
-let xvfb: ChildProcess | undefined;
-let wm: ChildProcess | undefined;
+let ecran: EcranPrive | undefined;
 /** Whether the main process serves every reference list an opening reads. */
 let listesServies = false;
 let clientId = '';
 let devisId = '';
 
 async function demarrerAffichage(): Promise<NodeJS.ProcessEnv> {
-  if (!AFFICHAGE) return {};
-  xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const display = `:${await new Promise<string>((res) => xvfb!.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
-  wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-  await new Promise((r) => setTimeout(r, 300));
-  return { KELDRA_HEADLESS: '0', DISPLAY: display };
+  if (!ecranPossible) return {};
+  ecran = await demarrerEcran();
+  return { KELDRA_HEADLESS: '0', DISPLAY: ecran.display };
 }
 
 /** Evaluates a bridge call in the main window and answers its data, failing on a refusal. */
@@ -67,27 +62,11 @@ async function fermer(page: PageHandle): Promise<void> {
   await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === page.targetId), 10000, 'window closed');
 }
 
-const editeurPret = `document.querySelector('.doc-editeur') && document.querySelector('#line-rows tr')`;
+const editeurPret = `document.querySelector('.doc-editeur') && document.querySelector('#line-rows [data-i]')`;
 const poignees = (p: PageHandle) =>
-  p.evaluate<string[]>(`Array.from(document.querySelectorAll('#line-rows tr[data-i] td.poignee')).map((c) => c.textContent)`);
+  p.evaluate<string[]>(`Array.from(document.querySelectorAll('#line-rows > [data-i] > .poignee')).map((c) => c.textContent)`);
 
-/** Waits for the message window, answers its text and closes it. */
-async function messageAffiche(): Promise<string> {
-  const message = await app.page('message', { timeoutMs: 15000 });
-  await message.waitFor(`document.readyState === 'complete' && document.querySelector('.texte')`);
-  const texte = await message.evaluate<string>(`document.querySelector('.texte').textContent`);
-  await Promise.race([message.press('Escape').catch(() => {}), new Promise((r) => setTimeout(r, 1500))]);
-  await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === message.targetId), 10000, 'message closed');
-  return texte;
-}
-
-async function capture(page: PageHandle, nom: string): Promise<void> {
-  await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 2, y: 870 }, page.sessionId);
-  await page.evaluate(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`);
-  const image = await page.screenshot();
-  expect(image.subarray(1, 4).toString()).toBe('PNG');
-  if (CAPTURES) writeFileSync(join(CAPTURES, nom), image);
-}
+const capture = (page: PageHandle, nom: string) => capturer(app, page, nom);
 
 const article = (name: string, quantite: number, prixHt: number, tvaTaux = 20) => ({
   articleId: null, name, description: null, codeArticle: null, codeBar: null, arNumber: null, unite: 'pièce',
@@ -148,8 +127,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   await serveur?.fermer();
-  wm?.kill();
-  xvfb?.kill();
+  await ecran?.arreter();
   if (dossier) rmSync(dossier, { recursive: true, force: true });
 });
 
@@ -159,7 +137,7 @@ describe('document windows', () => {
     const page = await fenetreDocument({ id: devisId });
     await page.waitFor(editeurPret);
     expect(await poignees(page)).toEqual(['1', '↳', 'T', '2', 'Σ', '']);
-    expect(await page.evaluate(`document.querySelectorAll('#line-rows tr.ligne-attente').length`)).toBe(1);
+    expect(await page.evaluate(`document.querySelectorAll('#line-rows .ligne-attente').length`)).toBe(1);
     expect(
       await page.evaluate(`['t-brut', 't-ht', 't-tva', 't-ttc', 't-net'].map((id) => document.getElementById(id).textContent)`),
     ).toEqual(['522,00', '532,00', '106,40', '638,40', '638,40']);
@@ -174,7 +152,7 @@ describe('document windows', () => {
 
     // Dragging the main line's handle onto the closing carries its sub-line along, before the closing.
     await glisser(page, 0, 4);
-    await page.waitFor(`document.querySelectorAll('#line-rows tr.sel').length === 2`);
+    await page.waitFor(`document.querySelectorAll('#line-rows .sel').length === 2`);
     expect(await poignees(page)).toEqual(['T', '1', '2', '↳', 'Σ', '']);
     expect(await page.evaluate(`document.title.startsWith('● ')`)).toBe(true);
     await fermer(page);
@@ -182,7 +160,7 @@ describe('document windows', () => {
 
   it('refuses a new sales invoice and draws no editor', async () => {
     const page = await fenetreDocument({ nouveau: 'facture' });
-    expect(await messageAffiche()).toMatch(/^Une facture ne se crée pas seule\.\s*Transférez la commande correspondante/);
+    expect(await lireMessage(app)).toMatch(/^Une facture ne se crée pas seule\.\s*Transférez la commande correspondante/);
     expect(await page.evaluate(`!!document.querySelector('.doc-editeur')`)).toBe(false);
     await fermer(page);
   });
@@ -280,8 +258,8 @@ async function glisser(page: PageHandle, de: number, vers: number): Promise<void
     page.evaluate<{ x: number; y: number }>(
       `(() => { const r = document.querySelector(${JSON.stringify(selecteur)}).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
     );
-  const a = await centre(`#line-rows tr[data-i="${de}"] td.poignee`);
-  const b = await centre(`#line-rows tr[data-i="${vers}"] td.poignee`);
+  const a = await centre(`#line-rows [data-i="${de}"] > .poignee`);
+  const b = await centre(`#line-rows [data-i="${vers}"] > .poignee`);
   const s = page.sessionId;
   await app.cdp.send('Input.setInterceptDrags', { enabled: true }, s);
   const intercepte = new Promise<unknown>((res) => {

@@ -50,7 +50,7 @@ describe('drawing the editor', () => {
       'line-del',
       'line-cols',
     ]);
-    expect(Array.from(document.querySelectorAll('#line-head th')).map((t) => t.textContent)).toEqual([
+    expect(Array.from(document.querySelectorAll('#line-head .lh')).map((t) => t.textContent)).toEqual([
       '',
       'Numéro',
       'Libellé',
@@ -89,7 +89,7 @@ describe('drawing the editor', () => {
     expect($<HTMLInputElement>('#f-party-search')!.placeholder).toBe('Rechercher, modifier ou créer un fournisseur…');
     expect($('#party-box')!.textContent).toBe('Aucun fournisseur sélectionné');
     expect($('#line-titre')).toBeNull();
-    expect(Array.from(document.querySelectorAll('#line-head th')).map((t) => t.textContent)).toContain('P.A HT');
+    expect(Array.from(document.querySelectorAll('#line-head .lh')).map((t) => t.textContent)).toContain('P.A HT');
   });
 
   it('writes every text of the document, its lines and its party as text', () => {

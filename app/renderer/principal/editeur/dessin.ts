@@ -84,6 +84,17 @@ function ratesAZero(doc: Doc): void {
   doc.port_tva = 0;
 }
 
+/** Name of the performance mark set at the frame that first shows an editor in the page. */
+export const MARQUE_PREMIERE_IMAGE = 'editeur:premiere-image';
+let premiereImage = false;
+
+/** Marks the frame that first shows the editor, once per page (read by the bench and the developer tools). */
+function marquerPremiereImage(): void {
+  if (premiereImage || typeof requestAnimationFrame !== 'function' || typeof performance?.mark !== 'function') return;
+  premiereImage = true;
+  requestAnimationFrame(() => performance.mark(MARQUE_PREMIERE_IMAGE));
+}
+
 /**
  * Draws the whole editor of the page's document into the view area. The same
  * document drawn again keeps its undo stacks, its selection and the scroll of
@@ -146,6 +157,7 @@ export function renderDocEditor(): void {
     const zone = document.getElementById('line-scroll');
     if (zone) zone.scrollTop = defilement;
   }
+  marquerPremiereImage();
 }
 
 poserRedessinPartie(renderDocEditor);

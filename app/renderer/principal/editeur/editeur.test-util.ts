@@ -71,5 +71,5 @@ export function poserPageEditeur(reponses: Record<string, Reponse> = {}): FauxPo
 
 /** The handles of the grid's rows, in order. */
 export function poignees(): string[] {
-  return Array.from(document.querySelectorAll('#line-rows tr[data-i] td.poignee')).map((td) => td.textContent ?? '');
+  return Array.from(document.querySelectorAll('#line-rows > [data-i] > .poignee')).map((td) => td.textContent ?? '');
 }

@@ -1,10 +1,18 @@
 // What the editor gives the main page when it loads: a document window's
-// document opened at its boot, and the reference lists warmed in the
-// background after the main window enters a company.
+// document opened at its boot, the reference lists warmed in the background
+// after the main window enters a company, and the operations the router, the
+// toolbar and the notice reactions call (opening, creating, drawing the
+// editor, its unsaved mark, its totals, its party).
+import { computeLocally } from '../../../commun/documents';
 import { poserEtapes } from '../etapes';
-import { ensureRefData, ouvrirDocumentDeFenetre } from './ouverture';
+import { poserOperations } from '../operations';
+import { renderDocEditor, updateDirtyDot } from './dessin';
+import { ensureRefData, newDoc, openDoc, ouvrirDocumentDeFenetre } from './ouverture';
+import { cachedParty } from './partie';
 
 poserEtapes({
   ouvrirDocument: (consigne) => void ouvrirDocumentDeFenetre(consigne).catch(() => undefined),
   chargerReferences: () => ensureRefData({ muet: true }),
 });
+
+poserOperations({ openDoc, newDoc, renderDocEditor, updateDirtyDot, computeLocally, cachedParty });

@@ -160,12 +160,13 @@ export function barreLignesHtml(doc: Doc): string {
   return `<div class="doc-barre-lignes">${html}</div>`;
 }
 
-/** The frame of the line grid: its scrolling area, its table, its head and an empty body. */
+/** The frame of the line grid: its scrolling area, its grid, its head row and an empty body. */
 export function grilleHtml(): string {
   return (
     `<div class="doc-grille" id="line-scroll">` +
-    `<table class="line-table" id="line-table"><colgroup id="line-colgroup"></colgroup>` +
-    `<thead id="line-head"></thead><tbody id="line-rows"></tbody></table></div>`
+    `<div class="line-table" id="line-table" role="grid">` +
+    `<div class="line-head" id="line-head" role="row"></div><div class="line-rows" id="line-rows" role="rowgroup"></div>` +
+    `</div></div>`
   );
 }
 

@@ -40,13 +40,18 @@ export function enabledLineCols(doc: unknown = E.doc): CleColonneLigne[] {
   return colonnesLignesVisibles(E.settings.doc_line_cols, lirePoste(CLE_COLONNES_POSTE), doc);
 }
 
-/** The column widths: the handle, then each visible column (the description takes what is left). */
-export function colgroupHtml(cols: readonly CleColonneLigne[]): string {
-  const largeur = (cle: CleColonneLigne) => LINE_COL_DEFS[cle].th;
-  return (
-    `<col style="width:${LARGEUR_POIGNEE}px">` +
-    cols.map((c) => (largeur(c) === undefined ? '<col class="col-libre">' : `<col style="width:${largeur(c)}px">`)).join('')
-  );
+/**
+ * The grid's column tracks: the handle, then each visible column at its
+ * width; the description takes the room left (at least its minimum), and
+ * without it a last empty track does.
+ */
+export function pisteColonnes(cols: readonly CleColonneLigne[]): string {
+  const pistes = cols.map((c) => {
+    const th = LINE_COL_DEFS[c].th;
+    return th === undefined ? `minmax(${LARGEUR_MIN_DESCRIPTION}px, 1fr)` : `${th}px`;
+  });
+  const libre = cols.some((c) => LINE_COL_DEFS[c].th === undefined);
+  return [`${LARGEUR_POIGNEE}px`, ...pistes, ...(libre ? [] : ['1fr'])].join(' ');
 }
 
 /** The smallest width at which every column keeps its own. */
@@ -59,11 +64,11 @@ export function lineHeadHtml(cols: readonly CleColonneLigne[], doc: unknown = E.
   const cellules = cols.map((cle) => {
     const num = LINE_COL_DEFS[cle].num ? ' num' : '';
     return (
-      `<th class="lh${num}" data-col="${cle}" draggable="true" title="Glisser pour déplacer la colonne">` +
-      `${esc(enteteColonne(cle, doc))}</th>`
+      `<div class="lh${num}" role="columnheader" data-col="${cle}" draggable="true" title="Glisser pour déplacer la colonne">` +
+      `${esc(enteteColonne(cle, doc))}</div>`
     );
   });
-  return `<tr><th class="lh lh-poignee"></th>${cellules.join('')}</tr>`;
+  return `<div class="lh lh-poignee" role="columnheader"></div>${cellules.join('')}`;
 }
 
 /**
@@ -72,24 +77,28 @@ export function lineHeadHtml(cols: readonly CleColonneLigne[], doc: unknown = E.
  * not already end with its waiting line.
  */
 export function fillLineGrid(): void {
-  const el = document.getElementById('line-rows');
-  if (!(el instanceof HTMLTableSectionElement)) return;
-  const corps = el;
-  for (const r of Array.from(corps.querySelectorAll('tr.ligne-remplissage'))) r.remove();
+  const corps = document.getElementById('line-rows');
+  if (!corps) return;
+  for (const r of Array.from(corps.querySelectorAll(':scope > .ligne-remplissage'))) r.remove();
   if (!E.doc || docLocked(E)) return;
   const lignes = lignesDe(E.doc);
   if (lignes.length > 0 && !lineStarted(lignes[lignes.length - 1])) return; // the waiting line plays that part
   const zone = document.getElementById('line-scroll');
   if (!zone) return;
   const tete = document.getElementById('line-head')?.getBoundingClientRect().height ?? 0;
-  const premier = corps.querySelector(':scope > tr');
+  const premier = corps.querySelector(':scope > [data-i]');
   const hauteurRang = (premier ? premier.getBoundingClientRect().height : 0) || HAUTEUR_RANG_DEFAUT;
   const place = Math.floor((zone.clientHeight - tete - corps.getBoundingClientRect().height) / hauteurRang);
   if (place < 1) return;
-  const rang = document.createElement('tr');
+  const rang = document.createElement('div');
   rang.className = 'ligne-remplissage';
+  rang.setAttribute('role', 'row');
   const n = enabledLineCols().length + 1;
-  for (let k = 0; k < n; k++) rang.append(document.createElement('td'));
+  for (let k = 0; k < n; k++) {
+    const c = document.createElement('div');
+    c.className = k === 0 ? 'poignee vide' : 'cel';
+    rang.append(c);
+  }
   rang.addEventListener('click', () => crochetsEditeur.ajouterLigneEtChercher?.());
   corps.append(rang);
 }

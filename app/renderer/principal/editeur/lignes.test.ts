@@ -27,7 +27,7 @@ afterEach(() => {
 function ouvrir(lignes: L[], plus: L = {}) {
   openDocTab({ id: 'devis:1', type: 'devis', lignes, ...plus });
 }
-const rang = (i: number) => document.querySelector<HTMLTableRowElement>(`#line-rows tr[data-i="${i}"]`)!;
+const rang = (i: number) => document.querySelector<HTMLElement>(`#line-rows > [data-i="${i}"]`)!;
 const glisser = (type: string, cible: Element) => cible.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true }));
 
 describe('rows', () => {
@@ -41,7 +41,7 @@ describe('rows', () => {
     expect(rang(0).querySelector<HTMLInputElement>('[data-f="qte"]')!.readOnly).toBe(true);
     expect(rang(1).querySelector<HTMLInputElement>('[data-f="designation"]')!.readOnly).toBe(true);
     // the closing sums its section: B alone
-    expect(Array.from(rang(4).querySelectorAll('td.num')).map((c) => c.textContent)).toEqual(['1', '10,00 €']);
+    expect(Array.from(rang(4).querySelectorAll('.cel.num')).map((c) => c.textContent)).toEqual(['1', '10,00 €']);
     expect(rang(2).querySelector<HTMLInputElement>('input')!.placeholder).toBe('Titre de la section');
     expect(rang(5).querySelectorAll('input, textarea')).toHaveLength(1);
   });
@@ -100,23 +100,23 @@ describe('moving rows', () => {
     const pushUndo = vi.fn();
     poserCrochetsEditeur({ pushUndo });
     ouvrir([art('A'), art('B', { qte: '', prix_ht: '' }), sous('B'), sous('B'), art('C')]);
-    glisser('dragstart', rang(1).querySelector('td.poignee')!);
+    glisser('dragstart', rang(1).querySelector('.poignee')!);
     expect(E.dragLines).toEqual([1, 2, 3]);
     expect(rang(2).classList.contains('glisse')).toBe(true);
-    glisser('dragover', rang(0).querySelector('td')!);
+    glisser('dragover', rang(0).querySelector('.cel')!);
     expect(rang(0).classList.contains('cible')).toBe(true);
-    glisser('drop', rang(0).querySelector('td')!);
+    glisser('drop', rang(0).querySelector('.cel')!);
     await laisserFiler(1);
     expect(lire()).toEqual(['B', '·B', '·B', 'A', 'C', '_']);
     expect(poignees()).toEqual(['1', FLECHE_SOUS_LIGNE, FLECHE_SOUS_LIGNE, '2', '3', '']);
     expect([E.selLines, E.selLine, E.selAnchor, E.dragLine, E.dragLines]).toEqual([[0, 1, 2], 0, 0, null, null]);
     expect(pushUndo).toHaveBeenCalledTimes(1);
-    expect(document.querySelectorAll('#line-rows tr.sel')).toHaveLength(3);
+    expect(document.querySelectorAll('#line-rows .sel')).toHaveLength(3);
   });
 
   it('moves rows dropped on the waiting line to the end, before it', () => {
     ouvrir([art('A'), art('B'), art('C')]);
-    glisser('dragstart', rang(0).querySelector('td.poignee')!);
+    glisser('dragstart', rang(0).querySelector('.poignee')!);
     glisser('drop', rang(3));
     expect(lire()).toEqual(['B', 'C', 'A', '_']);
   });
@@ -126,10 +126,10 @@ describe('moving rows', () => {
     poserCrochetsEditeur({ selectRow });
     ouvrir([art('A'), art('B')], { annule: 1 });
     const debut = new DragEvent('dragstart', { bubbles: true, cancelable: true });
-    rang(0).querySelector('td.poignee')!.dispatchEvent(debut);
+    rang(0).querySelector('.poignee')!.dispatchEvent(debut);
     expect(debut.defaultPrevented).toBe(true);
     expect(E.dragLine).toBeNull();
-    rang(0).querySelector('td.poignee')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    rang(0).querySelector('.poignee')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     rang(0).dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     expect(selectRow).not.toHaveBeenCalled();
     expect(document.querySelector('.ctx-menu')).toBeNull();
@@ -145,7 +145,7 @@ describe('row gestures', () => {
     const selectRow = vi.fn();
     poserCrochetsEditeur({ selectRow });
     ouvrir([art('A'), art('B')]);
-    rang(1).querySelector('td.poignee')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    rang(1).querySelector('.poignee')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     rang(1).querySelector('input')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(selectRow.mock.calls).toEqual([[1]]);
   });
@@ -154,7 +154,7 @@ describe('row gestures', () => {
     const ajouterSousLigne = vi.fn();
     poserCrochetsEditeur({ ajouterSousLigne });
     ouvrir([art('A'), sous('A'), { ligne_type: 'titre', titre: 'T' }]);
-    clicDroit(rang(1).querySelector('td.poignee')!);
+    clicDroit(rang(1).querySelector('.poignee')!);
     expect(menu()).toEqual(['Ajouter une sous-ligne', 'Supprimer la ligne']);
     document.querySelector<HTMLElement>('.ctx-menu .ctx-item')!.click();
     expect(ajouterSousLigne.mock.calls).toEqual([[0]]);
@@ -170,7 +170,7 @@ describe('row gestures', () => {
     });
     openDocTab({ id: 'ach_commande:1', type: 'ach_commande', lignes: [art('A'), art('B')] });
     E.selLines = [0, 1];
-    clicDroit(rang(1).querySelector('td.poignee')!);
+    clicDroit(rang(1).querySelector('.poignee')!);
     expect(menu()).toEqual(['Supprimer la ligne']);
     expect(appels).toEqual([]);
     document.querySelector<HTMLElement>('.ctx-menu .ctx-item')!.click();

@@ -35,7 +35,7 @@ import { showCtxMenu } from '../../lib/menuContextuel';
 import { tauxTvaDuDossier } from '../../lib/taux';
 import { esc } from '../../lib/texte';
 import { crochetsEditeur, E, parCrochet, selectedSet } from './etat';
-import { colgroupHtml, enabledLineCols, fillLineGrid, largeurMinimale, lineHeadHtml, suivreRedimensionnement, syncLineColsToPdf } from './grille';
+import { enabledLineCols, fillLineGrid, largeurMinimale, lineHeadHtml, pisteColonnes, suivreRedimensionnement, syncLineColsToPdf } from './grille';
 import { updateTotals } from './gabarit';
 import { applyDocLock } from './verrou';
 
@@ -50,14 +50,13 @@ export function poserApresRafraichir(fn: (() => void) | null): void {
 }
 
 /** The grid body, once the editor is drawn. */
-export function corpsLignes(): HTMLTableSectionElement | null {
-  const el = typeof document === 'undefined' ? null : document.getElementById('line-rows');
-  return el instanceof HTMLTableSectionElement ? el : null;
+export function corpsLignes(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('line-rows');
 }
 
-/** The rows of the grid body, in order. */
-export function rangsDuCorps(corps: HTMLTableSectionElement): HTMLTableRowElement[] {
-  return Array.from(corps.querySelectorAll<HTMLTableRowElement>(':scope > tr'));
+/** The rows of the grid body that carry a line, in order. */
+export function rangsDuCorps(corps: HTMLElement): HTMLElement[] {
+  return Array.from(corps.querySelectorAll<HTMLElement>(':scope > [data-i]'));
 }
 
 /** The line index a row carries, or null. */
@@ -69,12 +68,16 @@ function indiceDe(rang: Element | null): number | null {
 }
 
 const poignee = (contenu: string, titre: string, deplacable: boolean, classe = '') =>
-  `<td class="poignee${classe}"${deplacable ? ' draggable="true"' : ''}${titre ? ` title="${esc(titre)}"` : ''}>${contenu}</td>`;
+  `<div class="poignee${classe}" role="rowheader"${deplacable ? ' draggable="true"' : ''}${titre ? ` title="${esc(titre)}"` : ''}>${contenu}</div>`;
+
+const cellule = (cle: string, num: boolean, contenu: string) => `<div class="cel c-${cle}${num ? ' num' : ''}" role="gridcell">${contenu}</div>`;
 
 function celluleColonne(cle: CleColonneLigne, l: Fiche, total: boolean, ctx: ContexteCellule): string {
   const def = LINE_COL_DEFS[cle];
-  return `<td class="c-${cle}${def.num ? ' num' : ''}">${def.cell(l, total, ctx)}</td>`;
+  return cellule(cle, def.num, def.cell(l, total, ctx));
 }
+
+const rangHtml = (classes: string, i: number, contenu: string) => `<div class="${classes}" role="row" data-i="${i}">${contenu}</div>`;
 
 /** The rows' markup, in document order; the line number counted afresh. */
 export function rangsHtml(lignes: readonly unknown[], cols: readonly CleColonneLigne[], verrouille: boolean, ctx: ContexteCellule): string {
@@ -85,23 +88,21 @@ export function rangsHtml(lignes: readonly unknown[], cols: readonly CleColonneL
   for (let i = 0; i < lignes.length; i++) {
     const l = fiche(lignes[i]) ?? {};
     if (estTitre(l)) {
-      parties.push(
-        `<tr class="ligne ligne-titre" data-i="${i}">${poignee('T', 'Glisser pour déplacer', true, ' section')}` +
-          `<td class="cel-titre" colspan="${Math.max(1, cols.length)}"><input type="text" class="cell-in titre-in" data-f="titre" value="${esc(texteDe(l.titre))}" placeholder="Titre de la section" autocomplete="off"></td></tr>`,
-      );
+      const champ = `<input type="text" class="cell-in titre-in" data-f="titre" value="${esc(texteDe(l.titre))}" placeholder="Titre de la section" autocomplete="off">`;
+      parties.push(rangHtml('ligne ligne-titre', i, poignee('T', 'Glisser pour déplacer', true, ' section') + `<div class="cel cel-titre" role="gridcell">${champ}</div>`));
       continue;
     }
     if (estFermeture(l)) {
       const cellules = contenuFermeture(lignes, i, cols)
-        .map((c, k) => `<td class="c-${cols[k]}${c.num ? ' num' : ''}">${esc(c.texte)}</td>`)
+        .map((c, k) => cellule(cols[k]!, c.num, esc(c.texte)))
         .join('');
-      parties.push(`<tr class="ligne ligne-fermeture" data-i="${i}">${poignee('Σ', 'Glisser pour déplacer', true, ' section')}${cellules}</tr>`);
+      parties.push(rangHtml('ligne ligne-fermeture', i, poignee('Σ', 'Glisser pour déplacer', true, ' section') + cellules));
       continue;
     }
     const sous = estSousLigne(l);
     if (i === derniere && !lineStarted(l) && !sous && !verrouille && cols.length > 0) {
-      const vides = '<td></td>'.repeat(cols.length - 1);
-      parties.push(`<tr class="ligne ligne-attente" data-i="${i}"><td class="poignee vide"></td>${celluleColonne(cols[0]!, l, false, ctx)}${vides}</tr>`);
+      const vides = cols.slice(1).map((c) => cellule(c, false, '')).join('');
+      parties.push(rangHtml('ligne ligne-attente', i, poignee('', '', false, ' vide') + celluleColonne(cols[0]!, l, false, ctx) + vides));
       continue;
     }
     const total = estLigneTotal(lignes, i);
@@ -116,7 +117,7 @@ export function rangsHtml(lignes: readonly unknown[], cols: readonly CleColonneL
     const tete = sous
       ? poignee(FLECHE_SOUS_LIGNE, 'Sous-ligne de la ligne au-dessus', false, ' fleche')
       : poignee(String(numero), 'Glisser pour réordonner', true);
-    parties.push(`<tr class="${marques.join(' ')}" data-i="${i}">${tete}${cols.map((c) => celluleColonne(c, l, total, ctx)).join('')}</tr>`);
+    parties.push(rangHtml(marques.join(' '), i, tete + cols.map((c) => celluleColonne(c, l, total, ctx)).join('')));
   }
   return parties.join('');
 }
@@ -132,14 +133,21 @@ export function applyRowSelection(): void {
   }
 }
 
-/** Gives every description its height in whole rows: all reset first, then all measured, then all set. */
-function ajusterDescriptions(corps: HTMLTableSectionElement): void {
+/** Whether the page engine sizes a text area to its text by itself (then in whole rows, by its line height). */
+const TAILLE_PAR_LE_STYLE = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
+
+/**
+ * Gives every description the height of its text in whole rows. The style
+ * does it where the page engine can (no measure, so no layout during the
+ * drawing); elsewhere each text area is measured, all reset first, then all
+ * measured, then all set.
+ */
+function ajusterDescriptions(corps: HTMLElement): void {
+  if (TAILLE_PAR_LE_STYLE) return;
   const zones = Array.from(corps.querySelectorAll<HTMLTextAreaElement>('textarea'));
-  const aMesurer = zones.filter((z) => z.value.includes('\n') || z.value.length > 24);
-  if (aMesurer.length === 0) return;
-  for (const z of aMesurer) z.style.height = 'auto';
-  const hauteurs = aMesurer.map((z) => z.scrollHeight);
-  aMesurer.forEach((z, k) => ajusterHauteur({ tagName: z.tagName, scrollHeight: hauteurs[k]!, style: z.style }));
+  for (const z of zones) z.style.height = 'auto';
+  const hauteurs = zones.map((z) => z.scrollHeight);
+  zones.forEach((z, k) => ajusterHauteur({ tagName: z.tagName, scrollHeight: hauteurs[k]!, style: z.style }));
 }
 
 /**
@@ -154,7 +162,7 @@ export function drawLines(): void {
   crochetsEditeur.hideTvaDD?.();
   const verrouille = docLocked(E);
   const actif = document.activeElement;
-  const edite = actif instanceof HTMLElement && corps.contains(actif) ? indiceDe(actif.closest('tr')) : null;
+  const edite = actif instanceof HTMLElement && corps.contains(actif) ? indiceDe(actif.closest('[data-i]')) : null;
   ensureTrailingEmpty(doc, {
     verrouille,
     selection: E as { selLine?: number | null; selLines?: number[] | null; selAnchor?: number | null },
@@ -187,9 +195,10 @@ function poserTete(cols: readonly CleColonneLigne[]): void {
   if (!tete || tete.dataset.cols === cle) return;
   tete.dataset.cols = cle;
   tete.innerHTML = lineHeadHtml(cols);
-  const groupe = document.getElementById('line-colgroup');
-  if (groupe) groupe.innerHTML = colgroupHtml(cols);
-  if (table) table.style.minWidth = `${largeurMinimale(cols)}px`;
+  if (table) {
+    table.style.setProperty('--cols', pisteColonnes(cols));
+    table.style.minWidth = `${largeurMinimale(cols)}px`;
+  }
 }
 
 /**
@@ -210,9 +219,9 @@ export function refresh(): void {
 
 const DANS_UN_CHAMP = 'input, textarea, select, button';
 
-function rangDe(cible: EventTarget | null): HTMLTableRowElement | null {
-  const el = cible instanceof Element ? cible.closest('tr') : null;
-  return el instanceof HTMLTableRowElement && el.parentElement?.id === 'line-rows' && el.dataset.i !== undefined ? el : null;
+function rangDe(cible: EventTarget | null): HTMLElement | null {
+  const el = cible instanceof Element ? cible.closest<HTMLElement>('[data-i]') : null;
+  return el && el.parentElement?.id === 'line-rows' ? el : null;
 }
 
 function marquer(classe: string, rangs: Iterable<number>): void {
@@ -229,7 +238,7 @@ function oublierGlisser(): void {
   E.dragLine = null;
   E.dragLines = null;
   const corps = corpsLignes();
-  for (const r of Array.from(corps?.querySelectorAll('tr.glisse, tr.cible') ?? [])) r.classList.remove('glisse', 'cible');
+  for (const r of Array.from(corps?.querySelectorAll('.glisse, .cible') ?? [])) r.classList.remove('glisse', 'cible');
 }
 
 /** The rows that travel with row i: the selection when i is in it and it holds several rows, each main line with its sub-lines. */
@@ -276,7 +285,7 @@ function glisserDebut(e: DragEvent, i: number): void {
   marquer('glisse', rangs);
 }
 
-function deposer(rang: HTMLTableRowElement, t: number): void {
+function deposer(rang: HTMLElement, t: number): void {
   rang.classList.remove('cible');
   const moving = Array.isArray(E.dragLines) && E.dragLines.length > 0 ? [...E.dragLines] : typeof E.dragLine === 'number' ? [E.dragLine] : [];
   const doc = E.doc;
@@ -321,7 +330,7 @@ function menuDuRang(e: MouseEvent, i: number): void {
 }
 
 /** The row handlers, on the body once: each finds its row's line by the index the row carries. */
-function brancherCorps(corps: HTMLTableSectionElement): void {
+function brancherCorps(corps: HTMLElement): void {
   if (corps.dataset.branche === '1') return;
   corps.dataset.branche = '1';
   corps.addEventListener('mousedown', (e) => {
@@ -349,7 +358,7 @@ function brancherCorps(corps: HTMLTableSectionElement): void {
     if (i !== null) menuDuRang(e, i);
   });
   corps.addEventListener('dragstart', (e) => {
-    const tete = e.target instanceof Element ? e.target.closest('td.poignee[draggable="true"]') : null;
+    const tete = e.target instanceof Element ? e.target.closest('.poignee[draggable="true"]') : null;
     const i = indiceDe(rangDe(tete));
     if (i === null) {
       // Only a row's handle moves lines: the text of a field is not dragged away.

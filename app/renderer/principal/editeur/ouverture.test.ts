@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../../lib/etat';
 import { Tabs } from '../../lib/onglets';
-import { ok, refus, type FauxPont } from '../pont.test-util';
+import { laisserFiler, ok, refus, type FauxPont } from '../pont.test-util';
 import { poserPageEditeur } from './editeur.test-util';
 import { autoLinkAchatLines, ensureRefData, newDoc, openDoc, ouvrirDocumentDeFenetre, REFUS_AVOIR, REFUS_FACTURE } from './ouverture';
 import { E } from './etat';
@@ -71,6 +71,21 @@ describe('openDoc', () => {
       expect(LISTES.map((c) => pont.appelsDe(c).length)).toEqual([1, 1, 1, 1, 1]);
       await ensureRefData();
       expect(pont.appelsDe('warehouses:list')).toHaveLength(1);
+    });
+
+    it('warms the lists in silence, and an opening that shares a failing warm-up still says why', async () => {
+      let refuser: (v: unknown) => void = () => {};
+      pont.reponses['categories:list'] = () => new Promise((r) => (refuser = r));
+      const chaud = ensureRefData({ muet: true });
+      const ouverture = openDoc('devis:12');
+      await laisserFiler();
+      expect(pont.appelsDe('categories:list')).toHaveLength(1);
+      refuser(refus('Canal non disponible : categories:list'));
+      await expect(chaud).rejects.toThrow();
+      await ouverture;
+      expect(pont.appelsDe('categories:list')).toHaveLength(1);
+      expect(pont.messages.map((m) => m.texte)).toEqual([expect.stringMatching(/^Canal non disponible/)]);
+      expect(Tabs.list).toHaveLength(0);
     });
 
     it('stops at a list that cannot be read: its message, no document read, no view', async () => {

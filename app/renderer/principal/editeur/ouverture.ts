@@ -38,6 +38,8 @@ export const REFUS_FACTURE = 'Une facture ne se crée pas seule.\n\nTransférez 
 export const COPIE_INDISPONIBLE = 'La copie d’un document n’est pas encore disponible dans cette fenêtre.';
 export const DEMANDE_INCONNUE = 'Le document à ouvrir n’est pas reconnu.';
 export const DOCUMENT_INTROUVABLE = 'Document introuvable.';
+/** Name of the performance mark set when a document window starts on its document (read by the bench). */
+export const MARQUE_OUVERTURE = 'editeur:ouverture';
 
 /** The refusal of a type that is never started from nothing. */
 export function refusCreation(type: string): string {
@@ -285,6 +287,7 @@ export async function autoLinkAchatLines(doc: unknown): Promise<boolean> {
  * valid is refused with its message.
  */
 export function ouvrirDocumentDeFenetre(consigne: unknown): Promise<void> {
+  if (typeof performance?.mark === 'function') performance.mark(MARQUE_OUVERTURE);
   const demande = lireDemandeDocument(consigne);
   if (!demande) return alertAsync(DEMANDE_INCONNUE, { gravite: 'erreur' });
   if ('nouveau' in demande) return newDoc(demande.nouveau);

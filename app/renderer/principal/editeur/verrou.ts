@@ -27,7 +27,7 @@ export function applyDocLock(): void {
     if ('placeholder' in champ) champ.placeholder = '';
   }
   effacerSelection();
-  for (const rang of Array.from(vue.querySelectorAll('#line-rows tr.sel'))) rang.classList.remove('sel');
+  for (const rang of Array.from(vue.querySelectorAll('#line-rows .sel'))) rang.classList.remove('sel');
   for (const id of BOUTONS_LIGNES) {
     const b = document.getElementById(id);
     if (b instanceof HTMLButtonElement) b.disabled = true;
