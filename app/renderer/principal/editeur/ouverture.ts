@@ -35,7 +35,7 @@ type Doc = Record<string, unknown>;
 
 export const REFUS_AVOIR = 'Un avoir ne se crée pas seul.\n\nOuvrez la facture à annuler et utilisez « Avoir ».';
 export const REFUS_FACTURE = 'Une facture ne se crée pas seule.\n\nTransférez la commande correspondante.';
-export const COPIE_INDISPONIBLE = 'La copie d’un document n’est pas encore disponible dans cette fenêtre.';
+export const COPIE_INDISPONIBLE = 'La copie d’un document n’est pas encore disponible.';
 export const DEMANDE_INCONNUE = 'Le document à ouvrir n’est pas reconnu.';
 export const DOCUMENT_INTROUVABLE = 'Document introuvable.';
 /** Name of the performance mark set when a document window starts on its document (read by the bench). */
