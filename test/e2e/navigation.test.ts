@@ -270,8 +270,12 @@ describe.skipIf(!outils || process.platform !== 'linux')('navigation, with a dis
     expect((await app.pages()).filter((p) => p.url.includes('/message/'))).toHaveLength(0);
     serveur.admin.reactiverCompte(compte.id);
 
-    // a lost session: one message, then the sign-in screen
+    // a lost session: one message, then the sign-in screen. In a main process of its own: the previous one
+    // tells of a lost session at most once in 5 seconds, and the background reads of the suspended account's
+    // last moments (the editor's reference lists, warmed 200 ms after entering) may already have used it.
     await connecter();
+    await redemarrer();
+    await index.waitFor(ecranApp, 20000);
     serveur.db.prepare('DELETE FROM sessions').run();
     await choisir('view-clients');
     await evaluer(`api.settings.get()`);
