@@ -145,9 +145,15 @@ describe('document windows', () => {
     expect(await page.evaluate(`document.title.startsWith('●')`)).toBe(false);
     await capture(page, 'editeur-devis.png');
 
+    // Asked again from the main window, the same window comes back to the front: no second window.
     const avant = (await pagesPrincipales()).length;
+    if (ecran) {
+      await app.cdp.send('Page.bringToFront', {}, index.sessionId);
+      await page.waitFor(`!document.hasFocus()`, 10000);
+    }
     expect(await index.evaluate(`api.fenetreDocument({ id: ${JSON.stringify(devisId)} })`)).toEqual({ ok: true, data: true });
-    await new Promise((r) => setTimeout(r, 300)); // a second window would have started to load by now
+    if (ecran) await page.waitFor(`document.hasFocus()`, 10000);
+    else await new Promise((r) => setTimeout(r, 300)); // headless, focus is not modelled: a second window would be loading by now
     expect((await pagesPrincipales()).length).toBe(avant);
 
     // Dragging the main line's handle onto the closing carries its sub-line along, before the closing.
