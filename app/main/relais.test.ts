@@ -68,6 +68,50 @@ describe('relays', () => {
     ]);
   });
 
+  it.each([
+    ['client:fenetre', 'client:enregistre', 'client'],
+    ['fournisseur:fenetre', 'fournisseur:enregistre', 'fournisseur'],
+    ['article:fenetre', 'article:enregistre', 'article'],
+  ])('files a new record’s window (%s) under the id its first save announces', async (ouvreur, avis, genre) => {
+    const nouvelle = async () => {
+      await banc.demander(principale, ouvreur, null, null);
+      return banc.derniere();
+    };
+    const neuve = await nouvelle();
+    banc.signaler(neuve, avis, 'n9');
+    // a later "new" opens a fresh window; the record brings this one back
+    const autre = await nouvelle();
+    expect(autre).not.toBe(neuve);
+    const avant = banc.ouvertes.length;
+    await banc.demander(document1, ouvreur, 'n9', null);
+    expect(banc.ouvertes).toHaveLength(avant);
+    expect(neuve.appels).toContain('focus');
+    // its close frees the id and tells its askers under it
+    neuve.emettre('closed');
+    expect(document1.envois.filter((e) => e.channel === 'fiche:fermee')).toEqual([{ channel: 'fiche:fermee', args: [genre, 'n9'] }]);
+    await banc.demander(document1, ouvreur, 'n9', null);
+    expect(banc.ouvertes).toHaveLength(avant + 1);
+  });
+
+  it('leaves a record window already filed under an id where it is, and a save without id changes nothing', async () => {
+    await banc.demander(principale, 'client:fenetre', null, null);
+    const neuve = banc.derniere();
+    banc.signaler(neuve, 'client:enregistre', null);
+    await banc.demander(principale, 'client:fenetre', null, null);
+    expect(banc.derniere()).toBe(neuve);
+    // the customer c1 has its window already: the new one leaves the "new" key, c1 keeps its own
+    banc.signaler(neuve, 'client:enregistre', 'c1');
+    const avant = banc.ouvertes.length;
+    client.appels.length = 0;
+    neuve.appels.length = 0;
+    await banc.demander(principale, 'client:fenetre', 'c1', null);
+    expect(banc.ouvertes).toHaveLength(avant);
+    expect(client.appels).toContain('focus');
+    expect(neuve.appels).not.toContain('focus');
+    await banc.demander(principale, 'client:fenetre', null, null);
+    expect(banc.ouvertes).toHaveLength(avant + 1);
+  });
+
   it('tells the windows that asked for a record window when it closes, and no other', async () => {
     await banc.demander(document1, 'client:fenetre', 'c1', null);
     client.emettre('closed');

@@ -8,6 +8,7 @@ import { ecouter, envoyer } from './ipc';
 import { allWindows } from '../shell';
 import type { AppWindow } from '../shell/types';
 import { aDemande } from './fenetres/demandeurs';
+import { classerFicheEnregistree } from './fenetres/entites';
 import { pageVivante } from './fenetres/vie';
 
 /** Each window's notice, and the notice that every window then receives. */
@@ -62,6 +63,7 @@ export function fenetresDeLApplication(sender?: AppWindow | null): AppWindow[] {
 export function relayer(sender: AppWindow | null | undefined, canal: CanalRelaye, args: unknown[]): void {
   const repete = RELAIS[canal];
   const marque = RELAIS_MARQUES.has(canal);
+  if (marque) classerFicheEnregistree(sender, canal, args[0]);
   for (const win of fenetresDeLApplication(sender)) {
     if (marque) envoyerLibre(win, repete, args[0] ?? null, aDemande(win, sender));
     else envoyerLibre(win, repete, ...args);

@@ -1,6 +1,7 @@
 // Channels for the end-to-end tests of the bridge and of the windows. They are
 // registered only when the main process runs under those tests.
 
+import { refuserFichesPourEssai } from '../fenetres/entites';
 import { configurer, creerFenetre, genreDe, reglagesCommuns } from '../fenetres/fabrique';
 import { horlogeManuelle, type HorlogeManuelle } from '../horloge';
 import { envoyer, handle, handleAsync, repondre } from '../ipc';
@@ -105,6 +106,12 @@ export function enregistrerCanauxEssai(): void {
     installerRefus();
     fenetresMessagesRefusees = refus === true;
     return fenetresMessagesRefusees;
+  });
+  // The record windows of these kinds refused (an empty list allows them again): their pages fall back to a modal.
+  repondre('essai:refuserFiches', (_sender, genres: unknown) => {
+    const liste = Array.isArray(genres) ? genres.filter((g): g is string => typeof g === 'string') : [];
+    refuserFichesPourEssai(liste);
+    return liste;
   });
   repondre('essai:restaurer', (sender) => {
     sender.restore();

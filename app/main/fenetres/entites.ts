@@ -39,6 +39,7 @@ export type NomRegistre = keyof typeof registres;
 export function reinitialiserEntites(): void {
   for (const r of Object.values(registres)) r.clear();
   choix.clear();
+  genresRefuses.clear();
 }
 
 /** The live Souko windows (they also hear the company's change notices). */
@@ -136,6 +137,7 @@ export interface DemandeFiche {
  * that asked for it. Answers true.
  */
 export async function ouvrirFiche(sender: AppWindow | null | undefined, d: DemandeFiche): Promise<true> {
+  if (genresRefuses.has(d.modele.genre)) throw new Error('fenêtre refusée pour l’essai');
   const registre = registres[d.registre];
   const ouverte = registre.get(d.cle);
   if (ouverte && !ouverte.isDestroyed()) {
@@ -147,14 +149,55 @@ export async function ouvrirFiche(sender: AppWindow | null | undefined, d: Deman
   noterDemandeur(win, sender);
   registre.set(d.cle, win);
   win.on('closed', () => {
-    if (registre.get(d.cle) === win) registre.delete(d.cle);
+    // the window may have been filed under its record's id since it opened
+    const cle = cleDe(registre, win) ?? d.cle;
+    if (registre.get(cle) === win) registre.delete(cle);
     // a save was relayed before the close: a window still waiting now waits in vain
     for (const demandeur of demandeursDe(win)) {
-      if (!demandeur.isDestroyed()) envoyer(demandeur, 'fiche:fermee', d.modele.genre, d.cle);
+      if (!demandeur.isDestroyed()) envoyer(demandeur, 'fiche:fermee', d.modele.genre, cle);
     }
   });
   await charger(win, d.modele, d.parametres);
   return true;
+}
+
+/** The key under which a window is filed in a registry. */
+function cleDe(registre: Map<string, AppWindow>, win: AppWindow): string | undefined {
+  for (const [cle, w] of registre) if (w === win) return cle;
+  return undefined;
+}
+
+/** The registry of the record windows whose first save makes a new record, by their save notice. */
+const REGISTRES_DES_SAUVEGARDES: Readonly<Record<string, NomRegistre>> = {
+  'client:enregistre': 'fenetresClient',
+  'fournisseur:enregistre': 'fenetresFournisseur',
+  'article:enregistre': 'fenetresArticle',
+};
+
+/**
+ * A record window that opened on a new record announces, by its first save,
+ * the id the record now has: the window is filed under that id, so that a
+ * later "new" request opens a fresh window and a request for that record
+ * brings this one back. A window of that id already open keeps its place.
+ */
+export function classerFicheEnregistree(sender: AppWindow | null | undefined, notice: string, id: unknown): void {
+  const nom = REGISTRES_DES_SAUVEGARDES[notice];
+  const cle = identifiant(id);
+  if (!nom || !sender || cle === '') return;
+  const registre = registres[nom];
+  if (registre.get('') !== sender) return;
+  registre.delete('');
+  const deja = registre.get(cle);
+  if (!deja || deja.isDestroyed()) registre.set(cle, sender);
+}
+
+/** The kinds of record window refused while an end-to-end test asks it (their openers then fail). */
+const genresRefuses = new Set<string>();
+
+/** Refuses (or, with an empty list, allows again) the record windows of these kinds; end-to-end tests only. */
+export function refuserFichesPourEssai(genres: readonly string[]): void {
+  genresRefuses.clear();
+  for (const g of genres) genresRefuses.add(g);
 }
 
 // ---------------------------------------------------------------------------

@@ -6,9 +6,12 @@ import './listes/etapes';
 import { brancherLangueDesDates } from './champsDate';
 import './donnees';
 import './editeur/etapes';
+import '../donnees/ficheClient';
+import { brancherRaccourcisModales } from './raccourcisModales';
 
 function demarrer(): void {
   brancherLangueDesDates();
+  brancherRaccourcisModales();
   chargerPagePrincipale().catch((err: unknown) => {
     void alertAsync(`La fenêtre n’a pas pu démarrer : ${texteErreur(err)}`, { gravite: 'erreur' });
   });
