@@ -14,9 +14,11 @@ export async function monterClient(): Promise<void> {
   poserCadresModaux();
   const titre = document.getElementById('modal-title');
   if (titre) titre.textContent = TITRE_FENETRE;
-  await monterFiche({
+  const cadre = await monterFiche({
     chargerListes: loadOptionLists,
     dessiner: (id, apresSauvegarde, prefill) => editClient(id ?? undefined, apresSauvegarde, prefill),
     signaler: (id) => pontPage()?.signalerClientEnregistre(id as string | number),
   });
+  // end-to-end tests wait for the frame's reference before they change a field
+  if (pontPage()?.essai) (globalThis as { __referenceFiche?: () => boolean }).__referenceFiche = () => cadre.empreinte() !== null;
 }

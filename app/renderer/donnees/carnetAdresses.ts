@@ -23,14 +23,7 @@ export interface CarteAdresse {
 }
 
 /** The billing fields an address card is compared with and copied from. */
-export interface Facturation {
-  adresse: string;
-  adresse2: string;
-  cp: string;
-  ville: string;
-  departement: string;
-  pays: string;
-}
+export type Facturation = Pick<CarteAdresse, 'adresse' | 'adresse2' | 'cp' | 'ville' | 'departement' | 'pays'>;
 
 export const CARNET_VIDE = 'Aucune adresse pour ce client.';
 export const NOM_FACTURATION = 'Facturation';

@@ -14,7 +14,7 @@ import { modalForm } from '../lib/formulaires';
 import { closeModal } from '../lib/modales';
 import { demanderPont } from '../lib/pont';
 import { unwrap, unwrapMuet } from '../lib/resultat';
-import { adresseAEnvoyer, carteDe, creerCarnet, type CarteAdresse, type Carnet } from './carnetAdresses';
+import { adresseAEnvoyer, carteDe, creerCarnet, lireFacturation, type CarteAdresse, type Carnet } from './carnetAdresses';
 import { poserFormulaireClient, renderClients } from './clients';
 import { contactDe, creerContacts, type CarteContact, type Contacts } from './contacts';
 import { CHARGEMENT_HISTORIQUE, loadClientHistBox } from './historiqueClient';
@@ -67,7 +67,7 @@ const onglet = (cle: string, libelle: string, cache = false) =>
 function corpsHtml(existant: boolean): string {
   const facturation =
     blocRechercheHtml({ message: true }) +
-    `<div class="fc-ligne quatre">` +
+    `<div class="fc-ligne identite">` +
     `<label class="m-champ"><span class="m-libelle">Code client</span><input id="m-code" type="text" readonly tabindex="-1" class="fc-verrou" placeholder="Attribué à l’enregistrement" /></label>` +
     texte('m-type', 'Type') +
     texte('m-societe', 'Société', { bloc: 'fc-bloc-societe' }) +
@@ -212,12 +212,7 @@ function aEnvoyer(c: Fiche, adresses: CarteAdresse[], contacts: CarteContact[]):
     enseigne: particulier ? '' : valeur('m-enseigne'),
     nom: valeur('m-nom'),
     prenom: valeur('m-prenom'),
-    adresse: valeur('m-adresse'),
-    adresse2: valeur('m-adresse2'),
-    cp: valeur('m-cp'),
-    ville: valeur('m-ville'),
-    departement: valeur('m-dep'),
-    pays: valeur('m-pays'),
+    ...lireFacturation(),
     telephone: valeur('m-tel'),
     mobile: valeur('m-mobile'),
     email: valeur('m-email'),

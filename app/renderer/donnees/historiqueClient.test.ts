@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HistoriqueClientVue } from '../../canaux';
 import { clientHistHtml, loadClientHistBox, pagedHistTable, wireClientHist } from './historiqueClient';
 
 afterEach(() => {
@@ -13,8 +14,8 @@ const texte = (id: string) => pager(id).querySelector('.clh-page-texte')!.textCo
 const boutons = (id: string) => Array.from(pager(id).querySelectorAll('button')) as HTMLButtonElement[];
 const lignes = (id: string) => Array.from(document.querySelectorAll(`#${id} tbody tr`)).map((tr) => tr.textContent);
 
-function dessiner(docs: unknown[], payments: unknown[] = []) {
-  const h = { caHT: 1234.5, facturesEnAttente: 0, resteEncaisser: 99.9, docs, payments };
+function dessiner(docs: unknown[], payments: unknown[] = []): void {
+  const h = { caHT: 1234.5, facturesEnAttente: 0, resteEncaisser: 99.9, docs, payments } as unknown as HistoriqueClientVue;
   document.body.innerHTML = clientHistHtml(h);
   wireClientHist(h);
 }

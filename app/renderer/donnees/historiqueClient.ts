@@ -4,6 +4,7 @@
 
 import type { HistoriqueClientVue } from '../../canaux';
 import { frDate } from '../lib/dates';
+import { bouton, el } from '../lib/elements';
 import { eur } from '../lib/format';
 import { demanderPont } from '../lib/pont';
 import { unwrap } from '../lib/resultat';
@@ -57,16 +58,9 @@ export function pagedHistTable(
 
   const pager = document.createElement('div');
   pager.className = 'clh-pager';
-  const precedent = document.createElement('button');
-  precedent.type = 'button';
-  precedent.className = 'clh-page';
-  precedent.textContent = '‹ Précédent';
-  const texte = document.createElement('span');
-  texte.className = 'clh-page-texte';
-  const suivant = document.createElement('button');
-  suivant.type = 'button';
-  suivant.className = 'clh-page';
-  suivant.textContent = 'Suivant ›';
+  const precedent = bouton({ class: 'clh-page' }, '‹ Précédent');
+  const texte = el('span', { class: 'clh-page-texte' });
+  const suivant = bouton({ class: 'clh-page' }, 'Suivant ›');
   pager.append(precedent, texte, suivant);
 
   function dessiner(): void {
