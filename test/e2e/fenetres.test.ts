@@ -69,23 +69,24 @@ afterAll(async () => {
 });
 
 describe('record windows', () => {
-  it('opening the same customer twice brings back one window, not reloaded', async () => {
-    expect(await index.evaluate(`api.fenetreClient('c1', { nom: 'Durand' })`)).toBe(true);
-    const client = await fiche('client', '&titre=Fiche+client&id=c1');
-    const [info] = await duGenre('client');
-    expect(info).toMatchObject({ parent: idIndex, contenu: [1040, 666] });
-    expect(await client.evaluate(`document.querySelector('[data-cle="prefill"]').textContent`)).toBe('{"nom":"Durand"}');
-    await client.evaluate(`(window.__marque = 1, true)`);
+  // A kind whose page is still the placeholder, which shows what it was given.
+  it('opening the same supplier twice brings back one window, not reloaded', async () => {
+    expect(await index.evaluate(`api.fenetreFournisseur('f1', { nom: 'Durand' })`)).toBe(true);
+    const fournisseur = await fiche('fournisseur', '&titre=Fiche+fournisseur&id=f1');
+    const [info] = await duGenre('fournisseur');
+    expect(info).toMatchObject({ parent: idIndex, contenu: [980, 560] });
+    expect(await fournisseur.evaluate(`document.querySelector('[data-cle="prefill"]').textContent`)).toBe('{"nom":"Durand"}');
+    await fournisseur.evaluate(`(window.__marque = 1, true)`);
 
-    expect(await index.evaluate(`api.fenetreClient('c1', null)`)).toBe(true);
-    expect(await duGenre('client')).toHaveLength(1);
-    expect(await client.evaluate(`window.__marque`)).toBe(1);
+    expect(await index.evaluate(`api.fenetreFournisseur('f1', null)`)).toBe(true);
+    expect(await duGenre('fournisseur')).toHaveLength(1);
+    expect(await fournisseur.evaluate(`window.__marque`)).toBe(1);
 
-    expect(await index.evaluate(`api.fenetreClient(null, null)`)).toBe(true);
-    expect(await duGenre('client')).toHaveLength(2);
-    await fermant(client.evaluate(`api.win.close()`));
-    await pageFermee(client);
-    const nouveau = await fiche('client', '&titre=Nouveau+client');
+    expect(await index.evaluate(`api.fenetreFournisseur(null, null)`)).toBe(true);
+    expect(await duGenre('fournisseur')).toHaveLength(2);
+    await fermant(fournisseur.evaluate(`api.win.close()`));
+    await pageFermee(fournisseur);
+    const nouveau = await fiche('fournisseur', '&titre=Nouveau+fournisseur');
     await fermant(nouveau.evaluate(`api.win.close()`));
     await pageFermee(nouveau);
   });
@@ -123,8 +124,9 @@ describe('document windows', () => {
 
 describe('relays', () => {
   it('reach every window, the sender included; a removed subscription no longer fires', async () => {
-    await index.evaluate(`api.fenetreClient('c2', null)`);
-    const client = await fiche('client', '&titre=Fiche+client&id=c2');
+    // any record window tells of a customer it saved (here a supplier's placeholder)
+    await index.evaluate(`api.fenetreFournisseur('f2', null)`);
+    const client = await fiche('fournisseur', '&titre=Fiche+fournisseur&id=f2');
     await index.evaluate(`api.essai.appeler('essai:fenetreDocument', 'relais')`);
     const doc = await fiche('document', '&nom=relais');
     const ecoute = `(window.__recus = [], window.__stop = api.surClientEnregistre((id) => window.__recus.push(id)), true)`;
