@@ -138,8 +138,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
     await index.press('Enter');
     await waitUntil(async () => (await app.pages()).length > avant, 15000, 'the new-customer window');
     await waitUntil(() => evaluer<boolean>(`document.getElementById('sp-search').value === '' && document.querySelectorAll('#sp-rows tr[data-id]').length === 100`), 15000, 'the whole list back');
-    const fiche = await app.page('fiche', { timeoutMs: 15000 });
-    expect(fiche.url).toMatch(/page=client/);
+    const fiche = await app.page('client', { timeoutMs: 15000 });
+    expect(new URL(fiche.url).searchParams.has('id')).toBe(false);
     await fiche.evaluate(`api.win.close()`).catch(() => {});
     await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === fiche.targetId), 10000, 'the new-customer window closed');
   });
