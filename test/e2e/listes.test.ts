@@ -8,7 +8,7 @@
 // client's write redrawing its row only, and the exports of the toolkit read
 // back from the downloads folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transaction } from '../../server/noyau/db';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { creerPiece } from '../../server/pieces/store';
-import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-listes-e2e';
@@ -492,5 +492,115 @@ describe.skipIf(!outils || process.platform !== 'linux')('document lists, with a
     const fenetre = await app.page('principal', { not: [index.targetId], timeoutMs: 15000 });
     expect(decodeURIComponent(fenetre.url)).toContain('"nouveau":"devis"');
     await fenetre.evaluate(`api.win.close()`).catch(() => {});
+  });
+
+  it('writes every export format into the downloads folder, read back as the spreadsheet programs read it', async () => {
+    await index.evaluate(`api.essai.appeler('essai:galerie', 'export')`);
+    const galerie = await app.page('galerie', { query: 'nom=export', timeoutMs: 15000 });
+    await galerie.waitFor(`document.readyState === 'complete' && window.api && document.getElementById('g-exporter')`);
+    const exporter = async (format: string) => {
+      await galerie.click('#g-exporter');
+      await galerie.waitFor(`document.getElementById('m-choix')`);
+      await galerie.evaluate(`(document.getElementById('m-choix').value = ${JSON.stringify(format)}, true)`);
+      await galerie.click('#m-ok');
+    };
+    const fichier = async (nom: string) => {
+      const chemin = join(telechargements, nom);
+      await waitUntil(() => existsSync(chemin) && readFileSync(chemin).length > 0, 15000, nom);
+      await new Promise((r) => setTimeout(r, 200)); // written whole
+      return readFileSync(chemin, 'utf8');
+    };
+
+    await galerie.click('#g-exporter');
+    await galerie.waitFor(`document.getElementById('m-choix')`);
+    expect(await galerie.evaluate<string>(`document.getElementById('modal-title').textContent`)).toBe('Exporter « Essai » — format');
+    expect(await galerie.evaluate<string[]>(`[...document.getElementById('m-choix').options].map((o) => o.textContent)`)).toEqual([
+      'CSV (.csv)',
+      'Excel (.xls)',
+      'PDF (.pdf)',
+      'XML (.xml)',
+    ]);
+    await capture(galerie, 'export-choix.png');
+    await galerie.press('Escape');
+
+    await exporter('csv');
+    const csv = await fichier('essai-export.csv');
+    expect(csv).toBe(
+      '\ufeffNuméro;"Client; nom";Total\r\nDE000001;"Café ""Le Port""; quai\nnord";1234,50\r\n\'=1+1;<b>Élise</b> & fils;-10,00\r\nDE000003;;7',
+    );
+
+    await exporter('xls');
+    const tableur = await fichier('essai-export.xls');
+    const cellules = await index.evaluate<string[][]>(
+      `(() => { const d = new DOMParser().parseFromString(${JSON.stringify(tableur)}, 'text/html'); return [...d.querySelectorAll('tr')].map((r) => [...r.children].map((c) => c.textContent)); })()`,
+    );
+    expect(cellules).toEqual([
+      ['Numéro', 'Client; nom', 'Total'],
+      ['DE000001', 'Café "Le Port"; quai\nnord', '1234,50'],
+      ['=1+1', '<b>Élise</b> & fils', '-10,00'],
+      ['DE000003', '', '7'],
+    ]);
+    expect(tableur).toContain('<meta charset="utf-8">');
+
+    await exporter('xml');
+    const xml = await fichier('essai-export.xml');
+    const elements = await index.evaluate<Record<string, string>[]>(
+      `(() => { const d = new DOMParser().parseFromString(${JSON.stringify(xml)}, 'application/xml'); if (d.querySelector('parsererror')) return null; return [...d.querySelectorAll('item')].map((i) => Object.fromEntries([...i.children].map((c) => [c.tagName, c.textContent]))); })()`,
+    );
+    expect(elements).toEqual([
+      { numero: 'DE000001', client_nom__: 'Café "Le Port"; quai\nnord', total: '1234,50' },
+      { numero: '=1+1', client_nom__: '<b>Élise</b> & fils', total: '-10,00' },
+      { numero: 'DE000003', client_nom__: '', total: '7' },
+    ]);
+
+    // the PDF goes through the main process's print to PDF; until that channel exists, its refusal is shown
+    await exporter('pdf');
+    expect(await lireMessage(app)).toContain('export:pdf');
+    await galerie.evaluate(`api.win.close()`).catch(() => {});
+  });
+
+  it('shows the lists of orders, invoices and credit notes; a purchase list shows the gateway’s refusal until it exists', async () => {
+    await index.click('#logout');
+    await connecter();
+    for (const type of ['commande', 'facture', 'avoir']) {
+      await ouvrirListe(type);
+      expect(await lignesChargees()).toBeGreaterThan(0);
+      await capture(index, `liste-${type}.png`);
+    }
+    expect(await evaluer<string>(`document.querySelector('#doc-table thead th[data-col="montant_regle"]').textContent`)).toBe('Remboursé');
+    expect(await evaluer<string>(`document.querySelector('#doc-table thead th[data-col="pdp"]').textContent`)).toBe('E-Avoir');
+    await choisir('view-ach_facture');
+    expect(await lireMessage(app)).toContain('Type de pièce non servi par le serveur : ach_facture');
+    await index.waitFor(`document.querySelector('.ecran-liste[data-type="ach_facture"]')`, 10000);
+    expect(await evaluer<string>(`document.getElementById('doc-pa').textContent`)).toBe('E-Facture');
+    await capture(index, 'liste-ach_facture.png');
+  });
+
+  it('draws the columns window for the line grid, with no alignment, and with the customer details of the PDF', async () => {
+    const colonnes = [
+      { key: 'article_code', label: 'Numéro' },
+      { key: 'designation', label: 'Libellé' },
+      { key: 'qte', label: 'Qté' },
+      { key: 'total_ht', label: 'Total HT' },
+    ];
+    await evaluer(`api.fenetreColonnes(${JSON.stringify({ titre: 'Colonnes de l’article', colonnes, visibles: ['article_code', 'designation'], verrouillees: ['designation'] })})`);
+    let fenetre = await app.page('colonnes', { timeoutMs: 15000 });
+    await fenetre.waitFor(`document.querySelector('.cc-rang[data-key="qte"]')`, 10000);
+    expect(await fenetre.evaluate<number>(`document.querySelectorAll('.cc-al').length`)).toBe(0);
+    expect(await fenetre.evaluate<string>(`document.querySelector('.cc-rang[data-key="designation"]').textContent`)).toContain('(obligatoire)');
+    await capture(fenetre, 'fenetre-colonnes-sans-alignement.png');
+    await evaluer(
+      `api.fenetreColonnes(${JSON.stringify({
+        titre: 'Colonnes des lignes',
+        colonnes,
+        visibles: ['article_code', 'designation', 'qte', 'total_ht'],
+        align: { qte: 'right', total_ht: 'right' },
+        coordClient: { telephone: true, mobile: false, email: true },
+      })})`,
+    );
+    fenetre = await app.page('colonnes', { timeoutMs: 15000 });
+    await fenetre.waitFor(`document.querySelector('.winbar-nom')?.textContent === 'Colonnes des lignes' && !document.getElementById('cc-coord').hidden`, 10000);
+    await capture(fenetre, 'fenetre-colonnes-coordonnees.png');
+    await fenetre.press('Escape');
   });
 });

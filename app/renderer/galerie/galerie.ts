@@ -12,6 +12,7 @@ import { brancherChampsDate } from '../lib/champDate';
 import { filtreDatesHtml, monterFiltreDates } from '../lib/filtreDates';
 import { closeModal } from '../lib/modales';
 import { monterAdresse } from './adresse';
+import { chooseExport } from '../lib/export';
 
 function noter(ligne: string): void {
   const li = document.createElement('li');
@@ -57,6 +58,24 @@ export function demarrerGalerie(recherche = new URLSearchParams(location.search)
   monterFiltreDates('g', () => {
     const borne = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
     noter(`periode:${borne('g-from')}:${borne('g-to')}`);
+  });
+
+  // a table with the values an export must keep whole: separators, quotes, line breaks, markup, formulas
+  surClic('g-exporter', () => {
+    chooseExport(
+      'essai-export',
+      'Essai',
+      [
+        { key: 'numero', label: 'Numéro' },
+        { key: 'client-nom é', label: 'Client; nom' },
+        { key: 'total', label: 'Total' },
+      ],
+      [
+        { numero: 'DE000001', 'client-nom é': 'Café "Le Port"; quai\nnord', total: '1234,50' },
+        { numero: '=1+1', 'client-nom é': '<b>Élise</b> & fils', total: '-10,00' },
+        { numero: 'DE000003', total: 7 },
+      ],
+    );
   });
 
   surClic('g-choix', () => {

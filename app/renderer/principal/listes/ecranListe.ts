@@ -111,8 +111,20 @@ function invitationHtml(e: EtatListe): string {
   return `<tr class="liste-vide"><td colspan="${colonnes}"><span class="invitation muette">Aucun ${esc(nom)}${esc(suite)}</span></td></tr>`;
 }
 
+/** The name under which each drawing of the rows is timed (the page's performance timeline). */
+export const MESURE_LIGNES = 'liste:lignes';
+
 /** Draws the rows loaded: the new ones of a next batch appended, anything else drawn again. */
 function paintRows(e: EtatListe, rows: Piece[], total: number): void {
+  const debut = performance.now();
+  const avant = e.dessinees.length;
+  dessinerLignes(e, rows, total);
+  // only the last drawing is kept on the timeline
+  performance.clearMeasures(MESURE_LIGNES);
+  performance.measure(MESURE_LIGNES, { start: debut, detail: { avant, apres: rows.length } });
+}
+
+function dessinerLignes(e: EtatListe, rows: Piece[], total: number): void {
   e.total = total;
   const body = corps();
   if (!body) return;

@@ -1,0 +1,142 @@
+// The document list screen at 100,000 quotes, in the main window of the demo
+// company: the drawing of the next hundred rows appended while scrolling (and
+// the frame that shows them), a search answered end to end once its 180 ms of
+// quiet are over (the request through the bridge, the gateway and the server,
+// and the rows drawn), and a server change notice redrawing its one row, from
+// the server's announcement to the row drawn again. Twenty of each: median and
+// 99th percentile.
+import { waitUntil } from '../../test/e2e/driver';
+import { baseDevis } from '../baseDevis';
+import { avecServeur, serie } from '../outils';
+
+const N = 100_000;
+const FOIS = 20;
+
+const ENTRER = `(async () => {
+  const entree = document.querySelector('#sidebar .side-item[data-nav="view-devis"]');
+  entree.click();
+  const t = Date.now();
+  while (!document.querySelector('#doc-pager b')) {
+    if (Date.now() - t > 20000) throw new Error('liste absente');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return true;
+})()`;
+
+const AJOUTS = `(async (fois) => {
+  const grille = document.getElementById('doc-grid');
+  const lignes = () => document.querySelectorAll('#doc-table tbody tr[data-id]').length;
+  const image = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const dessin = [];
+  const jusquImage = [];
+  for (let i = 0; i < fois + 3; i++) {
+    const avant = lignes();
+    let ajoutA = 0;
+    let image1 = 0;
+    const obs = new MutationObserver(() => {
+      if (ajoutA || lignes() < avant + 100) return;
+      ajoutA = performance.now();
+      // the first frame drawn with the new rows
+      requestAnimationFrame(() => requestAnimationFrame(() => (image1 = performance.now())));
+    });
+    obs.observe(document.querySelector('#doc-table tbody'), { childList: true });
+    grille.scrollTop = grille.scrollHeight;
+    grille.dispatchEvent(new Event('scroll'));
+    const t0 = Date.now();
+    while (!ajoutA) {
+      if (Date.now() - t0 > 10000) throw new Error('pas de lot suivant : ' + lignes() + ' lignes, ' + grille.scrollHeight + '/' + grille.clientHeight);
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    obs.disconnect();
+    const mesure = performance.getEntriesByName('liste:lignes').at(-1);
+    if (!mesure || mesure.detail.apres - mesure.detail.avant !== 100) throw new Error('ajout inattendu');
+    while (!image1) await image();
+    if (i >= 3) {
+      dessin.push(mesure.duration);
+      jusquImage.push(image1 - mesure.startTime);
+    }
+  }
+  return { dessin, jusquImage };
+})`;
+
+const RECHERCHES = `(async (fois) => {
+  const champ = document.getElementById('doc-recherche');
+  const ms = [];
+  for (let i = 0; i < fois + 3; i++) {
+    const texte = 'Client ' + (100 + i * 7);
+    champ.value = texte;
+    const t = performance.now();
+    champ.dispatchEvent(new Event('input'));
+    const dessinee = () => {
+      const m = performance.getEntriesByName('liste:lignes').at(-1);
+      return m && m.startTime > t && document.querySelector('#doc-table tbody tr[data-id]')?.textContent.includes(texte) ? m : null;
+    };
+    let m = null;
+    while (!(m = dessinee())) {
+      if (performance.now() - t > 10000) throw new Error('recherche sans réponse : ' + texte);
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    // from the end of the quiet to the end of the rows' drawing
+    if (i >= 3) ms.push(m.startTime + m.duration - t - 180);
+  }
+  champ.value = '';
+  champ.dispatchEvent(new Event('input'));
+  return ms;
+})`;
+
+export async function mesurer(): Promise<string[]> {
+  const { fichier, semisMs } = await baseDevis(N);
+  return avecServeur(
+    async ({ srv, page, identifiant, motDePasse, societeId }) => {
+      const c = await page.evaluate<{ ok: boolean; error?: string }>(`api.session.connexion(${JSON.stringify(identifiant)}, ${JSON.stringify(motDePasse)})`);
+      if (!c.ok) throw new Error(c.error);
+      await page.evaluate(`(location.reload(), true)`);
+      await waitUntil(
+        () => page.evaluate<boolean>(`!!document.querySelector('#sidebar .side-item') && !document.getElementById('app').hidden`).catch(() => false),
+        30000,
+        'the application screen',
+      );
+      await page.evaluate(`api.essai.appeler('essai:placer', { x: 10, y: 10, width: 1280, height: 860 })`).catch(() => {});
+      await page.evaluate(ENTRER);
+      const recherches = await page.evaluate<number[]>(`${RECHERCHES}(${FOIS})`);
+      await page.evaluate(ENTRER);
+      const ajouts = await page.evaluate<{ dessin: number[]; jusquImage: number[] }>(`${AJOUTS}(${FOIS})`);
+      await page.evaluate(ENTRER);
+
+      // a change announced by the server: the row drawn again, seen from the page
+      await page.evaluate(`(() => {
+        window.__redessinees = [];
+        new MutationObserver((ms) => {
+          for (const m of ms) {
+            const tr = m.target.closest ? m.target.closest('tr[data-id]') : null;
+            if (tr) window.__redessinees.push({ id: tr.dataset.id, t: performance.timeOrigin + performance.now(), texte: tr.textContent });
+          }
+        }).observe(document.querySelector('#doc-table tbody'), { childList: true, subtree: true });
+        return true;
+      })()`);
+      const ids = await page.evaluate<string[]>(`[...document.querySelectorAll('#doc-table tbody tr[data-id]')].slice(0, ${FOIS + 3}).map((r) => r.dataset.id)`);
+      const notices: number[] = [];
+      for (const [i, typee] of ids.entries()) {
+        const id = typee.slice('devis:'.length);
+        const nom = `Banc ${i}`;
+        srv.db.prepare('UPDATE pieces SET client_nom = ? WHERE id = ?').run(nom, id);
+        const t = Date.now();
+        srv.annoncer(societeId, { module: 'Devis', action: 'UPDATE', entityId: id });
+        const vue = await waitUntil(
+          () => page.evaluate<{ t: number } | null>(`window.__redessinees.find((r) => r.id === ${JSON.stringify(typee)} && r.texte.includes(${JSON.stringify(nom)})) ?? null`),
+          10000,
+          'the row redrawn',
+        );
+        if (i >= 3) notices.push(vue.t - t);
+      }
+      const base = semisMs === null ? 'base kept from an earlier run' : `base seeded in ${(semisMs / 1000).toFixed(0)} s`;
+      return [
+        `document list screen at 100,000 quotes (${base}):`,
+        `  100 rows appended while scrolling, their drawing: ${serie(ajouts.dessin)} (aim ≤ 16 ms); to the next frame: ${serie(ajouts.jusquImage)}`,
+        `  a search, once its 180 ms of quiet are over, to its rows drawn: ${serie(recherches)} (aim ≤ 50 ms)`,
+        `  a server change notice, from the announcement to its row drawn: ${serie(notices)} (aim ≤ 30 ms)`,
+      ];
+    },
+    { base: fichier },
+  );
+}
