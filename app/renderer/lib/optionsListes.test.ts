@@ -116,12 +116,16 @@ describe('loadOptionLists', () => {
     expect(App.lists.tva).toEqual(['20 %', '5,5 %']);
     expect(App.lists.devises).toEqual(['Euro', 'Dollar US', 'Livre sterling']);
     expect(App.lists.motifs_ajust).toHaveLength(6);
-    expect(App.defaults).toMatchObject({ devise: 'Euro', commercial: '' });
+    expect(App.defaults).toMatchObject({ devise: 'Euro', commercial: '', mode_reglement: 'Virement', etat: 'En attente' });
   });
 
   it('a completed list stays as the company left it, sorted; an old one is completed without repeating an accentless name', async () => {
-    const { save } = pont({ list_pays: '["Pérou","Belgique","Allemagne"]', pays_completes: '1', list_commerciaux: '["Ana","Bo"]', default_devise: 'Franc' });
+    const { save } = pont(
+      { list_pays: '["Pérou","Belgique","Allemagne"]', pays_completes: '1', list_commerciaux: '["Ana","Bo"]', default_devise: 'Franc', dv_devis_etat1: 'Accepté' },
+      { modes: [{ code: 'CHEQUE', libelle: 'Chèque' }] },
+    );
     await loadOptionLists();
+    expect(App.defaults).toMatchObject({ mode_reglement: 'Chèque', etat: 'Accepté' });
     expect(App.lists.pays).toEqual(['Allemagne', 'Belgique', 'Pérou']);
     expect(save).not.toHaveBeenCalled();
     expect(App.defaults).toMatchObject({ devise: 'Franc', commercial: 'Ana' });

@@ -15,7 +15,8 @@
 import { COUNTRIES_FR, parNomFr } from '../../commun/pays';
 import { libelleTaux, tauxDepuisLibelle, TAUX_TVA_DEFAUT } from '../../commun/documents/taux';
 import { lireJsonReglage } from '../../commun/jsonReglage';
-import { App, type ModePaiement } from './etat';
+import { DEVIS_STATUTS } from '../../commun/documents/statutsDocument';
+import { App, REGLEMENTS, type ModePaiement } from './etat';
 import { demanderPont } from './pont';
 import { alertAsync } from './alertes';
 import { texteErreur, unwrap, unwrapMuet } from './resultat';
@@ -138,12 +139,22 @@ export function listesDepuis(s: Reglages): ListesOptions {
   };
 }
 
-/** The defaults of new documents: the settings' own, else the first of the matching list. */
-export function defautsDepuis(s: Reglages, lists: { devises: string[]; commerciaux: string[] }): Record<string, string> {
+/**
+ * The defaults of new documents: the settings' own, else the first of the
+ * matching list (the currency, the salesperson, the payment means among the
+ * company's, and a new quote's state among the quotes' states).
+ */
+export function defautsDepuis(
+  s: Reglages,
+  lists: { devises: string[]; commerciaux: string[] },
+  modes: readonly ModePaiement[] = [],
+): Record<string, string> {
   const texte = (v: unknown) => (typeof v === 'string' ? v : '');
   return {
     devise: texte(s.default_devise) || lists.devises[0] || '',
     commercial: texte(s.default_commercial) || lists.commerciaux[0] || '',
+    mode_reglement: texte(s.default_reglement) || modes[0]?.libelle || REGLEMENTS[0] || '',
+    etat: texte(s.dv_devis_etat1) || DEVIS_STATUTS[0] || '',
   };
 }
 
@@ -183,7 +194,7 @@ export async function loadOptionLists(): Promise<void> {
   App.settings = settings;
   App.lists = lists as unknown as Record<string, string[]>;
   App.modesPaiement = modes;
-  App.defaults = { ...(App.defaults ?? {}), ...defautsDepuis(settings, lists) };
+  App.defaults = { ...(App.defaults ?? {}), ...defautsDepuis(settings, lists, modes) };
 }
 
 const MEME_TAUX = 0.001;
