@@ -7,7 +7,6 @@
 // opening the document's window, the empty list's invitation, another
 // client's write redrawing its row only, and the exports of the toolkit read
 // back from the downloads folder.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -17,13 +16,12 @@ import { transaction } from '../../server/noyau/db';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { creerPiece } from '../../server/pieces/store';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-listes-e2e';
 /** Folder where the screenshots are kept, when one is given. */
 const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
-
-const outils = ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
 
 /** A proxy in front of the server that notes each request's method and address. */
 function proxy(cible: string): Promise<{ url: string; requetes: string[]; fermer: () => Promise<void> }> {
@@ -56,9 +54,8 @@ function proxy(cible: string): Promise<{ url: string; requetes: string[]; fermer
   );
 }
 
-describe.skipIf(!outils || process.platform !== 'linux')('document lists, with a display', () => {
-  let xvfb: ChildProcess;
-  let wm: ChildProcess;
+describe.skipIf(!ecranPossible)('document lists, with a display', () => {
+  let ecran: EcranPrive;
   let display = '';
   let dossier: string;
   let serveur: Serveur;
@@ -156,9 +153,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('document lists, with a
   };
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    display = `:${await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
-    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    ecran = await demarrerEcran();
+    display = ecran.display;
     dossier = mkdtempSync(join(tmpdir(), 'keldra-listes-'));
     donnees = join(dossier, 'poste');
     telechargements = join(dossier, 'telechargements');
@@ -232,8 +228,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('document lists, with a
     await app?.stop();
     await relais?.fermer();
     await serveur?.fermer();
-    wm?.kill();
-    xvfb?.kill();
+    await ecran?.arreter();
     if (dossier) rmSync(dossier, { recursive: true, force: true });
   });
 
@@ -433,8 +428,9 @@ describe.skipIf(!outils || process.platform !== 'linux')('document lists, with a
     await question.waitFor(`document.querySelector('.bouton.principal')`, 10000);
     expect(await question.evaluate<string>(`document.querySelector('.bouton.principal').textContent`)).toBe('Annuler la pièce');
     await question.click('.bouton.principal');
+    await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === question.targetId), 15000, 'the question answered');
     const statut = `(() => { const i = [...document.querySelectorAll('#doc-table thead th')].findIndex((t) => t.dataset.col === 'statut'); return document.querySelector('#doc-table tbody tr[data-id="${attente}"]').children[i].textContent; })()`;
-    await index.waitFor(`${statut} === 'Annulé'`, 10000);
+    await index.waitFor(`${statut} === 'Annulé'`, 15000);
     expect(await evaluer<string>(`document.getElementById('status-msg').textContent`)).toMatch(/^commande CO\d{6} annulé$/);
     expect(listees('commandes', depuis)).toHaveLength(0);
     // the cancelled order alone is read again
