@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lireSansBruit, texteErreur, unwrap, unwrapMuet, type Enveloppe } from './resultat';
+import { App } from './etat';
+import { lireSansBruit, texteErreur, unwrap, unwrapHorsSortie, unwrapMuet, type Enveloppe } from './resultat';
 
 const NBSP = '\u00a0';
 const api = globalThis as { api?: unknown };
@@ -121,5 +122,23 @@ describe('texteErreur', () => {
     ['   ', 'Erreur inconnue.'],
   ])('%s gives %s', (valeur, texte) => {
     expect(texteErreur(valeur)).toBe(texte);
+  });
+});
+
+describe('unwrapHorsSortie', () => {
+  afterEach(() => {
+    delete api.api;
+    App._sessionPerdue = false;
+  });
+
+  it('shows a refusal, except while the page leaves an ended session; it fails in both cases', async () => {
+    const message = vi.fn(async () => true);
+    api.api = { message };
+    await expect(unwrapHorsSortie(refus('Refusé.'))).rejects.toThrow('Refusé.');
+    expect(message).toHaveBeenCalledTimes(1);
+    App._sessionPerdue = true;
+    await expect(unwrapHorsSortie(refus('Votre session a pris fin.'))).rejects.toThrow('Votre session a pris fin.');
+    expect(message).toHaveBeenCalledTimes(1);
+    expect(await unwrapHorsSortie(Promise.resolve({ ok: true, data: 'x' }))).toBe('x');
   });
 });

@@ -2,6 +2,7 @@
 // silence, or with a fallback value.
 
 import { alertAsync } from './alertes';
+import { App } from './etat';
 
 /** The answer of a bridge request: `data` when `ok`, else the French `error` text. */
 export interface Enveloppe<T = unknown> {
@@ -68,4 +69,16 @@ export async function unwrapMuet<T>(demande: Demande<T>): Promise<T> {
 export async function lireSansBruit<T, D = T>(demande: Demande<T>, defaut: D): Promise<T | D> {
   const lu = await ouvrir(demande);
   return lu.ok ? lu.data : defaut;
+}
+
+/**
+ * `unwrap` for the requests a screen makes on its own (a list's page): while
+ * the page is leaving a session that has just ended, which says so once in
+ * its own message, a refusal is not shown a second time; it still fails.
+ */
+export async function unwrapHorsSortie<T>(demande: Demande<T>): Promise<T> {
+  const lu = await ouvrir(demande);
+  if (lu.ok) return lu.data;
+  if (App._sessionPerdue !== true) void alertAsync(lu.message, { gravite: 'erreur' });
+  throw new Error(lu.message);
 }
