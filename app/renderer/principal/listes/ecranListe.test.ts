@@ -327,3 +327,24 @@ describe('the platform fetch', () => {
     expect(importer).toHaveBeenCalledWith('facture', undefined);
   });
 });
+
+describe('transferring from the list', () => {
+  it('starts the editor’s transfer only when the document opened in this window', async () => {
+    const { transfererDocument } = await import('./liens');
+    const transferer = vi.fn();
+    const ouvrirIci = vi.fn(async (id: string) => {
+      App.screen = 'docedit';
+      App.doc = { id };
+    });
+    poserOperations({ openDoc: ouvrirIci, transformCurrentDoc: transferer });
+    await transfererDocument('devis:1');
+    expect(transferer).toHaveBeenCalledTimes(1);
+    // opened in a document window of its own: this window's editor is not the one to transfer
+    poserOperations({ openDoc: vi.fn(async () => undefined) });
+    App.screen = 'doclist';
+    App.doc = null;
+    await transfererDocument('devis:2');
+    expect(transferer).toHaveBeenCalledTimes(1);
+    poserOperations({ transformCurrentDoc: undefined });
+  });
+});

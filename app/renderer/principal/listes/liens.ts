@@ -11,6 +11,7 @@ import { App } from '../../lib/etat';
 import { flash } from '../../lib/flash';
 import { demanderPont } from '../../lib/pont';
 import { texteErreur, unwrap } from '../../lib/resultat';
+import { texteOuVide as texteDe } from '../../../commun/valeurs';
 import { operation } from '../operations';
 import { nouveauDocument, PAS_DISPONIBLE } from '../routage';
 
@@ -52,10 +53,17 @@ export async function dupliquerDocument(id: string): Promise<void> {
   await fenetre({ dupliquer: id });
 }
 
-/** Opens the document, then starts the editor's transfer on it, which asks its own questions. */
+/**
+ * Opens the document, then starts the editor's transfer on it, which asks its
+ * own questions. When the document opened in a window of its own, the
+ * transfer is that window's toolbar's: a document window is told only which
+ * document to show.
+ */
 export async function transfererDocument(id: string): Promise<void> {
+  if (!(await ouvrirDocument(id))) return;
   const transferer = operation('transformCurrentDoc');
-  if ((await ouvrirDocument(id)) && operation('openDoc') && transferer) await transferer();
+  const ouvertIci = App.screen === 'docedit' && texteDe(App.doc?.id) === id;
+  if (transferer && ouvertIci) await transferer();
 }
 
 /** Builds and shows the saved document's PDF. */
