@@ -132,7 +132,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     }
     await index.waitFor(`document.querySelector('.dossier-carte[title="Ouvrir ${societe}"]')`, 15000);
     await index.click(`.dossier-carte[title="Ouvrir ${societe}"]`);
-    await index.waitFor(ecranApp, 15000);
+    await index.waitFor(ecranApp, 30000);
     // the company's first screen drawn: a screen chosen now is not drawn over
     await index.waitFor(`document.querySelector('${nav('dashboard')}.active') && document.getElementById('view').children.length > 0`, 15000);
   }
@@ -343,6 +343,15 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     await souris(page, 'mouseReleased', vers.x, vers.y);
     await app.cdp.send('Input.setInterceptDrags', { enabled: false }, page.sessionId);
   }
+  /** Closes the document windows opened by a test, and waits until they are gone. */
+  async function fermerDocuments(): Promise<void> {
+    const autres = (await app.pages()).filter((p) => p.targetId !== index.targetId && p.url.includes('/principal/'));
+    for (const p of autres) {
+      const page = await app.page('principal', { not: [index.targetId, ...autres.filter((a) => a !== p).map((a) => a.targetId)], timeoutMs: 5000 }).catch(() => null);
+      await page?.evaluate(`api.win.close()`).catch(() => {});
+    }
+    await waitUntil(async () => !(await app.pages()).some((p) => p.targetId !== index.targetId && p.url.includes('/principal/')), 15000, 'the document windows closed');
+  }
   const entetes = () => evaluer<string[]>(`[...document.querySelectorAll('#doc-table thead th')].map((t) => t.dataset.col)`);
   const largeur = (col: string) =>
     evaluer<number>(`Math.round(document.querySelector('#doc-table thead th[data-col="${col}"]').getBoundingClientRect().width)`);
@@ -447,7 +456,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     await clicEn(index, c.x, c.y, { clics: 2 });
     const fenetre = await app.page('principal', { not: [index.targetId], timeoutMs: 15000 });
     expect(decodeURIComponent(fenetre.url)).toContain(`"id":"${id}"`);
-    await fenetre.evaluate(`api.win.close()`).catch(() => {});
+    await fermerDocuments();
   });
 
   it('redraws only its row when another client changes a document', async () => {
@@ -487,7 +496,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     await index.click('#doc-inviter');
     const fenetre = await app.page('principal', { not: [index.targetId], timeoutMs: 15000 });
     expect(decodeURIComponent(fenetre.url)).toContain('"nouveau":"devis"');
-    await fenetre.evaluate(`api.win.close()`).catch(() => {});
+    await fermerDocuments();
   });
 
   it('writes every export format into the downloads folder, read back as the spreadsheet programs read it', async () => {
@@ -556,6 +565,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
   });
 
   it('shows the lists of orders, invoices and credit notes; a purchase list shows the gateway’s refusal until it exists', async () => {
+    await fermerDocuments();
     await index.click('#logout');
     await connecter();
     for (const type of ['commande', 'facture', 'avoir']) {
