@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium, groupAlive, launchChromium, prepareProfile } from './process';
+import { findChromium, groupAlive, launchChromium, prepareProfile } from './process';
 
 const until = async (cond: () => boolean, ms = 20_000) => {
   for (const end = Date.now() + ms; !cond(); ) {
@@ -67,11 +67,28 @@ describe('the profile preferences', () => {
   });
 });
 
-describe('the switches of an instance', () => {
-  it('give the page engine the locale both as its own language and as the one pages are told of', () => {
-    const args = chromiumArgs({ headless: true, userDataDir: '/p', locale: 'en-GB' });
-    expect(args).toContain('--lang=en-GB');
-    expect(args).toContain('--accept-lang=en-GB');
-    expect(chromiumArgs({ headless: true, userDataDir: '/p' }).some((a) => a.startsWith('--accept-lang'))).toBe(false);
+describe('the languages pages are told of', () => {
+  const avec = (accept: string | null, locale: string | undefined) => {
+    const dir = mkdtempSync(join(tmpdir(), 'keldra-prefs-'));
+    try {
+      mkdirSync(join(dir, 'Default'));
+      const intl = accept === null ? { autre: 1 } : { accept_languages: accept, selected_languages: accept, autre: 1 };
+      writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ intl }));
+      prepareProfile(dir, locale);
+      return JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')).intl;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  it.each([
+    ['kept when of the locale’s language', 'fr-FR,fr,en-US,en', 'fr', { accept_languages: 'fr-FR,fr,en-US,en', selected_languages: 'fr-FR,fr,en-US,en', autre: 1 }],
+    ['kept when they start with the locale and its region', 'en-GB,en-US,en', 'en-GB', { accept_languages: 'en-GB,en-US,en', selected_languages: 'en-GB,en-US,en', autre: 1 }],
+    ['dropped for another region of the locale’s language', 'en-US,en', 'en-GB', { autre: 1 }],
+    ['dropped when of another language, for Chromium to choose again', 'fr-FR,fr,en-US,en', 'en-GB', { autre: 1 }],
+    ['left alone without a locale', 'fr-FR,fr', undefined, { accept_languages: 'fr-FR,fr', selected_languages: 'fr-FR,fr', autre: 1 }],
+    ['nothing to drop when Chromium chose none yet', null, 'de', { autre: 1 }],
+  ])('%s', (_cas, accept, locale, attendu) => {
+    expect(avec(accept, locale)).toEqual(attendu);
   });
 });

@@ -84,9 +84,7 @@ export function chromiumArgs(opts: LaunchOptions): string[] {
     '--password-store=basic',
     '--use-mock-keychain',
   ];
-  // The languages pages are told of (navigator.language) follow the locale at each start: without the
-  // switch, the profile keeps those of its first start.
-  if (opts.locale) args.push(`--lang=${opts.locale}`, `--accept-lang=${opts.locale}`);
+  if (opts.locale) args.push(`--lang=${opts.locale}`);
   if (opts.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
   // Chromium refuses to start as root with its sandbox; users are never root.
   if (isRoot()) args.push('--no-sandbox', '--test-type');
@@ -105,12 +103,19 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The primary language of a language tag ("en-GB" → "en"), lower-cased. */
+const primaryLanguage = (tag: string) => tag.trim().split(/[-_]/)[0].toLowerCase();
+
 /**
  * Writes our preferences into the profile's `Default/Preferences`, keeping
  * what Chromium stored there: the command-line switch that should turn the
  * translation offer off is not heard by every version, the preference is.
+ * The languages pages are told of (`navigator.language`) are those Chromium
+ * chose at the profile's first start; when they do not start with the locale
+ * of this start, they are dropped, and Chromium chooses them again from the
+ * locale, as on a first start.
  */
-export function prepareProfile(userDataDir: string): void {
+export function prepareProfile(userDataDir: string, locale?: string): void {
   const dir = join(userDataDir, 'Default');
   const file = join(dir, 'Preferences');
   let prefs: Record<string, unknown> = {};
@@ -123,6 +128,18 @@ export function prepareProfile(userDataDir: string): void {
   const translate = isRecord(prefs.translate) ? prefs.translate : {};
   prefs.translate = { ...translate, ...PROFILE_PREFERENCES.translate };
   prefs.translate_blocked_languages = [...PROFILE_PREFERENCES.translate_blocked_languages];
+  const intl = isRecord(prefs.intl) ? { ...prefs.intl } : null;
+  const chosen = intl ? [intl.selected_languages, intl.accept_languages].find((v) => typeof v === 'string') : undefined;
+  if (locale && intl && typeof chosen === 'string') {
+    const first = (chosen.split(',')[0] ?? '').trim().toLowerCase();
+    // "fr" is met by "fr-FR"; "en-GB" only by itself.
+    const other = locale.includes('-') ? first !== locale.toLowerCase() : primaryLanguage(first) !== primaryLanguage(locale);
+    if (other) {
+      delete intl.accept_languages;
+      delete intl.selected_languages;
+      prefs.intl = intl;
+    }
+  }
   try {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     const temp = `${file}.keldra-${process.pid}`;
@@ -137,7 +154,7 @@ export async function launchChromium(opts: LaunchOptions): Promise<ChromiumProce
   const exe = findChromium(opts.env ?? process.env);
   if (!exe) throw new Error(CHROMIUM_MISSING);
   if (!existsSync(opts.userDataDir)) mkdirSync(opts.userDataDir, { recursive: true, mode: 0o700 });
-  prepareProfile(opts.userDataDir);
+  prepareProfile(opts.userDataDir, opts.locale);
   const env: NodeJS.ProcessEnv = { ...(opts.env ?? process.env) };
   if (opts.locale) {
     const lang = opts.locale.replace('-', '_');
