@@ -18,6 +18,8 @@ import { routesDemandes } from './demandes/routes';
 import { migrations as migrationsDemandes } from './demandes/store';
 import { creerDonneesDemo, IDENTIFIANT_DEMO, type ConnexionDemo } from './demo';
 import { creerBus, migrations as migrationsEvenements, type Notice } from './evenements/bus';
+import { routesEtats } from './etats/routes';
+import { migrations as migrationsEtats } from './etats/store';
 import { routesEvenements } from './evenements/routes';
 import { migrer, ouvrirBase, type Base, type Etape } from './noyau/db';
 import { etapeListes } from './noyau/indexListe';
@@ -55,6 +57,7 @@ const ETAPES: Etape[] = [
   ...migrationsAdministration,
   ...migrationsReferentiels,
   ...migrationsLocalites,
+  ...migrationsEtats,
 ];
 
 /** The schema's steps by version (a base made under other steps is another schema: the bench's cached bases). */
@@ -192,6 +195,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesParametres(ctx),
     ...routesReferentiels(ctx),
     ...routesLocalites(ctx),
+    ...routesEtats(ctx),
   );
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });
