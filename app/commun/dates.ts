@@ -83,3 +83,19 @@ export function frDate(valeur: unknown): string {
   if (valeur === undefined || valeur === null || valeur === '') return '';
   return String(valeur).slice(0, 10).split('-').reverse().join('/');
 }
+
+/** The short French month names of charts and compact dates, January first. */
+export const MOIS_COURTS: readonly string[] = Object.freeze([
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+]);

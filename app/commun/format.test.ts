@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centimeSup, eur, fmt, fmtInt, fmtQte } from './format';
+import { centimeSup, eur, fmt, fmtInt, fmtQte, kEur } from './format';
 
 const NNBSP = '\u202f'; // group separator of the French number format
 const g = (s: string): string => s.replace(/ /g, NNBSP);
@@ -144,5 +144,23 @@ describe('centimeSup', () => {
       if (centimeSup(v) !== v || centimeSup(-v) !== -v) deplaces.push(v);
     }
     expect(deplaces).toEqual([]);
+  });
+});
+
+describe('kEur', () => {
+  it.each<[unknown, string]>([
+    [999.6, '1000 €'],
+    [1499, '1 k€'],
+    [1500, '2 k€'],
+    [-1500, '-1 k€'],
+    [250, '250 €'],
+    [0, '0 €'],
+    [-0.4, '0 €'],
+    [1234567, '1235 k€'],
+    ['abc', '0 €'],
+    [null, '0 €'],
+    [Number.NaN, '0 €'],
+  ])('%s → %s', (valeur, texte) => {
+    expect(kEur(valeur)).toBe(texte);
   });
 });

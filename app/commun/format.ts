@@ -68,3 +68,16 @@ export function centimeSup(valeur: unknown): number {
   if (centimes === null || centimes === 0n) return 0;
   return Number(texteDesPas(centimes, 2));
 }
+
+/**
+ * A compact euro amount for chart axes: from 1000 (the size taken before any
+ * rounding) the thousands rounded to a whole number, halves going up, and
+ * " k€"; below, the euros rounded the same way and " €". No thousands
+ * separator, no decimals: 999.6 → "1000 €", 1500 → "2 k€", −1500 → "-1 k€".
+ */
+export function kEur(valeur: unknown): string {
+  const n = typeof valeur === 'number' ? valeur : typeof valeur === 'string' && valeur.trim() !== '' ? Number(valeur) : 0;
+  const v = Number.isFinite(n) ? n : 0;
+  // `+ 0` turns a rounded -0 into 0
+  return Math.abs(v) >= 1000 ? `${Math.round(v / 1000) + 0} k€` : `${Math.round(v) + 0} €`;
+}

@@ -50,7 +50,7 @@ export function bornesDe(query: URLSearchParams): Bornes {
   if (details.length) throw requeteInvalide(PARAMETRES_INVALIDES, details);
   const debut = query.get('du')?.trim() ?? '';
   const fin = query.get('au')?.trim() ?? '';
-  if (debut && fin && debut > fin) throw requeteInvalide(DEBUT_APRES_FIN, [{ path: 'du', message: DEBUT_APRES_FIN }], 'PERIODE_INVERSEE');
+  if (debut && fin && debut > fin) throw requeteInvalide(DEBUT_APRES_FIN, undefined, 'PERIODE_INVERSEE');
   return { du: du.sort().at(-1) ?? '', au: au.sort()[0] ?? '' };
 }
 

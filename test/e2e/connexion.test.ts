@@ -92,12 +92,12 @@ describe('the gate of the main window', () => {
     await capture('societes.png');
   });
 
-  it('enters a company: the application screen shows its name', async () => {
+  it('enters a company: the application screen shows its name and its dashboard', async () => {
     await index.click(`.dossier-carte[title="Ouvrir ${SECONDE_SOCIETE_DEMO}"]`);
     await index.waitFor(`!document.getElementById('app').hidden`);
-    // the home view is drawn once the company's settings and lists are read
-    await index.waitFor(`document.getElementById('accueil-societe')`);
-    expect(await texteDe('#accueil-societe')).toBe(SECONDE_SOCIETE_DEMO);
+    // the home view, the dashboard, is drawn once the company's settings and lists are read
+    await index.waitFor(`document.querySelector('.dash-titre')`);
+    expect(await texteDe('.dash-titre')).toBe('Tableau de bord');
     expect(await texteDe('#title-company')).toBe(`Keldra — ${SECONDE_SOCIETE_DEMO}`);
     expect(await visible('dossiers-screen')).toBe(false);
     expect(await visible('logout')).toBe(true);

@@ -6,6 +6,7 @@ import { enregistrerCanauxSession } from './session';
 import { enregistrerCanauxDonnees } from './donnees';
 import { enregistrerCanauxReferentiels } from './referentiels';
 import { enregistrerCanauxReglages } from './reglages';
+import { enregistrerCanauxStock } from './stock';
 import { enregistrerCanauxVentes } from './ventes';
 import { enregistrerCanauxVerifications } from './verifications';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
@@ -18,6 +19,7 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxReglages();
   enregistrerCanauxReferentiels();
   enregistrerCanauxVentes();
+  enregistrerCanauxStock();
   enregistrerCanauxVerifications();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();

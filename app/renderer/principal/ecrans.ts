@@ -24,7 +24,6 @@ import { App } from '../lib/etat';
 import { ic, type NomIcone } from '../lib/icones';
 import { setActiveSidebar, setTabs, type Vue } from '../lib/onglets';
 import { el } from './dom';
-import { dossierColor, dossierInitial } from './dossiers';
 import { region } from './regions';
 
 export interface DefinitionVue {
@@ -119,16 +118,7 @@ export function dessinerAttente(cle: string, titre: string, icone: NomIcone, ecr
   const image = el('span', { class: 'attente-ic', 'aria-hidden': 'true' });
   image.innerHTML = ic(icone); // our own drawing
   const section = el('section', { class: 'ecran-attente', 'data-ecran': ecran });
-  // Until the dashboard is built, its place still greets the person with the company entered.
-  const nom = typeof App.dossierNom === 'string' ? App.dossierNom : '';
-  if (ecran === 'dashboard' && nom) {
-    const monogramme = el('span', { class: 'monogramme grand', 'aria-hidden': 'true' }, dossierInitial(nom));
-    monogramme.style.backgroundColor = dossierColor(nom);
-    section.append(monogramme, el('h1', { id: 'accueil-societe', class: 'accueil-societe' }, nom), el('p', { class: 'accueil-titre' }, titre));
-  } else {
-    section.append(image, el('h1', { class: 'attente-titre' }, titre));
-  }
-  section.append(el('p', { class: 'attente-texte' }, texte));
+  section.append(image, el('h1', { class: 'attente-titre' }, titre), el('p', { class: 'attente-texte' }, texte));
   region('view')?.replaceChildren(section);
 }
 

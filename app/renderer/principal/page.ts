@@ -8,6 +8,7 @@ import './donnees';
 import './editeur/etapes';
 import '../donnees/ficheClient';
 import { brancherRaccourcisModales } from './raccourcisModales';
+import './tableau-bord/etapes';
 
 function demarrer(): void {
   brancherLangueDesDates();

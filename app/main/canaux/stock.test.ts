@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { tmpdir } from 'node:os';
+
+vi.mock('../../shell', () => ({
+  app: { platform: 'linux', isPackaged: false, getPath: () => tmpdir() },
+  screens: {},
+  openWindow: () => null,
+  focusedWindow: () => null,
+}));
+
+import { brancherSurServeur, type BancServeur } from './banc.test-util';
+import { enregistrerCanauxStock } from './stock';
+
+let banc: BancServeur;
+
+beforeAll(async () => {
+  banc = await brancherSurServeur(enregistrerCanauxStock);
+});
+afterAll(() => banc.fermer());
+
+describe('dashboard channel against the development server', () => {
+  it('gives the demo company’s year with its months, customers, countries and recent invoices', async () => {
+    const annees = (await banc.direct('GET', '/etats/annees')).corps as number[];
+    const annee = String(annees[1]);
+    const d = await banc.donnee('dashboard', annee);
+    const resume = (await banc.direct('GET', `/etats/resume?year=${annee}`)).corps;
+    expect(d.year).toBe(annee);
+    expect(d.caTotal).toBe(Math.round(resume.chiffreAffaires.ht * 100) / 100);
+    expect(d.nbFactures).toBeGreaterThan(0);
+    expect(d.factEncaisseMois.reduce((s: number, m: { fact: number }) => s + m.fact, 0)).toBeCloseTo(d.caTotal, 2);
+    expect(d.annees).toEqual(annees.map(String));
+    expect(d.principauxClients.length).toBeGreaterThan(0);
+    expect(d.principauxClients[0].code).toMatch(/^CL\d{6}$/);
+    expect(d.principauxClients[0].nom).not.toBe('');
+    expect(d.caParPays.map((p: { pays: string }) => p.pays)).toContain('France');
+    expect(d.dernieresFactures.length).toBeGreaterThan(0);
+    for (const f of d.dernieresFactures) {
+      expect(f.numero).toMatch(/^FA\d{6}$/);
+      expect(f.date.startsWith(annee)).toBe(true);
+      expect(['En attente', 'Validé', 'Annulé']).toContain(f.statut);
+    }
+    expect(d.dernieresFactures.map((f: { statut: string }) => f.statut)).toContain('Validé');
+  });
+
+  it('refuses a reversed range with the server’s French message', async () => {
+    expect(await banc.appeler('dashboard', { du: '2025-05-02', au: '2025-05-01' })).toEqual({
+      ok: false,
+      error: 'La date de début est postérieure à la date de fin.',
+    });
+  });
+});

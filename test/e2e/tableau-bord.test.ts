@@ -1,0 +1,236 @@
+// The dashboard end to end, with a real display (Xvfb and a window manager) and
+// the development server, tried as a new user would on entering the demo
+// company: the day's and the month's figures of an invoice made today, the
+// month tooltip with its evolution, "Autres pays (n)" opening the country
+// detail, blocks hidden in the choice window and still hidden after a restart,
+// a period chosen in the filter redrawing the screen, a reversed range refused.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { transaction } from '../../server/noyau/db';
+import { demarrerServeur, type Serveur } from '../../server/index';
+import { creerPiece } from '../../server/pieces/store';
+import { startApp, lireMessage, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { capture, saisir } from './gestes';
+
+const DEMO = 'demo@keldra.test';
+const MOT_DE_PASSE = 'demo-tableau-e2e';
+const NNBSP = '\u202f';
+
+const outils = ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
+
+const jourLocal = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a display', () => {
+  let xvfb: ChildProcess;
+  let wm: ChildProcess;
+  let display = '';
+  let dossier: string;
+  let serveur: Serveur;
+  let app: RunningApp;
+  let index: PageHandle;
+  let donnees: string;
+  const aujourdhui = jourLocal(new Date());
+
+  const evaluer = <T>(js: string, p: PageHandle = index) => p.evaluate<T>(js);
+  const demarrer = async () => {
+    app = await startApp({ userData: donnees, env: { KELDRA_API: serveur.url, KELDRA_HEADLESS: '0', DISPLAY: display } });
+    index = await app.page('principal');
+    await index.waitFor(`document.readyState === 'complete' && window.api`);
+  };
+  const dessine = `document.querySelector('.dash .dash-titre') && document.querySelector('#dash-fd-btn')`;
+
+  async function entrer(): Promise<void> {
+    await index.waitFor(`document.getElementById('connexion-email') || document.querySelector('.dash') || document.querySelector('.dossier-carte')`, 20000);
+    if (await evaluer<boolean>(`!!document.getElementById('connexion-email') && !document.getElementById('connexion-email').closest('[hidden]')`)) {
+      await saisir(index, '#connexion-email', DEMO);
+      await saisir(index, '#connexion-mdp', MOT_DE_PASSE);
+      await index.click('#connexion-ok');
+    }
+    if (!(await evaluer<boolean>(`!!(${dessine})`))) {
+      await index.waitFor(`document.querySelector('.dossier-carte[title="Ouvrir Atelier Démo"]') || (${dessine})`, 15000);
+      if (!(await evaluer<boolean>(`!!(${dessine})`))) await index.click('.dossier-carte[title="Ouvrir Atelier Démo"]');
+    }
+    await index.waitFor(dessine, 20000);
+  }
+
+  async function placer(width: number, height = 900) {
+    await evaluer(`api.essai.appeler('essai:placer', { x: 10, y: 10, width: ${width}, height: ${height} })`);
+    await waitUntil(() => evaluer<boolean>(`Math.abs(window.outerWidth - ${width}) < 4`), 10000, `window at ${width} px`);
+  }
+
+  async function souris(type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number) {
+    await app.cdp.send('Input.dispatchMouseEvent', { type, x, y, button: type === 'mouseMoved' ? 'none' : 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 }, index.sessionId);
+  }
+
+  const texte = (selecteur: string, p: PageHandle = index) => evaluer<string>(`document.querySelector(${JSON.stringify(selecteur)})?.textContent ?? ''`, p);
+
+  beforeAll(async () => {
+    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    display = `:${await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
+    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    dossier = mkdtempSync(join(tmpdir(), 'keldra-tableau-e2e-'));
+    donnees = join(dossier, 'poste');
+    serveur = await demarrerServeur({
+      port: 0,
+      fichier: join(dossier, 'base.sqlite'),
+      donneesDemo: true,
+      demo: { motDePasse: MOT_DE_PASSE },
+      coutScrypt: 1024,
+      tentatives: { pauseMs: 0 },
+    });
+    // an invoice of today, and invoices of this year for customers of nine countries
+    const db = serveur.db;
+    const societe = serveur.demo!.societeId;
+    const clients = db
+      .prepare(`SELECT min(id) AS id, pays FROM clients WHERE societe_id = ? AND pays IS NOT NULL AND pays <> 'France' GROUP BY pays ORDER BY pays LIMIT 9`)
+      .all(societe) as Array<{ id: string; pays: string }>;
+    const francais = db.prepare(`SELECT id FROM clients WHERE societe_id = ? AND pays = 'France' LIMIT 1`).pluck().get(societe) as string;
+    const facture = (clientId: string, date: string, prix: number) =>
+      creerPiece(
+        db,
+        societe,
+        'facture',
+        {
+          clientId,
+          notes: null,
+          date,
+          modeReglement: null,
+          commercial: null,
+          finVali: null,
+          pied: { remisePct: 0, escomptePct: 0, portHt: 0, tvaPort: 20, dateLivraison: null, echeance: null },
+          lignes: [{ menu: 'Détail', articleList: [{ articleId: null, name: 'Prestation', quantite: 1, prixHt: prix, tvaTaux: 20, reduction: 0 }] }],
+        },
+        { fstatut: 'Valider' },
+        Date.now(),
+      );
+    transaction(db, () => {
+      facture(francais, aujourdhui, 1234.5);
+      clients.forEach((c, i) => facture(c.id, `${aujourdhui.slice(0, 4)}-01-0${(i % 9) + 1}`, 100 * (9 - i)));
+    });
+    await demarrer();
+    await entrer();
+  }, 90_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await serveur?.fermer();
+    wm?.kill();
+    xvfb?.kill();
+    rmSync(dossier, { recursive: true, force: true });
+  });
+
+  it('shows the day’s and the month’s real figures on entering the demo company', async () => {
+    await placer(1400, 1000);
+    await index.waitFor(dessine);
+    expect(await texte('.dash-titre')).toBe('Tableau de bord');
+    expect(await texte('#dash-fd-btn .fd-texte')).toBe('Cette année');
+    expect(await texte('[data-bloc="ca_jour"] .dc-val')).toBe(`1${NNBSP}234,50 € HT`);
+    expect(await texte('[data-bloc="ca_jour"] .dc-sous')).toBe('1 facture(s)');
+    const mois = await texte('[data-bloc="ca_mois"] .dc-sous');
+    expect(Number(mois.split(' ')[0])).toBeGreaterThanOrEqual(1);
+    expect(await evaluer<number>(`document.querySelectorAll('[data-bloc="p_dernieres"] tbody tr:not(.vide)').length`)).toBe(8);
+    expect(await texte('[data-bloc="p_dernieres"] tbody tr td:nth-child(3)')).toBe(aujourdhui.split('-').reverse().join('/'));
+    await capture(app, index, 'tableau-bord.png');
+  });
+
+  it('tells a month’s two years and its evolution in the tooltip', async () => {
+    // a month of the year before with revenue, and its zone on the screen
+    const i = await evaluer<number>(`(() => {
+      const barres = [...document.querySelectorAll('.cm-precedente')];
+      return barres.findIndex((b) => Number(b.getAttribute('height')) > 0);
+    })()`);
+    expect(i).toBeGreaterThanOrEqual(0);
+    const p = await evaluer<{ x: number; y: number }>(
+      `(() => { const r = document.querySelectorAll('.cm-zone')[${i}].getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+    );
+    await souris('mouseMoved', p.x, p.y);
+    await index.waitFor(`!document.getElementById('ca-mois-tip').hidden`, 5000);
+    const lignes = await evaluer<string[]>(`[...document.getElementById('ca-mois-tip').children].map((e) => e.textContent)`);
+    const annee = aujourdhui.slice(0, 4);
+    expect(lignes[1]).toMatch(new RegExp(`^${annee} : .* € HT$`));
+    expect(lignes[2]).toMatch(new RegExp(`^${Number(annee) - 1} : .* € HT$`));
+    expect(lignes[3]).toMatch(/^[+-]?\d+ %$/);
+    const boite = await evaluer<{ g: number; d: number; cadre: number }>(
+      `(() => { const t = document.getElementById('ca-mois-tip').getBoundingClientRect(); const c = document.querySelector('.cm-cadre').getBoundingClientRect(); return { g: t.left - c.left, d: c.right - t.right, cadre: c.width }; })()`,
+    );
+    expect(boite.g).toBeGreaterThanOrEqual(8);
+    expect(boite.d).toBeGreaterThanOrEqual(8);
+    const ecran = await index.screenshot();
+    expect(ecran.subarray(1, 4).toString()).toBe('PNG');
+    if (process.env.KELDRA_E2E_CAPTURES) (await import('node:fs')).writeFileSync(join(process.env.KELDRA_E2E_CAPTURES, 'tableau-bord-infobulle.png'), ecran);
+    await souris('mouseMoved', 2, 2);
+    await index.waitFor(`document.getElementById('ca-mois-tip').hidden`, 5000);
+  });
+
+  it('opens the country detail from "Autres pays (n)"', async () => {
+    const autres = await texte('#ca-pays-autres');
+    expect(autres).toMatch(/^Autres pays \(\d+\) ›$/);
+    await index.click('#ca-pays-autres');
+    const liste = await app.page('liste');
+    await liste.waitFor(`document.querySelectorAll('#l-corps tbody tr').length > 0`);
+    const n = await evaluer<number>(`document.querySelectorAll('.cp-legende tr').length`);
+    expect(n).toBe(9);
+    expect(await texte('#l-titre', liste)).toBe("Chiffre d'affaires par pays");
+    expect(await texte('#l-sous', liste)).toMatch(/^\d+ pays · année \d{4}$/);
+    await capture(app, liste, 'tableau-bord-pays.png');
+    await liste.press('Escape').catch(() => undefined);
+    await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === liste.targetId), 10000, 'list closed');
+  });
+
+  it('hides the blocks unchecked in the choice window, still hidden after a restart', async () => {
+    await index.click('#dash-cfg');
+    const choix = await app.page('saisie');
+    await choix.waitFor(`document.querySelectorAll('.s-case input').length === 13`);
+    expect(await evaluer<string[]>(`[...document.querySelectorAll('.s-famille-nom')].map((e) => e.textContent)`, choix)).toEqual(['Indicateurs', 'Panneaux']);
+    for (const cle of ['ca_jour', 'fact_attente', 'p_alertes', 'p_pays']) {
+      await choix.click(`.s-case input[value="${cle}"]`);
+    }
+    await choix.click('#s-ok');
+    await index.waitFor(`!document.querySelector('[data-bloc="ca_jour"]') && document.querySelector('[data-bloc="ca"]')`, 10000);
+    expect(await evaluer<string[]>(`[...document.querySelectorAll('[data-bloc]')].map((e) => e.dataset.bloc)`)).toEqual([
+      'ca', 'ca_mois', 'devis', 'commande', 'clients_kpi', 'p_ca_mois', 'p_ventes', 'p_clients', 'p_dernieres',
+    ]);
+    await capture(app, index, 'tableau-bord-blocs.png');
+
+    await index.evaluate(`api.win.close()`).catch(() => {});
+    await Promise.race([app.exited, new Promise((r) => setTimeout(r, 15000))]);
+    await app.stop();
+    await demarrer();
+    await entrer();
+    expect(await evaluer<boolean>(`!document.querySelector('[data-bloc="ca_jour"]') && !document.querySelector('[data-bloc="p_pays"]') && !!document.querySelector('[data-bloc="p_clients"]')`)).toBe(true);
+  });
+
+  it('redraws for a period chosen in the filter and refuses a reversed range', async () => {
+    await index.click('#dash-fd-btn');
+    await index.waitFor(`document.querySelector('#fd-panneau [data-cle="anneeDerniere"]')`);
+    await index.click('#fd-panneau [data-cle="anneeDerniere"]');
+    const precedente = String(Number(aujourdhui.slice(0, 4)) - 1);
+    await index.waitFor(`document.querySelector('#dash-fd-btn .fd-texte')?.textContent === 'Année dernière' && document.querySelector('.cm-legende')?.textContent.includes('${precedente}')`, 10000);
+    expect(await texte('[data-bloc="ca"] .dc-sous')).toMatch(/^\d+ facture\(s\)$/);
+    const resume = await fetch(`${serveur.url}/auth/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: DEMO, password: MOT_DE_PASSE }),
+    })
+      .then((r) => r.json() as Promise<{ accessToken: string }>)
+      .then((c) =>
+        fetch(`${serveur.url}/etats/resume?du=${precedente}-01-01&au=${precedente}-12-31`, { headers: { Authorization: `Bearer ${c.accessToken}`, societeId: serveur.demo!.societeId } }),
+      )
+      .then((r) => r.json() as Promise<{ chiffreAffaires: { nbFactures: number } }>);
+    expect(await texte('[data-bloc="ca"] .dc-sous')).toBe(`${resume.chiffreAffaires.nbFactures} facture(s)`);
+
+    await index.click('#dash-fd-btn');
+    await index.waitFor(`document.querySelector('#fd-panneau #fd-du')`);
+    for (const [champ, date] of [['#fd-du', '10/05/2025'], ['#fd-au', '01/05/2025']] as const) {
+      await index.click(`${champ} + .champ-date .cd-saisie`);
+      await evaluer(`document.querySelector('${champ} + .champ-date .cd-saisie').select()`);
+      await index.type(date);
+    }
+    await index.click('#fd-appliquer');
+    expect(await lireMessage(app)).toBe('La date de début est postérieure à la date de fin\u00a0!');
+    expect(await texte('#dash-fd-btn .fd-texte')).toBe('Année dernière');
+  });
+});
