@@ -263,7 +263,9 @@ describe.skipIf(!outils || process.platform !== 'linux')('navigation, with a dis
     // a suspended account: the sign-in screen
     await index.evaluate(`api.dossiers.open(${JSON.stringify(societeId)})`);
     await redemarrer();
-    await index.waitFor(ecranApp, 20000);
+    // the dashboard drawn and the editor's reference lists read: no read of the company's is under way when
+    // the account is suspended, so that the suspension's own notice is the one told
+    await index.waitFor(`(${ecranApp}) && document.querySelector('.dash .cm-svg') && Array.isArray(App.cache.warehouses)`, 20000);
     serveur.admin.suspendreCompte(compte.id);
     expect(await messageAffiche()).toContain('Votre compte vient d’être suspendu.');
     await index.waitFor(`document.getElementById('connexion-email')`, 15000);

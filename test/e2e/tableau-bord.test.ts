@@ -65,6 +65,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a disp
     await app.cdp.send('Input.dispatchMouseEvent', { type, x, y, button: type === 'mouseMoved' ? 'none' : 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 }, index.sessionId);
   }
 
+  /** A gesture that closes its own window: its answer may never come once the page is gone. */
+  const fermant = (geste: Promise<unknown>) => Promise.race([geste.catch(() => undefined), new Promise((r) => setTimeout(r, 3000))]);
   const texte = (selecteur: string, p: PageHandle = index) => evaluer<string>(`document.querySelector(${JSON.stringify(selecteur)})?.textContent ?? ''`, p);
 
   beforeAll(async () => {
@@ -176,7 +178,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a disp
     expect(await texte('#l-titre', liste)).toBe("Chiffre d'affaires par pays");
     expect(await texte('#l-sous', liste)).toMatch(/^\d+ pays · année \d{4}$/);
     await capture(app, liste, 'tableau-bord-pays.png');
-    await liste.press('Escape').catch(() => undefined);
+    await fermant(liste.press('Escape'));
     await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === liste.targetId), 10000, 'list closed');
   });
 
@@ -188,7 +190,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a disp
     for (const cle of ['ca_jour', 'fact_attente', 'p_alertes', 'p_pays']) {
       await choix.click(`.s-case input[value="${cle}"]`);
     }
-    await choix.click('#s-ok');
+    await fermant(choix.click('#s-ok'));
     await index.waitFor(`!document.querySelector('[data-bloc="ca_jour"]') && document.querySelector('[data-bloc="ca"]')`, 10000);
     expect(await evaluer<string[]>(`[...document.querySelectorAll('[data-bloc]')].map((e) => e.dataset.bloc)`)).toEqual([
       'ca', 'ca_mois', 'devis', 'commande', 'clients_kpi', 'p_ca_mois', 'p_ventes', 'p_clients', 'p_dernieres',
