@@ -37,6 +37,7 @@ import { creerServicesPublics, type ServicePublic, type ServicesPublics } from '
 import { routesParametres } from './societes/parametres';
 import { routesSocietes } from './societes/routes';
 import { migrations as migrationsSocietes } from './societes/store';
+import { creerRetards, type RegleRetard } from './noyau/retards';
 
 export type { Notice } from './evenements/bus';
 export type { Courriel } from './courriels/boite';
@@ -125,6 +126,8 @@ export interface Serveur {
   publics: ServicesPublics;
   /** The base address of each stand-in, for the application's settings. */
   adressesPubliques: Record<ServicePublic, string>;
+  /** For a test running the server in its own process: holds back the requests a rule names. */
+  retarder(regle: RegleRetard | null): void;
   fermer(): Promise<void>;
 }
 
@@ -200,11 +203,12 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });
   const publics = creerServicesPublics();
+  const retards = creerRetards();
   // A request whose answer itself fails (its journal line, a header refused
   // while answering an error) ends its own connection, never the server.
   const serveur = createServer((req, res) => {
     if (publics.traiter(req, res, cheminDeRequete(req.url))) return;
-    traiter(req, res).catch((e: unknown) => {
+    retards.attendre(req.method, req.url).then(() => traiter(req, res)).catch((e: unknown) => {
       console.error(`Serveur : réponse impossible à ${req.method} ${req.url} : ${e instanceof Error ? e.message : String(e)}`);
       res.destroy();
     });
@@ -239,6 +243,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     admin: creerAdministration(ctx),
     publics,
     adressesPubliques: publics.adresses(origine),
+    retarder: (regle) => retards.poser(regle),
     fermer() {
       fermeture ??= new Promise<void>((resolve) => {
         ctx.bus.fermerTout();
