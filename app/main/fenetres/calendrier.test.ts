@@ -170,6 +170,29 @@ describe('the floating window', () => {
     expect([fenetreCalendrier(), reponses(p)]).toEqual([w, []]);
   });
 
+  it('takes a loss of focus for a click elsewhere when the page kept, once shown, the keyboard it took while hidden', () => {
+    const p = champ();
+    const w = ouvrir(p);
+    w.emettre('focus');
+    signaler(w, 'calendrier:taille', { largeur: 252, hauteur: 280 });
+    w.emettre('blur');
+    expect([fenetreCalendrier(), reponses(p)]).toEqual([null, [{ jeton: 'j1', ferme: true, raison: 'dehors' }]]);
+  });
+
+  it('closes a replaced calendar that outlived its destruction as soon as its page speaks, keeping the open one', () => {
+    const p = champ();
+    const premier = ouvrir(p, 'j1');
+    const detruire = premier.destroy.bind(premier);
+    let perdu = true;
+    premier.destroy = () => (perdu ? (perdu = false) : detruire());
+    const second = ouvrir(p, 'j2');
+    expect(premier.isDestroyed()).toBe(false);
+    signaler(premier, 'calendrier:taille', { largeur: 252, hauteur: 280 });
+    signaler(premier, 'calendrier:choisir', '2026-11-03');
+    expect([premier.isDestroyed(), fenetreCalendrier()]).toEqual([true, second]);
+    expect(reponses(p)).toEqual([{ jeton: 'j1', ferme: true, raison: 'remplace' }]);
+  });
+
   it('stays open when the field’s window grows by its right or bottom edge', () => {
     const p = champ();
     const w = ouvrir(p);

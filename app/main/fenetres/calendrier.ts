@@ -35,9 +35,25 @@ interface CalendrierFlottant {
   montre: boolean;
   /** The window has had the keyboard since it was shown: only then is a loss of focus a click elsewhere. */
   focalise: boolean;
+  /** The page's last report says it has the keyboard (it may have taken it while still hidden). */
+  aLeClavier: boolean;
 }
 
 let calendrierFlottant: CalendrierFlottant | null = null;
+
+/** Every calendar window made, so that one no longer the open calendar is recognised when it speaks. */
+const fenetresCalendrier = new WeakSet<AppWindow>();
+
+/**
+ * A calendar page that is not the open calendar's (its window was replaced
+ * while still being made, and outlived its destruction): closed at once, so
+ * that one calendar at most is ever on screen.
+ */
+function egare(sender: AppWindow): boolean {
+  if (!fenetresCalendrier.has(sender) || sender === calendrierFlottant?.win) return false;
+  if (!sender.isDestroyed()) sender.destroy();
+  return true;
+}
 
 // ---------------------------------------------------------------------------
 // Pure rules
@@ -126,6 +142,9 @@ export function placerCalendrierFlottant(largeur: number, hauteur: number): void
   if (!c.montre) {
     c.montre = true;
     c.win.show();
+    // A page made hidden may keep the keyboard it took then: shown, that
+    // focus counts, though no new focus event will say so.
+    if (c.aLeClavier) c.focalise = true;
   }
   c.win.focus();
 }
@@ -185,6 +204,7 @@ export function ouvrirCalendrierFlottant(sender: AppWindow | null | undefined, d
     envoyer(sender, 'calendrier:choix', { jeton: texteJeton(d.jeton), ferme: true, raison: 'echec' });
     return;
   }
+  fenetresCalendrier.add(win);
   const c: CalendrierFlottant = {
     win,
     ouvrant: sender,
@@ -194,6 +214,7 @@ export function ouvrirCalendrierFlottant(sender: AppWindow | null | undefined, d
     detacher: surveillerOuvrant(sender),
     montre: false,
     focalise: false,
+    aLeClavier: false,
   };
   calendrierFlottant = c;
   const tantQueOuvert = (fn: () => void) => () => {
@@ -201,8 +222,20 @@ export function ouvrirCalendrierFlottant(sender: AppWindow | null | undefined, d
   };
   // A page opened hidden takes and loses the focus as its window is made: only
   // the focus it has once shown counts.
-  win.on('focus', tantQueOuvert(() => (c.focalise = c.montre)));
-  win.on('blur', tantQueOuvert(() => c.focalise && fermerCalendrierFlottant({ ferme: true, raison: 'dehors' }, false)));
+  win.on(
+    'focus',
+    tantQueOuvert(() => {
+      c.aLeClavier = true;
+      c.focalise = c.montre;
+    }),
+  );
+  win.on(
+    'blur',
+    tantQueOuvert(() => {
+      c.aLeClavier = false;
+      if (c.focalise) fermerCalendrierFlottant({ ferme: true, raison: 'dehors' }, false);
+    }),
+  );
   win.on('closed', tantQueOuvert(fermerPour('ferme', false)));
   win.on('crashed', tantQueOuvert(fermerPour('echec', true)));
   win.loadPage('calendrier', { etat: JSON.stringify(etatDePage(d)) }).catch(tantQueOuvert(fermerPour('echec', true)));
@@ -216,6 +249,7 @@ function texteJeton(v: unknown): string {
 
 /** `calendrier:taille`: only from the open calendar's own page, both sides above 0. */
 export function recevoirTaille(sender: AppWindow, taille: unknown): void {
+  if (egare(sender)) return;
   const c = calendrierFlottant;
   if (!c || sender !== c.win) return;
   const t = enRecord(taille);
@@ -227,6 +261,7 @@ export function recevoirTaille(sender: AppWindow, taille: unknown): void {
 
 /** `calendrier:choisir`: the chosen day (an ISO text, else none: "Effacer") from the calendar's own page. */
 export function recevoirChoix(sender: AppWindow, iso: unknown): void {
+  if (egare(sender)) return;
   const c = calendrierFlottant;
   if (!c || sender !== c.win) return;
   fermerCalendrierFlottant({ iso: isoOuVide(iso) }, true);
@@ -234,6 +269,7 @@ export function recevoirChoix(sender: AppWindow, iso: unknown): void {
 
 /** `calendrier:fermer`: from the calendar's page (a key, or none) or from the field's page (it gave up). */
 export function recevoirFermeture(sender: AppWindow, frappe: unknown): void {
+  if (egare(sender)) return;
   const c = calendrierFlottant;
   if (!c) return;
   if (sender === c.win) {
