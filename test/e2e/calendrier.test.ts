@@ -120,7 +120,10 @@ describe.skipIf(!outils || process.platform !== 'linux')('date fields under a di
   }
 
   async function aucunCalendrier(): Promise<void> {
-    await waitUntil(async () => (await calendriers()).length === 0 && !(await app.pages()).some((p) => p.url.includes('/calendrier/')), 10000, 'no calendar');
+    await waitUntil(async () => (await calendriers()).length === 0 && !(await app.pages()).some((p) => p.url.includes('/calendrier/')), 10000, 'no calendar').catch(async (e) => {
+      console.log(JSON.stringify(await calendriers()), JSON.stringify((await app.pages()).filter((p) => p.url.includes('/calendrier/'))));
+      throw e;
+    });
   }
 
   beforeAll(async () => {
@@ -216,6 +219,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('date fields under a di
     await calendrierMontre();
     await a.page.click(icone(2));
     await waitUntil(async () => (await calendriers())[0]?.parent === a.id && (await ouvert(a.page, 2)) && !(await ouvert(a.page, 1)), 10000, 'the second field’s calendar');
+    // Its page is taken here, so that the next one looked for is the other window's.
+    await calendrierMontre(false);
     await b.page.click(icone(1));
     await waitUntil(async () => (await calendriers()).length === 1 && (await calendriers())[0].parent === b.id, 10000, 'the other window’s calendar');
     expect(await ouvert(a.page, 2)).toBe(false);
