@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { creerCatalogueDemo } from './articles/demo';
 import { creerClientsDemo } from './clients/demo';
 import { hacherMotDePasse } from './comptes/motDePasse';
 import { creerCompte } from './comptes/store';
 import type { Contexte } from './contexte';
 import { creerDemandeDemo } from './demandes/demo';
+import { creerFournisseursDemo } from './fournisseurs/demo';
 import { transaction } from './noyau/db';
 import { creerPiecesDemo } from './pieces/demo';
 import { creerZonesSecondeSocieteDemo } from './referentiels/demo';
@@ -12,7 +14,7 @@ import { creerSociete, noterSocieteCourante, rattacher } from './societes/store'
 
 // Demo data, written once into a new base: an account ready to sign in, its company, a second company and a
 // company-creation request waiting for validation, the company's customers and sales documents (the demo
-// company has no zone yet, the second one keeps one of its own). Later domains
+// company has no zone yet, the second one keeps one of its own), its suppliers and catalogue. Later domains
 // add their demo records here.
 
 export const IDENTIFIANT_DEMO = 'demo@keldra.test';
@@ -61,7 +63,8 @@ export async function creerDonneesDemo(
     // The company list shows a second company and a request waiting for validation.
     creerZonesSecondeSocieteDemo(ctx.db, creerSecondeSocieteDemo(ctx.db, compteId, maintenant), maintenant);
     creerDemandeDemo(ctx.db, compteId, identifiant, maintenant);
-    creerPiecesDemo(ctx.db, societeId, maintenant, creerClientsDemo(ctx.db, societeId, maintenant));
+    const articles = creerCatalogueDemo(ctx.db, societeId, maintenant, creerFournisseursDemo(ctx.db, societeId, maintenant));
+    creerPiecesDemo(ctx.db, societeId, maintenant, creerClientsDemo(ctx.db, societeId, maintenant), articles);
     return societeId;
   });
   return { identifiant, motDePasse, societeId };

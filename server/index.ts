@@ -2,6 +2,11 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DUREE_CODE_ACTIVATION_MS } from '../app/commun/activation';
 import { creerAdministration, migrations as migrationsAdministration, type Administration } from './administration/admin';
+import { routesArticles } from './articles/routes';
+import { migrations as migrationsLignesArticles } from './articles/lignes';
+import { migrations as migrationsArticles } from './articles/store';
+import { routesCategories } from './categories/routes';
+import { migrations as migrationsCategories } from './categories/store';
 import { routesClients } from './clients/routes';
 import { annuaireClients, migrations as migrationsClients } from './clients/store';
 import { creerGarde } from './comptes/garde';
@@ -25,10 +30,13 @@ import { migrer, ouvrirBase, type Base, type Etape } from './noyau/db';
 import { etapeListes } from './noyau/indexListe';
 import { creerTraitement } from './noyau/http';
 import { creerRouteur } from './noyau/routeur';
+import { routesFournisseurs } from './fournisseurs/routes';
+import { migrations as migrationsFournisseurs } from './fournisseurs/store';
 import { routesJournal } from './journal/routes';
 import { migrations as migrationsJournal } from './journal/store';
 import { routesLocalites } from './localites/routes';
 import { migrations as migrationsLocalites } from './localites/store';
+import { migrations as migrationsModesPaiement, operateurModesPaiement, routesModesPaiement } from './paiements/modes';
 import { routesPieces } from './pieces/routes';
 import { migrations as migrationsPieces, poserAnnuaireClients } from './pieces/store';
 import { routesReferentiels } from './referentiels/routes';
@@ -59,6 +67,11 @@ const ETAPES: Etape[] = [
   ...migrationsReferentiels,
   ...migrationsLocalites,
   ...migrationsEtats,
+  ...migrationsFournisseurs,
+  ...migrationsCategories,
+  ...migrationsArticles,
+  ...migrationsLignesArticles,
+  ...migrationsModesPaiement,
 ];
 
 /** The schema's steps by version (a base made under other steps is another schema: the bench's cached bases). */
@@ -119,7 +132,7 @@ export interface Serveur {
   db: Base;
   /** Announces a change on the stream of a company or an account (by its id). */
   annoncer(cible: string, notice: Notice): number;
-  operateur: Operateur;
+  operateur: Operateur & ReturnType<typeof operateurModesPaiement>;
   /** Keldra's own administration: accounts, accesses, VAT sections, routing and mail server. */
   admin: Administration;
   /** The stand-ins of the company directory, VIES and the EORI service: failures to ask, request counts. */
@@ -199,6 +212,10 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesReferentiels(ctx),
     ...routesLocalites(ctx),
     ...routesEtats(ctx),
+    ...routesFournisseurs(ctx),
+    ...routesCategories(ctx),
+    ...routesArticles(ctx),
+    ...routesModesPaiement(ctx),
   );
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });
@@ -239,7 +256,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     boite: ctx.boite,
     db,
     annoncer: (cible, notice) => ctx.bus.annoncer(cible, notice),
-    operateur: creerOperateur(ctx),
+    operateur: { ...creerOperateur(ctx), ...operateurModesPaiement(ctx) },
     admin: creerAdministration(ctx),
     publics,
     adressesPubliques: publics.adresses(origine),

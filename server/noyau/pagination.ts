@@ -127,6 +127,11 @@ export interface DemandeListe {
   portee: unknown[];
   /** Equality filters on copied columns. */
   filtres?: Array<[colonne: string, valeur: unknown]>;
+  /**
+   * Only the rows whose key a query gives (the articles one supplier sells): a SELECT of keys, written by
+   * the route with its own `?` parameters, never with the client's text.
+   */
+  parmi?: { requete: string; params: unknown[] };
   /** The index that serves the filters better than the sort's (one customer's documents). */
   indexFiltre?: string;
   /** Calendar days of the period column, both bounds included. */
@@ -217,6 +222,8 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
 
   const { colonne, collation } = lireTri(page.tri);
   const filtres = demande.filtres ?? [];
+  const parmi = demande.parmi;
+  const filtre = filtres.length > 0 || parmi !== undefined;
   const periode = idx.periode && demande.periode && (demande.periode.du || demande.periode.au) ? demande.periode : undefined;
 
   /**
@@ -229,6 +236,10 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
     for (const [c, v] of filtres) {
       sql.push(`${r}.${c} = ?`);
       params.push(v);
+    }
+    if (parmi) {
+      sql.push(`${r}.${idx.cle} IN (${parmi.requete})`);
+      params.push(...parmi.params);
     }
     const jour = `${periodeSansIndex ? '+' : ''}${r}.${idx.periode}`;
     if (periode?.du) {
@@ -253,8 +264,8 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
     const c = `${a}.${idx.cle}`;
 
     let total: number;
-    if (!filtres.length && !periode) total = etat!.n;
-    else if (!filtres.length && periode) {
+    if (!filtre && !periode) total = etat!.n;
+    else if (!filtre && periode) {
       total = (
         tous<{ n: number | null }>(
           db,
@@ -271,7 +282,7 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
     // A period sorted on another key: gathered from the date's index and sorted, it costs its rows; read along
     // the sort's index, the period checked row by row, a page costs the page over the period's share of the
     // list. The second is cheaper as soon as the period holds more than √(page × list) rows.
-    const parTri = !!periode && !filtres.length && colonne !== idx.periode && total * total > page.pageSize * etat!.n;
+    const parTri = !!periode && !filtre && colonne !== idx.periode && total * total > page.pageSize * etat!.n;
     const r = conditions(a, parTri);
     const where = [...portee, ...r.sql];
     const params = [...demande.portee, ...r.params];
@@ -280,7 +291,7 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
     const debut = page.offset;
     if (debut >= total) return resultat([], total);
 
-    const cleCurseur = JSON.stringify([demande.session ?? '', idx.nom, demande.portee, filtres, periode ?? null, page.tri, page.sens, taille]);
+    const cleCurseur = JSON.stringify([demande.session ?? '', idx.nom, demande.portee, filtres, parmi ?? null, periode ?? null, page.tri, page.sens, taille]);
     const { curseurs } = memoiresDe(db);
     const curseur = curseurs.lire(cleCurseur);
     const selection = `${liste.colonnes}, ${k} AS _k, ${c} AS _c`;
@@ -335,7 +346,7 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
   // ---- with a search: the list's keys and FTS index
   function pageCherchee(): ResultatPage<T> {
     const bas = etat!.num * LARGEUR_PORTEE;
-    const cleResultat = JSON.stringify([idx.nom, demande.portee, filtres, periode ?? null, page.tri, page.sens, cleQ]);
+    const cleResultat = JSON.stringify([idx.nom, demande.portee, filtres, parmi ?? null, periode ?? null, page.tri, page.sens, cleQ]);
     const { resultats } = memoiresDe(db);
     const fin = page.offset + page.pageSize;
     let garde = resultats.lire(cleResultat);

@@ -1,6 +1,6 @@
+import type { ArticleDemo } from '../articles/demo';
 import type { ClientDemo } from '../clients/demo';
 import type { Base } from '../noyau/db';
-import { nouvelId } from '../noyau/ids';
 import type { ArticleGroupe, Groupe } from './calcul';
 import { calculerPiece } from './calcul';
 import { creerPiece, poserLien, type ContenuPiece, type EtatPiece } from './store';
@@ -12,49 +12,32 @@ import { tirage } from '../../app/commun/hasard';
 
 const JOUR_MS = 24 * 3600 * 1000;
 
-const ARTICLES: Array<[string, string, number, number, string]> = [
-  ['Étagère chêne massif 80 cm', 'pièce', 189, 20, '9403.60'],
-  ['Table basse noyer', 'pièce', 320, 20, '9403.60'],
-  ['Chaise bistrot', 'pièce', 74.5, 20, '9401.61'],
-  ['Plateau sur mesure (m²)', 'm²', 145, 20, '4418.99'],
-  ['Vernis mat (litre)', 'l', 23.9, 20, '3208.90'],
-  ['Pose et réglage', 'h', 48, 20, ''],
-  ['Déplacement', 'forfait', 35, 20, ''],
-  ['Restauration de meuble ancien', 'h', 55, 10, ''],
-  ['Lot de poignées laiton', 'lot', 42.8, 20, '8302.42'],
-  ['Banc de jardin teck', 'pièce', 410, 20, '9401.69'],
-  ['Livre « Le bois et ses essences »', 'pièce', 29, 5.5, '4901.99'],
-  ['Étude et plans', 'forfait', 250, 20, ''],
-];
-
-
 type Tirage = ReturnType<typeof tirage>;
 
-function article(t: Tirage, ids: string[], quantite?: number): ArticleGroupe {
-  const i = t.entre(0, ARTICLES.length - 1);
-  const [nom, unite, prix, tva, douane] = ARTICLES[i];
+function article(t: Tirage, articles: readonly ArticleDemo[], quantite?: number): ArticleGroupe {
+  const a = articles[t.entre(0, articles.length - 1)];
   return {
-    articleId: ids[i],
-    name: nom,
+    articleId: a.id,
+    name: a.nom,
     description: null,
     codeArticle: null,
     codeBar: null,
-    arNumber: i + 1,
-    unite,
-    codeDouane: douane || null,
-    paysFabrication: douane ? 'FR' : null,
+    arNumber: a.numero,
+    unite: a.unite,
+    codeDouane: a.douane,
+    paysFabrication: a.pays,
     quantite: quantite ?? t.parmi([1, 1, 2, 3, 4, 6, 10, 1.5]),
-    prixHt: prix,
-    tvaTaux: tva,
+    prixHt: a.prix,
+    tvaTaux: a.tva,
     reduction: t.nombre() < 0.2 ? t.parmi([5, 10, 15]) : 0,
   };
 }
 
-function lignes(t: Tirage, ids: string[]): Groupe[] {
+function lignes(t: Tirage, articles: readonly ArticleDemo[]): Groupe[] {
   const groupes: Groupe[] = [];
   const section = t.nombre() < 0.35;
   if (section) groupes.push({ menu: 'Titre', name: t.parmi(['Fournitures', 'Atelier', 'Chantier', 'Livraison']), articleList: [] });
-  for (let n = t.entre(1, 4); n > 0; n--) groupes.push({ menu: 'Détail', articleList: [article(t, ids)] });
+  for (let n = t.entre(1, 4); n > 0; n--) groupes.push({ menu: 'Détail', articleList: [article(t, articles)] });
   if (t.nombre() < 0.25) {
     groupes.push({
       menu: 'Détail',
@@ -63,7 +46,7 @@ function lignes(t: Tirage, ids: string[]): Groupe[] {
       description: 'Fourniture et pose',
       articleId: null,
       codeBar: null,
-      articleList: [article(t, ids, 2), article(t, ids, 1)],
+      articleList: [article(t, articles, 2), article(t, articles, 1)],
     });
   }
   if (section) groupes.push({ menu: 'Fermeture', articleList: [] });
@@ -72,7 +55,7 @@ function lignes(t: Tirage, ids: string[]): Groupe[] {
 
 const jourDe = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
-function contenu(t: Tirage, client: ClientDemo, ids: string[], date: number, validite: boolean): ContenuPiece {
+function contenu(t: Tirage, client: ClientDemo, articles: readonly ArticleDemo[], date: number, validite: boolean): ContenuPiece {
   return {
     clientId: client.id,
     notes: t.nombre() < 0.2 ? 'Livraison en matinée de préférence.' : null,
@@ -88,7 +71,7 @@ function contenu(t: Tirage, client: ClientDemo, ids: string[], date: number, val
       dateLivraison: t.nombre() < 0.3 ? jourDe(date + 14 * JOUR_MS) : null,
       echeance: jourDe(date + 30 * JOUR_MS),
     },
-    lignes: lignes(t, ids),
+    lignes: lignes(t, articles),
   };
 }
 
@@ -98,10 +81,9 @@ function dates(t: Tirage, maintenant: number, combien: number): number[] {
   return Array.from({ length: combien }, () => debut + Math.floor(t.nombre() * 725) * JOUR_MS).sort((a, b) => a - b);
 }
 
-/** Writes the demo documents of a company for these customers (inside the caller's transaction). */
-export function creerPiecesDemo(db: Base, societeId: string, maintenant: number, clients: ClientDemo[]): void {
+/** Writes the demo documents of a company for these customers, on lines of these articles (inside the caller's transaction). */
+export function creerPiecesDemo(db: Base, societeId: string, maintenant: number, clients: ClientDemo[], articles: readonly ArticleDemo[]): void {
   const t = tirage(20240611);
-  const articles = ARTICLES.map(() => nouvelId(maintenant));
   const parId = new Map(clients.map((c) => [c.id, c]));
   const creer = (type: 'devis' | 'commande' | 'facture' | 'avoir', c: ContenuPiece, etat: EtatPiece, date: number) =>
     creerPiece(db, societeId, type, c, { creeLe: date, client: parId.get(c.clientId!), ...etat }, maintenant);

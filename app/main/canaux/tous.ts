@@ -3,6 +3,7 @@
 // channels; this list is the one place that names them all.
 import { enregistrerCanauxFenetres } from '../fenetres/fabrique';
 import { enregistrerCanauxSession } from './session';
+import { enregistrerCanauxCatalogue } from './catalogue';
 import { enregistrerCanauxDonnees } from './donnees';
 import { enregistrerCanauxReferentiels } from './referentiels';
 import { enregistrerCanauxReglages } from './reglages';
@@ -21,6 +22,7 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxVentes();
   enregistrerCanauxStock();
   enregistrerCanauxVerifications();
+  enregistrerCanauxCatalogue();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arrondi2 } from '../../commun/documents/calcul';
-import { arrondi, codeAffichage, idServeur, nombre, parametresPage, segment } from './acces';
+import { arrondi, codeAffichage, idServeur, nombre, parametresPage, segment, triServeur } from './acces';
 
 describe('money rounding of the mappings', () => {
   it.each([
@@ -59,6 +59,22 @@ describe('paging convention', () => {
   it('passes the search text as given (an empty one is then left out of the query)', () => {
     expect(parametresPage({ search: 'dupont' }).search).toBe('dupont');
     expect(parametresPage({}).search).toBe('');
+  });
+});
+
+describe('the sort sent to the server', () => {
+  const TABLE = { prix_vente: 'prixHt', code: 'numero' };
+  it.each<[unknown, Record<string, string>]>([
+    [{ sort: 'prix_vente', dir: 'desc' }, { sort: 'prixHt', dir: 'desc' }],
+    [{ sort: 'code', dir: 'asc' }, { sort: 'numero', dir: 'asc' }],
+    [{ sort: 'code' }, { sort: 'numero', dir: 'asc' }],
+    [{ sort: 'code', dir: 'n’importe' }, { sort: 'numero', dir: 'asc' }],
+    [{ sort: 'mobile', dir: 'desc' }, {}],
+    [{ sort: 'toString' }, {}],
+    [{ sort: '' }, {}],
+    [undefined, {}],
+  ])('%j sends %j', (options, attendu) => {
+    expect(triServeur(options, TABLE)).toEqual(attendu);
   });
 });
 

@@ -112,6 +112,18 @@ export function parametresPage(options: unknown): { pageIndex: number; pageSize:
   return { pageIndex: Math.floor(debut / pageSize) + 1, pageSize, search: texte(o.search) };
 }
 
+/**
+ * The sort a list asks for, as the server names it: a key of the module's table
+ * goes as `sort` with the server's field and `dir` ("desc" or "asc"); any other
+ * key sends no sort, and the list keeps the server's usual order.
+ */
+export function triServeur(options: unknown, table: Readonly<Record<string, string>>): { sort?: string; dir?: 'asc' | 'desc' } {
+  const o = enr(options);
+  const cle = texte(o.sort);
+  if (cle === '' || !Object.hasOwn(table, cle)) return {};
+  return { sort: table[cle], dir: texte(o.dir) === 'desc' ? 'desc' : 'asc' };
+}
+
 /** One page of a collection: `rows` through the mapping, `total` the server's count (0 when absent). */
 export async function pageListe<T>(
   chemin: string,

@@ -1,0 +1,148 @@
+import { arrondi2 } from '../../app/commun/documents/calcul';
+import { lireCompteurs, preparee } from '../compteurs/store';
+import type { Base, Etape } from '../noyau/db';
+import { COLLECTIONS } from '../pieces/collections';
+
+// The index of document lines by article: one narrow row per line of a document that names a catalogue
+// article (its quantity, unit price and discount), written by triggers on the documents' table, so inside
+// the very transaction of each document write and by no write path that could forget it. It answers at once
+// whether documents carry an article (an article they carry is not deleted), the sales lines of an
+// article's analysis, and the best sellers.
+//
+// A line is an article of a group, or a detailed group's head when the group itself names an article (its
+// quantity and net total). `rang` orders the lines of a document: the group's position times 10,000, plus
+// the article's position within the group plus one.
+
+const RANG_GROUPE = 10_000;
+
+/**
+ * The SQL that writes the lines of documents into the index: of the document `NEW.` in a trigger, or of
+ * every document when `p` is a table alias of `pieces` named in `depuis` (filling the index at its creation).
+ */
+function ecrireLignes(p: string, depuis = ''): string {
+  const quantite = (v: string) => `coalesce(json_extract(${v}, '$.quantite'), 0)`;
+  return `
+    INSERT INTO lignes_articles (piece_id, rang, societe_id, type, article_id, quantite, prix_ht, reduction)
+      SELECT ${p}id, g.key * ${RANG_GROUPE} + a.key + 1, ${p}societe_id, ${p}type, json_extract(a.value, '$.articleId'),
+        ${quantite('a.value')}, coalesce(json_extract(a.value, '$.prixHt'), 0), coalesce(json_extract(a.value, '$.reduction'), 0)
+      FROM ${depuis} json_each(${p}lignes) g, json_each(g.value, '$.articleList') a
+      WHERE json_type(a.value, '$.articleId') = 'text';
+    INSERT INTO lignes_articles (piece_id, rang, societe_id, type, article_id, quantite, prix_ht, reduction)
+      SELECT ${p}id, g.key * ${RANG_GROUPE}, ${p}societe_id, ${p}type, json_extract(g.value, '$.articleId'), ${quantite('g.value')},
+        CASE WHEN ${quantite('g.value')} = 0 THEN 0 ELSE coalesce(json_extract(g.value, '$.prixHtTotal'), 0) / ${quantite('g.value')} END,
+        0
+      FROM ${depuis} json_each(${p}lignes) g
+      WHERE json_type(g.value, '$.articleId') = 'text';`;
+}
+
+export const migrations: Etape[] = [
+  {
+    version: 63,
+    nom: 'lignes des pièces par article',
+    appliquer: `
+      CREATE TABLE lignes_articles (
+        piece_id TEXT NOT NULL,
+        rang INTEGER NOT NULL,
+        societe_id TEXT NOT NULL,
+        type TEXT NOT NULL,
+        article_id TEXT NOT NULL,
+        quantite REAL NOT NULL,
+        prix_ht REAL NOT NULL,
+        reduction REAL NOT NULL,
+        PRIMARY KEY (piece_id, rang)
+      ) WITHOUT ROWID;
+      CREATE INDEX lignes_articles_par_article ON lignes_articles (societe_id, article_id, type);
+
+      CREATE TRIGGER pieces_lignes_ajout AFTER INSERT ON pieces BEGIN ${ecrireLignes('NEW.')}
+      END;
+      CREATE TRIGGER pieces_lignes_modif AFTER UPDATE OF lignes ON pieces WHEN OLD.lignes IS NOT NEW.lignes BEGIN
+        DELETE FROM lignes_articles WHERE piece_id = OLD.id;
+        ${ecrireLignes('NEW.')}
+      END;
+      CREATE TRIGGER pieces_lignes_retrait AFTER DELETE ON pieces BEGIN
+        DELETE FROM lignes_articles WHERE piece_id = OLD.id;
+      END;
+      ${ecrireLignes('p.', 'pieces p,')}
+    `,
+  },
+];
+
+/** Whether documents of the company carry the article on any of their lines. */
+export function articleSurDesPieces(db: Base, societeId: string, articleId: string): boolean {
+  return preparee(db, 'SELECT EXISTS (SELECT 1 FROM lignes_articles WHERE societe_id = ? AND article_id = ?)').pluck().get(societeId, articleId) === 1;
+}
+
+/** A line of an article's analysis, as the client reads it. */
+export interface LigneAnalyse {
+  /** The typed identifier of the document to open ("facture:…"). */
+  id: string;
+  date: string | null;
+  numero: string;
+  tiers: string | null;
+  qte: number;
+  pu_net: number;
+}
+
+/** The purchase-price figures of an article. */
+export interface StatsAchat {
+  last: number;
+  avg: number;
+  min: number;
+  max: number;
+  lastDate: string | null;
+  fournisseur: string | null;
+}
+
+/** The unit price after the line's discount, to the cent. */
+export const puNet = (prixHt: number, reduction: number) => arrondi2(prixHt * (1 - reduction / 100));
+
+/**
+ * The sales lines of an article: the lines of the invoices not cancelled that carry it, newest first, each
+ * with the invoice's typed identifier and its number as shown.
+ */
+export function ventesDeLArticle(db: Base, societeId: string, articleId: string): LigneAnalyse[] {
+  const lignes = preparee(
+    db,
+    `SELECT p.id, p.date, p.numero, p.client_nom, l.quantite, l.prix_ht, l.reduction
+     FROM lignes_articles l JOIN pieces p ON p.id = l.piece_id
+     WHERE l.societe_id = ? AND l.article_id = ? AND l.type = 'facture' AND (p.fstatut IS NULL OR p.fstatut <> 'Annuler')
+     ORDER BY p.date DESC, p.numero DESC, l.rang`,
+  ).all(societeId, articleId) as Array<{
+    id: string;
+    date: string | null;
+    numero: number | null;
+    client_nom: string | null;
+    quantite: number;
+    prix_ht: number;
+    reduction: number;
+  }>;
+  const serie = COLLECTIONS.facture.serie;
+  const prefixe = lireCompteurs(db, societeId).find((c) => c.key === serie)?.prefixe ?? '';
+  return lignes.map((l) => ({
+    id: `facture:${l.id}`,
+    date: l.date,
+    numero: l.numero === null ? '' : `${prefixe}${String(l.numero).padStart(6, '0')}`,
+    tiers: l.client_nom,
+    qte: l.quantite,
+    pu_net: puNet(l.prix_ht, l.reduction),
+  }));
+}
+
+// ---------------------------------------------------------------------------
+// Purchases
+
+/** What the purchase documents say of an article: its purchase lines (newest first) and purchase-price figures. */
+export type AchatsArticle = (db: Base, societeId: string, articleId: string) => { lignes: LigneAnalyse[]; stats: StatsAchat | null };
+
+let achats: AchatsArticle = () => ({ lignes: [], stats: null });
+
+/** Sets where an article's purchases are read (the purchase documents give them; none until then). */
+export function poserAchatsArticle(fn: AchatsArticle | null): void {
+  achats = fn ?? (() => ({ lignes: [], stats: null }));
+}
+
+/** The analysis of an article: its purchase lines and figures, and its sales lines. */
+export function analyseArticle(db: Base, societeId: string, articleId: string) {
+  const a = achats(db, societeId, articleId);
+  return { achats: a.lignes, ventes: ventesDeLArticle(db, societeId, articleId), stats: a.stats };
+}
