@@ -1,5 +1,6 @@
 import { arrondi2 } from '../../app/commun/documents/calcul';
-import { lireCompteurs, prendreNumero, preparee } from '../compteurs/store';
+import { prendreNumero, preparee } from '../compteurs/store';
+import { codeDe, prochainDeLaSerie, rechercheSansLettres } from '../noyau/codes';
 import type { Base, Etape } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
 import { schemaIndex, type IndexListe } from '../noyau/indexListe';
@@ -401,13 +402,10 @@ export function supprimerArticle(db: Base, id: string): void {
 }
 
 /** The number of an article as shown: "AR" and six digits. */
-export const numeroArticle = (numero: number) => `AR${String(numero).padStart(6, '0')}`;
+export const numeroArticle = (numero: number) => codeDe('AR', numero);
 
 /** The number and code the next article would get (nothing is reserved). */
-export function prochainArticle(db: Base, societeId: string): { numero: number; code: string } {
-  const numero = (lireCompteurs(db, societeId).find((c) => c.key === SERIE_ARTICLES)?.valeur ?? 0) + 1;
-  return { numero, code: numeroArticle(numero) };
-}
+export const prochainArticle = (db: Base, societeId: string) => prochainDeLaSerie(db, societeId, SERIE_ARTICLES, 'AR');
 
 // ---------------------------------------------------------------------------
 // Lists
@@ -432,12 +430,6 @@ export interface FiltresArticles {
   categoryId?: string;
   /** Only the articles with a line of this supplier. */
   codeFournisseur?: string;
-}
-
-/** A search "AR000012" looks for article number 12: the letters are not stored with it. */
-function rechercheNumero(recherche: string): string {
-  const m = /^ar(\d+)$/i.exec(recherche);
-  return m ? m[1] : recherche;
 }
 
 export function listerArticles(
@@ -473,7 +465,7 @@ export function listerArticles(
               params: [societeId, filtres.codeFournisseur],
             }
           : undefined,
-      recherche: page.search ? rechercheNumero(page.search) : '',
+      recherche: page.search ? rechercheSansLettres(page.search, 'AR') : '',
       session,
     },
   );

@@ -43,7 +43,7 @@ interface PaysEtranger {
   tld: string;
 }
 
-const chiffres = (hasard: () => number, n: number) => Array.from({ length: n }, () => Math.floor(hasard() * 10)).join('');
+export const chiffres = (hasard: () => number, n: number) => Array.from({ length: n }, () => Math.floor(hasard() * 10)).join('');
 
 const ETRANGER: PaysEtranger[] = [
   { pays: 'Belgique', villes: [['Bruxelles', '1000'], ['Liège', '4000'], ['Gand', '9000']], formes: ['SRL', 'SA', 'BV'], tva: (h) => `BE0${chiffres(h, 9)}`, telephone: '+32 2', tld: 'be' },
@@ -98,7 +98,7 @@ export const NOMBRE_CLIENTS_DEMO = 320;
 type Tirage = ReturnType<typeof tirage>;
 
 /** A SIREN whose last digit is the Luhn key of the first eight. */
-function luhn(corps: string): string {
+export function luhn(corps: string): string {
   let somme = 0;
   for (let i = 0; i < corps.length; i++) {
     let d = Number(corps[corps.length - 1 - i]);

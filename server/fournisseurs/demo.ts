@@ -1,3 +1,5 @@
+import { chiffres, luhn } from '../clients/demo';
+import { codeDe } from '../noyau/codes';
 import type { Base } from '../noyau/db';
 import { tirage } from '../../app/commun/hasard';
 import { creerFournisseur, lireFournisseur, type ContenuFournisseur } from './store';
@@ -60,22 +62,6 @@ const ETRANGERS: Record<string, { tva: (c: () => string) => string; telephone: s
   Suisse: { tva: (c) => `CHE-${c().slice(0, 3)}.${c().slice(3, 6)}.${c().slice(6, 9)} TVA`, telephone: '+41 44' },
 };
 
-const chiffres = (hasard: () => number, n: number) => Array.from({ length: n }, () => Math.floor(hasard() * 10)).join('');
-
-/** A number whose last digit is the Luhn key of the others. */
-function luhn(corps: string): string {
-  let somme = 0;
-  for (let i = 0; i < corps.length; i++) {
-    let d = Number(corps[corps.length - 1 - i]);
-    if (i % 2 === 0) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    somme += d;
-  }
-  return corps + String((10 - (somme % 10)) % 10);
-}
-
 const sansAccents = (v: string) => v.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 const domaineDe = (societe: string) =>
   sansAccents(societe)
@@ -116,6 +102,6 @@ export function creerFournisseursDemo(db: Base, societeId: string, maintenant: n
     };
     const creeLe = maintenant - (800 - i * 20) * JOUR_MS;
     const id = creerFournisseur(db, societeId, contenu, maintenant, creeLe);
-    return { id, code: `FR${String(lireFournisseur(db, societeId, id)!.numero).padStart(6, '0')}`, societe };
+    return { id, code: codeDe('FR', lireFournisseur(db, societeId, id)!.numero), societe };
   });
 }

@@ -1,4 +1,5 @@
-import { lireCompteurs, prendreNumero, preparee } from '../compteurs/store';
+import { prendreNumero, preparee } from '../compteurs/store';
+import { prochainDeLaSerie, rechercheSansLettres } from '../noyau/codes';
 import type { Base, Etape } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
 import { schemaIndex, type IndexListe } from '../noyau/indexListe';
@@ -214,23 +215,14 @@ export const TRIS = {
   createTime: 'cree_le',
 };
 
-/** A search "FR000012" looks for supplier number 12: the letters are not stored with it. */
-function rechercheCode(recherche: string): string {
-  const m = /^fr(\d+)$/i.exec(recherche);
-  return m ? m[1] : recherche;
-}
-
 export function listerFournisseurs(db: Base, societeId: string, page: Page, session?: string): ResultatPage<ReturnType<typeof versFiche>> {
   return paginer(
     db,
     page,
     { index: INDEX_FOURNISSEURS, alias: 'f', colonnes: 'f.*', convertir: (lignes: LigneFournisseur[]) => lignes.map(versFiche) },
-    { portee: [societeId], recherche: page.search ? rechercheCode(page.search) : '', session },
+    { portee: [societeId], recherche: page.search ? rechercheSansLettres(page.search, 'FR') : '', session },
   );
 }
 
 /** The number and code the next supplier would get (nothing is reserved). */
-export function prochainFournisseur(db: Base, societeId: string): { numero: number; code: string } {
-  const numero = (lireCompteurs(db, societeId).find((c) => c.key === SERIE_FOURNISSEURS)?.valeur ?? 0) + 1;
-  return { numero, code: `FR${String(numero).padStart(6, '0')}` };
-}
+export const prochainFournisseur = (db: Base, societeId: string) => prochainDeLaSerie(db, societeId, SERIE_FOURNISSEURS, 'FR');
