@@ -28,7 +28,7 @@ export interface LigneFournisseur {
 }
 
 /** An article in the page's shape. */
-export interface Article {
+export type Article = {
   id: unknown;
   code_article: string;
   code_saisi: string;
@@ -68,7 +68,7 @@ export interface Article {
   en_alerte: boolean;
   variants: never[];
   suppliers: LigneFournisseur[];
-}
+};
 
 /** The sort keys of the products list, by the server's field names. */
 export const TRIS: Readonly<Record<string, string>> = Object.freeze({

@@ -15,7 +15,7 @@ export const CHEMIN = '/fournisseurs';
 export const SOCIETE_OBLIGATOIRE = 'La société est obligatoire.';
 
 /** A supplier in the page's shape. */
-export interface Fournisseur {
+export type Fournisseur = {
   id: unknown;
   code: string;
   societe: string;
@@ -36,7 +36,7 @@ export interface Fournisseur {
   conditions_paiement: string;
   notes: string;
   actif: 0 | 1;
-}
+};
 
 /** The sort keys of the suppliers list, by the server's field names. */
 export const TRIS: Readonly<Record<string, string>> = Object.freeze({

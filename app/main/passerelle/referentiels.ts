@@ -10,13 +10,13 @@ export const CHEMIN = '/categories';
 export const NOM_OBLIGATOIRE = 'Le nom de la catégorie est obligatoire.';
 
 /** A category in the page's shape. */
-export interface Categorie {
+export type Categorie = {
   id: unknown;
   code: string;
   nom: string;
   libelle: string;
   parent_id: unknown;
-}
+};
 
 /** The tree flattened depth first in the server's order, each node before its children. */
 export function aplatir(arbre: unknown): Categorie[] {

@@ -9,6 +9,7 @@ import './editeur/etapes';
 import '../donnees/ficheClient';
 import { brancherRaccourcisModales } from './raccourcisModales';
 import './tableau-bord/etapes';
+import './catalogue';
 
 function demarrer(): void {
   brancherLangueDesDates();
