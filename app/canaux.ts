@@ -101,10 +101,6 @@ export type PieceVue = Enregistrement & { id: string; type: string; numero: stri
 
 /** A customer as the customer screens hold it: its code is "CL" and its number on six digits. */
 export type ClientVue = Enregistrement & { id: unknown; code: string; numero: number; type: string };
-/** A supplier, an article and a category as the pages receive them (every field: their gateway's). */
-export type FournisseurVue = Enregistrement & { id: unknown; code: string; societe: string };
-export type ArticleVue = Enregistrement & { id: unknown; code_article: string; designation: string };
-export type CategorieVue = Enregistrement & { id: unknown; code: string; nom: string };
 
 /** A document of a customer's history panel, with the status key of its badge. */
 export interface DocumentClientVue {
@@ -241,11 +237,11 @@ export const requetes = {
   'clients:delete': env<[id: Id], true>(),
   'clients:history': env<[id: Id], HistoriqueClientVue>(),
   'clients:reporter': env<[report: { id?: unknown; document?: unknown }]>(),
-  'suppliers:list': env<[], FournisseurVue[]>(),
-  'suppliers:page': env<[opts: unknown], PageListe<FournisseurVue>>(),
-  'suppliers:get': env<[id: Id], FournisseurVue | null>(),
+  'suppliers:list': env(),
+  'suppliers:page': env<[opts: unknown]>(),
+  'suppliers:get': env<[id: Id]>(),
   'suppliers:nextCode': env(),
-  'suppliers:save': env<[s: Enregistrement], FournisseurVue>(),
+  'suppliers:save': env<[s: Enregistrement]>(),
   'suppliers:delete': env<[id: Id]>(),
   'suppliers:history': env<[id: Id]>(),
 
@@ -260,14 +256,14 @@ export const requetes = {
   // Articles and supplier articles.
   'products:list': env(),
   'products:listLite': env(),
-  'products:page': env<[opts: unknown], PageListe<ArticleVue>>(),
-  'products:get': env<[id: Id], ArticleVue | null>(),
+  'products:page': env<[opts: unknown]>(),
+  'products:get': env<[id: Id]>(),
   'products:analysis': env<[id: Id]>(),
   'products:getByRef': env<[r: unknown]>(),
   'products:nextRef': env(),
   'products:matchSupplierCode': env<[codeFr: unknown, supplierId?: unknown]>(),
   'products:addSupplier': env<[productId: Id, row: Enregistrement]>(),
-  'products:save': env<[p: Enregistrement], ArticleVue>(),
+  'products:save': env<[p: Enregistrement]>(),
   'products:delete': env<[id: Id]>(),
   'articleFournisseur:liste': env(),
   'articleFournisseur:poser': env<[articleId: Id, ligne: Enregistrement, precedente: Enregistrement | null]>(),
@@ -275,7 +271,7 @@ export const requetes = {
   'articleFournisseur:fenetre': nue<[cle: Enregistrement], boolean>(),
 
   // Categories and nomenclatures.
-  'categories:list': env<[], CategorieVue[]>(),
+  'categories:list': env(),
   'categories:save': env<[x: Enregistrement]>(),
   'categories:delete': env<[id: Id]>(),
   'categories:nextCode': env(),

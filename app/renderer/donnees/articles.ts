@@ -9,8 +9,9 @@ import { eur, fmtInt } from '../lib/format';
 import { showCtxMenu } from '../lib/menuContextuel';
 import { demanderPont } from '../lib/pont';
 import { attendreFiche } from '../lib/attenteFiche';
-import { lireSansBruit, unwrap } from '../lib/resultat';
+import { lireSansBruit, unwrap, type Enveloppe } from '../lib/resultat';
 import { ecouterArticles } from './attenteArticle';
+import type { PageListe } from '../../canaux';
 import type { DefColonne } from './colonnes';
 import { serverPagedList, type ListeServeur, type Rangee } from './listeServeur';
 
@@ -145,7 +146,7 @@ export function renderProducts(): ListeServeur {
     defaultCols: ART_DEFAULT_COLS,
     stateKey: 'article_table_v5',
     colwKey: 'colw_products',
-    fetch: (d) => demanderPont((api) => api.products.page(d)),
+    fetch: (d) => demanderPont((api) => api.products.page(d)) as Promise<Enveloppe<PageListe<Rangee>>>,
     wireRow: brancherLignes,
     searchPlaceholder: 'Recherche :',
     emptyLabel: '＋ Aucun article — cliquez pour en créer un',

@@ -14,8 +14,9 @@ import { closeModal, closeModal2 } from '../lib/modales';
 import { modalForm, modalForm2 } from '../lib/formulaires';
 import { showCtxMenu } from '../lib/menuContextuel';
 import { demanderPont, pontPage } from '../lib/pont';
-import { lireSansBruit, unwrap, unwrapMuet } from '../lib/resultat';
+import { lireSansBruit, unwrap, unwrapMuet, type Enveloppe } from '../lib/resultat';
 import { esc } from '../lib/texte';
+import type { PageListe } from '../../canaux';
 import type { DefColonne } from './colonnes';
 import { serverPagedList, type ListeServeur, type Rangee } from './listeServeur';
 import { setupPaysCombos } from './pays';
@@ -311,7 +312,7 @@ export function renderSuppliers(): ListeServeur {
     defaultCols: SUP_DEFAULT_COLS,
     stateKey: 'supplier_table_v2',
     colwKey: 'colw_suppliers',
-    fetch: (d) => demanderPont((api) => api.suppliers.page(d)),
+    fetch: (d) => demanderPont((api) => api.suppliers.page(d)) as Promise<Enveloppe<PageListe<Rangee>>>,
     wireRow: brancherLignes,
     searchPlaceholder: 'Recherche :',
     emptyLabel: '＋ Aucun fournisseur — cliquez pour en créer un',
