@@ -70,25 +70,25 @@ afterAll(async () => {
 
 describe('record windows', () => {
   // A kind whose page is still the placeholder, which shows what it was given.
-  it('opening the same supplier twice brings back one window, not reloaded', async () => {
-    expect(await index.evaluate(`api.fenetreFournisseur('f1', { nom: 'Durand' })`)).toBe(true);
-    const fournisseur = await fiche('fournisseur', '&titre=Fiche+fournisseur&id=f1');
-    const [info] = await duGenre('fournisseur');
-    expect(info).toMatchObject({ parent: idIndex, contenu: [980, 560] });
-    expect(await fournisseur.evaluate(`document.querySelector('[data-cle="prefill"]').textContent`)).toBe('{"nom":"Durand"}');
-    await fournisseur.evaluate(`(window.__marque = 1, true)`);
+  it('opening the same shop product twice brings back one window, not reloaded', async () => {
+    expect(await index.evaluate(`api.souko.fenetreProduit('p1')`)).toBe(true);
+    const produit = await fiche('souko-produit', '&titre=Souko&id=p1');
+    const [info] = await duGenre('souko-produit');
+    expect(info).toMatchObject({ parent: idIndex, titre: 'Souko' });
+    expect(await produit.evaluate(`document.querySelector('[data-cle="id"]').textContent`)).toBe('p1');
+    await produit.evaluate(`(window.__marque = 1, true)`);
 
-    expect(await index.evaluate(`api.fenetreFournisseur('f1', null)`)).toBe(true);
-    expect(await duGenre('fournisseur')).toHaveLength(1);
-    expect(await fournisseur.evaluate(`window.__marque`)).toBe(1);
+    expect(await index.evaluate(`api.souko.fenetreProduit('p1')`)).toBe(true);
+    expect(await duGenre('souko-produit')).toHaveLength(1);
+    expect(await produit.evaluate(`window.__marque`)).toBe(1);
 
-    expect(await index.evaluate(`api.fenetreFournisseur(null, null)`)).toBe(true);
-    expect(await duGenre('fournisseur')).toHaveLength(2);
-    await fermant(fournisseur.evaluate(`api.win.close()`));
-    await pageFermee(fournisseur);
-    const nouveau = await fiche('fournisseur', '&titre=Nouveau+fournisseur');
-    await fermant(nouveau.evaluate(`api.win.close()`));
-    await pageFermee(nouveau);
+    expect(await index.evaluate(`api.souko.fenetreProduit('p2')`)).toBe(true);
+    expect(await duGenre('souko-produit')).toHaveLength(2);
+    await fermant(produit.evaluate(`api.win.close()`));
+    await pageFermee(produit);
+    const autre = await fiche('souko-produit', '&titre=Souko&id=p2');
+    await fermant(autre.evaluate(`api.win.close()`));
+    await pageFermee(autre);
   });
 
   it('refuses a window of a document without a valid identifier', async () => {
@@ -124,9 +124,9 @@ describe('document windows', () => {
 
 describe('relays', () => {
   it('reach every window, the sender included; a removed subscription no longer fires', async () => {
-    // any record window tells of a customer it saved (here a supplier's placeholder)
-    await index.evaluate(`api.fenetreFournisseur('f2', null)`);
-    const client = await fiche('fournisseur', '&titre=Fiche+fournisseur&id=f2');
+    // any record window tells of a customer it saved (here a shop product's placeholder)
+    await index.evaluate(`api.souko.fenetreProduit('p3')`);
+    const client = await fiche('souko-produit', '&titre=Souko&id=p3');
     await index.evaluate(`api.essai.appeler('essai:fenetreDocument', 'relais')`);
     const doc = await fiche('document', '&nom=relais');
     const ecoute = `(window.__recus = [], window.__stop = api.surClientEnregistre((id) => window.__recus.push(id)), true)`;
