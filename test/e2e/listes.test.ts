@@ -343,14 +343,33 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     await souris(page, 'mouseReleased', vers.x, vers.y);
     await app.cdp.send('Input.setInterceptDrags', { enabled: false }, page.sessionId);
   }
-  /** Closes the document windows opened by a test, and waits until they are gone. */
+  /** A gesture that closes its own window: its answer may never come once the page is gone. */
+  const fermant = (geste: Promise<unknown>) => Promise.race([geste.catch(() => undefined), new Promise((r) => setTimeout(r, 1500))]);
+  /**
+   * Closes the document windows opened by a test, and the messages they showed (a document window
+   * opening says which of its reference lists it could not read), until the main process holds none
+   * of them: until then it refuses to open another company. A window whose page is still loading may
+   * miss a first request to close, so each turn asks again whatever is still open.
+   */
   async function fermerDocuments(): Promise<void> {
-    const autres = (await app.pages()).filter((p) => p.targetId !== index.targetId && p.url.includes('/principal/'));
-    for (const p of autres) {
-      const page = await app.page('principal', { not: [index.targetId, ...autres.filter((a) => a !== p).map((a) => a.targetId)], timeoutMs: 5000 }).catch(() => null);
-      await page?.evaluate(`api.win.close()`).catch(() => {});
-    }
-    await waitUntil(async () => !(await app.pages()).some((p) => p.targetId !== index.targetId && p.url.includes('/principal/')), 15000, 'the document windows closed');
+    const genres = async () =>
+      (await index.evaluate<{ genre: string | null }[]>(`api.essai.appeler('essai:fenetres')`)).filter((f) => f.genre === 'document' || f.genre === 'message');
+    await waitUntil(
+      async () => {
+        if ((await genres()).length === 0) return true;
+        const ouvertes = (await app.pages()).filter((p) => p.targetId !== index.targetId);
+        for (const nom of ['message', 'principal']) {
+          for (const p of ouvertes.filter((o) => new URL(o.url).pathname === `/${nom}/${nom}.html`)) {
+            const page = await app.page(nom, { not: ouvertes.filter((o) => o !== p).map((o) => o.targetId).concat(index.targetId), timeoutMs: 2000 }).catch(() => null);
+            if (page) await fermant(nom === 'message' ? page.press('Escape') : page.evaluate(`api.win.close()`));
+          }
+        }
+        await new Promise((r) => setTimeout(r, 250));
+        return false;
+      },
+      20000,
+      'the document windows and their messages closed',
+    );
   }
   const entetes = () => evaluer<string[]>(`[...document.querySelectorAll('#doc-table thead th')].map((t) => t.dataset.col)`);
   const largeur = (col: string) =>
@@ -367,7 +386,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     await fenetre.click('.cc-rang[data-key="port_ht"] .cc-coche');
     await fenetre.click('.cc-rang[data-key="total_ttc"] [data-al="center"]');
     await capture(fenetre, 'fenetre-colonnes-modifiee.png');
-    await fenetre.click('#cc-enregistrer-fermer');
+    await fermant(fenetre.click('#cc-enregistrer-fermer'));
     await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === fenetre.targetId), 10000, 'the window closed');
     await waitUntil(async () => {
       const cols = await entetes();
@@ -436,7 +455,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     const question = await app.page('confirm', { timeoutMs: 15000 });
     await question.waitFor(`document.querySelector('.bouton.principal')`, 10000);
     expect(await question.evaluate<string>(`document.querySelector('.bouton.principal').textContent`)).toBe('Annuler la pièce');
-    await question.click('.bouton.principal');
+    await fermant(question.evaluate(`(document.querySelector('.bouton.principal').click(), true)`));
     await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === question.targetId), 15000, 'the question answered');
     const statut = `(() => { const i = [...document.querySelectorAll('#doc-table thead th')].findIndex((t) => t.dataset.col === 'statut'); return document.querySelector('#doc-table tbody tr[data-id="${attente}"]').children[i].textContent; })()`;
     await index.waitFor(`${statut} === 'Annulé'`, 15000);
@@ -607,6 +626,6 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     fenetre = await app.page('colonnes', { timeoutMs: 15000 });
     await fenetre.waitFor(`document.querySelector('.winbar-nom')?.textContent === 'Colonnes des lignes' && !document.getElementById('cc-coord').hidden`, 10000);
     await capture(fenetre, 'fenetre-colonnes-coordonnees.png');
-    await fenetre.press('Escape');
+    await fermant(fenetre.press('Escape'));
   });
 });
