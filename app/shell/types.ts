@@ -127,6 +127,11 @@ export interface AppWindow {
   isMinimizable(): boolean;
   isMaximizable(): boolean;
   isDestroyed(): boolean;
+  /**
+   * Settles once every operation asked of the window so far is done (its
+   * changes of state as Chromium shows them); never fails.
+   */
+  whenIdle(): Promise<void>;
 
   /** Outer bounds (last known; kept fresh by events and a light poll). */
   getBounds(): Rect;

@@ -6,6 +6,11 @@ import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver'
 
 const NBSP = '\u00a0';
 
+/** Longest wait for a window to open, close, move or answer: a loaded machine can take its time. */
+const ATTENTE_MS = 30_000;
+/** Longest wait for a window's change of state (maximised, restored, minimised), longer still. */
+const ATTENTE_ETAT_MS = 45_000;
+
 interface InfoFenetre {
   id: number;
   genre: string | null;
@@ -31,7 +36,7 @@ function demander(page: PageHandle, cle: string, appel: string): Promise<unknown
 }
 const reponse = (page: PageHandle, cle: string) => page.evaluate(`window[${JSON.stringify(cle)}]`);
 async function reponseFinale(page: PageHandle, cle: string): Promise<unknown> {
-  await page.waitFor(`window[${JSON.stringify(cle)}] !== 'attente'`, 10000);
+  await page.waitFor(`window[${JSON.stringify(cle)}] !== 'attente'`, ATTENTE_MS);
   return reponse(page, cle);
 }
 
@@ -51,7 +56,7 @@ async function fermant(geste: Promise<unknown>): Promise<void> {
 }
 
 async function pageFermee(p: PageHandle): Promise<void> {
-  await waitUntil(async () => !(await app.pages()).some((x) => x.targetId === p.targetId), 10000, 'window closed');
+  await waitUntil(async () => !(await app.pages()).some((x) => x.targetId === p.targetId), ATTENTE_MS, 'window closed');
 }
 
 async function galerie(nom: string): Promise<{ page: PageHandle; id: number }> {
@@ -70,7 +75,7 @@ async function bornesStables(id: number): Promise<InfoFenetre> {
     const stable = JSON.stringify(maintenant?.bounds) === JSON.stringify(avant?.bounds);
     avant = maintenant;
     return stable && maintenant;
-  }, 10000, 'settled bounds');
+  }, ATTENTE_MS, 'settled bounds');
 }
 
 const resultats = (p: PageHandle) => p.evaluate<string[]>(`[...document.querySelectorAll('#g-resultats li')].map((li) => li.textContent)`);
@@ -141,23 +146,25 @@ describe('message window', () => {
     expect(await reponseFinale(index, '__m')).toBe(true);
   });
 
-  it('grows with a longer text, and its own bar drags, maximises and closes it', async () => {
+  it('grows with a longer text, and its own bar drags, maximises and closes it', { timeout: 240_000 }, async () => {
     const long = Array.from({ length: 6 }, (_, i) => `Ligne ${i + 1} d’un message assez long pour occuper la largeur`).join('\\n');
     await demander(index, '__l', `api.message({ titre: 'Long', texte: '${long}' })`);
     const msg = await pageOuverte('message', 'Long');
-    await waitUntil(async () => ((await duGenre('message'))[0]?.contenu[1] ?? 0) > 200, 10000, 'taller window');
+    await waitUntil(async () => ((await duGenre('message'))[0]?.contenu[1] ?? 0) > 200, ATTENTE_MS, 'taller window');
     const avant = await bornesStables((await duGenre('message'))[0].id);
 
     await glisser(msg, '.winbar', 50, 20);
-    await waitUntil(async () => (await fenetre(avant.id))?.bounds.x === avant.bounds.x + 50, 10000, 'window dragged');
+    await waitUntil(async () => (await fenetre(avant.id))?.bounds.x === avant.bounds.x + 50, ATTENTE_MS, 'window dragged');
     expect((await fenetre(avant.id))?.bounds.y).toBe(avant.bounds.y + 20);
 
     await msg.click('#win-max');
-    await msg.waitFor(`document.querySelector('#win-max').title === 'Restaurer'`);
+    await msg.waitFor(`document.querySelector('#win-max').title === 'Restaurer'`, ATTENTE_ETAT_MS);
     expect((await fenetre(avant.id))?.maximise).toBe(true);
+    // The page is laid out at its maximised size before its button is pressed again.
+    await msg.waitFor(`window.innerWidth === ${(await fenetre(avant.id))!.contenu[0]}`, ATTENTE_ETAT_MS);
     await msg.click('#win-max');
-    await msg.waitFor(`document.querySelector('#win-max').title === 'Agrandir'`);
-    await msg.waitFor(`window.innerWidth === 480`);
+    await msg.waitFor(`document.querySelector('#win-max').title === 'Agrandir'`, ATTENTE_ETAT_MS);
+    await msg.waitFor(`window.innerWidth === 480`, ATTENTE_ETAT_MS);
 
     await fermant(msg.click('#win-close'));
     await pageFermee(msg);
@@ -252,9 +259,6 @@ describe('page-side calls', () => {
   });
 });
 
-/** Longest wait for a window's change of state: a loaded machine can take its time. */
-const ATTENTE_ETAT_MS = 45_000;
-
 describe('window bar of a secondary window', () => {
   it('shows its title and subtitle, drags, maximises and restores, minimises and closes its own window', { timeout: 240_000 }, async () => {
     const g = await galerie('G');
@@ -269,7 +273,7 @@ describe('window bar of a secondary window', () => {
 
     const avant = await bornesStables(g.id);
     await glisser(g.page, '.winbar', 60, 30);
-    await waitUntil(async () => (await fenetre(g.id))?.bounds.x === avant.bounds.x + 60, 10000, 'window dragged');
+    await waitUntil(async () => (await fenetre(g.id))?.bounds.x === avant.bounds.x + 60, ATTENTE_MS, 'window dragged');
     expect((await fenetre(g.id))?.bounds.y).toBe(avant.bounds.y + 30);
 
     // A press on a button never moves the window.

@@ -86,20 +86,42 @@ export class FausseFenetre implements AppWindow {
   }
   minimize(): void {
     this.appels.push('minimize');
-    this.minimisee = true;
+    this.changer(() => (this.minimisee = true));
   }
   maximize(): void {
     this.appels.push('maximize');
-    this.maximisee = true;
+    this.changer(() => (this.maximisee = true));
   }
   unmaximize(): void {
     this.appels.push('unmaximize');
-    this.maximisee = false;
+    this.changer(() => (this.maximisee = false));
   }
   restore(): void {
     this.appels.push('restore');
-    this.minimisee = false;
-    this.maximisee = false;
+    this.changer(() => {
+      this.minimisee = false;
+      this.maximisee = false;
+    });
+  }
+
+  /**
+   * When set, a change of state waits for `achever()`, as the shell's wait for
+   * Chromium to show them; `whenIdle` settles once they are applied.
+   */
+  differee = false;
+  private readonly enCours: (() => void)[] = [];
+  private readonly attentes: (() => void)[] = [];
+  private changer(fn: () => void): void {
+    if (this.differee) this.enCours.push(fn);
+    else fn();
+  }
+  /** Applies the changes of state held back, in their order. */
+  achever(): void {
+    for (const fn of this.enCours.splice(0)) fn();
+    for (const r of this.attentes.splice(0)) r();
+  }
+  whenIdle(): Promise<void> {
+    return this.enCours.length === 0 ? Promise.resolve() : new Promise((r) => this.attentes.push(r));
   }
   setFullScreen(on: boolean): void {
     this.pleinEcran = on;

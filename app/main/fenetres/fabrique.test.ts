@@ -402,13 +402,39 @@ describe('window-bar channels', () => {
     ['normal', false, true, true, 'maximize'],
     ['maximised', true, true, false, 'unmaximize'],
     ['not maximisable', false, false, false, undefined],
-  ])('win:maxtoggle on a %s window', (_cas, maximisee, maximisable, reponse, appel) => {
+  ])('win:maxtoggle on a %s window', async (_cas, maximisee, maximisable, reponse, appel) => {
     const w = new FausseFenetre();
     w.maximisee = maximisee;
     w.maximisable = maximisable;
-    expect(demander('win:maxtoggle', w)).toBe(reponse);
+    expect(await demander('win:maxtoggle', w)).toBe(reponse);
     expect(w.isMaximized()).toBe(reponse);
     expect(w.appels).toEqual(appel ? [appel] : []);
+  });
+
+  it('win:maxtoggle pressed twice before the first change shows: maximised, then restored, each answer once its change is done', async () => {
+    const w = new FausseFenetre();
+    w.differee = true;
+    const premiere = demander('win:maxtoggle', w) as Promise<boolean>;
+    const seconde = demander('win:maxtoggle', w) as Promise<boolean>;
+    const reponses: boolean[] = [];
+    void premiere.then((r) => reponses.push(r));
+    void seconde.then((r) => reponses.push(r));
+    await new Promise((r) => setTimeout(r, 0));
+    expect({ appels: w.appels, reponses }).toEqual({ appels: ['maximize'], reponses: [] });
+    w.achever();
+    await new Promise((r) => setTimeout(r, 0));
+    expect({ appels: w.appels, reponses, maximisee: w.isMaximized() }).toEqual({ appels: ['maximize', 'unmaximize'], reponses: [true], maximisee: true });
+    w.achever();
+    expect([await premiere, await seconde, w.isMaximized()]).toEqual([true, false, false]);
+  });
+
+  it('win:maxtoggle on a window closed while its change was under way answers false', async () => {
+    const w = new FausseFenetre();
+    w.differee = true;
+    const reponse = demander('win:maxtoggle', w) as Promise<boolean>;
+    w.destroy();
+    w.achever();
+    expect(await reponse).toBe(false);
   });
 
   it('win:minimize minimises a window that can be, and answers true', () => {
@@ -437,9 +463,9 @@ describe('window-bar channels', () => {
     ['win:minimize', true],
     ['win:close', true],
     ['win:maxtoggle', false],
-  ])('%s from a window that is gone answers %s', (canal, reponse) => {
+  ])('%s from a window that is gone answers %s', async (canal, reponse) => {
     const w = morte();
-    expect(demander(canal, w)).toBe(reponse);
+    expect(await demander(canal, w)).toBe(reponse);
     expect(w.appels).toEqual([]);
   });
 

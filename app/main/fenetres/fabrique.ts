@@ -360,16 +360,31 @@ export function minimiser(win: AppWindow | null | undefined): true {
   return true;
 }
 
-/** Restores a maximised window, else maximises it; answers whether it is maximised afterwards. */
-export function basculerAgrandissement(win: AppWindow | null | undefined): boolean {
+/** The last press of each window's maximise button, the next one waiting for it. */
+const bascules = new WeakMap<AppWindow, Promise<unknown>>();
+
+/**
+ * Restores a maximised window, else maximises it; answers whether it is
+ * maximised afterwards. Presses are taken one after the other, each reading
+ * the window's state once the changes asked before are done: a second press
+ * that comes before the first's change shows undoes it instead of asking it
+ * again. The answer is the state once this press's change is done.
+ */
+export function basculerAgrandissement(win: AppWindow | null | undefined): Promise<boolean> {
+  if (!vivante(win)) return Promise.resolve(false);
+  const celle = (bascules.get(win) ?? Promise.resolve()).then(() => basculer(win));
+  bascules.set(win, celle.catch(() => undefined));
+  return celle;
+}
+
+async function basculer(win: AppWindow): Promise<boolean> {
+  await win.whenIdle();
   if (!vivante(win)) return false;
-  if (win.isMaximized()) {
-    win.unmaximize();
-    return false;
-  }
-  if (!win.isMaximizable()) return false;
-  win.maximize();
-  return true;
+  if (win.isMaximized()) win.unmaximize();
+  else if (win.isMaximizable()) win.maximize();
+  else return false;
+  await win.whenIdle();
+  return vivante(win) && win.isMaximized();
 }
 
 /** Asks the window to close, as the system's close button would (its page may keep it open). */
