@@ -194,6 +194,8 @@ describe.skipIf(!ecranPossible)('first use, as a new user, with a display', () =
         saisiesActives: [...document.querySelectorAll('.d-saisie')].filter((s) => !s.disabled).length,
         fichiers: [...document.querySelectorAll('.d-fichier-nom')].map((e) => e.textContent),
         nom: document.getElementById('d-name').value,
+        // the long name is cut, and ends with an ellipsis
+        nomCoupe: (() => { const s = document.getElementById('d-name'); return s.scrollWidth > s.clientWidth && getComputedStyle(s).textOverflow; })(),
         message: document.getElementById('d-message').value,
       })`),
     ).toEqual({
@@ -207,6 +209,7 @@ describe.skipIf(!ecranPossible)('first use, as a new user, with a display', () =
       saisiesActives: 0,
       fichiers: Array(3).fill('justificatif.pdf'),
       nom: NOM,
+      nomCoupe: 'ellipsis',
       message: 'Atelier de menuiserie.',
     });
     expect(await demande.evaluate(`document.body.textContent.includes(${JSON.stringify(id)})`)).toBe(false);
