@@ -236,6 +236,48 @@ describe.skipIf(!outils || process.platform !== 'linux')('suppliers and catalogu
       await waitUntil(async () => (await direct('GET', `/fournisseurs/${seul.id}`))?.message === 'Ce fournisseur n’existe pas.', 15000, 'the supplier deleted');
       await index.waitFor(`!document.querySelector('#sp-rows tr[data-id="${seul.id}"]')`, 15000);
     });
+
+    it('are filled from the company lookup in a new window', { timeout: 60_000 }, async () => {
+      await ouvrir('view-suppliers', 1);
+      await index.click('.toolbar button[data-action="new"]');
+      const neuf = await app.page('fournisseur', { timeoutMs: 15000, not: (await pagesDe('fournisseur')).map((p) => p.targetId) });
+      await neuf.waitFor(`document.getElementById('m-lookup') && document.getElementById('fi-enregistrer')`, 15000);
+      await saisir(neuf, '#m-lookup', 'boulangerie parc');
+      await neuf.click('#m-lookup-btn');
+      await neuf.waitFor(`document.querySelector('#m-lookup-res .fc-hit')`, 15000);
+      await capture(neuf, 'fournisseur-recherche.png');
+      await neuf.click('#m-lookup-res .fc-hit');
+      await neuf.waitFor(`document.getElementById('m-siren').value !== ''`, 10000);
+      expect(
+        await evaluer<string[]>(
+          `['m-societe', 'm-contact-nom', 'm-contact-prenom', 'm-adresse', 'm-cp', 'm-ville', 'm-pays', 'm-siren', 'm-siret', 'm-tva'].map((id) => document.getElementById(id).value.trim())`,
+          neuf,
+        ),
+      ).toEqual(['LE FOURNIL', 'Dupont', 'Marie claire', '12 Rue des lilas', '75011', 'Paris', 'France', '823456785', '82345678500018', 'FR72823456785']);
+      expect(await evaluer<string>(`document.getElementById('m-lookup-res').textContent`, neuf)).toBe('');
+      await capture(neuf, 'fournisseur-rempli.png');
+      await fermant(neuf.click('#fi-fermer'));
+      await fermee(neuf, 'the filled window closed unsaved');
+    });
+
+    it('open as a modal of the main window when their window is refused; its save closes it and says so', { timeout: 60_000 }, async () => {
+      await evaluer(`api.essai.appeler('essai:refuserFiches', ['fournisseur'])`);
+      try {
+        await ouvrir('view-suppliers', 1);
+        await index.click('.toolbar button[data-action="new"]');
+        await index.waitFor(`document.getElementById('modal-overlay')?.classList.contains('show') && document.getElementById('m-societe')`, 15000);
+        expect(await evaluer<string>(`document.getElementById('modal-title').textContent`)).toBe('Nouveau fournisseur');
+        await saisir(index, '#modal-body #m-societe', 'Quincaillerie Modale');
+        await capture(index, 'fournisseur-modale.png');
+        await index.click('#modal-foot button');
+        await index.waitFor(`!document.getElementById('modal-overlay').classList.contains('show')`, 15000);
+        await index.waitFor(`document.getElementById('status-msg')?.textContent === 'Fournisseur enregistré'`, 15000);
+        const crees = await direct('GET', '/fournisseurs?pageIndex=1&pageSize=5&search=Quincaillerie%20Modale');
+        expect(crees.data.map((f: any) => [f.societe, f.actif])).toEqual([['Quincaillerie Modale', true]]);
+      } finally {
+        await evaluer(`api.essai.appeler('essai:refuserFiches', [])`);
+      }
+    });
   });
 
   describe('articles', () => {

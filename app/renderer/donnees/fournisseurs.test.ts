@@ -62,6 +62,32 @@ describe('opening a supplier with a follow-up', () => {
 });
 
 describe('the supplier form', () => {
+  it('fills itself from a company of the lookup, and checks its identifiers', async () => {
+    const { api } = pont(false);
+    const hit = { raison_sociale: 'SCIERIE DU VAL', nom_commercial: '', dirigeant_nom: 'ROUX', dirigeant_prenom: 'ANNE', adresse: '3 CHEMIN DES SCIEURS', cp: '39300', ville: 'CHAMPAGNOLE', departement: 'Jura', pays: 'France', siren: '552100554', siret: '55210055400013', tva_intra: 'FR12552100554' };
+    const verifierSiret = vi.fn(async () => ({ ok: true, data: { valid: true } }));
+    Object.assign(api, { lookup: { company: vi.fn(async () => ({ ok: true, data: [hit] })) }, siret: { check: verifierSiret } });
+    document.body.innerHTML = '';
+    await editSupplier(null, { societe: 'scierie' });
+    const valeur = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    document.getElementById('m-lookup-btn')!.click();
+    await vi.waitFor(() => expect(document.querySelector('#m-lookup-res .fc-hit')).not.toBeNull());
+    (document.querySelector('#m-lookup-res .fc-hit') as HTMLElement).click();
+    expect(['m-societe', 'm-contact-nom', 'm-contact-prenom', 'm-cp', 'm-ville', 'm-siren', 'm-siret', 'm-tva'].map(valeur)).toEqual([
+      'SCIERIE DU VAL',
+      'Roux',
+      'Anne',
+      '39300',
+      'Champagnole',
+      '552100554',
+      '55210055400013',
+      'FR12552100554',
+    ]);
+    document.getElementById('m-siret-check')!.click();
+    await vi.waitFor(() => expect(document.getElementById('m-siret-res')!.textContent).toBe('Valide'));
+    expect(verifierSiret).toHaveBeenCalledWith('55210055400013');
+  });
+
   it('sends its fields, keeps the conditions, notes and address complement loaded, and is always active', () => {
     const charge = { id: 'f1', code: 'FR000001', societe: 'Scierie', contact_nom: 'Roux', contact_prenom: 'Anne', adresse_complement: 'Bât. B', conditions_paiement: '45 jours', notes: 'Livre le mardi', actif: 0 };
     document.body.innerHTML = `<div id="cadre">${ficheFournisseurHtml(charge, 'f1')}</div>`;

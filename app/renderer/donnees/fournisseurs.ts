@@ -18,8 +18,10 @@ import { lireSansBruit, unwrap, unwrapMuet, type Enveloppe } from '../lib/result
 import { esc } from '../lib/texte';
 import type { PageListe } from '../../canaux';
 import type { DefColonne } from './colonnes';
+import { champIdentifiantHtml, wireSirenCheck, wireSiretCheck, wireVatCheck } from './identifiants';
 import { serverPagedList, type ListeServeur, type Rangee } from './listeServeur';
 import { setupPaysCombos } from './pays';
+import { blocRechercheHtml, wireSupplierLookup } from './rechercheEntreprise';
 
 const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -124,24 +126,10 @@ const saisie = (id: string, valeur: unknown, extra = '') => `<input id="${id}" t
 const champ = (libelle: string, controle: string, classe = '') =>
   `<label class="m-champ${classe ? ` ${classe}` : ''}"><span class="m-libelle">${esc(libelle)}</span>${controle}</label>`;
 
-/** An identifier with its badge inside the field and its "Vérifier" button. */
-const identifiant = (kind: string, libelle: string, valeur: unknown, titre: string) =>
-  champ(
-    libelle,
-    `<span class="m-id"><span class="m-id-boite">${saisie(`m-${kind}`, valeur)}<span id="m-${kind}-res" class="m-id-res"></span></span><button id="m-${kind}-check" type="button" class="m-bouton leger" title="${esc(titre)}">Vérifier</button></span>`,
-  );
-
 /** The form's markup for a supplier (`id` empty: a new one). */
 export function ficheFournisseurHtml(f: Fournisseur, id: string | null): string {
   return `<div class="fiche-fournisseur">
-    <div class="m-lookup-bloc">
-      <span class="m-libelle">Recherche entreprise en france</span>
-      <div class="m-lookup-ligne">
-        <span class="m-lookup-boite">${saisie('m-lookup', f.societe)}<button id="m-lookup-clear" type="button" class="m-lookup-clear" title="Effacer">✕</button></span>
-        <button id="m-lookup-btn" type="button" class="m-bouton leger">Rechercher</button>
-      </div>
-      <div id="m-lookup-res" class="m-lookup-res"></div>
-    </div>
+    ${blocRechercheHtml({ message: false, valeur: t(f.societe) })}
     <div class="ff-ligne ff-2">
       ${champ('Code', saisie('m-code', f.code, ` readonly tabindex="-1" class="grise"${id ? '' : ` placeholder="${esc('Attribué à l’enregistrement')}"`}`))}
       ${champ('Société', saisie('m-societe', f.societe))}
@@ -160,22 +148,11 @@ export function ficheFournisseurHtml(f: Fournisseur, id: string | null): string 
       ${champ('Pays', saisie('m-pays', t(f.pays) || 'France'))}
     </div>
     <div class="ff-ligne ff-3">
-      ${identifiant('siren', 'SIREN', f.siren, 'Vérifier via Sirene')}
-      ${identifiant('siret', 'SIRET', f.siret, 'Vérifier via Sirene')}
-      ${identifiant('tva', 'TVA Intracommunautaire', f.tva_intra, 'Vérifier via VIES')}
+      ${champIdentifiantHtml('siren', 'SIREN', 'Vérifier via Sirene', t(f.siren))}
+      ${champIdentifiantHtml('siret', 'SIRET', 'Vérifier via Sirene', t(f.siret))}
+      ${champIdentifiantHtml('tva', 'TVA Intracommunautaire', 'Vérifier via VIES', t(f.tva_intra))}
     </div>
   </div>`;
-}
-
-/** The lookup block and the identifier checks of the form, given by the customer form's modules. */
-export interface BranchementsFournisseur {
-  rechercheEntreprise?: (corps: HTMLElement) => void;
-  verifications?: () => void;
-}
-let branchements: BranchementsFournisseur = {};
-
-export function poserBranchementsFournisseur(b: BranchementsFournisseur): void {
-  branchements = { ...branchements, ...b };
 }
 
 /** The record the form sends: its fields, and unchanged what it does not show. */
@@ -262,8 +239,10 @@ export async function editSupplierFiche(id?: unknown, opts: OptionsFournisseur =
     if (!corps) return;
     setupLocaliteGroup({ cp: 'm-cp', ville: 'm-ville', departement: 'm-dep', pays: 'm-pays' });
     setupPaysCombos(['m-pays']);
-    branchements.verifications?.();
-    branchements.rechercheEntreprise?.(corps);
+    wireSirenCheck();
+    wireSiretCheck();
+    wireVatCheck();
+    wireSupplierLookup(corps);
   };
   const corps = ficheFournisseurHtml(f, cle);
   if (second) modalForm2(titre, corps, sauver, { wide: true, onReady });

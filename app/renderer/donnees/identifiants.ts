@@ -33,11 +33,11 @@ export function refreshIdBadge(kind: GenreIdentifiant): void {
   setIdBadge(kind, idIsValid(kind, champ(kind)?.value ?? ''));
 }
 
-/** The field of an identifier with its badge inside and its "Vérifier" button. */
-export function champIdentifiantHtml(kind: GenreIdentifiant, libelle: string, titre: string): string {
+/** The field of an identifier with its badge inside and its "Vérifier" button; `valeur` is its starting text. */
+export function champIdentifiantHtml(kind: GenreIdentifiant, libelle: string, titre: string, valeur = ''): string {
   return (
     `<label class="m-champ fc-id"><span class="m-libelle">${esc(libelle)}</span>` +
-    `<span class="fc-id-ligne"><span class="fc-id-champ"><input id="m-${kind}" type="text" autocomplete="off" />` +
+    `<span class="fc-id-ligne"><span class="fc-id-champ"><input id="m-${kind}" type="text" autocomplete="off"${valeur ? ` value="${esc(valeur)}"` : ''} />` +
     `<span id="m-${kind}-res" class="idbadge"></span></span>` +
     `<button type="button" id="m-${kind}-check" class="fc-verifier" title="${esc(titre)}">Vérifier</button></span></label>`
   );

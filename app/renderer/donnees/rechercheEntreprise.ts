@@ -9,6 +9,7 @@ import { casseInitiale, casseSociete, casseVille, type HitEntreprise } from '../
 import { el } from '../lib/elements';
 import { ic } from '../lib/icones';
 import { demanderPont } from '../lib/pont';
+import { esc } from '../lib/texte';
 import { appliquerZoneDuPays } from './zones';
 import { poserSchemaDuPays } from './pays';
 
@@ -18,12 +19,12 @@ export const ECHEC_RECHERCHE = 'Échec de la recherche';
 export const AUCUN_RESULTAT = 'Aucun résultat';
 export const COORDONNEES_IMPORTEES = 'Coordonnées importées';
 
-/** The block's markup: label, search field (with its message when `message`), clear button, button, results. */
-export function blocRechercheHtml(o: { message: boolean }): string {
+/** The block's markup: label, search field (with its message when `message`, pre-filled with `valeur`), clear button, button, results. */
+export function blocRechercheHtml(o: { message: boolean; valeur?: string }): string {
   return (
     `<div id="m-lookup-fr" class="fc-recherche"><span class="m-libelle">${LIBELLE_RECHERCHE}</span>` +
     `<div class="fc-recherche-ligne"><span class="fc-recherche-champ"><span class="fc-loupe">${ic('search')}</span>` +
-    `<input id="m-lookup" type="text" autocomplete="off" />` +
+    `<input id="m-lookup" type="text" autocomplete="off"${o.valeur ? ` value="${esc(o.valeur)}"` : ''} />` +
     (o.message ? `<span id="m-lookup-msg" class="fc-recherche-msg"></span>` : '') +
     `<button type="button" id="m-lookup-clear" class="fc-effacer" title="Effacer" hidden>✕</button></span>` +
     `<button type="button" id="m-lookup-btn" class="m-bouton leger">Rechercher</button></div>` +
