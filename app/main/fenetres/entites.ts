@@ -359,7 +359,8 @@ export function ouvrirArticleFournisseur(sender: AppWindow | null | undefined, d
     registre: 'fenetresArticleFournisseur',
     cle: `${article}|${fournisseur}|${code}`,
     modele: MODELES.articleFournisseur,
-    titre: article && fournisseur ? "Modifier l'article fournisseur" : 'Nouvel article fournisseur',
+    // the page's own title for its mode: a correction, a link to make, a new one
+    titre: article && fournisseur ? 'Modifier l’article fournisseur' : fournisseur ? 'Relier l’article fournisseur' : 'Nouvel article fournisseur',
     parametres: parametres({ article, fournisseur, code, libelle: texteDe(o.libelle), description: texteDe(o.description) }),
   });
 }
