@@ -12,7 +12,9 @@ import {
   SOURCE_REFUSED_MESSAGE,
   closePdfRenderer,
   configurePdfRenderer,
+  pdfPageCount,
   pdfRendererInfo,
+  renderDocumentPdf,
   renderImage,
   renderMhtml,
   renderPdf,
@@ -227,5 +229,94 @@ describe.skipIf(!findChromium())('renderImage and renderMhtml', () => {
     const mhtml = await renderMhtml({ html: '<title>Relevé</title><p>Solde dû</p>' });
     expect(mhtml).toContain('multipart/related');
     expect(mhtml).toMatch(/Solde d(û|=C3=BB)/);
+  });
+});
+
+describe.skipIf(!findChromium())('renderDocumentPdf', () => {
+  const MARGINS = { marginTop: 0.55, marginBottom: 0.55, marginLeft: 0.5, marginRight: 0.5 };
+  const hasImage = (pdf: Buffer) => /\/Subtype\s*\/Image/.test(pdf.toString('latin1'));
+  const doctype = (body: string, head = '') => `<!DOCTYPE html><html><head>${head}</head><body>${body}</body></html>`;
+
+  it('reaches nothing but data: addresses and runs no script, with or without a doctype', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pdf-test-'));
+    try {
+      const file = join(dir, 'logo.png');
+      writeFileSync(file, RED_PNG);
+      const dataPng = `data:image/png;base64,${RED_PNG.toString('base64')}`;
+      const frame = join(dir, 'cadre.html');
+      writeFileSync(frame, `<body style="background:url(${dataPng})"></body>`);
+      requests.length = 0;
+      // Each of these would put an image in the PDF if it went through.
+      const body =
+        `<div style="width:40px;height:40px;background:url(${pathToFileURL(file).href})"></div>` +
+        `<div style="width:40px;height:40px;background:url(${base}logo.png)"></div>` +
+        `<link rel="stylesheet" href="${otherBase}x.css"><iframe src="${pathToFileURL(frame).href}"></iframe>` +
+        `<script>document.body.insertAdjacentHTML('beforeend', '<img src="${dataPng}" width="40">')</script>`;
+      for (const html of [doctype(body), body]) {
+        const pdf = await renderDocumentPdf(html);
+        expect(pdfPageCount(pdf)).toBe(1);
+        expect(hasImage(pdf)).toBe(false);
+      }
+      expect(requests).toEqual([]);
+      const inline = await renderDocumentPdf(doctype(`<img src="${dataPng}" width="40">`));
+      expect(hasImage(inline)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stretches the body to the pages asked, measured at the width given, and a body with margins fills them exactly', async () => {
+    const seen: number[] = [];
+    const pages = (h: number) => (seen.push(h), 3);
+    const html = doctype('<div style="height:400px">x</div>', '<style>body{margin:0}</style>');
+    expect(pdfPageCount(await renderDocumentPdf(html, { ...MARGINS, stretch: { width: 698, pages } }))).toBe(3);
+    expect(seen).toEqual([400]);
+    // The default 8 px margins are counted in the height and taken off the stretch.
+    const withMargins = doctype('<div style="height:400px">x</div>');
+    seen.length = 0;
+    const one = await renderDocumentPdf(withMargins, { ...MARGINS, stretch: { width: 698, pages: (h) => (seen.push(h), 1) } });
+    expect(pdfPageCount(one)).toBe(1);
+    expect(seen).toEqual([416]);
+  });
+
+  it('prints again on the pages the print took when the measure asked for too few', async () => {
+    const html = doctype('<div style="height:1500px">x</div>', '<style>body{margin:0}</style>');
+    expect(pdfPageCount(await renderDocumentPdf(html, { ...MARGINS, stretch: { width: 698, pages: () => 1 } }))).toBe(2);
+  });
+
+  it('prints the document unstretched when the stretch fails', async () => {
+    const pdf = await renderDocumentPdf(doctype('<p>x</p>'), {
+      ...MARGINS,
+      stretch: {
+        width: 698,
+        pages: () => {
+          throw new Error('mesure impossible');
+        },
+      },
+    });
+    expect(pdfPageCount(pdf)).toBe(1);
+  });
+
+  it.skipIf(!LATO)('lays each document into the standing page with the shared faces, nothing of the one before kept', async () => {
+    configurePdfRenderer({ maxTabs: 1 });
+    try {
+      const font = readFileSync(LATO!).toString('base64');
+      const sharedCss = `@font-face { font-family: Maison; src: url(data:font/ttf;base64,${font}) }`;
+      const first = await renderDocumentPdf(
+        doctype('<p style="font-family:Maison">Premier</p><p style="break-before:page">2</p>', '<title>Un</title><style>p{color:red}</style>'),
+        { sharedCss },
+      );
+      expect(pdfPageCount(first)).toBe(2);
+      expect(fontNames(first)).toContain('Lato-Regular');
+      const second = await renderDocumentPdf(doctype('<p>Second</p>', '<title>Deux</title>'), { sharedCss });
+      expect(pdfPageCount(second)).toBe(1);
+      expect(fontNames(second)).not.toContain('Lato-Regular');
+      expect(second.toString('latin1')).not.toMatch(/\/Title\s*\(Un\)/);
+      // A page of its own for a document that declares a header.
+      const apart = await renderDocumentPdf(doctype('<p style="font-family:Maison">x</p>', '<meta http-equiv="refresh" content="30">'), { sharedCss });
+      expect(fontNames(apart)).toContain('Lato-Regular');
+    } finally {
+      configurePdfRenderer({ maxTabs: 4 });
+    }
   });
 });

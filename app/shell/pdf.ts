@@ -5,6 +5,10 @@
 // pool to itself (two printToPDF calls on one tab hang); extra jobs wait their
 // turn. Render tabs have no bridge and no network: every request they make is
 // refused except file:, data:, blob: and the origin of the document's base.
+// The application's own documents (`renderDocumentPdf`) are sealed further:
+// their page may reach nothing but data: addresses, and its scripts never run.
+// Each tab keeps a standing page holding the CSS those documents share (the
+// embedded font faces, parsed once) and lays each document into it.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readlinkSync, rmSync, statSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
@@ -16,6 +20,24 @@ import type { PdfOptions } from './types';
 
 /** An HTML text (resolved against `baseUrl`, a file: or http(s) URL), or a page to load. */
 export type RenderSource = { html: string; baseUrl?: string } | { url: string };
+
+/** How the body of a document is stretched to whole pages before it is printed. */
+export interface StretchOptions {
+  /** Width in CSS pixels at which the body is measured (the printable width of the page). */
+  width: number;
+  /** The number of pages a body of this height (CSS pixels, measured in print media) fills. */
+  pages: (height: number) => number;
+}
+
+export interface DocumentPdfOptions extends PdfOptions {
+  stretch?: StretchOptions;
+  /**
+   * CSS that every document of the caller shares (the embedded font faces):
+   * each tab installs it once in a standing page and lays the documents into
+   * that page, instead of parsing the faces again with every document.
+   */
+  sharedCss?: string;
+}
 
 export interface ImageOptions {
   format?: 'png' | 'jpeg';
@@ -46,6 +68,10 @@ interface Policy {
   html?: string;
   /** http(s) origin whose requests may go out, besides file:, data: and blob:. */
   allowedOrigin: string | null;
+  /** Only data: requests go out (no file:, no blob:, no origin), and page scripts are off. */
+  sealed?: boolean;
+  /** A sealed document laid into the tab's standing page (`html` is then that page), and the CSS that page holds. */
+  inPlace?: { html: string; sharedCss: string };
 }
 
 interface Tab {
@@ -56,6 +82,10 @@ interface Tab {
   onCrash: ((e: Error) => void) | null;
   /** Whether the viewport was set for an image capture. */
   sized: boolean;
+  /** Whether page scripts are switched off in the tab. */
+  scriptsOff: boolean;
+  /** The shared CSS of the standing page the tab shows, or null when it shows something else. */
+  standing: string | null;
 }
 
 interface Renderer {
@@ -122,13 +152,106 @@ export function pdfRendererInfo(): { pid: number | null; profileDir: string | nu
   return { pid: live.proc.child.pid ?? null, profileDir: live.profileDir, tabs: live.tabs.size };
 }
 
+function printParams(opts: PdfOptions): Record<string, unknown> {
+  const params: Record<string, unknown> = { ...A4, printBackground: true, preferCSSPageSize: true };
+  for (const [k, v] of Object.entries(opts)) if (v !== undefined) params[k] = v;
+  return params;
+}
+
+async function printTab(r: Renderer, tab: Tab, params: Record<string, unknown>): Promise<Buffer> {
+  const { data } = await r.client.send<{ data: string }>('Page.printToPDF', params, tab.sessionId);
+  return Buffer.from(data, 'base64');
+}
+
 export function renderPdf(source: RenderSource, opts: PdfOptions = {}): Promise<Buffer> {
-  return runJob(source, undefined, async (r, tab) => {
-    const params: Record<string, unknown> = { ...A4, printBackground: true, preferCSSPageSize: true };
-    for (const [k, v] of Object.entries(opts)) if (v !== undefined) params[k] = v;
-    const { data } = await r.client.send<{ data: string }>('Page.printToPDF', params, tab.sessionId);
-    return Buffer.from(data, 'base64');
-  });
+  return runJob(source, undefined, (r, tab) => printTab(r, tab, printParams(opts)));
+}
+
+/** The number of pages of a PDF made by the renderer (its page objects are written uncompressed). */
+export function pdfPageCount(pdf: Buffer): number {
+  return (pdf.toString('latin1').match(/\/Type\s*\/Page(?![a-zA-Z])/g) ?? []).length;
+}
+
+/**
+ * Sets the body's minimum height so that, with its margins (and, for a
+ * content-box body, its padding and borders), it fills `pages` printed pages:
+ * 100vh is one page area in print.
+ */
+const stretchTo = (pages: number) => `(() => {
+  const b = document.body;
+  if (!b) return false;
+  const cs = getComputedStyle(b);
+  const px = (v) => parseFloat(v) || 0;
+  let around = px(cs.marginTop) + px(cs.marginBottom);
+  if (cs.boxSizing !== 'border-box')
+    around += px(cs.paddingTop) + px(cs.paddingBottom) + px(cs.borderTopWidth) + px(cs.borderBottomWidth);
+  b.style.setProperty('min-height', 'calc(${pages} * 100vh - ' + around + 'px)', 'important');
+  return true;
+})()`;
+
+/** The body's height with its margins, once its own minimum height is lifted. */
+const MEASURE_BODY = `(() => {
+  const b = document.body;
+  if (!b) return null;
+  b.style.setProperty('min-height', '0px', 'important');
+  const cs = getComputedStyle(b);
+  return b.getBoundingClientRect().height + (parseFloat(cs.marginTop) || 0) + (parseFloat(cs.marginBottom) || 0);
+})()`;
+
+const UNSTRETCH = `(() => { if (document.body) document.body.style.removeProperty('min-height'); return true; })()`;
+
+async function evaluateIn(r: Renderer, tab: Tab, expression: string, awaitPromise = false): Promise<unknown> {
+  const res = await r.client.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise }, tab.sessionId);
+  if (res.exceptionDetails) throw new Error('evaluation failed');
+  return res.result?.value;
+}
+
+/**
+ * Stretches the body to whole pages: measured in print media at the stretch's
+ * width, then made as high as that many printed pages. Answers the page count
+ * asked, or null when the stretch could not be made (the document then prints
+ * as it is).
+ */
+async function stretchBody(r: Renderer, tab: Tab, stretch: StretchOptions): Promise<number | null> {
+  const sid = tab.sessionId;
+  try {
+    await r.client.send('Emulation.setEmulatedMedia', { media: 'print' }, sid);
+    try {
+      const h = Number(await evaluateIn(r, tab, MEASURE_BODY));
+      if (!Number.isFinite(h)) throw new Error('no body');
+      const n = Math.max(1, Math.floor(stretch.pages(h)));
+      await evaluateIn(r, tab, stretchTo(n));
+      return n;
+    } finally {
+      await r.client.send('Emulation.setEmulatedMedia', { media: '' }, sid);
+    }
+  } catch {
+    await evaluateIn(r, tab, UNSTRETCH).catch(() => {});
+    return null;
+  }
+}
+
+/**
+ * Renders one of the application's own documents from its HTML alone: the
+ * page can load nothing but data: addresses and its scripts never run. With
+ * `stretch`, the body fills whole pages so that what the page pushes to its
+ * bottom ends at the foot of the last page. Headings repeated and rows kept
+ * whole in print can take more room than the measure saw: the PDF then has
+ * more pages than asked, and it is printed again stretched to that count.
+ */
+export function renderDocumentPdf(html: string, opts: DocumentPdfOptions = {}): Promise<Buffer> {
+  const { stretch, sharedCss, ...pdf } = opts;
+  const source: RenderSource = { html };
+  return runJob(source, stretch?.width, async (r, tab) => {
+    const params = printParams(pdf);
+    const asked = stretch ? await stretchBody(r, tab, stretch) : null;
+    const out = await printTab(r, tab, params);
+    if (asked === null) return out;
+    const printed = pdfPageCount(out);
+    if (printed <= asked) return out;
+    await evaluateIn(r, tab, stretchTo(printed));
+    return printTab(r, tab, params);
+  }, { sharedCss: sharedCss ?? '' });
 }
 
 /** A capture of the whole rendered page (not only the first screen). */
@@ -176,7 +299,27 @@ export async function closePdfRenderer(): Promise<void> {
 
 // ---------------------------------------------------------------------------
 
-function policyFor(source: RenderSource, profileDir: string): Policy {
+/** The page a tab keeps for sealed documents: the shared CSS, and an empty body. */
+const standingPage = (css: string) =>
+  `<!DOCTYPE html><html><head><meta charset="utf-8"><style id="${STANDING_STYLE}">${css}</style></head><body></body></html>`;
+const STANDING_STYLE = 'keldra-partage';
+
+function sealedPolicy(html: string, sharedCss: string, profileDir: string): Policy {
+  const documentUrl = pathToFileURL(join(profileDir, 'document.html')).href;
+  // Laid into the standing page only in standards mode, as a load of its own
+  // would be, and never with a header of its own (a policy would outlive it).
+  if (/^\s*<!doctype html\s*>/i.test(html.slice(0, 200)) && !/<meta[^>]*http-equiv/i.test(html)) {
+    return { documentUrl, html: standingPage(sharedCss), allowedOrigin: null, sealed: true, inPlace: { html, sharedCss } };
+  }
+  const withCss = sharedCss ? `<style>${sharedCss}</style>${html}` : html;
+  return { documentUrl, html: withCss, allowedOrigin: null, sealed: true };
+}
+
+function policyFor(source: RenderSource, profileDir: string, sealed?: { sharedCss: string }): Policy {
+  if (sealed) {
+    if (!('html' in source) || source.baseUrl !== undefined) throw new Error(SOURCE_REFUSED_MESSAGE);
+    return sealedPolicy(source.html, sealed.sharedCss, profileDir);
+  }
   if ('url' in source) {
     let u: URL;
     try {
@@ -213,7 +356,9 @@ function isAllowed(url: string, policy: Policy): boolean {
   } catch {
     return false;
   }
-  if (u.protocol === 'file:' || u.protocol === 'data:' || u.protocol === 'blob:') return true;
+  if (u.protocol === 'data:') return true;
+  if (policy.sealed) return false;
+  if (u.protocol === 'file:' || u.protocol === 'blob:') return true;
   return policy.allowedOrigin !== null && u.origin === policy.allowedOrigin;
 }
 
@@ -244,10 +389,11 @@ function runJob<T>(
   source: RenderSource,
   viewportWidth: number | undefined,
   produce: (r: Renderer, tab: Tab) => Promise<T>,
+  sealed?: { sharedCss: string },
 ): Promise<T> {
   return (async () => {
     // A refused source fails before the renderer starts.
-    policyFor(source, tmpdir());
+    policyFor(source, tmpdir(), sealed);
     used = true;
     clearIdle();
     await acquireSlot();
@@ -268,7 +414,7 @@ function runJob<T>(
         }
         job.tab = tab;
         tab.onCrash = abort;
-        tab.policy = policyFor(source, r.profileDir);
+        tab.policy = policyFor(source, r.profileDir, sealed);
         await load(r, tab, viewportWidth);
         const out = await produce(r, tab);
         job.healthy = true;
@@ -308,6 +454,28 @@ const WAIT_FOR_DOCUMENT = `(async () => {
   return true;
 })()`;
 
+/** Loads every face the standing page declares, so that no document waits for one. */
+const LOAD_FACES = `Promise.all([...document.fonts].map((f) => f.load().catch(() => null))).then(() => true)`;
+
+/**
+ * Lays a document into the standing page: its head after the shared style,
+ * its body, its root's attributes; then waits for its faces and images
+ * (through promises: with page scripts off, no event listener runs).
+ */
+const LAY_DOCUMENT = `async (html) => {
+  const d = new DOMParser().parseFromString(html, 'text/html');
+  const root = document.documentElement;
+  const shared = document.getElementById('${STANDING_STYLE}');
+  document.head.replaceChildren(...(shared ? [shared] : []), ...d.head.childNodes);
+  document.body.replaceWith(document.adoptNode(d.body));
+  for (const a of [...root.attributes]) root.removeAttribute(a.name);
+  for (const a of [...d.documentElement.attributes]) root.setAttribute(a.name, a.value);
+  void document.body.offsetHeight;
+  await document.fonts.ready;
+  await Promise.all([...document.images].map((i) => i.decode().catch(() => null)));
+  return true;
+}`;
+
 async function load(r: Renderer, tab: Tab, viewportWidth: number | undefined): Promise<void> {
   const { client } = r;
   const sid = tab.sessionId;
@@ -323,10 +491,51 @@ async function load(r: Renderer, tab: Tab, viewportWidth: number | undefined): P
     await client.send('Emulation.clearDeviceMetricsOverride', {}, sid);
     tab.sized = false;
   }
-  const nav = await client.send<{ errorText?: string }>('Page.navigate', { url: tab.policy!.documentUrl }, sid);
-  if (nav.errorText) throw new Error(`${LOAD_FAILED_MESSAGE} (${nav.errorText}).`);
+  const scriptsOff = tab.policy!.sealed === true;
+  if (scriptsOff !== tab.scriptsOff) {
+    await client.send('Emulation.setScriptExecutionDisabled', { value: scriptsOff }, sid);
+    tab.scriptsOff = scriptsOff;
+  }
+  const policy = tab.policy!;
+  if (policy.inPlace) {
+    if (tab.standing !== policy.inPlace.sharedCss) {
+      tab.standing = null;
+      await navigate(r, tab);
+      await evaluateIn(r, tab, LOAD_FACES, true);
+      tab.standing = policy.inPlace.sharedCss;
+    }
+    const laid = await client.send('Runtime.evaluate', {
+      expression: `(${LAY_DOCUMENT})(${JSON.stringify(policy.inPlace.html)})`,
+      awaitPromise: true,
+      returnByValue: true,
+    }, sid);
+    if (laid.exceptionDetails) throw new Error(`${LOAD_FAILED_MESSAGE}.`);
+    return;
+  }
+  tab.standing = null;
+  await navigate(r, tab);
   const res = await client.send('Runtime.evaluate', { expression: WAIT_FOR_DOCUMENT, awaitPromise: true, returnByValue: true }, sid);
   if (res.exceptionDetails) throw new Error(`${LOAD_FAILED_MESSAGE}.`);
+}
+
+/** Loads the page of the tab's policy and waits for its load event. */
+async function navigate(r: Renderer, tab: Tab): Promise<void> {
+  const { client } = r;
+  const sid = tab.sessionId;
+  // The load event is heard through the protocol: a page whose scripts are off runs no listener of its own.
+  let stopListening = (): void => {};
+  const loaded = new Promise<void>((resolve) => {
+    stopListening = client.on('Page.loadEventFired', (_ev, from) => {
+      if (from === sid) resolve();
+    });
+  });
+  try {
+    const nav = await client.send<{ errorText?: string }>('Page.navigate', { url: tab.policy!.documentUrl }, sid);
+    if (nav.errorText) throw new Error(`${LOAD_FAILED_MESSAGE} (${nav.errorText}).`);
+    await loaded;
+  } finally {
+    stopListening();
+  }
 }
 
 async function takeTab(r: Renderer): Promise<Tab> {
@@ -334,11 +543,12 @@ async function takeTab(r: Renderer): Promise<Tab> {
   if (spare) return spare;
   const { targetId } = await r.client.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
   const { sessionId } = await r.client.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-  const tab: Tab = { targetId, sessionId, policy: null, onCrash: null, sized: false };
+  const tab: Tab = { targetId, sessionId, policy: null, onCrash: null, sized: false, scriptsOff: false, standing: null };
   r.tabs.set(sessionId, tab);
   await Promise.all([
     r.client.send('Inspector.enable', {}, sessionId),
     r.client.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId),
+    r.client.send('Page.enable', {}, sessionId),
   ]);
   return tab;
 }

@@ -98,6 +98,11 @@ describe('printFile', () => {
   it.each([
     [{ deviceName: 'Compta', copies: 3, landscape: true }, ['-d', 'Compta', '-n', '3', '-o', 'landscape', '--', '/docs/-FA 1.pdf']],
     [{}, ['-d', 'Bureau_RDC', '-n', '1', '--', '/docs/-FA 1.pdf']],
+    [{ deviceName: '', sides: 'simplex' }, ['-d', 'Bureau_RDC', '-n', '1', '-o', 'sides=one-sided', '--', '/docs/-FA 1.pdf']],
+    [{ deviceName: 'Compta', sides: 'longEdge' }, ['-d', 'Compta', '-n', '1', '-o', 'sides=two-sided-long-edge', '--', '/docs/-FA 1.pdf']],
+    [{ sides: 'shortEdge' }, ['-d', 'Bureau_RDC', '-n', '1', '-o', 'sides=two-sided-short-edge', '--', '/docs/-FA 1.pdf']],
+    [{ sides: 'two-sided-long-edge' }, ['-d', 'Bureau_RDC', '-n', '1', '-o', 'sides=two-sided-long-edge', '--', '/docs/-FA 1.pdf']],
+    [{ sides: '' }, ['-d', 'Bureau_RDC', '-n', '1', '--', '/docs/-FA 1.pdf']],
   ])('prints with %j as an argument array ending in -- and the file', async (o, args) => {
     const { calls, runner } = fakeCups(twoPrinters);
     const id = await createPrinters({ runner, exists }).printFile('/docs/-FA 1.pdf', o);

@@ -6,11 +6,25 @@ import type { PrinterInfo } from './types';
 import { runCommand, type Runner } from './system';
 
 export interface PrintOptions {
-  /** A printer of `listPrinters()`; the default printer when omitted. */
+  /** A printer of `listPrinters()`; the default printer when omitted or empty. */
   deviceName?: string;
   /** 1 to 999 (default 1). */
   copies?: number;
   landscape?: boolean;
+  /**
+   * One or both sides: `simplex`, `longEdge` or `shortEdge` (turned on that
+   * edge); any other value goes to CUPS as its own `sides` value. The
+   * printer's own setting when omitted or empty.
+   */
+  sides?: string;
+}
+
+/** CUPS's `sides` value for a duplex mode. */
+export function cupsSides(mode: string): string {
+  if (mode === 'simplex') return 'one-sided';
+  if (mode === 'longEdge') return 'two-sided-long-edge';
+  if (mode === 'shortEdge') return 'two-sided-short-edge';
+  return mode;
 }
 
 export const NO_PRINTER = 'Aucune imprimante n’est installée sur ce poste.';
@@ -112,7 +126,7 @@ export function createPrinters(opts: PrintersOptions = {}): Printers {
       const printers = await listPrinters();
       if (printers.length === 0) throw new Error(NO_PRINTER);
       let name: string;
-      if (o.deviceName !== undefined) {
+      if (o.deviceName !== undefined && o.deviceName !== '') {
         if (!printers.some((p) => p.name === o.deviceName)) throw new Error(unknownPrinter(o.deviceName));
         name = o.deviceName;
       } else {
@@ -124,6 +138,7 @@ export function createPrinters(opts: PrintersOptions = {}): Printers {
       if (!exists(full)) throw new Error(printFileMissing(full));
       const args = ['-d', name, '-n', String(copies)];
       if (o.landscape) args.push('-o', 'landscape');
+      if (o.sides) args.push('-o', `sides=${cupsSides(o.sides)}`);
       // After `--`, even a name starting with '-' is a file.
       args.push('--', full);
       let r;
