@@ -37,6 +37,8 @@ export interface DocumentPdfOptions extends PdfOptions {
    * that page, instead of parsing the faces again with every document.
    */
   sharedCss?: string;
+  /** The PDF's title when the page gives none (a PDF reader shows it). */
+  title?: string;
 }
 
 export interface ImageOptions {
@@ -240,10 +242,11 @@ async function stretchBody(r: Renderer, tab: Tab, stretch: StretchOptions): Prom
  * more pages than asked, and it is printed again stretched to that count.
  */
 export function renderDocumentPdf(html: string, opts: DocumentPdfOptions = {}): Promise<Buffer> {
-  const { stretch, sharedCss, ...pdf } = opts;
+  const { stretch, sharedCss, title, ...pdf } = opts;
   const source: RenderSource = { html };
   return runJob(source, stretch?.width, async (r, tab) => {
     const params = printParams(pdf);
+    if (title) await evaluateIn(r, tab, `(() => { if (!document.title.trim()) document.title = ${JSON.stringify(title)}; return true; })()`);
     const asked = stretch ? await stretchBody(r, tab, stretch) : null;
     const out = await printTab(r, tab, params);
     if (asked === null) return out;

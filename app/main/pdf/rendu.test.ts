@@ -1,18 +1,22 @@
-// The sample documents rendered to PDF by the shell's renderer as the PDF road
-// renders them, then read back with poppler's tools: page count, embedded
-// faces, the bottom block at the foot of the last page, the texts as printed.
+// The sample documents rendered to PDF by the PDF road, then read back with
+// poppler's tools: page count, embedded faces, the bottom block at the foot of
+// the last page, the texts as printed.
 // With KELDRA_ECHANTILLONS_PDF set to a folder, the PDFs and their PNG pages
 // are left there to be looked at.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closePdfRenderer } from '../../shell/pdf';
 import { findChromium } from '../../shell/process';
-import { echantillons } from './echantillons.test-util';
+import { CLIENT, echantillons, factureLongue, REGLAGES, type Echantillon } from './echantillons.test-util';
+import { MARGES } from './etirement';
 import { buildDocumentHtml } from './index';
-import { MARGES, rendreCommeLaRoute } from './rendu.test-util';
+import * as parametres from '../passerelle/parametres';
+import type { PrintOptions } from '../../shell/printers';
+import { configurerImpression, htmlToPdf, IMPRESSION_REFUSEE, imprimerHtml } from './rendu';
+import { configurerRendus, viderRendus } from './rendus';
 
 function outil(nom: string): boolean {
   try {
@@ -26,9 +30,18 @@ function outil(nom: string): boolean {
 const garde = process.env.KELDRA_ECHANTILLONS_PDF;
 const dossier = garde ?? mkdtempSync(join(tmpdir(), 'keldra-echantillons-'));
 mkdirSync(dossier, { recursive: true });
+const temporaire = mkdtempSync(join(tmpdir(), 'keldra-rendus-'));
+configurerRendus({ temporaire });
+
+/** The document rendered as the application renders it, copied to `pdf`. */
+async function rendre(html: string, pdf: string): Promise<void> {
+  copyFileSync(await htmlToPdf(html, 'rendu.pdf'), pdf);
+}
 
 afterAll(async () => {
   await closePdfRenderer();
+  viderRendus();
+  rmSync(temporaire, { recursive: true, force: true });
   if (!garde) rmSync(dossier, { recursive: true, force: true });
 });
 
@@ -54,9 +67,11 @@ function mots(pdf: string): { hauteur: number; mots: Mot[] } {
 const texte = (pdf: string) => execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }).replace(/[ \u202f\u00a0]+/g, ' ');
 
 describe.skipIf(!findChromium() || !outil('pdftoppm') || !outil('pdftotext') || !outil('pdffonts'))('rendered samples', () => {
-  it.each(echantillons().map((e) => [e.nom, e] as const))('%s', async (nom, e) => {
+  // Headings repeated and rows kept whole take more room in print than on screen: ten pages, not nine.
+  const longue: Echantillon = { nom: 'facture-380-lignes', doc: factureLongue(380), partie: CLIENT, reglages: REGLAGES, pages: 10 };
+  it.each([...echantillons(), longue].map((e) => [e.nom, e] as const))('%s', async (nom, e) => {
     const pdf = join(dossier, `${nom}.pdf`);
-    writeFileSync(pdf, await rendreCommeLaRoute(buildDocumentHtml(e.doc, e.partie, e.reglages)));
+    await rendre(buildDocumentHtml(e.doc, e.partie, e.reglages), pdf);
     execFileSync('pdftoppm', ['-png', '-r', '96', pdf, join(dossier, nom)]);
     const pngs = readdirSync(dossier).filter((f) => f.startsWith(`${nom}-`) && f.endsWith('.png'));
     expect(pngs).toHaveLength(e.pages);
@@ -78,7 +93,7 @@ describe.skipIf(!findChromium() || !outil('pdftoppm') || !outil('pdftotext') || 
   it('prints the French texts as written', async () => {
     const { doc, partie, reglages } = echantillons()[0]!;
     const pdf = join(dossier, 'textes.pdf');
-    writeFileSync(pdf, await rendreCommeLaRoute(buildDocumentHtml(doc, partie, reglages)));
+    await rendre(buildDocumentHtml(doc, partie, reglages), pdf);
     const t = texte(pdf);
     for (const attendu of [
       'FACTURE',
@@ -94,5 +109,60 @@ describe.skipIf(!findChromium() || !outil('pdftoppm') || !outil('pdftotext') || 
       'Menuiserie Durand & Fils — SIRET 123 456 789 00012 — N° TVA FR12123456789',
     ])
       expect(t).toContain(attendu);
+  });
+});
+
+describe.skipIf(!findChromium())('htmlToPdf and imprimerHtml', () => {
+  const pages = (pdf: Buffer) => (pdf.toString('latin1').match(/\/Type\s*\/Page(?![a-zA-Z])/g) ?? []).length;
+
+  it('gives two renders at once under one name their own file, each its own document', async () => {
+    const un = '<!DOCTYPE html><html><head></head><body><p>un</p></body></html>';
+    const trois = '<!DOCTYPE html><html><head></head><body><p>1</p><p style="break-before:page">2</p><p style="break-before:page">3</p></body></html>';
+    const [a, b] = await Promise.all([htmlToPdf(un, 'Facture.pdf'), htmlToPdf(trois, 'Facture.pdf')]);
+    expect(a).not.toBe(b);
+    expect([pages(readFileSync(a)), pages(readFileSync(b))]).toEqual([1, 3]);
+  });
+
+  it('renders a page with a local image without it', async () => {
+    const image = join(temporaire, 'image.png');
+    writeFileSync(image, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAbBgMBzvUJ5gAAAABJRU5ErkJggg==', 'base64'));
+    const pdf = readFileSync(await htmlToPdf(`<!DOCTYPE html><html><head></head><body><div style="width:50px;height:50px;background:url(file://${image})"></div><p>x</p></body></html>`, 'Image locale.pdf'));
+    expect(pages(pdf)).toBe(1);
+    expect(pdf.toString('latin1')).not.toMatch(/\/Subtype\s*\/Image/);
+    // A page without a title of its own is titled by its readable name.
+    expect(pdf.toString('latin1')).toMatch(/\/Title\s*\(Image locale\)/);
+  });
+
+  it('prints the rendered PDF on the printer asked, one- or two-sided as the settings say, then deletes it', async () => {
+    const poste = mkdtempSync(join(tmpdir(), 'keldra-poste-'));
+    const vus: Array<{ chemin: string; o: PrintOptions; pdf: boolean }> = [];
+    configurerImpression({
+      imprimante: async (chemin, o) => {
+        vus.push({ chemin, o, pdf: readFileSync(chemin).subarray(0, 5).toString('latin1') === '%PDF-' });
+        return 'Compta-7';
+      },
+    });
+    try {
+      parametres.init(poste);
+      const html = '<!DOCTYPE html><html><head></head><body><p>x</p></body></html>';
+      await expect(imprimerHtml(html, '12 Facture.pdf', '')).resolves.toBe(true);
+      writeFileSync(join(poste, 'preferences.json'), JSON.stringify({ imprimante_duplex: 'longEdge' }));
+      parametres.init(poste);
+      await expect(imprimerHtml(html, '12 Facture.pdf', 'Compta')).resolves.toBe(true);
+      expect(vus.map((v) => [v.o.deviceName, v.o.sides, v.pdf, basename(v.chemin)])).toEqual([
+        ['', 'simplex', true, '12 Facture.pdf'],
+        ['Compta', 'longEdge', true, '12 Facture.pdf'],
+      ]);
+      expect(vus.some((v) => existsSync(v.chemin))).toBe(false);
+
+      configurerImpression({ imprimante: async () => Promise.reject(new Error('')) });
+      await expect(imprimerHtml(html, 'refus.pdf')).rejects.toThrow(IMPRESSION_REFUSEE);
+      configurerImpression({ imprimante: async () => Promise.reject(new Error('lp: Error - no printers found')) });
+      await expect(imprimerHtml(html, 'refus.pdf')).rejects.toThrow('lp: Error - no printers found');
+    } finally {
+      configurerImpression({ imprimante: null });
+      parametres.init(join(poste, 'absent'));
+      rmSync(poste, { recursive: true, force: true });
+    }
   });
 });

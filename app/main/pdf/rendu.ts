@@ -1,0 +1,64 @@
+// The one PDF road: every PDF of the application is an HTML page rendered
+// here, A4 with its margins and backgrounds, its body stretched to whole
+// pages; and printing prints that same PDF, so that a printed sheet is the
+// sheet the preview shows.
+
+import { renderDocumentPdf } from '../../shell/pdf';
+import { printFile, type PrintOptions } from '../../shell/printers';
+import { texteOuVide } from '../../commun/valeurs';
+import * as parametres from '../passerelle/parametres';
+import { etirement, LARGEUR_IMPRIMABLE, MARGES } from './etirement';
+import { fontFaceCss } from './polices';
+import { ecrireRendu, supprimerRendu } from './rendus';
+
+export const IMPRESSION_REFUSEE = 'Impression refusée par le système';
+
+type Imprimante = (chemin: string, options: PrintOptions) => Promise<unknown>;
+let imprimante: Imprimante = printFile;
+
+/** Replaces the print service (tests). */
+export function configurerImpression(o: { imprimante?: Imprimante | null }): void {
+  if (o.imprimante !== undefined) imprimante = o.imprimante ?? printFile;
+}
+
+/**
+ * Renders a complete HTML page to a PDF named `fileName` (the name its reader
+ * sees) and answers the file's path. The embedded faces the page carries are
+ * handed to the renderer apart, which keeps them parsed between renders.
+ */
+export async function htmlToPdf(html: string, fileName: string): Promise<string> {
+  const polices = fontFaceCss();
+  const avecPolices = polices !== '' && html.includes(polices);
+  const octets = await renderDocumentPdf(avecPolices ? html.replace(polices, () => '') : html, {
+    ...MARGES,
+    printBackground: true,
+    sharedCss: avecPolices ? polices : '',
+    title: fileName.replace(/\.pdf$/i, ''),
+    stretch: { width: LARGEUR_IMPRIMABLE, pages: (h) => etirement(h).pages },
+  });
+  return ecrireRendu(fileName, octets);
+}
+
+/** The two-sided mode of the company's settings: one side when none is set, any stored mode as it is. */
+export function modeRectoVerso(reglages: Record<string, unknown> = parametres.enCache()): string {
+  const mode = texteOuVide(reglages.imprimante_duplex).trim();
+  return mode === '' ? 'simplex' : mode;
+}
+
+/**
+ * Renders the page and prints that PDF, without a dialog, on `deviceName`
+ * (the system's default printer when empty); answers true once the print
+ * service has taken the job. The PDF is deleted whatever happens.
+ */
+export async function imprimerHtml(html: string, nomFichier: string, deviceName?: unknown): Promise<true> {
+  const chemin = await htmlToPdf(html, nomFichier);
+  try {
+    await imprimante(chemin, { deviceName: texteOuVide(deviceName), sides: modeRectoVerso() });
+    return true;
+  } catch (err) {
+    const raison = err instanceof Error ? err.message : texteOuVide(err);
+    throw new Error(raison.trim() !== '' ? raison : IMPRESSION_REFUSEE);
+  } finally {
+    supprimerRendu(chemin);
+  }
+}
