@@ -16,7 +16,7 @@ const propres = [
   'export:pdf', 'etat:pdf', 'pdp:original', 'releve:format', 'releve:pdf', 'releve:excel', 'releve:excelOuvrir',
   'releve:facturesFenetre', 'releve:facturesApercu', 'printers:list', 'mail:send', 'mail:test', 'company:lookup',
   'vat:check', 'siret:check', 'eori:check',
-  'preview:close', 'preview:ouvrirDehors', 'preview:export', 'preview:print', 'preview:sendmail',
+  'preview:close', 'preview:ouvrirDehors', 'preview:export', 'preview:exportAs', 'preview:print', 'preview:sendmail',
   'distance:etat', 'distance:nouveauMotDePasse', 'distance:arreter', 'distance:reglage',
 ];
 

@@ -477,6 +477,7 @@ export const requetes = {
   'preview:close': propre(),
   'preview:ouvrirDehors': propre(),
   'preview:export': propre<[], string>(),
+  'preview:exportAs': propre<[format: unknown], string>(),
   'preview:print': propre(),
   'preview:sendmail': propre<[mail: MailApercu]>(),
   'preview:mailinfo': nue<[], MailApercu>(),

@@ -144,6 +144,8 @@ export interface AppWindow {
   setTitle(title: string): void;
   getTitle(): string;
   getParent(): AppWindow | null;
+  /** Attaches the window to another one (on X11, as its transient), or detaches it with null. */
+  setParentWindow(parent: AppWindow | null): void;
   /** Frameless windows: starts a window move driven by the pointer (X11), or moves by a delta. */
   moveBy(dx: number, dy: number): void;
 

@@ -1045,6 +1045,18 @@ export class ShellWindow implements AppWindow {
     return p && !p.isDestroyed() ? p : null;
   }
 
+  setParentWindow(parent: AppWindow | null): void {
+    if (parent === this) return;
+    this.options.parent = parent;
+    const xid = this.xid;
+    const parentXid = (parent as ShellWindow | null)?.xid;
+    if (!xid || !parentXid) return;
+    this.run('setParentWindow', async () => {
+      const x11 = await import('./x11');
+      await x11.setTransientFor(xid, parentXid);
+    });
+  }
+
   moveBy(dx: number, dy: number): void {
     if (!Number.isFinite(dx) || !Number.isFinite(dy)) return;
     this.setBounds({ x: this.bounds.x + Math.round(dx), y: this.bounds.y + Math.round(dy) });

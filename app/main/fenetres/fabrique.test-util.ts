@@ -75,6 +75,9 @@ export class FausseFenetre implements AppWindow {
   reload(): void {
     this.appels.push('reload');
   }
+  setParentWindow(parent: AppWindow | null): void {
+    this.options.parent = parent;
+  }
   show(): void {
     this.appels.push('show');
   }
