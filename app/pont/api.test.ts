@@ -57,6 +57,7 @@ const horsApi = [
   'preview:close',
   'preview:ouvrirDehors',
   'preview:export',
+  'preview:exportAs',
   'preview:print',
   'preview:sendmail',
   'preview:mailinfo',

@@ -7,6 +7,9 @@ import { horlogeManuelle, type HorlogeManuelle } from '../horloge';
 import { envoyer, handle, handleAsync, repondre } from '../ipc';
 import { configurerPreparation, preparationsEnAttente } from '../preparationEnvoi';
 import { allWindows, openWindow } from '../../shell';
+import { montrerApercu } from '../sortie/apercu';
+import { etatApercu, retenirDemandeuse as retenir } from '../sortie/etat';
+import { configurerSysteme } from '../sortie/systeme';
 import type { Rect, WindowOptions } from '../../shell/types';
 
 /** Longest wait `essai:attendre` accepts, and longest text `essai:gros` builds. */
@@ -38,7 +41,50 @@ function entier(v: unknown, max: number): number {
   return Number.isFinite(n) ? Math.min(Math.max(n, 0), max) : 0;
 }
 
+/** Answers of the next save dialogs, in order (null: cancelled), and the files handed to the system. */
+const enregistrements: Array<string | null> = [];
+const ouverts: string[] = [];
+
 export function enregistrerCanauxEssai(): void {
+  // Files are never handed to the system's applications under the tests: they are recorded.
+  configurerSysteme({
+    ouvreur: async (chemin) => {
+      ouverts.push(chemin);
+      return '';
+    },
+    dialogue: async () => {
+      if (enregistrements.length === 0) return { canceled: true };
+      const chemin = enregistrements.shift()!;
+      return chemin === null ? { canceled: true } : { canceled: false, filePath: chemin };
+    },
+  });
+  repondre('essai:prochainEnregistrement', (_sender, chemin: unknown) => {
+    enregistrements.push(typeof chemin === 'string' && chemin !== '' ? chemin : null);
+    return enregistrements.length;
+  });
+  repondre('essai:fichiersOuverts', () => [...ouverts]);
+  repondre('essai:apercu', () => {
+    const e = etatApercu();
+    return {
+      chemin: e.previewPdfPath,
+      mail: e.previewMail,
+      externe: e.previewExterne,
+      nomFichier: e.previewNomFichier,
+      docId: e.previewDocId,
+      fenetre: e.pdfViewerWin && !e.pdfViewerWin.isDestroyed() ? e.pdfViewerWin.id : null,
+    };
+  });
+  // A sheet that is no company document, shown as the statements show theirs.
+  repondre('essai:apercuExterne', async (sender, demande: unknown) => {
+    const d = (demande ?? {}) as Record<string, unknown>;
+    const chemin = String(d.chemin ?? '');
+    const nom = String(d.nom ?? 'document.pdf');
+    retenir(sender);
+    return montrerApercu(
+      { chemin, mail: { to: '', subject: '', body: '' }, externe: { nom, titre: String(d.titre ?? nom) }, nomFichier: nom, docId: null },
+      String(d.titre ?? ''),
+    );
+  });
   handle('essai:echo', (...args: unknown[]) => args);
   handle('essai:texte', () => {
     throw 'refus en texte';

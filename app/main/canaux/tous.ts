@@ -10,6 +10,8 @@ import { enregistrerCanauxReglages } from './reglages';
 import { enregistrerCanauxStock } from './stock';
 import { enregistrerCanauxVentes } from './ventes';
 import { enregistrerCanauxVerifications } from './verifications';
+import { enregistrerCanauxSortie } from './sortie';
+import { enregistrerCanauxSysteme } from './systeme';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
 import { enregistrerFenetresApplication } from '../fenetres/application';
 
@@ -23,6 +25,8 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxStock();
   enregistrerCanauxVerifications();
   enregistrerCanauxCatalogue();
+  enregistrerCanauxSortie();
+  enregistrerCanauxSysteme();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
 }

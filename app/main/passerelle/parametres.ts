@@ -95,8 +95,11 @@ export type CleSecrete = (typeof CLES_SECRETES)[number];
 export const marqueSecret = (cle: CleSecrete) => `${cle}_defini`;
 
 const CLES_DERIVEES = ['smtp_secure', 'taux_tva', 'taux_tva_admis'];
+/** The sending server's password stays on the server: the workstation never keeps it. */
+const JAMAIS_GARDEES = ['smtp_pass'];
 /** Keys a save never writes. */
 export const CLES_LECTURE_SEULE: ReadonlySet<string> = new Set([
+  ...JAMAIS_GARDEES,
   ...Object.keys(CHAMPS_PLATEFORME),
   ...Object.keys(CHAMPS_MESSAGERIE),
   ...CLES_DERIVEES,

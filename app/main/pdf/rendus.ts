@@ -15,6 +15,7 @@ const LONGUEURS = [255, 143, 100, 60];
 
 let racine: string | null = null;
 let temporaire: () => string = tmpdir;
+let sortieSuivie = false;
 
 /** Replaces the system's temporary folder (tests); the next render makes a new private folder there. */
 export function configurerRendus(o: { temporaire?: string | (() => string) }): void {
@@ -37,6 +38,11 @@ export function dossierDesRendus(): string {
   }
   // mkdtemp makes a new folder, mode 0700, and fails rather than follow anything already there.
   racine = mkdtempSync(join(temporaire(), PREFIXE));
+  if (!sortieSuivie) {
+    sortieSuivie = true;
+    // The application quits through process.exit (a signal included): the renders go with it.
+    process.once('exit', viderRendus);
+  }
   return racine;
 }
 

@@ -1,0 +1,4 @@
+// Entry of the PDF viewer's page.
+import { demarrerVisionneuse } from './visionneuse';
+
+demarrerVisionneuse();
