@@ -18,6 +18,7 @@ import { REGLES_TENTATIVES, type ReglesTentatives } from './comptes/tentatives';
 import { migrations as migrationsComptes, purgerSessions } from './comptes/store';
 import type { Contexte, IdentiteGoogle, Reglages } from './contexte';
 import { creerBoite, migrations as migrationsBoite, type Boite } from './courriels/boite';
+import { routesCourriels } from './courriels/routes';
 import { creerOperateur, type Operateur } from './demandes/operateur';
 import { routesDemandes } from './demandes/routes';
 import { migrations as migrationsDemandes } from './demandes/store';
@@ -216,6 +217,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesCategories(ctx),
     ...routesArticles(ctx),
     ...routesModesPaiement(ctx),
+    ...routesCourriels(ctx),
   );
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });
