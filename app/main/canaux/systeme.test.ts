@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+vi.mock('../../shell', async () => ({ ...(await import('../shell.test-double')), app: { platform: 'linux', isPackaged: false, getVersion: () => '1.2.3', getPath: () => tmpdir() } }));
+
+import { dispatcher, reinitialiser } from '../ipc';
+import { reinitialiserMiseAJour } from '../miseAJour';
+import * as parametres from '../passerelle/parametres';
+import type { AppWindow } from '../../shell/types';
+import { configurerLiens, enregistrerCanauxSysteme } from './systeme';
+
+const ouverts: string[] = [];
+const poste = mkdtempSync(join(tmpdir(), 'keldra-poste-'));
+const appeler = (channel: string, ...args: unknown[]): Promise<any> =>
+  Promise.resolve(dispatcher.request({ window: {} as AppWindow, channel, args }));
+
+beforeAll(() => {
+  reinitialiser();
+  reinitialiserMiseAJour();
+  parametres.init(poste);
+  configurerLiens({ ouvreur: async (a) => void ouverts.push(a) });
+  enregistrerCanauxSysteme();
+});
+afterAll(() => {
+  configurerLiens({ ouvreur: null });
+  reinitialiser();
+  rmSync(poste, { recursive: true, force: true });
+});
+
+describe('open:external', () => {
+  it.each([
+    ['  HTTPS://Keldra.example/aide?q=1  ', true, 'HTTPS://Keldra.example/aide?q=1'],
+    ['http://exemple.fr', true, 'http://exemple.fr'],
+    ['MailTo:contact@exemple.fr', true, 'MailTo:contact@exemple.fr'],
+    ['file:///etc/passwd', false, null],
+    ['javascript:alert(1)', false, null],
+    ['keldra://ouvrir', false, null],
+    ['/home/u/facture.pdf', false, null],
+    ['http:', false, null],
+    ['', false, null],
+    [42, false, null],
+  ])('%j → %s', async (adresse, attendu, transmis) => {
+    ouverts.length = 0;
+    expect(await appeler('open:external', adresse)).toEqual({ ok: true, data: attendu });
+    expect(ouverts).toEqual(transmis === null ? [] : [transmis]);
+  });
+});
+
+describe('updates', () => {
+  it('answers the version and the state, which a check turns to unsupported on this platform', async () => {
+    expect(await appeler('update:version')).toEqual({ ok: true, data: '1.2.3' });
+    expect(await appeler('update:status')).toEqual({ ok: true, data: { status: 'idle', version: '', progress: 0, error: '' } });
+    expect((await appeler('update:check')).data.status).toBe('unsupported');
+    expect(await appeler('update:install')).toEqual({ ok: true, data: true });
+  });
+
+  it('keeps automatic updates on, and records the wish', async () => {
+    expect(await appeler('update:getAuto')).toEqual({ ok: true, data: true });
+    expect(await appeler('update:setAuto', false)).toEqual({ ok: true, data: true });
+    expect(JSON.parse(readFileSync(join(poste, 'preferences.json'), 'utf8')).maj_auto).toBe('0');
+    expect(await appeler('update:getAuto')).toEqual({ ok: true, data: true });
+  });
+});
