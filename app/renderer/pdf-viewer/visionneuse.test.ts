@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { adresseCadre, cheminAffiche, demarrerVisionneuse, ECHEC_AFFICHAGE, type PageVisionneuse } from './visionneuse';
 
 const hote = globalThis as { pv?: unknown };
@@ -13,7 +13,7 @@ const CORPS = readFileSync(join(__dirname, 'pdf-viewer.html'), 'utf8')
 const PDF = 'file:///tmp/keldra-sortie-x/r-1/45%20Commande%20A%C3%89%20%2517.pdf';
 
 let journal: unknown[];
-let pv: Record<string, ReturnType<typeof vi.fn>>;
+let pv: Record<string, Mock<(...a: any[]) => any>>;
 let alertes: string[];
 let pages: PageVisionneuse[];
 
@@ -161,7 +161,12 @@ describe('export', () => {
 
   it('refuses a second start while it runs, the button disabled', async () => {
     let finir!: (v: unknown) => void;
-    pv.exportAs!.mockImplementationOnce(() => new Promise((r) => (finir = r)));
+    pv.exportAs!.mockImplementationOnce(
+      () =>
+        new Promise((r) => {
+          finir = r;
+        }),
+    );
     const p = demarrer();
     const premier = p.exporter();
     expect($<HTMLButtonElement>('#pv-exporter').disabled).toBe(true);
