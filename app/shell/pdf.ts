@@ -82,8 +82,10 @@ interface Tab {
   policy: Policy | null;
   /** Rejects the running job when the tab's page crashes. */
   onCrash: ((e: Error) => void) | null;
-  /** Whether the viewport was set for an image capture. */
-  sized: boolean;
+  /** The viewport width set for a measure or an image capture, or null. */
+  sized: number | null;
+  /** Whether the tab is left in print media (by a stretch's measure). */
+  printMedia: boolean;
   /** Whether page scripts are switched off in the tab. */
   scriptsOff: boolean;
   /** The shared CSS of the standing page the tab shows, or null when it shows something else. */
@@ -215,18 +217,16 @@ async function evaluateIn(r: Renderer, tab: Tab, expression: string, awaitPromis
  * as it is).
  */
 async function stretchBody(r: Renderer, tab: Tab, stretch: StretchOptions): Promise<number | null> {
-  const sid = tab.sessionId;
   try {
-    await r.client.send('Emulation.setEmulatedMedia', { media: 'print' }, sid);
-    try {
-      const h = Number(await evaluateIn(r, tab, MEASURE_BODY));
-      if (!Number.isFinite(h)) throw new Error('no body');
-      const n = Math.max(1, Math.floor(stretch.pages(h)));
-      await evaluateIn(r, tab, stretchTo(n));
-      return n;
-    } finally {
-      await r.client.send('Emulation.setEmulatedMedia', { media: '' }, sid);
+    if (!tab.printMedia) {
+      await r.client.send('Emulation.setEmulatedMedia', { media: 'print' }, tab.sessionId);
+      tab.printMedia = true;
     }
+    const h = Number(await evaluateIn(r, tab, MEASURE_BODY));
+    if (!Number.isFinite(h)) throw new Error('no body');
+    const n = Math.max(1, Math.floor(stretch.pages(h)));
+    await evaluateIn(r, tab, stretchTo(n));
+    return n;
   } catch {
     await evaluateIn(r, tab, UNSTRETCH).catch(() => {});
     return null;
@@ -246,8 +246,10 @@ export function renderDocumentPdf(html: string, opts: DocumentPdfOptions = {}): 
   const source: RenderSource = { html };
   return runJob(source, stretch?.width, async (r, tab) => {
     const params = printParams(pdf);
-    if (title) await evaluateIn(r, tab, `(() => { if (!document.title.trim()) document.title = ${JSON.stringify(title)}; return true; })()`);
-    const asked = stretch ? await stretchBody(r, tab, stretch) : null;
+    const [, asked] = await Promise.all([
+      title ? evaluateIn(r, tab, `(() => { if (!document.title.trim()) document.title = ${JSON.stringify(title)}; return true; })()`).catch(() => null) : null,
+      stretch ? stretchBody(r, tab, stretch) : null,
+    ]);
     const out = await printTab(r, tab, params);
     if (asked === null) return out;
     const printed = pdfPageCount(out);
@@ -483,16 +485,23 @@ async function load(r: Renderer, tab: Tab, viewportWidth: number | undefined): P
   const { client } = r;
   const sid = tab.sessionId;
   if (viewportWidth !== undefined) {
-    await client.send('Emulation.setDeviceMetricsOverride', {
-      width: viewportWidth,
-      height: 1000,
-      deviceScaleFactor: 1,
-      mobile: false,
-    }, sid);
-    tab.sized = true;
-  } else if (tab.sized) {
+    if (tab.sized !== viewportWidth) {
+      await client.send('Emulation.setDeviceMetricsOverride', {
+        width: viewportWidth,
+        height: 1000,
+        deviceScaleFactor: 1,
+        mobile: false,
+      }, sid);
+      tab.sized = viewportWidth;
+    }
+  } else if (tab.sized !== null) {
     await client.send('Emulation.clearDeviceMetricsOverride', {}, sid);
-    tab.sized = false;
+    tab.sized = null;
+  }
+  // Only a sealed document's stretch measures in print media; anything else is laid out for the screen.
+  if (tab.printMedia && !tab.policy!.sealed) {
+    await client.send('Emulation.setEmulatedMedia', { media: '' }, sid);
+    tab.printMedia = false;
   }
   const scriptsOff = tab.policy!.sealed === true;
   if (scriptsOff !== tab.scriptsOff) {
@@ -546,7 +555,7 @@ async function takeTab(r: Renderer): Promise<Tab> {
   if (spare) return spare;
   const { targetId } = await r.client.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
   const { sessionId } = await r.client.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-  const tab: Tab = { targetId, sessionId, policy: null, onCrash: null, sized: false, scriptsOff: false, standing: null };
+  const tab: Tab = { targetId, sessionId, policy: null, onCrash: null, sized: null, printMedia: false, scriptsOff: false, standing: null };
   r.tabs.set(sessionId, tab);
   await Promise.all([
     r.client.send('Inspector.enable', {}, sessionId),

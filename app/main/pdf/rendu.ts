@@ -27,16 +27,20 @@ export function configurerImpression(o: { imprimante?: Imprimante | null }): voi
  * handed to the renderer apart, which keeps them parsed between renders.
  */
 export async function htmlToPdf(html: string, fileName: string): Promise<string> {
+  return ecrireRendu(fileName, await pdfDe(html, fileName.replace(/\.pdf$/i, '')));
+}
+
+/** The PDF bytes of a complete HTML page, titled `titre` when the page has no title of its own. */
+export function pdfDe(html: string, titre: string): Promise<Buffer> {
   const polices = fontFaceCss();
   const avecPolices = polices !== '' && html.includes(polices);
-  const octets = await renderDocumentPdf(avecPolices ? html.replace(polices, () => '') : html, {
+  return renderDocumentPdf(avecPolices ? html.replace(polices, () => '') : html, {
     ...MARGES,
     printBackground: true,
     sharedCss: avecPolices ? polices : '',
-    title: fileName.replace(/\.pdf$/i, ''),
+    title: titre,
     stretch: { width: LARGEUR_IMPRIMABLE, pages: (h) => etirement(h).pages },
   });
-  return ecrireRendu(fileName, octets);
 }
 
 /** The two-sided mode of the company's settings: one side when none is set, any stored mode as it is. */
