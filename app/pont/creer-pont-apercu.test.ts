@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { avisVersPrincipal, requetes } from '../canaux';
-import type { Transport } from './commun/transport';
+import { fauxTransport } from './faux-transport.test-util';
 import { creerPontApercu, type PontApercu } from './creer-pont-apercu';
 
-function fauxTransport() {
-  const envois: Array<[string, string, unknown[]]> = [];
-  const transport: Transport = {
-    invoke: async (canal, args) => (envois.push(['invoke', canal, args]), true),
-    send: (canal, args) => void envois.push(['send', canal, args]),
-    subscribe: () => () => {},
-    testMode: false,
-  };
-  return { transport, envois };
-}
 
 const mail = { titre: 'Envoyer FACTURE FA1', to: 'a@b.fr', subject: 'Facture FA1', body: 'Bonjour', jointe: 'Facture FA1.pdf' };
 const membres: Array<[keyof PontApercu, unknown[], 'invoke' | 'send', string, unknown[]]> = [

@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { avisVersPrincipal, requetes } from '../canaux';
-import type { Transport } from './commun/transport';
+import { fauxTransport } from './faux-transport.test-util';
 import { creerPontConfirmation, creerPontFenetre } from './creer-pont-fenetre';
-
-function fauxTransport() {
-  const envois: Array<[string, string, unknown[]]> = [];
-  const transport: Transport = {
-    invoke: async (canal, args) => (envois.push(['invoke', canal, args]), true),
-    send: (canal, args) => void envois.push(['send', canal, args]),
-    subscribe: () => () => {},
-    testMode: false,
-  };
-  return { transport, envois };
-}
 
 type Membre = 'minimize' | 'maxToggle' | 'close' | 'hauteur' | 'deplacer';
 const membres: Array<[Membre, unknown[], 'invoke' | 'send', string, unknown[]]> = [

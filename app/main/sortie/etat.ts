@@ -27,7 +27,7 @@ export interface EtatApercu {
   fenetreDemandeuse: AppWindow | null;
 }
 
-const etat: EtatApercu = {
+const vide = (): EtatApercu => ({
   previewPdfPath: null,
   previewMail: null,
   previewExterne: null,
@@ -35,7 +35,9 @@ const etat: EtatApercu = {
   previewDocId: null,
   pdfViewerWin: null,
   fenetreDemandeuse: null,
-};
+});
+
+const etat: EtatApercu = vide();
 
 /** The viewer's state as it stands (a copy). */
 export function etatApercu(): Readonly<EtatApercu> {
@@ -85,13 +87,5 @@ export function fenetreParente(): AppWindow | null {
 
 /** Forgets everything (tests). */
 export function reinitialiserApercu(): void {
-  Object.assign(etat, {
-    previewPdfPath: null,
-    previewMail: null,
-    previewExterne: null,
-    previewNomFichier: null,
-    previewDocId: null,
-    pdfViewerWin: null,
-    fenetreDemandeuse: null,
-  });
+  Object.assign(etat, vide());
 }
