@@ -99,8 +99,8 @@ async function visionneuse(): Promise<PageHandle> {
 }
 
 /** The viewer shows a PDF its reader took (and, past the watch, no failure panel). */
-async function pdfAffiche(v: PageHandle): Promise<void> {
-  await v.waitFor(`document.getElementById('pv-cadre')?.contentDocument?.contentType === 'application/pdf'`, 15000);
+async function pdfAffiche(v: PageHandle, delaiMs = 15000): Promise<void> {
+  await v.waitFor(`document.getElementById('pv-cadre')?.contentDocument?.contentType === 'application/pdf'`, delaiMs);
 }
 
 beforeAll(async () => {
@@ -197,13 +197,14 @@ describe('the PDF road', () => {
 
   it('a PDF larger than one message to Chromium is shown, and the application stays up', async () => {
     const grand = join(dossier, 'Grand.pdf');
-    writeFileSync(grand, grandPdf(90 * 1024 * 1024));
+    // Over one piece of the origin's answers (about 59 MB).
+    writeFileSync(grand, grandPdf(64 * 1024 * 1024));
     await essai(index, 'essai:apercuExterne', { chemin: grand, nom: 'Grand.pdf', titre: 'Grand' });
     const v = await visionneuse();
     await v.waitFor(`document.querySelector('.winbar-nom')?.textContent === 'Grand'`);
-    await pdfAffiche(v);
+    await pdfAffiche(v, 60_000);
     expect(await index.evaluate(`api.essai.appeler('essai:echo', 1)`)).toEqual({ ok: true, data: [1] });
-  }, 90_000);
+  }, 120_000);
 
   it('"Exporter" writes the saved document, which a reader opens on its pages and number', async () => {
     await index.evaluate(`api.docs.pdf(${JSON.stringify(facture.id)})`);

@@ -4,7 +4,7 @@
 // so the PDF it shows is served on the application's own origin, and only
 // the file the viewer's state names.
 
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppResponse } from '../../shell/origin';
@@ -44,13 +44,8 @@ export async function servirApercu(url: URL): Promise<AppResponse | null> {
   const demande = fichierDe(url.searchParams.get('pdf'));
   const chemin = etatApercu().previewPdfPath;
   if (!demande || !chemin || demande !== resolve(chemin)) return null;
-  let octets: Buffer;
-  try {
-    octets = await readFile(chemin);
-  } catch {
-    return null;
-  }
-  if (!estPdfEntier(octets)) return null;
+  const octets = await lirePdfAffiche(resolve(chemin));
+  if (!octets) return null;
   return {
     status: 200,
     headers: [
@@ -61,6 +56,28 @@ export async function servirApercu(url: URL): Promise<AppResponse | null> {
     ],
     body: octets,
   };
+}
+
+/** The PDF shown, read once: the reader asks a large file piece by piece, and each piece is cut from it. */
+let lu: { chemin: string; taille: number; modifie: number; octets: Buffer | null } | null = null;
+
+async function lirePdfAffiche(chemin: string): Promise<Buffer | null> {
+  let st;
+  try {
+    st = await stat(chemin);
+  } catch {
+    return null;
+  }
+  if (lu && lu.chemin === chemin && lu.taille === st.size && lu.modifie === st.mtimeMs) return lu.octets;
+  let octets: Buffer | null;
+  try {
+    octets = await readFile(chemin);
+  } catch {
+    return null;
+  }
+  if (!estPdfEntier(octets)) octets = null;
+  lu = { chemin, taille: st.size, modifie: st.mtimeMs, octets };
+  return octets;
 }
 
 /** The viewer page's query: the PDF's file address and the window's title ("Aperçu PDF" when none). */
@@ -107,6 +124,7 @@ export async function openPdfViewer(fileUrl: string, title?: string): Promise<Ap
   poserVisionneuse(win);
   win.on('closed', () => {
     if (etatApercu().pdfViewerWin === win) poserVisionneuse(null);
+    lu = null;
   });
   try {
     await win.loadPage(PAGE_APERCU, query);
