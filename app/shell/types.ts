@@ -271,4 +271,6 @@ export interface PdfOptions {
   displayHeaderFooter?: boolean;
   headerTemplate?: string;
   footerTemplate?: string;
+  /** Whether the PDF carries its structure tags for assistive readers (the engine's choice when omitted). */
+  generateTaggedPDF?: boolean;
 }

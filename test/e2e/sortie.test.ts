@@ -100,7 +100,17 @@ async function visionneuse(): Promise<PageHandle> {
 
 /** The viewer shows a PDF its reader took (and, past the watch, no failure panel). */
 async function pdfAffiche(v: PageHandle, delaiMs = 15000): Promise<void> {
-  await v.waitFor(`document.getElementById('pv-cadre')?.contentDocument?.contentType === 'application/pdf'`, delaiMs);
+  try {
+    await v.waitFor(`document.getElementById('pv-cadre')?.contentDocument?.contentType === 'application/pdf'`, delaiMs);
+  } catch (err) {
+    // What the viewer shows instead, and what the main process said, to tell a slow reader from a refusal.
+    const vu = await v
+      .evaluate<string>(
+        `(() => { const c = document.getElementById('pv-cadre'); const d = c?.contentDocument; return JSON.stringify({ src: c?.src, type: d?.contentType, etat: d?.readyState, echec: !!document.querySelector('.pv-echec') }); })()`,
+      )
+      .catch((e: Error) => e.message);
+    throw new Error(`${(err as Error).message}\n${vu}\n${app.stdout().slice(-3000)}`);
+  }
 }
 
 beforeAll(async () => {

@@ -37,6 +37,8 @@ export function pdfDe(html: string, titre: string): Promise<Buffer> {
   return renderDocumentPdf(avecPolices ? html.replace(polices, () => '') : html, {
     ...MARGES,
     printBackground: true,
+    // Untagged, as printed sheets are: the structure tags nearly double the time of a long document.
+    generateTaggedPDF: false,
     sharedCss: avecPolices ? polices : '',
     title: titre,
     stretch: { width: LARGEUR_IMPRIMABLE, pages: (h) => etirement(h).pages },
