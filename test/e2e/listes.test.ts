@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transaction } from '../../server/noyau/db';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { creerPiece } from '../../server/pieces/store';
+import { lirePdf } from '../../app/main/sortie/lecturePdf.test-util';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 
@@ -577,9 +578,19 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
       { numero: 'DE000003', client_nom__: '', total: '7' },
     ]);
 
-    // the PDF goes through the main process's print to PDF; until that channel exists, its refusal is shown
+    // the PDF goes through the main process's print to PDF, is saved where the save dialog says and opened there
+    const pdf = join(telechargements, 'essai-export.pdf');
+    await index.evaluate(`api.essai.appeler('essai:prochainEnregistrement', ${JSON.stringify(pdf)})`);
     await exporter('pdf');
-    expect(await lireMessage(app)).toContain('export:pdf');
+    await waitUntil(
+      async () => (await index.evaluate<string[]>(`api.essai.appeler('essai:fichiersOuverts')`)).includes(pdf),
+      30000,
+      'the PDF saved and opened',
+    );
+    const lu = await lirePdf(readFileSync(pdf));
+    expect(lu.pages).toBe(1);
+    expect(lu.textes[0]).toContain('Essai');
+    expect(lu.textes[0]).toContain('Café "Le Port"; quai nord');
     await galerie.evaluate(`api.win.close()`).catch(() => {});
   });
 
