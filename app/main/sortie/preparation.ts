@@ -8,6 +8,7 @@
 import { calculerTotaux } from '../../commun/documents/calcul';
 import { enRecord, estRecord, lireJson, texteOuVide } from '../../commun/valeurs';
 import * as clients from '../passerelle/clients';
+import * as fournisseurs from '../passerelle/fournisseurs';
 import { libelleImprime } from '../passerelle/moyens';
 import * as parametres from '../passerelle/parametres';
 import * as pieces from '../passerelle/pieces';
@@ -20,10 +21,9 @@ type Partie = Record<string, unknown>;
 type Lecteur = (id: unknown) => Promise<Partie | null>;
 
 let ficheClient: Lecteur = (id) => clients.fiche(id) as Promise<Partie | null>;
-/** Suppliers have no gateway of their own yet: a purchase document's party is then its frozen copy or none. */
-let ficheFournisseur: Lecteur = async () => null;
+let ficheFournisseur: Lecteur = (id) => fournisseurs.fiche(id) as Promise<Partie | null>;
 
-/** Replaces the readers of a customer's and a supplier's record (the suppliers' gateway, tests). */
+/** Replaces the readers of a customer's and a supplier's record (tests). */
 export function poserFiches(o: { client?: Lecteur; fournisseur?: Lecteur }): void {
   if (o.client) ficheClient = o.client;
   if (o.fournisseur) ficheFournisseur = o.fournisseur;
