@@ -122,6 +122,17 @@ export function creableDirectement(t: unknown): boolean {
   return !NAISSENT_D_UN_AUTRE(t);
 }
 
+/** The transfers the server performs: a quote becomes an order, an order an invoice. */
+export const TRANSFERTS_SERVEUR: Readonly<Partial<Record<CleType, readonly CleType[]>>> = Object.freeze({
+  devis: Object.freeze(['commande'] as CleType[]),
+  commande: Object.freeze(['facture'] as CleType[]),
+});
+
+/** Whether a document of type `de` can be turned straight into one of type `vers` on the server. */
+export function transfertServi(de: unknown, vers: unknown): boolean {
+  return typeof de === 'string' && Object.hasOwn(TRANSFERTS_SERVEUR, de) && (TRANSFERTS_SERVEUR[de as CleType] ?? []).includes(vers as CleType);
+}
+
 function texteRenseigne(v: unknown): boolean {
   return v !== undefined && v !== null && String(v).trim() !== '';
 }
