@@ -10,6 +10,7 @@ import {
   alignementParDefaut,
   colonnesLignesVisibles,
   colonnesSansObjet,
+  deplacerColonne,
   enteteColonne,
   lireAlignementsLignes,
   lireAlignementsMenuArticles,
@@ -17,6 +18,7 @@ import {
   ordonnerColonnesMenuArticles,
   ordreCompletLignes,
   ouvreLaListeArticles,
+  reglesAlignement,
   tauxDeLaListe,
   type CleColonneLigne,
   type ContexteCellule,
@@ -272,5 +274,31 @@ describe('ajusterHauteur', () => {
     const champTexte = { tagName: 'INPUT', scrollHeight: 90, style: { height: '20px' } };
     ajusterHauteur(champTexte);
     expect(champTexte.style.height).toBe('20px');
+  });
+});
+
+describe('moving a column on the head', () => {
+  const cols: CleColonneLigne[] = ['article_code', 'designation', 'qte', 'prix_ht', 'total_ht'];
+  it.each<[string, unknown, unknown, CleColonneLigne[] | null]>([
+    ['before the target', 'total_ht', 'designation', ['article_code', 'total_ht', 'designation', 'qte', 'prix_ht']],
+    ['onto its right-hand neighbour: nothing moves', 'qte', 'prix_ht', ['article_code', 'designation', 'qte', 'prix_ht', 'total_ht']],
+    ['to the end when the target is not shown', 'article_code', 'code_douane', ['designation', 'qte', 'prix_ht', 'total_ht', 'article_code']],
+    ['onto itself', 'qte', 'qte', null],
+    ['a column not shown', 'remise_pct', 'qte', null],
+  ])('%s', (_cas, cle, cible, attendu) => {
+    expect(deplacerColonne(cols, cle, cible)).toEqual(attendu);
+  });
+});
+
+describe('alignment rules', () => {
+  it('aligns each shown column at its place after the handle, the stored choice first, else the default', () => {
+    const css = reglesAlignement(['designation', 'qte', 'tva'], { designation: 'center', qte: 'left', tva: 'haut' as never });
+    expect(css.split('\n').map((r) => /nth-child\((\d+)\)[^{]*\{ text-align: (\w+)/.exec(r)!.slice(1))).toEqual([
+      ['2', 'center'],
+      ['3', 'left'],
+      ['4', 'right'],
+    ]);
+    expect(css).toContain(':not(.ligne-titre)');
+    expect(reglesAlignement([], {})).toBe('');
   });
 });

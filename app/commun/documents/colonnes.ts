@@ -101,6 +101,17 @@ function celluleTotal(l: Fiche): string {
   return `<span class="line-total">${lineTotalShown(l) ? esc(fmt(l.total_ht)) : ''}</span>`;
 }
 
+/**
+ * The text a line's field shows in its cell: the unit price with two
+ * decimals and a point (empty when empty), the rate only on a line that names
+ * an article, every other field as held.
+ */
+export function texteCellule(cle: string, l: Fiche): string {
+  if (cle === 'prix_ht') return prixAffiche(l.prix_ht);
+  if (cle === 'tva') return lineHasId(l) && l.tva !== undefined && l.tva !== null && l.tva !== '' ? texteDe(l.tva) : '';
+  return texteDe(l[cle]);
+}
+
 const colonne = (label: string, th: number | undefined, num: boolean, cell: ColonneLigne['cell']): ColonneLigne =>
   Object.freeze(th === undefined ? { label, num, cell } : { label, th, num, cell });
 
@@ -258,13 +269,18 @@ export const COLS_RECHERCHE_ARTICLE: readonly CleColonneLigne[] = Object.freeze(
   'code_fournisseur',
 ]);
 
+/** Whether a field searches the article list: one of the columns that name the article. */
+export function chercheUnArticle(champ: unknown): boolean {
+  return (COLS_RECHERCHE_ARTICLE as readonly unknown[]).includes(champ);
+}
+
 /**
  * Whether the cell of that column on line i opens the article list: a search
  * column, except the label of a sub-line, which is its main line's label and
  * is changed there.
  */
 export function ouvreLaListeArticles(cle: unknown, i: number, lignes: readonly unknown[] | null | undefined): boolean {
-  if (!(COLS_RECHERCHE_ARTICLE as readonly unknown[]).includes(cle)) return false;
+  if (!chercheUnArticle(cle)) return false;
   return !(cle === 'designation' && estSousLigne((lignes ?? [])[i]));
 }
 
@@ -362,4 +378,38 @@ export function ordonnerColonnesMenuArticles(cles: readonly CleColonneMenu[], or
     return r >= 0 ? r : rangs.length + COLS_MENU_ARTICLES.findIndex((c) => c.key === cle);
   };
   return [...cles].sort((a, b) => rang(a) - rang(b));
+}
+
+/**
+ * The shown columns after the head of `cle` was dropped on the head of
+ * `cible`: the dragged column goes just before the target (at the end when
+ * the target is not shown). The set is unchanged: a move only reorders. Null
+ * when nothing moves (the same head, or a column that is not shown).
+ */
+export function deplacerColonne(visibles: readonly CleColonneLigne[], cle: unknown, cible: unknown): CleColonneLigne[] | null {
+  if (!estColonneLigne(cle) || cle === cible || !visibles.includes(cle)) return null;
+  const reste = visibles.filter((c) => c !== cle);
+  const rang = reste.indexOf(cible as CleColonneLigne);
+  reste.splice(rang < 0 ? reste.length : rang, 0, cle);
+  return reste;
+}
+
+/**
+ * The style rules that align the grid's columns: for each shown column, at
+ * its place in the rows (after the handle), its head, its body cells and the
+ * text of their fields. A title row, one text across the whole row, is left
+ * alone.
+ */
+export function reglesAlignement(cols: readonly CleColonneLigne[], carte: Readonly<Record<string, Alignement>>): string {
+  return cols
+    .map((cle, k) => {
+      const rang = k + 2;
+      const a = ALIGNEMENTS_LIGNE.includes(carte[cle] as Alignement) ? carte[cle] : alignementParDefaut(cle);
+      return (
+        `#line-head > .lh:nth-child(${rang}),` +
+        `#line-rows > .ligne:not(.ligne-titre) > .cel:nth-child(${rang}),` +
+        `#line-rows > .ligne:not(.ligne-titre) > .cel:nth-child(${rang}) .cell-in { text-align: ${a}; }`
+      );
+    })
+    .join('\n');
 }

@@ -2,6 +2,7 @@
 // the table of answers by channel (lists empty by default) and records its
 // calls, like the rest of the test bridge.
 
+import { lireAlignementsLignes } from '../../../commun/documents';
 import { App } from '../../lib/etat';
 import { Tabs } from '../../lib/onglets';
 import { creerFauxPont, ok, poserPage, type FauxPont, type Reponse } from '../pont.test-util';
@@ -53,7 +54,8 @@ export function poserPageEditeur(reponses: Record<string, Reponse> = {}): FauxPo
   Object.assign(App, {
     user: { id: null },
     screen: 'dashboard',
-    settings: {},
+    // the workstation already handed its alignment to the printed document
+    settings: { doc_line_align: JSON.stringify(lireAlignementsLignes(null)) },
     defaults: { devise: 'EUR', commercial: '' },
     undo: [],
     redo: [],

@@ -45,6 +45,14 @@ export interface EtatEditeur {
   _redimLignes?: boolean;
   /** Time of this page's last save, in milliseconds. */
   _enregistreA?: number;
+  /** The copied lines, shared by every document this page shows. */
+  lineClipboard?: Record<string, unknown>[];
+  /** The article list's counter: every opening and every hiding takes the next value. */
+  _prodDDSeq?: number;
+  /** The articles of the article list last drawn. */
+  _prodMatches?: unknown[];
+  /** The signed-in user. */
+  user?: Record<string, unknown> | null;
 }
 
 /** The page state seen with the editor's fields. */
@@ -64,8 +72,18 @@ export interface CrochetsEditeur {
   showUnitDD?: (i: number, marque: HTMLElement) => void;
   /** Hides the VAT menu. */
   hideTvaDD?: () => void;
-  /** Wires every field of the row drawn for line i (cell editing). */
-  brancherChamps?: (ligne: HTMLElement, i: number) => void;
+  /** Wires the fields of the grid body once it is drawn (cell editing and keys, delegated to the body). */
+  brancherCellules?: (corps: HTMLElement) => void;
+  /** Opens or redraws the article list under a search cell of line i. */
+  showProdDD?: (cellule: HTMLElement, i: number) => unknown;
+  /** Moves the article list's highlight by one row (+1 down, −1 up). */
+  moveDDHighlight?: (pas: 1 | -1) => void;
+  /** Puts the highlighted article of the list on line i. */
+  chooseDDHighlighted?: (i: number) => unknown;
+  /** Opens the VAT menu under the TVA cell of line i. */
+  showTvaDD?: (cellule: HTMLElement, i: number) => void;
+  /** Sets a rate on line i: the one path of a chosen rate. */
+  poserTauxLigne?: (i: number, taux: number, cellule: HTMLElement | null) => void;
   /** Adds a line at the end and opens its article search (a click on the filler row). */
   ajouterLigneEtChercher?: () => void;
   /** Wires the editor's header, line buttons and footer once it is drawn. */

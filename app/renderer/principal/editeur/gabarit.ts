@@ -208,21 +208,31 @@ export function piedHtml(doc: Doc, zoneTva: 0 | null): string {
   );
 }
 
-/** Writes the computed totals into the footer (the typed footer fields are left as they are). */
+/**
+ * Writes the computed totals into the footer: the amounts in the French
+ * format, and the amount fields (each "Soit", the global discount's and the
+ * cash discount's rates) with two decimals and a decimal comma, each only
+ * while it is not being typed in.
+ */
 export function updateTotals(doc: Doc | null, racine: ParentNode = document): void {
   if (!doc) return;
   const ecrire = (id: string, v: unknown) => {
     const el = racine.querySelector<HTMLElement>(`#${id}`);
-    if (el) el.textContent = fmt(v);
+    const texte = fmt(v);
+    if (el && el.textContent !== texte) el.textContent = texte;
   };
+  const actif = typeof document === 'undefined' ? null : document.activeElement;
   const poser = (id: string, v: unknown) => {
     const el = racine.querySelector<HTMLInputElement>(`#${id}`);
-    if (el) el.value = fmt(v);
+    const texte = dec(v);
+    if (el && el !== actif && el.value !== texte) el.value = texte;
   };
   ecrire('t-brut', doc.total_brut_ht);
   ecrire('t-brut-tva', doc.total_brut_tva);
   poser('f-remise-soit', doc.remise_globale);
+  poser('f-remise-g', doc.remise_pct);
   poser('f-esc-soit', doc.escompte_montant);
+  poser('f-escompte', doc.escompte_pct);
   ecrire('t-ht', doc.total_ht);
   ecrire('t-tva', doc.total_tva);
   ecrire('t-ttc', doc.total_ttc);

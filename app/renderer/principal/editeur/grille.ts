@@ -1,7 +1,9 @@
 // The frame of the line grid: which columns it shows (the company's choice,
 // else this workstation's, else the default set, less the columns without
-// purpose for the document), its head, the filler row under the lines, and
-// the one-time hand-over of this workstation's column choice to the company
+// purpose for the document), their full order with the hidden ones, their
+// alignment (this workstation's, handed to the printed document through the
+// workstation's settings), its head, the filler row under the lines, and the
+// one-time hand-over of this workstation's column choice to the company
 // settings, so that the printed document shows the columns of the screen.
 
 import {
@@ -10,7 +12,11 @@ import {
   enteteColonne,
   lignesDe,
   lineStarted,
+  lireAlignementsLignes,
   LINE_COL_DEFS,
+  ordreCompletLignes as ordreComplet,
+  reglesAlignement,
+  type Alignement,
   type CleColonneLigne,
 } from '../../../commun/documents';
 import { unwrap } from '../../lib/resultat';
@@ -20,6 +26,11 @@ import { crochetsEditeur, E } from './etat';
 
 /** Page storage key of this workstation's column choice. */
 export const CLE_COLONNES_POSTE = 'doc.line.cols';
+/** Page storage keys of the full order of the columns, hidden ones included, and of their alignment. */
+export const CLE_ORDRE_POSTE = 'doc.line.cols.ordre';
+export const CLE_ALIGNEMENT_POSTE = 'doc.line.align';
+/** The workstation setting through which the printed document reads the alignment. */
+export const REGLAGE_ALIGNEMENT = 'doc_line_align';
 /** Width of the handle column, in pixels. */
 export const LARGEUR_POIGNEE = 32;
 /** Height of a row when there is none to measure, in pixels. */
@@ -35,9 +46,72 @@ function lirePoste(cle: string): string | null {
   }
 }
 
+/** Writes a page storage key; a storage that refuses keeps what it had. */
+export function ecrirePoste(cle: string, valeur: string): void {
+  try {
+    if (typeof localStorage !== 'undefined') localStorage.setItem(cle, valeur);
+  } catch {
+    // the settings' copy still holds the choice
+  }
+}
+
 /** The visible line columns of the document being edited, in display order. */
 export function enabledLineCols(doc: unknown = E.doc): CleColonneLigne[] {
   return colonnesLignesVisibles(E.settings.doc_line_cols, lirePoste(CLE_COLONNES_POSTE), doc);
+}
+
+/** The order of all line columns, hidden ones behind the visible column they followed. */
+export function ordreCompletLignes(visibles: readonly CleColonneLigne[] = enabledLineCols()): CleColonneLigne[] {
+  return ordreComplet(visibles, lirePoste(CLE_ORDRE_POSTE));
+}
+
+/** This workstation's alignment of every line column. */
+export function lineColsAlign(): Record<CleColonneLigne, Alignement> {
+  return lireAlignementsLignes(lirePoste(CLE_ALIGNEMENT_POSTE));
+}
+
+/** Saves one setting after the page's copy took it; a refusal is shown and changes nothing else. */
+export function enregistrerReglage(cle: string, texte: string): void {
+  E.settings[cle] = texte;
+  unwrap(demander((api) => api.settings.save({ [cle]: texte }))).catch(() => undefined);
+}
+
+/**
+ * Hands an alignment map (this workstation's when none is given) to the
+ * printed document through the workstation's settings, only when the text
+ * differs from the one held: one save per drawing would serve nothing.
+ */
+export function syncLineAlignToPdf(carte?: Readonly<Record<string, Alignement>>): void {
+  let texte: string;
+  try {
+    texte = JSON.stringify(carte ?? lineColsAlign());
+  } catch {
+    return;
+  }
+  if (E.settings[REGLAGE_ALIGNEMENT] === texte) return;
+  enregistrerReglage(REGLAGE_ALIGNEMENT, texte);
+}
+
+const ID_STYLE_ALIGNEMENT = 'line-align-style';
+
+/**
+ * Aligns the grid's columns as this workstation chose (heads, cells and the
+ * text of their fields), with one set of style rules replaced at each
+ * application, then hands the alignment to the printed document.
+ */
+export function appliquerAlignementLignes(cols: readonly CleColonneLigne[] = enabledLineCols()): void {
+  const carte = lineColsAlign();
+  if (typeof document !== 'undefined') {
+    let style = document.getElementById(ID_STYLE_ALIGNEMENT);
+    if (!style) {
+      style = document.createElement('style');
+      style.id = ID_STYLE_ALIGNEMENT;
+      document.head.append(style);
+    }
+    const regles = reglesAlignement(cols, carte);
+    if (style.textContent !== regles) style.textContent = regles;
+  }
+  syncLineAlignToPdf(carte);
 }
 
 /**
@@ -128,7 +202,5 @@ export function syncLineColsToPdf(): void {
     return;
   }
   if (!Array.isArray(liste) || liste.length === 0) return;
-  const texte = stocke!;
-  E.settings.doc_line_cols = texte;
-  unwrap(demander((api) => api.settings.save({ doc_line_cols: texte }))).catch(() => undefined);
+  enregistrerReglage('doc_line_cols', stocke!);
 }

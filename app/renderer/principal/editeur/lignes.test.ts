@@ -64,7 +64,8 @@ describe('rows', () => {
       App.cache = { warehouses: [], categories: [], marques: [], types: [], territorialites: [] };
       ouvrir([art('A')]);
       ouvrir([art('A')]);
-      expect(pont.appelsDe('settings:save')).toEqual([[{ doc_line_cols: JSON.stringify(['designation', 'qte']) }]]);
+      const colonnes = pont.appelsDe('settings:save').filter(([r]) => Object.hasOwn(r as object, 'doc_line_cols'));
+      expect(colonnes).toEqual([[{ doc_line_cols: JSON.stringify(['designation', 'qte']) }]]);
     } finally {
       localStorage.removeItem('doc.line.cols');
     }

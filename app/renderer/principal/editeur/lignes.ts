@@ -35,7 +35,7 @@ import { showCtxMenu } from '../../lib/menuContextuel';
 import { tauxTvaDuDossier } from '../../lib/taux';
 import { esc } from '../../lib/texte';
 import { crochetsEditeur, E, parCrochet, selectedSet } from './etat';
-import { enabledLineCols, fillLineGrid, largeurMinimale, lineHeadHtml, pisteColonnes, suivreRedimensionnement, syncLineColsToPdf } from './grille';
+import { appliquerAlignementLignes, enabledLineCols, fillLineGrid, largeurMinimale, lineHeadHtml, pisteColonnes, suivreRedimensionnement, syncLineColsToPdf } from './grille';
 import { updateTotals } from './gabarit';
 import { applyDocLock } from './verrou';
 
@@ -174,15 +174,12 @@ export function drawLines(): void {
   poserTete(cols);
   const ctx: ContexteCellule = { zoneTva: E.docZoneTva ?? null, taux: tauxTvaDuDossier() };
   corps.innerHTML = rangsHtml(lignesDe(doc), cols, verrouille, ctx); // every text escaped by the drawers
+  appliquerAlignementLignes(cols);
   ajusterDescriptions(corps);
   fillLineGrid();
   suivreRedimensionnement();
   brancherCorps(corps);
-  const brancher = crochetsEditeur.brancherChamps;
-  if (brancher) for (const rang of rangsDuCorps(corps)) {
-    const i = indiceDe(rang);
-    if (i !== null) brancher(rang, i);
-  }
+  crochetsEditeur.brancherCellules?.(corps);
   applyRowSelection();
   applyDocLock();
 }
