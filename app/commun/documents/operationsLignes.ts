@@ -5,7 +5,7 @@
 
 import { nombre } from './exact';
 import { finDesLignes, lineHasId, lineStarted } from './etatLignes';
-import { estSousLigne, fiche, rangParent, rangsSousLignes, type Fiche } from './lignes';
+import { CHAMPS_PARTAGES, estSousLigne, fiche, rangParent, rangsSousLignes, type Fiche } from './lignes';
 import { avecSousLignes } from './selection';
 
 /** A new article line, as "Ajouter une ligne" appends it: one of nothing at 0, its article to be chosen. */
@@ -161,4 +161,32 @@ export function collerLignes(lignes: unknown[], pressePapiers: readonly unknown[
     p += 1;
   }
   return { positions, ...compter(copies) };
+}
+
+const vide = (v: unknown) => v === undefined || v === null || v === '';
+
+/**
+ * Carries the article of line i over its whole group: every shared field of
+ * line i goes to the main line and to each sub-line; on each other sub-line
+ * an empty or zero price takes line i's price, an empty quantity becomes 1, an
+ * empty discount 0 and a missing discount unit "%". Amounts already written
+ * stay. Nothing when line i is alone.
+ */
+export function porterArticleDansGroupe(lignes: unknown[], i: number): void {
+  const source = fiche(lignes[i]);
+  if (!source) return;
+  const tete = estSousLigne(source) ? rangParent(lignes, i) : i;
+  if (tete < 0) return;
+  const sous = rangsSousLignes(lignes, tete);
+  if (sous.length === 0) return;
+  for (const j of [tete, ...sous]) {
+    const l = fiche(lignes[j]);
+    if (!l || j === i) continue;
+    for (const champ of CHAMPS_PARTAGES) l[champ] = source[champ];
+    if (j === tete) continue;
+    if (vide(l.prix_ht) || nombre(l.prix_ht) === 0) l.prix_ht = source.prix_ht;
+    if (vide(l.qte)) l.qte = 1;
+    if (vide(l.remise_pct)) l.remise_pct = 0;
+    if (vide(l.remise_unite)) l.remise_unite = '%';
+  }
 }
