@@ -20,6 +20,8 @@ export interface OperationsPage {
   cachedParty?: (fournisseur: boolean, id: unknown) => unknown;
   doUndo?: Action;
   doRedo?: Action;
+  copyLine?: Action;
+  pasteLine?: Action;
   // The document lists.
   exportDocList?: Action;
   // The document's lifecycle, output and e-invoicing.
@@ -30,6 +32,8 @@ export interface OperationsPage {
   validateCurrentDoc?: Action;
   cancelCurrentDoc?: Action;
   transformCurrentDoc?: Action;
+  /** Turns the open document into a new draft of the target type. */
+  transferToDraft?: (cible: CleType) => unknown;
   generateReturnFromBL?: Action;
   generateAvoirFromInvoice?: Action;
   markDeliveredDoc?: Action;

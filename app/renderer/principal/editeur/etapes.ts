@@ -16,3 +16,4 @@ poserEtapes({
 });
 
 poserOperations({ openDoc, newDoc, renderDocEditor, updateDirtyDot, computeLocally, cachedParty });
+import './saisie';
