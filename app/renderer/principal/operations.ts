@@ -37,6 +37,7 @@ export interface OperationsPage {
   generateReturnFromBL?: Action;
   generateAvoirFromInvoice?: Action;
   markDeliveredDoc?: Action;
+  markReturnReceived?: Action;
   duplicateCurrentDoc?: Action;
   showDocHistory?: Action;
   markPaidCurrentDoc?: Action;

@@ -322,3 +322,29 @@ describe('saving', () => {
     expect(Tabs.list).toHaveLength(0);
   });
 });
+
+describe('a return note received', () => {
+  const recevoir = async () => {
+    pont.api.confirmer = async () => 'oui';
+    await operation('markReturnReceived')!();
+  };
+
+  it('is saved received and drawn read-only', async () => {
+    pont.reponses['docs:save'] = (d: unknown) => ok({ ...(d as L) });
+    openDocTab({ id: 'retour:4', type: 'retour', numero: 'RT4', customer_id: 'c1', lignes: [art('Vis')] });
+    await recevoir();
+    expect(pont.appelsDe('docs:save')[0]![0]).toMatchObject({ validee: 1, statut: 'recu', etat: 'Reçu' });
+    expect(statut()).toBe('Bon de retour reçu — stock réintégré');
+    await recevoir();
+    expect(statut()).toBe('Bon de retour déjà reçu');
+  });
+
+  it('gets its former marks back when the save is refused, and stays editable', async () => {
+    pont.reponses['docs:save'] = refus('Serveur indisponible.');
+    openDocTab({ id: 'retour:4', type: 'retour', numero: 'RT4', customer_id: 'c1', validee: 0, statut: 'brouillon', etat: 'En attente', lignes: [art('Vis')] });
+    await recevoir();
+    expect(E.doc).toMatchObject({ validee: 0, statut: 'brouillon', etat: 'En attente' });
+    renderDocEditor();
+    expect(champ(0, 'qte').disabled).toBe(false);
+  });
+});

@@ -10,6 +10,7 @@ import { closeCurrentDoc, ensureSaved, saveAndCloseCurrentDoc, saveCurrentDoc } 
 import { poserCrochetsEditeur } from './etat';
 import { addLine, ajouterSousLigne, copyLine, pasteLine } from './operationsGrille';
 import { installerRaccourcis } from './raccourcis';
+import { markReturnReceived } from './retourRecu';
 import { brancherCellules } from './saisieCellules';
 
 poserCrochetsEditeur({
@@ -25,6 +26,6 @@ poserCrochetsEditeur({
 });
 poserOperationsClavier({ addLine, copyLine, pasteLine });
 poserRedessinGardantFocus(refreshKeepFocus);
-poserOperations({ doUndo, doRedo, copyLine, pasteLine, ensureSaved, saveCurrentDoc, saveAndCloseCurrentDoc, closeCurrentDoc });
+poserOperations({ doUndo, doRedo, copyLine, pasteLine, ensureSaved, saveCurrentDoc, saveAndCloseCurrentDoc, closeCurrentDoc, markReturnReceived });
 installerRaccourcis();
 brancherPressionPage();
