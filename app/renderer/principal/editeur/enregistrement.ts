@@ -14,6 +14,7 @@ import {
   fiche,
   garderTotauxRecus,
   isDirty,
+  lignesDe,
   preparerEnregistrement,
   reidentifier,
   reprendreApresEnvoi,
@@ -31,6 +32,7 @@ import { poserGardeFermeture, Tabs, type Vue } from '../../lib/onglets';
 import { unwrap } from '../../lib/resultat';
 import { operation } from '../operations';
 import { demander, pont, signalerSansSuite } from '../pont';
+import { refreshKeepFocus } from './clavierGrille';
 import { cleAnnulation, renderDocEditor } from './dessin';
 import { E, estDoc, type VueDocument } from './etat';
 import { cleVueDocument } from './ouverture';
@@ -68,10 +70,20 @@ export function ensureSaved(): Promise<Fiche> {
 async function enregistrerUneFois(): Promise<Fiche> {
   const doc = E.doc;
   if (!estDoc(doc)) throw new Error('Aucun document ouvert.');
+  const avantPreparation = lignesDe(doc).length;
   preparerEnregistrement(doc, { userId: fiche(E.user)?.id, histBuf: E.histBuf });
   const envoye = copie(doc);
   const phrases = Array.isArray(E.histBuf) ? E.histBuf.length : 0;
-  const recu = fiche(await unwrap(demander((api) => api.docs.save(envoye as never))));
+  let brut: unknown;
+  try {
+    brut = await unwrap(demander((api) => api.docs.save(envoye as never)));
+  } catch (err) {
+    // The blank lines left the document before it was sent: the grid gets its waiting line back, so
+    // that what is typed next goes into a line that exists.
+    if (E.doc === doc && lignesDe(doc).length !== avantPreparation) refreshKeepFocus();
+    throw err;
+  }
+  const recu = fiche(brut);
   if (!recu) throw new Error('Réponse du serveur illisible.');
   const { avertissement, ...stocke } = recu;
 

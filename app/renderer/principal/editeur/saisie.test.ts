@@ -296,6 +296,9 @@ describe('saving', () => {
     await expect(ensureSaved()).rejects.toThrow('Veuillez choisir un client.');
     expect(E.histBuf).toEqual(['x']);
     expect(E.doc!.id).toBe('');
+    // the waiting line, left out of the save, is back under the grid's last row
+    expect(lignes()).toHaveLength(2);
+    expect(document.querySelectorAll('#line-rows > [data-i]')).toHaveLength(2);
   });
 
   it('takes a document stored with a warning, then fails with the warning', async () => {
