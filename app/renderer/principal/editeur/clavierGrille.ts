@@ -74,8 +74,8 @@ export function enEdition(champ: Champ): boolean {
 
 /** Puts a cell in selection mode. */
 export function modeSelection(champ: Champ): void {
-  champ.classList.remove('en-edition');
-  champ.readOnly = true;
+  if (champ.classList.contains('en-edition')) champ.classList.remove('en-edition');
+  if (!champ.readOnly) champ.readOnly = true;
 }
 
 /** Every cell of the drawn body in selection mode (cells are drawn that way). */

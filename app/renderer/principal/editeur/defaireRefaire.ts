@@ -32,7 +32,7 @@ import { renderDocEditor, updateDirtyDot } from './dessin';
 import { E, effacerSelection, estDoc, type VueDocument } from './etat';
 import { updateTotals } from './gabarit';
 import { enabledLineCols } from './grille';
-import { corpsLignes, FLECHE_SOUS_LIGNE, rangsDuCorps } from './lignes';
+import { corpsLignes, FLECHE_SOUS_LIGNE, rangsDuCorps, refresh } from './lignes';
 
 /** The page's two stacks, created when missing. */
 export function piles(): Piles {
@@ -60,14 +60,30 @@ export function pushUndo(avant?: string): void {
   empiler(piles(), texte);
 }
 
-/** Makes a snapshot the open document, its view following, the selection cleared, the editor drawn again. */
+/** The fields the computation writes, which follow the lines. */
+const CALCULES = new Set(['lignes', 'total_brut_ht', 'total_brut_tva', 'remise_globale', 'total_remise', 'escompte_montant', 'total_ht', 'total_tva', 'total_ttc', 'net_a_payer', '_totauxEnregistres']);
+
+/** Whether two documents differ in their lines only: every other field the same. */
+export function memeEntete(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const cles = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const cle of cles) if (!CALCULES.has(cle) && JSON.stringify(a[cle]) !== JSON.stringify(b[cle])) return false;
+  return true;
+}
+
+/**
+ * Makes a snapshot the open document, its view following, the selection
+ * cleared; the editor is drawn again, its rows only when nothing but the
+ * lines differs (the header and footer then show the same fields).
+ */
 function remplacerDocument(texte: string): void {
   const doc = JSON.parse(texte) as Record<string, unknown>;
+  const ancien = E.doc;
   E.doc = doc;
   const vue = Tabs.active() as VueDocument | undefined;
   if (vue) vue.data.doc = doc;
   effacerSelection();
-  renderDocEditor();
+  if (estDoc(ancien) && memeEntete(ancien, doc) && corpsLignes()) refresh();
+  else renderDocEditor();
 }
 
 function annulerOuRetablir(sens: 'undo' | 'redo'): void {
@@ -109,14 +125,16 @@ function ecrireChamp(champ: HTMLInputElement | HTMLTextAreaElement | null | unde
   champ.value = texte;
 }
 
-/** Shows the discount unit mark of a row from its line. */
-export function poserMarqueRemise(i: number, l: Fiche): void {
-  const marque = rangDeLigne(i)?.querySelector<HTMLElement>('.rem-unite');
+/** Shows the discount unit mark of a row (line i's, or the row given) from its line. */
+export function poserMarqueRemise(i: number, l: Fiche, rang: HTMLElement | null = rangDeLigne(i)): void {
+  const marque = rang?.querySelector<HTMLElement>('.rem-unite');
   if (!marque) return;
-  marque.textContent = l.remise_unite === '€' ? '€' : '%';
-  const champ = champDeLigne(i, 'remise_pct');
+  const unite = l.remise_unite === '€' ? '€' : '%';
+  if (marque.textContent !== unite) marque.textContent = unite;
+  const champ = rang?.querySelector('[data-f="remise_pct"]');
   if (champ && champ === actif()) return;
-  marque.hidden = !remiseEcrite(l);
+  const cache = !remiseEcrite(l);
+  if (marque.hidden !== cache) marque.hidden = cache;
 }
 
 const CELLULES_GROUPE = ['designation', 'description', 'tva', 'remise_pct', 'article_code', 'code_saisi', 'code_barre', 'code_douane', 'pays_fabrication'];
@@ -168,8 +186,10 @@ function reecrireRang(rang: HTMLElement, lignes: unknown[], i: number, numero: n
     const texte = lineTotalShown(l) ? fmt(l.total_ht) : '';
     if (total.textContent !== texte) total.textContent = texte;
   }
-  if (estLigneTotal(lignes, i)) for (const f of ['qte', 'prix_ht', 'remise_pct', 'tva']) ecrireChamp(champDeLigne(i, f), texteCellule(f, l));
-  poserMarqueRemise(i, l);
+  if (estLigneTotal(lignes, i)) {
+    for (const f of ['qte', 'prix_ht', 'remise_pct', 'tva']) ecrireChamp(rang.querySelector<HTMLInputElement>(`[data-f="${f}"]`), texteCellule(f, l));
+  }
+  poserMarqueRemise(i, l, rang);
 }
 
 /**
