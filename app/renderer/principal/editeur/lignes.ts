@@ -81,6 +81,11 @@ const rangHtml = (classes: string, i: number, contenu: string) => `<div class="$
 
 /** The rows' markup, in document order; the line number counted afresh. */
 export function rangsHtml(lignes: readonly unknown[], cols: readonly CleColonneLigne[], verrouille: boolean, ctx: ContexteCellule): string {
+  return rangsHtmlParLigne(lignes, cols, verrouille, ctx).join('');
+}
+
+/** The markup of each row, in document order. */
+export function rangsHtmlParLigne(lignes: readonly unknown[], cols: readonly CleColonneLigne[], verrouille: boolean, ctx: ContexteCellule): string[] {
   const parties: string[] = [];
   let numero = 0;
   let paritePrincipale = 'impair';
@@ -119,7 +124,37 @@ export function rangsHtml(lignes: readonly unknown[], cols: readonly CleColonneL
       : poignee(String(numero), 'Glisser pour réordonner', true);
     parties.push(rangHtml(marques.join(' '), i, tete + cols.map((c) => celluleColonne(c, l, total, ctx)).join('')));
   }
-  return parties.join('');
+  return parties;
+}
+
+/** The markup each row of a grid body was last drawn from. */
+const dessinsDesRangs = new WeakMap<HTMLElement, string[]>();
+
+/**
+ * Puts the rows into the grid body: a row whose markup is the one it was
+ * drawn from last time is kept as it stands (an undo of one cell rebuilds one
+ * row, not five hundred); when most rows changed, the body is drawn whole.
+ */
+function poserRangs(corps: HTMLElement, parties: readonly string[]): void {
+  const avant = dessinsDesRangs.get(corps);
+  dessinsDesRangs.set(corps, [...parties]);
+  for (const r of Array.from(corps.querySelectorAll(':scope > .ligne-remplissage'))) r.remove();
+  const rangs = rangsDuCorps(corps);
+  const changes = avant && avant.length === rangs.length && rangs.length === corps.children.length ? parties.filter((p, k) => avant[k] !== p).length : Infinity;
+  if (changes > parties.length / 4 + 4) {
+    corps.innerHTML = parties.join(''); // every text escaped by the drawers
+    return;
+  }
+  const modele = document.createElement('template');
+  for (let k = 0; k < parties.length; k++) {
+    if (k < rangs.length && avant![k] === parties[k]) continue;
+    modele.innerHTML = parties[k]!; // escaped by the drawers
+    const neuf = modele.content.firstElementChild;
+    if (!neuf) continue;
+    if (k < rangs.length) rangs[k]!.replaceWith(neuf);
+    else corps.append(neuf);
+  }
+  for (let k = parties.length; k < rangs.length; k++) rangs[k]!.remove();
 }
 
 /** Marks the rows whose line is selected, and unmarks the others. */
@@ -173,7 +208,7 @@ export function drawLines(): void {
   syncLineColsToPdf();
   poserTete(cols);
   const ctx: ContexteCellule = { zoneTva: E.docZoneTva ?? null, taux: tauxTvaDuDossier() };
-  corps.innerHTML = rangsHtml(lignesDe(doc), cols, verrouille, ctx); // every text escaped by the drawers
+  poserRangs(corps, rangsHtmlParLigne(lignesDe(doc), cols, verrouille, ctx));
   appliquerAlignementLignes(cols);
   ajusterDescriptions(corps);
   fillLineGrid();

@@ -176,6 +176,7 @@ describe('keys', () => {
     expect(E.selLines).toEqual([2, 3]);
     const d = champ(0, 'qte');
     d.focus();
+    d.click();
     presser(d, 'Delete');
     expect(lignes().map((l) => String(l.designation))).toEqual(['A', 'A', 'B', '']);
     expect(E.histBuf).toEqual(['Ligne 2 supprimée (A)', 'Ligne 1 supprimée (A)']);

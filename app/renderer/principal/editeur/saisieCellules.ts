@@ -87,6 +87,12 @@ function surFocus(champ: Champ, i: number): void {
 }
 
 function surClic(champ: Champ, i: number): void {
+  // A cell that kept the focus across a redraw while its line left the selection: the click selects it.
+  if (!selectedSet().has(i)) {
+    justeFocalise.delete(champ);
+    selectRow(i);
+    return;
+  }
   if (justeFocalise.has(champ)) {
     justeFocalise.delete(champ);
     return;
