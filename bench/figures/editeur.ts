@@ -6,7 +6,7 @@ import { waitUntil, type PageHandle, type RunningApp } from '../../test/e2e/driv
 import { avecServeur, serie, stats } from '../outils';
 
 /** A quote of n lines: articles, a group with its sub-lines, titles and closings in turn. */
-function devis(clientId: string, n: number): Record<string, unknown> {
+export function devis(clientId: string, n: number): Record<string, unknown> {
   const lignes: Record<string, unknown>[] = [];
   for (let i = 0; lignes.length < n; i++) {
     if (i % 20 === 0) lignes.push({ ligne_type: 'titre', titre: `Section ${i / 20 + 1}` });
@@ -20,7 +20,7 @@ function devis(clientId: string, n: number): Record<string, unknown> {
   return { type: 'devis', customer_id: clientId, lignes: lignes.slice(0, n) };
 }
 
-async function donnee<T>(page: PageHandle, appel: string): Promise<T> {
+export async function donnee<T>(page: PageHandle, appel: string): Promise<T> {
   const r = await page.evaluate<{ ok: boolean; data?: T; error?: string }>(appel);
   if (!r?.ok) throw new Error(`${appel.slice(0, 60)} : ${r?.error}`);
   return r.data as T;
@@ -35,7 +35,7 @@ interface Ouverture {
 }
 
 /** Opens a document window on the document; answers its page, the milliseconds from the request to its first editor frame, and their shares. */
-async function ouvrir(app: RunningApp, page: PageHandle, id: string): Promise<Ouverture> {
+export async function ouvrir(app: RunningApp, page: PageHandle, id: string): Promise<Ouverture> {
   const avant = new Set((await app.pages()).map((p) => p.targetId));
   const t0 = await page.evaluate<number>(`(() => { const t = performance.timeOrigin + performance.now(); api.fenetreDocument({ id: ${JSON.stringify(id)} }); return t; })()`);
   await waitUntil(async () => (await app.pages()).some((p) => !avant.has(p.targetId)), 20000, 'the document window');

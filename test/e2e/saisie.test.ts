@@ -98,9 +98,9 @@ describe('typing in the grid', () => {
   it('selects on the first click, replaces on a typed character, reads a decimal comma and moves with the keys', async (ctx) => {
     if (!listesServies) ctx.skip();
     const page = await fenetreDocument({ id: await devisGroupe() });
-    await capture(page, 'saisie-selection.png');
     await page.click(cellule(3, 'qte'));
     await page.waitFor(`document.querySelector('#line-rows > [data-i="3"]').classList.contains('sel')`);
+    await capture(page, 'saisie-selection.png');
     expect(await page.evaluate(`document.querySelector(${JSON.stringify(cellule(3, 'qte'))}).readOnly`)).toBe(true);
     await page.press('2');
     await page.type(',5');
@@ -109,6 +109,7 @@ describe('typing in the grid', () => {
     expect((await lignes(page))[3]!.qte).toBe(2.5);
     expect(await page.evaluate(`document.getElementById('t-brut').textContent`)).toBe('498,00');
     expect(await actif(page)).toBe('3:prix_ht');
+    await capture(page, 'saisie-apres.png');
 
     // ↓ from the third cell of the sub-line onto the title leaves the focus where it is.
     await page.click(cellule(1, 'description'));
