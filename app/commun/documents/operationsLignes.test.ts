@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collerLignes, copierLignes, ligneNeuve, nouvelleSousLigne, positionFermeture, positionTitre, texteLignes } from './operationsLignes';
+import { collerLignes, copierLignes, ligneNeuve, nouvelleSousLigne, porterArticleDansGroupe, positionFermeture, positionTitre, texteLignes } from './operationsLignes';
 import { avecSousLignes, choisirLigne, ensembleSelectionne, type Selection } from './selection';
 
 type L = Record<string, unknown>;
@@ -135,5 +135,26 @@ describe('copy and paste', () => {
     collerLignes(lignes, presse, 3);
     collerLignes(lignes, presse, 3);
     expect(noms(lignes)).toEqual(['A', 'S', '·T', 'B', 'T', 'T']);
+  });
+});
+
+describe('porterArticleDansGroupe', () => {
+  it('gives the whole group the chosen article, and the other sub-lines an amount only where they had none', () => {
+    const lignes: L[] = [art('A'), sous('A', { prix_ht: 7 }), sous('A', { prix_ht: '', qte: '', remise_pct: '' }), art('B')];
+    lignes[2] = { ...lignes[2], designation: 'Z', article_code: 'Z1', tva: 5.5, product_id: 'pz', prix_ht: 3 };
+    porterArticleDansGroupe(lignes, 2);
+    expect(lignes.slice(0, 3).map((l) => [l.designation, l.article_code, l.tva, l.product_id])).toEqual([
+      ['Z', 'Z1', 5.5, 'pz'],
+      ['Z', 'Z1', 5.5, 'pz'],
+      ['Z', 'Z1', 5.5, 'pz'],
+    ]);
+    expect(lignes[1]).toMatchObject({ prix_ht: 7, qte: 1 });
+    expect(lignes[3]!.designation).toBe('B');
+    const seule: L[] = [art('A', { prix_ht: 0 })];
+    porterArticleDansGroupe(seule, 0);
+    expect(seule).toEqual([art('A', { prix_ht: 0 })]);
+    const vides: L[] = [art('A', { prix_ht: 4 }), sous('A', { prix_ht: 0, qte: '', remise_pct: '' })];
+    porterArticleDansGroupe(vides, 0);
+    expect(vides[1]).toMatchObject({ prix_ht: 4, qte: 1, remise_pct: 0 });
   });
 });
