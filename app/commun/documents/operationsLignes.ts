@@ -3,6 +3,7 @@
 // copied lines are pasted. A detailed line is never split: nothing is put
 // between a main line and its sub-lines.
 
+import { ligneAttente } from './attente';
 import { nombre } from './exact';
 import { finDesLignes, lineHasId, lineStarted } from './etatLignes';
 import { CHAMPS_PARTAGES, estSousLigne, fiche, rangParent, rangsSousLignes, type Fiche } from './lignes';
@@ -10,19 +11,7 @@ import { avecSousLignes } from './selection';
 
 /** A new article line, as "Ajouter une ligne" appends it: one of nothing at 0, its article to be chosen. */
 export function ligneNeuve(entrepot?: unknown): Fiche {
-  return {
-    product_id: null,
-    warehouse_id: entrepot ?? null,
-    article_code: '',
-    code_barre: '',
-    designation: '',
-    description: '',
-    qte: 1,
-    prix_ht: 0,
-    remise_pct: 0,
-    tva: '',
-    total_ht: '',
-  };
+  return { ...ligneAttente(entrepot), qte: 1, prix_ht: 0, remise_pct: 0 };
 }
 
 const entier = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
