@@ -15,6 +15,7 @@ import {
   garderTotauxRecus,
   isDirty,
   lignesDe,
+  lineStarted,
   preparerEnregistrement,
   reidentifier,
   reprendreApresEnvoi,
@@ -90,9 +91,12 @@ async function enregistrerUneFois(): Promise<Fiche> {
   E._enregistreA = maintenant();
   if (Array.isArray(E.histBuf)) E.histBuf.splice(0, phrases);
   garderTotauxRecus(stocke);
+  // What the user typed while the save was on its way stays over the stored document; a waiting
+  // line drawn back meanwhile is not a change.
   const courant = estDoc(E.doc) ? E.doc : doc;
-  const modifie = JSON.stringify(courant) !== JSON.stringify(envoye);
-  const nouveau = modifie ? reprendreApresEnvoi(envoye, courant, copie(stocke)) : stocke;
+  const modifie = docSnap(courant) !== docSnap(envoye);
+  const saisi = { ...courant, lignes: lignesDe(courant).filter(lineStarted) };
+  const nouveau = modifie ? reprendreApresEnvoi(envoye, saisi, copie(stocke)) : stocke;
   E.doc = nouveau;
 
   E.undo = reidentifier(E.undo ?? [], stocke.id, stocke.numero);

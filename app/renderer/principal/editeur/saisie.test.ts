@@ -290,6 +290,21 @@ describe('saving', () => {
     expect(Tabs.active()!.title.startsWith('●')).toBe(true);
   });
 
+  it('takes the stored lines when only a waiting line was drawn back while the save was on its way', async () => {
+    let liberer: () => void = () => undefined;
+    pont.reponses['docs:save'] = (d: unknown) =>
+      new Promise((r) => (liberer = () => r(ok({ ...(d as L), id: 'devis:9', numero: 'DE9', lignes: [{ ...art('Vis'), id: 'l1' }] }))));
+    openDocTab({ id: '', type: 'devis', customer_id: 'c1', lignes: [art('Vis')] });
+    const enCours = ensureSaved();
+    await laisserFiler(2);
+    lignes().push({ designation: '', qte: '', prix_ht: '' });
+    liberer();
+    await enCours;
+    expect(lignes().map((l) => l.id)).toEqual(['l1']);
+    updateDirtyDot();
+    expect(Tabs.active()!.title.startsWith('●')).toBe(false);
+  });
+
   it('keeps the buffer and the dirty mark after a refusal', async () => {
     pont.reponses['docs:save'] = refus('Veuillez choisir un client.');
     openDocTab({ id: '', type: 'devis', lignes: [art('Vis')] });
