@@ -145,6 +145,37 @@ describe('cells', () => {
   });
 });
 
+describe('the lookup by number', () => {
+  const ARTICLE = { id: 'p9', designation: 'Vis inox', code_barre: '300', description: 'M6', prix_vente: 1.5, prix_achat: 0.6, tva: 20 };
+  beforeEach(() => {
+    (pont.api.products as Record<string, unknown>).getByRef = async (ref: unknown) => {
+      pont.appels.push(['products:getByRef', [ref]]);
+      return ok(ARTICLE);
+    };
+  });
+
+  it.each<[string, string, number]>([
+    ['a sale takes the sale price', 'devis', 1.5],
+    ['a purchase takes the purchase price', 'ach_commande', 0.6],
+  ])('%s', async (_cas, type, prix) => {
+    openDocTab({ id: `${type}:1`, type, numero: 'X1', lignes: [{ article_code: '', designation: '', qte: '', prix_ht: '', enregistree: true }] });
+    saisir(champ(0, 'article_code'), ' V-9 ');
+    quitter();
+    await laisserFiler();
+    expect(pont.appelsDe('products:getByRef')).toEqual([['V-9']]);
+    expect(lignes()[0]).toMatchObject({ product_id: 'p9', designation: 'Vis inox', code_barre: '300', prix_ht: prix, tva: 20, qte: 1, remise_pct: 0 });
+  });
+
+  it('changes nothing when the line moved meanwhile', async () => {
+    openDocTab({ id: 'devis:1', type: 'devis', numero: 'X1', lignes: [{ article_code: '', designation: '', qte: 2, prix_ht: 3, enregistree: true }] });
+    saisir(champ(0, 'article_code'), 'V-9');
+    quitter();
+    lignes().unshift(art('Autre'));
+    await laisserFiler();
+    expect(lignes()[1]).not.toHaveProperty('product_id');
+  });
+});
+
 describe('keys', () => {
   it('moves with Tab and Enter, adds a line past the last cell, and stays on ↓ onto a title', () => {
     ouvrir([art('Vis'), { ligne_type: 'titre', titre: 'Pose' }, art('Écrou')]);
