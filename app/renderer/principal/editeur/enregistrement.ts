@@ -71,6 +71,8 @@ export function ensureSaved(): Promise<Fiche> {
 async function enregistrerUneFois(): Promise<Fiche> {
   const doc = E.doc;
   if (!estDoc(doc)) throw new Error('Aucun document ouvert.');
+  // The view saved: another may have become the one shown by the time the answer comes.
+  const vue = Tabs.active() as VueDocument | undefined;
   const avantPreparation = lignesDe(doc).length;
   preparerEnregistrement(doc, { userId: fiche(E.user)?.id, histBuf: E.histBuf });
   const envoye = copie(doc);
@@ -93,22 +95,23 @@ async function enregistrerUneFois(): Promise<Fiche> {
   garderTotauxRecus(stocke);
   // What the user typed while the save was on its way stays over the stored document; a waiting
   // line drawn back meanwhile is not a change.
-  const courant = estDoc(E.doc) ? E.doc : doc;
+  const montre = !vue || Tabs.active() === vue;
+  const courant = montre && estDoc(E.doc) ? E.doc : estDoc(vue?.data.doc) ? vue.data.doc : doc;
   const modifie = docSnap(courant) !== docSnap(envoye);
   const saisi = { ...courant, lignes: lignesDe(courant).filter(lineStarted) };
   const nouveau = modifie ? reprendreApresEnvoi(envoye, saisi, copie(stocke)) : stocke;
-  E.doc = nouveau;
-
-  E.undo = reidentifier(E.undo ?? [], stocke.id, stocke.numero);
-  E.redo = reidentifier(E.redo ?? [], stocke.id, stocke.numero);
   computeLocally(nouveau);
-  const vue = Tabs.active() as VueDocument | undefined;
+  if (montre) {
+    E.doc = nouveau;
+    E.undo = reidentifier(E.undo ?? [], stocke.id, stocke.numero);
+    E.redo = reidentifier(E.redo ?? [], stocke.id, stocke.numero);
+  }
   if (vue) {
     vue.data.doc = nouveau;
     vue.data.snap = docSnap(modifie ? computeLocally(copie(stocke)) : nouveau);
     vue.key = cleVueDocument(nouveau);
   }
-  E._undoKey = cleAnnulation(nouveau);
+  if (montre) E._undoKey = cleAnnulation(nouveau);
 
   const id = texteDe(stocke.id);
   if (dansFenetreDocument() && id !== '' && typeof pont()?.fenetreDocumentActuel === 'function') {

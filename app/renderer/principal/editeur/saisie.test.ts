@@ -336,6 +336,20 @@ describe('saving', () => {
     expect(Tabs.active()!.title.startsWith('●')).toBe(false);
   });
 
+  it('gives the stored document to its own view when another is shown by the time the answer comes', async () => {
+    let liberer: () => void = () => undefined;
+    pont.reponses['docs:save'] = (d: unknown) => new Promise((r) => (liberer = () => r(stocke(d as L))));
+    const premiere = openDocTab({ id: '', type: 'devis', customer_id: 'c1', lignes: [art('Vis')] });
+    const enCours = ensureSaved();
+    await laisserFiler(2);
+    openDocTab({ id: 'devis:3', type: 'devis', numero: 'DE3', lignes: [art('Écrou')] });
+    liberer();
+    await enCours;
+    expect(E.doc!.id).toBe('devis:3');
+    expect(premiere.data.doc).toMatchObject({ id: 'devis:9', numero: 'DE000009' });
+    expect(premiere.key).toBe('doc:devis:9');
+  });
+
   it('keeps the buffer and the dirty mark after a refusal', async () => {
     pont.reponses['docs:save'] = refus('Veuillez choisir un client.');
     openDocTab({ id: '', type: 'devis', lignes: [art('Vis')] });
