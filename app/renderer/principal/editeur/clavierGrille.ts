@@ -256,6 +256,8 @@ export function appliquerAction(a: ActionTouche, e: KeyboardEvent, champ: Champ,
       focusCell(g.ligne, g.position);
       return;
     case 'ajouterLigne':
+      // The cell is left first, so that its text is committed before the rows are drawn again.
+      if (document.activeElement === champ) champ.blur();
       operations?.addLine();
       return;
     case 'copier':

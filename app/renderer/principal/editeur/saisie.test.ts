@@ -115,6 +115,16 @@ describe('cells', () => {
     expect(E.histBuf).toEqual(['Ligne 1 : article « article » → « Vis »']);
   });
 
+  it('commits a purchase line’s number before Tab in the waiting line adds a line', () => {
+    openDocTab({ id: 'ach_commande:1', type: 'ach_commande', numero: 'CA1', supplier_id: 's1', lignes: [] });
+    const numero = champ(0, 'article_code');
+    saisir(numero, 'AB-12');
+    presser(numero, 'Tab');
+    expect(lignes().map((l) => [l.article_code, l.qte])).toEqual([['AB-12', ''], ['', 1], ['', '']]);
+    expect(E.histBuf).toEqual(['Ligne 1 : article « article » → « AB-12 »']);
+    expect(E.undo).toHaveLength(2);
+  });
+
   it('Escape on a main line’s label puts the label back on the line, its sub-lines and their cells', () => {
     ouvrir([art('Vis'), sous('Vis'), sous('Vis')]);
     const lib = champ(0, 'designation');
