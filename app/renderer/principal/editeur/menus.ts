@@ -13,10 +13,11 @@ function listeArticles(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById('prod-dd');
 }
 
-/** Whether the article list is shown. */
+/** Whether the article list is shown: drawn, and displayed by its style. */
 export function prodDDAffiche(): boolean {
   const dd = listeArticles();
-  return !!dd && !dd.hidden && dd.style.display !== 'none';
+  if (!dd || dd.hidden || dd.style.display === 'none') return false;
+  return typeof getComputedStyle !== 'function' || getComputedStyle(dd).display !== 'none';
 }
 
 /** Hides the article list, and drops whatever search is on its way. */
