@@ -131,6 +131,21 @@ describe('typing in the grid', () => {
     await fermer(page);
   });
 
+  it('gives a line the article whose number is typed in Numéro, at its sale price', async (ctx) => {
+    if (!listesServies) ctx.skip();
+    const article = (await donnee<{ rows: Record<string, unknown>[] }>(`api.products.page({ limit: 1 })`)).rows[0]!;
+    const page = await fenetreDocument({ id: await devisGroupe() });
+    await page.click(cellule(3, 'article_code'));
+    await page.press('Backspace');
+    await page.type(String(article.code_article));
+    await page.press('Tab');
+    await page.waitFor(`App.doc.lignes[3].product_id === ${JSON.stringify(article.id)}`);
+    expect((await lignes(page))[3]).toMatchObject({ designation: article.designation, prix_ht: article.prix_vente, qte: 3 });
+    expect(await page.evaluate(`document.querySelector(${JSON.stringify(cellule(3, 'designation'))}).value`)).toBe(article.designation);
+    expect(await actif(page)).toBe('3:designation');
+    await fermer(page);
+  });
+
   it('keeps a purchase line’s label as it is typed', async (ctx) => {
     if (!listesServies) ctx.skip();
     const page = await fenetreDocument({ nouveau: 'ach_commande' });
