@@ -170,11 +170,18 @@ export function routesArticles(ctx: Contexte): Route[] {
         const page = lirePage(query, { tris: TRIS, triParDefaut: 'arNumber', sensParDefaut: 'asc' });
         const categorie = (query.get('categoryId') ?? '').trim();
         const fournisseur = (query.get('codeFournisseur') ?? '').trim();
+        const type = (query.get('type') ?? '').trim();
+        const marque = (query.get('marque') ?? '').trim();
         return listerArticles(
           db,
           societeId!,
           page,
-          { categoryId: categorie || undefined, codeFournisseur: fournisseur || undefined },
+          {
+            categoryId: categorie || undefined,
+            codeFournisseur: fournisseur || undefined,
+            type: type || undefined,
+            marque: marque || undefined,
+          },
           identite?.sessionId,
         );
       },

@@ -1,4 +1,5 @@
 import { arrondi2 } from '../../app/commun/documents/calcul';
+import { cleRecherche } from '../../app/commun/texte';
 import { prendreNumero, preparee } from '../compteurs/store';
 import { codeDe, prochainDeLaSerie, rechercheSansLettres } from '../noyau/codes';
 import type { Base, Etape } from '../noyau/db';
@@ -428,8 +429,25 @@ export const TRIS = {
 
 export interface FiltresArticles {
   categoryId?: string;
+  /** Only the articles of this type, and of this brand (compared by their search keys). */
+  type?: string;
+  marque?: string;
   /** Only the articles with a line of this supplier. */
   codeFournisseur?: string;
+}
+
+/** The equality filters of the list, and the index the first one reads. */
+function filtresDeListe(f: FiltresArticles): { filtres: Array<[string, unknown]>; indexFiltre?: string } {
+  const filtres: Array<[string, unknown]> = [];
+  let indexFiltre: string | undefined;
+  const ajouter = (colonne: string, valeur: unknown, index: string) => {
+    filtres.push([colonne, valeur]);
+    indexFiltre ??= index;
+  };
+  if (f.categoryId !== undefined) ajouter('categorie_id', f.categoryId, 'articles_par_categorie');
+  if (f.type !== undefined) ajouter('type_cle', cleRecherche(f.type), 'articles_par_type');
+  if (f.marque !== undefined) ajouter('marque_cle', cleRecherche(f.marque), 'articles_par_marque');
+  return { filtres, indexFiltre };
 }
 
 export function listerArticles(
@@ -456,8 +474,7 @@ export function listerArticles(
     },
     {
       portee: [societeId],
-      filtres: filtres.categoryId !== undefined ? [['categorie_id', filtres.categoryId]] : [],
-      indexFiltre: filtres.categoryId !== undefined ? 'articles_par_categorie' : undefined,
+      ...filtresDeListe(filtres),
       parmi:
         filtres.codeFournisseur !== undefined
           ? {

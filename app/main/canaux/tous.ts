@@ -8,6 +8,7 @@ import { enregistrerCanauxDonnees } from './donnees';
 import { enregistrerCanauxReferentiels } from './referentiels';
 import { enregistrerCanauxReglages } from './reglages';
 import { enregistrerCanauxStock } from './stock';
+import { enregistrerCanauxReglements } from './reglements';
 import { enregistrerCanauxVentes } from './ventes';
 import { enregistrerCanauxVerifications } from './verifications';
 import { enregistrerCanauxSortie } from './sortie';
@@ -27,6 +28,7 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxCatalogue();
   enregistrerCanauxSortie();
   enregistrerCanauxSysteme();
+  enregistrerCanauxReglements();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
 }

@@ -73,6 +73,7 @@ export type Article = {
 /** The sort keys of the products list, by the server's field names. */
 export const TRIS: Readonly<Record<string, string>> = Object.freeze({
   code_article: 'arNumber',
+  reference: 'arNumber',
   code_saisi: 'codeArticle',
   designation: 'name',
   description: 'description',
@@ -231,12 +232,14 @@ const depuisServeur = (r: Enr): Article => versInterface(r)!;
 // ---------------------------------------------------------------------------
 // Records
 
-/** One page of articles; the filters `categoryId` and `codeFournisseur` (the articles this supplier sells). */
+/** One page of articles; the filters `categoryId`, `type`, `marque` and `codeFournisseur` (the articles this supplier sells). */
 export function pageListe(options?: unknown): Promise<PageListe<Article>> {
   const o = enr(options);
   return acces.pageListe(CHEMIN, o, depuisServeur, {
     categoryId: o.categoryId,
     codeFournisseur: o.codeFournisseur,
+    type: o.type,
+    marque: o.marque,
     ...triServeur(o, TRIS),
   });
 }

@@ -88,3 +88,21 @@ export function libelleImprime(valeur: unknown): string {
   const texteValeur = valeur === undefined || valeur === null ? '' : String(valeur).trim();
   return table.get(texteValeur) ?? texteValeur;
 }
+
+/** A payment means as the pages choose it: its code, which e-invoicing sends, and its name. */
+export interface ModePaiement {
+  code: string;
+  libelle: string;
+}
+
+/** The platform's payment means in the order the server gives them, those without a code or a name left out. */
+export async function modes(): Promise<ModePaiement[]> {
+  const reponse = await serveur.get('/paiements/modes');
+  const liste: ModePaiement[] = [];
+  for (const e of Array.isArray(reponse) ? reponse : []) {
+    const code = texte(enr(e).value).trim();
+    const libelle = texte(enr(e).label).trim();
+    if (code !== '' && libelle !== '') liste.push({ code, libelle });
+  }
+  return liste;
+}
