@@ -17,3 +17,4 @@ poserEtapes({
 
 poserOperations({ openDoc, newDoc, renderDocEditor, updateDirtyDot, computeLocally, cachedParty });
 import './saisie';
+import './choix';
