@@ -6,7 +6,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { echapDansLaPage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { ouvrirEcran } from './ecran';
 
 const outils = ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
@@ -230,7 +230,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('date fields under a di
     // it owns: the calendar's keyboard is checked where it is clicked for real.
     const { page: cal } = await calendrierMontre(false);
     await capturer('flottant-sur-petite-fenetre');
-    await fermant(cal.evaluate(`window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })), 1`));
+    await echapDansLaPage(cal);
     await aucunCalendrier();
   });
 

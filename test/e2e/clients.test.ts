@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerServeur, type Serveur } from '../../server/index';
-import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { echapDansLaPage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-clients-e2e';
@@ -375,8 +375,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
       await galerie.click('.combo-dd .dd-add');
       const vide = await app.page('localite', { timeoutMs: 15000, not: [loc.targetId, corr.targetId] });
       await vide.waitFor(`document.getElementById('loc-fermer')`);
-      await app.cdp.send('Page.bringToFront', {}, vide.sessionId);
-      await fermant(vide.press('Escape'));
+      await echapDansLaPage(vide);
       await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === vide.targetId), 10000, 'closed unsaved');
       const avant = [await champ('g-cp'), await champ('g-ville')];
       // a locality saved later in a window the gallery did not ask for never lands there

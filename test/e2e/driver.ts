@@ -226,16 +226,23 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
   };
 }
 
+/**
+ * Escape handed to the page itself, for a window that closes on it: a key sent
+ * through the input pipeline of a window left in the background is not always
+ * delivered under a window manager, and the page goes away while handling it,
+ * so the answer may never come (the closing is checked by the caller).
+ */
+export async function echapDansLaPage(page: PageHandle): Promise<void> {
+  const echap = `document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })), 1`;
+  await Promise.race([page.evaluate(echap).catch(() => {}), new Promise((r) => setTimeout(r, 1500))]);
+}
+
 /** Waits for the application's message window, answers its text, then closes it with Escape, as its page reads it. */
 export async function lireMessage(app: RunningApp): Promise<string> {
   const message = await app.page('message', { timeoutMs: 15000 });
   await message.waitFor(`document.readyState === 'complete' && document.querySelector('.texte')`);
   const texte = await message.evaluate<string>(`document.querySelector('.texte').textContent`);
-  // The key is handed to the page itself: a key sent through the input pipeline
-  // of a window left in the background is not always delivered under a window
-  // manager, and the page closes while handling it, so its answer may never come.
-  const echap = `document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })), 1`;
-  await Promise.race([message.evaluate(echap).catch(() => {}), new Promise((r) => setTimeout(r, 1500))]);
+  await echapDansLaPage(message);
   await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === message.targetId), 10000, 'message closed');
   return texte;
 }

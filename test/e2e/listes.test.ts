@@ -133,7 +133,12 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     }
     await index.waitFor(`document.querySelector('.dossier-carte[title="Ouvrir ${societe}"]')`, 15000);
     await index.click(`.dossier-carte[title="Ouvrir ${societe}"]`);
-    await index.waitFor(ecranApp, 30000);
+    await index.waitFor(ecranApp, 30000).catch(async (e) => {
+      // What held the company back: the windows the main process holds and the page's state.
+      console.log(JSON.stringify(await index.evaluate(`api.essai.appeler('essai:fenetres')`).catch(() => null)));
+      console.log(await evaluer<string>(`document.body.innerText.slice(0, 400)`).catch(() => ''));
+      throw e;
+    });
     // the company's first screen drawn: a screen chosen now is not drawn over
     await index.waitFor(`document.querySelector('${nav('dashboard')}.active') && document.getElementById('view').children.length > 0`, 15000);
   }
