@@ -139,4 +139,16 @@ describe('a save that changes the status', () => {
     ];
     expect(textes('devis', brutes)).toEqual(['Remise : 5 %', 'Statut : En attente → Validé']);
   });
+
+  it('reads it once, in its place, when a second boundary falls between the server’s steps and the journal', () => {
+    const brutes = [
+      entree('STATUS', 'Statut : Brouillon → Envoyer', '2026-03-02T10:00:00.980Z'),
+      entree('STATUS', 'Statut : Envoyer → Accepter', '2026-03-02T10:00:00.990Z'),
+      entree('NOTE', 'Remise : 5 %', '2026-03-02T10:00:01.010Z'),
+      entree('NOTE', 'Statut : En attente → Validé', '2026-03-02T10:00:01.010Z'),
+      entree('STATUS', 'Statut : Accepter → Envoyer', '2026-03-02T10:00:04.000Z'),
+      entree('NOTE', 'Statut : Validé → En attente', '2026-03-02T10:00:04.020Z'),
+    ];
+    expect(textes('devis', brutes)).toEqual(['Remise : 5 %', 'Statut : En attente → Validé', 'Statut : Validé → En attente']);
+  });
 });

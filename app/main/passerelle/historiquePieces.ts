@@ -126,6 +126,31 @@ export async function historique(identifiant: unknown): Promise<EntreeHistorique
   return lireJournal(type, brutes);
 }
 
+const MOMENT_MS = 1000;
+
+/**
+ * The group of each entry (entries in time order): an entry less than a
+ * second after the first of the current group joins it; a time that does not
+ * read as a date groups by its second as written.
+ */
+function grouperParMoment(entrees: EntreeHistorique[]): Map<EntreeHistorique, number> {
+  const groupes = new Map<EntreeHistorique, number>();
+  let groupe = -1;
+  let debut = Number.NaN;
+  let seconde = '';
+  for (const e of entrees) {
+    const t = Date.parse(e.at);
+    const ensemble = Number.isNaN(t) ? e.at.slice(0, 19) === seconde : t - debut < MOMENT_MS;
+    if (groupe < 0 || !ensemble) {
+      groupe += 1;
+      debut = t;
+      seconde = e.at.slice(0, 19);
+    }
+    groupes.set(e, groupe);
+  }
+  return groupes;
+}
+
 /** The server's journal entries made the history the screen shows. */
 export function lireJournal(type: string | null, brutes: Enr[]): EntreeHistorique[] {
   const gardees = brutes.filter((e) => {
@@ -153,13 +178,17 @@ export function lireJournal(type: string | null, brutes: Enr[]): EntreeHistoriqu
     entrees.push({ at: texte(e.createTime), action: textEntree, par: texte(e.username), module: texte(e.module) });
   }
 
-  const triees = trier(entrees, (a, b) => comparerTexte(a.at.slice(0, 19), b.at.slice(0, 19)) || rang(a.action) - rang(b.action));
+  // One gesture writes within a moment: entries less than a second after the
+  // first of their group read as one gesture, whatever second boundary falls
+  // between them, ordered by what they tell.
+  const groupes = grouperParMoment(entrees);
+  const triees = trier(entrees, (a, b) => groupes.get(a)! - groupes.get(b)! || rang(a.action) - rang(b.action));
   // A save that changes the status is told twice: by the server's status steps and by the save's own
-  // journal; within one second the same change of state reads once.
+  // journal; within one gesture the same change of state reads once.
   const vus = new Set<string>();
   const lecture = triees.filter((e) => {
     if (!/^Statut : .+ → /.test(e.action)) return true;
-    const cle = `${e.at.slice(0, 19)}|${e.action}`;
+    const cle = `${groupes.get(e)}|${e.action}`;
     if (vus.has(cle)) return false;
     vus.add(cle);
     return true;
