@@ -8,6 +8,7 @@ import { creerDemandeDemo } from './demandes/demo';
 import { creerFournisseursDemo } from './fournisseurs/demo';
 import { transaction } from './noyau/db';
 import { creerPiecesDemo } from './pieces/demo';
+import { creerStockDemo } from './stock/demo';
 import { creerZonesSecondeSocieteDemo } from './referentiels/demo';
 import { completerSocieteDemo, creerSecondeSocieteDemo } from './societes/demo';
 import { creerSociete, noterSocieteCourante, rattacher } from './societes/store';
@@ -65,6 +66,7 @@ export async function creerDonneesDemo(
     creerDemandeDemo(ctx.db, compteId, identifiant, maintenant);
     const articles = creerCatalogueDemo(ctx.db, societeId, maintenant, creerFournisseursDemo(ctx.db, societeId, maintenant));
     creerPiecesDemo(ctx.db, societeId, maintenant, creerClientsDemo(ctx.db, societeId, maintenant), articles);
+    creerStockDemo(ctx.db, societeId, maintenant, articles);
     return societeId;
   });
   return { identifiant, motDePasse, societeId };

@@ -26,6 +26,8 @@ import { creerDonneesDemo, IDENTIFIANT_DEMO, type ConnexionDemo } from './demo';
 import { creerBus, migrations as migrationsEvenements, type Notice } from './evenements/bus';
 import { routesEtats } from './etats/routes';
 import { migrations as migrationsEtats } from './etats/store';
+import { routesStock, suiviStockPieces } from './stock/routes';
+import { migrations as migrationsStock } from './stock/store';
 import { routesEvenements } from './evenements/routes';
 import { migrer, ouvrirBase, type Base, type Etape } from './noyau/db';
 import { etapeListes } from './noyau/indexListe';
@@ -39,7 +41,7 @@ import { routesLocalites } from './localites/routes';
 import { migrations as migrationsLocalites } from './localites/store';
 import { migrations as migrationsModesPaiement, operateurModesPaiement, routesModesPaiement } from './paiements/modes';
 import { routesPieces } from './pieces/routes';
-import { migrations as migrationsPieces, poserAnnuaireClients } from './pieces/store';
+import { migrations as migrationsPieces, poserAnnuaireClients, poserSuiviStock } from './pieces/store';
 import { routesReferentiels } from './referentiels/routes';
 import { migrations as migrationsReferentiels } from './referentiels/store';
 import { creerServicesPublics, type ServicePublic, type ServicesPublics } from './publics/index';
@@ -73,6 +75,7 @@ const ETAPES: Etape[] = [
   ...migrationsArticles,
   ...migrationsLignesArticles,
   ...migrationsModesPaiement,
+  ...migrationsStock,
 ];
 
 /** The schema's steps by version (a base made under other steps is another schema: the bench's cached bases). */
@@ -80,6 +83,8 @@ export const VERSIONS_SCHEMA: readonly number[] = ETAPES.map((e) => e.version).s
 
 // Documents take their customer's name and address from the customers' records.
 poserAnnuaireClients(annuaireClients);
+// Every write of a document books its goods in the stock, in the same transaction.
+poserSuiviStock(suiviStockPieces);
 
 export const CLIENT_GOOGLE_DEFAUT = 'keldra-bureau-dev.apps.googleusercontent.com';
 export const CHEMIN_AUTORISATION_GOOGLE = '/oauth/google/authorize';
@@ -218,6 +223,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesArticles(ctx),
     ...routesModesPaiement(ctx),
     ...routesCourriels(ctx),
+    ...routesStock(ctx),
   );
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });

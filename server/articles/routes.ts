@@ -8,6 +8,7 @@ import { lirePage } from '../noyau/pagination';
 import { Reponse, cree, route, type Route } from '../noyau/routeur';
 import { texteFacultatif } from '../noyau/validation';
 import { poserLiaison, referencesFournisseurs, retirerLiaison } from './liaisons';
+import { articleAvecMouvements } from '../stock/store';
 import { analyseArticle, articleSurDesPieces } from './lignes';
 import {
   TRIS,
@@ -28,6 +29,7 @@ import {
 
 export const LIBELLE_OBLIGATOIRE = 'Le libellé est obligatoire.';
 export const ARTICLE_INTROUVABLE = 'Cet article n’existe pas.';
+export const ARTICLE_AVEC_MOUVEMENTS = 'Cet article a des mouvements de stock : il ne peut pas être supprimé.';
 export const ARTICLE_SUR_PIECES = 'Cet article figure sur des pièces : il ne peut pas être supprimé.';
 export const CATEGORIE_INCONNUE = 'Cette catégorie n’existe pas.';
 export const CODE_FOURNISSEUR_OBLIGATOIRE = 'Le code fournisseur est obligatoire.';
@@ -167,7 +169,9 @@ export function routesArticles(ctx: Contexte): Route[] {
       chemin: '/api/articles',
       acces: 'societe',
       traiter({ query, societeId, identite }) {
-        const page = lirePage(query, { tris: TRIS, triParDefaut: 'arNumber', sensParDefaut: 'asc' });
+        // the dashboard reads every article in alert at once: a page of up to 1,000 then
+        const alerte = query.get('alerte')?.trim() === '1';
+        const page = lirePage(query, { tris: TRIS, triParDefaut: 'arNumber', sensParDefaut: 'asc', tailleMax: alerte ? 1000 : undefined });
         const categorie = (query.get('categoryId') ?? '').trim();
         const fournisseur = (query.get('codeFournisseur') ?? '').trim();
         const type = (query.get('type') ?? '').trim();
@@ -181,6 +185,7 @@ export function routesArticles(ctx: Contexte): Route[] {
             codeFournisseur: fournisseur || undefined,
             type: type || undefined,
             marque: marque || undefined,
+            alerte,
           },
           identite?.sessionId,
         );
@@ -291,6 +296,7 @@ export function routesArticles(ctx: Contexte): Route[] {
         transaction(db, () => {
           const l = trouver(societe, params.id);
           if (articleSurDesPieces(db, societe, l.id)) throw conflit(ARTICLE_SUR_PIECES, 'ARTICLE_UTILISE');
+          if (articleAvecMouvements(db, l.id)) throw conflit(ARTICLE_AVEC_MOUVEMENTS, 'ARTICLE_UTILISE');
           supprimerArticle(db, l.id);
           annoncer(societe, 'DELETE', l.id);
         });

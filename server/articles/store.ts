@@ -6,6 +6,7 @@ import type { Base, Etape } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
 import { schemaIndex, type IndexListe } from '../noyau/indexListe';
 import { paginer, type Page, type ResultatPage } from '../noyau/pagination';
+import { ALERTE_SQL, niveauxDe, type ColonnesNiveaux } from '../stock/store';
 
 // The company's catalogue. Each article is numbered from the article series ("AR" and six digits name it
 // alone), carries its sale and purchase prices and rates, and the supplier lines that tell how each supplier
@@ -199,6 +200,9 @@ export interface LigneArticle {
   categorie_nom?: string | null;
 }
 
+/** An article's row with its stock levels (kept by the stock's own writes). */
+type LigneArticleStock = LigneArticle & Partial<ColonnesNiveaux>;
+
 /** A supplier line as stored: every value a text, empty rather than null, so that the line is one key. */
 export interface LigneFournisseurStockee {
   code_fournisseur: string;
@@ -227,7 +231,7 @@ function lireImages(texte: string): string[] {
 export const ttcDe = (prixHt: number, tva: number) => arrondi2(prixHt * (1 + tva / 100));
 
 /** An article as the client reads it. */
-export function versFiche(l: LigneArticle, lignes: readonly LigneFournisseurStockee[]) {
+export function versFiche(l: LigneArticleStock, lignes: readonly LigneFournisseurStockee[]) {
   return {
     id: l.id,
     arNumber: l.numero,
@@ -261,6 +265,7 @@ export function versFiche(l: LigneArticle, lignes: readonly LigneFournisseurStoc
       libelle: ouNull(f.libelle),
       description: ouNull(f.description),
     })),
+    ...niveauxDe({ stock_reel: 0, stock_reserve: 0, stock_attendu: 0, stock_vendu: 0, stock_projete: 0, ...l }),
     createTime: new Date(l.cree_le).toISOString(),
     updateTime: new Date(l.modifie_le).toISOString(),
   };
@@ -434,6 +439,21 @@ export interface FiltresArticles {
   marque?: string;
   /** Only the articles with a line of this supplier. */
   codeFournisseur?: string;
+  /** Only the followed articles whose stock is at or under its alert (out of stock included). */
+  alerte?: boolean;
+}
+
+/** The keys of the articles the filters keep beyond the list's own columns, as a query of the list. */
+function parmiDe(societeId: string, filtres: FiltresArticles): { requete: string; params: unknown[] } | undefined {
+  const conditions: string[] = [];
+  const params: unknown[] = [societeId];
+  if (filtres.codeFournisseur !== undefined) {
+    conditions.push('x.id IN (SELECT article_id FROM articles_fournisseurs WHERE societe_id = ? AND code_fournisseur = ?)');
+    params.push(societeId, filtres.codeFournisseur);
+  }
+  if (filtres.alerte) conditions.push(ALERTE_SQL('x'));
+  if (!conditions.length) return undefined;
+  return { requete: `SELECT x.id FROM articles x WHERE x.societe_id = ? AND ${conditions.join(' AND ')}`, params };
 }
 
 /** The equality filters of the list, and the index the first one reads. */
@@ -475,13 +495,7 @@ export function listerArticles(
     {
       portee: [societeId],
       ...filtresDeListe(filtres),
-      parmi:
-        filtres.codeFournisseur !== undefined
-          ? {
-              requete: 'SELECT article_id FROM articles_fournisseurs WHERE societe_id = ? AND code_fournisseur = ?',
-              params: [societeId, filtres.codeFournisseur],
-            }
-          : undefined,
+      parmi: parmiDe(societeId, filtres),
       recherche: page.search ? rechercheSansLettres(page.search, 'AR') : '',
       session,
     },

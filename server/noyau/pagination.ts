@@ -35,6 +35,8 @@ export interface ReglesPage {
   tris: Record<string, string>;
   triParDefaut: string;
   sensParDefaut?: 'asc' | 'desc';
+  /** The largest page this list gives (TAILLE_PAGE_MAX unless told). */
+  tailleMax?: number;
 }
 
 export interface Page {
@@ -81,7 +83,7 @@ function entier(valeur: string | null, champ: string, details: DetailErreur[]): 
 export function lirePage(query: URLSearchParams, regles: ReglesPage): Page {
   const details: DetailErreur[] = [];
   const pageIndex = entier(query.get('pageIndex'), 'pageIndex', details) ?? 1;
-  const pageSize = Math.min(entier(query.get('pageSize'), 'pageSize', details) ?? TAILLE_PAGE_DEFAUT, TAILLE_PAGE_MAX);
+  const pageSize = Math.min(entier(query.get('pageSize'), 'pageSize', details) ?? TAILLE_PAGE_DEFAUT, regles.tailleMax ?? TAILLE_PAGE_MAX);
 
   const champTri = (query.get('sortField') || query.get('sort') || '').trim();
   const cleChamp = query.get('sortField') ? 'sortField' : 'sort';

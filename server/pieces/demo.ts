@@ -125,7 +125,7 @@ export function creerPiecesDemo(db: Base, societeId: string, maintenant: number,
       },
       date,
     );
-    poserLien(db, cmd.id, 'facture_id', id);
+    poserLien(db, cmd.id, 'facture_id', id, date);
     db.prepare("UPDATE pieces SET statut = 'Valider' WHERE id = ?").run(cmd.id);
     factures.push({ id, date, client: cmd.contenu.clientId!, ttc });
   }
@@ -141,7 +141,7 @@ export function creerPiecesDemo(db: Base, societeId: string, maintenant: number,
     const id = creer('avoir', c, { statut, factureId: facture?.id ?? null }, date);
     if (facture) {
       creditees.add(facture.id);
-      poserLien(db, facture.id, 'avoir_id', id);
+      poserLien(db, facture.id, 'avoir_id', id, date);
     }
   }
 }

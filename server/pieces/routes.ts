@@ -246,18 +246,18 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     }
     const ancienne = avoir.facture_id;
     if (ancienne === factureId) return;
-    poserLien(db, avoir.id, 'facture_id', factureId);
+    poserLien(db, avoir.id, 'facture_id', factureId, ctx.horloge());
     if (ancienne) {
       const f = lirePiece(db, societeId, 'facture', ancienne);
       if (f && f.avoir_id === avoir.id) {
-        poserLien(db, f.id, 'avoir_id', null);
+        poserLien(db, f.id, 'avoir_id', null, ctx.horloge());
         annoncer(societeId, COLLECTIONS.facture.module, 'UPDATE', f.id);
       }
     }
     if (factureId) {
       const f = lirePiece(db, societeId, 'facture', factureId)!;
       if (!f.avoir_id) {
-        poserLien(db, f.id, 'avoir_id', avoir.id);
+        poserLien(db, f.id, 'avoir_id', avoir.id, ctx.horloge());
         annoncer(societeId, COLLECTIONS.facture.module, 'UPDATE', f.id);
       }
     }
@@ -333,12 +333,12 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
         // the documents that pointed at it stay, without the link
         for (const champ of ['commande_id', 'facture_id', 'avoir_id'] as const) {
           for (const lie of liesA(db, champ, l.id)) {
-            poserLien(db, lie.id, champ, null);
+            poserLien(db, lie.id, champ, null, ctx.horloge());
             annoncer(societe, COLLECTIONS[lie.type].module, 'UPDATE', lie.id);
           }
         }
         journal(l, 'DELETE', identite);
-        supprimerPiece(db, l.id);
+        supprimerPiece(db, l.id, ctx.horloge());
         annoncer(societe, c.module, 'DELETE', l.id);
       });
       return new Reponse(204);

@@ -220,6 +220,25 @@ export function poserAnnuaireClients(fn: Annuaire): void {
 }
 
 // ---------------------------------------------------------------------------
+// Stock
+
+/** Run after every write of a document, in its transaction: the document after it (none once deleted) and before it. */
+export type SuiviStock = (db: Base, apres: LignePiece | undefined, avant: LignePiece | undefined, maintenant: number) => void;
+
+let suiviStock: SuiviStock = () => undefined;
+
+/** Sets what books a document's goods in the stock after each of its writes. */
+export function poserSuiviStock(fn: SuiviStock): void {
+  suiviStock = fn;
+}
+
+const lireParId = (db: Base, id: string) => preparee(db, 'SELECT * FROM pieces WHERE id = ?').get(id) as LignePiece | undefined;
+
+function suivre(db: Base, id: string, avant: LignePiece | undefined, maintenant: number): void {
+  suiviStock(db, lireParId(db, id), avant, maintenant);
+}
+
+// ---------------------------------------------------------------------------
 // Record
 
 const enEuros = (centimes: number) => centimes / 100;
@@ -451,6 +470,7 @@ export function creerPiece(
   };
   const noms = Object.keys(colonnes);
   preparee(db, `INSERT INTO pieces (${noms.join(', ')}) VALUES (${noms.map((n) => `@${n}`).join(', ')})`).run(colonnes);
+  suivre(db, id, undefined, etat.creeLe ?? maintenant);
   return id;
 }
 
@@ -459,14 +479,25 @@ export function modifierPiece(db: Base, avant: LignePiece, contenu: ContenuPiece
   const colonnes = { ...colonnesContenu(db, avant.societe_id, contenu, avant), modifie_le: maintenant, id: avant.id };
   const noms = Object.keys(colonnes).filter((n) => n !== 'id');
   preparee(db, `UPDATE pieces SET ${noms.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run(colonnes);
+  suivre(db, avant.id, avant, maintenant);
 }
 
-export function poserLien(db: Base, id: string, champ: 'commande_id' | 'facture_id' | 'avoir_id', valeur: string | null): void {
+export function poserLien(
+  db: Base,
+  id: string,
+  champ: 'commande_id' | 'facture_id' | 'avoir_id',
+  valeur: string | null,
+  maintenant = Date.now(),
+): void {
+  const avant = lireParId(db, id);
   db.prepare(`UPDATE pieces SET ${champ} = ? WHERE id = ?`).run(valeur, id);
+  suivre(db, id, avant, maintenant);
 }
 
-export function supprimerPiece(db: Base, id: string): void {
+export function supprimerPiece(db: Base, id: string, maintenant = Date.now()): void {
+  const avant = lireParId(db, id);
   db.prepare('DELETE FROM pieces WHERE id = ?').run(id);
+  suivre(db, id, avant, maintenant);
 }
 
 /** The documents of a company that point at `id` through a link column. */
@@ -512,6 +543,7 @@ export function poserStatut(db: Base, l: LignePiece, statut: string, maintenant:
   } else {
     db.prepare('UPDATE pieces SET statut = ?, modifie_le = ? WHERE id = ?').run(statut, maintenant, l.id);
   }
+  suivre(db, l.id, l, maintenant);
 }
 
 /** The number of a document as shown: the company's prefix of its series and the number on six digits. */
