@@ -49,3 +49,32 @@ describe('dashboard channel against the development server', () => {
     });
   });
 });
+
+describe('stock channels against the development server', () => {
+  it('page the levels and the journal, whose documents carry their numbers and open by their typed identifier', async () => {
+    const niveaux = await banc.donnee('stock:pageLevels', { limit: 100, offset: 0, sort: 'stock', dir: 'asc' });
+    expect(niveaux.total).toBeGreaterThan(100);
+    expect(niveaux.rows[0].stock).toBeLessThan(0);
+    expect(niveaux.rows[0].reference).toMatch(/^AR\d{6}$/);
+    const journal = await banc.donnee('stock:pageMovements', { limit: 100, offset: 0 });
+    const types = new Set(journal.rows.map((m: { type: string }) => m.type));
+    expect(types).toContain('reserve');
+    expect(types).toContain('sortie');
+    const facture = journal.rows.find((m: { type: string }) => m.type === 'sortie');
+    expect(facture.ref_doc).toMatch(/^FA\d{6}$/);
+    expect(facture.document_id).toMatch(/^facture:[0-9a-f]{24}$/);
+  });
+
+  it('records a count as the article’s stock, and refuses a transfer with its message', async () => {
+    const [article] = (await banc.donnee('stock:pageLevels', { limit: 1, offset: 0 })).rows;
+    expect(await banc.donnee('stock:move', { type: 'inventaire', product_id: article.id, warehouse_id: 0, quantite: 7, motif: 'Perte' })).toBe(true);
+    const [dernier] = (await banc.donnee('stock:pageMovements', { limit: 1, offset: 0 })).rows;
+    expect(dernier).toMatchObject({ type: 'inventaire', reference: article.reference, motif: 'Perte', document_id: '' });
+    const apres = (await banc.donnee('stock:pageLevels', { limit: 20, offset: 0, search: article.reference })).rows.find((n: { id: string }) => n.id === article.id);
+    expect(apres.stock).toBe(7);
+    expect(await banc.appeler('stock:move', { type: 'transfert', product_id: article.id, quantite: 1 })).toEqual({
+      ok: false,
+      error: 'Type de mouvement non pris en charge : transfert',
+    });
+  });
+});
