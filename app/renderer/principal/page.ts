@@ -10,6 +10,7 @@ import '../donnees/ficheClient';
 import { brancherRaccourcisModales } from './raccourcisModales';
 import './tableau-bord/etapes';
 import './catalogue';
+import './stock';
 
 function demarrer(): void {
   brancherLangueDesDates();
