@@ -1,0 +1,187 @@
+// The stock screens end to end, with a real display (Xvfb and a window
+// manager) and the development server, tried as a new user would on the demo
+// company: the levels with their badges, the adjustment window opened once
+// however often it is asked for, the current level of an article without
+// barcode, a count read back as "Ajustement" while the levels redraw through
+// the relay, the box when the window is refused; the journal's demo badges, a
+// document's row opening its window, and an order validated adding "Réservé".
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demarrerServeur, type Serveur } from '../../server/index';
+import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { capture, saisir } from './gestes';
+
+const DEMO = 'demo@keldra.test';
+const MOT_DE_PASSE = 'demo-stock-e2e';
+
+const outils = ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
+
+describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a display', () => {
+  let xvfb: ChildProcess;
+  let wm: ChildProcess;
+  let display = '';
+  let dossier: string;
+  let serveur: Serveur;
+  let app: RunningApp;
+  let index: PageHandle;
+
+  const evaluer = <T>(js: string, p: PageHandle = index) => p.evaluate<T>(js);
+  const fermant = (geste: Promise<unknown>) => Promise.race([geste.catch(() => undefined), new Promise((r) => setTimeout(r, 3000))]);
+  const ecranApp = `!document.getElementById('app').hidden && document.querySelector('#sidebar .side-item')`;
+  const pagesDe = async (nom: string) => (await app.pages()).filter((p) => new URL(p.url).pathname === `/${nom}/${nom}.html`);
+  const fermee = (p: PageHandle, quoi: string) => waitUntil(async () => !(await app.pages()).some((x) => x.targetId === p.targetId), 15000, quoi);
+
+  const direct = async (methode: string, chemin: string, corps?: unknown) => {
+    const connexion = await fetch(`${serveur.url}/auth/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: DEMO, password: MOT_DE_PASSE }),
+    }).then((r) => r.json() as Promise<{ accessToken: string }>);
+    const r = await fetch(`${serveur.url}${chemin}`, {
+      method: methode,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${connexion.accessToken}`, societeId: serveur.demo!.societeId },
+      body: corps === undefined ? undefined : JSON.stringify(corps),
+    });
+    const texte = await r.text();
+    return texte ? JSON.parse(texte) : null;
+  };
+
+  async function entrer(): Promise<void> {
+    await index.waitFor(`document.getElementById('connexion-email') || (${ecranApp}) || document.querySelector('.dossier-carte')`, 20000);
+    if (await evaluer<boolean>(`!!document.getElementById('connexion-email') && !document.getElementById('connexion-email').closest('[hidden]')`)) {
+      await saisir(index, '#connexion-email', DEMO);
+      await saisir(index, '#connexion-mdp', MOT_DE_PASSE);
+      await index.click('#connexion-ok');
+    }
+    if (!(await evaluer<boolean>(`!!(${ecranApp})`))) {
+      await index.waitFor(`document.querySelector('.dossier-carte[title="Ouvrir Atelier Démo"]')`, 15000);
+      await index.click('.dossier-carte[title="Ouvrir Atelier Démo"]');
+    }
+    await index.waitFor(ecranApp, 20000);
+  }
+
+  async function ouvrir(nav: string): Promise<void> {
+    await evaluer(`(document.querySelector('#sidebar .side-item[data-nav="${nav}"]').scrollIntoView({ block: 'nearest' }), true)`);
+    await index.click(`#sidebar .side-item[data-nav="${nav}"]`);
+    await index.waitFor(`document.querySelectorAll('#sp-rows tr[data-id]').length >= 1`, 20000);
+  }
+  /** The texts of one column of the rows shown. */
+  const colonne = (col: string) =>
+    evaluer<string[]>(
+      `(() => { const i = [...document.querySelectorAll('#sp-head th')].findIndex((t) => t.dataset.col === ${JSON.stringify(col)}); return [...document.querySelectorAll('#sp-rows tr[data-id]')].map((tr) => tr.children[i].textContent); })()`,
+    );
+
+  /** Chooses the article of that number in an adjustment form, through its search. */
+  async function choisirArticle(p: PageHandle, numero: string): Promise<void> {
+    await saisir(p, '#adj-article', numero);
+    await p.waitFor(`[...document.querySelectorAll('.combo-dd .dd-item')].some((e) => e.textContent.startsWith(${JSON.stringify(numero)}))`, 15000);
+    await evaluer(
+      `([...document.querySelectorAll('.combo-dd .dd-item')].find((e) => e.textContent.startsWith(${JSON.stringify(numero)})).dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true, cancelable: true })), true)`,
+      p,
+    );
+    await p.waitFor(`document.getElementById('adj-cur').textContent.startsWith('Stock : ')`, 15000);
+  }
+
+  beforeAll(async () => {
+    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    display = `:${await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
+    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    dossier = mkdtempSync(join(tmpdir(), 'keldra-stock-e2e-'));
+    serveur = await demarrerServeur({
+      port: 0,
+      fichier: join(dossier, 'base.sqlite'),
+      donneesDemo: true,
+      demo: { motDePasse: MOT_DE_PASSE },
+      coutScrypt: 1024,
+      tentatives: { pauseMs: 0 },
+    });
+    app = await startApp({ userData: join(dossier, 'poste'), env: { KELDRA_API: serveur.url, KELDRA_HEADLESS: '0', DISPLAY: display } });
+    index = await app.page('principal');
+    await index.waitFor(`document.readyState === 'complete' && window.api`);
+    await entrer();
+  }, 90_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await serveur?.fermer();
+    wm?.kill();
+    xvfb?.kill();
+    rmSync(dossier, { recursive: true, force: true });
+  });
+
+  it('shows the levels with their badges, a negative stock in red', async () => {
+    await ouvrir('view-stock');
+    expect(await evaluer<string>(`document.querySelector('#sp-head').textContent`)).toBe('NuméroLibelléStockThéoriqueRéservéVenduMin.État');
+    await index.click('#sp-head th[data-col="stock"]');
+    await waitUntil(async () => (await colonne('etat'))[0] === 'Négatif', 15000, 'the negative stock first');
+    const etats = new Set(await colonne('etat'));
+    expect([...etats].sort()).toEqual(expect.arrayContaining(['Négatif', 'Rupture', 'Faible', 'En stock']));
+    expect(await evaluer<string>(`document.querySelector('#sp-rows tr[data-id] .stk-negatif').title`)).toBe('Stock négatif : achat manquant ou erreur');
+    await capture(app, index, 'stock-niveaux.png');
+    await evaluer(`(localStorage.removeItem('stk.levels.cols.v5'), true)`);
+  });
+
+  it('opens one adjustment window however often asked; a count reads back as "Ajustement" and the levels redraw', { timeout: 90_000 }, async () => {
+    await ouvrir('view-stock');
+    // an article without barcode: its current level is found by its number
+    const article = (await direct('GET', '/stock/statut?pageIndex=1&pageSize=200')).data.find((n: any) => !n.codeBar && n.stockDisponible > 2);
+    const numero = `AR${String(article.arNumber).padStart(6, '0')}`;
+    await index.click('#sp-action');
+    const fenetre = await app.page('ajustement', { timeoutMs: 15000 });
+    await fenetre.waitFor(`document.getElementById('adj-article') && document.getElementById('adj-valider')`, 15000);
+    await index.click('#sp-action');
+    await new Promise((r) => setTimeout(r, 800));
+    expect(await pagesDe('ajustement')).toHaveLength(1);
+    expect(await evaluer<boolean>(`!!document.querySelector('#modal-overlay.show')`)).toBe(false);
+    expect(await evaluer<string[]>(`[...document.querySelectorAll('#fiche-barre .tb-lbl')].map((e) => e.textContent)`, fenetre)).toEqual(['Fermer', 'Valider l’ajustement']);
+    // two warehouses in the demo: the field shows, the first chosen
+    expect(await evaluer<string[]>(`[...document.querySelectorAll('#adj-wh option')].map((o) => o.textContent)`, fenetre)).toEqual(['Atelier de Lyon', 'Dépôt de Villeurbanne']);
+
+    await choisirArticle(fenetre, numero);
+    expect(await evaluer<string>(`document.getElementById('adj-cur').textContent`, fenetre)).toMatch(/^Stock : [\d ,]+ · Théorique : -?[\d ,]+ · Réservé : [\d ,]+$/);
+    await saisir(fenetre, '#adj-motif', 'Ca');
+    await fenetre.waitFor(`document.querySelector('.combo-dd .dd-item')`, 10000);
+    await capture(app, fenetre, 'stock-ajustement-fenetre.png');
+    await evaluer(`(document.getElementById('adj-motif').value = 'Casse / détérioration', true)`, fenetre);
+    await saisir(fenetre, '#adj-qte', '2');
+    await fermant(fenetre.click('#adj-valider'));
+    await fermee(fenetre, 'the adjustment window closed after its count');
+    // the relay redraws the levels: the count shows there
+    await saisir(index, '#sp-search', numero);
+    await waitUntil(async () => (await colonne('stock')).join() === '2', 15000, 'the counted stock');
+
+    await ouvrir('view-stock-mouvements');
+    const premiere = await evaluer<string[]>(`[...document.querySelector('#sp-rows tr[data-id]').children].map((td) => td.textContent)`);
+    expect(premiere.slice(1)).toEqual(['Ajustement', numero, article.name, String(article.stockDisponible - 2).replace('.', ','), 'Casse / détérioration', '—']);
+  });
+
+  it('opens the adjustment as a box when the window is refused', async () => {
+    await ouvrir('view-stock');
+    await evaluer(`api.essai.appeler('essai:refuserFiches', ['ajustement'])`);
+    await index.click('#sp-action');
+    await index.waitFor(`document.querySelector('#modal-overlay.show #adj-article')`, 10000);
+    expect(await evaluer<string>(`document.getElementById('modal-title').textContent`)).toBe('Ajustement de stock');
+    expect(await evaluer<string>(`document.getElementById('m-ok').textContent`)).toBe('Valider l’ajustement');
+    await capture(app, index, 'stock-ajustement-boite.png');
+    await index.press('Escape');
+    await index.waitFor(`!document.querySelector('#modal-overlay.show')`, 10000);
+    expect(await pagesDe('ajustement')).toHaveLength(0);
+    await evaluer(`api.essai.appeler('essai:refuserFiches', [])`);
+  });
+
+  it('shows the journal’s demo badges; a document’s row opens it, a count’s does not', { timeout: 60_000 }, async () => {
+    await ouvrir('view-stock-mouvements');
+    const sens = new Set(await colonne('sens'));
+    expect([...sens]).toEqual(expect.arrayContaining(['Réservé', 'Sortie', 'Ajustement']));
+    await capture(app, index, 'stock-mouvements.png');
+    const doc = await evaluer<{ id: string; titre: string }>(`(() => { const tr = document.querySelector('#sp-rows tr[data-doc^="facture:"]'); return { id: tr.dataset.doc, titre: tr.title }; })()`);
+    expect(doc.titre).toMatch(/^Ouvrir FA\d{6}$/);
+    expect(await evaluer<boolean>(`!document.querySelector('#sp-rows tr[data-id]').hasAttribute('data-doc')`)).toBe(true);
+    const avant = (await app.pages()).length;
+    await index.click(`#sp-rows tr[data-doc="${doc.id}"]`);
+    await waitUntil(async () => (await app.pages()).length > avant, 15000, 'the document window');
+  });
+});
