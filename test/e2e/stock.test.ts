@@ -184,4 +184,94 @@ describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a 
     await index.click(`#sp-rows tr[data-doc="${doc.id}"]`);
     await waitUntil(async () => (await app.pages()).length > avant, 15000, 'the document window');
   });
+
+  describe('warehouses, from the gallery', () => {
+    let galerie: PageHandle;
+    const lignesDepots = () => evaluer<string[][]>(`[...document.querySelectorAll('#dep-rows tr[data-id]')].map((tr) => [...tr.children].map((td) => td.textContent))`, galerie);
+    const menu = () => evaluer<string[]>(`[...document.querySelectorAll('.combo-dd .dd-item .dd-main, .combo-dd .dd-add')].map((e) => e.textContent)`, galerie);
+
+    beforeAll(async () => {
+      await evaluer(`api.essai.appeler('essai:galerie', 'depots')`);
+      galerie = await app.page('galerie', { timeoutMs: 15000 });
+      await galerie.waitFor(`document.getElementById('g-stock')?.dataset.pret === '1'`, 20000);
+      await evaluer(`api.essai.appeler('essai:placer', { x: 40, y: 40, width: 1180, height: 900 })`, galerie);
+      await waitUntil(() => evaluer<boolean>(`window.outerWidth > 1100`, galerie), 10000, 'the gallery widened');
+    });
+    afterAll(async () => {
+      await fermant(evaluer(`(window.close(), true)`, galerie));
+    });
+
+    it('lists the demo warehouses; a new one with two locations is saved, sorted, searched and deleted', { timeout: 90_000 }, async () => {
+      expect(await lignesDepots()).toEqual([
+        ['DP001', 'Atelier de Lyon', '—'],
+        ['DP002', 'Dépôt de Villeurbanne', '—'],
+      ]);
+      await galerie.click('#dep-nouveau');
+      await galerie.waitFor(`document.getElementById('d-code')?.value !== ''`, 15000);
+      expect(await evaluer<string[]>(`['d-code', 'd-pays', 'd-type'].map((id) => document.getElementById(id).value).concat(document.getElementById('modal-title').textContent)`, galerie)).toEqual([
+        'DP003', 'France', 'Stockage', 'Nouveau dépôt',
+      ]);
+      await saisir(galerie, '#d-nom', 'Entrepôt de Givors');
+      await saisir(galerie, '#d-ville', 'Givors');
+      await galerie.click('.dep-onglet[data-onglet="1"]');
+      expect(await evaluer<string>(`document.getElementById('loc-list').textContent`, galerie)).toBe('Aucun emplacement');
+      for (const [code, libelle] of [['G1', 'Quai nord'], ['G2', '']]) {
+        await evaluer(`(document.getElementById('loc-add').click(), true)`, galerie);
+        await galerie.waitFor(`document.querySelector('#modal2-overlay.show #loc-code')`, 10000);
+        await saisir(galerie, '#loc-code', code);
+        if (libelle) await saisir(galerie, '#loc-lib', libelle);
+        await galerie.click('#m2-ok');
+        await galerie.waitFor(`!document.querySelector('#modal2-overlay.show')`, 10000);
+      }
+      expect(await evaluer<string[]>(`[...document.querySelectorAll('.dep-locs tr.dep-loc')].map((tr) => tr.textContent)`, galerie)).toEqual(['G1Quai nord', 'G2']);
+      await galerie.waitFor(`!document.querySelector('.combo-dd')`, 10000);
+      await capture(app, galerie, 'depot-formulaire.png');
+      await galerie.click('#m-ok');
+      await galerie.waitFor(`document.querySelectorAll('#dep-rows tr[data-id]').length === 3`, 15000);
+      const cree = (await direct('GET', '/referentiels/DEPOT')).find((d: any) => d.libelle === 'Entrepôt de Givors');
+      expect([cree.actif, cree.details.locations]).toEqual([true, [{ code: 'G1', libelle: 'Quai nord' }, { code: 'G2', libelle: '' }]]);
+
+      // the columns kept on the workstation: the locations column, sorted as numbers, descending on a second click
+      await evaluer(`(localStorage.setItem('depot_table_v2', JSON.stringify({ order: ['code', 'nom', 'ville', 'nb_emplacements'], sort: { key: null, dir: 'asc' } })), location.reload(), true)`, galerie);
+      await galerie.waitFor(`document.getElementById('g-stock')?.dataset.pret === '1' && document.querySelector('#dep-head th[data-col="nb_emplacements"]')`, 20000);
+      await galerie.click('#dep-head th[data-col="nb_emplacements"]');
+      await galerie.click('#dep-head th[data-col="nb_emplacements"]');
+      expect((await lignesDepots()).map((l) => l[3])).toEqual(['3', '2', '2']);
+      expect(await evaluer<string>(`document.querySelector('#dep-head th.sorted').textContent`, galerie)).toBe('Emplacements ▼');
+      await saisir(galerie, '#dep-search', 'givors');
+      expect((await lignesDepots()).map((l) => l[1])).toEqual(['Entrepôt de Givors']);
+      await capture(app, galerie, 'depots-ecran.png');
+      await saisir(galerie, '#dep-search', 'aucun dépôt de ce nom');
+      expect(await evaluer<string>(`document.querySelector('#dep-rows td.empty-add').textContent`, galerie)).toBe('＋ Aucun dépôt — cliquez pour en créer un');
+
+      // deleted from its row's menu, after the confirmation
+      await saisir(galerie, '#dep-search', 'givors');
+      await evaluer(`(document.querySelector('#dep-rows tr[data-id]').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, clientX: 300, clientY: 300 })), true)`, galerie);
+      await galerie.waitFor(`document.querySelector('.ctx-menu')`, 5000);
+      await evaluer(`([...document.querySelectorAll('.ctx-menu .ctx-item')].find((e) => e.textContent === 'Supprimer').click(), true)`, galerie);
+      const confirmation = await app.page('confirm', { timeoutMs: 15000 });
+      await confirmation.waitFor(`document.querySelector('.bouton.principal')`);
+      expect(await evaluer<string>(`document.body.textContent`, confirmation)).toContain('Voulez-vous vraiment supprimer ce dépôt');
+      await fermant(confirmation.evaluate(`(document.querySelector('.bouton.principal').click(), true)`));
+      await galerie.waitFor(`document.querySelectorAll('#dep-rows tr[data-id]').length === 2`, 15000);
+    });
+
+    it('adds a warehouse from the warehouse field, which becomes the choice, and offers its locations', { timeout: 60_000 }, async () => {
+      await saisir(galerie, '#m-wh-search', 'Réserve');
+      await galerie.waitFor(`document.querySelector('.combo-dd .dd-add')`, 10000);
+      expect((await menu()).at(-1)).toBe('Ajouter « Réserve »');
+      await evaluer(`(document.querySelector('.combo-dd .dd-add').dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true, cancelable: true })), true)`, galerie);
+      await galerie.waitFor(`document.querySelector('#modal2-overlay.show') && document.getElementById('d-nom')?.value === 'Réserve'`, 15000);
+      await galerie.click('#m2-ok');
+      await galerie.waitFor(`document.getElementById('m-wh').value !== '' && document.getElementById('m-wh-search').value === 'Réserve'`, 15000);
+      // the demo's first warehouse offers its three locations
+      await saisir(galerie, '#m-wh-search', 'Atelier');
+      await galerie.waitFor(`document.querySelector('.combo-dd .dd-item')`, 10000);
+      await evaluer(`(document.querySelector('.combo-dd .dd-item').dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true, cancelable: true })), true)`, galerie);
+      await galerie.waitFor(`document.querySelectorAll('#m-emp option').length === 4`, 15000);
+      expect(await evaluer<string[]>(`[...document.querySelectorAll('#m-emp option')].map((o) => o.textContent)`, galerie)).toEqual([
+        '— Aucun —', 'A1 — Allée A, rayonnage 1', 'A2 — Allée A, rayonnage 2', 'QUAI — Quai de réception',
+      ]);
+    });
+  });
 });

@@ -8,16 +8,19 @@
 import { frDate } from '../../commun/dates';
 import { fmtQte } from '../lib/format';
 import { alertAsync } from '../lib/alertes';
+import { confirmAsync } from '../lib/confirmations';
 import { setupSimpleListCombo } from '../lib/comboListe';
 import { App } from '../lib/etat';
-import { modalForm } from '../lib/formulaires';
-import { closeModal } from '../lib/modales';
+import { flash } from '../lib/flash';
+import { modalForm, modalForm2 } from '../lib/formulaires';
+import { closeModal, closeModal2 } from '../lib/modales';
 import { creerMenu, niveauMenu, type Menu } from '../lib/menuCombo';
 import { demanderPont } from '../lib/pont';
 import { unwrap, type Enveloppe } from '../lib/resultat';
 import { esc } from '../lib/texte';
 import type { PageListe } from '../../canaux';
 import type { DefColonne } from './colonnes';
+import { comboEditable } from './comboEditable';
 import { serverPagedList, type ListeServeur, type Rangee } from './listeServeur';
 
 const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -435,6 +438,142 @@ export async function openStockAdjust(onDone?: () => void, opts: OptionsAjusteme
         delConfirm: 'Voulez-vous vraiment supprimer ce motif ? (les mouvements passés conservent leur libellé.)',
       });
       document.getElementById('adj-article')?.focus();
+    },
+  });
+}
+
+// ---------------------------------------------------------------------------
+// The manual movement form
+
+export type TypeMouvement = 'entree' | 'sortie' | 'inventaire' | 'transfert';
+
+export const TITRES_MOUVEMENT: Readonly<Record<TypeMouvement, string>> = Object.freeze({
+  entree: 'Entrée de stock',
+  sortie: 'Sortie de stock',
+  inventaire: 'Inventaire (ajuster au compté)',
+  transfert: 'Transfert entre dépôts',
+});
+
+/** A name asked in a box stacked above the form. */
+function demanderNom(titre: string, defaut: string, suite: (nom: string) => unknown): void {
+  modalForm2(titre, `<label class="m-champ"><span class="m-libelle">Nom de l'entrepôt</span><input id="mv-nom" type="text" autocomplete="off" /></label>`, () => {
+    const nom = ((document.getElementById('mv-nom') as HTMLInputElement | null)?.value ?? '').trim();
+    if (nom === '') return;
+    closeModal2();
+    void suite(nom);
+  }, {
+    okLabel: 'Valider',
+    onReady: () => {
+      const c = document.getElementById('mv-nom') as HTMLInputElement | null;
+      if (c) {
+        c.value = defaut;
+        c.focus();
+      }
+    },
+  });
+}
+
+/** Wires a warehouse field of the manual movement form over the warehouses of the page cache; answers the chosen id's reader. */
+function comboEntrepot(id: string, depart: Rangee | undefined): () => unknown {
+  const champ = document.getElementById(id) as HTMLInputElement | null;
+  let choisi: Rangee | undefined = depart;
+  const nom = (d: Rangee) => t(d.nom) || t(d.code);
+  if (!champ) return () => choisi?.id;
+  champ.value = choisi ? nom(choisi) : '';
+  const entrees = () => (Array.isArray(App.cache.warehouses) ? (App.cache.warehouses as Rangee[]) : []);
+  const poser = (liste: unknown) => (App.cache.warehouses = Array.isArray(liste) ? liste : []) as Rangee[];
+  const prendre = (d: Rangee | undefined) => {
+    choisi = d;
+    champ.value = d ? nom(d) : '';
+  };
+  comboEditable<Rangee>(champ, {
+    entrees,
+    nom,
+    cherche: (d) => `${t(d.code)} ${t(d.nom)}`,
+    texte: (d) => [nom(d)],
+    titreCrayon: 'Renommer',
+    nouveau: 'Nouvel entrepôt',
+    choisir: prendre,
+    modifier: (d) =>
+      demanderNom('Renommer l’entrepôt', nom(d), async (n) => {
+        try {
+          const complet = (await unwrap(demanderPont((api) => api.warehouses.get(d.id as string)))) as Rangee | null;
+          if (!complet) return;
+          const liste = poser(await unwrap(demanderPont((api) => api.warehouses.save({ ...complet, nom: n }))));
+          prendre(liste.find((x) => t(x.id) === t(d.id)));
+        } catch {
+          // the refusal was shown
+        }
+      }),
+    supprimer: async (d) => {
+      if (!(await confirmAsync('Supprimer cet entrepôt ?', { danger: true }))) return;
+      try {
+        poser(await unwrap(demanderPont((api) => api.warehouses.remove(d.id as string))));
+        if (choisi && t(choisi.id) === t(d.id)) prendre(undefined);
+      } catch {
+        // the refusal was shown
+      }
+    },
+    ajouter: (texte) =>
+      demanderNom('Nouvel entrepôt', texte.trim(), async (n) => {
+        try {
+          const liste = poser(await unwrap(demanderPont((api) => api.warehouses.save({ nom: n, pays: 'France', locations: [] }))));
+          prendre([...liste].sort((a, b) => (t(a.id) < t(b.id) ? 1 : t(a.id) > t(b.id) ? -1 : 0))[0]);
+        } catch {
+          // the refusal was shown
+        }
+      }),
+  });
+  return () => choisi?.id;
+}
+
+/** Opens the manual movement form of a kind, its warehouse fields starting on the first (and second) warehouses of `whs`. */
+export function stockMove(type: TypeMouvement, whs: readonly Rangee[] = []): void {
+  const transfert = type === 'transfert';
+  if (!Array.isArray(App.cache.warehouses) || !(App.cache.warehouses as unknown[]).length) App.cache.warehouses = [...whs];
+  const champTexte = (id: string, libelle: string, placeholder: string, valeur = '') =>
+    `<label class="m-champ"><span class="m-libelle">${libelle}</span><input id="${id}" type="text" autocomplete="off" placeholder="${esc(placeholder)}" value="${esc(valeur)}" /></label>`;
+  const corps =
+    `<div class="adj-form">` +
+    champTexte('mv-prod-search', 'Article', 'Rechercher un article (réf, désignation)…') +
+    champTexte('mv-wh', transfert ? 'Entrepôt source' : 'Entrepôt', 'Entrepôt…') +
+    (transfert ? champTexte('mv-wh2', 'Entrepôt destination', 'Entrepôt destination…') : '') +
+    champTexte('mv-qte', type === 'inventaire' ? 'Quantité (stock réel compté)' : 'Quantité', '', '1') +
+    champTexte('mv-motif', 'Motif', '') +
+    `</div>`;
+  const sel: SelectionArticle = { product_id: null, ref: '', desig: '' };
+  let source: () => unknown = () => undefined;
+  let destination: () => unknown = () => undefined;
+  modalForm(TITRES_MOUVEMENT[type], corps, async () => {
+    if (sel.product_id === null || t(sel.product_id) === '') return alertAsync('Veuillez choisir un article.');
+    const wh = source();
+    if (wh === undefined || t(wh) === '') return alertAsync('Veuillez choisir un entrepôt.');
+    const wh2 = destination();
+    if (transfert && (wh2 === undefined || t(wh2) === '')) return alertAsync('Veuillez choisir l’entrepôt de destination.');
+    const valeur = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+    const demande: Record<string, unknown> = {
+      type,
+      product_id: sel.product_id,
+      warehouse_id: wh,
+      quantite: n(valeur('mv-qte').replace(',', '.')),
+      motif: valeur('mv-motif'),
+      user_id: t((App.user as { id?: unknown } | null | undefined)?.id),
+    };
+    if (transfert) demande.warehouse_destination = wh2;
+    try {
+      await unwrap(demanderPont((api) => api.stock.move(demande)));
+    } catch {
+      return;
+    }
+    closeModal();
+    renderStock();
+    flash('Mouvement enregistré');
+  }, {
+    okLabel: 'Valider',
+    onReady: () => {
+      setupAdjArticleCombo(sel, { id: 'mv-prod-search', limite: 30, niveau: false });
+      source = comboEntrepot('mv-wh', whs[0]);
+      if (transfert) destination = comboEntrepot('mv-wh2', whs[1] ?? whs[0]);
     },
   });
 }

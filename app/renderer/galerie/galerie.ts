@@ -13,6 +13,7 @@ import { filtreDatesHtml, monterFiltreDates } from '../lib/filtreDates';
 import { closeModal } from '../lib/modales';
 import { monterAdresse } from './adresse';
 import { chooseExport } from '../lib/export';
+import { monterStock } from './stock';
 
 function noter(ligne: string): void {
   const li = document.createElement('li');
@@ -28,6 +29,8 @@ export function demarrerGalerie(recherche = new URLSearchParams(location.search)
   const nom = recherche.get('nom') ?? '';
   // the address block of the master-data forms, over the open company's lists
   if (nom === 'adresse') void monterAdresse().catch(() => undefined);
+  // the master-data screens that no menu offers: the warehouses, and the manual movement form of each kind
+  if (nom === 'depots' || nom === 'mouvements') void monterStock(nom).catch(() => undefined);
   if (poserLangue(recherche.get('langue')) !== 'fr') {
     traduireDOM(document.body);
     surveillerLeRendu();

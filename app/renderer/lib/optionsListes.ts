@@ -112,6 +112,7 @@ export interface ListesOptions {
   departements: string[];
   pays: string[];
   motifs_ajust: string[];
+  depot_types: string[];
   tva: string[];
   reglementCodes: Record<string, number>;
 }
@@ -134,6 +135,7 @@ export function listesDepuis(s: Reglages): ListesOptions {
     departements: liste('list_departements'),
     pays: listePays(s),
     motifs_ajust: liste('list_motifs_ajust', MOTIFS_AJUST_DEFAUT),
+    depot_types: liste('list_depot_types', ['Stockage']),
     tva: libellesTva(s.taux_tva),
     reglementCodes: codesReglement(s),
   };
