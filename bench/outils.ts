@@ -4,6 +4,7 @@
 // temporary folders that are removed afterwards, the application's user-data
 // folder included.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDENTIFIANT_DEMO } from '../server/demo';
@@ -82,6 +83,30 @@ export async function serveurDeBanc(base?: string): Promise<{ srv: Serveur; iden
       await srv.fermer();
       rmSync(dossier, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Signs the bench's account in to its server and answers a timer of paths: each read `fois` times over HTTP
+ * (after three to warm up), as the gateway reads it; a refused read fails.
+ */
+export async function lecteurHttp(s: { srv: Serveur; identifiant: string; societeId: string }, fois = 30): Promise<(chemin: string) => Promise<number[]>> {
+  const connexion = (await fetch(`${s.srv.url}/auth/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: s.identifiant, password: MOT_DE_PASSE_BANC }),
+  }).then((r) => r.json())) as { accessToken: string };
+  const entetes = { Authorization: `Bearer ${connexion.accessToken}`, societeId: s.societeId };
+  return async (chemin) => {
+    const mesures: number[] = [];
+    for (let i = 0; i < fois + 3; i++) {
+      const t = performance.now();
+      const r = await fetch(`${s.srv.url}${chemin}`, { headers: entetes });
+      await r.json();
+      if (!r.ok) throw new Error(`${chemin} : ${r.status}`);
+      if (i >= 3) mesures.push(performance.now() - t);
+    }
+    return mesures;
   };
 }
 

@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { transaction } from '../../server/noyau/db';
 import { creerPiece } from '../../server/pieces/store';
-import { MOT_DE_PASSE_BANC, serie, serveurDeBanc, type Serveur } from '../outils';
+import { lecteurHttp, serie, serveurDeBanc, type Serveur } from '../outils';
 
 const N = 100_000;
 const FOIS = 30;
@@ -59,23 +59,7 @@ export async function mesurer(): Promise<string[]> {
     const t0 = performance.now();
     semerFactures(s.srv, societeId, N);
     const semis = performance.now() - t0;
-    const connexion = (await fetch(`${s.srv.url}/auth/signin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: s.identifiant, password: MOT_DE_PASSE_BANC }),
-    }).then((r) => r.json())) as { accessToken: string };
-    const entetes = { Authorization: `Bearer ${connexion.accessToken}`, societeId };
-    const lire = async (chemin: string): Promise<number[]> => {
-      const fois: number[] = [];
-      for (let i = 0; i < FOIS + 3; i++) {
-        const t = performance.now();
-        const r = await fetch(`${s.srv.url}${chemin}`, { headers: entetes });
-        await r.json();
-        if (!r.ok) throw new Error(`${chemin} : ${r.status}`);
-        if (i >= 3) fois.push(performance.now() - t);
-      }
-      return fois;
-    };
+    const lire = await lecteurHttp(s, FOIS);
     const chemins: Array<[string, string]> = [
       ['summary of a year', '/etats/resume?year=2025'],
       ['summary of a ragged range', '/etats/resume?du=2025-02-14&au=2026-03-09'],

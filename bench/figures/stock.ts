@@ -5,7 +5,7 @@
 // percentile.
 import { performance } from 'node:perf_hooks';
 import { transaction } from '../../server/noyau/db';
-import { MOT_DE_PASSE_BANC, serie, serveurDeBanc } from '../outils';
+import { lecteurHttp, serie, serveurDeBanc } from '../outils';
 
 const N = 1_000_000;
 const FOIS = 30;
@@ -42,23 +42,7 @@ export async function mesurer(): Promise<string[]> {
     const semis = performance.now() - t0;
     const article = db.prepare('SELECT id FROM articles WHERE societe_id = ? AND en_stock = 1 ORDER BY numero LIMIT 1').pluck().get(societeId) as string;
 
-    const connexion = (await fetch(`${s.srv.url}/auth/signin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: s.identifiant, password: MOT_DE_PASSE_BANC }),
-    }).then((r) => r.json())) as { accessToken: string };
-    const entetes = { Authorization: `Bearer ${connexion.accessToken}`, societeId };
-    const lire = async (chemin: string): Promise<number[]> => {
-      const fois: number[] = [];
-      for (let i = 0; i < FOIS + 3; i++) {
-        const t = performance.now();
-        const r = await fetch(`${s.srv.url}${chemin}`, { headers: entetes });
-        await r.json();
-        if (!r.ok) throw new Error(`${chemin} : ${r.status}`);
-        if (i >= 3) fois.push(performance.now() - t);
-      }
-      return fois;
-    };
+    const lire = await lecteurHttp(s, FOIS);
     return [
       `stock at 1,000,000 movements, over HTTP (seeded in ${(semis / 1000).toFixed(1)} s):`,
       `  one article's level (GET /articles/<id>): ${serie(await lire(`/articles/${article}`))} (aim ≤ 10 ms)`,
