@@ -10,8 +10,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ponctuerMessage } from '../../app/commun/ponctuation';
 import { demarrerServeur, type Serveur } from '../../server/index';
-import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { capture, saisir } from './gestes';
 
 const DEMO = 'demo@keldra.test';
@@ -273,5 +274,25 @@ describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a 
         '— Aucun —', 'A1 — Allée A, rayonnage 1', 'A2 — Allée A, rayonnage 2', 'QUAI — Quai de réception',
       ]);
     });
+  });
+
+  it('offers the manual movement form of each kind from the gallery; a transfer is refused with its message', { timeout: 60_000 }, async () => {
+    await evaluer(`api.essai.appeler('essai:galerie', 'mouvements')`);
+    const galerie = await app.page('galerie', { query: 'nom=mouvements', timeoutMs: 15000 });
+    await galerie.waitFor(`document.getElementById('g-stock')?.dataset.pret === '1'`, 20000);
+    await evaluer(`api.essai.appeler('essai:placer', { x: 60, y: 60, width: 900, height: 760 })`, galerie);
+    await galerie.click('#g-mv-transfert');
+    await galerie.waitFor(`document.querySelector('#modal-overlay.show #mv-wh2')`, 10000);
+    expect(await evaluer<string[]>(`[document.getElementById('modal-title').textContent, ...[...document.querySelectorAll('#modal-body .m-libelle')].map((e) => e.textContent), document.getElementById('mv-wh').value, document.getElementById('mv-wh2').value, document.getElementById('mv-qte').value]`, galerie)).toEqual([
+      'Transfert entre dépôts', 'Article', 'Entrepôt source', 'Entrepôt destination', 'Quantité', 'Motif', 'Atelier de Lyon', 'Dépôt de Villeurbanne', '1',
+    ]);
+    await saisir(galerie, '#mv-prod-search', 'AR000003');
+    await galerie.waitFor(`document.querySelector('.combo-dd .dd-item')`, 10000);
+    await evaluer(`(document.querySelector('.combo-dd .dd-item').dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true, cancelable: true })), true)`, galerie);
+    await capture(app, galerie, 'stock-mouvement-manuel.png');
+    await galerie.click('#m-ok');
+    expect(await lireMessage(app)).toBe(ponctuerMessage('Type de mouvement non pris en charge : transfert'));
+    expect(await evaluer<boolean>(`!!document.querySelector('#modal-overlay.show #mv-wh2')`, galerie)).toBe(true);
+    await fermant(evaluer(`(window.close(), true)`, galerie));
   });
 });
