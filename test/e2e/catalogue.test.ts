@@ -283,7 +283,13 @@ describe.skipIf(!outils || process.platform !== 'linux')('suppliers and catalogu
   describe('articles', () => {
     it('show their stock badge and are sorted by price on the server', async () => {
       await ouvrir('view-products', 100);
-      expect(await evaluer<number>(`document.querySelectorAll('#sp-rows .badge.err').length`)).toBe(100);
+      // the demo's stock: red at zero or below, orange at or below a minimum above zero
+      const stocks = (await direct('GET', '/articles?pageIndex=1&pageSize=100&sort=arNumber&dir=asc')).data as Array<{ stockDisponible: number; alerteStock: number }>;
+      expect(await evaluer<number>(`document.querySelectorAll('#sp-rows .badge.err').length`)).toBe(stocks.filter((a) => a.stockDisponible <= 0).length);
+      expect(await evaluer<number>(`document.querySelectorAll('#sp-rows .badge.warn').length`)).toBe(
+        stocks.filter((a) => a.stockDisponible > 0 && a.alerteStock > 0 && a.stockDisponible <= a.alerteStock).length,
+      );
+      expect(await evaluer<number>(`document.querySelectorAll('#sp-rows .badge.err').length`)).toBeGreaterThan(0);
       await index.click('#sp-head th[data-col="prix_vente"]');
       await index.waitFor(`document.querySelector('#sp-head th.sorted')?.textContent === 'Vente ▲'`, 10000);
       const attendus = (await direct('GET', '/articles?pageIndex=1&pageSize=100&sort=prixHt&dir=asc')).data.map((a: any) => a.name);
