@@ -60,6 +60,9 @@ describe('stock channels against the development server', () => {
     const types = new Set(journal.rows.map((m: { type: string }) => m.type));
     expect(types).toContain('reserve');
     expect(types).toContain('sortie');
+    // a column sorted ascending reads ascending
+    const parDocument = (await banc.donnee('stock:pageMovements', { limit: 100, offset: 0, sort: 'ref_doc', dir: 'asc' })).rows.map((m: { ref_doc: string }) => m.ref_doc);
+    expect(parDocument[0]).toBe('');
     const facture = journal.rows.find((m: { type: string }) => m.type === 'sortie');
     expect(facture.ref_doc).toMatch(/^FA\d{6}$/);
     expect(facture.document_id).toMatch(/^facture:[0-9a-f]{24}$/);

@@ -103,7 +103,7 @@ describe('pages', () => {
     expect(appels).toEqual([
       ['/stock/statut', { pageIndex: 2, pageSize: 100, search: 'AR000001', sort: 'stockDisponible', dir: 'desc' }],
       ['/stock/statut', { pageIndex: 1, pageSize: 100, search: '' }],
-      ['/stock/historique', { pageIndex: 1, pageSize: 100, sortOrder: 'desc', sort: 'pieceNum', dir: 'asc' }],
+      ['/stock/historique', { pageIndex: 1, pageSize: 100, sort: 'pieceNum', dir: 'asc' }],
       ['/stock/historique', { pageIndex: 1, pageSize: 100, sortOrder: 'desc' }],
     ]);
   });

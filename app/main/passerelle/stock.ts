@@ -151,8 +151,9 @@ export async function pageNiveaux(options: unknown): Promise<{ rows: Niveau[]; t
 export async function pageMouvements(options: unknown): Promise<{ rows: Mouvement[]; total: number }> {
   await prefixes.pret();
   const { pageIndex, pageSize } = parametresPage(options);
+  // a column's sort goes alone: the server reads `sortOrder` before `dir`
   const tri = triServeur(options, TRIS_MOUVEMENTS);
-  const r = enr(await serveur.get('/stock/historique', { pageIndex, pageSize, sortOrder: 'desc', ...tri }));
+  const r = enr(await serveur.get('/stock/historique', { pageIndex, pageSize, ...(tri.sort ? tri : { sortOrder: 'desc' }) }));
   return { rows: lignes(r.data).map(mouvementVersInterface), total: nombre(r.total) };
 }
 
