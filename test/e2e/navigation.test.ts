@@ -146,7 +146,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('navigation, with a dis
       await index.waitFor(`document.querySelector(${JSON.stringify(`${nav(cle)}.active`)}) && document.getElementById('view').children.length > 0`, 10000);
     }
     await capture('sidebar-ouverte.png');
-    await choisir('view-stock-mouvements');
+    await choisir('view-payments');
     await index.waitFor(`document.querySelector('.ecran-attente')`);
     await capture('ecran-en-attente.png');
   });

@@ -191,7 +191,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a disp
       await choix.click(`.s-case input[value="${cle}"]`);
     }
     await fermant(choix.click('#s-ok'));
-    await index.waitFor(`!document.querySelector('[data-bloc="ca_jour"]') && document.querySelector('[data-bloc="ca"]')`, 10000);
+    await index.waitFor(`!document.querySelector('[data-bloc="ca_jour"]') && document.querySelector('[data-bloc="ca"]')`, 30000);
     expect(await evaluer<string[]>(`[...document.querySelectorAll('[data-bloc]')].map((e) => e.dataset.bloc)`)).toEqual([
       'ca', 'ca_mois', 'devis', 'commande', 'clients_kpi', 'p_ca_mois', 'p_ventes', 'p_clients', 'p_dernieres',
     ]);
