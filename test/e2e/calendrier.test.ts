@@ -2,14 +2,12 @@
 // under a real display (Xvfb and a window manager): the gallery page's two
 // date fields in a small window, clicked and typed into as a user would.
 // With KELDRA_CAPTURES set to a folder, the screens looked at are written there.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { echapDansLaPage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
-import { ouvrirEcran } from './ecran';
+import { ouvrirEcran, demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 
-const outils = ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
 const CAPTURES = process.env.KELDRA_CAPTURES ?? '';
 
 interface Rect {
@@ -25,9 +23,8 @@ interface InfoFenetre {
   bounds: Rect;
 }
 
-describe.skipIf(!outils || process.platform !== 'linux')('date fields under a display', () => {
-  let xvfb: ChildProcess;
-  let wm: ChildProcess;
+describe.skipIf(!ecranPossible)('date fields under a display', () => {
+  let affichage: EcranPrive;
   let display = '';
   let app: RunningApp;
   let index: PageHandle;
@@ -127,10 +124,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('date fields under a di
   }
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    display = `:${await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
-    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-    await new Promise((r) => setTimeout(r, 300));
+    affichage = await demarrerEcran();
+    display = affichage.display;
     ecran = await ouvrirEcran(display);
     app = await startApp({ env: { KELDRA_HEADLESS: '0', DISPLAY: display } });
     index = await app.page('principal');
@@ -139,8 +134,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('date fields under a di
   afterAll(async () => {
     await app?.stop();
     ecran?.fermer();
-    wm?.kill();
-    xvfb?.kill();
+    await affichage?.arreter();
   });
 
   it('opens the floating calendar under a field of a small window; a day clicked fills the field', async () => {

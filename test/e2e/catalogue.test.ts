@@ -2,7 +2,6 @@
 // window manager) and the development server, tried as a new user would: the
 // suppliers list and window, the products list and the article window with its
 // history tabs, and the supplier articles with their window and its picker.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,16 +11,15 @@ import { creerFournisseur } from '../../server/fournisseurs/store';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { transaction } from '../../server/noyau/db';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-catalogue-e2e';
 const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
 
-const outils = ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
 
-describe.skipIf(!outils || process.platform !== 'linux')('suppliers and catalogue, with a display', () => {
-  let xvfb: ChildProcess;
-  let wm: ChildProcess;
+describe.skipIf(!ecranPossible)('suppliers and catalogue, with a display', () => {
+  let affichage: EcranPrive;
   let display = '';
   let dossier: string;
   let serveur: Serveur;
@@ -97,9 +95,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('suppliers and catalogu
   const pagesDe = async (nom: string) => (await app.pages()).filter((p) => new URL(p.url).pathname === `/${nom}/${nom}.html`);
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    display = `:${await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
-    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    affichage = await demarrerEcran();
+    display = affichage.display;
     dossier = mkdtempSync(join(tmpdir(), 'keldra-catalogue-e2e-'));
     serveur = await demarrerServeur({
       port: 0,
@@ -148,8 +145,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('suppliers and catalogu
   afterAll(async () => {
     await app?.stop();
     await serveur?.fermer();
-    wm?.kill();
-    xvfb?.kill();
+    await affichage?.arreter();
     rmSync(dossier, { recursive: true, force: true });
   });
 

@@ -4,23 +4,21 @@
 // across a restart, a customer deleted or refused; the zone, country and
 // locality fields of an address with their windows; and the zones a company
 // receives and sweeps when it is entered.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { echapDansLaPage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-clients-e2e';
 const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
 
-const outils = ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
 
-describe.skipIf(!outils || process.platform !== 'linux')('customers and reference fields, with a display', () => {
-  let xvfb: ChildProcess;
-  let wm: ChildProcess;
+describe.skipIf(!ecranPossible)('customers and reference fields, with a display', () => {
+  let affichage: EcranPrive;
   let display = '';
   let dossier: string;
   let serveur: Serveur;
@@ -94,9 +92,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
   };
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    display = `:${await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
-    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    affichage = await demarrerEcran();
+    display = affichage.display;
     dossier = mkdtempSync(join(tmpdir(), 'keldra-clients-e2e-'));
     donnees = join(dossier, 'poste');
     serveur = await demarrerServeur({
@@ -114,8 +111,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('customers and referenc
   afterAll(async () => {
     await app?.stop();
     await serveur?.fermer();
-    wm?.kill();
-    xvfb?.kill();
+    await affichage?.arreter();
     rmSync(dossier, { recursive: true, force: true });
   });
 

@@ -5,24 +5,22 @@
 // server write redrawing the screen that shows it, the language chosen before
 // sign-in, and the three ways out of a company (a suspended account, a
 // withdrawn access, a lost session).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-navigation-e2e';
 /** Folder where the screenshots are kept, when one is given. */
 const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
 
-const outils = ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
 
-describe.skipIf(!outils || process.platform !== 'linux')('navigation, with a display', () => {
-  let xvfb: ChildProcess;
-  let wm: ChildProcess;
+describe.skipIf(!ecranPossible)('navigation, with a display', () => {
+  let affichage: EcranPrive;
   let display = '';
   let dossier: string;
   let serveur: Serveur;
@@ -100,9 +98,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('navigation, with a dis
   const messageAffiche = () => lireMessage(app);
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    display = `:${await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
-    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    affichage = await demarrerEcran();
+    display = affichage.display;
     dossier = mkdtempSync(join(tmpdir(), 'keldra-navigation-'));
     donnees = join(dossier, 'poste');
     serveur = await demarrerServeur({
@@ -118,8 +115,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('navigation, with a dis
   afterAll(async () => {
     await app?.stop();
     await serveur?.fermer();
-    wm?.kill();
-    xvfb?.kill();
+    await affichage?.arreter();
     if (dossier) rmSync(dossier, { recursive: true, force: true });
   });
 
