@@ -190,8 +190,15 @@ describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a disp
     for (const cle of ['ca_jour', 'fact_attente', 'p_alertes', 'p_pays']) {
       await choix.click(`.s-case input[value="${cle}"]`);
     }
-    await fermant(choix.click('#s-ok'));
-    await index.waitFor(`!document.querySelector('[data-bloc="ca_jour"]') && document.querySelector('[data-bloc="ca"]')`, 30000);
+    await choix.waitFor(`[...document.querySelectorAll('.s-case input')].filter((e) => !e.checked).map((e) => e.value).join() === 'ca_jour,fact_attente,p_pays,p_alertes'`, 10000);
+    // The button is pressed from its page: the press of a window that closes on it
+    // is not always delivered through the input pipeline under a window manager.
+    await fermant(choix.evaluate(`(document.getElementById('s-ok').click(), 1)`));
+    await index.waitFor(`!document.querySelector('[data-bloc="ca_jour"]') && document.querySelector('[data-bloc="ca"]')`, 30000).catch(async (e) => {
+      // What stayed: the windows the main process holds and the blocks drawn.
+      console.log(JSON.stringify(await index.evaluate(`api.essai.appeler('essai:fenetres')`)), JSON.stringify(await evaluer(`[...document.querySelectorAll('[data-bloc]')].map((e) => e.dataset.bloc)`)));
+      throw e;
+    });
     expect(await evaluer<string[]>(`[...document.querySelectorAll('[data-bloc]')].map((e) => e.dataset.bloc)`)).toEqual([
       'ca', 'ca_mois', 'devis', 'commande', 'clients_kpi', 'p_ca_mois', 'p_ventes', 'p_clients', 'p_dernieres',
     ]);
