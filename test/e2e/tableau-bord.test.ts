@@ -187,8 +187,10 @@ describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a disp
     const choix = await app.page('saisie');
     await choix.waitFor(`document.querySelectorAll('.s-case input').length === 13`);
     expect(await evaluer<string[]>(`[...document.querySelectorAll('.s-famille-nom')].map((e) => e.textContent)`, choix)).toEqual(['Indicateurs', 'Panneaux']);
+    // The boxes are clicked from their page: the window may still be taking its
+    // size, and a press aimed at where a box was drawn before would miss it.
     for (const cle of ['ca_jour', 'fact_attente', 'p_alertes', 'p_pays']) {
-      await choix.click(`.s-case input[value="${cle}"]`);
+      await choix.evaluate(`(document.querySelector('.s-case input[value="${cle}"]').click(), 1)`);
     }
     await choix.waitFor(`[...document.querySelectorAll('.s-case input')].filter((e) => !e.checked).map((e) => e.value).join() === 'ca_jour,fact_attente,p_pays,p_alertes'`, 10000);
     // The button is pressed from its page: the press of a window that closes on it
