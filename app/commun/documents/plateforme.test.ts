@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CODES_CYCLE,
   EN_CHEMIN,
+  estEnChemin,
+  genreDe,
   LIBELLE_STATUT,
   isPdpFinalized,
   isPdpRejected,
@@ -10,6 +13,7 @@ import {
   raccordeAuPa,
   statutPlateformeDe,
   type CodeStatutPlateforme,
+  vueFlux,
 } from './plateforme';
 
 const etapes = (d: unknown) => [isPdpRejected(d), isPdpSubmitted(d), isPdpFinalized(d)];
@@ -129,5 +133,60 @@ describe('pdpDateTime', () => {
     expect(pdpDateTime(undefined)).toBe('—');
     expect(pdpDateTime('  ')).toBe('—');
     expect(pdpDateTime('bientôt')).toBe('bientôt');
+  });
+});
+
+describe('flow view', () => {
+  const depot = '2026-10-27T14:05:09.000Z';
+
+  it('gives its five fields in order from a whole flow', () => {
+    const vue = vueFlux({ id: 'x', identifiantFlux: 'PDP-1', statut: 'SUBMITTED', genre: 'facture', erreur: '', dateDepot: depot });
+    expect(Object.keys(vue)).toEqual(['pdp_id', 'pdp_statut', 'pdp_statut_code', 'pdp_message', 'pdp_sent_at']);
+    expect(vue).toEqual({ pdp_id: 'PDP-1', pdp_statut: 'Déposée', pdp_statut_code: 'SUBMITTED', pdp_message: '', pdp_sent_at: depot });
+  });
+
+  it.each<[string, unknown, Partial<ReturnType<typeof vueFlux>>]>([
+    ['cashed-in invoice', { statut: 'PAYMENT_RECEIVED', genre: 'facture' }, { pdp_statut: 'Encaissée' }],
+    ['cashed-in credit note', { statut: 'PAYMENT_RECEIVED', genre: 'avoir' }, { pdp_statut: 'Remboursement transmis' }],
+    ['payment sent on a credit note', { statut: 'PAYMENT_SENT', genre: 'avoir' }, { pdp_statut: 'Remboursement annoncé' }],
+    ['genre "Avoir" is an invoice', { statut: 'PAYMENT_RECEIVED', genre: 'Avoir' }, { pdp_statut: 'Encaissée' }],
+    ['unknown code kept as words and code', { statut: 'LATER_CODE' }, { pdp_statut: 'LATER_CODE', pdp_statut_code: 'LATER_CODE' }],
+    ['no status: empty, not "Non envoyée"', { identifiantFlux: 'P' }, { pdp_statut: '', pdp_statut_code: '' }],
+    ['no reference, no deposit date', { statut: 'REFUSED', erreur: 'Refus' }, { pdp_id: '', pdp_sent_at: null, pdp_message: 'Refus' }],
+    ['empty deposit date is null', { statut: 'SENT', dateDepot: '' }, { pdp_sent_at: null }],
+    ['null fields read as empty', { identifiantFlux: null, statut: null, erreur: null, dateDepot: null }, { pdp_id: '', pdp_statut: '', pdp_message: '', pdp_sent_at: null }],
+  ])('%s', (_cas, flux, attendu) => {
+    expect(vueFlux(flux)).toMatchObject(attendu);
+  });
+
+  it('gives an empty view for no flow at all', () => {
+    for (const rien of [null, undefined, 'texte', 3]) {
+      expect(vueFlux(rien)).toEqual({ pdp_id: '', pdp_statut: '', pdp_statut_code: '', pdp_message: '', pdp_sent_at: null });
+    }
+  });
+});
+
+describe('genre and lifecycle codes', () => {
+  it.each<[unknown, string]>([
+    ['avoir', 'avoir'],
+    ['Avoir', 'facture'],
+    ['AVOIR', 'facture'],
+    ['facture', 'facture'],
+    [undefined, 'facture'],
+    [null, 'facture'],
+  ])('genreDe(%j) = %s', (v, attendu) => {
+    expect(genreDe(v)).toBe(attendu);
+  });
+
+  it('tells the statuses still on their way, an unknown code not among them', () => {
+    expect(EN_CHEMIN.every(estEnChemin)).toBe(true);
+    for (const code of ['PENDING', 'DISPUTED', 'SUSPENDED', 'PAYMENT_RECEIVED', 'TECHNICAL_FAILED', 'LATER_CODE', '', null]) {
+      expect(estEnChemin(code)).toBe(false);
+    }
+  });
+
+  it('writes every lifecycle code as "fr:" and three digits', () => {
+    for (const code of Object.values(CODES_CYCLE)) expect(code).toMatch(/^fr:\d{3}$/);
+    expect(CODES_CYCLE.encaissee).toBe('fr:212');
   });
 });

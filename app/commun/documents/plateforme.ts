@@ -66,6 +66,66 @@ export const EN_CHEMIN: readonly CodeStatutPlateforme[] = Object.freeze([
 /** The document types sent to the platform. */
 export const TRANSMISSIBLES: readonly string[] = Object.freeze(['facture', 'facture_acompte', 'avoir', 'avoir_acompte']);
 
+/** The codes of the French e-invoicing lifecycle that the system sends or reads. */
+export const CODES_CYCLE = Object.freeze({
+  /** Deposited (`SUBMITTED`). */
+  depose: 'fr:200',
+  /** Received by the platform (`RECEIVED`). */
+  recue: 'fr:202',
+  /** Taken in charge by the buyer. */
+  priseEnCharge: 'fr:204',
+  /** Approved by the buyer. */
+  approuvee: 'fr:205',
+  /** Refused by the buyer, with a reason. */
+  refusee: 'fr:210',
+  /** Payment sent by the buyer (`PAYMENT_SENT`). */
+  paiementTransmis: 'fr:211',
+  /** Payment received, or on a credit note the refund received (`PAYMENT_RECEIVED`). */
+  encaissee: 'fr:212',
+} as const);
+
+export type Genre = 'facture' | 'avoir';
+
+/** The genre of a flow as a caller gives it: exactly "avoir" is a credit note, anything else an invoice. */
+export function genreDe(v: unknown): Genre {
+  return v === 'avoir' ? 'avoir' : 'facture';
+}
+
+/** Whether the platform may still move a flow in this status. */
+export function estEnChemin(code: unknown): boolean {
+  return typeof code === 'string' && (EN_CHEMIN as readonly string[]).includes(code);
+}
+
+/** What the pages learn of a document's flow on the platform. */
+export interface VueFlux {
+  pdp_id: string;
+  pdp_statut: string;
+  pdp_statut_code: string;
+  pdp_message: string;
+  pdp_sent_at: string | null;
+}
+
+const texteFlux = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/**
+ * The flow view of a flow as the server returns it: its platform reference,
+ * the status words (a credit note's own words when its genre is "avoir"), the
+ * code as received, the last error, the date of deposit (null without one).
+ * A flow without status has empty words and code, not "Non envoyée".
+ */
+export function vueFlux(flux: unknown): VueFlux {
+  const f = fiche(flux) ?? {};
+  const code = texteFlux(f.statut);
+  const depot = texteFlux(f.dateDepot);
+  return {
+    pdp_id: texteFlux(f.identifiantFlux),
+    pdp_statut: motsDuStatut(code, f.genre),
+    pdp_statut_code: code,
+    pdp_message: texteFlux(f.erreur),
+    pdp_sent_at: depot === '' ? null : depot,
+  };
+}
+
 export function estCodeStatut(code: unknown): code is CodeStatutPlateforme {
   return typeof code === 'string' && Object.hasOwn(LIBELLE_STATUT, code);
 }

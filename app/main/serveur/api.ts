@@ -10,6 +10,7 @@ import { chmodSync } from 'node:fs';
 import { join } from 'node:path';
 import { app } from '../../shell';
 import { ecrireAtomique, enRecord, lireJson } from '../fichiers';
+import { ERREUR_RESEAU } from '../../commun/reseau';
 
 /** Host of the maker's production server; the packaging build sets it. */
 export const HOTE_PRODUCTION = 'serveur.keldra.app';
@@ -21,7 +22,8 @@ export const ADRESSE_LOCALE_ANCIENNE = 'http://127.0.0.1:2005/api';
 
 export const FICHIER_SESSION = 'serveur.json';
 
-export const ERREUR_RESEAU = 'Erreur de connexion au serveur. Vérifiez votre connexion internet.';
+/** The text of a request that got no answer: shared with the pages, which tell it from a refusal. */
+export { ERREUR_RESEAU };
 
 /** `/auth/` paths that work without a session (a prefix test). */
 export const CHEMINS_SANS_SESSION = [
