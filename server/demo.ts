@@ -7,6 +7,7 @@ import type { Contexte } from './contexte';
 import { creerDemandeDemo } from './demandes/demo';
 import { creerFournisseursDemo } from './fournisseurs/demo';
 import { transaction } from './noyau/db';
+import { creerFluxDemo } from './pdp/demo';
 import { creerPiecesDemo } from './pieces/demo';
 import { creerStockDemo } from './stock/demo';
 import { creerZonesSecondeSocieteDemo } from './referentiels/demo';
@@ -67,6 +68,7 @@ export async function creerDonneesDemo(
     const articles = creerCatalogueDemo(ctx.db, societeId, maintenant, creerFournisseursDemo(ctx.db, societeId, maintenant));
     creerPiecesDemo(ctx.db, societeId, maintenant, creerClientsDemo(ctx.db, societeId, maintenant), articles);
     creerStockDemo(ctx.db, societeId, maintenant, articles);
+    creerFluxDemo(ctx.db, societeId);
     return societeId;
   });
   return { identifiant, motDePasse, societeId };

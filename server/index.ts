@@ -45,6 +45,10 @@ import { migrations as migrationsPieces, poserAnnuaireClients, poserSuiviStock }
 import { routesReferentiels } from './referentiels/routes';
 import { migrations as migrationsReferentiels } from './referentiels/store';
 import { creerServicesPublics, type ServicePublic, type ServicesPublics } from './publics/index';
+import { routesPaiements, migrations as migrationsPaiements } from './paiements/routes';
+import { creerPlateforme, type OptionsPlateforme, type Plateforme } from './pdp/plateforme';
+import { routesPdp } from './pdp/routes';
+import { migrations as migrationsPdp } from './pdp/store';
 import { routesParametres } from './societes/parametres';
 import { routesSocietes } from './societes/routes';
 import { migrations as migrationsSocietes } from './societes/store';
@@ -76,6 +80,8 @@ const ETAPES: Etape[] = [
   ...migrationsLignesArticles,
   ...migrationsModesPaiement,
   ...migrationsStock,
+  ...migrationsPdp,
+  ...migrationsPaiements,
 ];
 
 /** The schema's steps by version (a base made under other steps is another schema: the bench's cached bases). */
@@ -123,6 +129,8 @@ export interface OptionsServeur {
   limiteCorps?: number;
   /** Clock in milliseconds (tests move it to reach expiries). */
   horloge?: () => number;
+  /** The stand-in e-invoicing platform (the period of its own steps). */
+  plateforme?: OptionsPlateforme;
 }
 
 export interface Serveur {
@@ -139,6 +147,8 @@ export interface Serveur {
   /** Announces a change on the stream of a company or an account (by its id). */
   annoncer(cible: string, notice: Notice): number;
   operateur: Operateur & ReturnType<typeof operateurModesPaiement>;
+  /** The stand-in e-invoicing platform: its own steps, and what the tests script of it. */
+  plateforme: Plateforme;
   /** Keldra's own administration: accounts, accesses, VAT sections, routing and mail server. */
   admin: Administration;
   /** The stand-ins of the company directory, VIES and the EORI service: failures to ask, request counts. */
@@ -202,6 +212,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
   const ctx: Contexte = { db, horloge, reglages, boite: creerBoite(db, horloge), bus: creerBus(db, { horloge }) };
   const demo = nouvelle && options.donneesDemo ? await creerDonneesDemo(ctx, options.demo) : null;
 
+  const plateforme = creerPlateforme(ctx, options.plateforme);
   const garde = creerGarde(ctx);
   const routeur = creerRouteur();
   routeur.ajouter(
@@ -224,6 +235,8 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesModesPaiement(ctx),
     ...routesCourriels(ctx),
     ...routesStock(ctx),
+    ...routesPdp(ctx, plateforme),
+    ...routesPaiements(ctx),
   );
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });
@@ -252,6 +265,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     throw e;
   }
   const port = (serveur.address() as AddressInfo).port;
+  plateforme.demarrer();
   const origine = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   let fermeture: Promise<void> | null = null;
@@ -265,12 +279,14 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     db,
     annoncer: (cible, notice) => ctx.bus.annoncer(cible, notice),
     operateur: { ...creerOperateur(ctx), ...operateurModesPaiement(ctx) },
+    plateforme,
     admin: creerAdministration(ctx),
     publics,
     adressesPubliques: publics.adresses(origine),
     retarder: (regle) => retards.poser(regle),
     fermer() {
       fermeture ??= new Promise<void>((resolve) => {
+        plateforme.arreter();
         ctx.bus.fermerTout();
         publics.fermer();
         serveur.close(() => {

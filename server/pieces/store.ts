@@ -292,6 +292,9 @@ export function versFiche(l: LignePiece, facture?: { id: string; numero: number 
   if (l.type === 'avoir') {
     fiche.factureId = l.facture_id;
     fiche.sourceType = l.source_type;
+    fiche.invoiceStatus = l.statut_plateforme;
+    fiche.pdpVenteInvoiceId = l.pdp_id;
+    fiche.pdpLastStatusCode = l.pdp_dernier_code;
   }
   return fiche;
 }
@@ -519,7 +522,8 @@ export function reporterPartie(
   nommees: string[],
   maintenant: number,
 ): LignePiece[] {
-  const nonTransmise = "(statut_plateforme IS NULL OR statut_plateforme = 'NOT_SENT')";
+  // a flow refused or failed never reached the buyer: its document is corrected before it is sent again
+  const nonTransmise = "(statut_plateforme IS NULL OR statut_plateforme IN ('NOT_SENT', 'REFUSED', 'TECHNICAL_FAILED'))";
   const enAttente = `(
     (type = 'devis' AND statut IN ('Brouillon', 'Envoyer'))
     OR (type = 'commande' AND statut = 'Brouillon' AND facture_id IS NULL)

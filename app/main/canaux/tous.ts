@@ -6,6 +6,7 @@ import { enregistrerCanauxSession } from './session';
 import { enregistrerCanauxCatalogue } from './catalogue';
 import { enregistrerCanauxDonnees } from './donnees';
 import { enregistrerCanauxReferentiels } from './referentiels';
+import { enregistrerCanauxPdp } from './pdp';
 import { enregistrerCanauxReglages } from './reglages';
 import { enregistrerCanauxStock } from './stock';
 import { enregistrerCanauxReglements } from './reglements';
@@ -29,6 +30,7 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxSortie();
   enregistrerCanauxSysteme();
   enregistrerCanauxReglements();
+  enregistrerCanauxPdp();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
 }

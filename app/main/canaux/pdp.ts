@@ -1,0 +1,67 @@
+// The bridge channels of the e-invoicing platform and of a payment added to a
+// document. Each passes the page's arguments to the gateway and answers the
+// result envelope; the received invoices' channels come with their import.
+
+import { readFile } from 'node:fs/promises';
+import { handleAsync } from '../ipc';
+import { enr, texte } from '../passerelle/acces';
+import * as pdp from '../passerelle/pdp';
+import { ajouterReglement } from '../passerelle/reglements';
+
+/** Renders a saved document's PDF and answers its path (the PDF road). */
+export type RenduPdf = (docId: unknown) => Promise<string>;
+
+let rendrePdf: RenduPdf | null = null;
+
+/** Sets how a document's PDF is rendered for its deposit (null: deposits go without PDF). */
+export function poserRenduPdf(fn: RenduPdf | null): void {
+  rendrePdf = fn;
+}
+
+/** The document's PDF in base64, or null (with the line in the log) when it cannot be rendered or read. */
+async function pdfEnBase64(docId: unknown): Promise<string | null> {
+  try {
+    if (!rendrePdf) throw new Error('le rendu des PDF n’est pas branché');
+    return (await readFile(await rendrePdf(docId))).toString('base64');
+  } catch (err) {
+    console.error('PDF de la facture non rendu, dépôt du message seul :', err instanceof Error ? err.message : String(err));
+    return null;
+  }
+}
+
+/** The identifier of a channel's argument: the record's `docId`, else the argument itself. */
+const docIdDe = (arg: unknown): unknown => (typeof arg === 'object' && arg !== null ? enr(arg).docId : arg);
+
+const refus = (message: string) => () => Promise.reject(new Error(message));
+
+export function enregistrerCanauxPdp(): void {
+  handleAsync('pdp:providers', () => pdp.plateformes());
+  handleAsync('pdp:schemasAdresse', () => pdp.schemasAdresse());
+  handleAsync('pdp:schemasPays', () => pdp.schemasPays());
+  handleAsync('pdp:enregistrerSchemasPays', (table) => pdp.enregistrerSchemasPays(table));
+  handleAsync('pdp:test', () => pdp.eprouver());
+  handleAsync('pdp:send', async (envoi) => {
+    const docId = docIdDe(envoi);
+    pdp.identifiantFacture(docId);
+    return pdp.transmettre(docId, await pdfEnBase64(docId));
+  });
+  handleAsync('pdp:status', (demande) => {
+    const rafraichir = typeof demande === 'object' && demande !== null && enr(demande).rafraichir === true;
+    return pdp.flux(docIdDe(demande), { rafraichir });
+  });
+  handleAsync('pdp:markPaid', (docId) => pdp.poserStatut(docId, 'PAYMENT_RECEIVED', 'fr:212', null));
+  // The buyer's notices on a received purchase document: the status operation addresses only the company's
+  // own invoices and credit notes, and answers its refusal.
+  handleAsync('pdp:markSent', (docId) => pdp.poserStatut(docId, 'SUBMITTED', 'fr:200', null));
+  handleAsync('pdp:submitLifecycle', (cycle) => {
+    const c = enr(cycle);
+    const premier = Array.isArray(c.codes) ? texte(c.codes[0]) : '';
+    return pdp.poserStatut(c.docId, premier);
+  });
+  handleAsync('pdp:flux', (options) => pdp.listeFlux(options));
+  handleAsync('pdp:syncStatuses', () => pdp.synchroniserStatuts());
+  handleAsync('pdp:retryEncaissements', refus(pdp.PDP_AU_SERVEUR));
+  handleAsync('pdp:recoverId', refus(pdp.PDP_AU_SERVEUR));
+
+  handleAsync('payments:add', (p) => ajouterReglement(p));
+}
