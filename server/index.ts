@@ -265,7 +265,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     throw e;
   }
   const port = (serveur.address() as AddressInfo).port;
-  plateforme.demarrer();
+  if (options.plateforme?.automatique) plateforme.demarrer();
   const origine = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   let fermeture: Promise<void> | null = null;

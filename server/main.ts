@@ -34,6 +34,7 @@ async function principal() {
       fichier,
       donneesDemo: !values['sans-demo'],
       demo,
+      plateforme: { automatique: true },
       journal: process.env.KELDRA_SERVEUR_JOURNAL === '1' ? (l) => console.log(l) : (l) => l.startsWith('Erreur') && console.error(l),
     });
   } catch (e) {

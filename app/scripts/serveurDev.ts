@@ -36,6 +36,7 @@ export async function demarrerServeurDev(dossier: string, o: OptionsServeurDev =
     fichier,
     donneesDemo: true,
     demo,
+    plateforme: { automatique: true },
     journal: (l: string) => {
       if (l.startsWith('Erreur')) console.error(l);
     },

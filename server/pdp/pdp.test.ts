@@ -44,10 +44,9 @@ const deposer = (id: string, corps: unknown = { pdf: PDF }) => e.appel('POST', `
 const lire = (id: string, rafraichir = false) => e.appel('GET', `/pdp/${id}${rafraichir ? '?rafraichir=1' : ''}`, undefined, o);
 
 beforeAll(async () => {
+  // without its timer, the platform steps when the test moves the clock and asks it to
   e = await demarrerPourEssai({ plateforme: { periodeMs: PERIODE } });
   o = { jeton: (await e.connecter()).jeton, societeId: e.serveur.demo!.societeId };
-  // the platform's own timer is not the test's: the test moves the clock and takes the steps itself
-  e.serveur.plateforme.arreter();
   client = (db().prepare('SELECT id FROM clients WHERE societe_id = ? AND est_moral = 1 ORDER BY numero LIMIT 1').get(o.societeId) as { id: string }).id;
 });
 afterAll(() => e.fermer());

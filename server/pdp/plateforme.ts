@@ -33,6 +33,11 @@ export const PERIODE_DEFAUT_MS = 60_000;
 export interface OptionsPlateforme {
   /** Time between two steps the platform takes by itself. */
   periodeMs?: number;
+  /**
+   * Whether the platform takes its steps by itself on a timer (the development server run by hand); off,
+   * a flow moves only when a reading asks the platform, so that a test's flows move when the test says.
+   */
+  automatique?: boolean;
 }
 
 function suivant(statut: string): string | null {

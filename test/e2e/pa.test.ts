@@ -65,8 +65,6 @@ const capture = (page: PageHandle, nom: string) => capturer(app, page, nom);
 beforeAll(async () => {
   dossier = mkdtempSync(join(tmpdir(), 'keldra-pa-'));
   serveur = await demarrerServeur({ port: 0, fichier: join(dossier, 'base.sqlite'), donneesDemo: true, demo: { motDePasse: MOT_DE_PASSE }, coutScrypt: 1024 });
-  // the platform moves flows only when a reading asks it: the test follows what the window reads
-  serveur.plateforme.arreter();
   db().prepare('UPDATE societes SET pdp_configure = 1 WHERE id = ?').run(societe());
   client = (db().prepare('SELECT id FROM clients WHERE societe_id = ? AND est_moral = 1 ORDER BY numero LIMIT 1').get(societe()) as { id: string }).id;
   db().prepare("UPDATE clients SET routage_pdp = '0225:552100554' WHERE id = ?").run(client);

@@ -33,7 +33,6 @@ beforeAll(async () => {
     enregistrerCanauxPdp();
     enregistrerCanauxDonnees();
   });
-  plateforme().arreter();
   client = (db().prepare('SELECT id FROM clients WHERE societe_id = ? AND est_moral = 1 ORDER BY numero LIMIT 1').get(banc.societeId) as { id: string }).id;
   db().prepare("UPDATE clients SET routage_pdp = '0225:552100554' WHERE id = ?").run(client);
   db().prepare('UPDATE societes SET pdp_configure = 1 WHERE id = ?').run(banc.societeId);
