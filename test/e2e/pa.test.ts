@@ -142,6 +142,17 @@ describe('e-invoice window', () => {
       () => db().prepare('UPDATE clients SET est_moral = 1 WHERE id = ?').run(client),
       'Le PA (facturation électronique) ne concerne que les clients professionnels. Ce client est un particulier.',
     );
+    // a tab of the main window holds the invoice with unsaved changes, out of view: the handshake refuses
+    await index.evaluate(`(Tabs.open('essai:' + ${JSON.stringify(docId)}, 'Facture', '', {
+      data: { doc: { id: ${JSON.stringify(docId)}, type: 'facture', numero: 'FA' }, snap: 'avant les modifications' },
+      render() {},
+    }), Tabs.activate(Tabs.list[0].id), true)`);
+    try {
+      await cliquer(pa, 'envoyer');
+      expect(await lireMessage(app)).toBe(ponctuerMessage('Ce document a des modifications non enregistrées : enregistrez-le avant de l’envoyer.'));
+    } finally {
+      await index.evaluate(`(Tabs.close(Tabs.list.find((v) => v.key === 'essai:' + ${JSON.stringify(docId)}).id, true), true)`);
+    }
     expect(serveur.plateforme.flux(societe(), id)).toBeUndefined();
 
     // the sending: deposited, then followed every 5 s, one step of the platform a reading
@@ -202,7 +213,8 @@ describe('e-invoice window', () => {
     const { id } = piecePrete(db(), societe(), client);
     const pa = await fenetrePa(`facture:${id}`);
     await attendreBoutons(pa, ['Fermer', 'Client', '|', 'Envoyer']);
-    await pa.press('Escape');
+    // the window closes under the key: its answer is not waited for
+    await Promise.race([pa.press('Escape').catch(() => {}), new Promise((r) => setTimeout(r, 1500))]);
     await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === pa.targetId), 10000, 'window closed');
   });
 });
