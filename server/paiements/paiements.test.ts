@@ -28,6 +28,12 @@ describe('payments', () => {
     expect(notices).toEqual([{ module: 'Paiements', id: r.corps.id }, { module: 'Fatures', id: f.id }]);
   });
 
+  it('takes a means of the platform’s own list', async () => {
+    const f = facture();
+    const r = await e.appel('POST', '/paiements', { commandeId: f.commande_id, montant: 1, modePaiement: 'PRELEVEMENT' }, o);
+    expect([r.statut, r.corps.modePaiement]).toEqual([201, 'PRELEVEMENT']);
+  });
+
   it('refunds a credit note with a negative amount, dated today when no date is given', async () => {
     const avoir = e.serveur.db.prepare("SELECT id FROM pieces WHERE societe_id = ? AND type = 'avoir' AND statut <> 'Annuler' LIMIT 1").get(o.societeId) as { id: string };
     const r = await e.appel('POST', '/paiements', { avoirId: avoir.id, montant: -40, modePaiement: 'CHEQUE' }, o);
@@ -43,6 +49,7 @@ describe('payments', () => {
     ['a negative payment of an order', (f) => ({ commandeId: f.commande_id, montant: -10, modePaiement: 'CB' }), 400],
     ['a zero amount', (f) => ({ commandeId: f.commande_id, montant: 0, modePaiement: 'CB' }), 400],
     ['an unknown means', (f) => ({ commandeId: f.commande_id, montant: 10, modePaiement: 'BITCOIN' }), 400],
+    ['no means', (f) => ({ commandeId: f.commande_id, montant: 10 }), 400],
   ])('refuses %s', async (_cas, corps, statut) => {
     const f = facture();
     const r = await e.appel('POST', '/paiements', corps(f), o);

@@ -37,7 +37,7 @@ export const migrations: Etape[] = [
   },
 ];
 
-/** The payment means codes the server knows. */
+/** The payment means codes every server knows; the platform's own list (`modes_paiement`) may add others. */
 export const CODES_PAIEMENT = ['ESPECE', 'CHEQUE', 'CB', 'VIREMENT', 'COMPTE_CLIENT', 'TICKET', 'AVOIR', 'AUTR'] as const;
 
 const PIECE_REGLEE = 'Le règlement doit désigner une commande ou un avoir de la société.';
@@ -51,7 +51,7 @@ const schema = z
       .number({ error: 'Le montant est attendu.' })
       .finite()
       .refine((m) => Math.abs(m) >= 0.005 && Math.abs(m) <= 1e9, 'Le montant doit être différent de zéro.'),
-    modePaiement: z.enum(CODES_PAIEMENT, { error: 'Moyen de paiement inconnu.' }),
+    modePaiement: z.string({ error: 'Moyen de paiement inconnu.' }).trim().min(1, 'Moyen de paiement inconnu.').max(40),
     notes: texteFacultatif(500),
     createTime: z
       .string()
@@ -85,6 +85,9 @@ export function routesPaiements(ctx: Contexte): Route[] {
       const cible = corps.commandeId ?? corps.avoirId!;
       const enCentimes = Math.round(corps.montant * 100);
       const paiement = transaction(db, () => {
+        if (!(CODES_PAIEMENT as readonly string[]).includes(corps.modePaiement) && !preparee(db, 'SELECT 1 FROM modes_paiement WHERE code = ?').get(corps.modePaiement)) {
+          throw requeteInvalide('Moyen de paiement inconnu.', [{ path: 'modePaiement', message: 'Moyen de paiement inconnu.' }]);
+        }
         const piece = lirePiece(db, societe, cible);
         const attendu = corps.commandeId ? 'commande' : 'avoir';
         if (!piece || piece.type !== attendu) throw requeteInvalide(PIECE_REGLEE, [{ path: corps.commandeId ? 'commandeId' : 'avoirId', message: PIECE_REGLEE }]);
