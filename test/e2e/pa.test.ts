@@ -94,16 +94,6 @@ describe('e-invoice window', () => {
     const docId = `facture:${id}`;
     db().prepare('UPDATE pieces SET recu = 2000 WHERE id = ?').run(id);
 
-    // an editor holds the invoice (when the main process serves what an opening reads): it takes the
-    // platform's fields once the window sends
-    let editeur: PageHandle | null = null;
-    if (listesServies) {
-      const avant = (await app.pages()).map((p) => p.targetId);
-      expect(await index.evaluate(`api.fenetreDocument(${JSON.stringify({ id: docId })})`)).toEqual({ ok: true, data: true });
-      editeur = await app.page('principal', { not: avant });
-      await editeur.waitFor(`window.App && App.doc && App.doc.id === ${JSON.stringify(docId)}`, 20000);
-    }
-
     const pa = await fenetrePa(docId);
     await attendreBoutons(pa, ['Fermer', 'Client', '|', 'Envoyer']);
     expect(await pa.evaluate(`document.title`)).toMatch(/^E-Facture — FA\d{6}$/);
@@ -155,10 +145,23 @@ describe('e-invoice window', () => {
     }
     expect(serveur.plateforme.flux(societe(), id)).toBeUndefined();
 
+    // a document window holds the invoice unchanged (when the main process serves what an opening reads):
+    // it lets the sending go, and takes the platform's fields once the window sends
+    let editeur: PageHandle | null = null;
+    if (listesServies) {
+      const avant = (await app.pages()).map((p) => p.targetId);
+      expect(await index.evaluate(`api.fenetreDocument(${JSON.stringify({ id: docId })})`)).toEqual({ ok: true, data: true });
+      editeur = await app.page('principal', { not: avant });
+      await editeur.waitFor(`window.App && App.doc && App.doc.id === ${JSON.stringify(docId)}`, 20000);
+      expect(await editeur.evaluate(`App.doc.pdp_id`)).toBe('');
+    }
+
     // the sending: deposited, then followed every 5 s, one step of the platform a reading
     await cliquer(pa, 'envoyer');
     await pa.waitFor(`document.getElementById('pa-contenu').textContent.includes('SPDP-')`, 20000);
-    await editeur?.waitFor(`App.doc.pdp_id && App.doc.pdp_id.startsWith('SPDP-')`, 20000);
+    // the invoice's readable PDF went with it, rendered along the PDF road
+    expect(serveur.plateforme.pdf(id)?.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    await editeur?.waitFor(`App.doc.pdp_id && App.doc.pdp_id.startsWith('SPDP-') && document.querySelector('.doc-editeur.verrouille')`, 20000);
     await capture(pa, 'pa-deposee.png');
     await pa.waitFor(`document.getElementById('pa-contenu').textContent.includes('Acceptée')`, 60000);
     expect(await boutons(pa)).toEqual(['Fermer', 'Client(off)', '|', 'Encaissée']);

@@ -7,13 +7,14 @@ import { handleAsync } from '../ipc';
 import { enr, texte } from '../passerelle/acces';
 import * as pdp from '../passerelle/pdp';
 import { ajouterReglement } from '../passerelle/reglements';
+import { buildDocPdf } from '../sortie/preparation';
 
 /** Renders a saved document's PDF and answers its path (the PDF road). */
 export type RenduPdf = (docId: unknown) => Promise<string>;
 
-let rendrePdf: RenduPdf | null = null;
+let rendrePdf: RenduPdf | null = buildDocPdf;
 
-/** Sets how a document's PDF is rendered for its deposit (null: deposits go without PDF). */
+/** Sets how a document's PDF is rendered for its deposit: the PDF road by default (null: deposits go without PDF). */
 export function poserRenduPdf(fn: RenduPdf | null): void {
   rendrePdf = fn;
 }
@@ -21,7 +22,7 @@ export function poserRenduPdf(fn: RenduPdf | null): void {
 /** The document's PDF in base64, or null (with the line in the log) when it cannot be rendered or read. */
 async function pdfEnBase64(docId: unknown): Promise<string | null> {
   try {
-    if (!rendrePdf) throw new Error('le rendu des PDF n’est pas branché');
+    if (!rendrePdf) throw new Error('aucun rendu des PDF');
     return (await readFile(await rendrePdf(docId))).toString('base64');
   } catch (err) {
     console.error('PDF de la facture non rendu, dépôt du message seul :', err instanceof Error ? err.message : String(err));
