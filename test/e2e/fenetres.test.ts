@@ -161,7 +161,9 @@ describe('pre-send save handshake', () => {
 
   beforeAll(async () => {
     await index.evaluate(`api.pa.fenetre(${JSON.stringify(DOC)}, 'moi')`);
-    pa = await fiche('pa', `&titre=Facturation`);
+    // the e-invoice window's own page, on a document the server does not hold: only its bridge is used here
+    pa = await app.page('pa', { query: `doc=${encodeURIComponent(DOC)}` });
+    await pa.waitFor(`document.readyState === 'complete' && window.api && document.querySelector('.winbar')`);
     docs = [];
     for (const nom of ['pa1', 'pa2']) {
       await index.evaluate(`api.essai.appeler('essai:fenetreDocument', '${nom}')`);
