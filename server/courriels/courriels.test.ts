@@ -39,8 +39,8 @@ describe('POST /societes/current/courriel', () => {
     expect(e.serveur.boite.pieces(mail!.id)).toEqual([{ nom: '123 Facture ACME 17-01-2026.pdf', contenu: PDF }]);
   });
 
-  it('accepts a PDF above the ordinary body limit, and refuses a body above its own in French', async () => {
-    const gros = Buffer.concat([PDF, Buffer.alloc(3 * 1024 * 1024, 1)]);
+  it('accepts a PDF of twelve megabytes, far above the ordinary body limit, and refuses a body above its own in French', async () => {
+    const gros = Buffer.concat([PDF, Buffer.alloc(12 * 1024 * 1024, 1)]);
     const r = await envoyer(courriel({ pieces: [{ nom: 'gros.pdf', contenu: gros.toString('base64') }] }));
     expect(r.statut).toBe(200);
     const trop = await envoyer(courriel({ text: 'x'.repeat(LIMITE_COURRIEL + 10) }));

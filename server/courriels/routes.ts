@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Contexte } from '../contexte';
 import { ErreurHttp, introuvable, requeteInvalide } from '../noyau/erreurs';
+import { octetsPdf } from '../noyau/pdf';
 import { route, type Route } from '../noyau/routeur';
 import { lireSociete } from '../societes/store';
 
@@ -14,7 +15,6 @@ export const SANS_SERVEUR = "Aucun serveur d'envoi n'est réglé pour cette soci
 
 /** An address as the compose window accepts it: a name, an at sign, a domain with a dot. */
 const ADRESSE = /^[^\s@<>,;"]+@[^\s@<>,;"]+\.[^\s@<>,;".]+$/;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const NOM_REFUSE = /[/\\\u0000-\u001f\u007f]/;
 
 /** The recipients typed, split on commas and semicolons; each one checked. */
@@ -54,10 +54,9 @@ const schema = z.object({
 });
 
 /** A joined file's bytes: strict base64 of a PDF, else refused with its name. */
-function octetsPdf(nom: string, contenu: string, rang: number): Buffer {
-  const propre = contenu.replace(/\s+/g, '');
-  const octets = BASE64.test(propre) ? Buffer.from(propre, 'base64') : null;
-  if (!octets || octets.subarray(0, 5).toString('latin1') !== '%PDF-') {
+function pieceJointe(nom: string, contenu: string, rang: number): Buffer {
+  const octets = octetsPdf(contenu);
+  if (!octets) {
     throw requeteInvalide('Les données envoyées sont invalides.', [
       { path: `pieces.${rang}.contenu`, message: `Le fichier joint « ${nom} » n’est pas un PDF.` },
     ], 'VALIDATION');
@@ -75,7 +74,7 @@ export function routesCourriels(ctx: Contexte): Route[] {
     libelles: { to: 'Destinataire', subject: 'Objet', text: 'Message', pieces: 'Pièces jointes' },
     traiter({ corps, societeId }) {
       const a = destinataires(corps.to);
-      const pieces = corps.pieces.map((p, i) => ({ nom: p.nom, contenu: octetsPdf(p.nom, p.contenu, i) }));
+      const pieces = corps.pieces.map((p, i) => ({ nom: p.nom, contenu: pieceJointe(p.nom, p.contenu, i) }));
       const societe = lireSociete(ctx.db, societeId!);
       if (!societe) throw introuvable('Cette société n’existe plus.', 'SOCIETE_INTROUVABLE');
       const hote = (societe.smtp_hote ?? '').trim();
