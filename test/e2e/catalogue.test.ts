@@ -11,6 +11,7 @@ import { creerFournisseur } from '../../server/fournisseurs/store';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { transaction } from '../../server/noyau/db';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { appelDirect } from './gestes';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 
 const DEMO = 'demo@keldra.test';
@@ -45,20 +46,8 @@ describe.skipIf(!ecranPossible)('suppliers and catalogue, with a display', () =>
     if (CAPTURES) writeFileSync(join(CAPTURES, nom), image);
   }
 
-  const direct = async (methode: string, chemin: string, corps?: unknown) => {
-    const connexion = await fetch(`${serveur.url}/auth/signin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: DEMO, password: MOT_DE_PASSE }),
-    }).then((r) => r.json() as Promise<{ accessToken: string }>);
-    const r = await fetch(`${serveur.url}${chemin}`, {
-      method: methode,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${connexion.accessToken}`, societeId: serveur.demo!.societeId },
-      body: corps === undefined ? undefined : JSON.stringify(corps),
-    });
-    const texte = await r.text();
-    return texte ? JSON.parse(texte) : null;
-  };
+  const direct = (methode: string, chemin: string, corps?: unknown) =>
+    appelDirect(serveur, { identifiant: DEMO, motDePasse: MOT_DE_PASSE }, methode, chemin, corps);
 
   async function entrer(): Promise<void> {
     await index.waitFor(`document.getElementById('connexion-email') || (${ecranApp}) || document.querySelector('.dossier-carte')`, 20000);

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { echapDansLaPage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { appelDirect } from './gestes';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 
 const DEMO = 'demo@keldra.test';
@@ -76,20 +77,8 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
   }
   const lignes = () => evaluer<number>(`document.querySelectorAll('#sp-rows tr[data-id]').length`);
   const compteur = () => evaluer<string>(`document.getElementById('sp-pager').textContent`);
-  const direct = async (methode: string, chemin: string, corps?: unknown) => {
-    const connexion = await fetch(`${serveur.url}/auth/signin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: DEMO, password: MOT_DE_PASSE }),
-    }).then((r) => r.json() as Promise<{ accessToken: string }>);
-    const r = await fetch(`${serveur.url}${chemin}`, {
-      method: methode,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${connexion.accessToken}`, societeId: serveur.demo!.societeId },
-      body: corps === undefined ? undefined : JSON.stringify(corps),
-    });
-    const texte = await r.text();
-    return texte ? JSON.parse(texte) : null;
-  };
+  const direct = (methode: string, chemin: string, corps?: unknown) =>
+    appelDirect(serveur, { identifiant: DEMO, motDePasse: MOT_DE_PASSE }, methode, chemin, corps);
 
   beforeAll(async () => {
     affichage = await demarrerEcran();

@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
-import { capture, saisir } from './gestes';
+import { appelDirect, capture, saisir } from './gestes';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-fiche-client-e2e';
@@ -36,20 +36,8 @@ describe.skipIf(!ecranPossible)('the customer form and window, with a display', 
     evaluer(`((document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })), true)`, p);
   const ecranApp = `!document.getElementById('app').hidden && document.querySelector('#sidebar .side-item')`;
 
-  const direct = async (methode: string, chemin: string, corps?: unknown) => {
-    const connexion = await fetch(`${serveur.url}/auth/signin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: DEMO, password: MOT_DE_PASSE }),
-    }).then((r) => r.json() as Promise<{ accessToken: string }>);
-    const r = await fetch(`${serveur.url}${chemin}`, {
-      method: methode,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${connexion.accessToken}`, societeId: serveur.demo!.societeId },
-      body: corps === undefined ? undefined : JSON.stringify(corps),
-    });
-    const texte = await r.text();
-    return texte ? JSON.parse(texte) : null;
-  };
+  const direct = (methode: string, chemin: string, corps?: unknown) =>
+    appelDirect(serveur, { identifiant: DEMO, motDePasse: MOT_DE_PASSE }, methode, chemin, corps);
 
   async function entrer(): Promise<void> {
     await index.waitFor(`document.getElementById('connexion-email') || (${ecranApp}) || document.querySelector('.dossier-carte')`, LONG);

@@ -25,3 +25,28 @@ export async function capture(app: RunningApp, page: PageHandle, nom: string): P
   if (CAPTURES) writeFileSync(join(CAPTURES, nom), image);
   return image;
 }
+
+/**
+ * A call straight to the development server as the demo account, signed in
+ * afresh, in the demo company: the body read as JSON, none when empty.
+ */
+export async function appelDirect(
+  serveur: { url: string; demo?: { societeId: string } | null },
+  compte: { identifiant: string; motDePasse: string },
+  methode: string,
+  chemin: string,
+  corps?: unknown,
+): Promise<any> {
+  const connexion = await fetch(`${serveur.url}/auth/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: compte.identifiant, password: compte.motDePasse }),
+  }).then((r) => r.json() as Promise<{ accessToken: string }>);
+  const r = await fetch(`${serveur.url}${chemin}`, {
+    method: methode,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${connexion.accessToken}`, societeId: serveur.demo!.societeId },
+    body: corps === undefined ? undefined : JSON.stringify(corps),
+  });
+  const texte = await r.text();
+  return texte ? JSON.parse(texte) : null;
+}

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ponctuerMessage } from '../../app/commun/ponctuation';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
-import { capture, saisir } from './gestes';
+import { appelDirect, capture, saisir } from './gestes';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-stock-e2e';
@@ -35,20 +35,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a 
   const pagesDe = async (nom: string) => (await app.pages()).filter((p) => new URL(p.url).pathname === `/${nom}/${nom}.html`);
   const fermee = (p: PageHandle, quoi: string) => waitUntil(async () => !(await app.pages()).some((x) => x.targetId === p.targetId), 15000, quoi);
 
-  const direct = async (methode: string, chemin: string, corps?: unknown) => {
-    const connexion = await fetch(`${serveur.url}/auth/signin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: DEMO, password: MOT_DE_PASSE }),
-    }).then((r) => r.json() as Promise<{ accessToken: string }>);
-    const r = await fetch(`${serveur.url}${chemin}`, {
-      method: methode,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${connexion.accessToken}`, societeId: serveur.demo!.societeId },
-      body: corps === undefined ? undefined : JSON.stringify(corps),
-    });
-    const texte = await r.text();
-    return texte ? JSON.parse(texte) : null;
-  };
+  const direct = (methode: string, chemin: string, corps?: unknown) =>
+    appelDirect(serveur, { identifiant: DEMO, motDePasse: MOT_DE_PASSE }, methode, chemin, corps);
 
   async function entrer(): Promise<void> {
     await index.waitFor(`document.getElementById('connexion-email') || (${ecranApp}) || document.querySelector('.dossier-carte')`, 20000);
