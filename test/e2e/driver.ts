@@ -93,6 +93,29 @@ function servicesPublics(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return adresses;
 }
 
+/**
+ * In-page: the centre of the element, once its box has stayed put over two
+ * looks and the element (or one inside it) is what a press there would hit.
+ * A row added or a column laid out just before the press moves the cell, and
+ * a press at the old place lands on its neighbour. After a second and a half
+ * the last centre is taken as it is (an element under a transparent cover).
+ */
+const pointStable = `async (sel) => {
+  const fin = Date.now() + 1500;
+  let avant = null;
+  for (;;) {
+    const el = document.querySelector(sel);
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    const p = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    const touche = document.elementFromPoint(p.x, p.y);
+    const immobile = avant && avant.x === p.x && avant.y === p.y;
+    if ((immobile && touche && (touche === el || el.contains(touche))) || Date.now() > fin) return p;
+    avant = p;
+    await new Promise((ok) => setTimeout(ok, 40));
+  }
+}`;
+
 export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
   const userData = opts.userData ?? mkdtempSync(join(tmpdir(), 'keldra-e2e-'));
   const sockDir = mkdtempSync(join(tmpdir(), 'keldra-sock-'));
@@ -170,9 +193,13 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
         await waitUntil(() => evaluate<boolean>(`!!(${expression})`).catch(() => false), timeoutMs, expression);
       },
       async click(selector) {
-        const box = await evaluate<{ x: number; y: number } | null>(
-          `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null; const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
-        );
+        // A window that is not the active one does not take the focus from a
+        // synthetic press (a real click would raise it first): raise it.
+        if (!(await evaluate<boolean>('document.hasFocus()').catch(() => true))) {
+          await cdp.send('Page.bringToFront', {}, sessionId).catch(() => {});
+          await waitUntil(() => evaluate<boolean>('document.hasFocus()').catch(() => true), 3000, 'focus').catch(() => {});
+        }
+        const box = await evaluate<{ x: number; y: number } | null>(`(${pointStable})(${JSON.stringify(selector)})`);
         if (!box) throw new Error(`no element ${selector}`);
         for (const type of ['mousePressed', 'mouseReleased']) {
           await cdp.send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 }, sessionId);
