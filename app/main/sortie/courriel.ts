@@ -6,7 +6,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { createTransport, type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { Enveloppe } from '../../canaux';
 import { enRecord, estRecord, texteOuVide } from '../../commun/valeurs';
 import { echec, succes } from '../ipc';
@@ -60,9 +60,14 @@ export function optionsTransport(st: Record<string, unknown>): OptionsSmtp {
   return options;
 }
 
-/** An SMTP client for a settings table; certificates are checked (the upgrade offered is taken on a plain port). */
-export function buildTransport(st: Record<string, unknown>): Transporter {
+/**
+ * An SMTP client for a settings table; certificates are checked (the upgrade offered is taken on a plain port).
+ * The SMTP library is loaded here, at the first test, not with the main process: loading it takes some
+ * 50 ms that the start would otherwise spend before Chromium is launched.
+ */
+export async function buildTransport(st: Record<string, unknown>): Promise<Transporter> {
   const o = optionsTransport(st);
+  const { createTransport } = await import('nodemailer');
   return createTransport({
     ...o,
     requireTLS: false,
@@ -88,7 +93,7 @@ export async function testerCourriel(surcharge: unknown): Promise<Enveloppe<stri
       if (cle !== '__proto__' && cle !== 'constructor' && cle !== 'prototype') st[cle] = valeur;
     }
     if (texteOuVide(st.smtp_pass) === '') delete st.smtp_user;
-    const transport = buildTransport(st);
+    const transport = await buildTransport(st);
     try {
       await transport.verify();
     } finally {
