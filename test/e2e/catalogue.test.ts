@@ -2,7 +2,7 @@
 // window manager) and the development server, tried as a new user would: the
 // suppliers list and window, the products list and the article window with its
 // history tabs, and the supplier articles with their window and its picker.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,61 +11,27 @@ import { creerFournisseur } from '../../server/fournisseurs/store';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { transaction } from '../../server/noyau/db';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
-import { appelDirect } from './gestes';
+import { appelDirect, capture as capturer, choisirEntree, entrerSociete, fenetreFermee, fermant, saisir } from './gestes';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-catalogue-e2e';
-const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
-
+const COMPTE = { identifiant: DEMO, motDePasse: MOT_DE_PASSE };
 
 describe.skipIf(!ecranPossible)('suppliers and catalogue, with a display', () => {
   let affichage: EcranPrive;
-  let display = '';
   let dossier: string;
   let serveur: Serveur;
   let app: RunningApp;
   let index: PageHandle;
 
   const evaluer = <T>(js: string, p: PageHandle = index) => p.evaluate<T>(js);
-  /** A gesture that closes its own window: its answer may never come once the page is gone. */
-  const fermant = (geste: Promise<unknown>) => Promise.race([geste.catch(() => undefined), new Promise((r) => setTimeout(r, 3000))]);
-  const ecranApp = `!document.getElementById('app').hidden && document.querySelector('#sidebar .side-item')`;
-  const fermee = (p: PageHandle, quoi: string) => waitUntil(async () => !(await app.pages()).some((x) => x.targetId === p.targetId), 15000, quoi);
-
-  async function saisir(p: PageHandle, selecteur: string, texte: string): Promise<void> {
-    await p.click(selecteur);
-    await evaluer(`(document.querySelector(${JSON.stringify(selecteur)}).select(), true)`, p);
-    await p.type(texte);
-  }
-
-  async function capture(p: PageHandle, nom: string): Promise<void> {
-    await evaluer(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`, p);
-    const image = await p.screenshot();
-    expect(image.subarray(1, 4).toString()).toBe('PNG');
-    if (CAPTURES) writeFileSync(join(CAPTURES, nom), image);
-  }
-
-  const direct = (methode: string, chemin: string, corps?: unknown) =>
-    appelDirect(serveur, { identifiant: DEMO, motDePasse: MOT_DE_PASSE }, methode, chemin, corps);
-
-  async function entrer(): Promise<void> {
-    await index.waitFor(`document.getElementById('connexion-email') || (${ecranApp}) || document.querySelector('.dossier-carte')`, 20000);
-    if (await evaluer<boolean>(`!!document.getElementById('connexion-email') && !document.getElementById('connexion-email').closest('[hidden]')`)) {
-      await saisir(index, '#connexion-email', DEMO);
-      await saisir(index, '#connexion-mdp', MOT_DE_PASSE);
-      await index.click('#connexion-ok');
-    }
-    if (!(await evaluer<boolean>(`!!(${ecranApp})`))) {
-      await index.waitFor(`document.querySelector('.dossier-carte[title="Ouvrir Atelier Démo"]')`, 15000);
-      await index.click('.dossier-carte[title="Ouvrir Atelier Démo"]');
-    }
-    await index.waitFor(ecranApp, 20000);
-  }
+  const fermee = (p: PageHandle, quoi: string) => fenetreFermee(app, p, 15000, quoi);
+  const capture = (p: PageHandle, nom: string) => capturer(app, p, nom, { pointeur: null });
+  const direct = (methode: string, chemin: string, corps?: unknown) => appelDirect(serveur, COMPTE, methode, chemin, corps);
 
   async function ouvrir(nav: string, lignes = 1): Promise<void> {
-    await evaluer(`(document.querySelector('#sidebar .side-item[data-nav="${nav}"]').scrollIntoView({ block: 'nearest' }), true)`);
-    await index.click(`#sidebar .side-item[data-nav="${nav}"]`);
+    await choisirEntree(index, nav);
     await index.waitFor(`document.querySelectorAll('#sp-rows tr[data-id]').length >= ${lignes}`, 20000);
   }
   const lignes = () => evaluer<number>(`document.querySelectorAll('#sp-rows tr[data-id]').length`);
@@ -85,7 +51,6 @@ describe.skipIf(!ecranPossible)('suppliers and catalogue, with a display', () =>
 
   beforeAll(async () => {
     affichage = await demarrerEcran();
-    display = affichage.display;
     dossier = mkdtempSync(join(tmpdir(), 'keldra-catalogue-e2e-'));
     serveur = await demarrerServeur({
       port: 0,
@@ -125,10 +90,10 @@ describe.skipIf(!ecranPossible)('suppliers and catalogue, with a display', () =>
         );
       }
     });
-    app = await startApp({ userData: join(dossier, 'poste'), env: { KELDRA_API: serveur.url, KELDRA_HEADLESS: '0', DISPLAY: display } });
+    app = await startApp({ userData: join(dossier, 'poste'), env: { KELDRA_API: serveur.url, ...affichage.env } });
     index = await app.page('principal');
     await index.waitFor(`document.readyState === 'complete' && window.api`);
-    await entrer();
+    await entrerSociete(index, COMPTE);
   }, 90_000);
 
   afterAll(async () => {

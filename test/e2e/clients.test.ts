@@ -4,23 +4,21 @@
 // across a restart, a customer deleted or refused; the zone, country and
 // locality fields of an address with their windows; and the zones a company
 // receives and sweeps when it is entered.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { echapDansLaPage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
-import { appelDirect } from './gestes';
+import { appelDirect, capture as capturer, choisirEntree, entrerSociete, fenetreFermee, fermant, quitter, saisir } from './gestes';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-clients-e2e';
-const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
-
+const COMPTE = { identifiant: DEMO, motDePasse: MOT_DE_PASSE };
 
 describe.skipIf(!ecranPossible)('customers and reference fields, with a display', () => {
   let affichage: EcranPrive;
-  let display = '';
   let dossier: string;
   let serveur: Serveur;
   let app: RunningApp;
@@ -29,60 +27,27 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
 
   const evaluer = <T>(js: string, p: PageHandle = index) => p.evaluate<T>(js);
   const demarrer = async () => {
-    app = await startApp({ userData: donnees, env: { KELDRA_API: serveur.url, KELDRA_HEADLESS: '0', DISPLAY: display } });
+    app = await startApp({ userData: donnees, env: { KELDRA_API: serveur.url, ...affichage.env } });
     index = await app.page('principal');
     await index.waitFor(`document.readyState === 'complete' && window.api`);
   };
   const redemarrer = async () => {
-    await index.evaluate(`api.win.close()`).catch(() => {});
-    await Promise.race([app.exited, new Promise((r) => setTimeout(r, 15000))]);
-    await app.stop();
+    await quitter(app, index);
     await demarrer();
   };
-  /** A gesture that closes its own window: its answer may never come once the page is gone. */
-  const fermant = (geste: Promise<unknown>) => Promise.race([geste.catch(() => undefined), new Promise((r) => setTimeout(r, 3000))]);
-  const ecranApp = `!document.getElementById('app').hidden && document.querySelector('#sidebar .side-item')`;
-
-  async function saisir(p: PageHandle, selecteur: string, texte: string): Promise<void> {
-    await p.click(selecteur);
-    await evaluer(`(document.querySelector(${JSON.stringify(selecteur)}).select(), true)`, p);
-    await p.type(texte);
-  }
-
-  async function capture(p: PageHandle, nom: string): Promise<void> {
-    await evaluer(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`, p);
-    const image = await p.screenshot();
-    expect(image.subarray(1, 4).toString()).toBe('PNG');
-    if (CAPTURES) writeFileSync(join(CAPTURES, nom), image);
-  }
-
-  async function entrer(): Promise<void> {
-    await index.waitFor(`document.getElementById('connexion-email') || (${ecranApp}) || document.querySelector('.dossier-carte')`, 20000);
-    if (await evaluer<boolean>(`!!document.getElementById('connexion-email') && !document.getElementById('connexion-email').closest('[hidden]')`)) {
-      await saisir(index, '#connexion-email', DEMO);
-      await saisir(index, '#connexion-mdp', MOT_DE_PASSE);
-      await index.click('#connexion-ok');
-    }
-    if (!(await evaluer<boolean>(`!!(${ecranApp})`))) {
-      await index.waitFor(`document.querySelector('.dossier-carte[title="Ouvrir Atelier Démo"]')`, 15000);
-      await index.click('.dossier-carte[title="Ouvrir Atelier Démo"]');
-    }
-    await index.waitFor(ecranApp, 20000);
-  }
+  const capture = (p: PageHandle, nom: string) => capturer(app, p, nom, { pointeur: null });
+  const entrer = () => entrerSociete(index, COMPTE);
 
   async function ouvrirClients(): Promise<void> {
-    await evaluer(`(document.querySelector('#sidebar .side-item[data-nav="view-clients"]').scrollIntoView({ block: 'nearest' }), true)`);
-    await index.click('#sidebar .side-item[data-nav="view-clients"]');
+    await choisirEntree(index, 'view-clients');
     await index.waitFor(`document.querySelectorAll('#sp-rows tr[data-id]').length >= 100`, 20000);
   }
   const lignes = () => evaluer<number>(`document.querySelectorAll('#sp-rows tr[data-id]').length`);
   const compteur = () => evaluer<string>(`document.getElementById('sp-pager').textContent`);
-  const direct = (methode: string, chemin: string, corps?: unknown) =>
-    appelDirect(serveur, { identifiant: DEMO, motDePasse: MOT_DE_PASSE }, methode, chemin, corps);
+  const direct = (methode: string, chemin: string, corps?: unknown) => appelDirect(serveur, COMPTE, methode, chemin, corps);
 
   beforeAll(async () => {
     affichage = await demarrerEcran();
-    display = affichage.display;
     dossier = mkdtempSync(join(tmpdir(), 'keldra-clients-e2e-'));
     donnees = join(dossier, 'poste');
     serveur = await demarrerServeur({
@@ -126,7 +91,7 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
     const fiche = await app.page('client', { timeoutMs: 15000 });
     expect(new URL(fiche.url).searchParams.has('id')).toBe(false);
     await fiche.evaluate(`api.win.close()`).catch(() => {});
-    await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === fiche.targetId), 10000, 'the new-customer window closed');
+    await fenetreFermee(app, fiche, 10000, 'the new-customer window closed');
   });
 
   it('deletes a customer after confirmation, and shows the server refusal for one named on documents', { timeout: 90_000 }, async () => {
@@ -191,7 +156,7 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
     expect(await evaluer<string>(`document.title`, colonnes)).toBe('Colonnes affichées');
     await capture(colonnes, 'clients-colonnes.png');
     await fermant(colonnes.press('Escape'));
-    await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === colonnes.targetId), 10000, 'the columns window closed');
+    await fenetreFermee(app, colonnes, 10000, 'the columns window closed');
   });
 
   it('reorders a column dragged onto another one', async () => {
@@ -361,7 +326,7 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
       const vide = await app.page('localite', { timeoutMs: 15000, not: [loc.targetId, corr.targetId] });
       await vide.waitFor(`document.getElementById('loc-fermer')`);
       await echapDansLaPage(vide);
-      await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === vide.targetId), 10000, 'closed unsaved');
+      await fenetreFermee(app, vide, 10000, 'closed unsaved');
       const avant = [await champ('g-cp'), await champ('g-ville')];
       // a locality saved later in a window the gallery did not ask for never lands there
       await evaluer(`(api.fenetreLocalite(null, { cp: '99777' }), true)`);
@@ -371,7 +336,7 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
       await evaluer(`(document.activeElement?.blur(), true)`, autre);
       await autre.waitFor(`document.querySelectorAll('.combo-dd').length === 0`, 5000);
       await fermant(autre.click('#loc-enregistrer'));
-      await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === autre.targetId), 10000, 'saved elsewhere');
+      await fenetreFermee(app, autre, 10000, 'saved elsewhere');
       expect([await champ('g-cp'), await champ('g-ville')]).toEqual(avant);
     });
   });

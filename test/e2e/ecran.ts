@@ -123,6 +123,8 @@ export interface Image {
 export interface EcranPrive {
   /** The DISPLAY value of the server. */
   display: string;
+  /** What an application started on this display is given: a real window on it, not headless. */
+  env: NodeJS.ProcessEnv;
   /** The pixels of a rectangle of the screen. */
   capture(r: { x: number; y: number; width: number; height: number }): Promise<Image>;
   arreter(): Promise<void>;
@@ -151,9 +153,10 @@ function appel<T>(x: ConnexionX, nom: string, ...args: unknown[]): Promise<T> {
   });
 }
 
-/** Starts Xvfb and openbox; settles once the window manager has taken the screen. */
-export async function demarrerEcran(): Promise<EcranPrive> {
-  const xvfb: ChildProcess = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+/** Starts Xvfb (a screen of 1920 × 1080 unless told) and openbox; settles once the window manager has taken the screen. */
+export async function demarrerEcran(taille: { largeur: number; hauteur: number } = { largeur: 1920, hauteur: 1080 }): Promise<EcranPrive> {
+  const ecran = `${taille.largeur}x${taille.hauteur}x24`;
+  const xvfb: ChildProcess = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', ecran, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   const numero = await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())));
@@ -169,6 +172,7 @@ export async function demarrerEcran(): Promise<EcranPrive> {
   );
   return {
     display,
+    env: { KELDRA_HEADLESS: '0', DISPLAY: display },
     async capture(r) {
       const image = await appel<{ data: Buffer }>(x, 'GetImage', 2, x.racine, r.x, r.y, r.width, r.height, 0xffffffff);
       return { largeur: r.width, hauteur: r.height, bgrx: Buffer.from(image.data) };

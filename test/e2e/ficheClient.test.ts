@@ -11,10 +11,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
-import { appelDirect, capture, saisir } from './gestes';
+import { appelDirect, capture, choisirEntree, entrerSociete, fenetreFermee, saisir } from './gestes';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-fiche-client-e2e';
+const COMPTE = { identifiant: DEMO, motDePasse: MOT_DE_PASSE };
 const LONG = 20_000;
 
 describe.skipIf(!ecranPossible)('the customer form and window, with a display', () => {
@@ -34,28 +35,11 @@ describe.skipIf(!ecranPossible)('the customer form and window, with a display', 
    */
   const echap = (p: PageHandle) =>
     evaluer(`((document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })), true)`, p);
-  const ecranApp = `!document.getElementById('app').hidden && document.querySelector('#sidebar .side-item')`;
 
-  const direct = (methode: string, chemin: string, corps?: unknown) =>
-    appelDirect(serveur, { identifiant: DEMO, motDePasse: MOT_DE_PASSE }, methode, chemin, corps);
-
-  async function entrer(): Promise<void> {
-    await index.waitFor(`document.getElementById('connexion-email') || (${ecranApp}) || document.querySelector('.dossier-carte')`, LONG);
-    if (await evaluer<boolean>(`!!document.getElementById('connexion-email') && !document.getElementById('connexion-email').closest('[hidden]')`)) {
-      await saisir(index, '#connexion-email', DEMO);
-      await saisir(index, '#connexion-mdp', MOT_DE_PASSE);
-      await index.click('#connexion-ok');
-    }
-    if (!(await evaluer<boolean>(`!!(${ecranApp})`))) {
-      await index.waitFor(`document.querySelector('.dossier-carte[title="Ouvrir Atelier Démo"]')`, LONG);
-      await index.click('.dossier-carte[title="Ouvrir Atelier Démo"]');
-    }
-    await index.waitFor(ecranApp, LONG);
-  }
+  const direct = (methode: string, chemin: string, corps?: unknown) => appelDirect(serveur, COMPTE, methode, chemin, corps);
 
   async function ouvrirClients(): Promise<void> {
-    await evaluer(`(document.querySelector('#sidebar .side-item[data-nav="view-clients"]').scrollIntoView({ block: 'nearest' }), true)`);
-    await index.click('#sidebar .side-item[data-nav="view-clients"]');
+    await choisirEntree(index, 'view-clients');
     await index.waitFor(`document.querySelectorAll('#sp-rows tr[data-id]').length > 0`, LONG);
   }
 
@@ -83,10 +67,10 @@ describe.skipIf(!ecranPossible)('the customer form and window, with a display', 
       coutScrypt: 1024,
       tentatives: { pauseMs: 0 },
     });
-    app = await startApp({ userData: join(dossier, 'poste'), env: { KELDRA_API: serveur.url, KELDRA_HEADLESS: '0', DISPLAY: ecran.display } });
+    app = await startApp({ userData: join(dossier, 'poste'), env: { KELDRA_API: serveur.url, ...ecran.env } });
     index = await app.page('principal');
     await index.waitFor(`document.readyState === 'complete' && window.api`);
-    await entrer();
+    await entrerSociete(index, COMPTE);
     await ouvrirClients();
   }, 120_000);
 
@@ -112,7 +96,7 @@ describe.skipIf(!ecranPossible)('the customer form and window, with a display', 
   const valeurs = (p: PageHandle, ids: string[]) => evaluer<string[]>(`${JSON.stringify(ids)}.map((id) => document.getElementById(id).value)`, p);
   const texteDe = (p: PageHandle, selecteur: string) => evaluer<string>(`document.querySelector(${JSON.stringify(selecteur)})?.textContent ?? ''`, p);
   const allume = (p: PageHandle) => p.waitFor(`!document.getElementById('fi-enregistrer').disabled && !document.getElementById('fi-enregistrer-fermer').disabled`, LONG);
-  const fermee = (p: PageHandle) => waitUntil(async () => !(await app.pages()).some((x) => x.targetId === p.targetId), LONG, 'the window closed');
+  const fermee = (p: PageHandle) => fenetreFermee(app, p, LONG, 'the window closed');
   /** Asks the main process for a customer window as a page does. */
   const demanderFiche = (id: string | null, prefill: unknown = null) => evaluer(`api.fenetreClient(${JSON.stringify(id)}, ${JSON.stringify(prefill)})`);
   /** Types into a field of the window and leaves it, as the user does. */

@@ -7,7 +7,7 @@
 // opening the document's window, the empty list's invitation, another
 // client's write redrawing its row only, and the exports of the toolkit read
 // back from the downloads folder.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,11 +18,11 @@ import { creerPiece } from '../../server/pieces/store';
 import { lirePdf } from '../../app/main/sortie/lecturePdf.test-util';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
+import { capture as capturer, choisirEntree, ECRAN_APP, entreeBarre as nav, entrerSociete, fenetreFermee, placer, quitter, souris } from './gestes';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-listes-e2e';
-/** Folder where the screenshots are kept, when one is given. */
-const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
+const COMPTE = { identifiant: DEMO, motDePasse: MOT_DE_PASSE };
 
 /** A proxy in front of the server that notes each request's method and address. */
 function proxy(cible: string): Promise<{ url: string; requetes: string[]; fermer: () => Promise<void> }> {
@@ -57,7 +57,6 @@ function proxy(cible: string): Promise<{ url: string; requetes: string[]; fermer
 
 describe.skipIf(!ecranPossible)('document lists, with a display', () => {
   let ecran: EcranPrive;
-  let display = '';
   let dossier: string;
   let serveur: Serveur;
   let relais: Awaited<ReturnType<typeof proxy>>;
@@ -69,36 +68,20 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
   const demarrer = async () => {
     app = await startApp({
       userData: donnees,
-      env: { KELDRA_API: relais.url, KELDRA_HEADLESS: '0', DISPLAY: display, XDG_DOWNLOAD_DIR: telechargements },
+      env: { KELDRA_API: relais.url, ...ecran.env, XDG_DOWNLOAD_DIR: telechargements },
     });
     index = await app.page('principal');
     await index.waitFor(`document.readyState === 'complete' && window.api`);
   };
   const evaluer = <T>(js: string) => index.evaluate<T>(js);
   const redemarrer = async () => {
-    await index.evaluate(`api.win.close()`).catch(() => {});
-    await Promise.race([app.exited, new Promise((r) => setTimeout(r, 15000))]);
-    await app.stop();
+    await quitter(app, index);
     await demarrer();
   };
-  const nav = (cle: string) => `#sidebar .side-item[data-nav="${cle}"]`;
-  const choisir = async (cle: string) => {
-    await evaluer(`(document.querySelector(${JSON.stringify(nav(cle))}).scrollIntoView({ block: 'nearest' }), true)`);
-    await index.click(nav(cle));
-  };
-  const ecranApp = `!document.getElementById('app').hidden && document.querySelector('#sidebar .side-item')`;
-
-  async function souris(page: PageHandle, type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, options: { bouton?: 'left' | 'right'; clics?: number } = {}) {
-    const bouton = options.bouton ?? 'left';
-    await app.cdp.send(
-      'Input.dispatchMouseEvent',
-      { type, x, y, button: type === 'mouseMoved' ? 'none' : bouton, buttons: type === 'mouseReleased' ? 0 : bouton === 'left' ? 1 : 2, clickCount: options.clics ?? 1 },
-      page.sessionId,
-    );
-  }
+  const choisir = (cle: string) => choisirEntree(index, cle);
   async function clicEn(page: PageHandle, x: number, y: number, options: { bouton?: 'left' | 'right'; clics?: number } = {}) {
-    await souris(page, 'mousePressed', x, y, options);
-    await souris(page, 'mouseReleased', x, y, options);
+    await souris(app, page, 'mousePressed', x, y, options);
+    await souris(app, page, 'mouseReleased', x, y, options);
   }
   /** The centre of the first element matching the selector, scrolled into sight. */
   const centre = (page: PageHandle, selecteur: string) =>
@@ -106,39 +89,16 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
       `(() => { const e = document.querySelector(${JSON.stringify(selecteur)}); e.scrollIntoView({ block: 'nearest', inline: 'nearest' }); const r = e.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
     );
 
-  async function capture(page: PageHandle, nom: string): Promise<void> {
-    await page.evaluate(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`);
-    const image = await page.screenshot();
-    expect(image.subarray(1, 4).toString()).toBe('PNG');
-    if (CAPTURES) writeFileSync(join(CAPTURES, nom), image);
+  const capture = (page: PageHandle, nom: string) => capturer(app, page, nom, { pointeur: null });
+
+  /** "Changer d'entreprise": back to the company list once the page has left the company. */
+  async function changerDeSociete() {
+    await index.click('#logout');
+    await index.waitFor(`!document.getElementById('dossiers-screen').hidden && !!document.querySelector('.dossier-carte')`, 15000);
   }
 
-  async function placer(width: number, height = 860) {
-    await evaluer(`api.essai.appeler('essai:placer', { x: 10, y: 10, width: ${width}, height: ${height} })`);
-    await waitUntil(() => evaluer<boolean>(`Math.abs(window.outerWidth - ${width}) < 4`), 10000, `window at ${width} px`);
-  }
-
-  async function saisir(selecteur: string, texte: string): Promise<void> {
-    await index.click(selecteur);
-    await evaluer(`(document.querySelector(${JSON.stringify(selecteur)}).select(), true)`);
-    await index.type(texte);
-  }
-
-  async function connecter(societe = 'Atelier Démo') {
-    await index.waitFor(`document.getElementById('connexion-email') || document.querySelector('.dossier-carte')`, 15000);
-    if (await evaluer<boolean>(`!!document.getElementById('connexion-email')`)) {
-      await saisir('#connexion-email', DEMO);
-      await saisir('#connexion-mdp', MOT_DE_PASSE);
-      await index.click('#connexion-ok');
-    }
-    await index.waitFor(`document.querySelector('.dossier-carte[title="Ouvrir ${societe}"]')`, 15000);
-    await index.click(`.dossier-carte[title="Ouvrir ${societe}"]`);
-    await index.waitFor(ecranApp, 30000).catch(async (e) => {
-      // What held the company back: the windows the main process holds and the page's state.
-      console.log(JSON.stringify(await index.evaluate(`api.essai.appeler('essai:fenetres')`).catch(() => null)));
-      console.log(await evaluer<string>(`document.body.innerText.slice(0, 400)`).catch(() => ''));
-      throw e;
-    });
+  async function connecter(societe?: string) {
+    await entrerSociete(index, COMPTE, { societe });
     // the company's first screen drawn: a screen chosen now is not drawn over
     await index.waitFor(`document.querySelector('${nav('dashboard')}.active') && document.getElementById('view').children.length > 0`, 15000);
   }
@@ -160,7 +120,6 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
 
   beforeAll(async () => {
     ecran = await demarrerEcran();
-    display = ecran.display;
     dossier = mkdtempSync(join(tmpdir(), 'keldra-listes-'));
     donnees = join(dossier, 'poste');
     telechargements = join(dossier, 'telechargements');
@@ -227,7 +186,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     relais = await proxy(serveur.url);
     await demarrer();
     await connecter();
-    await placer(1280, 860);
+    await placer(index, 1280, 860);
   }, 60_000);
 
   afterAll(async () => {
@@ -335,7 +294,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
         resoudre(p.data);
       });
     });
-    await souris(page, 'mousePressed', de.x, de.y);
+    await souris(app, page, 'mousePressed', de.x, de.y);
     for (let i = 1; i <= 5; i++) {
       const x = de.x + ((vers.x - de.x) * i) / 5;
       const y = de.y + ((vers.y - de.y) * i) / 5;
@@ -346,7 +305,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
       await app.cdp.send('Input.dispatchDragEvent', { type, x: vers.x, y: vers.y, data }, page.sessionId);
     }
-    await souris(page, 'mouseReleased', vers.x, vers.y);
+    await souris(app, page, 'mouseReleased', vers.x, vers.y);
     await app.cdp.send('Input.setInterceptDrags', { enabled: false }, page.sessionId);
   }
   /** A gesture that closes its own window: its answer may never come once the page is gone. */
@@ -393,7 +352,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     await fenetre.click('.cc-rang[data-key="total_ttc"] [data-al="center"]');
     await capture(fenetre, 'fenetre-colonnes-modifiee.png');
     await fermant(fenetre.click('#cc-enregistrer-fermer'));
-    await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === fenetre.targetId), 10000, 'the window closed');
+    await fenetreFermee(app, fenetre, 10000, 'the window closed');
     await waitUntil(async () => {
       const cols = await entetes();
       return !cols.includes('imprime') && cols.includes('port_ht');
@@ -411,10 +370,10 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     const bord = await evaluer<{ x: number; y: number }>(
       `(() => { const r = document.querySelector('#doc-table thead th[data-col="date"] .col-grip').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
     );
-    await souris(index, 'mousePressed', bord.x, bord.y);
-    await souris(index, 'mouseMoved', bord.x + 40, bord.y);
-    await souris(index, 'mouseMoved', bord.x + 80, bord.y);
-    await souris(index, 'mouseReleased', bord.x + 80, bord.y);
+    await souris(app, index, 'mousePressed', bord.x, bord.y);
+    await souris(app, index, 'mouseMoved', bord.x + 40, bord.y);
+    await souris(app, index, 'mouseMoved', bord.x + 80, bord.y);
+    await souris(app, index, 'mouseReleased', bord.x + 80, bord.y);
     await waitUntil(async () => Math.abs((await largeur('date')) - (avant + 80)) <= 2, 5000, 'the date widened');
     // the release on the grip sorted nothing
     expect(await evaluer<string>(`document.querySelector('#doc-table thead th[data-col="date"]').textContent`)).toBe('Date');
@@ -423,8 +382,8 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     await capture(index, 'liste-colonnes.png');
 
     await redemarrer();
-    await index.waitFor(ecranApp, 20000);
-    await placer(1280, 860);
+    await index.waitFor(ECRAN_APP, 20000);
+    await placer(index, 1280, 860);
     await ouvrirListe('devis');
     expect(await entetes()).toEqual(ordre);
     expect(Math.abs((await largeur('date')) - elargie)).toBeLessThanOrEqual(2);
@@ -462,7 +421,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     await question.waitFor(`document.querySelector('.bouton.principal')`, 10000);
     expect(await question.evaluate<string>(`document.querySelector('.bouton.principal').textContent`)).toBe('Annuler la pièce');
     await fermant(question.evaluate(`(document.querySelector('.bouton.principal').click(), true)`));
-    await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === question.targetId), 15000, 'the question answered');
+    await fenetreFermee(app, question, 15000, 'the question answered');
     const statut = `(() => { const i = [...document.querySelectorAll('#doc-table thead th')].findIndex((t) => t.dataset.col === 'statut'); return document.querySelector('#doc-table tbody tr[data-id="${attente}"]').children[i].textContent; })()`;
     await index.waitFor(`${statut} === 'Annulé'`, 15000);
     expect(await evaluer<string>(`document.getElementById('status-msg').textContent`)).toMatch(/^commande CO\d{6} annulé$/);
@@ -511,7 +470,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
   });
 
   it('invites to create the first quote of a company that has none', async () => {
-    await index.click('#logout');
+    await changerDeSociete();
     await connecter('Boulangerie des Halles');
     await ouvrirListe('devis');
     await index.waitFor(`document.getElementById('doc-inviter')`, 10000);
@@ -601,7 +560,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
 
   it('shows the lists of orders, invoices and credit notes; a purchase list shows the gateway’s refusal until it exists', async () => {
     await fermerDocuments();
-    await index.click('#logout');
+    await changerDeSociete();
     await connecter();
     for (const type of ['commande', 'facture', 'avoir']) {
       await ouvrirListe(type);

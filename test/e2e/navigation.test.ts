@@ -5,23 +5,21 @@
 // server write redrawing the screen that shows it, the language chosen before
 // sign-in, and the three ways out of a company (a suspended account, a
 // withdrawn access, a lost session).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
+import { capture as capturer, choisirEntree, ECRAN_APP, entreeBarre as nav, entrerSociete, placer, quitter, souris } from './gestes';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-navigation-e2e';
-/** Folder where the screenshots are kept, when one is given. */
-const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
-
+const COMPTE = { identifiant: DEMO, motDePasse: MOT_DE_PASSE };
 
 describe.skipIf(!ecranPossible)('navigation, with a display', () => {
   let affichage: EcranPrive;
-  let display = '';
   let dossier: string;
   let serveur: Serveur;
   let app: RunningApp;
@@ -29,63 +27,21 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
   let donnees: string;
 
   const demarrer = async () => {
-    app = await startApp({ userData: donnees, env: { KELDRA_API: serveur.url, KELDRA_HEADLESS: '0', DISPLAY: display } });
+    app = await startApp({ userData: donnees, env: { KELDRA_API: serveur.url, ...affichage.env } });
     index = await app.page('principal');
     await index.waitFor(`document.readyState === 'complete' && window.api`);
   };
   const evaluer = <T>(js: string) => index.evaluate<T>(js);
   /** Quits as the user does (the last window closed, so the page engine keeps its storage), then starts again. */
   const redemarrer = async () => {
-    await index.evaluate(`api.win.close()`).catch(() => {});
-    await Promise.race([app.exited, new Promise((r) => setTimeout(r, 15000))]);
-    await app.stop();
+    await quitter(app, index);
     await demarrer();
   };
-  const nav = (cle: string) => `#sidebar .side-item[data-nav="${cle}"]`;
-  /** Clicks a sidebar entry as the user does, once scrolled into sight. */
-  const choisir = async (cle: string) => {
-    await evaluer(`(document.querySelector(${JSON.stringify(nav(cle))}).scrollIntoView({ block: 'nearest' }), true)`);
-    await index.click(nav(cle));
-  };
-  const ecranApp = `!document.getElementById('app').hidden && document.querySelector('#sidebar .side-item')`;
+  const choisir = (cle: string) => choisirEntree(index, cle);
   const largeurBarre = () => evaluer<number>(`Math.round(document.getElementById('sidebar').getBoundingClientRect().width)`);
-
-  async function souris(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, clickCount = 1) {
-    await app.cdp.send(
-      'Input.dispatchMouseEvent',
-      { type, x, y, button: type === 'mouseMoved' ? 'none' : 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount },
-      index.sessionId,
-    );
-  }
-
-  async function capture(nom: string): Promise<void> {
-    await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 900, y: 700 }, index.sessionId);
-    await evaluer(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`);
-    const image = await index.screenshot();
-    expect(image.subarray(1, 4).toString()).toBe('PNG');
-    if (CAPTURES) writeFileSync(join(CAPTURES, nom), image);
-  }
-
-  async function placer(width: number, height = 800) {
-    await evaluer(`api.essai.appeler('essai:placer', { x: 10, y: 10, width: ${width}, height: ${height} })`);
-    await waitUntil(() => evaluer<boolean>(`Math.abs(window.outerWidth - ${width}) < 4`), 10000, `window at ${width} px`);
-  }
-
-  async function saisir(selecteur: string, texte: string): Promise<void> {
-    await index.click(selecteur);
-    await evaluer(`(document.querySelector(${JSON.stringify(selecteur)}).select(), true)`);
-    await index.type(texte);
-  }
-
-  async function connecter() {
-    await index.waitFor(`document.getElementById('connexion-email')`, 15000);
-    await saisir('#connexion-email', DEMO);
-    await saisir('#connexion-mdp', MOT_DE_PASSE);
-    await index.click('#connexion-ok');
-    await index.waitFor(`document.querySelector('.dossier-carte[title="Ouvrir Atelier Démo"]')`, 15000);
-    await index.click('.dossier-carte[title="Ouvrir Atelier Démo"]');
-    await index.waitFor(ecranApp, 15000);
-  }
+  /** A screenshot of the main window, the pointer moved off the sidebar first. */
+  const capture = (nom: string) => capturer(app, index, nom, { pointeur: { x: 900, y: 700 } });
+  const connecter = () => entrerSociete(index, COMPTE);
 
   async function choisirLangue(code: string, bouton: string) {
     await index.waitFor(`document.getElementById('connexion-ok') && document.querySelector('#langue-connexion .combo-nom')`, 15000);
@@ -99,7 +55,6 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
 
   beforeAll(async () => {
     affichage = await demarrerEcran();
-    display = affichage.display;
     dossier = mkdtempSync(join(tmpdir(), 'keldra-navigation-'));
     donnees = join(dossier, 'poste');
     serveur = await demarrerServeur({
@@ -131,7 +86,7 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
 
   it('shows the dashboard entry and eight groups; every entry draws its screen or its placeholder', async () => {
     await connecter();
-    await placer(1280, 860);
+    await placer(index, 1280, 860);
     const titres = await evaluer<string[]>(`[...document.querySelectorAll('#sidebar .side-rubrique')].map((e) => e.textContent)`);
     expect(titres).toEqual(['▾Ventes', '▾Achats', '▾Catalogue', '▾Stock', '▾Tiers', '▾Administration', '▾Extensions', '▾Paramètres']);
     const cles = await evaluer<string[]>(`[...document.querySelectorAll('#sidebar .side-item')].map((e) => e.dataset.nav)`);
@@ -152,22 +107,22 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
     await index.waitFor(`!document.querySelector('${nav('view-ach_facture')}')`);
     await capture('sidebar-repliee.png');
     await redemarrer();
-    await index.waitFor(ecranApp, 20000);
+    await index.waitFor(ECRAN_APP, 20000);
     expect(await evaluer<boolean>(`!!document.querySelector('${nav('view-ach_facture')}')`)).toBe(false);
     await index.click('#sidebar .side-rubrique[data-rubrique="nav.achats"]');
     await index.waitFor(`!!document.querySelector('${nav('view-ach_facture')}')`);
   });
 
   it('dragged to 100 px keeps the former width on the server; a double-click reopens it; a narrow window shows it reduced', async () => {
-    await placer(1280, 860);
+    await placer(index, 1280, 860);
     const avant = await largeurBarre();
     const poignee = await evaluer<{ x: number; y: number }>(
       `(() => { const r = document.getElementById('side-poignee').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + 200 }; })()`,
     );
-    await souris('mousePressed', poignee.x, poignee.y);
-    await souris('mouseMoved', 150, poignee.y);
-    await souris('mouseMoved', 100, poignee.y);
-    await souris('mouseReleased', 100, poignee.y);
+    await souris(app, index, 'mousePressed', poignee.x, poignee.y);
+    await souris(app, index, 'mouseMoved', 150, poignee.y);
+    await souris(app, index, 'mouseMoved', 100, poignee.y);
+    await souris(app, index, 'mouseReleased', 100, poignee.y);
     await waitUntil(async () => (await largeurBarre()) === 56, 5000, 'reduced');
     const { societeId } = serveur.demo!;
     const lire = () =>
@@ -187,11 +142,11 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
     await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: r.x, y: r.y, button: 'left', clickCount: 2 }, index.sessionId);
     await waitUntil(async () => (await largeurBarre()) === avant, 5000, 'reopened');
 
-    await placer(860, 700);
+    await placer(index, 860, 700);
     await waitUntil(async () => (await largeurBarre()) === 56, 5000, 'reduced by the narrow window');
     expect(await evaluer<boolean>(`getComputedStyle(document.getElementById('side-poignee')).display === 'none'`)).toBe(true);
     await capture('sidebar-etroite.png');
-    await placer(1280, 860);
+    await placer(index, 1280, 860);
     await waitUntil(async () => (await largeurBarre()) === avant, 5000, 'back at its width');
   });
 
@@ -223,7 +178,7 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
   });
 
   it('shows a delivery note’s toolbar whole at the narrowest window, wrapped', async () => {
-    await placer(720, 620);
+    await placer(index, 720, 620);
     await evaluer(`(Tabs.open('essai:bl', 'Bon de livraison', '', { render() {
       App.screen = 'docedit';
       App.doc = { id: 'bl:1', type: 'bl', validee: true, statut: 'livre', total_ttc: 120 };
@@ -244,7 +199,7 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
   });
 
   it('leaves the company with one message on a suspended account, a withdrawn access and a lost session', async () => {
-    await placer(1280, 860);
+    await placer(index, 1280, 860);
     const compte = serveur.db.prepare('SELECT id FROM comptes WHERE identifiant = ?').get(DEMO) as { id: string };
     const { societeId } = serveur.demo!;
 
@@ -261,7 +216,7 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
     await redemarrer();
     // the dashboard drawn and the editor's reference lists read: no read of the company's is under way when
     // the account is suspended, so that the suspension's own notice is the one told
-    await index.waitFor(`(${ecranApp}) && document.querySelector('.dash .cm-svg') && Array.isArray(App.cache.warehouses)`, 20000);
+    await index.waitFor(`(${ECRAN_APP}) && document.querySelector('.dash .cm-svg') && Array.isArray(App.cache.warehouses)`, 20000);
     serveur.admin.suspendreCompte(compte.id);
     expect(await messageAffiche()).toContain('Votre compte vient d’être suspendu.');
     await index.waitFor(`document.getElementById('connexion-email')`, 15000);
@@ -273,7 +228,7 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
     // last moments (the editor's reference lists, warmed 200 ms after entering) may already have used it.
     await connecter();
     await redemarrer();
-    await index.waitFor(ecranApp, 20000);
+    await index.waitFor(ECRAN_APP, 20000);
     serveur.db.prepare('DELETE FROM sessions').run();
     await choisir('view-clients');
     await evaluer(`api.settings.get()`);

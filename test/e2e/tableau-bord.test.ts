@@ -4,7 +4,6 @@
 // month tooltip with its evolution, "Autres pays (n)" opening the country
 // detail, blocks hidden in the choice window and still hidden after a restart,
 // a period chosen in the filter redrawing the screen, a reversed range refused.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,21 +11,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transaction } from '../../server/noyau/db';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { creerPiece } from '../../server/pieces/store';
-import { startApp, lireMessage, waitUntil, type PageHandle, type RunningApp } from './driver';
-import { capture, saisir } from './gestes';
+import { startApp, lireMessage, type PageHandle, type RunningApp } from './driver';
+import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
+import { appelDirect, capture, entrerSociete, fenetreFermee, fermant, placer, quitter, souris } from './gestes';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-tableau-e2e';
+const COMPTE = { identifiant: DEMO, motDePasse: MOT_DE_PASSE };
 const NNBSP = '\u202f';
-
-const outils = ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
 
 const jourLocal = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a display', () => {
-  let xvfb: ChildProcess;
-  let wm: ChildProcess;
-  let display = '';
+describe.skipIf(!ecranPossible)('dashboard, with a display', () => {
+  let ecran: EcranPrive;
   let dossier: string;
   let serveur: Serveur;
   let app: RunningApp;
@@ -36,43 +33,18 @@ describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a disp
 
   const evaluer = <T>(js: string, p: PageHandle = index) => p.evaluate<T>(js);
   const demarrer = async () => {
-    app = await startApp({ userData: donnees, env: { KELDRA_API: serveur.url, KELDRA_HEADLESS: '0', DISPLAY: display } });
+    app = await startApp({ userData: donnees, env: { KELDRA_API: serveur.url, ...ecran.env } });
     index = await app.page('principal');
     await index.waitFor(`document.readyState === 'complete' && window.api`);
   };
   const dessine = `document.querySelector('.dash .dash-titre') && document.querySelector('#dash-fd-btn')`;
 
-  async function entrer(): Promise<void> {
-    await index.waitFor(`document.getElementById('connexion-email') || document.querySelector('.dash') || document.querySelector('.dossier-carte')`, 20000);
-    if (await evaluer<boolean>(`!!document.getElementById('connexion-email') && !document.getElementById('connexion-email').closest('[hidden]')`)) {
-      await saisir(index, '#connexion-email', DEMO);
-      await saisir(index, '#connexion-mdp', MOT_DE_PASSE);
-      await index.click('#connexion-ok');
-    }
-    if (!(await evaluer<boolean>(`!!(${dessine})`))) {
-      await index.waitFor(`document.querySelector('.dossier-carte[title="Ouvrir Atelier Démo"]') || (${dessine})`, 15000);
-      if (!(await evaluer<boolean>(`!!(${dessine})`))) await index.click('.dossier-carte[title="Ouvrir Atelier Démo"]');
-    }
-    await index.waitFor(dessine, 20000);
-  }
-
-  async function placer(width: number, height = 900) {
-    await evaluer(`api.essai.appeler('essai:placer', { x: 10, y: 10, width: ${width}, height: ${height} })`);
-    await waitUntil(() => evaluer<boolean>(`Math.abs(window.outerWidth - ${width}) < 4`), 10000, `window at ${width} px`);
-  }
-
-  async function souris(type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number) {
-    await app.cdp.send('Input.dispatchMouseEvent', { type, x, y, button: type === 'mouseMoved' ? 'none' : 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 }, index.sessionId);
-  }
-
-  /** A gesture that closes its own window: its answer may never come once the page is gone. */
-  const fermant = (geste: Promise<unknown>) => Promise.race([geste.catch(() => undefined), new Promise((r) => setTimeout(r, 3000))]);
+  /** Enters the demo company, settled once its dashboard is drawn. */
+  const entrer = () => entrerSociete(index, COMPTE, { pret: dessine });
   const texte = (selecteur: string, p: PageHandle = index) => evaluer<string>(`document.querySelector(${JSON.stringify(selecteur)})?.textContent ?? ''`, p);
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    display = `:${await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
-    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    ecran = await demarrerEcran();
     dossier = mkdtempSync(join(tmpdir(), 'keldra-tableau-e2e-'));
     donnees = join(dossier, 'poste');
     serveur = await demarrerServeur({
@@ -119,13 +91,12 @@ describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a disp
   afterAll(async () => {
     await app?.stop();
     await serveur?.fermer();
-    wm?.kill();
-    xvfb?.kill();
+    await ecran?.arreter();
     rmSync(dossier, { recursive: true, force: true });
   });
 
   it('shows the day’s and the month’s real figures on entering the demo company', async () => {
-    await placer(1400, 1000);
+    await placer(index, 1400, 1000);
     await index.waitFor(dessine);
     expect(await texte('.dash-titre')).toBe('Tableau de bord');
     expect(await texte('#dash-fd-btn .fd-texte')).toBe('Cette année');
@@ -148,7 +119,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a disp
     const p = await evaluer<{ x: number; y: number }>(
       `(() => { const r = document.querySelectorAll('.cm-zone')[${i}].getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
     );
-    await souris('mouseMoved', p.x, p.y);
+    await souris(app, index, 'mouseMoved', p.x, p.y);
     await index.waitFor(`!document.getElementById('ca-mois-tip').hidden`, 5000);
     const lignes = await evaluer<string[]>(`[...document.getElementById('ca-mois-tip').children].map((e) => e.textContent)`);
     const annee = aujourdhui.slice(0, 4);
@@ -160,10 +131,8 @@ describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a disp
     );
     expect(boite.g).toBeGreaterThanOrEqual(8);
     expect(boite.d).toBeGreaterThanOrEqual(8);
-    const ecran = await index.screenshot();
-    expect(ecran.subarray(1, 4).toString()).toBe('PNG');
-    if (process.env.KELDRA_E2E_CAPTURES) (await import('node:fs')).writeFileSync(join(process.env.KELDRA_E2E_CAPTURES, 'tableau-bord-infobulle.png'), ecran);
-    await souris('mouseMoved', 2, 2);
+    await capture(app, index, 'tableau-bord-infobulle.png', { pointeur: null });
+    await souris(app, index, 'mouseMoved', 2, 2);
     await index.waitFor(`document.getElementById('ca-mois-tip').hidden`, 5000);
   });
 
@@ -179,7 +148,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a disp
     expect(await texte('#l-sous', liste)).toMatch(/^\d+ pays · année \d{4}$/);
     await capture(app, liste, 'tableau-bord-pays.png');
     await fermant(liste.press('Escape'));
-    await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === liste.targetId), 10000, 'list closed');
+    await fenetreFermee(app, liste, 10000, 'list closed');
   });
 
   it('hides the blocks unchecked in the choice window, still hidden after a restart', async () => {
@@ -206,9 +175,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a disp
     ]);
     await capture(app, index, 'tableau-bord-blocs.png');
 
-    await index.evaluate(`api.win.close()`).catch(() => {});
-    await Promise.race([app.exited, new Promise((r) => setTimeout(r, 15000))]);
-    await app.stop();
+    await quitter(app, index);
     await demarrer();
     await entrer();
     expect(await evaluer<boolean>(`!document.querySelector('[data-bloc="ca_jour"]') && !document.querySelector('[data-bloc="p_pays"]') && !!document.querySelector('[data-bloc="p_clients"]')`)).toBe(true);
@@ -221,16 +188,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('dashboard, with a disp
     const precedente = String(Number(aujourdhui.slice(0, 4)) - 1);
     await index.waitFor(`document.querySelector('#dash-fd-btn .fd-texte')?.textContent === 'Année dernière' && document.querySelector('.cm-legende')?.textContent.includes('${precedente}')`, 10000);
     expect(await texte('[data-bloc="ca"] .dc-sous')).toMatch(/^\d+ facture\(s\)$/);
-    const resume = await fetch(`${serveur.url}/auth/signin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: DEMO, password: MOT_DE_PASSE }),
-    })
-      .then((r) => r.json() as Promise<{ accessToken: string }>)
-      .then((c) =>
-        fetch(`${serveur.url}/etats/resume?du=${precedente}-01-01&au=${precedente}-12-31`, { headers: { Authorization: `Bearer ${c.accessToken}`, societeId: serveur.demo!.societeId } }),
-      )
-      .then((r) => r.json() as Promise<{ chiffreAffaires: { nbFactures: number } }>);
+    const resume: { chiffreAffaires: { nbFactures: number } } = await appelDirect(serveur, COMPTE, 'GET', `/etats/resume?du=${precedente}-01-01&au=${precedente}-12-31`);
     expect(await texte('[data-bloc="ca"] .dc-sous')).toBe(`${resume.chiffreAffaires.nbFactures} facture(s)`);
 
     await index.click('#dash-fd-btn');
