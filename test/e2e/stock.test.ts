@@ -4,7 +4,8 @@
 // however often it is asked for, the current level of an article without
 // barcode, a count read back as "Ajustement" while the levels redraw through
 // the relay, the box when the window is refused; the journal's demo badges, a
-// document's row opening its window, and an order validated adding "Réservé".
+// document's row opening its window, and an order validated adding "Réservé";
+// the warehouses screen with its column chooser, from the development gallery.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -169,9 +170,78 @@ describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a 
     const doc = await evaluer<{ id: string; titre: string }>(`(() => { const tr = document.querySelector('#sp-rows tr[data-doc^="facture:"]'); return { id: tr.dataset.doc, titre: tr.title }; })()`);
     expect(doc.titre).toMatch(/^Ouvrir FA\d{6}$/);
     expect(await evaluer<boolean>(`!document.querySelector('#sp-rows tr[data-id]').hasAttribute('data-doc')`)).toBe(true);
-    const avant = (await app.pages()).length;
+    const avant = new Set((await app.pages()).map((p) => p.targetId));
     await index.click(`#sp-rows tr[data-doc="${doc.id}"]`);
-    await waitUntil(async () => (await app.pages()).length > avant, 15000, 'the document window');
+    // the window's page once it stands at its own address (a new window starts on an empty one)
+    const ouverte = await waitUntil(
+      async () => (await app.pages()).find((p) => !avant.has(p.targetId) && /^\/([\w-]+)\/\1\.html$/.test(new URL(p.url).pathname)),
+      15000,
+      'the document window',
+    );
+    // closed again, so that the main window is the one in front for what follows
+    const fenetre = await app.page(new URL(ouverte.url).pathname.split('/')[1], { not: [...avant] });
+    await fermant(fenetre.evaluate(`api.win.close()`));
+    await fermee(fenetre, 'the document window closed');
+  });
+
+  it('adds "Réservé" rows for an order once validated, and the levels’ reserved figure rises', { timeout: 90_000 }, async () => {
+    // a demo order still open, with an article followed in stock
+    const brouillons = (await direct('GET', '/commandes?pageIndex=1&pageSize=200')).data.filter((c: any) => c.statut === 'Brouillon');
+    let commande: any;
+    let article: any;
+    for (const c of brouillons) {
+      const lue = await direct('GET', `/commandes/${c.id}`);
+      for (const l of lue.lignes.flatMap((g: any) => g.articleList ?? [])) {
+        if (!l.articleId) continue;
+        const a = await direct('GET', `/articles/${l.articleId}`);
+        if (a.isEnstock) [commande, article] = [lue, a];
+        if (article) break;
+      }
+      if (article) break;
+    }
+    expect(article).toBeDefined();
+    const numero = `AR${String(article.arNumber).padStart(6, '0')}`;
+    const quantite = commande.lignes
+      .flatMap((g: any) => g.articleList ?? [])
+      .filter((l: any) => l.articleId === article.id)
+      .reduce((s: number, l: any) => s + Number(l.quantite), 0);
+    expect(quantite).toBeGreaterThan(0);
+    const enNombre = (texte: string) => Number(texte.replace(/\s/g, '').replace(',', '.'));
+    /** The reserved figure of the article's row on the levels screen, once its search shows it. */
+    const reserveALEcran = async () => {
+      await saisir(index, '#sp-search', numero);
+      const lu = await waitUntil(
+        () =>
+          evaluer<string | null>(
+            `(() => { const t = [...document.querySelectorAll('#sp-head th')].map((th) => th.dataset.col); const tr = [...document.querySelectorAll('#sp-rows tr[data-id]')].find((r) => r.children[t.indexOf('reference')].textContent === ${JSON.stringify(numero)}); return tr ? tr.children[t.indexOf('reserve')].textContent : null; })()`,
+          ),
+        15000,
+        'the article’s row',
+      );
+      return enNombre(lu);
+    };
+    await ouvrir('view-stock');
+    const reserveAvant = await reserveALEcran();
+
+    await ouvrir('view-stock-mouvements');
+    const selecteur = `#sp-rows tr[data-doc="commande:${commande.id}"]`;
+    expect(await evaluer<number>(`document.querySelectorAll('${selecteur}').length`)).toBe(0);
+    // The order's validation, as the server takes it: the step an order's transfer into an invoice walks first.
+    expect((await direct('PATCH', `/commandes/${commande.id}/statut`, { statut: 'Valider' })).statut).toBe('Valider');
+    // the open journal redraws on the server's notices: the article's row of that order, with the title that opens it
+    const ligne = await waitUntil(
+      () =>
+        evaluer<string[] | null>(
+          `[...document.querySelectorAll('${selecteur}')].map((tr) => [tr.title, ...[...tr.children].map((td) => td.textContent)]).find((l) => l[3] === ${JSON.stringify(numero)}) ?? null`,
+        ),
+      20000,
+      'the order’s row in the journal',
+    );
+    const piece = `CO${String(commande.cvNumber).padStart(6, '0')}`;
+    expect([ligne[0], ...ligne.slice(2)]).toEqual([`Ouvrir ${piece}`, 'Réservé', numero, article.name, String(quantite).replace('.', ','), '—', piece]);
+
+    await ouvrir('view-stock');
+    expect(await reserveALEcran()).toBe(reserveAvant + quantite);
   });
 
   describe('warehouses, from the gallery', () => {
@@ -179,12 +249,18 @@ describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a 
     const lignesDepots = () => evaluer<string[][]>(`[...document.querySelectorAll('#dep-rows tr[data-id]')].map((tr) => [...tr.children].map((td) => td.textContent))`, galerie);
     const menu = () => evaluer<string[]>(`[...document.querySelectorAll('.combo-dd .dd-item .dd-main, .combo-dd .dd-add')].map((e) => e.textContent)`, galerie);
 
-    beforeAll(async () => {
+    const entetesDepots = () => evaluer<string[]>(`[...document.querySelectorAll('#dep-head th')].map((t) => t.dataset.col)`, galerie);
+    /** Opens the gallery page on the warehouses screen, once its list is drawn. */
+    async function ouvrirGalerie(not: string[] = []): Promise<void> {
       await evaluer(`api.essai.appeler('essai:galerie', 'depots')`);
-      galerie = await app.page('galerie', { timeoutMs: 15000 });
+      galerie = await app.page('galerie', { timeoutMs: 15000, not });
       await galerie.waitFor(`document.getElementById('g-stock')?.dataset.pret === '1'`, 20000);
       await evaluer(`api.essai.appeler('essai:placer', { x: 40, y: 40, width: 1180, height: 900 })`, galerie);
       await waitUntil(() => evaluer<boolean>(`window.outerWidth > 1100`, galerie), 10000, 'the gallery widened');
+    }
+
+    beforeAll(async () => {
+      await ouvrirGalerie();
     });
     afterAll(async () => {
       await fermant(evaluer(`(window.close(), true)`, galerie));
@@ -220,9 +296,34 @@ describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a 
       const cree = (await direct('GET', '/referentiels/DEPOT')).find((d: any) => d.libelle === 'Entrepôt de Givors');
       expect([cree.actif, cree.details.locations]).toEqual([true, [{ code: 'G1', libelle: 'Quai nord' }, { code: 'G2', libelle: '' }]]);
 
-      // the columns kept on the workstation: the locations column, sorted as numbers, descending on a second click
-      await evaluer(`(localStorage.setItem('depot_table_v2', JSON.stringify({ order: ['code', 'nom', 'ville', 'nb_emplacements'], sort: { key: null, dir: 'asc' } })), location.reload(), true)`, galerie);
-      await galerie.waitFor(`document.getElementById('g-stock')?.dataset.pret === '1' && document.querySelector('#dep-head th[data-col="nb_emplacements"]')`, 20000);
+      // the column chooser: the type hidden, the town and the locations shown
+      expect(await entetesDepots()).toEqual(['code', 'nom', 'type_depot']);
+      expect((await lignesDepots()).map((l) => l[2])).toEqual(['—', '—', 'Stockage']);
+      await galerie.click('#dep-cols');
+      const choix = await app.page('colonnes', { timeoutMs: 15000 });
+      await choix.waitFor(`document.querySelector('.cc-rang[data-key="nb_emplacements"]')`, 15000);
+      expect(await evaluer<string>(`document.title`, choix)).toBe('Colonnes affichées');
+      for (const [cle, cochee] of [['type_depot', false], ['ville', true], ['nb_emplacements', true]] as const) {
+        const boite = `.cc-rang[data-key="${cle}"] .cc-coche`;
+        await evaluer(`(document.querySelector('${boite}').scrollIntoView({ block: 'center' }), true)`, choix);
+        await choix.click(boite);
+        await choix.waitFor(`document.querySelector('${boite}').checked === ${cochee}`, 10000);
+      }
+      await choix.waitFor(`!document.getElementById('cc-enregistrer-fermer').disabled`, 10000);
+      await capture(app, choix, 'depots-colonnes.png');
+      await fermant(choix.click('#cc-enregistrer-fermer'));
+      await fermee(choix, 'the columns window closed');
+      await waitUntil(async () => (await entetesDepots()).join() === 'code,nom,ville,nb_emplacements', 15000, 'the columns chosen');
+      expect((await lignesDepots()).map((l) => l.length)).toEqual([4, 4, 4]);
+      expect(await evaluer<string>(`document.querySelector('#dep-rows').textContent`, galerie)).not.toContain('Stockage');
+      // still so when the screen is opened again
+      const ancienne = galerie.targetId;
+      await fermant(evaluer(`(window.close(), true)`, galerie));
+      await fermee(galerie, 'the gallery closed');
+      await ouvrirGalerie([ancienne]);
+      expect(await entetesDepots()).toEqual(['code', 'nom', 'ville', 'nb_emplacements']);
+
+      // the locations column sorted as numbers, descending on a second click
       await galerie.click('#dep-head th[data-col="nb_emplacements"]');
       await galerie.click('#dep-head th[data-col="nb_emplacements"]');
       expect((await lignesDepots()).map((l) => l[3])).toEqual(['3', '2', '2']);
