@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Bundles each page of app/renderer/ (one script per page), each bridge script
-// of app/pont/, and the main process (app/main/main.ts into dist/app/main.mjs,
-// npm packages left outside the bundle) into dist/.
+// of app/pont/, and the main process (app/main/main.ts into dist/app/main.mjs
+// and the modules it imports later into dist/app/chunks/, npm packages left
+// outside the bundle) into dist/.
 //
 // A page is a folder of app/renderer/ holding an entry script `page.ts`; its
 // bundle is dist/renderer/<folder>.js, served as /build/<folder>.js. Folders
@@ -49,8 +50,13 @@ await Promise.all([
     build({ ...common, entryPoints: pages, outdir: join(root, 'dist/renderer'), sourcemap: 'linked' }),
   bridges.length && build({ ...common, entryPoints: bridges, outdir: join(root, 'dist/pont') }),
   build({
-    entryPoints: [join(root, 'app/main/main.ts')],
-    outfile: join(root, 'dist/app/main.mjs'),
+    // Split at the main script's dynamic imports: Node parses the entry and the shell first, and the
+    // other modules (the channels, the gateway) while Chromium starts.
+    entryPoints: { main: join(root, 'app/main/main.ts') },
+    outdir: join(root, 'dist/app'),
+    outExtension: { '.js': '.mjs' },
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     bundle: true,
     platform: 'node',
     format: 'esm',

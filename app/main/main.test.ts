@@ -96,7 +96,7 @@ vi.mock('./serveur/evenements', async (original) => ({
   },
   demarrerCompte: t.note('demarrerCompte'),
 }));
-vi.mock('./miseAJour', () => ({
+const miseAJour = vi.hoisted(() => () => ({
   preparerMiseAJour: t.note('preparerMiseAJour'),
   setupAutoUpdater: t.note('setupAutoUpdater'),
   checkForUpdates: (manuel: boolean) => {
@@ -104,6 +104,7 @@ vi.mock('./miseAJour', () => ({
     return Promise.resolve();
   },
 }));
+vi.mock('./miseAJour', () => miseAJour());
 
 let racine: string;
 const sauve = { ...process.env };
@@ -205,6 +206,25 @@ describe('while the main script loads', () => {
 });
 
 describe('once the shell is ready', () => {
+  it('opens the main window without waiting for the other modules to load', async () => {
+    // the updater's module is slow to load
+    let liberer: () => void = () => {};
+    const retenu = new Promise<void>((fin) => (liberer = fin));
+    vi.doMock('./miseAJour', async () => (await retenu, miseAJour()));
+    try {
+      const chargement = charger();
+      await vi.waitFor(() => expect(t.journal).toContain('createWindow'));
+      expect(t.journal).not.toContain('enregistrerCanaux');
+      liberer();
+      await chargement;
+      await pret();
+      expect(t.journal).toContain('page');
+    } finally {
+      liberer();
+      vi.doMock('./miseAJour', () => miseAJour());
+    }
+  });
+
   it('opens the main window at once, and loads its page after the resume and the streams', async () => {
     let finir: () => void = () => {};
     t.etat.reprise = () => new Promise<void>((fin) => (finir = fin));

@@ -59,9 +59,18 @@ enMarche.catch((err: unknown) => {
   process.exit(1);
 });
 
-// 5. The main process's modules.
+// 5. The main window, as soon as the shell is ready and the window factory is loaded: Chromium starts with
+//    it while the other modules load. Its page loads once the channels are registered and the session has
+//    been resumed (below), which happens while Chromium starts.
+let chargerPage: () => void = () => {};
+const avantPage = new Promise<void>((fin) => (chargerPage = fin));
+const fabrique = import('./fenetres/fabrique');
+const fenetreOuverte = Promise.all([enMarche, fabrique]).then(([, f]) => f.createWindow(avantPage));
+fenetreOuverte.catch(() => {}); // a failure is reported below, by the start-up itself
+
+// 6. The main process's other modules.
 const [fenetres, ipc, diffusion, api, parametres, session, distance, evenements, miseAJour, essai] = await Promise.all([
-  import('./fenetres/fabrique'),
+  fabrique,
   import('./ipc'),
   import('./diffusion'),
   import('./serveur/api'),
@@ -74,15 +83,7 @@ const [fenetres, ipc, diffusion, api, parametres, session, distance, evenements,
 ]);
 const { diffuser } = diffusion;
 
-// 6. The main window, as soon as the shell is ready. Its page loads once the
-//    channels are registered and the session has been resumed (below), which
-//    happens while Chromium starts.
-let chargerPage: () => void = () => {};
-const avantPage = new Promise<void>((fin) => (chargerPage = fin));
-const fenetreOuverte = enMarche.then(() => fenetres.createWindow(avantPage));
-fenetreOuverte.catch(() => {}); // a failure is reported below, by the start-up itself
-
-// 7. Every channel, then the application's handlers.
+// 7. Every channel (the main window's menu among them), then the application's handlers.
 (await import('./canaux/tous')).enregistrerCanaux();
 if (isTestMode()) essai.enregistrerCanauxEssai();
 setBridgeDispatcher(ipc.dispatcher);

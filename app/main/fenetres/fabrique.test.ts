@@ -353,6 +353,16 @@ describe('createWindow', () => {
     expect(construire).toHaveBeenCalledWith(win);
   });
 
+  it('builds the menu once for a main window opened before the builder was installed, as the start-up opens it', () => {
+    const win = createWindow();
+    const construire = vi.fn();
+    surConstructionMenu(construire);
+    expect(construire.mock.calls).toEqual([[win]]);
+    win.close();
+    surConstructionMenu(construire);
+    expect(construire).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['F5', {}, true],
     ['r', { control: true }, true],

@@ -302,9 +302,22 @@ export function mainWindow(): AppWindow | null {
   return principale && !principale.isDestroyed() ? principale : null;
 }
 
-/** Installs the builder of the main window's menu (called for each new main window). */
+/**
+ * Installs the builder of the main window's menu: called for each new main window, and at once for the
+ * main window already open (the start-up opens it while the channels are still being registered).
+ */
 export function surConstructionMenu(fn: (win: AppWindow) => void): void {
   constructeurMenu = fn;
+  const ouverte = mainWindow();
+  if (ouverte) construireMenu(ouverte);
+}
+
+function construireMenu(win: AppWindow): void {
+  try {
+    constructeurMenu(win);
+  } catch (err) {
+    console.error(`Keldra : le menu n’a pas pu être construit (${(err as Error).message}).`);
+  }
 }
 
 /**
@@ -329,11 +342,7 @@ export function createWindow(avantPage: Promise<unknown> = Promise.resolve()): A
     // Remote assistance's hidden windows must not keep the application running.
     if (config.plateforme() !== 'darwin') arreterTout();
   });
-  try {
-    constructeurMenu(win);
-  } catch (err) {
-    console.error(`Keldra : le menu n’a pas pu être construit (${(err as Error).message}).`);
-  }
+  construireMenu(win);
   // The page never sees these keys; the shell hands them to the handler below.
   win.reserveKeys(TOUCHES_RECHARGEMENT);
   win.on('before-input', (e: ShellEvent, input: KeyInput) => {
