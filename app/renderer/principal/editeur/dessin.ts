@@ -20,7 +20,7 @@ import { ic } from '../../lib/icones';
 import { MARQUE_NON_ENREGISTRE, setActiveSidebar, Tabs } from '../../lib/onglets';
 import { crochetsEditeur, E, effacerSelection, estDoc } from './etat';
 import { barreLignesHtml, enteteHtml, grilleHtml, piedHtml, updateTotals } from './gabarit';
-import { drawLines, poserApresRafraichir } from './lignes';
+import { drawLines, lacherFocusDesRangs, poserApresRafraichir } from './lignes';
 import { currentParty, partyBoxHtml, poserRedessinPartie, zoneTvaDuDocument } from './partie';
 import { applyDocLock, verrouillerChampsDate } from './verrou';
 
@@ -95,6 +95,16 @@ function marquerPremiereImage(): void {
   requestAnimationFrame(() => performance.mark(MARQUE_PREMIERE_IMAGE));
 }
 
+/** Replaces every region of the editor but its grid: those drawn above it, and those below. */
+function remplacerAutour(grille: HTMLElement, haut: string, bas: string): void {
+  for (const region of Array.from(grille.parentElement!.children)) if (region !== grille) region.remove();
+  const modele = document.createElement('template');
+  modele.innerHTML = haut; // escaped by the region builders
+  grille.before(modele.content);
+  modele.innerHTML = bas;
+  grille.after(modele.content);
+}
+
 /**
  * Draws the whole editor of the page's document into the view area. The same
  * document drawn again keeps its undo stacks, its selection and the scroll of
@@ -107,10 +117,8 @@ export function renderDocEditor(): void {
   E.screen = 'docedit';
 
   const cle = cleAnnulation(doc);
-  let defilement: number | null = null;
-  if (cle === E._undoKey) {
-    defilement = document.getElementById('line-scroll')?.scrollTop ?? null;
-  } else {
+  const meme = cle === E._undoKey;
+  if (!meme) {
     E.undo = [];
     E.redo = [];
     E.histBuf = [];
@@ -131,14 +139,25 @@ export function renderDocEditor(): void {
 
   const boite = partyBoxHtml(doc, partie);
   const cliquable = !verrouille && partie !== null;
+  const type = texteDe(doc.type).replace(/[^a-z_]/g, '');
   // Every text of the document, its party and the settings is escaped by the region builders.
-  vue.innerHTML =
-    `<section class="doc-editeur" data-type="${texteDe(doc.type).replace(/[^a-z_]/g, '')}">` +
-    enteteHtml(doc, partie, boite, cliquable) +
-    barreLignesHtml(doc) +
-    grilleHtml() +
-    piedHtml(doc, E.docZoneTva) +
-    `</section>`;
+  const haut = enteteHtml(doc, partie, boite, cliquable) + barreLignesHtml(doc);
+  const bas = piedHtml(doc, E.docZoneTva);
+  const grille = meme ? vue.querySelector<HTMLElement>(':scope > .doc-editeur > #line-scroll') : null;
+  if (grille) {
+    // The same document: the regions around the grid are replaced, the grid stays in the page with its
+    // scroll, and its rows are kept wherever they are unchanged.
+    lacherFocusDesRangs();
+    remplacerAutour(grille, haut, bas);
+    const section = grille.parentElement!;
+    section.className = 'doc-editeur';
+    section.dataset.type = type;
+  } else {
+    vue.innerHTML = `<section class="doc-editeur" data-type="${type}">${haut}${grilleHtml()}${bas}</section>`;
+    const racine = vue.querySelector('.doc-editeur');
+    racine?.addEventListener('input', () => updateDirtyDot());
+    racine?.addEventListener('change', () => updateDirtyDot());
+  }
 
   drawLines();
   updateTotals(doc, vue);
@@ -148,15 +167,7 @@ export function renderDocEditor(): void {
   brancherChampsDate(vue);
   verrouillerChampsDate(vue);
 
-  const racine = vue.querySelector('.doc-editeur');
-  racine?.addEventListener('input', () => updateDirtyDot());
-  racine?.addEventListener('change', () => updateDirtyDot());
   updateDirtyDot();
-
-  if (defilement !== null) {
-    const zone = document.getElementById('line-scroll');
-    if (zone) zone.scrollTop = defilement;
-  }
   marquerPremiereImage();
 }
 

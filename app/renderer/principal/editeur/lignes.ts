@@ -84,8 +84,33 @@ export function rangsHtml(lignes: readonly unknown[], cols: readonly CleColonneL
   return rangsHtmlParLigne(lignes, cols, verrouille, ctx).join('');
 }
 
-/** The markup of each row, in document order. */
-export function rangsHtmlParLigne(lignes: readonly unknown[], cols: readonly CleColonneLigne[], verrouille: boolean, ctx: ContexteCellule): string[] {
+/**
+ * The markup of the article rows of the last drawing, by what each was drawn
+ * from (its line's text, its marks, its number and index), valid while the
+ * columns, the lock and the cells' context stay the same.
+ */
+export interface MemoRangs {
+  contexte: string;
+  rangs: Map<string, string>;
+}
+
+/** What an article row is drawn from, as a text; null when its line holds a value its text would not tell apart. */
+function cleDeRang(l: Fiche, marques: string, i: number, numero: number, total: boolean): string | null {
+  for (const v of Object.values(l)) if (typeof v === 'number' && !Number.isFinite(v)) return null;
+  return `${marques}|${i}|${numero}|${total ? 1 : 0}|${JSON.stringify(l)}`;
+}
+
+/** The markup of each row, in document order; with a memo, an article row drawn from the same line and marks last time is taken from it. */
+export function rangsHtmlParLigne(
+  lignes: readonly unknown[],
+  cols: readonly CleColonneLigne[],
+  verrouille: boolean,
+  ctx: ContexteCellule,
+  memo?: MemoRangs,
+): string[] {
+  const contexte = JSON.stringify([cols, verrouille, ctx.zoneTva ?? null, ctx.taux ?? null]);
+  const avant = memo && memo.contexte === contexte ? memo.rangs : new Map<string, string>();
+  const apres = new Map<string, string>();
   const parties: string[] = [];
   let numero = 0;
   let paritePrincipale = 'impair';
@@ -119,35 +144,129 @@ export function rangsHtmlParLigne(lignes: readonly unknown[], cols: readonly Cle
     if (sous) marques.push('sous-ligne');
     if (total) marques.push('ligne-total');
     if (sous && !estSousLigne(lignes[i + 1])) marques.push('fin-groupe');
+    const cle = memo ? cleDeRang(l, marques.join(' '), i, numero, total) : null;
+    const connu = cle === null ? undefined : avant.get(cle);
+    if (connu !== undefined) {
+      apres.set(cle!, connu);
+      parties.push(connu);
+      continue;
+    }
     const tete = sous
       ? poignee(FLECHE_SOUS_LIGNE, 'Sous-ligne de la ligne au-dessus', false, ' fleche')
       : poignee(String(numero), 'Glisser pour réordonner', true);
-    parties.push(rangHtml(marques.join(' '), i, tete + cols.map((c) => celluleColonne(c, l, total, ctx)).join('')));
+    const html = rangHtml(marques.join(' '), i, tete + cols.map((c) => celluleColonne(c, l, total, ctx)).join(''));
+    if (cle !== null) apres.set(cle, html);
+    parties.push(html);
+  }
+  if (memo) {
+    memo.contexte = contexte;
+    memo.rangs = apres;
   }
   return parties;
 }
 
-/** The markup each row of a grid body was last drawn from. */
-const dessinsDesRangs = new WeakMap<HTMLElement, string[]>();
+/** What a grid body was last drawn from: each row's markup and the lock it was drawn under. */
+interface Dessin {
+  parties: string[];
+  verrouille: boolean;
+}
+const dessins = new WeakMap<HTMLElement, Dessin>();
+/** The rows' markup of each grid body's last drawing, by what each row was drawn from. */
+const memosRangs = new WeakMap<HTMLElement, MemoRangs>();
+
+/** The changes made to a body's rows since its last drawing: their records, and the rows they reached. */
+interface Suivi {
+  observateur: MutationObserver;
+  touches: Set<Element>;
+}
+const suivis = new WeakMap<HTMLElement, Suivi>();
+
+/** The classes a row takes and loses by itself (selection, drag), which its markup does not hold. */
+const CLASSES_PASSAGERES = new Set(['sel', 'glisse', 'cible']);
+
+/** The row of the body holding a node, or null. */
+function rangContenant(corps: HTMLElement, noeud: Node | null): Element | null {
+  let el: Element | null = noeud instanceof Element ? noeud : (noeud?.parentElement ?? null);
+  while (el && el.parentElement !== corps) el = el.parentElement;
+  return el;
+}
+
+/** The classes a row's markup gives it. */
+function classesDuDessin(partie: string | undefined): string {
+  return /^<div class="([^"]*)"/.exec(partie ?? '')?.[1] ?? '';
+}
+
+/** Notes the rows a batch of changes reached; a row only selected or dragged is not changed. */
+function noterChanges(corps: HTMLElement, enregistrements: readonly MutationRecord[], touches: Set<Element>): void {
+  const parties = dessins.get(corps)?.parties ?? [];
+  for (const r of enregistrements) {
+    const rang = rangContenant(corps, r.target);
+    if (!rang || touches.has(rang)) continue;
+    if (r.target === rang && r.type === 'attributes' && r.attributeName === 'class') {
+      const reste = Array.from(rang.classList).filter((c) => !CLASSES_PASSAGERES.has(c));
+      if (reste.join(' ') === classesDuDessin(parties[Number((rang as HTMLElement).dataset.i)])) continue;
+    }
+    touches.add(rang);
+  }
+}
 
 /**
- * Puts the rows into the grid body: a row whose markup is the one it was
- * drawn from last time is kept as it stands (an undo of one cell rebuilds one
- * row, not five hundred); when most rows changed, the body is drawn whole.
+ * The rows no longer as they were drawn: those changed in place since (a
+ * field, a text or a mark written, a field put in edit mode) and those whose
+ * field holds a text other than the drawn one (typed, or set by the editing).
  */
-function poserRangs(corps: HTMLElement, parties: readonly string[]): void {
-  const avant = dessinsDesRangs.get(corps);
-  dessinsDesRangs.set(corps, [...parties]);
+function rangsChanges(corps: HTMLElement): Set<Element> {
+  const suivi = suivis.get(corps);
+  const changes = new Set<Element>(suivi?.touches ?? []);
+  if (suivi) noterChanges(corps, suivi.observateur.takeRecords(), changes);
+  for (const nom of ['input', 'textarea'] as const) {
+    const champs = corps.getElementsByTagName(nom);
+    for (let k = 0; k < champs.length; k++) {
+      const champ = champs[k]!;
+      if (champ.value === champ.defaultValue) continue;
+      const rang = rangContenant(corps, champ);
+      if (rang) changes.add(rang);
+    }
+  }
+  return changes;
+}
+
+/** Records the changes made to the rows from now on: what the drawing itself did is part of the drawing. */
+function suivreRangs(corps: HTMLElement): void {
+  let suivi = suivis.get(corps);
+  if (!suivi && typeof MutationObserver !== 'undefined') {
+    const touches = new Set<Element>();
+    const observateur = new MutationObserver((enregistrements) => noterChanges(corps, enregistrements, touches));
+    observateur.observe(corps, { subtree: true, childList: true, attributes: true, characterData: true });
+    suivi = { observateur, touches };
+    suivis.set(corps, suivi);
+  }
+  suivi?.observateur.takeRecords();
+  suivi?.touches.clear();
+}
+
+/**
+ * Puts the rows into the grid body: a row drawn last time from the same
+ * markup, under the same lock, and unchanged since, is kept as it stands (an
+ * undo of one cell rebuilds one row, not five hundred, and a drawing of the
+ * whole editor rebuilds none); when most rows changed, the body is drawn whole.
+ */
+function poserRangs(corps: HTMLElement, parties: readonly string[], verrouille: boolean): void {
+  const dessin = dessins.get(corps);
+  const avant = dessin && dessin.verrouille === verrouille ? dessin.parties : undefined;
+  const touches = rangsChanges(corps);
+  dessins.set(corps, { parties: [...parties], verrouille });
   for (const r of Array.from(corps.querySelectorAll(':scope > .ligne-remplissage'))) r.remove();
   const rangs = rangsDuCorps(corps);
-  const changes = avant && avant.length === rangs.length && rangs.length === corps.children.length ? parties.filter((p, k) => avant[k] !== p).length : Infinity;
+  const garde = (k: number) => k < rangs.length && avant![k] === parties[k] && !touches.has(rangs[k]!);
+  const changes = avant && avant.length === rangs.length && rangs.length === corps.children.length ? parties.filter((_, k) => !garde(k)).length : Infinity;
   if (changes > parties.length / 4 + 4) {
     corps.innerHTML = parties.join(''); // every text escaped by the drawers
     return;
   }
   const modele = document.createElement('template');
   for (let k = 0; k < parties.length; k++) {
-    if (k < rangs.length && avant![k] === parties[k]) continue;
+    if (garde(k)) continue;
     modele.innerHTML = parties[k]!; // escaped by the drawers
     const neuf = modele.content.firstElementChild;
     if (!neuf) continue;
@@ -157,14 +276,35 @@ function poserRangs(corps: HTMLElement, parties: readonly string[]): void {
   for (let k = parties.length; k < rangs.length; k++) rangs[k]!.remove();
 }
 
+/**
+ * Draws again, from its last markup, the row holding the focus, so that the
+ * focus leaves the grid as it does when the whole editor is replaced: a field
+ * is never carried focused, or half edited, across a drawing of the editor.
+ */
+export function lacherFocusDesRangs(corps: HTMLElement | null = corpsLignes()): void {
+  if (!corps) return;
+  const rang = rangContenant(corps, document.activeElement);
+  if (!rang) return;
+  const partie = dessins.get(corps)?.parties[Number((rang as HTMLElement).dataset.i)];
+  const modele = document.createElement('template');
+  modele.innerHTML = partie ?? ''; // escaped by the drawers
+  const neuf = modele.content.firstElementChild;
+  if (neuf) rang.replaceWith(neuf);
+  else rang.remove();
+}
+
 /** Marks the rows whose line is selected, and unmarks the others. */
 export function applyRowSelection(): void {
   const corps = corpsLignes();
   if (!corps) return;
   const choisis = selectedSet();
-  for (const rang of rangsDuCorps(corps)) {
+  // Only the rows whose mark changes are reached: a few selected lines among hundreds of rows.
+  const rangs = choisis.size > 8 ? rangsDuCorps(corps) : [...Array.from(corps.querySelectorAll<HTMLElement>(':scope > .sel')), ...[...choisis].map((i) => corps.querySelector<HTMLElement>(`:scope > [data-i="${i}"]`))];
+  for (const rang of rangs) {
+    if (!rang) continue;
     const i = indiceDe(rang);
-    rang.classList.toggle('sel', i !== null && choisis.has(i));
+    const voulu = i !== null && choisis.has(i);
+    if (rang.classList.contains('sel') !== voulu) rang.classList.toggle('sel', voulu);
   }
 }
 
@@ -208,7 +348,9 @@ export function drawLines(): void {
   syncLineColsToPdf();
   poserTete(cols);
   const ctx: ContexteCellule = { zoneTva: E.docZoneTva ?? null, taux: tauxTvaDuDossier() };
-  poserRangs(corps, rangsHtmlParLigne(lignesDe(doc), cols, verrouille, ctx));
+  let memo = memosRangs.get(corps);
+  if (!memo) memosRangs.set(corps, (memo = { contexte: '', rangs: new Map() }));
+  poserRangs(corps, rangsHtmlParLigne(lignesDe(doc), cols, verrouille, ctx, memo), verrouille);
   appliquerAlignementLignes(cols);
   ajusterDescriptions(corps);
   fillLineGrid();
@@ -217,6 +359,7 @@ export function drawLines(): void {
   crochetsEditeur.brancherCellules?.(corps);
   applyRowSelection();
   applyDocLock();
+  suivreRangs(corps);
 }
 
 /** The head and the column widths, drawn again only when the visible columns changed. */

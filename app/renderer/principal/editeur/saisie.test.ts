@@ -239,6 +239,56 @@ describe('keys', () => {
   });
 });
 
+describe('rows kept from one drawing to the next', () => {
+  const rangs = () => Array.from(document.querySelectorAll<HTMLElement>('#line-rows > [data-i]'));
+  const fermeture = () => Array.from(document.querySelectorAll('#line-rows > .ligne-fermeture .cel.num')).map((c) => c.textContent);
+
+  it('draws the whole editor again around the same rows, header and footer new, and rebuilds a row changed since', () => {
+    ouvrir([art('Vis'), art('Écrou'), { ligne_type: 'fermeture' }]);
+    const avant = rangs();
+    const entete = document.querySelector('.doc-entete');
+    renderDocEditor();
+    expect(rangs()).toEqual(avant);
+    expect(document.querySelector('.doc-entete')).not.toBe(entete);
+    expect(document.querySelectorAll('.doc-editeur')).toHaveLength(1);
+    lignes()[1]!.qte = 4;
+    renderDocEditor();
+    expect(rangs().map((r, k) => r === avant[k])).toEqual([true, false, false, true]);
+    expect(champ(1, 'qte').value).toBe('4');
+  });
+
+  it('shows what undo and redo give back, although the rows were written in place by the commit', () => {
+    ouvrir([art('Vis'), art('Écrou'), { ligne_type: 'fermeture' }]);
+    saisir(champ(0, 'qte'), '3');
+    quitter();
+    expect(fermeture()).toEqual(['4', '40,00 €']);
+    presser(document.body, 'z', { ctrlKey: true });
+    expect(lignes()[0]!.qte).toBe(1);
+    expect(champ(0, 'qte').value).toBe('1');
+    expect(document.querySelector('#line-rows > [data-i="0"] .line-total')!.textContent).toBe('10,00');
+    expect(fermeture()).toEqual(['2', '20,00 €']);
+    presser(document.body, 'y', { ctrlKey: true });
+    expect(champ(0, 'qte').value).toBe('3');
+    expect(fermeture()).toEqual(['4', '40,00 €']);
+  });
+
+  it('never keeps a text typed and not committed, nor the focus, across a drawing of the whole editor', () => {
+    ouvrir([art('Vis'), art('Écrou')]);
+    const autre = rangs()[1];
+    const q = champ(0, 'qte');
+    q.focus();
+    presser(q, '7');
+    q.value = '7';
+    renderDocEditor();
+    expect(champ(0, 'qte')).not.toBe(q);
+    expect(champ(0, 'qte').value).toBe('1');
+    expect(champ(0, 'qte').readOnly).toBe(true);
+    expect(document.activeElement).not.toBe(q);
+    expect(rangs()[1]).toBe(autre);
+    expect(lignes()[0]!.qte).toBe(1);
+  });
+});
+
 describe('undo', () => {
   it('keeps the last 80 of 81 changes', () => {
     ouvrir([art('Vis')]);

@@ -230,7 +230,8 @@ function surDepart(champ: Champ, i: number): void {
 
 /** Wires the cells of the grid body, once per body: every handler finds its cell and line from the event. */
 export function brancherCellules(corps: HTMLElement): void {
-  for (const champ of Array.from(corps.querySelectorAll<Champ>('[data-f]'))) modeSelection(champ);
+  // Only the cells not yet in selection mode: the rows kept from the last drawing already are.
+  for (const champ of Array.from(corps.querySelectorAll<Champ>('[data-f]:not([readonly]), [data-f].en-edition'))) modeSelection(champ);
   if (corps.dataset.saisie === '1') return;
   corps.dataset.saisie = '1';
   const sur = (type: string, fn: (champ: Champ, i: number, e: Event) => void) =>

@@ -22,9 +22,10 @@ export function applyDocLock(): void {
   const vue = document.getElementById('view');
   if (!vue) return;
   vue.querySelector('.doc-editeur')?.classList.add('verrouille');
+  // Only what is not yet so is written: a row kept from the last drawing is left untouched.
   for (const champ of Array.from(vue.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea'))) {
-    champ.disabled = true;
-    if ('placeholder' in champ) champ.placeholder = '';
+    if (!champ.disabled) champ.disabled = true;
+    if ('placeholder' in champ && champ.placeholder !== '') champ.placeholder = '';
   }
   effacerSelection();
   for (const rang of Array.from(vue.querySelectorAll('#line-rows .sel'))) rang.classList.remove('sel');
