@@ -386,6 +386,9 @@ export function etatsActions(
 
 // Drawing -------------------------------------------------------------------------------------------
 
+/** What each toolbar was last drawn from: its list and the look of each action. */
+const dessinsBarre = new WeakMap<HTMLElement, string>();
+
 const zoneBarre = (): HTMLElement | null =>
   typeof document === 'undefined' ? null : document.getElementById('toolbar');
 
@@ -401,16 +404,26 @@ export function renderToolbar(): void {
   if (!liste.some((e) => e !== SEPARATEUR)) {
     zone.replaceChildren();
     zone.hidden = true;
+    dessinsBarre.delete(zone);
     return;
   }
-  const elements = liste.map((e) => {
+  const apparences = liste.map((e) => (e === SEPARATEUR ? null : apparenceAction(e, App)));
+  // The same buttons as drawn (a drawing of the same screen again): kept, only their state is set again.
+  const signature = JSON.stringify([liste, apparences]);
+  if (dessinsBarre.get(zone) === signature && zone.childElementCount === liste.length) {
+    zone.hidden = false;
+    updateSaveBtn();
+    return;
+  }
+  dessinsBarre.set(zone, signature);
+  const elements = liste.map((e, k) => {
     if (e === SEPARATEUR) {
       const sep = document.createElement('span');
       sep.className = 'tb-sep';
       sep.setAttribute('aria-hidden', 'true');
       return sep;
     }
-    const { icon, label } = apparenceAction(e, App);
+    const { icon, label } = apparences[k]!;
     const bouton = document.createElement('button');
     bouton.type = 'button';
     bouton.className = 'tb-btn';
