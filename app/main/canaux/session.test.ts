@@ -35,6 +35,7 @@ import { configurer, createWindow, creerFenetre, reinitialiser } from '../fenetr
 import { enregistrerCanauxSession } from './session';
 import * as api from '../serveur/api';
 import { etatFlux } from '../serveur/evenements';
+import { poserEtapesOuverture } from '../serveur/dossiers';
 
 let e: Essai;
 let dossier: string;
@@ -169,6 +170,10 @@ describe('company channels', () => {
 
     writeFileSync(join(dossier, 'dossier-prefs.json'), JSON.stringify({ autre: 1 }));
     expect(await demander('dossiers:setDefault', b.id)).toEqual({ ok: true, data: b.id });
+    // the same default again leaves the file as it is
+    const ecrit = statSync(join(dossier, 'dossier-prefs.json')).ino;
+    expect(await demander('dossiers:setDefault', b.id)).toEqual({ ok: true, data: b.id });
+    expect(statSync(join(dossier, 'dossier-prefs.json')).ino).toBe(ecrit);
     expect(await demander('dossiers:getDefault')).toEqual({ ok: true, data: b.id });
     expect((await demander('dossiers:list')).data.map((d: { isDefault: boolean }) => d.isDefault)).toEqual([false, true]);
     expect(await demander('dossiers:setDefault', '')).toEqual({ ok: true, data: '' });
@@ -212,6 +217,20 @@ describe('company channels', () => {
       expect(api.acces().societeId).toBe(a.id);
       const demande = creerFenetre('demande', {});
       expect(await demanderDepuis(demande, 'dossiers:open', b.id)).toEqual({ ok: false, error: message });
+    });
+
+    it('a document window entering the company already active opens nothing again; the main window does', async () => {
+      const relireReglages = vi.fn();
+      poserEtapesOuverture({ relireReglages });
+      try {
+        const doc = creerFenetre('document', {});
+        expect(await demanderDepuis(doc, 'dossiers:open', a.id)).toMatchObject({ ok: true, data: { id: a.id, name: 'A' } });
+        expect(relireReglages).not.toHaveBeenCalled();
+        expect(await demander('dossiers:open', a.id)).toMatchObject({ ok: true, data: { id: a.id } });
+        expect(relireReglages).toHaveBeenCalledTimes(1);
+      } finally {
+        poserEtapesOuverture({ relireReglages: undefined });
+      }
     });
 
     it('the company already active opens again, and a document window is never refused', async () => {

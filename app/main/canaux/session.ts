@@ -53,6 +53,10 @@ export async function ouvrirDepuis(sender: AppWindow | null | undefined, id: unk
       const refus = refusOuverture(autres);
       if (refus) return echec(new Error(refus));
     }
+    // A document window entering the company already open for every window opens nothing again:
+    // its streams, caches and cloud connection stay as they are.
+    const active = estDocument && cle !== '' && cle === actif ? api.societeActive() : null;
+    if (active) return succes(active);
     return succes(await ouvrirDossier(id));
   } catch (err) {
     return echec(err);

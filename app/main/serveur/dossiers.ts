@@ -2,6 +2,7 @@
 // creating, renaming and deleting, and the company this workstation opens by
 // default (`dossier-prefs.json` of the user-data folder).
 
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as api from './api';
 import { rattacher } from '../distance';
@@ -72,6 +73,15 @@ export async function ouvrirDossier(id: unknown): Promise<api.SocietePublique> {
 // ---------------------------------------------------------------------------
 // Default company
 
+/** A file's text, or null when it cannot be read. */
+function lireTexte(chemin: string): string | null {
+  try {
+    return readFileSync(chemin, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
 function fichierPreferences(): string {
   const dossier = api.dossier();
   if (!dossier) throw new Error('Les préférences du poste ne sont pas encore accessibles.');
@@ -94,7 +104,9 @@ export function ecrireDossierParDefaut(id: unknown): string {
   const prefs: Record<string, unknown> = { ...enRecord(lireJson(chemin)) };
   if (cle) prefs.defaultId = cle;
   else delete prefs.defaultId;
-  ecrireAtomique(chemin, JSON.stringify(prefs, null, 2));
+  const texte = JSON.stringify(prefs, null, 2);
+  // The same default again (each window entering the company sets it): the file already says so.
+  if (lireTexte(chemin) !== texte) ecrireAtomique(chemin, texte);
   return cle;
 }
 

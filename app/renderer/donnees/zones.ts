@@ -3,7 +3,7 @@
 // one zone, the sweep of the countries left without zone into the export zone,
 // the zone field's combo and the zone form, which opens the zone window.
 
-import { memeNom, ZONE_EXPORT } from '../../commun/territorialites';
+import { cleNom, memeNom, ZONE_EXPORT } from '../../commun/territorialites';
 import { libelleTauxZone } from '../../commun/documents/zones';
 import { attendreFiche } from '../lib/attenteFiche';
 import { confirmAsync } from '../lib/confirmations';
@@ -128,9 +128,10 @@ export async function rattacherPaysRestantsAImportExport(): Promise<void> {
   const zones = zonesEnCache();
   const exportation = zones.find((z) => memeNom(z.nom, ZONE_EXPORT));
   if (!exportation) return;
-  const nommes = zones.flatMap(paysDe);
+  // Each name compared by its key once: hundreds of countries against hundreds of named ones.
+  const nommes = new Set(zones.flatMap(paysDe).map(cleNom));
   const pays = Array.isArray(App.lists.pays) ? App.lists.pays : [];
-  const restants = pays.filter((p) => !nommes.some((n) => memeNom(n, p)));
+  const restants = pays.filter((p) => !nommes.has(cleNom(p)));
   if (!restants.length) return;
   await sauverZone(zoneAvecPays(exportation, [...paysDe(exportation), ...restants]));
 }
