@@ -166,6 +166,32 @@ export function enregistre(channel: string): boolean {
 export function reinitialiser(): void {
   traitements.clear();
   ecouteurs.clear();
+  devancier = null;
+}
+
+// ---------------------------------------------------------------------------
+// Requests answered ahead
+
+/** What may answer requests ahead of their channels' handlers (reads started before the page asks for them). */
+export interface Devancier {
+  /** Before a request: a promise of its answer, or undefined to let its handler run. */
+  avant(call: BridgeCall): Promise<unknown> | undefined;
+  /** Once a request its handler ran for has settled. */
+  apres(call: BridgeCall): void;
+}
+
+let devancier: Devancier | null = null;
+
+/** Sets (or, with null, removes) the one devancier. */
+export function poserDevancier(d: Devancier | null): void {
+  devancier = d;
+}
+
+/** Runs a channel's handler as a request of `win` would, now (a read started before the page asks for it). */
+export async function traiterPour(win: AppWindow, channel: string, args: unknown[]): Promise<unknown> {
+  const traitement = traitements.get(channel);
+  if (!traitement) throw new Error(`Canal non disponible : ${channel}`);
+  return await traitement(win, args);
 }
 
 // ---------------------------------------------------------------------------
@@ -177,12 +203,23 @@ function enErreur(err: unknown): Error {
 
 export const dispatcher: BridgeDispatcher = {
   async request(call: BridgeCall): Promise<unknown> {
+    const d = devancier;
+    const avance = d?.avant(call);
+    if (avance) {
+      try {
+        return await avance;
+      } catch (err) {
+        throw enErreur(err);
+      }
+    }
     const traitement = traitements.get(call.channel);
     if (!traitement) throw new Error(`Canal non disponible : ${call.channel}`);
     try {
       return await traitement(call.window, Array.isArray(call.args) ? call.args : []);
     } catch (err) {
       throw enErreur(err);
+    } finally {
+      d?.apres(call);
     }
   },
 

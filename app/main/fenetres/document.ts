@@ -12,6 +12,7 @@ import { removeMenu } from '../../shell/menu';
 import { warmPdfRenderer } from '../../shell/pdf';
 import type { AppWindow } from '../../shell/types';
 import { suivreVie } from './vie';
+import { brancherLecturesAvance, lireEnAvance } from './lecturesAvance';
 
 export const GENRE_DOCUMENT = 'document';
 
@@ -73,6 +74,8 @@ export function ouvrirFenetreDocument(demande: unknown): true {
     if (fenetresParDocument.get(cle) === win) fenetresParDocument.delete(cle);
     oublier(win);
   });
+  // What its page reads first is read now, while the window is made and its page loads.
+  lireEnAvance(win, lue);
   win.loadURL(adresseDocument(lue)).catch((err: unknown) => {
     if (win.isDestroyed()) return;
     console.error(`Keldra : la fenêtre du document n’a pas pu s’afficher (${detail(err)}).`);
@@ -122,6 +125,7 @@ export function reinitialiserDocuments(): void {
 }
 
 export function enregistrerCanauxDocuments(): void {
+  brancherLecturesAvance();
   handle('fenetre:document', (demande) => ouvrirFenetreDocument(demande));
   repondre('fenetre:document-actuel', (sender, id) => annoncerDocument(sender, id));
   handle('fenetre:documents-ouverts', () => fenetresDeSaisie().length);
