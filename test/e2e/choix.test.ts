@@ -14,7 +14,7 @@ import { demarrerServeur, type Serveur } from '../../server/index';
 import { CLIENT_AVEC_PIECES } from '../../server/clients/routes';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
-import { capture as capturer } from './gestes';
+import { capture as capturer, donnee, EDITEUR_PRET, entrerParLePont, fenetreDocument } from './gestes';
 
 const MOT_DE_PASSE = 'demo-choix-e2e';
 
@@ -25,30 +25,6 @@ let index: PageHandle;
 let ecran: EcranPrive | undefined;
 let page: PageHandle;
 
-async function demarrerAffichage(): Promise<NodeJS.ProcessEnv> {
-  if (!ecranPossible) return {};
-  ecran = await demarrerEcran();
-  return { KELDRA_HEADLESS: '0', DISPLAY: ecran.display };
-}
-
-async function donnee<T = Record<string, unknown>>(appel: string, p: PageHandle = index): Promise<T> {
-  const r = await p.evaluate<{ ok: boolean; data?: T; error?: string }>(appel);
-  if (!r?.ok) throw new Error(`${appel} : ${r?.error}`);
-  return r.data as T;
-}
-
-/** The page of the document window opened on `demande`. */
-async function fenetreDocument(demande: Record<string, unknown>): Promise<PageHandle> {
-  const fragment = `#document=${encodeURIComponent(JSON.stringify(demande))}`;
-  expect(await index.evaluate(`api.fenetreDocument(${JSON.stringify(demande)})`)).toEqual({ ok: true, data: true });
-  const cible = await waitUntil(async () => (await app.pages()).find((p) => p.url.endsWith(fragment)), 20000, 'document window');
-  const autres = (await app.pages()).filter((p) => p.targetId !== cible.targetId).map((p) => p.targetId);
-  const p = await app.page('principal', { not: autres });
-  await p.waitFor(`document.readyState === 'complete' && window.api`);
-  return p;
-}
-
-const editeurPret = `document.querySelector('.doc-editeur') && document.querySelector('#line-rows [data-i]')`;
 const capture = (p: PageHandle, nom: string) => capturer(app, p, nom);
 const cellule = (i: number, f: string) => `#line-rows > [data-i="${i}"] [data-f="${f}"]`;
 const ligne = <T = Record<string, unknown>>(i: number) => page.evaluate<T>(`App.doc.lignes[${i}]`);
@@ -68,17 +44,15 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 beforeAll(async () => {
   dossier = mkdtempSync(join(tmpdir(), 'keldra-choix-'));
   serveur = await demarrerServeur({ port: 0, fichier: join(dossier, 'base.sqlite'), donneesDemo: true, demo: { motDePasse: MOT_DE_PASSE }, coutScrypt: 1024 });
-  const affichage = await demarrerAffichage();
-  app = await startApp({ env: { KELDRA_API: serveur.url, ...affichage } });
+  ecran = ecranPossible ? await demarrerEcran() : undefined;
+  app = await startApp({ env: { KELDRA_API: serveur.url, ...ecran?.env } });
   index = await app.page('principal');
   await index.waitFor(`document.readyState === 'complete' && window.api`);
-  await donnee(`api.session.connexion(${JSON.stringify(serveur.demo!.identifiant)}, ${JSON.stringify(MOT_DE_PASSE)})`);
-  await donnee(`api.dossiers.open(${JSON.stringify(serveur.demo!.societeId)})`);
+  await entrerParLePont(index, serveur, MOT_DE_PASSE);
   // the Remise column shown, with its unit mark
   const colonnes = ['article_code', 'designation', 'description', 'qte', 'prix_ht', 'remise_pct', 'tva', 'total_ht'];
-  await donnee(`api.settings.save({ doc_line_cols: ${JSON.stringify(JSON.stringify(colonnes))} })`);
-  page = await fenetreDocument({ nouveau: 'devis' });
-  await page.waitFor(editeurPret, 20000);
+  await donnee(index, `api.settings.save({ doc_line_cols: ${JSON.stringify(JSON.stringify(colonnes))} })`);
+  page = await fenetreDocument(app, index, { nouveau: 'devis' }, EDITEUR_PRET);
 });
 
 afterAll(async () => {
@@ -104,7 +78,7 @@ describe('choosing in a new quote', () => {
     await page.press('Enter');
     await page.waitFor(`App.doc.lignes[0].product_id && document.activeElement && document.activeElement.dataset.f === 'qte'`, 10000);
     const l = await ligne<{ designation: string; qte: number; prix_ht: number; tva: number; product_id: string }>(0);
-    const article = await donnee<{ designation: string; prix_vente: number; tva: number }>(`api.products.get(${JSON.stringify(l.product_id)})`, page);
+    const article = await donnee<{ designation: string; prix_vente: number; tva: number }>(page, `api.products.get(${JSON.stringify(l.product_id)})`);
     expect([l.designation, l.qte, l.prix_ht, l.tva]).toEqual([article.designation, 1, article.prix_vente, article.tva]);
     expect(await page.evaluate(`document.querySelectorAll('#line-rows > [data-i]').length`)).toBe(2);
   });
@@ -152,7 +126,7 @@ describe('choosing in a new quote', () => {
     await neuf.waitFor(`document.getElementById('m-des')`, 15000);
 
     // an article saved meanwhile in another window does not land on the line
-    const autre = (await donnee<{ rows: { id: string }[] }>(`api.products.page({ limit: 1, offset: 0 })`)).rows[0]!;
+    const autre = (await donnee<{ rows: { id: string }[] }>(index, `api.products.page({ limit: 1, offset: 0 })`)).rows[0]!;
     await index.evaluate(`(api.fenetreArticle(${JSON.stringify(autre.id)}), true)`);
     const ailleurs = await app.page('article', { query: `id=${autre.id}`, timeoutMs: 15000, not: [neuf.targetId] });
     await ailleurs.waitFor(`document.getElementById('m-min')`, 15000);
@@ -193,7 +167,7 @@ describe('choosing in a new quote', () => {
     serveur.retarder(null);
     await capture(page, 'choix-parties.png');
 
-    const client = await donnee<{ id: string; code: string; societe: string }>(`api.clients.save(${JSON.stringify({
+    const client = await donnee<{ id: string; code: string; societe: string }>(index, `api.clients.save(${JSON.stringify({
       type: 'Société',
       societe: 'Maple Furniture Ltd',
       ville: 'Toronto',

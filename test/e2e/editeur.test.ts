@@ -14,12 +14,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { creerPiece, type ContenuPiece } from '../../server/pieces/store';
-import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { lireMessage, startApp, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
-import { capture as capturer } from './gestes';
+import { capture as capturer, donnee, EDITEUR_PRET, entrerParLePont, fenetreDocument, fermerFenetre, listesDocumentServies } from './gestes';
 
 const MOT_DE_PASSE = 'demo-editeur-e2e';
-const LISTES = ['warehouses', 'categories', 'marques', 'types', 'territorialites'];
 
 let dossier: string;
 let serveur: Serveur;
@@ -31,38 +30,8 @@ let listesServies = false;
 let clientId = '';
 let devisId = '';
 
-async function demarrerAffichage(): Promise<NodeJS.ProcessEnv> {
-  if (!ecranPossible) return {};
-  ecran = await demarrerEcran();
-  return { KELDRA_HEADLESS: '0', DISPLAY: ecran.display };
-}
-
-/** Evaluates a bridge call in the main window and answers its data, failing on a refusal. */
-async function donnee<T = Record<string, unknown>>(appel: string): Promise<T> {
-  const r = await index.evaluate<{ ok: boolean; data?: T; error?: string }>(appel);
-  if (!r?.ok) throw new Error(`${appel} : ${r?.error}`);
-  return r.data as T;
-}
-
 const pagesPrincipales = async () => (await app.pages()).filter((p) => new URL(p.url).pathname === '/principal/principal.html');
 
-/** The page of the document window opened on `demande`. */
-async function fenetreDocument(demande: Record<string, unknown>): Promise<PageHandle> {
-  const fragment = `#document=${encodeURIComponent(JSON.stringify(demande))}`;
-  expect(await index.evaluate(`api.fenetreDocument(${JSON.stringify(demande)})`)).toEqual({ ok: true, data: true });
-  const cible = await waitUntil(async () => (await app.pages()).find((p) => p.url.endsWith(fragment)), 20000, 'document window');
-  const autres = (await app.pages()).filter((p) => p.targetId !== cible.targetId).map((p) => p.targetId);
-  const page = await app.page('principal', { not: autres });
-  await page.waitFor(`document.readyState === 'complete' && window.api`);
-  return page;
-}
-
-async function fermer(page: PageHandle): Promise<void> {
-  await Promise.race([page.evaluate(`api.win.close()`).catch(() => {}), new Promise((r) => setTimeout(r, 1500))]);
-  await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === page.targetId), 10000, 'window closed');
-}
-
-const editeurPret = `document.querySelector('.doc-editeur') && document.querySelector('#line-rows [data-i]')`;
 const poignees = (p: PageHandle) =>
   p.evaluate<string[]>(`Array.from(document.querySelectorAll('#line-rows > [data-i] > .poignee')).map((c) => c.textContent)`);
 
@@ -92,20 +61,16 @@ function semer(type: 'commande' | 'facture', statut: string, client: string): st
 beforeAll(async () => {
   dossier = mkdtempSync(join(tmpdir(), 'keldra-editeur-'));
   serveur = await demarrerServeur({ port: 0, fichier: join(dossier, 'base.sqlite'), donneesDemo: true, demo: { motDePasse: MOT_DE_PASSE }, coutScrypt: 1024 });
-  const affichage = await demarrerAffichage();
-  app = await startApp({ env: { KELDRA_API: serveur.url, ...affichage } });
+  ecran = ecranPossible ? await demarrerEcran() : undefined;
+  app = await startApp({ env: { KELDRA_API: serveur.url, ...ecran?.env } });
   index = await app.page('principal');
   await index.waitFor(`document.readyState === 'complete' && window.api`);
-  await donnee(`api.session.connexion(${JSON.stringify(serveur.demo!.identifiant)}, ${JSON.stringify(MOT_DE_PASSE)})`);
-  await donnee(`api.dossiers.open(${JSON.stringify(serveur.demo!.societeId)})`);
-  const servies = await index.evaluate<boolean[]>(
-    `Promise.all(${JSON.stringify(LISTES)}.map((g) => api[g].list().then((r) => !!r && r.ok === true, () => false)))`,
-  );
-  listesServies = servies.every(Boolean);
+  await entrerParLePont(index, serveur, MOT_DE_PASSE);
+  listesServies = await listesDocumentServies(index);
 
-  const clients = await donnee<{ rows: { id: string }[] }>(`api.clients.page({ limit: 1 })`);
+  const clients = await donnee<{ rows: { id: string }[] }>(index, `api.clients.page({ limit: 1 })`);
   clientId = clients.rows[0]!.id;
-  const devis = await donnee<{ id: string }>(`api.docs.save(${JSON.stringify({
+  const devis = await donnee<{ id: string }>(index, `api.docs.save(${JSON.stringify({
     type: 'devis',
     customer_id: clientId,
     date: '2027-03-10',
@@ -134,8 +99,8 @@ afterAll(async () => {
 describe('document windows', () => {
   it('opens a quote with a group, a title and a closing; asking again brings the same window back', async (ctx) => {
     if (!listesServies) ctx.skip();
-    const page = await fenetreDocument({ id: devisId });
-    await page.waitFor(editeurPret);
+    const page = await fenetreDocument(app, index, { id: devisId });
+    await page.waitFor(EDITEUR_PRET);
     expect(await poignees(page)).toEqual(['1', '↳', 'T', '2', 'Σ', '']);
     expect(await page.evaluate(`document.querySelectorAll('#line-rows .ligne-attente').length`)).toBe(1);
     expect(
@@ -161,20 +126,20 @@ describe('document windows', () => {
     await page.waitFor(`document.querySelectorAll('#line-rows .sel').length === 2`);
     expect(await poignees(page)).toEqual(['T', '1', '2', '↳', 'Σ', '']);
     expect(await page.evaluate(`document.title.startsWith('● ')`)).toBe(true);
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 
   it('refuses a new sales invoice and draws no editor', async () => {
-    const page = await fenetreDocument({ nouveau: 'facture' });
+    const page = await fenetreDocument(app, index, { nouveau: 'facture' });
     expect(await lireMessage(app)).toMatch(/^Une facture ne se crée pas seule\.\s*Transférez la commande correspondante/);
     expect(await page.evaluate(`!!document.querySelector('.doc-editeur')`)).toBe(false);
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 
   it('draws a new price request without footer, marked as unsaved', async (ctx) => {
     if (!listesServies) ctx.skip();
-    const page = await fenetreDocument({ nouveau: 'ach_demande' });
-    await page.waitFor(editeurPret);
+    const page = await fenetreDocument(app, index, { nouveau: 'ach_demande' });
+    await page.waitFor(EDITEUR_PRET);
     expect(await page.evaluate(`[!!document.getElementById('doc-pied'), !!document.getElementById('line-titre'), document.title]`)).toEqual([
       false,
       false,
@@ -182,27 +147,27 @@ describe('document windows', () => {
     ]);
     expect(await poignees(page)).toEqual(['']);
     await capture(page, 'editeur-demande-prix.png');
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 
   it('draws a new purchase invoice with its supplier’s number and its footer', async (ctx) => {
     if (!listesServies) ctx.skip();
-    const page = await fenetreDocument({ nouveau: 'ach_facture' });
-    await page.waitFor(editeurPret);
+    const page = await fenetreDocument(app, index, { nouveau: 'ach_facture' });
+    await page.waitFor(EDITEUR_PRET);
     expect(await page.evaluate(`[!!document.getElementById('doc-pied'), !!document.getElementById('f-reference'), document.querySelector('#party-box').textContent]`)).toEqual([
       true,
       true,
       'Aucun fournisseur sélectionné',
     ]);
     await capture(page, 'editeur-facture-achat.png');
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 
   it('shows a validated order read-only: no waiting line, no placeholder, fields and line buttons disabled', async (ctx) => {
     if (!listesServies) ctx.skip();
     const id = `commande:${semer('commande', 'Valider', clientId)}`;
-    const page = await fenetreDocument({ id });
-    await page.waitFor(editeurPret);
+    const page = await fenetreDocument(app, index, { id });
+    await page.waitFor(EDITEUR_PRET);
     expect(await poignees(page)).toEqual(['T', '1', '2', 'Σ']);
     expect(
       await page.evaluate(`(() => {
@@ -216,21 +181,21 @@ describe('document windows', () => {
       })()`),
     ).toEqual({ ouverts: 0, invitations: 0, boutons: [true, true, true, true], verrou: true });
     await capture(page, 'editeur-commande-validee.png');
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 
   it('shows an invoice born of an order', async (ctx) => {
     if (!listesServies) ctx.skip();
-    const page = await fenetreDocument({ id: `facture:${semer('facture', 'Facturer', clientId)}` });
-    await page.waitFor(editeurPret);
+    const page = await fenetreDocument(app, index, { id: `facture:${semer('facture', 'Facturer', clientId)}` });
+    await page.waitFor(EDITEUR_PRET);
     expect(await page.evaluate(`document.getElementById('f-etat').value`)).toBe('En attente');
     await capture(page, 'editeur-facture.png');
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 
   it('puts the rates of an export customer’s quote at 0, the shipping rate read-only', async (ctx) => {
     if (!listesServies) ctx.skip();
-    const client = await donnee<{ id: string }>(`api.clients.save(${JSON.stringify({
+    const client = await donnee<{ id: string }>(index, `api.clients.save(${JSON.stringify({
       type: 'Société',
       societe: 'Maple Furniture Ltd',
       adresse: '200 King Street',
@@ -239,22 +204,22 @@ describe('document windows', () => {
       pays: 'Canada',
       regime_fiscal: 'Import/Export (hors UE)',
     })})`);
-    const devis = await donnee<{ id: string }>(`api.docs.save(${JSON.stringify({
+    const devis = await donnee<{ id: string }>(index, `api.docs.save(${JSON.stringify({
       type: 'devis',
       customer_id: client.id,
       port_ht: 20,
       port_tva: 20,
       lignes: [{ designation: 'Banc de jardin teck', qte: 1, prix_ht: 410, tva: 20 }],
     })})`);
-    const page = await fenetreDocument({ id: devis.id });
-    await page.waitFor(`${editeurPret} && document.querySelector('#party-box .pb-code')`);
+    const page = await fenetreDocument(app, index, { id: devis.id });
+    await page.waitFor(`${EDITEUR_PRET} && document.querySelector('#party-box .pb-code')`);
     expect(
       await page.evaluate(`(() => {
         const port = document.getElementById('f-port-tva');
         return [document.querySelector('#line-rows [data-f="tva"]').value, port.value, port.readOnly, port.title, document.getElementById('t-tva').textContent];
       })()`),
     ).toEqual(['0', '0', true, 'Zone du client : taux non applicable', '0,00']);
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 });
 

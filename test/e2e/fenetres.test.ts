@@ -4,6 +4,7 @@
 // headless Chromium, the real bridges.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { fenetreDocument } from './gestes';
 
 const NBSP = '\u00a0';
 const DOC = 'facture:64b7f0a1c2d3e4f5a6b7c8d9';
@@ -45,16 +46,6 @@ async function pageFermee(p: PageHandle): Promise<void> {
 async function fiche(ecran: string, extra = ''): Promise<PageHandle> {
   const p = await app.page('fiche', { query: `page=${ecran}${extra}` });
   await p.waitFor(`document.readyState === 'complete' && window.api && document.querySelector('.winbar')`);
-  return p;
-}
-
-/** The page of a document window opened on `demande` (its address fragment carries the request). */
-async function pageDocument(demande: unknown): Promise<PageHandle> {
-  const fragment = `#document=${encodeURIComponent(JSON.stringify(demande))}`;
-  const cible = await waitUntil(async () => (await app.pages()).find((p) => p.url.endsWith(fragment)), 15000, 'document window');
-  const autres = (await app.pages()).filter((p) => p.targetId !== cible.targetId).map((p) => p.targetId);
-  const p = await app.page('principal', { not: autres });
-  await p.waitFor(`document.readyState === 'complete' && window.api`);
   return p;
 }
 
@@ -101,8 +92,7 @@ describe('record windows', () => {
 
 describe('document windows', () => {
   it('re-keys a new document window once it announces its saved document', async () => {
-    expect(await index.evaluate(`api.fenetreDocument({ nouveau: 'devis' })`)).toEqual({ ok: true, data: true });
-    const doc = await pageDocument({ nouveau: 'devis' });
+    const doc = await fenetreDocument(app, index, { nouveau: 'devis' });
     await doc.evaluate(`(window.__marque = 'devis', true)`);
     expect(await index.evaluate(`api.fenetreDocument({ nouveau: 'devis' })`)).toEqual({ ok: true, data: true });
     expect(await duGenre('document')).toHaveLength(1);

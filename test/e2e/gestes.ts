@@ -135,23 +135,18 @@ export async function listesDocumentServies(page: PageHandle): Promise<boolean> 
 /** The document editor drawn in its window, its rows there. */
 export const EDITEUR_PRET = `document.querySelector('.doc-editeur') && document.querySelector('#line-rows [data-i]')`;
 
-/** The page of the document window opened on `demande` (its address's fragment carries the request), once loaded. */
-export async function pageDocument(app: RunningApp, demande: unknown): Promise<PageHandle> {
+/**
+ * Asks the main window for a document window on `demande` and answers its
+ * page (found by its address's fragment, which carries the request) once
+ * loaded, and once `pret` shows in it when given (`EDITEUR_PRET`).
+ */
+export async function fenetreDocument(app: RunningApp, index: PageHandle, demande: Record<string, unknown>, pret?: string): Promise<PageHandle> {
+  expect(await index.evaluate(`api.fenetreDocument(${JSON.stringify(demande)})`)).toEqual({ ok: true, data: true });
   const fragment = `#document=${encodeURIComponent(JSON.stringify(demande))}`;
   const cible = await waitUntil(async () => (await app.pages()).find((p) => p.url.endsWith(fragment)), 20000, 'document window');
   const autres = (await app.pages()).filter((p) => p.targetId !== cible.targetId).map((p) => p.targetId);
   const page = await app.page('principal', { not: autres });
   await page.waitFor(`document.readyState === 'complete' && window.api`);
-  return page;
-}
-
-/**
- * Asks the main window for a document window on `demande` and answers its
- * page once loaded, and once `pret` shows in it when given (`EDITEUR_PRET`).
- */
-export async function fenetreDocument(app: RunningApp, index: PageHandle, demande: Record<string, unknown>, pret?: string): Promise<PageHandle> {
-  expect(await index.evaluate(`api.fenetreDocument(${JSON.stringify(demande)})`)).toEqual({ ok: true, data: true });
-  const page = await pageDocument(app, demande);
   if (pret) await page.waitFor(pret, 20000);
   return page;
 }

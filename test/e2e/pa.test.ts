@@ -14,7 +14,7 @@ import { demarrerServeur, type Serveur } from '../../server/index';
 import { piecePrete } from '../../server/pdp/pieces.test-util';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
-import { capture as capturer } from './gestes';
+import { capture as capturer, entrerParLePont, fenetreDocument, fermerFenetre, listesDocumentServies } from './gestes';
 
 const MOT_DE_PASSE = 'demo-pa-e2e';
 
@@ -26,13 +26,6 @@ let ecran: EcranPrive | undefined;
 let client = '';
 /** Whether the main process serves every reference list a document window's opening reads. */
 let listesServies = false;
-const LISTES = ['warehouses', 'categories', 'marques', 'types', 'territorialites'];
-
-async function demarrerAffichage(): Promise<NodeJS.ProcessEnv> {
-  if (!ecranPossible) return {};
-  ecran = await demarrerEcran();
-  return { KELDRA_HEADLESS: '0', DISPLAY: ecran.display };
-}
 
 const db = () => serveur.db;
 const societe = () => serveur.demo!.societeId;
@@ -55,11 +48,6 @@ const attendreBoutons = (p: PageHandle, attendus: string[], ms = 20000) =>
 const contenu = (p: PageHandle) => p.evaluate<string>(`document.getElementById('pa-contenu').textContent`);
 const cliquer = (p: PageHandle, cle: string) => p.click(`#pa-${cle}`);
 
-async function fermer(page: PageHandle): Promise<void> {
-  await Promise.race([page.evaluate(`api.win.close()`).catch(() => {}), new Promise((r) => setTimeout(r, 1500))]);
-  await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === page.targetId), 10000, 'window closed');
-}
-
 const capture = (page: PageHandle, nom: string) => capturer(app, page, nom);
 
 beforeAll(async () => {
@@ -68,17 +56,12 @@ beforeAll(async () => {
   db().prepare('UPDATE societes SET pdp_configure = 1 WHERE id = ?').run(societe());
   client = (db().prepare('SELECT id FROM clients WHERE societe_id = ? AND est_moral = 1 ORDER BY numero LIMIT 1').get(societe()) as { id: string }).id;
   db().prepare("UPDATE clients SET routage_pdp = '0225:552100554' WHERE id = ?").run(client);
-  const affichage = await demarrerAffichage();
-  app = await startApp({ env: { KELDRA_API: serveur.url, ...affichage } });
+  ecran = ecranPossible ? await demarrerEcran() : undefined;
+  app = await startApp({ env: { KELDRA_API: serveur.url, ...ecran?.env } });
   index = await app.page('principal');
   await index.waitFor(`document.readyState === 'complete' && window.api`);
-  const connexion = await index.evaluate<{ ok: boolean }>(`api.session.connexion(${JSON.stringify(serveur.demo!.identifiant)}, ${JSON.stringify(MOT_DE_PASSE)})`);
-  expect(connexion.ok).toBe(true);
-  expect((await index.evaluate<{ ok: boolean }>(`api.dossiers.open(${JSON.stringify(societe())})`)).ok).toBe(true);
-  const servies = await index.evaluate<boolean[]>(
-    `Promise.all(${JSON.stringify(LISTES)}.map((g) => api[g].list().then((r) => !!r && r.ok === true, () => false)))`,
-  );
-  listesServies = servies.every(Boolean);
+  await entrerParLePont(index, serveur, MOT_DE_PASSE);
+  listesServies = await listesDocumentServies(index);
 });
 
 afterAll(async () => {
@@ -149,9 +132,7 @@ describe('e-invoice window', () => {
     // it lets the sending go, and takes the platform's fields once the window sends
     let editeur: PageHandle | null = null;
     if (listesServies) {
-      const avant = (await app.pages()).map((p) => p.targetId);
-      expect(await index.evaluate(`api.fenetreDocument(${JSON.stringify({ id: docId })})`)).toEqual({ ok: true, data: true });
-      editeur = await app.page('principal', { not: avant });
+      editeur = await fenetreDocument(app, index, { id: docId });
       await editeur.waitFor(`window.App && App.doc && App.doc.id === ${JSON.stringify(docId)}`, 20000);
       expect(await editeur.evaluate(`App.doc.pdp_id`)).toBe('');
     }
@@ -177,8 +158,8 @@ describe('e-invoice window', () => {
     expect(serveur.plateforme.cycle(id).at(-1)).toMatchObject({ statut: 'PAYMENT_RECEIVED', code: 'fr:212' });
     await editeur?.waitFor(`App.doc.pdp_statut_code === 'PAYMENT_RECEIVED' && Number(App.doc.montant_regle) === 120`, 20000);
     await capture(pa, 'pa-encaissee.png');
-    await fermer(pa);
-    if (editeur) await fermer(editeur);
+    await fermerFenetre(app, pa);
+    if (editeur) await fermerFenetre(app, editeur);
   });
 
   it('refunds a credit note without recording a payment', async () => {
@@ -194,7 +175,7 @@ describe('e-invoice window', () => {
     await attendreBoutons(pa, ['Fermer', 'Client(off)']);
     expect(await contenu(pa)).toContain('Remboursement transmis');
     expect((db().prepare('SELECT COUNT(*) AS n FROM paiements WHERE avoir_id = ?').get(id) as { n: number }).n).toBe(0);
-    await fermer(pa);
+    await fermerFenetre(app, pa);
   });
 
   it('offers "Renvoyer" on a flow the buyer refused, and reads its reason', async () => {
@@ -209,7 +190,7 @@ describe('e-invoice window', () => {
     await cliquer(pa, 'envoyer');
     await attendreBoutons(pa, ['Fermer', 'Client(off)'], 20000);
     expect(serveur.plateforme.flux(societe(), id)?.statut).not.toBe('REFUSED');
-    await fermer(pa);
+    await fermerFenetre(app, pa);
   });
 
   it('closes on Escape', async () => {

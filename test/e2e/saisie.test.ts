@@ -14,10 +14,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
-import { capture as capturer } from './gestes';
+import { capture as capturer, donnee, EDITEUR_PRET, entrerParLePont, fenetreDocument as ouvrirDocument, fermerFenetre, listesDocumentServies } from './gestes';
 
 const MOT_DE_PASSE = 'demo-saisie-e2e';
-const LISTES = ['warehouses', 'categories', 'marques', 'types', 'territorialites'];
 
 let dossier: string;
 let serveur: Serveur;
@@ -27,27 +26,8 @@ let ecran: EcranPrive | undefined;
 let listesServies = false;
 let clientId = '';
 
-async function donnee<T = Record<string, unknown>>(appel: string): Promise<T> {
-  const r = await index.evaluate<{ ok: boolean; data?: T; error?: string }>(appel);
-  if (!r?.ok) throw new Error(`${appel} : ${r?.error}`);
-  return r.data as T;
-}
-
-async function fenetreDocument(demande: Record<string, unknown>): Promise<PageHandle> {
-  const fragment = `#document=${encodeURIComponent(JSON.stringify(demande))}`;
-  expect(await index.evaluate(`api.fenetreDocument(${JSON.stringify(demande)})`)).toEqual({ ok: true, data: true });
-  const cible = await waitUntil(async () => (await app.pages()).find((p) => p.url.endsWith(fragment)), 20000, 'document window');
-  const autres = (await app.pages()).filter((p) => p.targetId !== cible.targetId).map((p) => p.targetId);
-  const page = await app.page('principal', { not: autres });
-  await page.waitFor(`document.readyState === 'complete' && window.api`);
-  await page.waitFor(`document.querySelector('.doc-editeur') && document.querySelector('#line-rows [data-i]')`);
-  return page;
-}
-
-async function fermer(page: PageHandle): Promise<void> {
-  await Promise.race([page.evaluate(`api.win.close()`).catch(() => {}), new Promise((r) => setTimeout(r, 1500))]);
-  await waitUntil(async () => !(await app.pages()).some((p) => p.targetId === page.targetId), 10000, 'window closed');
-}
+/** The document window opened on `demande`, once its editor is drawn. */
+const fenetreDocument = (demande: Record<string, unknown>) => ouvrirDocument(app, index, demande, EDITEUR_PRET);
 
 const cellule = (i: number, f: string) => `#line-rows > [data-i="${i}"] [data-f="${f}"]`;
 const poignees = (p: PageHandle) => p.evaluate<string[]>(`Array.from(document.querySelectorAll('#line-rows > [data-i] > .poignee')).map((c) => c.textContent)`);
@@ -59,7 +39,7 @@ const devisEnBase = () => (serveur.db.prepare("SELECT COUNT(*) AS n FROM pieces 
 
 /** A quote with a group, a title and a closing, saved through the gateway. */
 async function devisGroupe(): Promise<string> {
-  const d = await donnee<{ id: string }>(`api.docs.save(${JSON.stringify({
+  const d = await donnee<{ id: string }>(index, `api.docs.save(${JSON.stringify({
     type: 'devis',
     customer_id: clientId,
     lignes: [
@@ -77,14 +57,12 @@ beforeAll(async () => {
   dossier = mkdtempSync(join(tmpdir(), 'keldra-saisie-'));
   serveur = await demarrerServeur({ port: 0, fichier: join(dossier, 'base.sqlite'), donneesDemo: true, demo: { motDePasse: MOT_DE_PASSE }, coutScrypt: 1024 });
   ecran = ecranPossible ? await demarrerEcran() : undefined;
-  app = await startApp({ env: { KELDRA_API: serveur.url, ...(ecran ? { KELDRA_HEADLESS: '0', DISPLAY: ecran.display } : {}) } });
+  app = await startApp({ env: { KELDRA_API: serveur.url, ...ecran?.env } });
   index = await app.page('principal');
   await index.waitFor(`document.readyState === 'complete' && window.api`);
-  await donnee(`api.session.connexion(${JSON.stringify(serveur.demo!.identifiant)}, ${JSON.stringify(MOT_DE_PASSE)})`);
-  await donnee(`api.dossiers.open(${JSON.stringify(serveur.demo!.societeId)})`);
-  const servies = await index.evaluate<boolean[]>(`Promise.all(${JSON.stringify(LISTES)}.map((g) => api[g].list().then((r) => !!r && r.ok === true, () => false)))`);
-  listesServies = servies.every(Boolean);
-  clientId = (await donnee<{ rows: { id: string }[] }>(`api.clients.page({ limit: 1 })`)).rows[0]!.id;
+  await entrerParLePont(index, serveur, MOT_DE_PASSE);
+  listesServies = await listesDocumentServies(index);
+  clientId = (await donnee<{ rows: { id: string }[] }>(index, `api.clients.page({ limit: 1 })`)).rows[0]!.id;
 });
 
 afterAll(async () => {
@@ -128,12 +106,12 @@ describe('typing in the grid', () => {
     await page.press('Tab');
     expect((await lignes(page))[5]!.designation).toBe('');
     expect(await page.evaluate(`document.querySelector(${JSON.stringify(cellule(5, 'designation'))}).value`)).toBe('');
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 
   it('gives a line the article whose number is typed in Numéro, at its sale price', async (ctx) => {
     if (!listesServies) ctx.skip();
-    const article = (await donnee<{ rows: Record<string, unknown>[] }>(`api.products.page({ limit: 1 })`)).rows[0]!;
+    const article = (await donnee<{ rows: Record<string, unknown>[] }>(index, `api.products.page({ limit: 1 })`)).rows[0]!;
     const page = await fenetreDocument({ id: await devisGroupe() });
     await page.click(cellule(3, 'article_code'));
     await page.press('Backspace');
@@ -143,7 +121,7 @@ describe('typing in the grid', () => {
     expect((await lignes(page))[3]).toMatchObject({ designation: article.designation, prix_ht: article.prix_vente, qte: 3 });
     expect(await page.evaluate(`document.querySelector(${JSON.stringify(cellule(3, 'designation'))}).value`)).toBe(article.designation);
     expect(await actif(page)).toBe('3:designation');
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 
   it('keeps a purchase line’s label as it is typed', async (ctx) => {
@@ -155,7 +133,7 @@ describe('typing in the grid', () => {
     await page.type('Vis inox');
     await page.press('Tab');
     expect((await lignes(page))[0]!.designation).toBe('Vis inox');
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 
   it('restores a group on Escape, deletes it, and pastes a copied group after its own', async (ctx) => {
@@ -178,7 +156,7 @@ describe('typing in the grid', () => {
     await page.click(cellule(0, 'qte'));
     await page.press('Delete');
     expect(await poignees(page)).toEqual(['1', '↳', 'T', '2', 'Σ', '']);
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 
   it('keeps 80 undo steps of 81 changes', async (ctx) => {
@@ -196,7 +174,7 @@ describe('typing in the grid', () => {
     expect(await page.evaluate(`document.getElementById('status-msg').textContent`)).toBe('Rien à annuler');
     await page.press('y', { ctrl: true });
     expect((await lignes(page))[3]!.qte).toBe(2);
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 });
 
@@ -236,10 +214,10 @@ describe('columns', () => {
     await glisserTete(page, 'qte', 'designation');
     const apres = ['article_code', 'qte', ...avant.filter((c) => c !== 'article_code' && c !== 'qte')];
     await page.waitFor(`Array.from(document.querySelectorAll('#line-head > .lh[data-col]')).map((h) => h.dataset.col).join() === ${JSON.stringify(apres.join())}`);
-    await fermer(page);
+    await fermerFenetre(app, page);
     page = await fenetreDocument({ id });
     expect(await tetes(page)).toEqual(apres);
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 });
 
@@ -268,7 +246,7 @@ describe('saving', () => {
     await page.press('s', { ctrl: true });
     await page.waitFor(`!document.title.startsWith('●')`);
     expect(devisEnBase()).toBe(avant + 1);
-    await fermer(page);
+    await fermerFenetre(app, page);
   });
 
   it('asks before closing a dirty document', async (ctx) => {
