@@ -5,7 +5,6 @@
 // printed on fake CUPS tools, straight and from the print window. With a
 // display (Xvfb and openbox), the windows are real; KELDRA_E2E_CAPTURES keeps
 // the screenshots.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -13,10 +12,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lirePdf } from '../../app/main/sortie/lecturePdf.test-util';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
+import { capture as capturer, entrerParLePont } from './gestes';
 
 const MOT_DE_PASSE = 'demo-sortie-e2e';
-const CAPTURES = process.env.KELDRA_E2E_CAPTURES;
-const avecEcran = ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0) && process.platform === 'linux';
 
 let dossier: string;
 let temporaire: string;
@@ -25,9 +24,7 @@ let refusLp: string;
 let serveur: Serveur;
 let app: RunningApp;
 let index: PageHandle;
-let xvfb: ChildProcess | undefined;
-let wm: ChildProcess | undefined;
-let display = '';
+let ecran: EcranPrive | undefined;
 
 /** The fake CUPS tools: two printers, Compta the default; lp writes its arguments, and refuses while asked to. */
 function fauxCups(bin: string): void {
@@ -85,12 +82,7 @@ function grandPdf(taille: number): Buffer {
 const essai = <T = unknown>(page: PageHandle, canal: string, ...args: unknown[]) =>
   page.evaluate<T>(`api.essai.appeler(${[canal, ...args].map((a) => JSON.stringify(a)).join(', ')})`);
 
-async function capture(page: PageHandle, nom: string): Promise<void> {
-  await page.evaluate(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`);
-  const image = await page.screenshot();
-  expect(image.subarray(1, 4).toString()).toBe('PNG');
-  if (CAPTURES) writeFileSync(join(CAPTURES, nom), image);
-}
+const capture = (page: PageHandle, nom: string) => capturer(app, page, nom, { pointeur: null });
 
 async function visionneuse(): Promise<PageHandle> {
   const v = await app.page('pdf-viewer', { timeoutMs: 20000 });
@@ -120,37 +112,25 @@ beforeAll(async () => {
   journalLp = join(dossier, 'lp.log');
   refusLp = join(dossier, 'refus-lp');
   fauxCups(join(dossier, 'bin'));
-  if (avecEcran) {
-    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1200x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    display = `:${await new Promise<string>((res) => xvfb!.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
-    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-    await new Promise((r) => setTimeout(r, 300));
-  }
+  ecran = ecranPossible ? await demarrerEcran({ largeur: 1920, hauteur: 1200 }) : undefined;
   serveur = await demarrerServeur({ port: 0, fichier: join(dossier, 'base.sqlite'), donneesDemo: true, demo: { motDePasse: MOT_DE_PASSE }, coutScrypt: 1024 });
   app = await startApp({
     env: {
       KELDRA_API: serveur.url,
       PATH: `${join(dossier, 'bin')}:${process.env.PATH}`,
       TMPDIR: temporaire,
-      ...(avecEcran ? { KELDRA_HEADLESS: '0', DISPLAY: display } : {}),
+      ...ecran?.env,
     },
   });
   index = await app.page('principal');
   await index.waitFor(`document.readyState === 'complete' && window.api`);
-  await index.evaluate(`(async () => {
-    const c = await api.session.connexion(${JSON.stringify(serveur.demo!.identifiant)}, ${JSON.stringify(MOT_DE_PASSE)});
-    if (!c.ok) throw new Error(c.error);
-    const o = await api.dossiers.open(${JSON.stringify(serveur.demo!.societeId)});
-    if (!o.ok) throw new Error(o.error);
-    return true;
-  })()`);
+  await entrerParLePont(index, serveur, MOT_DE_PASSE);
 }, 90_000);
 
 afterAll(async () => {
   await app?.stop();
   await serveur?.fermer();
-  wm?.kill();
-  xvfb?.kill();
+  await ecran?.arreter();
   if (dossier) rmSync(dossier, { recursive: true, force: true });
 });
 
