@@ -15,3 +15,20 @@ describe('every page', () => {
     expect(html).toContain('<meta name="google" content="notranslate" />');
   });
 });
+
+// The record windows take their frame's sheet first, and with it the toolkit's sheets it brings in:
+// linked again below it, one of those would come after the frame's own rules and change what wins.
+const fenetresFiche = ['client', 'fournisseur', 'article', 'article-fournisseur', 'ajustement'];
+const cadre = readFileSync(join(racine, 'donnees', 'cadreFiche.css'), 'utf8');
+const importees = [...cadre.matchAll(/@import url\('([^']+)'\)/g)].map((m) => m[1]);
+
+describe('the record windows', () => {
+  it.each(fenetresFiche)('%s links the frame’s sheet first and none of the sheets it brings in', (page) => {
+    const html = readFileSync(join(racine, page, `${page}.html`), 'utf8');
+    const feuilles = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]);
+    expect(feuilles[0]).toBe('/donnees/cadreFiche.css');
+    expect(importees.length).toBeGreaterThan(0);
+    expect(feuilles.filter((f) => importees.includes(f))).toEqual([]);
+    for (const f of [...feuilles, ...importees]) expect(existsSync(join(racine, ...f.split('/').filter(Boolean))), f).toBe(true);
+  });
+});

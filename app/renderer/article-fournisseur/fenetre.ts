@@ -12,7 +12,7 @@ import { demanderPont } from '../lib/pont';
 import { texteErreur, unwrapMuet } from '../lib/resultat';
 import { esc } from '../lib/texte';
 import { attendreFiche } from '../lib/attenteFiche';
-import { fermerFenetre } from '../donnees/cadreFiche';
+import { fermerFenetre, fermerSurEchap, noterEchec, titrerFenetre } from '../donnees/cadreFiche';
 import { ecouterArticles } from '../donnees/attenteArticle';
 import { lireToutLeCatalogue, lireTousLesFournisseurs } from '../donnees/lectureComplete';
 import { creerSelecteur, type Item, type Selecteur } from './selecteur';
@@ -98,12 +98,7 @@ export async function monterArticleFournisseur(): Promise<void> {
   const corps = document.getElementById('af-corps');
   const retirer = document.getElementById('af-supprimer') as HTMLButtonElement | null;
   const enregistrer = document.getElementById('af-enregistrer') as HTMLButtonElement | null;
-  document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && !e.defaultPrevented) {
-      e.preventDefault();
-      fermerFenetre();
-    }
-  });
+  fermerSurEchap();
 
   let fournisseurs: FournisseurConnu[];
   let catalogue: ArticleCatalogue[];
@@ -113,21 +108,12 @@ export async function monterArticleFournisseur(): Promise<void> {
     catalogue = await lireToutLeCatalogue<ArticleCatalogue>();
     if (mode === 'correction') corrigee = ligneCorrigee(catalogue, p);
   } catch (err) {
-    const note = document.createElement('p');
-    note.className = 'fiche-erreur';
-    note.textContent = texteErreur(err);
-    corps?.replaceChildren(note);
+    noterEchec(corps, err);
     if (enregistrer) enregistrer.disabled = true;
     return;
   }
 
-  const titre = TITRES[mode];
-  document.title = titre;
-  poserTitre?.(titre);
-  const tete = document.querySelector('.art-titre');
-  if (tete) tete.textContent = titre;
-  const sous = document.querySelector('.art-sous');
-  if (sous) sous.textContent = mode === 'creation' ? '' : joindre([p.fournisseur, p.code, p.libelle]);
+  titrerFenetre(poserTitre, TITRES[mode], mode === 'creation' ? '' : joindre([p.fournisseur, p.code, p.libelle]));
   if (retirer) retirer.hidden = mode !== 'correction';
 
   /** The former four values of the line: the given supplier code and code, the corrected line's label and description, else the given ones. */

@@ -10,7 +10,17 @@ import { poserBarreFenetre } from '../lib/barre-fenetre';
 import { brancherCadresModaux, poserCadresModaux } from '../lib/modales';
 import { demanderPont } from '../lib/pont';
 import { texteErreur } from '../lib/resultat';
-import { empreinteFiche, fermerFenetre, geste } from '../donnees/cadreFiche';
+import {
+  activerGestes,
+  DELAI_REFERENCE,
+  empreinteFiche,
+  fermerFenetre,
+  fermerSurEchap,
+  gestesFiche,
+  noterEchec,
+  suivreEmpreinte,
+  titrerFenetre,
+} from '../donnees/cadreFiche';
 import {
   brancherFicheArticle,
   chargerArticle,
@@ -18,10 +28,6 @@ import {
   ficheArticleHtml,
   type Article,
 } from '../donnees/ficheArticle';
-
-export const DELAI_REFERENCE = 700;
-export const DELAI_SAISIE = 30;
-export const DELAI_PRESSION = 60;
 
 const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -38,83 +44,48 @@ export async function monterArticle(): Promise<void> {
   const id = (new URLSearchParams(location.search).get('id') ?? '').trim() || null;
   const corps = document.getElementById('art-corps');
 
-  const fermer = geste('art-fermer', 'Fermer', 'close');
-  const enregistrerFermer = geste('art-enregistrer-fermer', 'Enregistrer et fermer', 'saveclose');
-  const enregistrer = geste('art-enregistrer', 'Enregistrer', 'save');
-  const sauvegardes = [enregistrerFermer, enregistrer];
-  const activer = (actif: boolean) => {
-    for (const b of sauvegardes) {
-      b.disabled = !actif;
-      b.classList.toggle('grise', !actif);
-    }
-  };
-  activer(false);
-  fermer.addEventListener('click', fermerFenetre);
+  const { fermer, enregistrerFermer, enregistrer, sauvegardes } = gestesFiche('art', 'saveclose');
+  activerGestes(sauvegardes, false);
   document.getElementById('fiche-barre')?.replaceChildren(fermer, enregistrerFermer, enregistrer);
 
   // Escape: a modal frame first (its own listener), else the window; a combo's open list keeps it for itself
   poserCadresModaux();
   brancherCadresModaux();
-  document.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape' || e.defaultPrevented) return;
-    e.preventDefault();
-    fermerFenetre();
-  });
+  fermerSurEchap();
 
   let article: Article;
   try {
     await loadOptionLists();
     article = await chargerArticle(id);
   } catch (err) {
-    const note = document.createElement('p');
-    note.className = 'fiche-erreur';
-    note.textContent = texteErreur(err);
-    corps?.replaceChildren(note);
+    noterEchec(corps, err);
     return;
   }
 
   const titre = id ? 'Fiche article' : 'Nouvel article';
   const libelle = t(article.designation);
-  const tete = document.querySelector('.art-titre');
-  if (tete) tete.textContent = titre;
-  const sous = document.querySelector('.art-sous');
-  if (sous) sous.textContent = libelle;
-  document.title = titreFenetre(titre, libelle);
-  poserTitre?.(document.title);
+  titrerFenetre(poserTitre, titre, libelle, titreFenetre(titre, libelle));
 
   if (!corps) return;
   corps.innerHTML = ficheArticleHtml(article, id ?? '');
   brancherFicheArticle(article, id ?? '', corps);
 
-  let reference: string | null = null;
   let enCours = false;
-  const griser = () => {
-    if (reference === null || enCours) return;
-    activer(empreinteArticle() !== reference);
-  };
-  const plusTard = (ms: number) => () => setTimeout(griser, ms);
-  corps.addEventListener('input', plusTard(DELAI_SAISIE));
-  corps.addEventListener('change', plusTard(DELAI_SAISIE));
-  document.addEventListener('mousedown', plusTard(DELAI_PRESSION));
-  document.addEventListener('click', plusTard(DELAI_SAISIE));
-  document.addEventListener('keyup', plusTard(DELAI_SAISIE));
+  const suivi = suivreEmpreinte({ empreinte: empreinteArticle, gestes: sauvegardes, corps, enPause: () => enCours });
   // the combos set their own values once drawn: those are no change
-  setTimeout(() => {
-    reference = empreinteArticle();
-    griser();
-  }, DELAI_REFERENCE);
+  suivi.prendreReference(DELAI_REFERENCE);
 
   async function sauver(fermerApres: boolean): Promise<void> {
-    if (enCours || reference === null || empreinteArticle() === reference) return;
+    if (enCours || suivi.reference() === null || empreinteArticle() === suivi.reference()) return;
     enCours = true;
-    activer(false);
+    activerGestes(sauvegardes, false);
     let enregistre: Article;
     try {
       enregistre = await enregistrerFicheArticle(article);
     } catch (err) {
       enCours = false;
-      activer(true);
-      griser();
+      activerGestes(sauvegardes, true);
+      suivi.griser();
       void alertAsync(texteErreur(err), { gravite: 'erreur' });
       return;
     }
@@ -135,8 +106,7 @@ export async function monterArticle(): Promise<void> {
     }
     article = enregistre;
     enCours = false;
-    reference = empreinteArticle();
-    griser();
+    suivi.prendreReference();
   }
   enregistrerFermer.addEventListener('click', () => void sauver(true));
   enregistrer.addEventListener('click', () => void sauver(false));

@@ -1,6 +1,5 @@
 // Entry of the article window.
-import { alertAsync } from '../lib/alertes';
-import { texteErreur } from '../lib/resultat';
+import { demarrerFenetre } from '../donnees/cadreFiche';
 import { monterArticle } from './fenetre';
 
-monterArticle().catch((err: unknown) => void alertAsync(`La fenêtre n’a pas pu démarrer : ${texteErreur(err)}`, { gravite: 'erreur' }));
+demarrerFenetre(monterArticle());

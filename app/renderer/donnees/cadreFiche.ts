@@ -4,9 +4,13 @@
 // form's heading, the fingerprint of the form's fields that greys the two
 // saving gestures while nothing has changed, Escape and the crosses, the save
 // notice relayed to every window, and the reload on a new record's id. The form
-// itself is the one the main window shows as a modal, drawn into the window.
+// itself is the one the main window shows as a modal, drawn into the window
+// (`monterFiche`); a window that draws its form straight into its page takes
+// the same pieces one by one (`gestesFiche`, `suivreEmpreinte`, `titrerFenetre`,
+// `fermerSurEchap`, `noterEchec`). Its page links `cadreFiche.css` first.
 
 import { TB_ACTIONS, type CleAction } from '../lib/actions';
+import { alertAsync } from '../lib/alertes';
 import { poserBarreFenetre } from '../lib/barre-fenetre';
 import { brancherCadresModaux, poserCadresModaux } from '../lib/modales';
 import { pontPage } from '../lib/pont';
@@ -89,6 +93,104 @@ export function geste(id: string, libelle: string, action: CleAction): HTMLButto
   return b;
 }
 
+/** The three gestures of a record window's bar, ids `<prefixe>-fermer`, `<prefixe>-enregistrer-fermer` and `<prefixe>-enregistrer`; "Fermer" closes the window. */
+export function gestesFiche(prefixe: string, iconeEnregistrerFermer: CleAction = 'save') {
+  const fermer = geste(`${prefixe}-fermer`, 'Fermer', 'close');
+  fermer.addEventListener('click', fermerFenetre);
+  const enregistrerFermer = geste(`${prefixe}-enregistrer-fermer`, 'Enregistrer et fermer', iconeEnregistrerFermer);
+  const enregistrer = geste(`${prefixe}-enregistrer`, 'Enregistrer', 'save');
+  return { fermer, enregistrerFermer, enregistrer, sauvegardes: [enregistrerFermer, enregistrer] as const };
+}
+
+/** Lights or greys gestures of the bar. */
+export function activerGestes(gestes: readonly HTMLButtonElement[], actif: boolean): void {
+  for (const b of gestes) {
+    b.disabled = !actif;
+    b.classList.toggle('grise', !actif);
+  }
+}
+
+export interface SuiviEmpreinte {
+  /** The fingerprint the fields are compared with; null until it is taken. */
+  reference(): string | null;
+  /** Takes the fields' fingerprint as the reference, now or after `delai` ms, and greys the gestures accordingly. */
+  prendreReference(delai?: number): void;
+  /** Lights the saving gestures exactly when the fields differ from the reference (nothing before it is taken, nor while paused). */
+  griser(): void;
+}
+
+/**
+ * Follows the form's fields against a reference fingerprint: a moment after
+ * every typing, choice, press, click and key (a value may change without an
+ * event of its own), and with `mutations` after every change of the form's
+ * markup, the saving gestures are lit exactly when the fingerprint differs.
+ */
+export function suivreEmpreinte(o: {
+  empreinte: () => string;
+  gestes: readonly HTMLButtonElement[];
+  corps: HTMLElement | null;
+  enPause?: () => boolean;
+  mutations?: boolean;
+}): SuiviEmpreinte {
+  let reference: string | null = null;
+  const griser = () => {
+    if (reference === null || o.enPause?.()) return;
+    activerGestes(o.gestes, o.empreinte() !== reference);
+  };
+  const plusTard = (ms: number) => () => setTimeout(griser, ms);
+  o.corps?.addEventListener('input', plusTard(DELAI_SAISIE));
+  o.corps?.addEventListener('change', plusTard(DELAI_SAISIE));
+  document.addEventListener('mousedown', plusTard(DELAI_PRESSION));
+  document.addEventListener('click', plusTard(DELAI_SAISIE));
+  document.addEventListener('keyup', plusTard(DELAI_SAISIE));
+  if (o.corps && o.mutations) new MutationObserver(plusTard(DELAI_SAISIE)).observe(o.corps, { childList: true, subtree: true });
+  const prendre = () => {
+    reference = o.empreinte();
+    griser();
+  };
+  return {
+    reference: () => reference,
+    prendreReference: (delai) => void (delai === undefined ? prendre() : setTimeout(prendre, delai)),
+    griser,
+  };
+}
+
+/**
+ * Titles a window drawn straight into its page: the page's heading band (its
+ * subtitle shown in the window bar, see `poserBarreFenetre`), then the window's
+ * own title, `titre` unless told otherwise.
+ */
+export function titrerFenetre(poserTitre: ((titre: unknown) => void) | undefined, titre: string, sous: string, titreFenetre = titre): void {
+  const tete = document.querySelector('.art-titre');
+  if (tete) tete.textContent = titre;
+  const sousTitre = document.querySelector('.art-sous');
+  if (sousTitre) sousTitre.textContent = sous;
+  document.title = titreFenetre;
+  poserTitre?.(titreFenetre);
+}
+
+/** Escape closes the window, unless something of the page (a modal frame, a combo's open list) took it first. */
+export function fermerSurEchap(): void {
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    e.preventDefault();
+    fermerFenetre();
+  });
+}
+
+/** Shows why the record could not be read, as a note in place of the form. */
+export function noterEchec(corps: HTMLElement | null, err: unknown): void {
+  const note = document.createElement('p');
+  note.className = 'fiche-erreur';
+  note.textContent = texteErreur(err);
+  corps?.replaceChildren(note);
+}
+
+/** The start of a window's page: a start that fails is told in a message window. */
+export function demarrerFenetre(demarrage: PromiseLike<unknown>): void {
+  Promise.resolve(demarrage).catch((err: unknown) => void alertAsync(`La fenêtre n’a pas pu démarrer : ${texteErreur(err)}`, { gravite: 'erreur' }));
+}
+
 /** Starts a record window on its form. Answers the frame's state, for the page's own steps. */
 export async function monterFiche(fiche: Fiche): Promise<{ empreinte(): string | null }> {
   const poserTitre = poserBarreFenetre();
@@ -98,7 +200,7 @@ export async function monterFiche(fiche: Fiche): Promise<{ empreinte(): string |
   document.body.classList.add('fiche-fenetre');
 
   let fermerApres = true;
-  let reference: string | null = null;
+  let suivi: SuiviEmpreinte | null = null;
   const nouveauPrerempli = id === null && prefill !== null && prefill !== undefined;
 
   // the title follows the form's heading
@@ -122,25 +224,8 @@ export async function monterFiche(fiche: Fiche): Promise<{ empreinte(): string |
     true,
   );
 
-  const barre = document.getElementById('fiche-barre');
   const corps = document.getElementById('modal-body');
-  const enregistrerFermer = geste('fi-enregistrer-fermer', 'Enregistrer et fermer', 'save');
-  const enregistrer = geste('fi-enregistrer', 'Enregistrer', 'save');
-
-  function griser(): void {
-    if (reference === null) return;
-    const identique = empreinteFiche() === reference;
-    for (const b of [enregistrerFermer, enregistrer]) {
-      b.disabled = identique;
-      b.classList.toggle('tb-off', identique);
-    }
-  }
-  const plusTard = (ms: number) => () => setTimeout(griser, ms);
-  const prendreReference = (ms: number) =>
-    setTimeout(() => {
-      reference = empreinteFiche();
-      griser();
-    }, ms);
+  const { fermer, enregistrerFermer, enregistrer, sauvegardes } = gestesFiche('fi');
 
   function apresSauvegarde(enregistre: { id?: unknown } | null | undefined): void {
     const nouvelId = enregistre?.id;
@@ -156,44 +241,28 @@ export async function monterFiche(fiche: Fiche): Promise<{ empreinte(): string |
       else location.search = `?id=${encodeURIComponent(String(nouvelId))}`;
       return;
     }
-    prendreReference(DELAI_APRES_SAUVEGARDE);
+    suivi?.prendreReference(DELAI_APRES_SAUVEGARDE);
   }
 
   try {
     await fiche.chargerListes?.();
     await fiche.dessiner(id, apresSauvegarde, prefill);
   } catch (err) {
-    if (corps) {
-      const note = document.createElement('p');
-      note.className = 'fiche-erreur';
-      note.textContent = texteErreur(err);
-      corps.replaceChildren(note);
-    }
-    return { empreinte: () => reference };
+    noterEchec(corps, err);
+    return { empreinte: () => null };
   }
 
-  const fermer = geste('fi-fermer', 'Fermer', 'close');
-  fermer.addEventListener('click', fermerFenetre);
   const presser = (apres: boolean) => {
     fermerApres = apres;
     document.getElementById('m-ok')?.click();
   };
   enregistrerFermer.addEventListener('click', () => presser(true));
   enregistrer.addEventListener('click', () => presser(false));
-  barre?.replaceChildren(fermer, enregistrerFermer, enregistrer);
+  document.getElementById('fiche-barre')?.replaceChildren(fermer, enregistrerFermer, enregistrer);
 
-  if (!nouveauPrerempli) {
-    for (const b of [enregistrerFermer, enregistrer]) {
-      b.disabled = true;
-      b.classList.add('tb-off');
-    }
-  }
-  corps?.addEventListener('input', plusTard(DELAI_SAISIE));
-  corps?.addEventListener('change', plusTard(DELAI_SAISIE));
-  document.addEventListener('mousedown', plusTard(DELAI_PRESSION));
-  document.addEventListener('click', plusTard(DELAI_SAISIE));
-  document.addEventListener('keyup', plusTard(DELAI_SAISIE));
-  if (corps) new MutationObserver(plusTard(DELAI_SAISIE)).observe(corps, { childList: true, subtree: true });
-  if (!nouveauPrerempli) prendreReference(DELAI_REFERENCE);
-  return { empreinte: () => reference };
+  if (!nouveauPrerempli) activerGestes(sauvegardes, false);
+  const suiviFiche = suivreEmpreinte({ empreinte: () => empreinteFiche(), gestes: sauvegardes, corps, mutations: true });
+  suivi = suiviFiche;
+  if (!nouveauPrerempli) suiviFiche.prendreReference(DELAI_REFERENCE);
+  return { empreinte: () => suiviFiche.reference() };
 }
