@@ -251,6 +251,11 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
       res.destroy();
     });
   });
+  // An idle kept-alive connection is closed by the server well after clients
+  // stop reusing it (they keep one about four seconds), so that a client never
+  // sends its next request on a connection the server is closing: that request
+  // would fail with a reset and never reach a route.
+  serveur.keepAliveTimeout = 65_000;
   const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {
