@@ -23,6 +23,7 @@ import {
   type DefColonne,
   type EtatColonnes,
 } from './colonnes';
+import { pistesDeColonnes } from './pistesListe';
 
 export const TAILLE_LOT = 100;
 export const DELAI_RECHERCHE = 180;
@@ -132,7 +133,7 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
   const engrenage = element('button', { id: 'sp-cols', type: 'button', class: 'sp-cols', title: 'Colonnes (afficher / masquer / réorganiser)' });
   engrenage.innerHTML = ic('gear');
   outils.append(engrenage);
-  const table = element('table', { class: 'sp-table no-autosort' });
+  const table = element('table', { class: 'sp-table sp-rangees no-autosort' });
   const thead = element('thead');
   const tete = element('tr', { id: 'sp-head' });
   thead.append(tete);
@@ -142,7 +143,9 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
   grille.append(table);
   const compteur = element('div', { id: 'sp-pager', class: 'sp-pager' });
   const ecran = element('section', { class: 'sp-ecran' });
-  ecran.append(titre, outils, grille, compteur);
+  // the rows' column tracks and height, one rule for every row (see `pistesListe`)
+  const regle = element('style');
+  ecran.append(regle, titre, outils, grille, compteur);
   vue?.replaceChildren(ecran);
 
   const sauver = () => ecrireStockage(cfg.stateKey, texteEtatColonnes(etat));
@@ -168,6 +171,112 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
     return tr;
   }
 
+  // ---- Column tracks. A row out of view is skipped by layout; the tracks are
+  // measured on the header and on the rows in view when rows are read anew, and
+  // widened when a row that comes into view holds a wider cell.
+
+  /** The widest body cell seen in each column since the rows were last read anew. */
+  let largeursCorps = new Map<string, number>();
+  /** The header cells' own widths, measured at each drawing of the header. */
+  let largeursTete = new Map<string, number>();
+  /** The height of a drawn row, which rows never laid out are given. */
+  let hauteurLigne = 0;
+
+  const besoin = (cellule: HTMLElement) => Math.max(cellule.getBoundingClientRect().width, cellule.scrollWidth);
+
+  function ecrireRegle(pistes: string): void {
+    const hauteur = hauteurLigne > 0 ? `contain-intrinsic-size: auto ${hauteurLigne}px;` : '';
+    const texte = `#sp-head, #sp-rows > tr { grid-template-columns: ${pistes}; } #sp-rows > tr { ${hauteur} }`;
+    if (regle.textContent !== texte) regle.textContent = texte;
+  }
+
+  /** The tracks from what is measured and the widths the user dragged. */
+  function poserPistes(): void {
+    const parColonne = new Map<string, HTMLElement>();
+    for (const th of Array.from(tete.children)) if (th instanceof HTMLElement && th.dataset.col) parColonne.set(th.dataset.col, th);
+    const { modele, largeur } = pistesDeColonnes(
+      colonnes().map((c) => {
+        const glissee = parseFloat(parColonne.get(c.key)?.style.width ?? '');
+        return {
+          naturelle: Math.max(largeursTete.get(c.key) ?? 0, largeursCorps.get(c.key) ?? 0),
+          utilisateur: Number.isFinite(glissee) && glissee > 0 ? glissee : null,
+        };
+      }),
+    );
+    ecrireRegle(modele);
+    table.style.minWidth = `${largeur}px`;
+  }
+
+  /** Measures the header, and the rows in view, each cell at its own width; then sets the tracks. */
+  function mesurer(relues: boolean): void {
+    const cols = colonnes();
+    if (relues) largeursCorps = new Map();
+    ecrireRegle(`repeat(${Math.max(1, cols.length)}, max-content)`);
+    const tete2 = new Map<string, number>();
+    for (const th of Array.from(tete.children)) if (th instanceof HTMLElement && th.dataset.col) tete2.set(th.dataset.col, besoin(th));
+    largeursTete = tete2;
+    const rangees = corps.children;
+    const premiere = rangees[0];
+    if (premiere instanceof HTMLElement && premiere.dataset.id !== undefined) {
+      const h = premiere.getBoundingClientRect().height;
+      if (h > 0) hauteurLigne = Math.round(h * 100) / 100;
+      const pas = hauteurLigne || 29;
+      const debut = Math.min(rangees.length - 1, Math.max(0, Math.floor((grille.scrollTop - tete.getBoundingClientRect().height) / pas)));
+      const fin = Math.min(rangees.length, debut + Math.ceil(grille.clientHeight / pas) + 2);
+      for (let r = debut; r < fin; r++) {
+        const cellules = rangees[r].children;
+        for (let i = 0; i < cols.length && i < cellules.length; i++) {
+          const w = besoin(cellules[i] as HTMLElement);
+          if (w > (largeursCorps.get(cols[i].key) ?? 0)) largeursCorps.set(cols[i].key, w);
+        }
+      }
+    }
+    poserPistes();
+  }
+
+  const aElargir = new Set<Element>();
+  let elargissement = false;
+
+  /** The rows that have come into view: a cell wider than its column widens it. */
+  function elargir(): void {
+    elargissement = false;
+    const cols = colonnes();
+    let change = false;
+    for (const tr of aElargir) {
+      if (tr.parentNode !== corps) continue;
+      const cellules = tr.children;
+      for (let i = 0; i < cols.length && i < cellules.length; i++) {
+        const td = cellules[i] as HTMLElement;
+        // a cell's content wider than its track overflows it; its width rounds down
+        if (td.scrollWidth <= td.clientWidth) continue;
+        const w = td.scrollWidth + 1;
+        if (w > (largeursCorps.get(cols[i].key) ?? 0)) {
+          largeursCorps.set(cols[i].key, w);
+          change = true;
+        }
+      }
+    }
+    aElargir.clear();
+    if (change) poserPistes();
+  }
+
+  corps.addEventListener(
+    'contentvisibilityautostatechange',
+    (e) => {
+      if ((e as Event & { skipped?: boolean }).skipped !== false || !(e.target instanceof Element)) return;
+      aElargir.add(e.target);
+      if (elargissement) return;
+      elargissement = true;
+      requestAnimationFrame(elargir);
+    },
+    true,
+  );
+
+  // a width dragged on a header cell moves its column's track with it
+  if (typeof MutationObserver === 'function') {
+    new MutationObserver(() => poserPistes()).observe(tete, { subtree: true, attributes: true, attributeFilter: ['style'] });
+  }
+
   function peindre(lignes: readonly R[], n: number, tout = false): void {
     const debut = performance.now();
     total = n;
@@ -190,6 +299,7 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
       corps.replaceChildren(fragment);
     }
     peintes = n === 0 ? [] : [...lignes];
+    if (!suite) mesurer(!tout);
     cfg.wireRow?.(corps, lignes);
     const m = mesures();
     if (m) {
@@ -286,6 +396,7 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
     });
     tete.replaceChildren(...cellules);
     makeColsResizable(tete, cfg.colwKey);
+    mesurer(false);
   }
 
   function trier(cle: string): void {

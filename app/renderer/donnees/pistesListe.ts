@@ -1,0 +1,35 @@
+// The column tracks of a server-paged list. Each row of such a list is its own
+// grid on the same tracks, so that a row out of view is skipped by layout and
+// appending a batch lays out only the rows it brings. The tracks size the
+// columns as a table of the same rows would: each column as wide as its widest
+// cell seen (no narrower than a width the user dragged), the width left over
+// shared between the columns in proportion to their widths, the columns with a
+// dragged width keeping it while any other column can take the rest.
+
+/** What is known of one column: its widest cell, in pixels, and the width the user dragged (none: null). */
+export interface MesureColonne {
+  naturelle: number;
+  utilisateur: number | null;
+}
+
+/** The narrowest a track is, so that a column without any measure yet still shows. */
+const PISTE_MIN = 24;
+
+const px = (v: number) => `${Math.round(v * 100) / 100}px`;
+
+/**
+ * The `grid-template-columns` of the rows, and the least width the rows need
+ * (the sum of the tracks' widths), for the columns in their order.
+ */
+export function pistesDeColonnes(colonnes: readonly MesureColonne[]): { modele: string; largeur: number } {
+  const largeurs = colonnes.map((c) => {
+    const naturelle = Number.isFinite(c.naturelle) ? Math.max(PISTE_MIN, c.naturelle) : PISTE_MIN;
+    return c.utilisateur !== null && Number.isFinite(c.utilisateur) ? Math.max(naturelle, c.utilisateur) : naturelle;
+  });
+  // with a dragged width on every column, they all share what is left over
+  const toutesFixees = colonnes.every((c) => c.utilisateur !== null);
+  const modele = largeurs
+    .map((l, i) => (colonnes[i].utilisateur !== null && !toutesFixees ? px(l) : `minmax(${px(l)}, ${Math.round(l * 100) / 100}fr)`))
+    .join(' ');
+  return { modele, largeur: Math.ceil(largeurs.reduce((s, l) => s + l, 0)) };
+}
