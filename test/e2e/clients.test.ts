@@ -94,6 +94,36 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
     await fenetreFermee(app, fiche, 10000, 'the new-customer window closed');
   });
 
+  it('keeps the cells lined up with their header, and widens a column for a wider name scrolled into view', { timeout: 90_000 }, async () => {
+    const nom = 'Zzzz Établissements de menuiserie, d’agencement intérieur et de restauration du patrimoine bâti';
+    const long = await direct('POST', '/clients', { isMoral: true, denomination: nom });
+    await ouvrirClients();
+    await index.click('#sp-head th[data-col="societe"]');
+    await index.waitFor(`document.querySelector('#sp-head th.sorted')?.textContent === 'Société ▲'`, 10000);
+    // the name sorts last: out of view until the list is scrolled to its end
+    const ligne = `[...document.querySelectorAll('#sp-rows tr[data-id]')].find((tr) => tr.textContent.includes(${JSON.stringify(nom)}))`;
+    await waitUntil(
+      () => evaluer<boolean>(`(() => { const g = document.getElementById('sp-grid'); g.scrollTop = g.scrollHeight; return !!${ligne}; })()`),
+      20000,
+      'the long name loaded',
+    );
+    await evaluer(`(${ligne}.scrollIntoView({ block: 'nearest' }), true)`);
+    const etat = () =>
+      evaluer<{ alignees: boolean; entieres: boolean }>(`(() => {
+        const tds = [...${ligne}.children];
+        const ths = [...document.querySelectorAll('#sp-head th')];
+        const pres = (a, b) => Math.abs(a - b) < 0.5;
+        return {
+          alignees: ths.length === tds.length && ths.every((th, i) => { const h = th.getBoundingClientRect(), c = tds[i].getBoundingClientRect(); return pres(h.left, c.left) && pres(h.width, c.width); }),
+          entieres: tds.every((td) => td.scrollWidth <= td.clientWidth),
+        };
+      })()`);
+    await waitUntil(async () => (await etat()).entieres, 15000, 'the name shown whole');
+    expect(await etat()).toEqual({ alignees: true, entieres: true });
+    await evaluer(`(localStorage.removeItem('client_table_v3'), true)`);
+    await direct('DELETE', `/clients/${long.id}`);
+  });
+
   it('deletes a customer after confirmation, and shows the server refusal for one named on documents', { timeout: 90_000 }, async () => {
     const seul = await direct('POST', '/clients', { isMoral: true, denomination: 'Zz Sans Pièce' });
     await ouvrirClients();
