@@ -211,27 +211,44 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
   function mesurer(relues: boolean): void {
     const cols = colonnes();
     if (relues) largeursCorps = new Map();
+    // a list not shown (an ancestor hidden) has nothing to measure: it is measured once it shows
+    if (grille.getClientRects().length === 0) {
+      aMesurer = true;
+      return;
+    }
+    aMesurer = false;
     ecrireRegle(`repeat(${Math.max(1, cols.length)}, max-content)`);
-    const tete2 = new Map<string, number>();
-    for (const th of Array.from(tete.children)) if (th instanceof HTMLElement && th.dataset.col) tete2.set(th.dataset.col, besoin(th));
-    largeursTete = tete2;
+    const mesuresTete = new Map<string, number>();
+    for (const th of Array.from(tete.children)) if (th instanceof HTMLElement && th.dataset.col) mesuresTete.set(th.dataset.col, besoin(th));
+    largeursTete = mesuresTete;
     const rangees = corps.children;
-    const premiere = rangees[0];
-    if (premiere instanceof HTMLElement && premiere.dataset.id !== undefined) {
-      const h = premiere.getBoundingClientRect().height;
-      if (h > 0) hauteurLigne = Math.round(h * 100) / 100;
+    if (rangees[0] instanceof HTMLElement && rangees[0].dataset.id !== undefined) {
       const pas = hauteurLigne || 29;
       const debut = Math.min(rangees.length - 1, Math.max(0, Math.floor((grille.scrollTop - tete.getBoundingClientRect().height) / pas)));
       const fin = Math.min(rangees.length, debut + Math.ceil(grille.clientHeight / pas) + 2);
-      for (let r = debut; r < fin; r++) {
-        const cellules = rangees[r].children;
+      // the rows in view laid out in one pass, rather than one pass per row read
+      const enVue: Element[] = [];
+      for (let r = debut; r < fin; r++) enVue.push(rangees[r]);
+      for (const tr of enVue) tr.classList.add('sp-mesure');
+      const h = enVue[0].getBoundingClientRect().height;
+      if (h > 0) hauteurLigne = Math.round(h * 100) / 100;
+      for (const tr of enVue) {
+        const cellules = tr.children;
         for (let i = 0; i < cols.length && i < cellules.length; i++) {
           const w = besoin(cellules[i] as HTMLElement);
           if (w > (largeursCorps.get(cols[i].key) ?? 0)) largeursCorps.set(cols[i].key, w);
         }
       }
+      for (const tr of enVue) tr.classList.remove('sp-mesure');
     }
     poserPistes();
+  }
+
+  let aMesurer = false;
+  if (typeof ResizeObserver === 'function') {
+    new ResizeObserver(() => {
+      if (aMesurer && grille.isConnected) mesurer(false);
+    }).observe(grille);
   }
 
   const aElargir = new Set<Element>();

@@ -52,6 +52,12 @@ describe('the column tracks of a server-paged list', () => {
     expect(pistesDeColonnes(colonnes)).toEqual({ modele, largeur });
   });
 
+  it('rounds a measured width up to the layout unit, so that the widest text is never cut', () => {
+    expect(pistesDeColonnes([{ naturelle: 100.98, utilisateur: null }]).modele).toBe('minmax(100.984375px, 100.984375fr)');
+    expect(pistesDeColonnes([{ naturelle: 204.46875, utilisateur: null }]).modele).toBe('minmax(204.46875px, 204.46875fr)');
+    expect(pistesDeColonnes([{ naturelle: 50.01, utilisateur: null }]).modele).toBe('minmax(50.015625px, 50.015625fr)');
+  });
+
   it('gives one track per column, in their order', () => {
     const { modele } = pistesDeColonnes([30, 40, 50].map((naturelle) => ({ naturelle, utilisateur: null })));
     expect(modele.split(' minmax').length).toBe(3);

@@ -15,7 +15,9 @@ export interface MesureColonne {
 /** The narrowest a track is, so that a column without any measure yet still shows. */
 const PISTE_MIN = 24;
 
-const px = (v: number) => `${Math.round(v * 100) / 100}px`;
+/** A width up to the engine's layout unit (1/64 px) above it: a text exactly as wide as its track is never cut. */
+const unite = (v: number) => Math.ceil(v * 64 - 1e-6) / 64;
+const px = (v: number) => `${v}px`;
 
 /**
  * The `grid-template-columns` of the rows, and the least width the rows need
@@ -24,12 +26,12 @@ const px = (v: number) => `${Math.round(v * 100) / 100}px`;
 export function pistesDeColonnes(colonnes: readonly MesureColonne[]): { modele: string; largeur: number } {
   const largeurs = colonnes.map((c) => {
     const naturelle = Number.isFinite(c.naturelle) ? Math.max(PISTE_MIN, c.naturelle) : PISTE_MIN;
-    return c.utilisateur !== null && Number.isFinite(c.utilisateur) ? Math.max(naturelle, c.utilisateur) : naturelle;
+    return unite(c.utilisateur !== null && Number.isFinite(c.utilisateur) ? Math.max(naturelle, c.utilisateur) : naturelle);
   });
   // with a dragged width on every column, they all share what is left over
   const toutesFixees = colonnes.every((c) => c.utilisateur !== null);
   const modele = largeurs
-    .map((l, i) => (colonnes[i].utilisateur !== null && !toutesFixees ? px(l) : `minmax(${px(l)}, ${Math.round(l * 100) / 100}fr)`))
+    .map((l, i) => (colonnes[i].utilisateur !== null && !toutesFixees ? px(l) : `minmax(${px(l)}, ${l}fr)`))
     .join(' ');
   return { modele, largeur: Math.ceil(largeurs.reduce((s, l) => s + l, 0)) };
 }
