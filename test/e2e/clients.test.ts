@@ -95,11 +95,14 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
   });
 
   it('keeps the cells lined up with their header, and widens a column for a wider name scrolled into view', { timeout: 90_000 }, async () => {
-    const nom = 'Zzzz Établissements de menuiserie, d’agencement intérieur et de restauration du patrimoine bâti';
+    // longer than every demo name, shorter than the most a cell counts for
+    const nom = 'Zzzz Agencement intérieur du Grand Ouest';
     const long = await direct('POST', '/clients', { isMoral: true, denomination: nom });
     await ouvrirClients();
     await index.click('#sp-head th[data-col="societe"]');
     await index.waitFor(`document.querySelector('#sp-head th.sorted')?.textContent === 'Société ▲'`, 10000);
+    const largeurSociete = () => evaluer<number>(`document.querySelector('#sp-head th[data-col="societe"]').getBoundingClientRect().width`);
+    const avant = await largeurSociete();
     // the name sorts last: out of view until the list is scrolled to its end
     const ligne = `[...document.querySelectorAll('#sp-rows tr[data-id]')].find((tr) => tr.textContent.includes(${JSON.stringify(nom)}))`;
     await waitUntil(
@@ -120,6 +123,7 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
       })()`);
     await waitUntil(async () => (await etat()).entieres, 15000, 'the name shown whole');
     expect(await etat()).toEqual({ alignees: true, entieres: true });
+    expect(await largeurSociete()).toBeGreaterThan(avant);
     await evaluer(`(localStorage.removeItem('client_table_v3'), true)`);
     await direct('DELETE', `/clients/${long.id}`);
   });

@@ -23,7 +23,7 @@ import {
   type DefColonne,
   type EtatColonnes,
 } from './colonnes';
-import { pistesDeColonnes } from './pistesListe';
+import { CELLULE_MAX, pistesDeColonnes } from './pistesListe';
 
 export const TAILLE_LOT = 100;
 export const DELAI_RECHERCHE = 180;
@@ -235,7 +235,7 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
       for (const tr of enVue) {
         const cellules = tr.children;
         for (let i = 0; i < cols.length && i < cellules.length; i++) {
-          const w = besoin(cellules[i] as HTMLElement);
+          const w = Math.min(CELLULE_MAX, besoin(cellules[i] as HTMLElement));
           if (w > (largeursCorps.get(cols[i].key) ?? 0)) largeursCorps.set(cols[i].key, w);
         }
       }
@@ -266,7 +266,7 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
         const td = cellules[i] as HTMLElement;
         // a cell's content wider than its track overflows it; its width rounds down
         if (td.scrollWidth <= td.clientWidth) continue;
-        const w = td.scrollWidth + 1;
+        const w = Math.min(CELLULE_MAX, td.scrollWidth + 1);
         if (w > (largeursCorps.get(cols[i].key) ?? 0)) {
           largeursCorps.set(cols[i].key, w);
           change = true;

@@ -6,6 +6,13 @@
 // shared between the columns in proportion to their widths, the columns with a
 // dragged width keeping it while any other column can take the rest.
 
+/**
+ * The most a body cell counts for in its column's width, as the `max-width` of
+ * the list's cells (`listes.css`) makes a table column: a longer text is cut
+ * with an ellipsis, unless the column is wider for another reason.
+ */
+export const CELLULE_MAX = 320;
+
 /** What is known of one column: its widest cell, in pixels, and the width the user dragged (none: null). */
 export interface MesureColonne {
   naturelle: number;
