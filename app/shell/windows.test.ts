@@ -128,3 +128,70 @@ describe('a page’s request that cannot be run', () => {
     expect(requests).toEqual([]);
   });
 });
+
+describe('the frame measured at set-up', () => {
+  /** A window over a fake Chromium whose frame takes 8 px across and 34 px down. */
+  function fenetre(options: ConstructorParameters<typeof ShellWindow>[1]) {
+    const journal: string[] = [];
+    let exterieur = { width: 0, height: 0 };
+    const client = {
+      closed: false,
+      fire: () => {},
+      send: async (method: string, params: any) => {
+        if (method === 'Browser.getWindowForTarget') return { windowId: 1 };
+        if (method === 'Browser.setWindowBounds') {
+          if (params.bounds.width) exterieur = { width: params.bounds.width, height: params.bounds.height };
+          journal.push(`bounds ${params.bounds.width ?? params.bounds.windowState}`);
+          return {};
+        }
+        if (method === 'Runtime.evaluate' && params.expression.startsWith('[outerWidth')) {
+          journal.push('lecture');
+          return { result: { value: [exterieur.width, exterieur.height, exterieur.width - 8, exterieur.height - 34] } };
+        }
+        if (method === 'Page.navigate') {
+          journal.push('navigation');
+          return { loaderId: 'l1' };
+        }
+        return {};
+      },
+    } as unknown as CdpClient;
+    const host: WindowHost = {
+      headless: true,
+      names: { binding: '__kbT', receiver: '__krT' },
+      testMode: false,
+      x11: false,
+      client: () => client,
+      create: async (w) => {
+        w.sessionId = 's1';
+        w.targetId = 't1';
+      },
+      dispatcher: () => null,
+      bundle: () => null,
+      displays: () => [screen],
+      windowClosed: () => {},
+      focusChanged: () => {},
+      focused: () => null,
+    };
+    return { win: new ShellWindow(host, { width: 648, height: 514, ...options }), journal };
+  }
+
+  it('comes before the first page of a window that does not ask otherwise', async () => {
+    const { win, journal } = fenetre({});
+    void win.loadPage('principal').catch(() => {});
+    await expect.poll(() => journal.includes('navigation')).toBe(true);
+    expect(journal.indexOf('navigation')).toBeGreaterThan(journal.lastIndexOf('lecture'));
+    expect(win.getContentSize()).toEqual([640, 480]);
+  });
+
+  it('goes on while the first page loads when asked, and a content size set meanwhile waits for it', async () => {
+    const { win, journal } = fenetre({ measureFrameWhileLoading: true });
+    void win.loadPage('principal').catch(() => {});
+    win.setContentSize(700, 500);
+    await expect.poll(() => journal.includes('bounds 708')).toBe(true);
+    // the page was asked after the first reading, before the one that confirmed the frame
+    expect(journal.filter((l) => l === 'lecture').length).toBeGreaterThanOrEqual(2);
+    expect(journal.indexOf('navigation')).toBeLessThan(journal.lastIndexOf('lecture'));
+    expect(journal.indexOf('navigation')).toBeLessThan(journal.indexOf('bounds 708'));
+    expect(win.getContentSize()).toEqual([700, 500]);
+  });
+});

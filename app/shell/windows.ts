@@ -191,6 +191,8 @@ export class ShellWindow implements AppWindow {
   private normalBounds: Rect | null = null;
   private delta: Size = { width: 0, height: 0 };
   private measured = false;
+  /** Settles once the frame measured at set-up is known. */
+  private frameKnown: Promise<void> = Promise.resolve();
   private min: Size;
   private title: string;
   private url = '';
@@ -394,12 +396,17 @@ export class ShellWindow implements AppWindow {
     if (x11) await this.applyX11(x11);
     await this.setWindowBounds({ windowState: 'normal' }).catch(() => {});
     await this.setWindowBounds(this.boundsParams(this.bounds));
-    await this.measure();
-    if (this.options.useContentSize && (this.delta.width || this.delta.height)) {
-      const outer = outerSize({ width: this.bounds.width, height: this.bounds.height }, this.delta);
-      this.bounds = { ...this.bounds, ...outer };
-      await this.setWindowBounds(this.boundsParams(this.bounds));
+    if (this.options.measureFrameWhileLoading && !this.options.useContentSize && !this.hidden) {
+      // the window is placed: its page may load while the frame is read
+      this.frameKnown = this.measure();
+    } else {
       await this.measure();
+      if (this.options.useContentSize && (this.delta.width || this.delta.height)) {
+        const outer = outerSize({ width: this.bounds.width, height: this.bounds.height }, this.delta);
+        this.bounds = { ...this.bounds, ...outer };
+        await this.setWindowBounds(this.boundsParams(this.bounds));
+        await this.measure();
+      }
     }
     this.reported = { ...this.bounds };
     this.normalBounds = { ...this.bounds };
@@ -773,6 +780,7 @@ export class ShellWindow implements AppWindow {
         if (b.windowState !== 'minimized') this.applyBounds(rect);
         this.applyState(b.windowState);
         if (b.windowState === 'normal' && !settled) this.normalBounds = rect;
+        await this.frameKnown;
         if (sizeChanged || !this.measured) await this.measure();
         await this.readTitle();
         // A user's resize below the minimum is undone.
@@ -1020,7 +1028,8 @@ export class ShellWindow implements AppWindow {
 
   setContentSize(width: number, height: number): void {
     // The frame may be known only once the window exists: computed in the queue.
-    this.run('setContentSize', () => {
+    this.run('setContentSize', async () => {
+      await this.frameKnown;
       const outer = outerSize({ width: Math.round(width), height: Math.round(height) }, this.delta);
       this.setBounds(outer);
     });

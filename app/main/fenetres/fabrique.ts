@@ -326,7 +326,8 @@ function construireMenu(win: AppWindow): void {
  * request.
  */
 export function createWindow(avantPage: Promise<unknown> = Promise.resolve()): AppWindow {
-  const win = creerFenetre('principale', { width: 1480, height: 940, title: 'Keldra', ...reglagesCommuns() });
+  // Its page reads no content size while it loads: it may load while the window's frame is measured.
+  const win = creerFenetre('principale', { width: 1480, height: 940, title: 'Keldra', ...reglagesCommuns(), measureFrameWhileLoading: true });
   principale = win;
   avantPage
     .then(
