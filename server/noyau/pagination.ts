@@ -2,7 +2,7 @@ import { preparee, type Base } from './db';
 import { requeteInvalide, type DetailErreur } from './erreurs';
 import { LARGEUR_PORTEE, etatPortee, type IndexListe } from './indexListe';
 import { creerMemoire, type Memoire } from './memoire';
-import { cleDeRequete, requeteIndex } from './recherche';
+import { cleDeRequete, compterRetenues, requeteIndex } from './recherche';
 
 // Paged lists of the server, in time proportional to the page rather than to the company.
 //
@@ -410,14 +410,23 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
         return n;
       },
     );
-    const [depuis, params] = requete
-      ? [
-          `FROM ${fts} f CROSS JOIN ${idx.nom}_cles k ON k.rang = f.rowid
-          WHERE f.${fts} MATCH ? AND f.rowid > ${entierSql} AND f.rowid < ${entierSql} AND instr(k.texte, ?) > 0${filtresK}`,
-          [requete, bas, max + 1, cleQ, ...r.params],
-        ]
-      : // a single character: no index holds it; the narrow keys of the scope are read one by one
-        [`FROM ${idx.nom}_cles k WHERE k.rang > ? AND k.rang < ? AND instr(k.texte, ?) > 0${filtresK}`, [bas, max + 1, cleQ, ...r.params]];
+    if (requete) {
+      // The index's candidates are the outer loop (CROSS JOIN keeps that order) and no index gives the sort's
+      // order over them: every match reaches the sort, and `retenue` counts them in the same pass as the first
+      // rows are picked, instead of a second pass of the index for the count.
+      const depuis = `FROM ${fts} f CROSS JOIN ${idx.nom}_cles k ON k.rang = f.rowid
+          WHERE f.${fts} MATCH ? AND f.rowid > ${entierSql} AND f.rowid < ${entierSql} AND retenue(instr(k.texte, ?) > 0${filtresK})`;
+      const params = [requete, bas, max + 1, cleQ, ...r.params];
+      if (premieres === null) return { cles: valeurs(db, `SELECT k.${idx.cle} ${depuis} ORDER BY ${ordre}`, params) };
+      const { resultat, retenues } = compterRetenues(() =>
+        valeurs(db, `SELECT k.${idx.cle} ${depuis} ORDER BY ${ordre} LIMIT ?`, [...params, premieres]),
+      );
+      return { cles: resultat, total: retenues };
+    }
+    // a single character: no index holds it; the narrow keys of the scope are read one by one (and an index of
+    // the sort could serve the first rows without reading the others: the count is a pass of its own)
+    const depuis = `FROM ${idx.nom}_cles k WHERE k.rang > ? AND k.rang < ? AND instr(k.texte, ?) > 0${filtresK}`;
+    const params = [bas, max + 1, cleQ, ...r.params];
     if (premieres === null) return { cles: valeurs(db, `SELECT k.${idx.cle} ${depuis} ORDER BY ${ordre}`, params) };
     return {
       cles: valeurs(db, `SELECT k.${idx.cle} ${depuis} ORDER BY ${ordre} LIMIT ?`, [...params, premieres]),

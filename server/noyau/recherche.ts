@@ -16,10 +16,33 @@ import type { Base } from './db';
 /** Follows every pair of characters in the index's pair column; never part of a search key. */
 export const MARQUE_PAIRE = '\u0001';
 
-/** SQL functions the triggers of the list indexes call; every connection to the base registers them. */
+let retenues = 0;
+
+/**
+ * SQL functions the triggers of the list indexes and the searches call; every connection to the base
+ * registers them. `retenue(condition)` answers its condition and counts the rows for which it holds: a
+ * search sorted and cut to its first rows counts its matches in the same pass (see `compterRetenues`).
+ */
 export function fonctionsRecherche(db: Base): void {
   db.function('cle_recherche', { deterministic: true }, (v: unknown) => cleRecherche(v));
   db.function('paires_recherche', { deterministic: true }, (v: unknown) => paires(typeof v === 'string' ? v : ''));
+  db.function('retenue', { deterministic: false }, (condition: unknown) => {
+    if (!condition) return 0;
+    retenues++;
+    return 1;
+  });
+}
+
+/**
+ * Runs `lire` and answers what it read with how many times `retenue()` held during it. Statements run one
+ * at a time on the server's connections, so the count is that of the statement `lire` ran. It counts every
+ * row only when the statement reads every row that passes its conditions: a join whose outer loop is the
+ * search index and an order no index gives, so that the sort sees them all before its limit.
+ */
+export function compterRetenues<T>(lire: () => T): { resultat: T; retenues: number } {
+  const avant = retenues;
+  const resultat = lire();
+  return { resultat, retenues: retenues - avant };
 }
 
 /** Every pair of neighbouring characters of each line, each followed by the mark. */
