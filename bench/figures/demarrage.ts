@@ -1,4 +1,5 @@
-// Cold start: from the launch of the main process to the load event of the main
+// Cold start: from the launch of the main process (as a user's start runs it,
+// without the source maps the tests read) to the load event of the main
 // window's page (read in the page itself), with a session saved by an earlier
 // sign-in that the start resumes against the bench's own server, and with none
 // (the sign-in screen). Beside it, in
@@ -43,7 +44,7 @@ async function demarrageAFroid(api: string, session: Record<string, string> | nu
   if (session) writeFileSync(join(userData, 'serveur.json'), JSON.stringify(session), { mode: 0o600 });
   try {
     const t0 = Date.now();
-    const app = await lancerApp(api, { userData });
+    const app = await lancerApp(api, { userData, sourceMaps: false });
     try {
       const page = await app.page('principal', { timeoutMs: 30_000 });
       const charge = await waitUntil(() => page.evaluate<number>(CHARGEE), 30_000, 'the main page loaded');

@@ -18,6 +18,11 @@ export interface AppOptions {
   userData?: string;
   env?: NodeJS.ProcessEnv;
   args?: string[];
+  /**
+   * Stack traces mapped to the sources (Node's `--enable-source-maps`), as the tests want them; false starts
+   * the main process as a user's start does (the bench's cold start), without reading the maps at load.
+   */
+  sourceMaps?: boolean;
 }
 
 export interface PageHandle {
@@ -121,7 +126,8 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
   const sockDir = mkdtempSync(join(tmpdir(), 'keldra-sock-'));
   const sock = join(sockDir, 'cdp.sock');
   // The bundle that `npm test` builds first: the application as it is started.
-  const child = spawn(process.execPath, ['--enable-source-maps', join(ROOT, 'dist/app/main.mjs'), ...(opts.args ?? [])], {
+  const cartes = opts.sourceMaps === false ? [] : ['--enable-source-maps'];
+  const child = spawn(process.execPath, [...cartes, join(ROOT, 'dist/app/main.mjs'), ...(opts.args ?? [])], {
     cwd: ROOT,
     env: {
       ...process.env,
