@@ -392,12 +392,18 @@ const dessinsBarre = new WeakMap<HTMLElement, string>();
 const zoneBarre = (): HTMLElement | null =>
   typeof document === 'undefined' ? null : document.getElementById('toolbar');
 
+/** How the toolbar is drawn. */
+export interface OptionsBarre {
+  /** false: which buttons are usable is left to the caller, who sets it right after (`updateSaveBtn`). */
+  etats?: boolean;
+}
+
 /**
  * Draws the toolbar of the current screen (hidden when it offers no action);
  * each button runs its key through the shell's dispatcher; then sets which
- * buttons are usable.
+ * buttons are usable, unless told not to.
  */
-export function renderToolbar(): void {
+export function renderToolbar(options: OptionsBarre = {}): void {
   const zone = zoneBarre();
   if (!zone) return;
   const liste = toolbarFor(App);
@@ -412,7 +418,7 @@ export function renderToolbar(): void {
   const signature = JSON.stringify([liste, apparences]);
   if (dessinsBarre.get(zone) === signature && zone.childElementCount === liste.length) {
     zone.hidden = false;
-    updateSaveBtn();
+    if (options.etats !== false) updateSaveBtn();
     return;
   }
   dessinsBarre.set(zone, signature);
@@ -442,7 +448,7 @@ export function renderToolbar(): void {
   });
   zone.replaceChildren(...elements);
   zone.hidden = false;
-  updateSaveBtn();
+  if (options.etats !== false) updateSaveBtn();
 }
 
 /** Enables or greys each drawn button by the rules, with the reason as tooltip. */

@@ -162,12 +162,14 @@ export function renderDocEditor(): void {
   drawLines();
   updateTotals(doc, vue);
   crochetsEditeur.wireEditor?.();
-  renderToolbar();
+  // Which buttons are usable is set once, by the unsaved mark's update at the end.
+  renderToolbar({ etats: false });
   applyDocLock();
   brancherChampsDate(vue);
   verrouillerChampsDate(vue);
 
   updateDirtyDot();
+  if (!typeDocument(doc.type)) updateSaveBtn();
   marquerPremiereImage();
 }
 
