@@ -85,7 +85,13 @@ describe('choosing in a new quote', () => {
 
   it('opens the VAT menu on the TVA cell, the arrows stepping through the company’s rates', async () => {
     await page.click(cellule(0, 'tva'));
-    await page.waitFor(`document.getElementById('tva-dd') && !document.getElementById('tva-dd').hidden`, 10000);
+    // what the page holds when the menu does not come, so that a failure says why
+    const etat = `JSON.stringify({ focus: document.hasFocus(), actif: document.activeElement?.dataset?.f ?? document.activeElement?.tagName, zone: App.docZoneTva, choisies: [App.selLine, App.selLines], menu: !!document.getElementById('tva-dd') })`;
+    await page
+      .waitFor(`document.getElementById('tva-dd') && !document.getElementById('tva-dd').hidden`, 10000)
+      .catch(async (e: Error) => {
+        throw new Error(`${e.message} — ${await page.evaluate<string>(etat).catch(() => '?')}`);
+      });
     expect(await page.evaluate(`document.querySelector('#tva-dd .retenu').textContent`)).toMatch(/^20/);
     await capture(page, 'choix-tva.png');
     // the arrows step to the neighbouring rate of the company's list, and back
