@@ -8,11 +8,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { noterReferenceVue } from '../../server/articles/liaisons';
 import { creerFournisseur } from '../../server/fournisseurs/store';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { transaction } from '../../server/noyau/db';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { appelDirect, capture as capturer, choisirEntree, entrerSociete, fenetreFermee, fermant, saisir } from './gestes';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
+import { serveurDemo } from './serveurDemo';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-catalogue-e2e';
@@ -52,14 +53,7 @@ describe.skipIf(!ecranPossible)('suppliers and catalogue, with a display', () =>
   beforeAll(async () => {
     affichage = await demarrerEcran();
     dossier = mkdtempSync(join(tmpdir(), 'keldra-catalogue-e2e-'));
-    serveur = await demarrerServeur({
-      port: 0,
-      fichier: join(dossier, 'base.sqlite'),
-      donneesDemo: true,
-      demo: { motDePasse: MOT_DE_PASSE },
-      coutScrypt: 1024,
-      tentatives: { pauseMs: 0 },
-    });
+    serveur = await serveurDemo(dossier, MOT_DE_PASSE, { tentatives: { pauseMs: 0 } });
     // enough suppliers to read them by batches
     const societeId = serveur.demo!.societeId;
     transaction(serveur.db, () => {

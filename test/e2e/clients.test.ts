@@ -8,10 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { echapDansLaPage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { appelDirect, capture as capturer, choisirEntree, entrerSociete, fenetreFermee, fermant, quitter, saisir } from './gestes';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
+import { serveurDemo } from './serveurDemo';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-clients-e2e';
@@ -50,14 +51,7 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
     affichage = await demarrerEcran();
     dossier = mkdtempSync(join(tmpdir(), 'keldra-clients-e2e-'));
     donnees = join(dossier, 'poste');
-    serveur = await demarrerServeur({
-      port: 0,
-      fichier: join(dossier, 'base.sqlite'),
-      donneesDemo: true,
-      demo: { motDePasse: MOT_DE_PASSE },
-      coutScrypt: 1024,
-      tentatives: { pauseMs: 0 },
-    });
+    serveur = await serveurDemo(dossier, MOT_DE_PASSE, { tentatives: { pauseMs: 0 } });
     await demarrer();
     await entrer();
   }, 90_000);

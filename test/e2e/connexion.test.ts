@@ -6,11 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { DEMANDE_DEMO } from '../../server/demandes/demo';
 import { SECONDE_SOCIETE_DEMO } from '../../server/societes/demo';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { capture as captureDe, saisir as saisirDans } from './gestes';
+import { serveurDemo } from './serveurDemo';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-connexion-e2e';
@@ -37,13 +38,7 @@ const listeDemo = `document.querySelectorAll('.dossier-carte[data-id]').length =
 
 beforeAll(async () => {
   dossier = mkdtempSync(join(tmpdir(), 'keldra-connexion-'));
-  serveur = await demarrerServeur({
-    port: 0,
-    fichier: join(dossier, 'base.sqlite'),
-    donneesDemo: true,
-    demo: { motDePasse: MOT_DE_PASSE },
-    coutScrypt: 1024,
-  });
+  serveur = await serveurDemo(dossier, MOT_DE_PASSE);
   app = await startApp({ env: { KELDRA_API: serveur.url } });
   index = await app.page('principal');
   await index.waitFor(`document.readyState === 'complete' && window.api`);

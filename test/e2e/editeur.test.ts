@@ -12,11 +12,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { creerPiece, type ContenuPiece } from '../../server/pieces/store';
 import { lireMessage, startApp, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 import { capture as capturer, donnee, EDITEUR_PRET, entrerParLePont, fenetreDocument, fermerFenetre, listesDocumentServies } from './gestes';
+import { serveurDemo } from './serveurDemo';
 
 const MOT_DE_PASSE = 'demo-editeur-e2e';
 
@@ -60,7 +61,7 @@ function semer(type: 'commande' | 'facture', statut: string, client: string): st
 
 beforeAll(async () => {
   dossier = mkdtempSync(join(tmpdir(), 'keldra-editeur-'));
-  serveur = await demarrerServeur({ port: 0, fichier: join(dossier, 'base.sqlite'), donneesDemo: true, demo: { motDePasse: MOT_DE_PASSE }, coutScrypt: 1024 });
+  serveur = await serveurDemo(dossier, MOT_DE_PASSE);
   ecran = ecranPossible ? await demarrerEcran() : undefined;
   app = await startApp({ env: { KELDRA_API: serveur.url, ...ecran?.env } });
   index = await app.page('principal');

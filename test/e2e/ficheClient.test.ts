@@ -8,10 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 import { appelDirect, capture, choisirEntree, entrerSociete, fenetreFermee, saisir } from './gestes';
+import { serveurDemo } from './serveurDemo';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-fiche-client-e2e';
@@ -59,14 +60,7 @@ describe.skipIf(!ecranPossible)('the customer form and window, with a display', 
   beforeAll(async () => {
     ecran = await demarrerEcran();
     dossier = mkdtempSync(join(tmpdir(), 'keldra-fiche-client-e2e-'));
-    serveur = await demarrerServeur({
-      port: 0,
-      fichier: join(dossier, 'base.sqlite'),
-      donneesDemo: true,
-      demo: { motDePasse: MOT_DE_PASSE },
-      coutScrypt: 1024,
-      tentatives: { pauseMs: 0 },
-    });
+    serveur = await serveurDemo(dossier, MOT_DE_PASSE, { tentatives: { pauseMs: 0 } });
     app = await startApp({ userData: join(dossier, 'poste'), env: { KELDRA_API: serveur.url, ...ecran.env } });
     index = await app.page('principal');
     await index.waitFor(`document.readyState === 'complete' && window.api`);

@@ -8,8 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ponctuerMessage } from '../../app/commun/ponctuation';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { lireMessage as messageAffiche, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { serveurDemo } from './serveurDemo';
 
 let dossier: string;
 let serveur: Serveur;
@@ -31,13 +32,7 @@ function formulaire(html: string): { action: string; champs: URLSearchParams } {
 
 beforeAll(async () => {
   dossier = mkdtempSync(join(tmpdir(), 'keldra-google-'));
-  serveur = await demarrerServeur({
-    port: 0,
-    fichier: join(dossier, 'base.sqlite'),
-    donneesDemo: true,
-    demo: { motDePasse: 'demo-google-e2e' },
-    coutScrypt: 1024,
-  });
+  serveur = await serveurDemo(dossier, 'demo-google-e2e');
   // The system browser of this test: it refuses to start while `refuser` exists, else hands the address over.
   const navigateur = join(dossier, 'xdg-open');
   writeFileSync(navigateur, `#!/bin/sh\n[ -e '${refuser()}' ] && exit 4\nprintf '%s\\n' "$1" >> '${adresses()}'\n`);

@@ -6,9 +6,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { saisir } from './gestes';
+import { serveurDemo } from './serveurDemo';
 
 const MOT_DE_PASSE = 'demo-langue-e2e';
 let dossier: string;
@@ -44,13 +45,7 @@ const textesBarre = (p: PageHandle) =>
 beforeAll(async () => {
   dossier = mkdtempSync(join(tmpdir(), 'keldra-langue-'));
   userData = join(dossier, 'poste');
-  serveur = await demarrerServeur({
-    port: 0,
-    fichier: join(dossier, 'base.sqlite'),
-    donneesDemo: true,
-    demo: { motDePasse: MOT_DE_PASSE },
-    coutScrypt: 1024,
-  });
+  serveur = await serveurDemo(dossier, MOT_DE_PASSE);
 });
 
 afterEach(async () => {

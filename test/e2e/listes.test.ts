@@ -13,12 +13,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transaction } from '../../server/noyau/db';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { creerPiece } from '../../server/pieces/store';
 import { lirePdf } from '../../app/main/sortie/lecturePdf.test-util';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 import { capture as capturer, choisirEntree, ECRAN_APP, entreeBarre as nav, entrerSociete, fenetreFermee, placer, quitter, souris } from './gestes';
+import { serveurDemo } from './serveurDemo';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-listes-e2e';
@@ -124,13 +125,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     donnees = join(dossier, 'poste');
     telechargements = join(dossier, 'telechargements');
     mkdirSync(telechargements);
-    serveur = await demarrerServeur({
-      port: 0,
-      fichier: join(dossier, 'base.sqlite'),
-      donneesDemo: true,
-      demo: { motDePasse: MOT_DE_PASSE },
-      coutScrypt: 1024,
-    });
+    serveur = await serveurDemo(dossier, MOT_DE_PASSE);
     // enough quotes for several batches: the demo's own and 300 more, of a few named customers
     const societeId = serveur.demo!.societeId;
     const noms = ['Élise Martin', 'Atelier Bellecour', 'zoé & fils', 'Menuiserie Lefèvre', 'Boulangerie Ambre'];

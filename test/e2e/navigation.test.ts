@@ -9,10 +9,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 import { capture as capturer, choisirEntree, ECRAN_APP, entreeBarre as nav, entrerSociete, placer, quitter, souris } from './gestes';
+import { serveurDemo } from './serveurDemo';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-navigation-e2e';
@@ -57,13 +58,7 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
     affichage = await demarrerEcran();
     dossier = mkdtempSync(join(tmpdir(), 'keldra-navigation-'));
     donnees = join(dossier, 'poste');
-    serveur = await demarrerServeur({
-      port: 0,
-      fichier: join(dossier, 'base.sqlite'),
-      donneesDemo: true,
-      demo: { motDePasse: MOT_DE_PASSE },
-      coutScrypt: 1024,
-    });
+    serveur = await serveurDemo(dossier, MOT_DE_PASSE);
     await demarrer();
   });
 

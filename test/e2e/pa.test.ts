@@ -10,11 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ponctuerMessage } from '../../app/commun/ponctuation';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { piecePrete } from '../../server/pdp/pieces.test-util';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 import { capture as capturer, entrerParLePont, fenetreDocument, fermerFenetre, listesDocumentServies } from './gestes';
+import { serveurDemo } from './serveurDemo';
 
 const MOT_DE_PASSE = 'demo-pa-e2e';
 
@@ -52,7 +53,7 @@ const capture = (page: PageHandle, nom: string) => capturer(app, page, nom);
 
 beforeAll(async () => {
   dossier = mkdtempSync(join(tmpdir(), 'keldra-pa-'));
-  serveur = await demarrerServeur({ port: 0, fichier: join(dossier, 'base.sqlite'), donneesDemo: true, demo: { motDePasse: MOT_DE_PASSE }, coutScrypt: 1024 });
+  serveur = await serveurDemo(dossier, MOT_DE_PASSE);
   db().prepare('UPDATE societes SET pdp_configure = 1 WHERE id = ?').run(societe());
   client = (db().prepare('SELECT id FROM clients WHERE societe_id = ? AND est_moral = 1 ORDER BY numero LIMIT 1').get(societe()) as { id: string }).id;
   db().prepare("UPDATE clients SET routage_pdp = '0225:552100554' WHERE id = ?").run(client);

@@ -8,10 +8,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { lireMessage as messageAffiche, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, dePng, ecranPossible, partDifferente, png, type EcranPrive } from './ecran';
 import { capture, CAPTURES, saisir } from './gestes';
+import { serveurDemo } from './serveurDemo';
 
 const NBSP = '\u00a0';
 const NOM = 'Atelier Camille — menuiserie, ébénisterie et agencement sur mesure de la Croix-Rousse';
@@ -52,13 +53,7 @@ async function deposer(p: PageHandle, selecteur: string, fichiers: string[]): Pr
 describe.skipIf(!ecranPossible)('first use, as a new user, with a display', () => {
   beforeAll(async () => {
     dossier = mkdtempSync(join(tmpdir(), 'keldra-premier-'));
-    serveur = await demarrerServeur({
-      port: 0,
-      fichier: join(dossier, 'base.sqlite'),
-      donneesDemo: true,
-      demo: { motDePasse: 'demo-premier-e2e' },
-      coutScrypt: 1024,
-    });
+    serveur = await serveurDemo(dossier, 'demo-premier-e2e');
     ecran = await demarrerEcran();
     app = await startApp({ env: { KELDRA_API: serveur.url, KELDRA_HEADLESS: '0', DISPLAY: ecran.display } });
     index = await app.page('principal', { timeoutMs: LONG });

@@ -11,10 +11,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 import { capture as capturer, donnee, EDITEUR_PRET, entrerParLePont, fenetreDocument as ouvrirDocument, fermerFenetre, listesDocumentServies } from './gestes';
+import { serveurDemo } from './serveurDemo';
 
 const MOT_DE_PASSE = 'demo-saisie-e2e';
 
@@ -55,7 +56,7 @@ async function devisGroupe(): Promise<string> {
 
 beforeAll(async () => {
   dossier = mkdtempSync(join(tmpdir(), 'keldra-saisie-'));
-  serveur = await demarrerServeur({ port: 0, fichier: join(dossier, 'base.sqlite'), donneesDemo: true, demo: { motDePasse: MOT_DE_PASSE }, coutScrypt: 1024 });
+  serveur = await serveurDemo(dossier, MOT_DE_PASSE);
   ecran = ecranPossible ? await demarrerEcran() : undefined;
   app = await startApp({ env: { KELDRA_API: serveur.url, ...ecran?.env } });
   index = await app.page('principal');

@@ -10,10 +10,11 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lirePdf } from '../../app/main/sortie/lecturePdf.test-util';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 import { capture as capturer, entrerParLePont } from './gestes';
+import { serveurDemo } from './serveurDemo';
 
 const MOT_DE_PASSE = 'demo-sortie-e2e';
 
@@ -113,7 +114,7 @@ beforeAll(async () => {
   refusLp = join(dossier, 'refus-lp');
   fauxCups(join(dossier, 'bin'));
   ecran = ecranPossible ? await demarrerEcran({ largeur: 1920, hauteur: 1200 }) : undefined;
-  serveur = await demarrerServeur({ port: 0, fichier: join(dossier, 'base.sqlite'), donneesDemo: true, demo: { motDePasse: MOT_DE_PASSE }, coutScrypt: 1024 });
+  serveur = await serveurDemo(dossier, MOT_DE_PASSE);
   app = await startApp({
     env: {
       KELDRA_API: serveur.url,

@@ -9,11 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transaction } from '../../server/noyau/db';
-import { demarrerServeur, type Serveur } from '../../server/index';
+import type { Serveur } from '../../server/index';
 import { creerPiece } from '../../server/pieces/store';
 import { startApp, lireMessage, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 import { appelDirect, capture, entrerSociete, fenetreFermee, fermant, placer, quitter, souris } from './gestes';
+import { serveurDemo } from './serveurDemo';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-tableau-e2e';
@@ -47,14 +48,7 @@ describe.skipIf(!ecranPossible)('dashboard, with a display', () => {
     ecran = await demarrerEcran();
     dossier = mkdtempSync(join(tmpdir(), 'keldra-tableau-e2e-'));
     donnees = join(dossier, 'poste');
-    serveur = await demarrerServeur({
-      port: 0,
-      fichier: join(dossier, 'base.sqlite'),
-      donneesDemo: true,
-      demo: { motDePasse: MOT_DE_PASSE },
-      coutScrypt: 1024,
-      tentatives: { pauseMs: 0 },
-    });
+    serveur = await serveurDemo(dossier, MOT_DE_PASSE, { tentatives: { pauseMs: 0 } });
     // an invoice of today, and invoices of this year for customers of nine countries
     const db = serveur.db;
     const societe = serveur.demo!.societeId;
