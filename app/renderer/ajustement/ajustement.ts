@@ -8,15 +8,13 @@ import { brancherCadresModaux, poserCadresModaux } from '../lib/modales';
 import { modalForm } from '../lib/formulaires';
 import { loadOptionLists } from '../lib/optionsListes';
 import { demanderPont } from '../lib/pont';
-import { texteErreur } from '../lib/resultat';
-import { fermerFenetre, geste } from '../donnees/cadreFiche';
+import { fermerFenetre, geste, gesteFermer, noterEchec } from '../donnees/cadreFiche';
 import { openStockAdjust, TITRE_AJUSTEMENT } from '../donnees/stock';
 
 /** Draws the two gestures into the window's bar. */
 export function dessinerLesGestes(): void {
-  const fermer = geste('adj-fermer', 'Fermer', 'close');
+  const fermer = gesteFermer('adj');
   const valider = geste('adj-valider', 'Valider l’ajustement', 'validate');
-  fermer.addEventListener('click', refermer);
   valider.addEventListener('click', () => document.getElementById('m-ok')?.click());
   document.getElementById('fiche-barre')?.replaceChildren(fermer, valider);
 }
@@ -29,12 +27,7 @@ export function refermer(): void {
 /** Shows a failure in place of the form, as a note; the window keeps its "Fermer" gesture. */
 function note(err: unknown): void {
   if (!document.getElementById('modal-overlay')?.classList.contains('show')) modalForm(TITRE_AJUSTEMENT, '', () => undefined, { noFooter: true });
-  const corps = document.getElementById('modal-body');
-  const p = document.createElement('p');
-  p.className = 'fiche-erreur';
-  p.textContent = texteErreur(err);
-  if (corps) corps.replaceChildren(p);
-  else document.body.append(p);
+  noterEchec(document.getElementById('modal-body'), err);
 }
 
 export async function monter(): Promise<void> {

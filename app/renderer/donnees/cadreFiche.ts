@@ -7,7 +7,10 @@
 // itself is the one the main window shows as a modal, drawn into the window
 // (`monterFiche`); a window that draws its form straight into its page takes
 // the same pieces one by one (`gestesFiche`, `suivreEmpreinte`, `titrerFenetre`,
-// `fermerSurEchap`, `noterEchec`). Its page links `cadreFiche.css` first.
+// `fermerSurEchap`, `noterEchec`); the small windows of the referentials (zone,
+// locality) and the e-invoice window take their "Fermer" gesture
+// (`gesteFermer`) and their start (`demarrerFenetre`) from here too. A record
+// window's page links `cadreFiche.css` first.
 
 import { TB_ACTIONS, type CleAction } from '../lib/actions';
 import { alertAsync } from '../lib/alertes';
@@ -93,10 +96,16 @@ export function geste(id: string, libelle: string, action: CleAction): HTMLButto
   return b;
 }
 
-/** The three gestures of a record window's bar, ids `<prefixe>-fermer`, `<prefixe>-enregistrer-fermer` and `<prefixe>-enregistrer`; "Fermer" closes the window. */
-export function gestesFiche(prefixe: string, iconeEnregistrerFermer: CleAction = 'save') {
+/** The "Fermer" gesture of a window's bar, id `<prefixe>-fermer`: it closes the window. */
+export function gesteFermer(prefixe: string): HTMLButtonElement {
   const fermer = geste(`${prefixe}-fermer`, 'Fermer', 'close');
   fermer.addEventListener('click', fermerFenetre);
+  return fermer;
+}
+
+/** The three gestures of a record window's bar, ids `<prefixe>-fermer`, `<prefixe>-enregistrer-fermer` and `<prefixe>-enregistrer`; "Fermer" closes the window. */
+export function gestesFiche(prefixe: string, iconeEnregistrerFermer: CleAction = 'save') {
+  const fermer = gesteFermer(prefixe);
   const enregistrerFermer = geste(`${prefixe}-enregistrer-fermer`, 'Enregistrer et fermer', iconeEnregistrerFermer);
   const enregistrer = geste(`${prefixe}-enregistrer`, 'Enregistrer', 'save');
   return { fermer, enregistrerFermer, enregistrer, sauvegardes: [enregistrerFermer, enregistrer] as const };

@@ -9,7 +9,7 @@ import { poserBarreFenetre } from '../lib/barre-fenetre';
 import { brancherCadresModaux, closeModal2, poserCadresModaux } from '../lib/modales';
 import { demanderPont, pontPage } from '../lib/pont';
 import { lireSansBruit, unwrap } from '../lib/resultat';
-import { fermerFenetre, geste, parametresFiche } from '../donnees/cadreFiche';
+import { fermerFenetre, geste, gesteFermer, parametresFiche } from '../donnees/cadreFiche';
 import { ajusterHauteur } from '../donnees/hauteur';
 import { setupPaysCombos } from '../donnees/pays';
 
@@ -96,9 +96,8 @@ export async function monter(chargerListes: () => PromiseLike<void>): Promise<vo
 }
 
 export function dessinerLesGestes(id: string | null): void {
-  const fermer = geste('loc-fermer', 'Fermer', 'close');
+  const fermer = gesteFermer('loc');
   const sauver = geste('loc-enregistrer', id ? 'Enregistrer' : 'Ajouter', 'save');
-  fermer.addEventListener('click', () => refermer(null));
   sauver.addEventListener('click', () => void enregistrer(id));
   document.getElementById('fiche-barre')?.replaceChildren(fermer, sauver);
 }

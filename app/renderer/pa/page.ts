@@ -1,8 +1,5 @@
 // Entry of the e-invoice window.
-import { alertAsync } from '../lib/alertes';
-import { texteErreur } from '../lib/resultat';
+import { demarrerFenetre } from '../donnees/cadreFiche';
 import { creerFenetrePa } from './pa';
 
-creerFenetrePa()
-  .monter()
-  .catch((err: unknown) => void alertAsync(`La fenêtre n’a pas pu démarrer : ${texteErreur(err)}`, { gravite: 'erreur' }));
+demarrerFenetre(creerFenetrePa().monter());

@@ -7,7 +7,7 @@ import { zoneTauxApplicable } from '../../commun/documents/zones';
 import { poserBarreFenetre } from '../lib/barre-fenetre';
 import { demanderPont, pontPage } from '../lib/pont';
 import { lireSansBruit, unwrap } from '../lib/resultat';
-import { fermerFenetre, geste } from '../donnees/cadreFiche';
+import { fermerFenetre, geste, gesteFermer } from '../donnees/cadreFiche';
 import { ajusterHauteur } from '../donnees/hauteur';
 import type { Zone } from '../donnees/zones';
 
@@ -46,9 +46,8 @@ export async function monterZone(): Promise<void> {
   document.title = titre;
   document.querySelector('.winbar-nom')?.replaceChildren(titre);
 
-  const fermer = geste('ze-fermer', 'Fermer', 'close');
+  const fermer = gesteFermer('ze');
   const sauver = geste('ze-enregistrer', modifie ? 'Enregistrer' : 'Ajouter', 'save');
-  fermer.addEventListener('click', fermerFenetre);
   document.getElementById('fiche-barre')?.replaceChildren(fermer, sauver);
 
   const code = champ<HTMLInputElement>('te-f-code');
