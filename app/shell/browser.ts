@@ -47,6 +47,13 @@ export interface ShellConfig {
 
 // ---- profile lock ------------------------------------------------------------
 
+/**
+ * How long a Chromium asked to end has to end cleanly before it is killed. A
+ * clean end writes the profile, the pages' local storage among it (list
+ * columns, widths); a loaded machine can take several seconds over it.
+ */
+const FIN_PROPRE_MS = 10_000;
+
 export class ProfileLockedError extends Error {
   constructor(readonly pid: number) {
     super(`Keldra est déjà ouvert sur ce poste (processus ${pid}). Fermez-le avant d’en lancer un autre.`);
@@ -305,7 +312,7 @@ export class Shell {
         /* closed */
       }
       proc.kill();
-      const t = setTimeout(() => proc.child.kill('SIGKILL'), 3000);
+      const t = setTimeout(() => proc.child.kill('SIGKILL'), FIN_PROPRE_MS);
       await proc.exited;
       clearTimeout(t);
       this.browserGone(proc);

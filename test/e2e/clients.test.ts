@@ -225,8 +225,7 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
     }
     await waitUntil(() => evaluer<boolean>(`api.settings.get().then((r) => !!r.data.colw_clients)`), 10000, 'the width saved');
     const largeur = await evaluer<number>(`JSON.parse(App.settings.colw_clients).code`);
-    // the page engine writes its storage to the disk a few seconds after a change
-    await new Promise((r) => setTimeout(r, 6000));
+    // quitting writes the page engine's storage to the disk, however soon after the change
     await redemarrer();
     await entrer();
     await ouvrirClients();
