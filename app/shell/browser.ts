@@ -48,9 +48,9 @@ export interface ShellConfig {
 // ---- profile lock ------------------------------------------------------------
 
 /**
- * How long a Chromium asked to end has to end cleanly before it is killed. A
- * clean end writes the profile, the pages' local storage among it (list
- * columns, widths); a loaded machine can take several seconds over it.
+ * How long a Chromium asked to close has to end cleanly before it is ended by
+ * a signal. A clean end writes the profile, the pages' local storage among it
+ * (list columns, widths); a loaded machine can take several seconds over it.
  */
 const FIN_PROPRE_MS = 10_000;
 
@@ -306,15 +306,26 @@ export class Shell {
     this.stopPoll();
     const proc = this.proc ?? (this.launching ? await this.launching.catch(() => null) : null);
     if (proc) {
-      try {
-        proc.client.close();
-      } catch {
-        /* closed */
+      // Asked to close, Chromium ends as when its user quits it, writing its
+      // profile first; a signal may cut that writing short. Only a Chromium
+      // that has not ended in time gets the signal, then the kill.
+      let minuterie: ReturnType<typeof setTimeout> | undefined;
+      const delai = new Promise<false>((r) => (minuterie = setTimeout(() => r(false), FIN_PROPRE_MS)));
+      const fini = proc.exited.then(() => true as const);
+      void proc.client.send('Browser.close').catch(() => {});
+      const propre = await Promise.race([fini, delai]);
+      clearTimeout(minuterie);
+      if (!propre) {
+        try {
+          proc.client.close();
+        } catch {
+          /* closed */
+        }
+        proc.kill();
+        const t = setTimeout(() => proc.child.kill('SIGKILL'), 3000);
+        await proc.exited;
+        clearTimeout(t);
       }
-      proc.kill();
-      const t = setTimeout(() => proc.child.kill('SIGKILL'), FIN_PROPRE_MS);
-      await proc.exited;
-      clearTimeout(t);
       this.browserGone(proc);
     }
     await Promise.all([...this.ending]);
