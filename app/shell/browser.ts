@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { CdpClient } from './cdp';
-import { launchChromium, type ChromiumProcess } from './process';
+import { demanderFermeture, launchChromium, type ChromiumProcess } from './process';
 import {
   APP_ORIGIN,
   BLANK_PATH,
@@ -53,6 +53,14 @@ export interface ShellConfig {
  * (list columns, widths); a loaded machine can take several seconds over it.
  */
 const FIN_PROPRE_MS = 10_000;
+
+/** Ends a Chromium by its signal, and kills it when it has not ended three seconds later. */
+async function terminer(proc: ChromiumProcess): Promise<void> {
+  proc.kill();
+  const t = setTimeout(() => proc.child.kill('SIGKILL'), 3000);
+  await proc.exited;
+  clearTimeout(t);
+}
 
 export class ProfileLockedError extends Error {
   constructor(readonly pid: number) {
@@ -309,22 +317,13 @@ export class Shell {
       // Asked to close, Chromium ends as when its user quits it, writing its
       // profile first; a signal may cut that writing short. Only a Chromium
       // that has not ended in time gets the signal, then the kill.
-      let minuterie: ReturnType<typeof setTimeout> | undefined;
-      const delai = new Promise<false>((r) => (minuterie = setTimeout(() => r(false), FIN_PROPRE_MS)));
-      const fini = proc.exited.then(() => true as const);
-      void proc.client.send('Browser.close').catch(() => {});
-      const propre = await Promise.race([fini, delai]);
-      clearTimeout(minuterie);
-      if (!propre) {
+      if (!(await demanderFermeture(proc, FIN_PROPRE_MS))) {
         try {
           proc.client.close();
         } catch {
           /* closed */
         }
-        proc.kill();
-        const t = setTimeout(() => proc.child.kill('SIGKILL'), 3000);
-        await proc.exited;
-        clearTimeout(t);
+        await terminer(proc);
       }
       this.browserGone(proc);
     }
@@ -439,10 +438,7 @@ export class Shell {
 
   /** Ends a Chromium left without any window of ours (its windows are reported closed). */
   private async restart(proc: ChromiumProcess): Promise<void> {
-    proc.kill();
-    const t = setTimeout(() => proc.child.kill('SIGKILL'), 3000);
-    await proc.exited;
-    clearTimeout(t);
+    await terminer(proc);
     this.browserGone(proc);
   }
 

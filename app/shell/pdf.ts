@@ -15,7 +15,7 @@ import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { CdpClient } from './cdp';
-import { CHROMIUM_MISSING, launchChromium, type ChromiumProcess } from './process';
+import { CHROMIUM_MISSING, demanderFermeture, launchChromium, type ChromiumProcess } from './process';
 import type { PdfOptions } from './types';
 
 /** An HTML text (resolved against `baseUrl`, a file: or http(s) URL), or a page to load. */
@@ -660,12 +660,7 @@ function unrefProcess(child: ChildProcess): void {
 /** Asks the browser to close (it then ends its helper processes too), killing it when it does not answer. */
 async function stop(r: Renderer): Promise<void> {
   r.dead = true;
-  const closed = r.client.closed ? Promise.resolve() : r.client.send('Browser.close').catch(() => {});
-  const gone = await Promise.race([
-    closed.then(() => r.proc.exited).then(() => true),
-    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3000)),
-  ]);
-  if (!gone) r.proc.kill();
+  if (!(await demanderFermeture(r.proc, 3000))) r.proc.kill();
   r.client.close();
 }
 

@@ -197,6 +197,21 @@ export async function launchChromium(opts: LaunchOptions): Promise<ChromiumProce
   };
 }
 
+/**
+ * Asks a Chromium to close, as when its user quits it (it writes its profile
+ * and ends its helper processes), and tells whether it ended within `delaiMs`.
+ */
+export async function demanderFermeture(proc: ChromiumProcess, delaiMs: number): Promise<boolean> {
+  if (!proc.client.closed) void proc.client.send('Browser.close').catch(() => {});
+  let minuterie: ReturnType<typeof setTimeout> | undefined;
+  const delai = new Promise<false>((r) => (minuterie = setTimeout(() => r(false), delaiMs)));
+  try {
+    return await Promise.race([proc.exited.then(() => true as const), delai]);
+  } finally {
+    clearTimeout(minuterie);
+  }
+}
+
 /** Whether a process of the group is still alive (zombies, which write nothing, do not count). */
 export function groupAlive(pgid: number): boolean {
   if (process.platform !== 'linux') {
