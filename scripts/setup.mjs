@@ -45,7 +45,10 @@ const systemPackages = [
   // Debian's Chromium speaks only American English without it: the page engine's locale would never follow the language.
   {
     pkg: 'chromium-l10n',
-    present: () => !!chromiumForced || !existsSync('/usr/lib/chromium') || existsSync('/usr/lib/chromium/locales/fr.pak'),
+    // A Chromium this set-up is about to install is Debian's: its locales come with it, in the same install.
+    present: () =>
+      !!chromiumForced ||
+      (systemPackages[0].present() && (!existsSync('/usr/lib/chromium') || existsSync('/usr/lib/chromium/locales/fr.pak'))),
   },
   { pkg: 'xvfb', present: () => onPath('Xvfb') },
   { pkg: 'xauth', present: () => onPath('xauth') },
