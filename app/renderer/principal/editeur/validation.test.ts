@@ -6,7 +6,7 @@ import { App } from '../../lib/etat';
 import { Tabs } from '../../lib/onglets';
 import { laisserFiler, ok, refus, type FauxPont } from '../pont.test-util';
 import { operation } from '../operations';
-import { poserPageEditeur } from './editeur.test-util';
+import { brancherPont, poserPageEditeur } from './editeur.test-util';
 import { E } from './etat';
 import { openDocTab } from './ouverture';
 import './saisie';
@@ -16,20 +16,6 @@ import { transmitAchatLifecycle } from './validation';
 type L = Record<string, unknown>;
 
 let pont: FauxPont;
-
-/** Members of the bridge the validation reaches beyond the editor's, answering from the table of answers. */
-function brancher(groupe: string, operations: Record<string, string>): void {
-  const membres = (pont.api[groupe] ?? {}) as Record<string, unknown>;
-  for (const [op, canal] of Object.entries(operations)) {
-    membres[op] = async (...args: unknown[]) => {
-      pont.appels.push([canal, args]);
-      const r = pont.reponses[canal];
-      const v = typeof r === 'function' ? await (r as (...a: unknown[]) => unknown)(...args) : r;
-      return v === undefined ? ok(true) : v;
-    };
-  }
-  pont.api[groupe] = membres;
-}
 
 /** The save as the gateway answers it: the document stored, validated when asked, without the page's marks. */
 const enregistrer = (d: unknown) => {
@@ -42,8 +28,8 @@ const enLigne = (valeur: boolean) => Object.defineProperty(navigator, 'onLine', 
 
 beforeEach(() => {
   pont = poserPageEditeur({ 'docs:save': enregistrer });
-  brancher('docs', { addHistory: 'docs:addHistory' });
-  brancher('pdp', { submitLifecycle: 'pdp:submitLifecycle' });
+  brancherPont(pont, 'docs', { addHistory: 'docs:addHistory' });
+  brancherPont(pont, 'pdp', { submitLifecycle: 'pdp:submitLifecycle' });
   App.cache = { warehouses: [], categories: [], marques: [], types: [], territorialites: [] };
   App.lists = { reglementCodes: { Virement: 30, Chèque: 20 } } as never;
   App.user = { id: 'u1' };
