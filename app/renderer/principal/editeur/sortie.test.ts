@@ -186,6 +186,18 @@ describe('envoyerDocParCourriel', () => {
     expect(nomPieceJointe(achat, { type: 'Particulier', nom: ' Martin ', prenom: 'Léa', societe: 'X' })).toBe("123 Facture d'achat Martin Léa 30-09-2026.pdf");
   });
 
+  it('announces a purchase invoice’s attachment under the name the mail gives its file', async () => {
+    pont.reponses['suppliers:get'] = ok({ id: 's1', societe: 'Alpha', email: 'factures@alpha.example' });
+    pont.reponses['mail:composer'] = null;
+    await envoyerDocParCourriel({ id: 'ach_facture:3', type: 'ach_facture', numero: 'FF000123', supplier_id: 's1', customer_id: 's1', date: '2026-09-30', lignes: [] });
+    expect(demandeCompose()).toMatchObject({
+      titre: "Envoyer FACTURE D'ACHAT FF000123",
+      to: 'factures@alpha.example',
+      subject: "Facture d'achat FF000123",
+      jointe: "123 Facture d'achat Alpha 30-09-2026.pdf",
+    });
+  });
+
   it('sends nothing and says nothing when the compose window is closed', async () => {
     pont.reponses['mail:composer'] = null;
     await envoyerDocParCourriel(facture());
