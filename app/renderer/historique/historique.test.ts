@@ -34,7 +34,7 @@ beforeEach(() => {
   fermetures = 0;
   (globalThis as { api?: unknown }).api = {
     docs: { get: requete('docs:get'), history: requete('docs:history') },
-    message: async (d: { texte: string }) => void messages.push(d.texte),
+    message: async (d: { titre: string; texte: string }) => void messages.push(`${d.titre} | ${d.texte}`),
     win: { close: async () => void (fermetures += 1), minimize: async () => true, maxToggle: async () => true },
   };
 });
@@ -104,7 +104,7 @@ describe('the history window', () => {
     reponses['docs:get'] = { ok: false, error: 'Document introuvable' };
     reponses['docs:history'] = { ok: true, data: [entree('2026-10-08T10:00:00', 'Document imprimé')] };
     await ouvrir();
-    expect(messages).toEqual([ponctuerMessage('Document introuvable')]);
+    expect(messages).toEqual([`Erreur | ${ponctuerMessage('Document introuvable')}`]);
     expect(document.title).toBe('Historique');
     expect($('.winbar .art-sous')!.textContent).toBe('');
     expect(lignes()).toEqual([['08/10/2026 10:00', 'Document imprimé']]);
@@ -113,7 +113,7 @@ describe('the history window', () => {
   it('shows a journal that cannot be read in the message window and in the body', async () => {
     reponses['docs:history'] = { ok: false, error: 'Erreur de connexion au serveur. Vérifiez votre connexion internet.' };
     await ouvrir();
-    expect(messages).toEqual([ponctuerMessage('Erreur de connexion au serveur. Vérifiez votre connexion internet.')]);
+    expect(messages).toEqual([`Erreur | ${ponctuerMessage('Erreur de connexion au serveur. Vérifiez votre connexion internet.')}`]);
     expect(corps().textContent).toBe('Erreur de connexion au serveur. Vérifiez votre connexion internet.');
     expect(corps().querySelector('p.hi-muet')).not.toBeNull();
   });

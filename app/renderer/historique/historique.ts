@@ -9,8 +9,9 @@ import { idDocumentDepuisAdresse } from '../../commun/documents/demandeDocument'
 import { estRecord, texteOuVide } from '../../commun/valeurs';
 import { fermerSurEchap, gesteFermer, titrerFenetre } from '../donnees/cadreFiche';
 import { poserBarreFenetre } from '../lib/barre-fenetre';
+import { alertAsync } from '../lib/alertes';
 import { demanderPont } from '../lib/pont';
-import { texteErreur, unwrap } from '../lib/resultat';
+import { texteErreur, unwrapMuet, type Enveloppe } from '../lib/resultat';
 
 export { quand };
 
@@ -54,9 +55,19 @@ export function intitules(doc: unknown): { titre: string; sous: string } {
   };
 }
 
+/** A request's data; a refusal is shown in the message window titled "Erreur", then fails with its text. */
+async function lire<T>(requete: Parameters<typeof demanderPont<Enveloppe<T>>>[0]): Promise<T> {
+  try {
+    return await unwrapMuet(demanderPont(requete));
+  } catch (err) {
+    void alertAsync(texteErreur(err), { title: 'Erreur', gravite: 'erreur' });
+    throw err;
+  }
+}
+
 /** The document's journal, oldest first; fails, once its message is shown, when it cannot be read. */
 export async function charger(id: string): Promise<EntreeHistoriqueVue[]> {
-  const lues = await unwrap(demanderPont((api) => api.docs.history(id)));
+  const lues = await lire((api) => api.docs.history(id));
   return Array.isArray(lues) ? lues.filter(estRecord).map((e) => e as unknown as EntreeHistoriqueVue) : [];
 }
 
@@ -112,7 +123,7 @@ export function rendre(entrees: readonly EntreeHistoriqueVue[]): void {
 export async function monter(id: string, poserTitre: ((titre: unknown) => void) | undefined): Promise<void> {
   if (id !== '') {
     try {
-      const { titre, sous } = intitules(await unwrap(demanderPont((api) => api.docs.get(id))));
+      const { titre, sous } = intitules(await lire((api) => api.docs.get(id)));
       titrerFenetre(poserTitre, titre, sous);
     } catch {
       // shown by the envelope's opener; the journal is read all the same
