@@ -20,4 +20,6 @@ export * from './selection';
 export * from './operationsLignes';
 export * from './annulation';
 export * from './preparation';
+export * from './validation';
+export * from './historique';
 export { nombre } from './exact';

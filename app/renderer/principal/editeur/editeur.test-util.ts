@@ -75,3 +75,20 @@ export function poserPageEditeur(reponses: Record<string, Reponse> = {}): FauxPo
 export function poignees(): string[] {
   return Array.from(document.querySelectorAll('#line-rows > [data-i] > .poignee')).map((td) => td.textContent ?? '');
 }
+
+/**
+ * Adds members to the test bridge, each answering from the table of answers
+ * under its channel (a true envelope by default) and recording its calls;
+ * `groupe` null puts them on the bridge itself.
+ */
+export function brancherPont(pont: FauxPont, groupe: string | null, membres: Record<string, string>): void {
+  const cible = (groupe === null ? pont.api : ((pont.api[groupe] ??= {}) as Record<string, unknown>)) as Record<string, unknown>;
+  for (const [membre, canal] of Object.entries(membres)) {
+    cible[membre] = async (...args: unknown[]) => {
+      pont.appels.push([canal, args]);
+      const r = pont.reponses[canal];
+      const v = typeof r === 'function' ? await (r as (...a: unknown[]) => unknown)(...args) : r;
+      return v === undefined ? ok(true) : v;
+    };
+  }
+}

@@ -18,3 +18,4 @@ poserEtapes({
 poserOperations({ openDoc, newDoc, renderDocEditor, updateDirtyDot, computeLocally, cachedParty });
 import './saisie';
 import './choix';
+import './cycle';

@@ -1,8 +1,10 @@
 // How a document is named where it leaves the workstation: the file under
 // which it is saved, attached and titled in the viewer, and the default
-// e-mail the viewer's send button offers.
+// e-mail the viewer's send button offers. The main process names the files
+// with it, and the pages show the same names before asking for them (the
+// attachment a compose window announces is the file the mail carries).
 
-import { enRecord, texteOuVide } from '../../commun/valeurs';
+import { enRecord, texteOuVide } from '../valeurs';
 
 /** The label of each type in file names and in the default e-mail. */
 export const LIBELLES: Readonly<Record<string, { fichier: string; courriel: string }>> = Object.freeze({

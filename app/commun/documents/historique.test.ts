@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { quand } from './historique';
+
+describe('quand', () => {
+  it.each<[string, unknown, string]>([
+    ['a time with a blank', '2026-10-08 10:00:01', '08/10/2026 10:00'],
+    ['a time with a "T"', '2026-10-08T10:00:01', '08/10/2026 10:00'],
+    ['a time with its milliseconds and zone', '2026-10-08T23:59:59.123Z', '08/10/2026 23:59'],
+    ['a time to the minute', '2026-01-31T07:05', '31/01/2026 07:05'],
+    ['a date alone', '2026-10-08', '2026-10-08'],
+    ['a time of another form', '08/10/2026 10:00', '08/10/2026 10:00'],
+    ['another text', 'hier', 'hier'],
+    ['a time that starts later in the text', 'le 2026-10-08 10:00', 'le 2026-10-08 10:00'],
+    ['the empty text', '', ''],
+    ['no time', undefined, ''],
+    ['null', null, ''],
+  ])('%s', (_cas, at, attendu) => {
+    expect(quand(at)).toBe(attendu);
+  });
+});

@@ -1,0 +1,5 @@
+// Entry of the history window.
+import { demarrerFenetre } from '../donnees/cadreFiche';
+import { demarrerHistorique } from './historique';
+
+demarrerFenetre(demarrerHistorique());
