@@ -122,3 +122,25 @@ export function versionSure(version: string): boolean {
 export function nomArchive(version: string): string {
   return `Keldra-${version}.zip`;
 }
+
+/** The bundle's Info.plist, which says its version. */
+export function infoPlist(version: string): string {
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
+    '<plist version="1.0">',
+    '<dict>',
+    '  <key>CFBundleName</key><string>Keldra</string>',
+    '  <key>CFBundleExecutable</key><string>Keldra</string>',
+    `  <key>CFBundleShortVersionString</key><string>${version}</string>`,
+    `  <key>CFBundleVersion</key><string>${version}</string>`,
+    '</dict>',
+    '</plist>',
+    '',
+  ].join('\n');
+}
+
+/** The version an Info.plist says, or empty text. */
+export function versionDuPlist(texte: string): string {
+  return /<key>CFBundleShortVersionString<\/key>\s*<string>([^<]*)<\/string>/.exec(texte)?.[1] ?? '';
+}

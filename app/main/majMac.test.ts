@@ -16,9 +16,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ZipFile } from 'yazl';
-import { VERSION_ILLISIBLE } from '../commun/majManifeste';
 import { demarrerPourEssai, type Essai } from '../../server/noyau/essai';
-import { infoPlist, versionDuPlist } from '../../server/misesAJour/publication';
+import { infoPlist, VERSION_ILLISIBLE, versionDuPlist } from '../commun/majManifeste';
 import { creer, MESSAGES_MAJ_MAC, scriptInstallation, type ChangementMaj, type OptionsMajMac, type ProgrammesMac } from './majMac';
 
 const RACINE_PROJET = join(import.meta.dirname, '..', '..');

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lireManifeste } from '../../app/commun/majManifeste';
 import { demarrerPourEssai, type Essai } from '../noyau/essai';
 import { FICHIER_INTROUVABLE } from './flux';
-import { versionDuPlist } from './publication';
+import { versionDuPlist } from '../../app/commun/majManifeste';
 
 let essai: Essai;
 let origine: string;

@@ -10,7 +10,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ZipFile } from 'yazl';
-import { versionSure } from '../../app/commun/majManifeste';
+import { infoPlist, versionSure } from '../../app/commun/majManifeste';
 import { NOM_FLUX } from './flux';
 
 export const MANIFESTE_MAC = 'latest-mac.yml';
@@ -24,28 +24,6 @@ export interface ArchivePubliee {
 export interface PublicationMac {
   version: string;
   archives: ArchivePubliee[];
-}
-
-/** The bundle's Info.plist, which says its version. */
-export function infoPlist(version: string): string {
-  return [
-    '<?xml version="1.0" encoding="UTF-8"?>',
-    '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
-    '<plist version="1.0">',
-    '<dict>',
-    '  <key>CFBundleName</key><string>Keldra</string>',
-    '  <key>CFBundleExecutable</key><string>Keldra</string>',
-    `  <key>CFBundleShortVersionString</key><string>${version}</string>`,
-    `  <key>CFBundleVersion</key><string>${version}</string>`,
-    '</dict>',
-    '</plist>',
-    '',
-  ].join('\n');
-}
-
-/** The version an Info.plist says, or empty text. */
-export function versionDuPlist(texte: string): string {
-  return /<key>CFBundleShortVersionString<\/key>\s*<string>([^<]*)<\/string>/.exec(texte)?.[1] ?? '';
 }
 
 /** The zip of a small Keldra.app of that version: its Info.plist, its executable, a framework's version link. */
