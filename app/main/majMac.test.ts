@@ -179,6 +179,21 @@ describe('a check against the release feed', () => {
     expect(versionDe(b.app)).toBe('1.0.84');
   });
 
+  it('publishes the received share while the bytes come, capped at 99 until the end', async () => {
+    const pub = await essai.serveur.admin.publierMac('1.0.85', ['x64']);
+    const taille = pub.archives[0].size;
+    essai.serveur.misesAJour.poserPanne({ nom: 'Keldra-1.0.85-x64.zip', pauseApres: Math.floor(taille / 2) });
+    const b = banc();
+    const fin = b.maj.verifier(flux);
+    await vi.waitFor(() => expect(b.dernier()).toEqual({ status: 'downloading', version: '1.0.85', progress: 50 }), { timeout: 10_000, interval: 20 });
+    essai.serveur.misesAJour.reprendre();
+    await fin;
+    const progres = b.etats.filter((e) => e.status === 'downloading').map((e) => e.progress);
+    expect(progres).toEqual([...progres].sort((x, y) => x! - y!));
+    expect(progres.at(-1)).toBe(99);
+    expect(b.dernier()).toEqual({ status: 'downloaded', version: '1.0.85', progress: 100 });
+  });
+
   it('answers a version already prepared at once, without asking for its archive again', async () => {
     await essai.serveur.admin.publierMac('1.0.85');
     const b = banc();

@@ -28,6 +28,8 @@ export interface PanneFlux {
   muet?: boolean;
   /** Send the headers and this many bytes of the file, then nothing more. */
   coupeApres?: number;
+  /** Send the headers and this many bytes of the file, then the rest once `reprendre` is called. */
+  pauseApres?: number;
 }
 
 export interface FluxMisesAJour {
@@ -37,6 +39,8 @@ export interface FluxMisesAJour {
   traiter(req: IncomingMessage, res: ServerResponse, chemin: string): boolean;
   /** Sets (or, with null, lifts) the feed's failure. */
   poserPanne(panne: PanneFlux | null): void;
+  /** Sends the rest of the answers paused by `pauseApres`. */
+  reprendre(): void;
   /** Requests received for a name (every name when none) since the start. */
   demandes(nom?: string): number;
   /** Ends the answers held open. */
@@ -82,6 +86,15 @@ export function creerFlux(dossier: string): FluxMisesAJour {
   const comptes = new Map<string, number>();
   const tenues = new Set<ServerResponse>();
   let panne: PanneFlux | null = null;
+  let reprise: { promesse: Promise<void>; lever: () => void } | null = null;
+  const attendreReprise = (): Promise<void> => {
+    if (!reprise) {
+      let lever = () => {};
+      const promesse = new Promise<void>((fin) => (lever = fin));
+      reprise = { promesse, lever };
+    }
+    return reprise.promesse;
+  };
 
   async function servir(nom: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
     comptes.set(nom, (comptes.get(nom) ?? 0) + 1);
@@ -116,6 +129,24 @@ export function creerFlux(dossier: string): FluxMisesAJour {
       return;
     }
     res.writeHead(200, { ...entetes, 'Content-Length': String(taille) });
+    if (p?.pauseApres !== undefined && taille > 0) {
+      const pause = Math.max(1, Math.min(p.pauseApres, taille));
+      const debut = fichier.createReadStream({ autoClose: true, end: pause - 1 });
+      debut.once('error', () => res.destroy());
+      debut.pipe(res, { end: false });
+      debut.once('end', () => {
+        void attendreReprise().then(async () => {
+          if (res.destroyed) return;
+          const suite = await open(join(dossier, nom), constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0)).catch(() => null);
+          if (!suite) return void res.destroy();
+          const reste = suite.createReadStream({ autoClose: true, start: pause });
+          reste.once('error', () => res.destroy());
+          res.once('close', () => reste.destroy());
+          reste.pipe(res);
+        });
+      });
+      return;
+    }
     const coupe = p?.coupeApres !== undefined ? Math.max(0, Math.min(p.coupeApres, taille)) : null;
     if (coupe === 0) {
       await fichier.close();
@@ -157,6 +188,11 @@ export function creerFlux(dossier: string): FluxMisesAJour {
     },
     poserPanne(p) {
       panne = p ? { ...p } : null;
+    },
+    reprendre() {
+      const r = reprise;
+      reprise = null;
+      r?.lever();
     },
     demandes(nom) {
       if (nom !== undefined) return comptes.get(nom) ?? 0;
