@@ -92,7 +92,7 @@ describe.skipIf(!ecranPossible)('updates, with a display', () => {
   }
 
   const ligne = (page: PageHandle) => page.evaluate<string>(`document.getElementById('reg-maj-ligne').textContent`);
-  const bandeauMontre = (page: PageHandle) => `document.getElementById('maj-banner')?.classList.contains('show')`;
+  const BANDEAU_MONTRE = `document.getElementById('maj-banner')?.classList.contains('show')`;
 
   it('finds, downloads and installs 0.2.0, refusing the restart while a document window is open', async () => {
     const { app, index } = await demarrer();
@@ -106,7 +106,7 @@ describe.skipIf(!ecranPossible)('updates, with a display', () => {
     expect(await lireMessage(app)).toBe(lu(DISPONIBLE));
     await index.waitFor(`!document.getElementById('reg-maj-barre').hidden`);
     expect(await ligne(index)).toBe('Téléchargement… 50 %');
-    await index.waitFor(bandeauMontre(index));
+    await index.waitFor(BANDEAU_MONTRE);
     expect(await index.evaluate<string>(`document.querySelector('#maj-banner .maj-pct').textContent`)).toBe('50 %');
     expect(await index.evaluate<boolean>(`document.getElementById('reg-maj-rechercher').disabled`)).toBe(true);
     await capture(app, index, 'maj-telechargement.png');
@@ -152,7 +152,7 @@ describe.skipIf(!ecranPossible)('updates, with a display', () => {
     expect(await lireMessage(app)).toBe(lu(DISPONIBLE));
     const altere = 'Fichier de mise à jour altéré (empreinte différente) : rien n’est installé.';
     await index.waitFor(`document.getElementById('reg-maj-ligne').textContent === ${JSON.stringify(altere)}`, 20_000);
-    expect(await index.evaluate<boolean>(`!!(${bandeauMontre(index)})`)).toBe(false);
+    expect(await index.evaluate<boolean>(`!!(${BANDEAU_MONTRE})`)).toBe(false);
     expect(await index.evaluate<boolean>(`document.getElementById('reg-maj-badge').hidden`)).toBe(true);
     await capture(app, index, 'maj-alteree.png');
     expect(versionDe(mac.bundle)).toBe('0.1.0');
@@ -178,7 +178,7 @@ describe.skipIf(!ecranPossible)('updates, with a display', () => {
     await index.waitFor(`api.update.status().then((r) => r.data.status === 'unsupported')`);
     expect(await ligne(index)).toBe('Recherche de mises à jour…');
     expect(await index.evaluate<boolean>(`document.getElementById('reg-maj-badge').hidden`)).toBe(true);
-    expect(await index.evaluate<boolean>(`!!(${bandeauMontre(index)})`)).toBe(false);
+    expect(await index.evaluate<boolean>(`!!(${BANDEAU_MONTRE})`)).toBe(false);
     expect((await app.pages()).some((p) => p.url.includes('/message/'))).toBe(false);
     await capture(app, index, 'maj-developpement.png');
     await quitter(app, index);
