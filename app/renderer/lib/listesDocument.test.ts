@@ -17,7 +17,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-const refuser = () => save.mockImplementation(async () => ({ ok: false, error: 'Refusé.' }));
+const refuser = () => save.mockResolvedValue({ ok: false, error: 'Refusé.' });
 /** The options marked selected in the markup (the DOM emulation misreads a drop-down's own value). */
 const selectionnees = () => Array.from(document.querySelectorAll('option')).filter((o) => o.hasAttribute('selected')).map((o) => o.value);
 
