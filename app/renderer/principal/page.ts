@@ -12,6 +12,7 @@ import './tableau-bord/etapes';
 import './catalogue';
 import './stock';
 import './reglages/miseAJour';
+import './extensions';
 
 function demarrer(): void {
   brancherLangueDesDates();
