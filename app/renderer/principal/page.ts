@@ -13,6 +13,10 @@ import './catalogue';
 import './stock';
 import './reglages/miseAJour';
 import './extensions';
+import { installerBarresDefilement } from '../lib/barresDefilement';
+
+// The overlay scroll thumbs of the page's scrolling zones.
+installerBarresDefilement();
 
 function demarrer(): void {
   brancherLangueDesDates();
