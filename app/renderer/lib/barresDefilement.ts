@@ -32,7 +32,6 @@ export const ZONES_DEFILANTES: readonly string[] = Object.freeze([
   'loc-corps',
   'modal-body',
 ]);
-const SELECTEUR_ZONES = ZONES_DEFILANTES.map((c) => `.${c}`).join(',');
 
 export const INTERVALLE_VERIFICATION_MS = 400;
 export const DUREE_MARQUE_DEFILEMENT_MS = 700;
@@ -92,6 +91,8 @@ interface Barre {
 
 interface Etat {
   doc: Document;
+  /** The page's elements of each zone class, kept up to date by the page engine itself. */
+  collections: HTMLCollectionOf<Element>[];
   barres: Map<Element, Barre>;
   minuteursDefilement: WeakMap<Element, ReturnType<typeof setTimeout>>;
   /** Takes the listeners and the re-check away (tests). */
@@ -177,7 +178,10 @@ function affichee(zone: Element): boolean {
 export function reverifierBarres(): void {
   const e = etat;
   if (!e) return;
-  const zones = new Set<Element>(e.doc.querySelectorAll(SELECTEUR_ZONES));
+  const mesures = (globalThis as { __mesuresBarres?: number[] }).__mesuresBarres;
+  const debut = mesures ? performance.now() : 0;
+  const zones = new Set<Element>();
+  for (const c of e.collections) for (let i = 0; i < c.length; i++) zones.add(c[i]);
   for (const [zone, b] of e.barres) {
     if (zones.has(zone) && zone.isConnected) continue;
     b.el.remove();
@@ -189,6 +193,8 @@ export function reverifierBarres(): void {
     if (p) ecrire(barreDe(e, zone), p);
     else cacher(e.barres.get(zone));
   }
+  // The bench sets this global to time the re-checks.
+  mesures?.push(performance.now() - debut);
 }
 
 function brancherGlisse(e: Etat, zone: Element, b: Barre): void {
@@ -239,6 +245,7 @@ export function installerBarresDefilement(doc: Document = document): void {
   const reverifier = () => reverifierBarres();
   const e: Etat = {
     doc,
+    collections: ZONES_DEFILANTES.map((c) => doc.getElementsByClassName(c)),
     barres: new Map(),
     minuteursDefilement: new WeakMap(),
     arreter: () => {
