@@ -217,6 +217,85 @@ function viderDossier(chemin: string): void {
   }
 }
 
+/**
+ * Downloads `adresse` into the new file `chemin`, hashing and writing the
+ * bytes as they arrive (waiting whenever the file's writer asks to), and
+ * answers their SHA-512 in Base64. The expected total is the answer's length,
+ * else `taille`; while it is known, each piece tells the received share,
+ * rounded and capped at 99, when it changed. A failed status or an empty body
+ * fails with the download's message and status; no answer at all, with "pas de
+ * réponse"; `silenceMaxMs` without a byte abandons it. The file is closed in
+ * every case before anything else is done with it.
+ */
+export async function telechargerArchive(
+  adresse: string,
+  chemin: string,
+  o: { taille?: number; silenceMaxMs?: number; progres?: (pourcentage: number) => void } = {},
+): Promise<string> {
+  const silenceMax = o.silenceMaxMs ?? SILENCE_MAX_MS;
+  const arret = new AbortController();
+  let silencieux = false;
+  let minuteur: ReturnType<typeof setTimeout> | undefined;
+  const rearmer = () => {
+    clearTimeout(minuteur);
+    minuteur = setTimeout(() => {
+      silencieux = true;
+      arret.abort();
+    }, silenceMax);
+  };
+  rearmer();
+  try {
+    let reponse: Response;
+    try {
+      reponse = await fetch(adresse, { cache: 'no-store', signal: arret.signal });
+    } catch {
+      throw new EchecMaj(silencieux ? MESSAGES_MAJ_MAC.interrompu : MESSAGES_MAJ_MAC.telechargement(null));
+    }
+    if (!reponse.ok || !reponse.body) {
+      await reponse.body?.cancel().catch(() => {});
+      throw new EchecMaj(MESSAGES_MAJ_MAC.telechargement(reponse.status));
+    }
+    const longueur = Number(reponse.headers.get('content-length'));
+    const attendue = o.taille ?? 0;
+    const total = Number.isFinite(longueur) && longueur > 0 ? longueur : attendue > 0 ? attendue : 0;
+    const empreinte = createHash('sha512');
+    const fichier = createWriteStream(chemin, { flags: 'wx', mode: 0o600 });
+    let recus = 0;
+    let dernier = -1;
+    try {
+      await once(fichier, 'open');
+      try {
+        for await (const morceau of reponse.body as unknown as AsyncIterable<Uint8Array>) {
+          rearmer();
+          empreinte.update(morceau);
+          recus += morceau.byteLength;
+          if (!fichier.write(morceau)) await once(fichier, 'drain');
+          if (total > 0 && o.progres) {
+            const progres = Math.min(99, Math.round((recus * 100) / total));
+            if (progres !== dernier) {
+              dernier = progres;
+              o.progres(progres);
+            }
+          }
+        }
+      } catch (err) {
+        if (err instanceof EchecMaj) throw err;
+        if (silencieux) throw new EchecMaj(MESSAGES_MAJ_MAC.interrompu);
+        if (fichier.errored) throw err;
+        throw new EchecMaj(MESSAGES_MAJ_MAC.telechargement(null));
+      }
+    } finally {
+      clearTimeout(minuteur);
+      if (!fichier.destroyed) await new Promise<void>((fin) => fichier.end(() => fin()));
+      else if (!fichier.closed) await once(fichier, 'close').catch(() => {});
+    }
+    if (recus === 0) throw new EchecMaj(MESSAGES_MAJ_MAC.telechargement(reponse.status));
+    return empreinte.digest('base64');
+  } finally {
+    clearTimeout(minuteur);
+  }
+}
+
 export function creer(o: OptionsMajMac): MajMac {
   const programmes: ProgrammesMac = { ...PROGRAMMES_MAC, ...o.programmes };
   const nomManifeste = o.manifeste ?? 'latest-mac.yml';
@@ -245,71 +324,6 @@ export function creer(o: OptionsMajMac): MajMac {
       return await reponse.text();
     } catch {
       throw new EchecMaj(MESSAGES_MAJ_MAC.canal(null));
-    }
-  }
-
-  /** Downloads into `chemin`, hashing and writing the bytes as they arrive; answers their SHA-512 in Base64. */
-  async function telecharger(adresse: string, chemin: string, tailleManifeste: number, version: string): Promise<string> {
-    const arret = new AbortController();
-    let silencieux = false;
-    let minuteur: ReturnType<typeof setTimeout> | undefined;
-    const rearmer = () => {
-      clearTimeout(minuteur);
-      minuteur = setTimeout(() => {
-        silencieux = true;
-        arret.abort();
-      }, silenceMax);
-    };
-    rearmer();
-    try {
-      let reponse: Response;
-      try {
-        reponse = await fetch(adresse, { cache: 'no-store', signal: arret.signal });
-      } catch {
-        throw new EchecMaj(silencieux ? MESSAGES_MAJ_MAC.interrompu : MESSAGES_MAJ_MAC.telechargement(null));
-      }
-      if (!reponse.ok || !reponse.body) {
-        await reponse.body?.cancel().catch(() => {});
-        throw new EchecMaj(MESSAGES_MAJ_MAC.telechargement(reponse.status));
-      }
-      const longueur = Number(reponse.headers.get('content-length'));
-      const total = Number.isFinite(longueur) && longueur > 0 ? longueur : tailleManifeste > 0 ? tailleManifeste : 0;
-      const empreinte = createHash('sha512');
-      const fichier = createWriteStream(chemin, { flags: 'wx', mode: 0o600 });
-      let recus = 0;
-      let dernier = -1;
-      try {
-        await once(fichier, 'open');
-        try {
-          for await (const morceau of reponse.body as unknown as AsyncIterable<Uint8Array>) {
-            rearmer();
-            empreinte.update(morceau);
-            recus += morceau.byteLength;
-            if (!fichier.write(morceau)) await once(fichier, 'drain');
-            if (total > 0) {
-              const progres = Math.min(99, Math.round((recus * 100) / total));
-              if (progres !== dernier) {
-                dernier = progres;
-                o.etat({ status: 'downloading', version, progress: progres });
-              }
-            }
-          }
-        } catch (err) {
-          if (err instanceof EchecMaj) throw err;
-          if (silencieux) throw new EchecMaj(MESSAGES_MAJ_MAC.interrompu);
-          if (fichier.errored) throw err;
-          throw new EchecMaj(MESSAGES_MAJ_MAC.telechargement(null));
-        }
-      } finally {
-        clearTimeout(minuteur);
-        // The file is closed in every case before anything else happens to it.
-        if (!fichier.destroyed) await new Promise<void>((fin) => fichier.end(() => fin()));
-        else if (!fichier.closed) await once(fichier, 'close').catch(() => {});
-      }
-      if (recus === 0) throw new EchecMaj(MESSAGES_MAJ_MAC.telechargement(reponse.status));
-      return empreinte.digest('base64');
-    } finally {
-      clearTimeout(minuteur);
     }
   }
 
@@ -357,7 +371,11 @@ export function creer(o: OptionsMajMac): MajMac {
       viderDossier(dossierTravail);
       const cheminArchive = join(dossierTravail, nomArchive(version));
       const adresse = /^https?:\/\//i.test(archive.url) ? archive.url : `${flux}/${encodeURIComponent(archive.url)}`;
-      const empreinte = await telecharger(adresse, cheminArchive, archive.size, version);
+      const empreinte = await telechargerArchive(adresse, cheminArchive, {
+        taille: archive.size,
+        silenceMaxMs: silenceMax,
+        progres: (progress) => o.etat({ status: 'downloading', version, progress }),
+      });
       if (empreinte !== archive.sha512) {
         rmSync(cheminArchive, { force: true });
         throw new EchecMaj(MESSAGES_MAJ_MAC.altere);
