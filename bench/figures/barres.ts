@@ -2,7 +2,7 @@
 // as long as it lives: one pass over the main window's zones with the sidebar,
 // the customers list holding 2,000 rows and a modal open over it. The page's
 // own passes are timed, by the pass itself (`__mesuresBarres`).
-import { waitUntil } from '../../test/e2e/driver';
+import { entrerEtAttendre } from '../listeServeur';
 import { avecServeur, fmt, stats } from '../outils';
 import { semer } from './clients';
 
@@ -12,17 +12,7 @@ const FOIS = 60;
 export function mesurer(): Promise<string[]> {
   return avecServeur(
     async ({ srv, page, motDePasse }) => {
-      const connexion = await page.evaluate<{ ok: boolean; error?: string }>(
-        `api.session.connexion(${JSON.stringify(srv.demo!.identifiant)}, ${JSON.stringify(motDePasse)})`,
-      );
-      if (!connexion.ok) throw new Error(connexion.error);
-      await page.evaluate(`(location.reload(), true)`);
-      const entree = `#sidebar .side-item[data-nav="view-clients"]`;
-      await waitUntil(
-        () => page.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(entree)}) && !document.getElementById('app').hidden`).catch(() => false),
-        30000,
-        'the application screen',
-      );
+      const entree = await entrerEtAttendre(page, srv.demo!.identifiant, motDePasse, 'view-clients');
       // The customer form opens as a modal of the main window when its own window is refused.
       await page.evaluate(`api.essai.appeler('essai:refuserFiches', ['client'])`);
       const r = await page.evaluate<{ durees: number[]; lignes: number; zones: number; barres: number }>(`(async () => {
