@@ -60,6 +60,8 @@ const systemPackages = [
   { pkg: 'fonts-lato', present: () => existsSync('/usr/share/fonts/truetype/lato/Lato-Regular.ttf') },
   // The tests read rendered documents back: pages to PNG, words and their places, embedded faces.
   { pkg: 'poppler-utils', present: () => onPath('pdftoppm') },
+  // The macOS updater's tests unpack its archives with a stand-in of ditto over unzip (test/outils/ditto).
+  { pkg: 'unzip', present: () => onPath('unzip') },
   {
     pkg: 'fonts-noto-cjk',
     present: () => existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
 import { DUREE_CODE_ACTIVATION_MS } from '../app/commun/activation';
 import { creerAdministration, migrations as migrationsAdministration, type Administration } from './administration/admin';
 import { routesArticles } from './articles/routes';
@@ -53,6 +54,8 @@ import { routesParametres } from './societes/parametres';
 import { routesSocietes } from './societes/routes';
 import { migrations as migrationsSocietes } from './societes/store';
 import { creerRetards, type RegleRetard } from './noyau/retards';
+import { creerFlux, type FluxMisesAJour } from './misesAJour/flux';
+import { alterer, publierMac, type PublicationMac } from './misesAJour/publication';
 
 export type { Notice } from './evenements/bus';
 export type { Courriel } from './courriels/boite';
@@ -131,6 +134,8 @@ export interface OptionsServeur {
   horloge?: () => number;
   /** The stand-in e-invoicing platform (the period of its own steps). */
   plateforme?: OptionsPlateforme;
+  /** The release feed's folder (default: `mises-a-jour` beside the base). */
+  dossierMisesAJour?: string;
 }
 
 export interface Serveur {
@@ -149,8 +154,15 @@ export interface Serveur {
   operateur: Operateur & ReturnType<typeof operateurModesPaiement>;
   /** The stand-in e-invoicing platform: its own steps, and what the tests script of it. */
   plateforme: Plateforme;
-  /** Keldra's own administration: accounts, accesses, VAT sections, routing and mail server. */
-  admin: Administration;
+  /** Keldra's own administration: accounts, accesses, VAT sections, routing and mail server; releases of the application. */
+  admin: Administration & {
+    /** Publishes a macOS version on the release feed: one archive per architecture, then the manifest. */
+    publierMac(version: string, architectures?: readonly string[]): Promise<PublicationMac>;
+    /** Changes a published file's bytes. */
+    alterer(nom: string): void;
+  };
+  /** The release feed under /updates: its folder, the failures a test asks of it, its request counts. */
+  misesAJour: FluxMisesAJour;
   /** The stand-ins of the company directory, VIES and the EORI service: failures to ask, request counts. */
   publics: ServicesPublics;
   /** The base address of each stand-in, for the application's settings. */
@@ -241,12 +253,13 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });
   const publics = creerServicesPublics();
+  const flux = creerFlux(options.dossierMisesAJour ?? join(dirname(options.fichier), 'mises-a-jour'));
   const retards = creerRetards();
   // A request whose answer itself fails (its journal line, a header refused
   // while answering an error) ends its own connection, never the server.
   const serveur = createServer((req, res) => {
     if (publics.traiter(req, res, cheminDeRequete(req.url))) return;
-    retards.attendre(req.method, req.url).then(() => traiter(req, res)).catch((e: unknown) => {
+    retards.attendre(req.method, req.url).then(() => (flux.traiter(req, res, cheminDeRequete(req.url)) ? undefined : traiter(req, res))).catch((e: unknown) => {
       console.error(`Serveur : réponse impossible à ${req.method} ${req.url} : ${e instanceof Error ? e.message : String(e)}`);
       res.destroy();
     });
@@ -285,7 +298,12 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     annoncer: (cible, notice) => ctx.bus.annoncer(cible, notice),
     operateur: { ...creerOperateur(ctx), ...operateurModesPaiement(ctx) },
     plateforme,
-    admin: creerAdministration(ctx),
+    admin: {
+      ...creerAdministration(ctx),
+      publierMac: (version, architectures) => publierMac(flux.dossier, version, architectures),
+      alterer: (nom) => alterer(flux.dossier, nom),
+    },
+    misesAJour: flux,
     publics,
     adressesPubliques: publics.adresses(origine),
     retarder: (regle) => retards.poser(regle),
@@ -294,6 +312,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
         plateforme.arreter();
         ctx.bus.fermerTout();
         publics.fermer();
+        flux.fermer();
         serveur.close(() => {
           db.close();
           resolve();

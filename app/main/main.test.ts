@@ -99,6 +99,7 @@ vi.mock('./serveur/evenements', async (original) => ({
 const miseAJour = vi.hoisted(() => () => ({
   preparerMiseAJour: t.note('preparerMiseAJour'),
   setupAutoUpdater: t.note('setupAutoUpdater'),
+  installerEnQuittant: t.note('installerEnQuittant'),
   checkForUpdates: (manuel: boolean) => {
     t.journal.push(`checkForUpdates ${manuel}`);
     return Promise.resolve();
@@ -155,6 +156,7 @@ describe('while the main script loads', () => {
       'setBridgeDispatcher "dispatcher"',
       'app.on window-all-closed',
       'app.on before-quit',
+      'app.on will-quit',
       'preparerMiseAJour',
       `api.init "${ancien}"`,
       `parametres.init "${ancien}"`,
@@ -329,5 +331,12 @@ describe('shut-down', () => {
     t.journal.length = 0;
     t.app.emettre('before-quit');
     expect(t.journal).toEqual(['arreterTout']);
+  });
+
+  it('installs a prepared update as the application ends', async () => {
+    await charger();
+    t.journal.length = 0;
+    t.app.emettre('will-quit');
+    expect(t.journal).toEqual(['installerEnQuittant']);
   });
 });

@@ -94,6 +94,10 @@ app.on('window-all-closed', () => {
 app.on('before-quit', () => {
   distance.arreterTout();
 });
+// A macOS update prepared and not yet installed is installed as the application ends.
+app.on('will-quit', () => {
+  miseAJour.installerEnQuittant();
+});
 
 // 8. The updater.
 miseAJour.preparerMiseAJour();

@@ -139,7 +139,7 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
   thead.append(tete);
   const corps = element('tbody', { id: 'sp-rows' });
   table.append(thead, corps);
-  const grille = element('div', { id: 'sp-grid', class: 'sp-grid' });
+  const grille = element('div', { id: 'sp-grid', class: 'sp-grid grid-wrap' });
   grille.append(table);
   const compteur = element('div', { id: 'sp-pager', class: 'sp-pager' });
   const ecran = element('section', { class: 'sp-ecran' });

@@ -11,6 +11,12 @@ import { brancherRaccourcisModales } from './raccourcisModales';
 import './tableau-bord/etapes';
 import './catalogue';
 import './stock';
+import './reglages/miseAJour';
+import './extensions';
+import { installerBarresDefilement } from '../lib/barresDefilement';
+
+// The overlay scroll thumbs of the page's scrolling zones.
+installerBarresDefilement();
 
 function demarrer(): void {
   brancherLangueDesDates();

@@ -113,6 +113,13 @@ export function creerFauxPont(reponses: Record<string, Reponse> = {}): FauxPont 
     fenetreArticle: requete('article:fenetre', (id) => [id ?? null]),
     fenetreDocument: requete('fenetre:document'),
     fermerFenetresDocument: requete('fenetre:fermer-documents'),
+    update: {
+      version: requete('update:version'),
+      status: requete('update:status'),
+      check: requete('update:check'),
+      install: requete('update:install'),
+      onStatus: suivre('update:status'),
+    },
   };
   return pont;
 }

@@ -93,6 +93,9 @@ describe('the payment-means combo', () => {
     expect(E.histBuf).toEqual(['Mode de règlement : Chèque → Carte bancaire']);
     expect(pont.appelsDe('settings:save')).toEqual([[{ default_reglement: 'Carte bancaire' }]]);
     expect(document.querySelector('.combo-dd')).toBeNull();
+    // The default is kept where new documents read it.
+    expect(App.defaults?.mode_reglement).toBe('Carte bancaire');
+    expect(App.defaults).not.toHaveProperty('reglement');
   });
 
   it('the means already held journals nothing; a first means is journalled alone; an unknown means lists what contains it', async () => {
