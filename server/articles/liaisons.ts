@@ -89,6 +89,27 @@ export function referencesFournisseurs(db: Base, societeId: string): ReferenceFo
   return rows;
 }
 
+/** A supplier's reference as the purchase lines name it: the supplier's code and its reference. */
+export interface CleReference {
+  code_fournisseur: string;
+  reference: string;
+}
+
+/** What a change of links sets going: the purchase lines waiting for those references are booked again. */
+export type SuiteLiaisons = (db: Base, societeId: string, cles: readonly CleReference[], maintenant: number) => void;
+
+let suite: SuiteLiaisons = () => undefined;
+
+/** Sets what follows a change of the company's links (the purchase documents give it; nothing until then). */
+export function poserSuiteLiaisons(fn: SuiteLiaisons | null): void {
+  suite = fn ?? (() => undefined);
+}
+
+/** Run after links of these references were made, corrected or removed, inside the same transaction. */
+export function apresLiaisons(db: Base, societeId: string, cles: readonly CleReference[], maintenant: number): void {
+  if (cles.length) suite(db, societeId, cles, maintenant);
+}
+
 export type ResultatLiaison = { fait: true } | { prise: { par: string; numero: string; nom: string } };
 
 /**
