@@ -65,7 +65,7 @@ export type { Courriel } from './courriels/boite';
 export type { Panne, ServicePublic, ServicesPublics } from './publics/index';
 
 /** Every schema step, in order; a new domain appends its steps with the next free versions. */
-const ETAPES: Etape[] = [
+export const ETAPES: Etape[] = [
   ...migrationsComptes,
   ...migrationsBoite,
   ...migrationsSocietes,

@@ -88,7 +88,7 @@ function estJour(v: string): boolean {
 const jour = () =>
   z
     .string()
-    .regex(/^\d{4}-\d{2}-\d{2}(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/, 'Date attendue au format AAAA-MM-JJ.')
+    .regex(/^\d{4}-\d{2}-\d{2}(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/, { message: 'Date attendue au format AAAA-MM-JJ.', abort: true })
     .refine(estJour, 'Cette date n’existe pas.')
     .nullish()
     .transform((v) => (v ? v.slice(0, 10) : null));
