@@ -49,8 +49,6 @@ const direct = (methode: string, chemin: string, corps?: unknown) => appelDirect
 const LISTE = '.combo-dd:not(#prod-dd):not(#tva-dd)';
 const pagesDe = async (nom: string) => (await app.pages()).filter((p) => new URL(p.url).pathname === `/${nom}/${nom}.html`);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** The rows of the document list shown, by their typed identifiers. */
-const lignesListe = () => index.evaluate<string[]>(`[...document.querySelectorAll('#doc-table tbody tr[data-id]')].map((r) => r.dataset.id)`);
 const texteListe = () => index.evaluate<string>(`document.querySelector('#doc-table tbody').textContent`);
 
 /** An article's levels as the stock levels screen shows them, found by its number in the screen's search. */
