@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { lireArticle } from '../articles/store';
 import type { Contexte } from '../contexte';
 import { lireFournisseur } from '../fournisseurs/store';
 import { auteur } from '../journal/routes';
@@ -217,6 +216,21 @@ function validerCorps(corps: unknown): CorpsAchat {
 // ---------------------------------------------------------------------------
 // Routes
 
+/** Which of these identifiers name an article of the company (read by batches, each id once). */
+function articlesDeLaSociete(db: Contexte['db'], societeId: string, ids: ReadonlyArray<string | null>): Set<string> {
+  const uniques = [...new Set(ids.filter((id): id is string => id !== null && estId(id)))];
+  const connus = new Set<string>();
+  for (let i = 0; i < uniques.length; i += 500) {
+    const lot = uniques.slice(i, i + 500);
+    const trouves = db
+      .prepare(`SELECT id FROM articles WHERE societe_id = ? AND id IN (${lot.map(() => '?').join(', ')})`)
+      .pluck()
+      .all(societeId, ...lot) as string[];
+    for (const id of trouves) connus.add(id);
+  }
+  return connus;
+}
+
 const schemaStatut = z.object({ statut: z.string({ error: STATUT_ATTENDU }).trim().min(1, STATUT_ATTENDU).max(50) });
 
 const estArticle = (l: LigneAchat) => !l.ligneType;
@@ -245,11 +259,10 @@ function routesDuGenre(ctx: Contexte, genre: GenreAchat): Route[] {
     const f = estId(corps.fournisseurId) ? lireFournisseur(db, societeId, corps.fournisseurId) : undefined;
     if (!f) throw requeteInvalide(FOURNISSEUR_INCONNU, [{ path: LIBELLES.fournisseurId, message: FOURNISSEUR_INCONNU }], 'FOURNISSEUR_INCONNU');
     const details: DetailErreur[] = [];
+    const connus = articlesDeLaSociete(db, societeId, corps.lignes.map((l) => (l.ligneType ? null : l.articleId)));
     corps.lignes.forEach((l, i) => {
-      if (l.ligneType || l.articleId === null) return;
-      if (!(estId(l.articleId) && lireArticle(db, societeId, l.articleId))) {
-        details.push({ path: libelleChemin(`lignes.${i}.articleId`), message: ARTICLE_INCONNU });
-      }
+      if (l.ligneType || l.articleId === null || connus.has(l.articleId)) return;
+      details.push({ path: libelleChemin(`lignes.${i}.articleId`), message: ARTICLE_INCONNU });
     });
     if (details.length) throw requeteInvalide(ARTICLE_INCONNU, details, 'ARTICLE_INCONNU');
     let origine: LignePieceAchat | null = null;
