@@ -164,7 +164,16 @@ describe('purchase documents', () => {
     const page = await fenetreDocument(app, index, { id: `ach_facture:${enAttente.id}` }, EDITEUR_PRET);
     expect(await page.evaluate<string[]>(`App.doc.lignes.map((l) => l.designation)`)).toContain(REFERENCE_EN_ATTENTE.designation);
     await capture(page, 'achats-facture-ligne-en-attente.png');
+    const numeroFacture = await page.evaluate<string>(`App.doc.numero`);
     await fermerFenetre(app, page);
+
+    // its preview, as the list's "Aperçu" asks it
+    expect(await index.evaluate<{ ok: boolean }>(`api.docs.pdf(${JSON.stringify(`ach_facture:${enAttente.id}`)})`)).toMatchObject({ ok: true });
+    const visionneuse = await app.page('pdf-viewer', { timeoutMs: 20000 });
+    await visionneuse.waitFor(`document.querySelector('.winbar-nom')?.textContent === ${JSON.stringify(numeroFacture)}`, 20000);
+    await visionneuse.waitFor(`document.getElementById('pv-cadre')?.contentDocument?.contentType === 'application/pdf'`, 20000);
+    await fermant(visionneuse.evaluate(`([...document.querySelectorAll('.pv-action')].find((b) => b.textContent === 'Fermer').click(), true)`));
+    await fenetreFermee(app, visionneuse, 15000, 'the viewer closed');
 
     const niveaux = (await direct('GET', '/stock/statut?pageIndex=1&pageSize=200')).data as any[];
     const cible = niveaux.find((n) => n.stockEncours === 0 && n.stockDisponible >= 0 && /^[A-Za-zÀ-ÿ]/.test(n.name) && !n.codeBar);
