@@ -1,4 +1,5 @@
-import { lireCompteurs, preparee } from '../compteurs/store';
+import { preparee } from '../compteurs/store';
+import { numeroDeSerie } from '../noyau/codes';
 import { puNet, type LigneAnalyse, type StatsAchat } from '../articles/lignes';
 import { arrondi2 } from '../../app/commun/documents/calcul';
 import type { Base } from '../noyau/db';
@@ -25,11 +26,10 @@ export function achatsDeLArticle(db: Base, societeId: string, articleId: string)
      WHERE l.societe_id = ? AND l.article_id = ? AND l.type = 'ach_facture' AND l.unites = 1 AND p.statut <> 'Annuler'
      ORDER BY p.date DESC, p.numero DESC, l.rang`,
   ).all(societeId, articleId) as LigneLue[];
-  const prefixe = lireCompteurs(db, societeId).find((c) => c.key === GENRES_ACHAT.FACTURE.serie)?.prefixe ?? '';
   const lignes: LigneAnalyse[] = lues.map((l) => ({
     id: `ach_facture:${l.id}`,
     date: l.date,
-    numero: l.numero === null ? '' : `${prefixe}${String(l.numero).padStart(6, '0')}`,
+    numero: numeroDeSerie(db, societeId, GENRES_ACHAT.FACTURE.serie, l.numero),
     tiers: l.fournisseur_nom,
     qte: l.quantite,
     pu_net: puNet(l.prix_ht, l.reduction),

@@ -8,7 +8,8 @@ import { ErreurHttp, conflit, introuvable, requeteInvalide, type DetailErreur } 
 import { estId } from '../noyau/ids';
 import { lirePage } from '../noyau/pagination';
 import { Reponse, cree, route, type Identite, type Route } from '../noyau/routeur';
-import { valider } from '../noyau/validation';
+import { texteFacultatif, valider } from '../noyau/validation';
+import { jour, texteLibre } from '../pieces/routes';
 import type { LigneAchat } from './calcul';
 import { GENRES_ACHAT, LISTE_GENRES, MODULE_ACHATS, STATUTS_ACHAT, type GenreAchat, type StatutAchat } from './genres';
 import {
@@ -59,39 +60,6 @@ export const origineDe = (nee: string) => `Cette pièce a donné la ${enMinuscul
 // ---------------------------------------------------------------------------
 // Bodies
 
-/** Optional text: trimmed, empty or null read as null. */
-const texte = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .nullish()
-    .transform((v) => {
-      const t = v?.trim() ?? '';
-      return t === '' ? null : t;
-    });
-
-/** Free text kept as written (a description's lines); empty or null is null. */
-const texteLibre = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .nullish()
-    .transform((v) => (v === undefined || v === null || v === '' ? null : v));
-
-function estJour(v: string): boolean {
-  const d = new Date(`${v.slice(0, 10)}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v.slice(0, 10);
-}
-
-/** A calendar day (a date-time keeps its day). */
-const jour = () =>
-  z
-    .string()
-    .regex(/^\d{4}-\d{2}-\d{2}(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/, { message: 'Date attendue au format AAAA-MM-JJ.', abort: true })
-    .refine(estJour, 'Cette date n’existe pas.')
-    .nullish()
-    .transform((v) => (v ? v.slice(0, 10) : null));
-
 const nombre = (min: number, max: number, message: string, defaut = 0) =>
   z
     .number({ error: 'Doit être un nombre.' })
@@ -106,16 +74,16 @@ const ligne = z
   .object({
     ligneType: z.enum(['titre', 'fermeture']).nullish().transform((v) => v ?? null),
     articleId: z.string().max(100).nullish().transform((v) => v || null),
-    reference: texte(200),
-    codeArticle: texte(100),
-    codeBarre: texte(100),
-    codeFournisseur: texte(200),
-    libelleFournisseur: texte(500),
+    reference: texteFacultatif(200),
+    codeArticle: texteFacultatif(100),
+    codeBarre: texteFacultatif(100),
+    codeFournisseur: texteFacultatif(200),
+    libelleFournisseur: texteFacultatif(500),
     descriptionFournisseur: texteLibre(5000),
     designation: z.string().max(500).nullish().transform((v) => (v ?? '').trim()),
     description: texteLibre(10_000),
-    codeDouane: texte(20),
-    paysFabrication: texte(100),
+    codeDouane: texteFacultatif(20),
+    paysFabrication: texteFacultatif(100),
     quantite: nombre(-1e9, 1e9, 'Doit aller de −1 000 000 000 à 1 000 000 000.'),
     prixHt: nombre(-1e12, 1e12, 'Doit aller de −1 000 000 000 000 à 1 000 000 000 000 €.'),
     remise: nombre(0, 1e12, 'Une remise ne peut pas être négative.'),
@@ -132,9 +100,9 @@ const schemaAchat = z.object({
   date: jour(),
   echeance: jour(),
   dateLivraison: jour(),
-  reference: texte(100),
-  modeReglement: texte(100),
-  commercial: texte(200),
+  reference: texteFacultatif(100),
+  modeReglement: texteFacultatif(100),
+  commercial: texteFacultatif(200),
   commentaire: texteLibre(10_000),
   remisePct: nombre(0, 100, POURCENTAGE),
   escomptePct: nombre(0, 100, POURCENTAGE),

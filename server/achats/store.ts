@@ -1,7 +1,8 @@
 import { cleRecherche } from '../../app/commun/texte';
 import { ecrireAttentesAchats, ecrireLignesAchats, reindexerAchat } from '../articles/lignes';
 import { noterReferenceVue } from '../articles/liaisons';
-import { lireCompteurs, prendreNumero, preparee } from '../compteurs/store';
+import { prendreNumero, preparee } from '../compteurs/store';
+import { numeroDeSerie, rechercheNumeroDeSerie } from '../noyau/codes';
 import type { Base, Etape } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
 import { schemaIndex, type IndexListe } from '../noyau/indexListe';
@@ -211,10 +212,7 @@ export function lireAchatDeLaSociete(db: Base, societeId: string, id: string): L
 
 /** The number of a document as shown: the company's prefix of its series and the number on six digits. */
 export function numeroAchat(db: Base, l: Pick<LignePieceAchat, 'societe_id' | 'type' | 'numero'>): string {
-  if (l.numero === null) return '';
-  const serie = GENRES_ACHAT[l.type].serie;
-  const prefixe = lireCompteurs(db, l.societe_id).find((c) => c.key === serie)?.prefixe ?? '';
-  return `${prefixe}${String(l.numero).padStart(6, '0')}`;
+  return numeroDeSerie(db, l.societe_id, GENRES_ACHAT[l.type].serie, l.numero);
 }
 
 /** A document as the client reads it (a list page carries no lines). */
@@ -276,15 +274,6 @@ export interface FiltresAchats {
   origineId?: string;
 }
 
-/** A search such as "FFA000012" looks for number 12 of the series: the company's prefix is not stored with it. */
-function rechercheNumero(db: Base, societeId: string, genre: GenreAchat, recherche: string): string {
-  const m = /^([^\d\s]+)(\d+)$/.exec(recherche);
-  if (!m) return recherche;
-  const serie = GENRES_ACHAT[genre].serie;
-  const prefixe = lireCompteurs(db, societeId).find((c) => c.key === serie)?.prefixe ?? '';
-  return prefixe && m[1].toLowerCase() === prefixe.toLowerCase() ? m[2] : recherche;
-}
-
 /** What a list page carries of a document: all but its lines. */
 const COLONNES_LISTE = [
   'id', 'societe_id', 'type', 'numero', 'statut', 'fournisseur_id', 'fournisseur_numero', 'fournisseur_nom', 'reference', 'date',
@@ -317,7 +306,7 @@ export function listerAchats(
     portee: [societeId, genre],
     filtres: egalites,
     indexFiltre: filtres.fournisseurId !== undefined ? 'pieces_achat_par_fournisseur' : 'pieces_achat_par_origine',
-    recherche: page.search ? rechercheNumero(db, societeId, genre, page.search) : '',
+    recherche: page.search ? rechercheNumeroDeSerie(db, societeId, GENRES_ACHAT[genre].serie, page.search) : '',
     session,
   });
 }

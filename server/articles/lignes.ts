@@ -1,5 +1,6 @@
 import { arrondi2 } from '../../app/commun/documents/calcul';
-import { lireCompteurs, preparee } from '../compteurs/store';
+import { preparee } from '../compteurs/store';
+import { numeroDeSerie } from '../noyau/codes';
 import type { Base, Etape } from '../noyau/db';
 import { COLLECTIONS } from '../pieces/collections';
 
@@ -218,12 +219,10 @@ export function ventesDeLArticle(db: Base, societeId: string, articleId: string)
     prix_ht: number;
     reduction: number;
   }>;
-  const serie = COLLECTIONS.facture.serie;
-  const prefixe = lireCompteurs(db, societeId).find((c) => c.key === serie)?.prefixe ?? '';
   return lignes.map((l) => ({
     id: `facture:${l.id}`,
     date: l.date,
-    numero: l.numero === null ? '' : `${prefixe}${String(l.numero).padStart(6, '0')}`,
+    numero: numeroDeSerie(db, societeId, COLLECTIONS.facture.serie, l.numero),
     tiers: l.client_nom,
     qte: l.quantite,
     pu_net: puNet(l.prix_ht, l.reduction),
