@@ -260,8 +260,11 @@ describe('purchase documents', () => {
     await page.waitFor(`App.doc.supplier_nom === 'Bois Flottés Roux' && document.querySelector('#party-box').textContent.includes('Bois Flottés Roux')`, 20000);
     const cree = (await direct('GET', '/fournisseurs?pageIndex=1&pageSize=5&search=Bois%20Flott%C3%A9s')).data[0];
     expect(await page.evaluate(`[App.doc.supplier_id, App.doc.customer_id]`)).toEqual([cree.id, cree.id]);
-    await fermant(neuf.click('#fi-fermer'));
-    await fenetreFermee(app, neuf, 15000, 'the new supplier’s card closed');
+    // the card, saved, has loaded its supplier again: closed from its page as it stands now
+    const enregistree = await app.page('fournisseur', { query: `id=${cree.id}`, timeoutMs: 15000 });
+    await enregistree.waitFor(`document.getElementById('fi-fermer')`, 15000);
+    await fermant(enregistree.click('#fi-fermer'));
+    await fenetreFermee(app, enregistree, 15000, 'the new supplier’s card closed');
     await page.press('s', { ctrl: true });
     await page.waitFor(`!document.title.startsWith('●')`, 15000);
     expect((await direct('GET', `/pieces-achat/COMMANDE/${commande.id}`)).fournisseurNom).toBe('Bois Flottés Roux');
