@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { creerAchatsDemo } from './achats/demo';
 import { creerCatalogueDemo } from './articles/demo';
 import { creerClientsDemo } from './clients/demo';
 import { hacherMotDePasse } from './comptes/motDePasse';
@@ -67,6 +68,7 @@ export async function creerDonneesDemo(
     creerDemandeDemo(ctx.db, compteId, identifiant, maintenant);
     const articles = creerCatalogueDemo(ctx.db, societeId, maintenant, creerFournisseursDemo(ctx.db, societeId, maintenant));
     creerPiecesDemo(ctx.db, societeId, maintenant, creerClientsDemo(ctx.db, societeId, maintenant), articles);
+    creerAchatsDemo(ctx.db, societeId, maintenant);
     creerStockDemo(ctx.db, societeId, maintenant, articles);
     creerFluxDemo(ctx.db, societeId);
     return societeId;

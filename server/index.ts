@@ -3,6 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { DUREE_CODE_ACTIVATION_MS } from '../app/commun/activation';
 import { creerAdministration, migrations as migrationsAdministration, type Administration } from './administration/admin';
+import { achatsDeLArticle } from './achats/analyse';
+import { routesAchats } from './achats/routes';
+import { migrations as migrationsAchats, reprendreAttentes } from './achats/store';
+import { poserSuiteLiaisons } from './articles/liaisons';
+import { poserAchatsArticle } from './articles/lignes';
 import { routesArticles } from './articles/routes';
 import { migrations as migrationsLignesArticles } from './articles/lignes';
 import { migrations as migrationsArticles } from './articles/store';
@@ -29,6 +34,7 @@ import { routesEtats } from './etats/routes';
 import { migrations as migrationsEtats } from './etats/store';
 import { routesStock, suiviStockPieces } from './stock/routes';
 import { migrations as migrationsStock } from './stock/store';
+import { migrations as migrationsRepriseStock } from './stock/reprise';
 import { routesEvenements } from './evenements/routes';
 import { migrer, ouvrirBase, type Base, type Etape } from './noyau/db';
 import { etapeListes } from './noyau/indexListe';
@@ -62,7 +68,7 @@ export type { Courriel } from './courriels/boite';
 export type { Panne, ServicePublic, ServicesPublics } from './publics/index';
 
 /** Every schema step, in order; a new domain appends its steps with the next free versions. */
-const ETAPES: Etape[] = [
+export const ETAPES: Etape[] = [
   ...migrationsComptes,
   ...migrationsBoite,
   ...migrationsSocietes,
@@ -85,6 +91,8 @@ const ETAPES: Etape[] = [
   ...migrationsStock,
   ...migrationsPdp,
   ...migrationsPaiements,
+  ...migrationsRepriseStock,
+  ...migrationsAchats,
 ];
 
 /** The schema's steps by version (a base made under other steps is another schema: the bench's cached bases). */
@@ -94,6 +102,10 @@ export const VERSIONS_SCHEMA: readonly number[] = ETAPES.map((e) => e.version).s
 poserAnnuaireClients(annuaireClients);
 // Every write of a document books its goods in the stock, in the same transaction.
 poserSuiviStock(suiviStockPieces);
+// An article's analysis reads its purchases, and a link of a supplier's reference books the purchase lines
+// that waited for it.
+poserAchatsArticle(achatsDeLArticle);
+poserSuiteLiaisons((db, societeId, cles, maintenant) => void reprendreAttentes(db, societeId, cles, maintenant));
 
 export const CLIENT_GOOGLE_DEFAUT = 'keldra-bureau-dev.apps.googleusercontent.com';
 export const CHEMIN_AUTORISATION_GOOGLE = '/oauth/google/authorize';
@@ -249,6 +261,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesStock(ctx),
     ...routesPdp(ctx, plateforme),
     ...routesPaiements(ctx),
+    ...routesAchats(ctx),
   );
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });

@@ -33,23 +33,23 @@ export const FACTURE_DIRECTE = "Une facture naît d'une commande facturée : ell
 // Bodies
 
 /** Free text: kept as written; empty or null is null. */
-const texteLibre = (max: number) =>
+export const texteLibre = (max: number) =>
   z
     .string()
     .max(max)
     .nullish()
     .transform((v) => (v === undefined || v === null || v === '' ? null : v));
 
-function estJour(v: string): boolean {
+export function estJour(v: string): boolean {
   const d = new Date(`${v.slice(0, 10)}T00:00:00Z`);
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v.slice(0, 10);
 }
 
-/** A calendar day (a date-time keeps its day). */
-const jour = () =>
+/** A calendar day (a date-time keeps its day); a malformed one is refused for its form alone. */
+export const jour = () =>
   z
     .string()
-    .regex(/^\d{4}-\d{2}-\d{2}(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/, 'Date attendue au format AAAA-MM-JJ.')
+    .regex(/^\d{4}-\d{2}-\d{2}(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/, { message: 'Date attendue au format AAAA-MM-JJ.', abort: true })
     .refine(estJour, 'Cette date n’existe pas.')
     .nullish()
     .transform((v) => (v ? v.slice(0, 10) : null));

@@ -1,4 +1,5 @@
-import { lireCompteurs, prendreNumero, preparee } from '../compteurs/store';
+import { prendreNumero, preparee } from '../compteurs/store';
+import { numeroDeSerie, rechercheNumeroDeSerie } from '../noyau/codes';
 import type { Base, Etape } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
 import { retirerIndex, schemaIndex, type IndexListe } from '../noyau/indexListe';
@@ -354,15 +355,6 @@ export interface FiltresPieces {
   au?: string;
 }
 
-/** A search such as "DE000012" looks for number 12 of the series: the company's prefix is not stored with it. */
-function rechercheNumero(db: Base, societeId: string, type: TypePiece, recherche: string): string {
-  const m = /^([^\d\s]+)(\d+)$/.exec(recherche);
-  if (!m) return recherche;
-  const serie = COLLECTIONS[type].serie;
-  const prefixe = lireCompteurs(db, societeId).find((c) => c.key === serie)?.prefixe ?? '';
-  return prefixe && m[1].toLowerCase() === prefixe.toLowerCase() ? m[2] : recherche;
-}
-
 /** What a list page carries of a document: all but its lines. */
 const COLONNES_LISTE = [
   'id', 'societe_id', 'type', 'numero', 'statut', 'fstatut', 'client_id', 'client_nom', 'client_adresse', 'date',
@@ -395,7 +387,7 @@ export function listerPieces(
     filtres: filtres.clientId !== undefined ? [['client_id', filtres.clientId]] : [],
     indexFiltre: page.tri === TRIS.date ? 'pieces_par_client_date' : 'pieces_client',
     periode: { du: filtres.du, au: filtres.au },
-    recherche: page.search ? rechercheNumero(db, societeId, type, page.search) : '',
+    recherche: page.search ? rechercheNumeroDeSerie(db, societeId, COLLECTIONS[type].serie, page.search) : '',
     session,
   });
 }
@@ -552,8 +544,5 @@ export function poserStatut(db: Base, l: LignePiece, statut: string, maintenant:
 
 /** The number of a document as shown: the company's prefix of its series and the number on six digits. */
 export function numeroAffiche(db: Base, l: LignePiece): string {
-  if (l.numero === null) return '';
-  const serie = COLLECTIONS[l.type].serie;
-  const prefixe = lireCompteurs(db, l.societe_id).find((c) => c.key === serie)?.prefixe ?? '';
-  return `${prefixe}${String(l.numero).padStart(6, '0')}`;
+  return numeroDeSerie(db, l.societe_id, COLLECTIONS[l.type].serie, l.numero);
 }

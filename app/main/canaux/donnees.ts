@@ -4,18 +4,28 @@
 
 import { handleAsync } from '../ipc';
 import { poserEtapesOuverture } from '../serveur/dossiers';
+import * as achats from '../passerelle/achats';
 import * as compteurs from '../passerelle/compteurs';
+import { poserLecturePiecesAchat } from '../passerelle/fournisseurs';
 import { surRafraichissement } from '../serveur/evenements';
 import * as pieces from '../passerelle/pieces';
 import * as prefixes from '../passerelle/prefixes';
 
 export function enregistrerCanauxDonnees(): void {
+  // Purchase documents: the documents gateway hands their kinds over, the suppliers' history reads them.
+  pieces.confierAchats(achats.passerelle);
+  poserLecturePiecesAchat(achats.versPieceAchat);
+
   // Sales documents (purchase kinds are handed over by the documents gateway itself).
   handleAsync('docs:list', (type) => pieces.liste(type));
   handleAsync('docs:page', (type, options) => pieces.pageListe(type, options));
   handleAsync('docs:get', (id) => pieces.piece(id));
   handleAsync('docs:delete', (id) => pieces.supprimer(id));
   handleAsync('docs:nextNumero', (type) => pieces.prochainNumero(type));
+  handleAsync('docs:transform', (id) => pieces.transformer(id));
+  handleAsync('docs:avoirable', (id) => pieces.lignesAvoirables(id));
+  // Maintenance only, reached from no screen: every purchase document of a kind deleted.
+  handleAsync('docs:deleteAllAchat', (kind) => achats.supprimerToutes(kind));
   // Told by the credit-note window; the server keeps the link itself.
   handleAsync('docs:logAvoirGenerated', () => true);
 

@@ -324,6 +324,12 @@ export interface PasserelleAchats {
   enregistrer?(type: string, doc: unknown, id: string): Promise<PieceVue>;
   /** Cancels a purchase document. */
   annuler?(type: string, id: string): Promise<PieceVue | null>;
+  /** The lines of a purchase invoice still to credit, or null. */
+  lignesAvoirables?(type: string, id: string): Promise<unknown>;
+  /** The document the server makes of this one (a price request's order, an order's invoice). */
+  transformer?(type: string, id: string): Promise<PieceVue>;
+  /** Deletes every document of a kind; answers how many were deleted. */
+  supprimerToutes?(type: string): Promise<number>;
 }
 
 let achats: PasserelleAchats | null = null;
@@ -433,4 +439,29 @@ export async function prochainNumero(type: unknown): Promise<string> {
   const t = typeDe(type);
   await prefixes.pret();
   return prefixes.numero(t.cle, await compteurs.prochain(t.cle));
+}
+
+// ---------------------------------------------------------------------------
+// Transformation and creditable lines
+
+/** What a kind's transformation or crediting answers while its own road is not built. */
+export const PAS_ENCORE = 'Cette action n’est pas encore disponible pour ce type de pièce.';
+
+/** The document the server makes of this one; purchase kinds through the purchase gateway. */
+export async function transformer(identifiant: unknown): Promise<PieceVue> {
+  const { type, id } = decouper(identifiant);
+  const achat = achatsPour(type);
+  if (achat?.transformer) return achat.transformer(type as string, id);
+  typeDe(type);
+  throw new Error(PAS_ENCORE);
+}
+
+/** The lines of an invoice still to credit; a purchase down-payment invoice has none to offer. */
+export async function lignesAvoirables(identifiant: unknown): Promise<unknown> {
+  const { type, id } = decouper(identifiant);
+  const achat = achatsPour(type);
+  if (achat?.lignesAvoirables) return achat.lignesAvoirables(type as string, id);
+  if (type === 'ach_facture_acompte') return null;
+  typeDe(type);
+  throw new Error(PAS_ENCORE);
 }

@@ -16,7 +16,7 @@ import { unwrap } from '../../lib/resultat';
 import { renderDocEditor } from './dessin';
 import { E, estDoc } from './etat';
 import { barreAuDefilement } from './defilementMenu';
-import { chercherParties, createPartyForDoc, editPartyFiche, lirePartie, setDocParty } from './partieDocument';
+import { chercherParties, createPartyForDoc, editPartyFiche, effacerPartie, lirePartie, setDocParty } from './partieDocument';
 
 export const LIMITE_PARTIES = 40;
 export const LARGEUR_MIN = 380;
@@ -125,11 +125,7 @@ export function setupPartyCombo(): void {
     } catch {
       return;
     }
-    if (texteDe(p.id) === idRetenu()) {
-      doc[cfg.idF] = null;
-      doc[cfg.codeF] = '';
-      doc[cfg.nameF] = '';
-    }
+    if (texteDe(p.id) === idRetenu()) effacerPartie(doc);
     fermer();
     if (E.doc === doc) renderDocEditor();
     flash(mots.supprime);
