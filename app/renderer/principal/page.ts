@@ -7,14 +7,14 @@ import { brancherLangueDesDates } from './champsDate';
 import './donnees';
 import './editeur/etapes';
 import '../donnees/ficheClient';
-import { brancherRaccourcisModales } from './raccourcisModales';
+import { installerRaccourcis } from './raccourcis';
 import './tableau-bord/etapes';
 import './catalogue';
 import './stock';
 
 function demarrer(): void {
   brancherLangueDesDates();
-  brancherRaccourcisModales();
+  installerRaccourcis();
   chargerPagePrincipale().catch((err: unknown) => {
     void alertAsync(`La fenêtre n’a pas pu démarrer : ${texteErreur(err)}`, { gravite: 'erreur' });
   });
