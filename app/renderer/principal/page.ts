@@ -8,6 +8,7 @@ import './donnees';
 import './editeur/etapes';
 import '../donnees/ficheClient';
 import { installerRaccourcis } from './raccourcis';
+import './reglages/etapes';
 import './tableau-bord/etapes';
 import './catalogue';
 import './stock';

@@ -148,6 +148,14 @@ async function relireDocument(avis: Avis): Promise<void> {
   reprendreInstantane(active, App.doc);
 }
 
+/** Whether the settings page bar of the screen shown holds changes not saved yet. */
+function reglagesNonEnregistres(): boolean {
+  const barre = App.pageBar as { canSave?: unknown } | null | undefined;
+  if (!barre || typeof barre !== 'object') return false;
+  const peut = barre.canSave;
+  return typeof peut === 'function' ? Boolean((peut as () => unknown).call(barre)) : Boolean(peut);
+}
+
 /** A change notice of the open company. */
 export async function surEvenement(avis: unknown): Promise<void> {
   if (!App.user || !avis || typeof avis !== 'object') return;
@@ -178,6 +186,8 @@ export async function surEvenement(avis: unknown): Promise<void> {
   }
   const ecrans = Object.hasOwn(ECRANS_PAR_MODULE, module) ? ECRANS_PAR_MODULE[module] : [];
   if (!ecrans.includes(vue.key)) return;
+  // A settings screen with unsaved fields keeps what is being typed: another workstation's save waits for its next drawing.
+  if (reglagesNonEnregistres()) return;
   const majListe = App.majListeDocs;
   if (typeof majListe === 'function' && a.entityId !== undefined && a.entityId !== null && a.entityId !== '') {
     try {
