@@ -26,7 +26,9 @@ import { serveurDemo } from './serveurDemo';
 const MOT_DE_PASSE = 'demo-reglages-e2e';
 const DEMO = { identifiant: 'demo@keldra.test', motDePasse: MOT_DE_PASSE };
 const MEMBRE = { identifiant: 'membre@keldra.test', motDePasse: 'membre-reglages-1' };
-const IBAN = 'FR7630006000011234567890189';
+const IBAN = 'FR1420041010050500013M02606';
+const IBAN_SAISI = 'fr14 2004 1010 0505 0001 3m02 606';
+const IBAN_GROUPE = 'FR14 2004 1010 0505 0001 3M02 606';
 
 describe.skipIf(!ecranPossible)('settings screens, with a display', () => {
   let affichage: EcranPrive;
@@ -39,14 +41,39 @@ describe.skipIf(!ecranPossible)('settings screens, with a display', () => {
   let connexionsSmtp = 0;
 
   const evaluer = <T>(js: string) => index.evaluate<T>(js);
+  /** Brings an element of the screen into sight, as the user scrolls to it. */
+  const montrer = (sel: string) => evaluer(`(document.querySelector(${JSON.stringify(sel)}).scrollIntoView({ block: 'center' }), true)`);
+  /** A click as the user does it, on an element scrolled into sight first. */
+  const cliquer = async (sel: string) => {
+    await montrer(sel);
+    await index.click(sel);
+  };
+  /** Typing into a field scrolled into sight first. */
+  const taper = async (sel: string, texte: string) => {
+    await montrer(sel);
+    await saisir(index, sel, texte);
+  };
   const capture = (nom: string) => capturer(app, index, nom, { pointeur: { x: 1200, y: 900 } });
   const valeur = (sel: string) => evaluer<string>(`document.querySelector(${JSON.stringify(sel)}).value`);
   const bouton = (action: string) => `#toolbar button[data-action="${action}"]`;
   const grise = (action: string) => evaluer<boolean>(`document.querySelector('${bouton(action)}').disabled`);
   const statut = () => evaluer<string>(`document.getElementById('status-msg').textContent`);
-  const attendreStatut = (texte: string) => index.waitFor(`document.getElementById('status-msg').textContent === ${JSON.stringify(texte)}`, 15000);
+  /** A gesture that ends in a confirmation line: the line shown before it cleared first, so that only its own counts. */
+  const avecStatut = async (texte: string, geste: () => Promise<unknown>) => {
+    await evaluer(`(document.getElementById('status-msg').textContent = '', true)`);
+    await geste();
+    await index.waitFor(`document.getElementById('status-msg').textContent === ${JSON.stringify(texte)}`, 15000);
+  };
   const reglagesServeur = () => appelDirect(serveur, DEMO, 'GET', '/societes/current');
   const ecran = (nom: string) => index.waitFor(`document.querySelector('.set-content[data-ecran="${nom}"]')`, 15000);
+
+  /** The message window's text once captured under `nom`; it is closed as its user closes it. */
+  const messageVu = async (nom: string) => {
+    const m = await app.page('message', { timeoutMs: 15000 });
+    await m.waitFor(`document.readyState === 'complete' && document.querySelector('.texte')`);
+    await capturer(app, m, nom, { pointeur: null });
+    return lireMessage(app);
+  };
 
   /** Signs out and back to the sign-in screen, as a new start without a session. */
   async function deconnecter(): Promise<void> {
@@ -132,7 +159,7 @@ esac
       'Supprime définitivement la société « Atelier Démo » et toutes ses données (clients, articles, ventes, règlements…). Le fichier de la société est effacé. Action irréversible et définitive.',
     );
     await capture('reglages-suppression.png');
-    await index.click('#del-dossier');
+    await cliquer('#del-dossier');
     await index.waitFor(`document.getElementById('m-valeur')`);
     expect(await evaluer(`[document.getElementById('modal-title').textContent, document.querySelector('.m-libelle').textContent, document.getElementById('m-ok').textContent]`)).toEqual([
       'Suppression de la société',
@@ -141,8 +168,8 @@ esac
     ]);
     await capture('reglages-suppression-mot.png');
     await saisir(index, '#m-valeur', 'SUPPRIMER');
-    await index.click('#m-ok');
-    expect(await lireMessage(app)).toBe(p('Seul le propriétaire d’une société peut la supprimer.'));
+    await cliquer('#m-ok');
+    expect(await messageVu('reglages-suppression-refus.png')).toBe(p('Seul le propriétaire d’une société peut la supprimer.'));
     expect(await evaluer(`!!document.querySelector('.set-content[data-ecran="supprimer"]') && !document.getElementById('app').hidden`)).toBe(true);
     await deconnecter();
   });
@@ -155,20 +182,19 @@ esac
     expect(await valeur('#dv_ml_devis')).toBe(DEFAULT_ML_DEVIS);
     await capture('reglages-mentions.png');
 
-    await saisir(index, '#societe_iban', 'fr76 3000 6000 0112 3456 7890 189');
-    await saisir(index, '#societe_titulaire_compte', '  Atelier Démo SARL  ');
+    await taper('#societe_iban', IBAN_SAISI);
+    await taper('#societe_titulaire_compte', '  Atelier Démo SARL  ');
     expect(await grise('save')).toBe(false);
-    await index.click('#ml-save');
-    await attendreStatut('Mentions légales enregistrées');
+    await avecStatut('Mentions légales enregistrées', () => cliquer('#ml-save'));
     const fiche = await reglagesServeur();
     expect([fiche.iban, fiche.titulaireCompte]).toEqual([IBAN, 'Atelier Démo SARL']);
     expect(await grise('save')).toBe(true);
     await choisirEntree(index, 'view-ml');
-    await index.waitFor(`document.getElementById('societe_iban')?.value === 'FR76 3000 6000 0112 3456 7890 189'`);
+    await index.waitFor(`document.getElementById('societe_iban')?.value === ${JSON.stringify(IBAN_GROUPE)}`);
 
-    await saisir(index, '#societe_iban', 'FR76 3000 6000 0112 3456 7890 188');
-    await index.click('#ml-save');
-    expect(await lireMessage(app)).toBe(p('L’IBAN saisi n’est pas valide : vérifiez-le, il sera imprimé sur vos devis et commandes.'));
+    await taper('#societe_iban', 'FR14 2004 1010 0505 0001 3M02 607');
+    await cliquer('#ml-save');
+    expect(await messageVu('reglages-mentions-iban-message.png')).toBe(p('L’IBAN saisi n’est pas valide : vérifiez-le, il sera imprimé sur vos devis et commandes.'));
     expect((await reglagesServeur()).iban).toBe(IBAN);
     expect(await grise('save')).toBe(false);
     await capture('reglages-mentions-iban.png');
@@ -176,18 +202,16 @@ esac
 
   it('legal mentions: Ctrl+Z, Ctrl+Shift+Z, Ctrl+S, and the reset undone by "Annuler"', async () => {
     await choisirEntree(index, 'view-ml');
-    await index.waitFor(`document.getElementById('societe_iban')?.value === 'FR76 3000 6000 0112 3456 7890 189'`);
-    await saisir(index, '#dv_ml_devis', 'Devis valable un mois.');
+    await index.waitFor(`document.getElementById('societe_iban')?.value === ${JSON.stringify(IBAN_GROUPE)}`);
+    await taper('#dv_ml_devis', 'Devis valable un mois.');
     await index.press('z', { ctrl: true });
     expect(await valeur('#dv_ml_devis')).toBe(DEFAULT_ML_DEVIS);
     await index.press('Z', { ctrl: true, shift: true });
     expect(await valeur('#dv_ml_devis')).toBe('Devis valable un mois.');
-    await index.press('s', { ctrl: true });
-    await attendreStatut('Mentions légales enregistrées');
+    await avecStatut('Mentions légales enregistrées', () => index.press('s', { ctrl: true }));
     await waitUntil(async () => (await donnee<Record<string, string>>(index, 'api.settings.get()')).dv_ml_devis === 'Devis valable un mois.', 10000, 'the mention saved');
 
-    await index.click(bouton('reset'));
-    await attendreStatut('Mentions légales enregistrées');
+    await avecStatut('Mentions légales enregistrées', () => index.click(bouton('reset')));
     expect(await valeur('#dv_ml_devis')).toBe(DEFAULT_ML_DEVIS);
     expect(await grise('save')).toBe(true);
     expect((await donnee<Record<string, string>>(index, 'api.settings.get()')).dv_ml_devis).toBe(DEFAULT_ML_DEVIS);
@@ -203,21 +227,21 @@ esac
     await ecran('coordonnees');
     expect(await valeur('#societe_nom')).toBe('Atelier Démo');
     await capture('reglages-coordonnees.png');
-    await saisir(index, '#societe_nom', 'Atelier Démo Lyon');
-    await saisir(index, '#societe_iban', 'fr76 3000 6000 0112 3456 7890 189');
-    await index.click('#coord-save');
-    await attendreStatut('Coordonnées enregistrées');
+    await taper('#societe_nom', 'Atelier Démo Lyon');
+    await taper('#societe_iban', IBAN_SAISI);
+    await avecStatut('Coordonnées enregistrées', () => cliquer('#coord-save'));
     expect(await evaluer(`document.getElementById('title-company').textContent`)).toBe('Keldra — Atelier Démo Lyon');
-    expect((await reglagesServeur()).iban).toBe('fr7630006000011234567890189');
+    expect((await reglagesServeur()).iban).toBe('fr1420041010050500013m02606');
 
-    await saisir(index, '#societe_nom', '');
+    await taper('#societe_nom', '');
     await index.press('s', { ctrl: true });
-    expect(await lireMessage(app)).toContain('Le nom de la société est obligatoire.');
+    // the message window shows each line on its own, without the line breaks in its text
+    expect(await messageVu('reglages-coordonnees-message.png')).toBe(p('Les données envoyées sont invalides.\n\nname : Le nom de la société est obligatoire.').replace(/\n/g, ''));
     expect(await valeur('#societe_nom')).toBe('');
     expect(await grise('save')).toBe(false);
     expect(await evaluer(`document.getElementById('title-company').textContent`)).toBe('Keldra — Atelier Démo Lyon');
     await capture('reglages-coordonnees-refus.png');
-    await saisir(index, '#societe_nom', 'Atelier Démo');
+    await taper('#societe_nom', 'Atelier Démo');
     await index.press('s', { ctrl: true });
     await index.waitFor(`document.getElementById('title-company').textContent === 'Keldra — Atelier Démo'`, 10000);
   });
@@ -227,11 +251,10 @@ esac
     await index.waitFor(`document.querySelector('.num-rangee[data-type="devis"]')`, 15000);
     expect(await evaluer(`[...document.querySelectorAll('.set-panneau-titre')].map((t) => t.textContent)`)).toEqual(['Ventes', 'Achat', 'Stock', 'Tiers']);
     await capture('reglages-numerotation.png');
-    await saisir(index, 'input[data-type="devis"][data-f="prefixe"]', ' DV- ');
-    await saisir(index, 'input[data-type="devis"][data-f="prochain"]', '420');
+    await taper('input[data-type="devis"][data-f="prefixe"]', ' DV- ');
+    await taper('input[data-type="devis"][data-f="prochain"]', '420');
     expect(await evaluer(`document.querySelector('.num-rangee[data-type="devis"] .num-apercu').textContent`)).toBe('→ DV-000420');
-    await index.click('#num-save');
-    await attendreStatut('Numérotation enregistrée');
+    await avecStatut('Numérotation enregistrée', () => cliquer('#num-save'));
     expect(await valeur('input[data-type="devis"][data-f="prefixe"]')).toBe('DV-');
     expect(await grise('save')).toBe(true);
     const clients = await donnee<{ rows: { id: string }[] }>(index, `api.clients.page({ limit: 1 })`);
@@ -244,8 +267,8 @@ esac
     // A number already given is refused, and the fields keep what was typed.
     await choisirEntree(index, 'view-numerotation');
     await index.waitFor(`document.querySelector('input[data-type="devis"][data-f="prochain"]')?.value === '421'`, 15000);
-    await saisir(index, 'input[data-type="devis"][data-f="prochain"]', '3');
-    await index.click('#num-save');
+    await taper('input[data-type="devis"][data-f="prochain"]', '3');
+    await cliquer('#num-save');
     expect(await lireMessage(app)).toContain('Le prochain numéro de la série « Devis » ne peut pas être inférieur à 421');
     expect(await valeur('input[data-type="devis"][data-f="prochain"]')).toBe('3');
     expect(await grise('save')).toBe(false);
@@ -265,15 +288,15 @@ esac
     ]);
     await capture('reglages-messagerie.png');
     const avant = connexionsSmtp;
-    await index.click('#mail-test');
-    await attendreStatut('Connexion réussie');
+    await avecStatut('Connexion réussie', () => cliquer('#mail-test'));
     expect(connexionsSmtp).toBeGreaterThan(avant);
 
     serveur.admin.poserChampsReserves(serveur.demo!.societeId, { smtpPort: await portFerme() });
     await index.waitFor(`document.getElementById('smtp_port')?.value !== ${JSON.stringify(String(portSmtp))}`, 15000);
-    await index.click('#mail-test');
-    expect(await lireMessage(app)).toBe(p('Échec de la connexion au serveur SMTP. Veuillez vérifier votre connexion et réessayer.'));
-    expect(await statut()).not.toBe('Connexion réussie');
+    await evaluer(`(document.getElementById('status-msg').textContent = '', true)`);
+    await cliquer('#mail-test');
+    expect(await messageVu('reglages-messagerie-echec.png')).toBe(p('Échec de la connexion au serveur SMTP. Veuillez vérifier votre connexion et réessayer.'));
+    expect(await statut()).toBe('');
   });
 
   it('printer: the printers of CUPS offered, the default marked; the choice and two-sided mode saved', async () => {
@@ -288,8 +311,7 @@ esac
     await capture('reglages-imprimante.png');
     await evaluer(`(() => { for (const [id, v] of [['imprimante_defaut', 'Bureau'], ['imprimante_duplex', 'longEdge']]) { const s = document.getElementById(id); s.value = v; s.dispatchEvent(new Event('change', { bubbles: true })); } return true; })()`);
     expect(await grise('save')).toBe(false);
-    await index.click(bouton('save'));
-    await attendreStatut('Imprimante enregistrée');
+    await avecStatut('Imprimante enregistrée', () => index.click(bouton('save')));
     const poste = await donnee<Record<string, string>>(index, 'api.settings.poste()');
     expect([poste.imprimante_defaut, poste.imprimante_duplex]).toEqual(['Bureau', 'longEdge']);
   });
@@ -297,10 +319,10 @@ esac
   it('deletion: a wrong word deletes nothing', async () => {
     await choisirEntree(index, 'view-del-dossier');
     await ecran('supprimer');
-    await index.click('#del-dossier');
+    await cliquer('#del-dossier');
     await index.waitFor(`document.getElementById('m-valeur')`);
     await saisir(index, '#m-valeur', 'supprime');
-    await index.click('#m-ok');
+    await cliquer('#m-ok');
     expect(await lireMessage(app)).toBe(p('Annulé.'));
     expect((await reglagesServeur()).name).toBe('Atelier Démo');
   });
@@ -310,10 +332,10 @@ esac
     const fenetre = await fenetreDocument(app, index, { id: devis });
     await choisirEntree(index, 'view-del-dossier');
     await ecran('supprimer');
-    await index.click('#del-dossier');
+    await cliquer('#del-dossier');
     await index.waitFor(`document.getElementById('m-valeur')`);
     await saisir(index, '#m-valeur', '  supprimer ');
-    await index.click('#m-ok');
+    await cliquer('#m-ok');
     await index.waitFor(`!document.getElementById('dossiers-screen').hidden && document.getElementById('app').hidden`, 20000);
     await index.waitFor(`document.querySelector('#dossiers-body') && !document.querySelector('.dossier-carte[title="Ouvrir Atelier Démo"]')`, 15000);
     await capture('reglages-apres-suppression.png');

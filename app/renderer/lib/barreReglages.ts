@@ -39,6 +39,8 @@ export interface BarreReglages extends BarrePage {
   canRedo: () => boolean;
   onReset: (() => unknown) | null;
   onTest: (() => unknown) | null;
+  /** When this bar last saved (milliseconds), or null: the server's echo of that save need not redraw the screen. */
+  enregistreA: number | null;
 }
 
 type Champ = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
@@ -115,6 +117,7 @@ export function settingsBar(cible: string | Element | null | undefined, save: ()
       const depart = generation;
       await save();
       if (generation === depart) savedAt = position;
+      barre.enregistreA = Date.now();
       rafraichir();
     },
     undo() {
@@ -131,6 +134,7 @@ export function settingsBar(cible: string | Element | null | undefined, save: ()
     },
     onReset: null,
     onTest: null,
+    enregistreA: null,
   };
 
   /** Only the bar shown acts on the page: a bar replaced by another screen's goes quiet. */
@@ -170,6 +174,7 @@ export function settingsBar(cible: string | Element | null | undefined, save: ()
   return {
     markSaved() {
       savedAt = pos;
+      barre.enregistreA = Date.now();
       rafraichir();
     },
     record: enregistrer,

@@ -148,12 +148,13 @@ async function relireDocument(avis: Avis): Promise<void> {
   reprendreInstantane(active, App.doc);
 }
 
-/** Whether the settings page bar of the screen shown holds changes not saved yet. */
-function reglagesNonEnregistres(): boolean {
-  const barre = App.pageBar as { canSave?: unknown } | null | undefined;
+/** Whether the settings screen shown holds changes not saved yet, or was saved here less than 3,000 ms ago. */
+function reglagesAGarder(): boolean {
+  const barre = App.pageBar as { canSave?: unknown; enregistreA?: unknown } | null | undefined;
   if (!barre || typeof barre !== 'object') return false;
   const peut = barre.canSave;
-  return typeof peut === 'function' ? Boolean((peut as () => unknown).call(barre)) : Boolean(peut);
+  if (typeof peut === 'function' ? Boolean((peut as () => unknown).call(barre)) : Boolean(peut)) return true;
+  return typeof barre.enregistreA === 'number' && maintenant() - barre.enregistreA < ECHO_ENREGISTREMENT_MS;
 }
 
 /** A change notice of the open company. */
@@ -168,7 +169,8 @@ export async function surEvenement(avis: unknown): Promise<void> {
       // the rates in place stay until the next reading
     }
   } else if (module === 'Societe') {
-    if (await relireReglages()) applyCompanyName(App.settings.societe_nom);
+    // The company may have been left while its settings were read (a deletion, another company opened): the gate keeps its title.
+    if ((await relireReglages()) && App.user) applyCompanyName(App.settings.societe_nom);
   } else if (module === 'Reglages') {
     if (!(await relireReglages())) return;
     // Without a setting named (a stream that missed notices), either may have changed.
@@ -186,8 +188,9 @@ export async function surEvenement(avis: unknown): Promise<void> {
   }
   const ecrans = Object.hasOwn(ECRANS_PAR_MODULE, module) ? ECRANS_PAR_MODULE[module] : [];
   if (!ecrans.includes(vue.key)) return;
-  // A settings screen with unsaved fields keeps what is being typed: another workstation's save waits for its next drawing.
-  if (reglagesNonEnregistres()) return;
+  // A settings screen with unsaved fields keeps what is being typed (another workstation's save waits for its next
+  // drawing), and one saved here a moment ago keeps its undo history: the notice is the echo of that save.
+  if (reglagesAGarder()) return;
   const majListe = App.majListeDocs;
   if (typeof majListe === 'function' && a.entityId !== undefined && a.entityId !== null && a.entityId !== '') {
     try {

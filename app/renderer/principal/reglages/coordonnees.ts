@@ -104,7 +104,14 @@ export async function renderCoordonnees(vue?: Vue): Promise<void> {
       'div',
       { class: 'set-grille-coordonnees' },
       ...PANNEAUX_COORDONNEES.map((p) =>
-        panneau(p.titre, el('div', { class: 'set-champs' }, ...p.champs.map((c) => champ(c.libelle, saisie(c.cle, reglage(c.cle), { placeholder: c.placeholder }))))),
+        panneau(
+          p.titre,
+          el(
+            'div',
+            { class: p.champs.some((c) => c.cle === 'societe_iban') ? 'set-champs banque' : 'set-champs' },
+            ...p.champs.map((c) => champ(c.libelle, saisie(c.cle, reglage(c.cle), { placeholder: c.placeholder }))),
+          ),
+        ),
       ),
     ),
     actions(bouton({ id: 'coord-save', class: 'set-bouton principal', 'data-page-save': true }, 'Enregistrer')),

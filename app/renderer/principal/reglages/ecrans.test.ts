@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ponctuerMessage } from '../../../commun/ponctuation';
 import type { BarreReglages } from '../../lib/barreReglages';
 import { App } from '../../lib/etat';
@@ -332,5 +332,31 @@ describe('purchases placeholder', () => {
     expect(document.querySelector('.attente-texte')!.textContent).toBe(
       "Demandes d'achat, bons de commande fournisseur, réceptions, factures et paiements fournisseurs.",
     );
+  });
+});
+
+describe('the server’s echo of a settings save', () => {
+  it('keeps the screen saved here a moment ago, with its undo history; a later notice draws it again', async () => {
+    const LUS = { societe_nom: 'A', societe_ville: 'Lyon' };
+    pont.reponses['settings:get'] = ok(LUS);
+    pont.reponses['settings:save'] = (m: unknown) => ok({ ...LUS, ...(m as object) });
+    let temps = 1_000_000;
+    const horloge = vi.spyOn(Date, 'now').mockImplementation(() => temps);
+    try {
+      await ouvrirEcran('view-coordonnees');
+      ecrire('#societe_ville', 'Bron');
+      await barre().save();
+      const section = document.querySelector('.set-content');
+      temps += 2900;
+      await surEvenement({ module: 'Societe' });
+      await laisserFiler();
+      expect([document.querySelector('.set-content') === section, actionGrisee('undo')]).toEqual([true, false]);
+      temps += 200;
+      await surEvenement({ module: 'Societe' });
+      await laisserFiler(20);
+      expect(document.querySelector('.set-content')).not.toBe(section);
+    } finally {
+      horloge.mockRestore();
+    }
   });
 });
