@@ -195,6 +195,8 @@ function dessiner(): void {
   const accent = el('input', { id: 'pdf-accent', type: 'color' });
   accent.value = /^#[0-9a-f]{6}$/i.test(depart.accent) ? depart.accent : '#1f6aa5';
   const fichier = el('input', { id: 'pdf-logo-fichier', type: 'file', accept: 'image/*', class: 'pdf-fichier' });
+  // The system's file button is hidden behind one of ours, whose text is the screen's own.
+  const choisirFichier = el('label', { for: 'pdf-logo-fichier', class: 'set-bouton leger petit pdf-choisir' }, 'Choisir une image…');
   const vignette = el('span', { class: 'pdf-vignette' });
   const retirer = bouton({ id: 'pdf-logo-retirer', class: 'set-bouton leger petit' }, 'Retirer');
   const afficherLogo = el('input', { id: 'pdf-showlogo', type: 'checkbox' });
@@ -242,7 +244,7 @@ function dessiner(): void {
     panneau(
       'Apparence',
       el('div', { class: 'set-rangee' }, champ('Modèle', modele), champ('Couleur principale', accent, { classe: 'pdf-couleur' })),
-      el('div', { class: 'set-champ' }, el('span', { class: 'set-libelle' }, 'Logo'), el('div', { class: 'pdf-logo-ligne' }, fichier, vignette, retirer)),
+      el('div', { class: 'set-champ' }, el('span', { class: 'set-libelle' }, 'Logo'), el('div', { class: 'pdf-logo-ligne' }, fichier, choisirFichier, vignette, retirer)),
       el('label', { class: 'set-case' }, afficherLogo, el('span', {}, 'Afficher le logo')),
       champ('Texte de pied de page', pied),
     ),
