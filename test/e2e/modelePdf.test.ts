@@ -21,7 +21,7 @@ import { serveurDemo } from './serveurDemo';
 const MOT_DE_PASSE = 'demo-modele-pdf-e2e';
 const DEMO = { identifiant: 'demo@keldra.test', motDePasse: MOT_DE_PASSE };
 
-const outil = (commande: string, ...args: string[]) => {
+const outil = (commande: string) => {
   try {
     execFileSync('sh', ['-c', `command -v ${commande}`], { stdio: 'ignore' });
     return true;
