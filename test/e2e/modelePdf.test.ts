@@ -93,7 +93,9 @@ describe.skipIf(!ecranPossible || !outil('pdfimages') || !outil('pdftoppm'))('th
     await choisirEntree(index, 'view-pdf');
     await index.waitFor(`document.querySelector('.set-content[data-ecran="pdf"]')`, 15000);
     await apercuCharge('DE1');
-    expect(await evaluer(`document.getElementById('pdf-apercu').getAttribute('sandbox')`)).toBe('');
+    // No script runs in the frame.
+    expect(await evaluer(`document.getElementById('pdf-apercu').getAttribute('sandbox')`)).toBe('allow-same-origin');
+    await index.waitFor(`(() => { const f = document.getElementById('pdf-apercu').contentDocument?.fonts; return f && f.size === 2 && [...f].every((p) => p.status === 'loaded'); })()`, 15000);
     expect(await evaluer(`document.querySelector('.pdf-sans-logo')?.textContent`)).toBe('Aucun logo');
     const echelle = await evaluer<number>(`Number(/scale\\(([\\d.]+)\\)/.exec(document.getElementById('pdf-apercu').style.transform)?.[1])`);
     expect(echelle).toBeGreaterThanOrEqual(0.3);
@@ -111,7 +113,9 @@ describe.skipIf(!ecranPossible || !outil('pdfimages') || !outil('pdftoppm'))('th
     const { nodeId } = await app.cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#pdf-logo-fichier' }, index.sessionId);
     await app.cdp.send('DOM.setFileInputFiles', { nodeId, files: [logo] }, index.sessionId);
     await index.waitFor(`document.querySelector('.pdf-vignette img')?.src.startsWith('data:image/png;base64,')`, 10000);
-    await apercuCharge('data:image/png;base64,');
+    // The frame shows the logo and the document's own fonts, taken from the page.
+    await index.waitFor(`document.getElementById('pdf-apercu').contentDocument?.querySelector('img.logo')?.naturalWidth === 60`, 15000);
+    expect(await evaluer(`document.getElementById('pdf-apercu').contentDocument.querySelector('img.logo').src.startsWith('blob:')`)).toBe(true);
     await capture('modele-pdf-logo.png');
 
     await evaluer(`(document.getElementById('status-msg').textContent = '', true)`);

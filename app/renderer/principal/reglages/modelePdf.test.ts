@@ -9,6 +9,9 @@ import {
   configEnvoyee,
   DELAI_APERCU_MS,
   fitPreview,
+  avecLogo,
+  avecPolices,
+  LOGO_APERCU,
   LOGO_MAX_OCTETS,
   PDF_DEF,
   REGLAGES_REINITIALISES,
@@ -20,13 +23,18 @@ let pont: FauxPont;
 const STOCKE = { accent: '#aa0000', model: 'moderne', logo: '', meta: { date: false }, cols: { remise: false }, companySide: 'right', maison: 1 };
 
 beforeEach(() => {
+  // The preview's fonts, read from the application's origin.
+  vi.stubGlobal('fetch', async () => new Response(new Blob(['police'])));
   pont = pontReglages({
     'settings:get': ok({ pdf_config: JSON.stringify(STOCKE), pdf_footer: 'Pied enregistré', pdf_logo: 'data:image/png;base64,AAA' }),
     'settings:save': (m: unknown) => ok({ ...(m as object) }),
     'pdf:html': (cfg: unknown) => `<p>${JSON.stringify(cfg)}</p>`,
   });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('PDF designer: configurations', () => {
   it.each<[string, Record<string, unknown>, Partial<Record<string, unknown>>]>([
@@ -71,6 +79,25 @@ describe('PDF designer: configurations', () => {
   });
 });
 
+describe('PDF designer: the logo in the preview', () => {
+  it('puts the logo’s own address where the builder drew its stand-in, the same one while the logo stays', () => {
+    const html = `<img class="logo" src="${LOGO_APERCU}" alt=""><p>src="${LOGO_APERCU}" dit le texte</p>`;
+    const un = avecLogo(html, 'data:image/png;base64,AAAA');
+    const adresse = /src="([^"]+)"/.exec(un)![1]!;
+    expect(adresse).not.toBe(LOGO_APERCU);
+    expect(un).toBe(html.split(`src="${LOGO_APERCU}"`).join(`src="${adresse}"`));
+    expect(avecLogo(html, 'data:image/png;base64,AAAA')).toBe(un);
+    expect(avecLogo(html, '')).toBe(html);
+  });
+
+  it('puts the page’s own font addresses where the builder named the origin’s', () => {
+    const css = "@font-face{src:url(/assets/fonts/Lato-Regular.ttf) format('truetype');}@font-face{src:url(/assets/fonts/Lato-Bold.ttf)}";
+    const adresses = new Map([['/assets/fonts/Lato-Regular.ttf', 'blob:r'], ['/assets/fonts/Lato-Bold.ttf', 'blob:g']]);
+    expect(avecPolices(css, adresses)).toBe("@font-face{src:url(blob:r) format('truetype');}@font-face{src:url(blob:g)}");
+    expect(avecPolices(css, new Map())).toBe(css);
+  });
+});
+
 describe('PDF designer screen', () => {
   const apercus = () => pont.appelsDe('pdf:html').map(([cfg]) => cfg as Record<string, unknown>);
 
@@ -87,8 +114,9 @@ describe('PDF designer screen', () => {
     ]);
     expect(document.querySelector('.pdf-vignette img')!.getAttribute('src')).toBe('data:image/png;base64,AAA');
     const cadre = champ<HTMLIFrameElement>('#pdf-apercu');
-    expect(cadre.getAttribute('sandbox')).toBe('');
-    expect(apercus()).toEqual([{ ...STOCKE, logo: 'data:image/png;base64,AAA', showLogo: true, footer: 'Pied enregistré' }]);
+    expect(cadre.getAttribute('sandbox')).toBe('allow-same-origin');
+    // The logo stays in the page: the request carries its stand-in.
+    expect(apercus()).toEqual([{ ...STOCKE, logo: LOGO_APERCU, showLogo: true, footer: 'Pied enregistré' }]);
     expect(cadre.srcdoc).toContain('"maison":1');
   });
 

@@ -7,6 +7,7 @@
 // prints. No page bar: the screen has its own buttons, and Ctrl+S presses
 // "Enregistrer le modèle".
 
+import { POLICES_PAR_ADRESSE } from '../../../commun/polices';
 import { estRecord, lireJson } from '../../../commun/valeurs';
 import { alertAsync } from '../../lib/alertes';
 import { confirmAsync } from '../../lib/confirmations';
@@ -150,6 +151,79 @@ export function fitPreview(panneauApercu: HTMLElement, clip: HTMLElement, cadre:
   cadre.style.transform = `scale(${echelle})`;
 }
 
+/**
+ * What a preview request carries instead of the logo: a 1-pixel picture. The
+ * logo itself stays in the page, given to the frame by an address of the
+ * page's own, so that a large one crosses neither the bridge nor the frame's
+ * text at each change (what the frame shows is the same).
+ */
+export const LOGO_APERCU = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/** The logo's address in the page, kept while the logo stays the same. */
+let logoEnMemoire: { source: string; adresse: string } | null = null;
+
+function oublierLogo(): void {
+  if (logoEnMemoire && logoEnMemoire.adresse !== logoEnMemoire.source) URL.revokeObjectURL(logoEnMemoire.adresse);
+  logoEnMemoire = null;
+}
+
+/** An address of the page's own for a logo given as a data address (the data address itself when it cannot be made). */
+export function adresseDuLogo(source: string): string {
+  if (logoEnMemoire?.source === source) return logoEnMemoire.adresse;
+  oublierLogo();
+  let adresse = source;
+  const m = /^data:([^;,]*)((?:;[^;,]*)*);base64,(.*)$/s.exec(source);
+  if (m && typeof URL.createObjectURL === 'function') {
+    try {
+      const brut = atob(m[3]!);
+      const octets = new Uint8Array(brut.length);
+      for (let i = 0; i < brut.length; i++) octets[i] = brut.charCodeAt(i);
+      adresse = URL.createObjectURL(new Blob([octets], { type: m[1] || 'application/octet-stream' }));
+    } catch {
+      adresse = source;
+    }
+  }
+  logoEnMemoire = { source, adresse };
+  return adresse;
+}
+
+/** The preview page with the logo's stand-in replaced by the logo's address. */
+export function avecLogo(html: string, logo: string): string {
+  if (!logo) return html;
+  return html.split(`src="${LOGO_APERCU}"`).join(`src="${adresseDuLogo(logo)}"`);
+}
+
+/**
+ * The preview's fonts, as the builder names them by their address on the
+ * application's origin. The page reads each file once and hands the frame an
+ * address of its own for it, which the engine serves from memory: the
+ * origin's files are answered afresh at every load.
+ */
+let polices: Promise<Map<string, string>> | null = null;
+
+function policesEnMemoire(): Promise<Map<string, string>> {
+  polices ??= (async () => {
+    const adresses = new Map<string, string>();
+    for (const chemin of POLICES_PAR_ADRESSE) {
+      try {
+        const reponse = await fetch(chemin);
+        if (reponse.ok) adresses.set(chemin, URL.createObjectURL(await reponse.blob()));
+      } catch {
+        // the frame takes that face from the origin
+      }
+    }
+    return adresses;
+  })();
+  return polices;
+}
+
+/** The preview page with the fonts' addresses replaced by the page's own. */
+export function avecPolices(html: string, adresses: ReadonlyMap<string, string>): string {
+  let page = html;
+  for (const [chemin, adresse] of adresses) page = page.split(`url(${chemin})`).join(`url(${adresse})`);
+  return page;
+}
+
 /** The one size watcher of the preview column: drawing the screen again replaces it. */
 let observateur: ResizeObserver | null = null;
 
@@ -186,6 +260,7 @@ export async function renderPdfDesigner(vue?: Vue): Promise<void> {
 }
 
 function dessiner(): void {
+  oublierLogo();
   let stocke = configStockee(App.settings);
   const depart = configDepart(App.settings);
   let logo = depart.logo;
@@ -203,7 +278,8 @@ function dessiner(): void {
   afficherLogo.checked = depart.showLogo;
   const pied = el('textarea', { id: 'pdf-footer', class: 'pdf-pied', rows: 3 });
   pied.value = depart.footer;
-  const cadre = el('iframe', { id: 'pdf-apercu', class: 'pdf-cadre', sandbox: '', title: 'Aperçu en direct', tabindex: -1 });
+  // No script runs in the frame; it shares the page's origin only to take the fonts and the logo from it.
+  const cadre = el('iframe', { id: 'pdf-apercu', class: 'pdf-cadre', sandbox: 'allow-same-origin', title: 'Aperçu en direct', tabindex: -1 });
   const clip = el('div', { class: 'pdf-clip' }, cadre);
   const corpsApercu = el('div', { class: 'pdf-apercu-corps' }, clip);
 
@@ -222,13 +298,17 @@ function dessiner(): void {
   let demande = 0;
   const apercu = async () => {
     const numero = ++demande;
+    const cfg = courante();
+    const image = texte(cfg.logo);
     let html: unknown;
     try {
-      html = await demander((api) => api.pdf.html(courante()));
+      html = await demander((api) => api.pdf.html(image ? { ...cfg, logo: LOGO_APERCU } : cfg));
     } catch {
       return; // the frame keeps what it shows
     }
-    if (numero === demande && typeof html === 'string' && cadre.isConnected) cadre.srcdoc = html;
+    if (typeof html !== 'string') return;
+    const adresses = typeof URL.createObjectURL === 'function' && typeof fetch === 'function' ? await policesEnMemoire() : new Map<string, string>();
+    if (numero === demande && cadre.isConnected) cadre.srcdoc = avecPolices(avecLogo(html, image), adresses);
   };
   const relancer = () => {
     if (minuterie !== null) clearTimeout(minuterie);
