@@ -7,7 +7,7 @@
 // printer over fake CUPS tools, and the company deletion as a member, with a
 // wrong word, then as its owner with a document window left open.
 // KELDRA_E2E_CAPTURES keeps the screenshots.
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,7 @@ import type { Serveur } from '../../server/index';
 import { rattacher } from '../../server/societes/store';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
+import { ecrireLpstat } from './faussesImprimantes';
 import { appelDirect, capture as capturer, choisirEntree, donnee, entrerSociete, fenetreDocument, saisir } from './gestes';
 import { serveurDemo } from './serveurDemo';
 
@@ -82,22 +83,6 @@ describe.skipIf(!ecranPossible)('settings screens, with a display', () => {
     await index.waitFor(`document.readyState === 'complete' && window.api && document.getElementById('connexion-email')`, 20000);
   }
 
-  /** A fake `lpstat`: two printers, Compta the system's default. */
-  function fauxCups(bin: string): void {
-    mkdirSync(bin, { recursive: true });
-    writeFileSync(
-      join(bin, 'lpstat'),
-      `#!/bin/sh
-case "$*" in
-  "-e") printf 'Bureau\\nCompta\\n' ;;
-  "-d") echo 'system default destination: Compta' ;;
-  "-l -p") printf 'printer Bureau is idle.\\n\\tDescription: Imprimante du bureau\\nprinter Compta is idle.\\n\\tDescription: Comptabilité\\n' ;;
-esac
-`,
-    );
-    chmodSync(join(bin, 'lpstat'), 0o755);
-  }
-
   /** A loopback port nothing listens on. */
   async function portFerme(): Promise<number> {
     const s = createServer();
@@ -110,7 +95,7 @@ esac
   beforeAll(async () => {
     affichage = await demarrerEcran({ largeur: 1600, hauteur: 1000 });
     dossier = mkdtempSync(join(tmpdir(), 'keldra-reglages-e2e-'));
-    fauxCups(join(dossier, 'bin'));
+    ecrireLpstat(join(dossier, 'bin'));
     smtp = new SMTPServer({ authOptional: true, disabledCommands: ['STARTTLS'], onConnect: (_s, cb) => (connexionsSmtp++, cb()) });
     await new Promise<void>((r) => smtp.listen(0, '127.0.0.1', r));
     portSmtp = (smtp.server.address() as AddressInfo).port;

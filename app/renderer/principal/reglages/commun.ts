@@ -7,8 +7,10 @@ import { t } from '../../i18n';
 import { App } from '../../lib/etat';
 import { ic, type NomIcone } from '../../lib/icones';
 import { setActiveSidebar, setTabs, Tabs, type Vue } from '../../lib/onglets';
+import { unwrap } from '../../lib/resultat';
 import { el, type Enfant } from '../dom';
 import { VIEW_DEFS } from '../ecrans';
+import { demander } from '../pont';
 import { region } from '../regions';
 
 /**
@@ -28,6 +30,32 @@ export function debutEcran(cle: string): string {
 /** Whether the view is still the one shown (after a read, before drawing). */
 export function encoreAffichee(vue: Vue | undefined): boolean {
   return !vue || Tabs.active() === vue;
+}
+
+/** Keeps a settings table the gateway answered as the page's settings. */
+function garder(lus: unknown): void {
+  if (lus && typeof lus === 'object') App.settings = lus as typeof App.settings;
+}
+
+/**
+ * Reads the settings afresh for a screen about to draw them: false when the
+ * read was refused (its message shown) or another screen was chosen meanwhile.
+ */
+export async function relireReglages(vue: Vue | undefined): Promise<boolean> {
+  let lus: unknown;
+  try {
+    lus = await unwrap(demander((api) => api.settings.get()));
+  } catch {
+    return false;
+  }
+  if (!encoreAffichee(vue)) return false;
+  garder(lus);
+  return true;
+}
+
+/** Saves changed settings; the whole table answered becomes the page's. Fails (its message shown) when refused. */
+export async function sauverReglages(modifs: Record<string, string>): Promise<void> {
+  garder(await unwrap(demander((api) => api.settings.save(modifs))));
 }
 
 /** The heading of a settings screen: its icon and its title. */

@@ -7,11 +7,9 @@ import type { Vue } from '../../lib/onglets';
 import { settingsBar } from '../../lib/barreReglages';
 import { App } from '../../lib/etat';
 import { flash } from '../../lib/flash';
-import { unwrap } from '../../lib/resultat';
 import { bouton, el } from '../dom';
-import { demander } from '../pont';
 import { applyCompanyName } from '../regions';
-import { actions, champ, debutEcran, encoreAffichee, entete, panneau, poserContenu, reglage, saisie } from './commun';
+import { actions, champ, debutEcran, entete, panneau, poserContenu, reglage, relireReglages, sauverReglages, saisie } from './commun';
 
 export const COORDONNEES_ENREGISTREES = 'Coordonnées enregistrées';
 
@@ -77,9 +75,7 @@ export function changementsCoordonnees(racine: ParentNode): Record<string, strin
 }
 
 async function enregistrer(racine: ParentNode): Promise<void> {
-  const modifs = changementsCoordonnees(racine);
-  const lus = await unwrap(demander((api) => api.settings.save(modifs)));
-  if (lus && typeof lus === 'object') App.settings = lus as typeof App.settings;
+  await sauverReglages(changementsCoordonnees(racine));
   flash(COORDONNEES_ENREGISTREES);
   const nom = reglage('societe_nom').trim();
   if (nom) App.dossierNom = nom;
@@ -89,14 +85,7 @@ async function enregistrer(racine: ParentNode): Promise<void> {
 /** Reads the settings afresh and draws the screen; a refused read draws nothing. */
 export async function renderCoordonnees(vue?: Vue): Promise<void> {
   const titre = debutEcran('view-coordonnees');
-  let lus: unknown;
-  try {
-    lus = await unwrap(demander((api) => api.settings.get()));
-  } catch {
-    return;
-  }
-  if (!encoreAffichee(vue)) return;
-  if (lus && typeof lus === 'object') App.settings = lus as typeof App.settings;
+  if (!(await relireReglages(vue))) return;
   const contenu = poserContenu(
     'coordonnees',
     entete(titre, 'company'),

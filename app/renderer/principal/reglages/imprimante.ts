@@ -4,11 +4,11 @@
 import { settingsBar } from '../../lib/barreReglages';
 import { App } from '../../lib/etat';
 import { flash } from '../../lib/flash';
-import { lireSansBruit, unwrap } from '../../lib/resultat';
+import { lireSansBruit } from '../../lib/resultat';
 import type { Vue } from '../../lib/onglets';
 import { bouton, el } from '../dom';
 import { demander } from '../pont';
-import { actions, champ, debutEcran, encoreAffichee, entete, panneau, poserContenu, reglage } from './commun';
+import { actions, champ, debutEcran, encoreAffichee, entete, panneau, poserContenu, reglage, sauverReglages } from './commun';
 
 export const IMPRIMANTE_ENREGISTREE = 'Imprimante enregistrée';
 export const DEFAUT_SYSTEME = ' — défaut système';
@@ -50,8 +50,7 @@ export async function renderPrinterSettings(vue?: Vue): Promise<void> {
   );
   poserContenu('imprimante', entete(titre, 'printer'), panneauImprimantes);
   const barre = settingsBar(panneauImprimantes, async () => {
-    const lus = await unwrap(demander((api) => api.settings.save({ imprimante_defaut: imprimante.value, imprimante_duplex: duplex.value })));
-    if (lus && typeof lus === 'object') App.settings = lus as typeof App.settings;
+    await sauverReglages({ imprimante_defaut: imprimante.value, imprimante_duplex: duplex.value });
     flash(IMPRIMANTE_ENREGISTREE);
   });
   const liste = await lireSansBruit(demander((api) => api.printers.list()), null);

@@ -22,10 +22,8 @@ import { renderToolbar } from '../../lib/barre-outils';
 import { settingsBar, type PoigneeBarre } from '../../lib/barreReglages';
 import { App, type ModePaiement } from '../../lib/etat';
 import { flash } from '../../lib/flash';
-import { unwrap } from '../../lib/resultat';
 import { bouton, el } from '../dom';
-import { demander } from '../pont';
-import { actions, champ, debutEcran, entete, panneau, poserContenu, rangee, reglage, saisie } from './commun';
+import { actions, champ, debutEcran, entete, panneau, poserContenu, rangee, reglage, saisie, sauverReglages } from './commun';
 
 export const MESSAGES_ML = Object.freeze({
   ibanInvalide: 'L’IBAN saisi n’est pas valide : vérifiez-le, il sera imprimé sur vos devis et commandes.',
@@ -123,8 +121,7 @@ async function enregistrerMentions(racine: ParentNode): Promise<void> {
     void alertAsync(MESSAGES_ML.ibanInvalide, { gravite: 'erreur' });
     throw new Error(MESSAGES_ML.ibanInvalide);
   }
-  const lus = await unwrap(demander((api) => api.settings.save(modifs)));
-  if (lus && typeof lus === 'object') App.settings = lus as typeof App.settings;
+  await sauverReglages(modifs);
   flash(MESSAGES_ML.enregistre);
 }
 
@@ -198,8 +195,7 @@ export function renderMentionsPage(cle = 'dv_ml_factures'): void {
   const titre = debutEcran('view-ml');
   const zone = zoneTexte(mention.cle, texteDocument(mention));
   const enregistrer = async (texte: string) => {
-    const lus = await unwrap(demander((api) => api.settings.save({ [mention.cle]: texte })));
-    if (lus && typeof lus === 'object') App.settings = lus as typeof App.settings;
+    await sauverReglages({ [mention.cle]: texte });
     flash(MESSAGES_ML.mentionEnregistree);
   };
   const contenu = poserContenu(

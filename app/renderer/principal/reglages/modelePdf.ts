@@ -14,10 +14,10 @@ import { confirmAsync } from '../../lib/confirmations';
 import { App } from '../../lib/etat';
 import { flash } from '../../lib/flash';
 import type { Vue } from '../../lib/onglets';
-import { texteErreur, unwrap, unwrapMuet } from '../../lib/resultat';
+import { texteErreur, unwrapMuet } from '../../lib/resultat';
 import { bouton, el } from '../dom';
 import { demander } from '../pont';
-import { champ, debutEcran, encoreAffichee, entete, panneau, poserContenu } from './commun';
+import { champ, debutEcran, entete, panneau, poserContenu, relireReglages, sauverReglages } from './commun';
 
 export const TEXTES_MODELE = Object.freeze({
   enregistre: 'Modèle enregistré',
@@ -248,15 +248,7 @@ function lireFichier(fichier: File): Promise<string> {
 /** Draws the designer: the settings read afresh, the starting configuration, the controls and the live preview. */
 export async function renderPdfDesigner(vue?: Vue): Promise<void> {
   debutEcran('view-pdf');
-  let lus: unknown;
-  try {
-    lus = await unwrap(demander((api) => api.settings.get()));
-  } catch {
-    return;
-  }
-  if (!encoreAffichee(vue)) return;
-  if (lus && typeof lus === 'object') App.settings = lus as typeof App.settings;
-  dessiner();
+  if (await relireReglages(vue)) dessiner();
 }
 
 function dessiner(): void {
@@ -373,8 +365,7 @@ function dessiner(): void {
 
   const enregistrer = async (): Promise<void> => {
     const cfg = courante();
-    const lus = await unwrap(demander((api) => api.settings.save(reglagesModele(cfg))));
-    if (lus && typeof lus === 'object') App.settings = lus as typeof App.settings;
+    await sauverReglages(reglagesModele(cfg));
     stocke = cfg;
   };
   contenu.querySelector('#pdf-save')?.addEventListener('click', () => {
@@ -402,8 +393,7 @@ function dessiner(): void {
     void (async () => {
       if (!(await confirmAsync(TEXTES_MODELE.confirmation))) return;
       try {
-        const lus = await unwrap(demander((api) => api.settings.save({ ...REGLAGES_REINITIALISES })));
-        if (lus && typeof lus === 'object') App.settings = lus as typeof App.settings;
+        await sauverReglages({ ...REGLAGES_REINITIALISES });
       } catch {
         return;
       }

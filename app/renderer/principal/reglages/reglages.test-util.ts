@@ -4,19 +4,12 @@
 import { App } from '../../lib/etat';
 import { Tabs } from '../../lib/onglets';
 import { naviguer } from '../routage';
-import { creerFauxPont, laisserFiler, poserPage, type FauxPont, type Reponse } from '../pont.test-util';
+import { creerFauxPont, laisserFiler, poserPage, requeteDe, type FauxPont, type Reponse } from '../pont.test-util';
 import './etapes';
 
 export function pontReglages(reponses: Record<string, Reponse> = {}): FauxPont {
   const pont = creerFauxPont(reponses);
-  const requete =
-    (canal: string) =>
-    async (...args: unknown[]) => {
-      pont.appels.push([canal, args]);
-      const r = pont.reponses[canal];
-      const v = typeof r === 'function' ? await (r as (...a: unknown[]) => unknown)(...args) : r;
-      return v === undefined ? { ok: true } : v;
-    };
+  const requete = (canal: string) => requeteDe(pont, canal);
   const api = pont.api as Record<string, Record<string, unknown>>;
   api.counters = { list: requete('counters:list'), save: requete('counters:save') };
   api.dossiers = { ...api.dossiers, current: requete('dossiers:current'), remove: requete('dossiers:delete') };
