@@ -245,6 +245,8 @@ export async function surEvenementCompte(avis: unknown): Promise<void> {
   // The session names the open company no more once its access is gone: the page's own record serves then.
   const ouverte = App.user ? deSession || texte(App.dossierOuvert) : '';
   if (a.action === 'DELETE' && ouverte !== '' && texte(a.entityId) === ouverte) {
+    // A company this page is deleting: its deletion screen leaves it, without telling of a withdrawn access.
+    if (texte(App.dossierEnSuppression) === ouverte) return;
     await sortir(MESSAGES.accesRetire, false);
     return;
   }

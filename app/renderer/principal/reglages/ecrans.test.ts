@@ -5,7 +5,7 @@ import type { BarreReglages } from '../../lib/barreReglages';
 import { App } from '../../lib/etat';
 import { Tabs } from '../../lib/onglets';
 import { laisserFiler, ok, refus, type FauxPont } from '../pont.test-util';
-import { surEvenement } from '../reactions';
+import { surEvenement, surEvenementCompte } from '../reactions';
 import { changementsCoordonnees } from './coordonnees';
 import { modeDuplex } from './imprimante';
 import { envoiConfigure, PUCES, TEXTES_MESSAGERIE } from './messagerie';
@@ -300,6 +300,20 @@ describe('company deletion screen', () => {
     await demander('SUPPRIMER');
     expect(pont.appelsDe('fenetre:documents-ouverts')).toEqual([]);
     expect([App.user, Tabs.list.length, document.getElementById('dossiers-screen')!.hidden]).toEqual([null, 0, false]);
+  });
+
+  it('says nothing of a withdrawn access when the server tells of the deletion before it answers', async () => {
+    let repondre: (v: unknown) => void = () => undefined;
+    pont.reponses['dossiers:delete'] = () => new Promise((r) => (repondre = r));
+    pont.reponses['session:etat'] = ok({ societe: null });
+    App.dossierOuvert = 's1';
+    await ouvrirEcran('view-del-dossier');
+    await demander('SUPPRIMER');
+    await surEvenementCompte({ module: 'Rattachement', action: 'DELETE', entityId: 's1' });
+    repondre(ok(true));
+    await laisserFiler(20);
+    expect(messages()).toEqual([]);
+    expect([App.user, App.dossierEnSuppression, document.getElementById('dossiers-screen')!.hidden]).toEqual([null, null, false]);
   });
 
   it('keeps the company open and the screen when the server refuses', async () => {

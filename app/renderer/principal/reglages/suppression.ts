@@ -3,6 +3,7 @@
 // company list (document windows left open do not hold the return back).
 
 import { alertAsync } from '../../lib/alertes';
+import { App } from '../../lib/etat';
 import { askValue } from '../../lib/formulaires';
 import type { Vue } from '../../lib/onglets';
 import { unwrap } from '../../lib/resultat';
@@ -42,12 +43,18 @@ async function societeCourante(): Promise<SocieteCourante | null> {
 }
 
 async function supprimer(societe: SocieteCourante): Promise<void> {
+  // The server tells the account that its access to the company is gone, maybe before it answers here.
+  App.dossierEnSuppression = societe.id;
   try {
-    await unwrap(demander((api) => api.dossiers.remove(societe.id)));
-  } catch {
-    return; // the refusal is shown; the company stays open and the screen stays
+    try {
+      await unwrap(demander((api) => api.dossiers.remove(societe.id)));
+    } catch {
+      return; // the refusal is shown; the company stays open and the screen stays
+    }
+    await logout({ force: true });
+  } finally {
+    App.dossierEnSuppression = null;
   }
-  await logout({ force: true });
 }
 
 function demanderConfirmation(societe: SocieteCourante | null): void {
