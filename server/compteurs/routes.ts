@@ -7,6 +7,15 @@ import { CLES_SERIES, LIBELLES, compteur, ecrireCompteur, lireCompteurs, type Cl
 
 const PROCHAIN_MAX = 999_999_999;
 
+/**
+ * The series that run without a gap: once an invoice or a credit note has
+ * been numbered, the next number can only be the following one (going back
+ * would give a number twice, going forward would leave a hole for good).
+ * Before the first, any start is taken: a company carrying on a numbering
+ * begun elsewhere.
+ */
+const SANS_TROU: ReadonlySet<CleSerie> = new Set(['FACTURE', 'AVOIR']);
+
 const schemaCompteurs = z
   .array(
     z.object({
@@ -53,6 +62,12 @@ export function routesCompteurs(ctx: Contexte): Route[] {
             throw conflit(
               `Le prochain numéro de la série « ${LIBELLES[c.key]} » ne peut pas être inférieur à ${actuel.valeur + 1} : le numéro ${actuel.valeur} a déjà été donné.`,
               'NUMERO_DEJA_DONNE',
+            );
+          }
+          if (SANS_TROU.has(c.key) && actuel.valeur > 0 && c.prochain !== actuel.valeur + 1) {
+            throw conflit(
+              `Le prochain numéro de cette série doit être ${actuel.valeur + 1} : les factures et avoirs se numérotent sans trou.`,
+              'NUMEROTATION_SANS_TROU',
             );
           }
           ecrireCompteur(db, id, c.key, c.prefixe, c.prochain);

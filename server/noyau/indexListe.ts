@@ -173,3 +173,14 @@ export function etatPortee(db: Base, nom: string, portee: unknown[]): { num: num
     .prepare('SELECT num, n, version FROM listes_portees WHERE liste = ? AND cle = ?')
     .get(nom, clePortee(portee)) as { num: number; n: number; version: number } | undefined;
 }
+
+/**
+ * Forgets every scope of every list whose first value is `premiere` (a
+ * company's quotes, customers, stock levels…) with its counts per day: once
+ * its rows are gone, nothing of it is left in the index.
+ */
+export function oublierPortees(db: Base, premiere: string): void {
+  const portees = `SELECT num FROM listes_portees WHERE cle = @cle OR substr(cle, 1, length(@cle) + 1) = @cle || char(31)`;
+  db.prepare(`DELETE FROM listes_jours WHERE num IN (${portees})`).run({ cle: premiere });
+  db.prepare(`DELETE FROM listes_portees WHERE num IN (${portees})`).run({ cle: premiere });
+}

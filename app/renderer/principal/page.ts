@@ -7,7 +7,8 @@ import { brancherLangueDesDates } from './champsDate';
 import './donnees';
 import './editeur/etapes';
 import '../donnees/ficheClient';
-import { brancherRaccourcisModales } from './raccourcisModales';
+import { installerRaccourcis } from './raccourcis';
+import './reglages/etapes';
 import './tableau-bord/etapes';
 import './catalogue';
 import './stock';
@@ -20,7 +21,7 @@ installerBarresDefilement();
 
 function demarrer(): void {
   brancherLangueDesDates();
-  brancherRaccourcisModales();
+  installerRaccourcis();
   chargerPagePrincipale().catch((err: unknown) => {
     void alertAsync(`La fenêtre n’a pas pu démarrer : ${texteErreur(err)}`, { gravite: 'erreur' });
   });

@@ -124,6 +124,16 @@ export function creerFauxPont(reponses: Record<string, Reponse> = {}): FauxPont 
   return pont;
 }
 
+/** A bridge member added by a test: it records its call and answers from the table (an envelope `ok` when none). */
+export function requeteDe(pont: FauxPont, canal: string): (...args: unknown[]) => Promise<unknown> {
+  return async (...args: unknown[]) => {
+    pont.appels.push([canal, args]);
+    const r = pont.reponses[canal];
+    const v = typeof r === 'function' ? await (r as (...a: unknown[]) => unknown)(...args) : r;
+    return v === undefined ? ok() : v;
+  };
+}
+
 // The DOM environment gives modules an address of their own: the folder comes from the module runner.
 const dossier = import.meta.dirname ?? join(process.cwd(), 'app', 'renderer', 'principal');
 const html = readFileSync(join(dossier, 'principal.html'), 'utf8');

@@ -3,12 +3,13 @@
 // from the nearest layer outwards, Ctrl+S (Cmd+S) saves whatever is being
 // edited wherever the focus is, undo and redo reach a settings page bar or the
 // document editor, and copy and paste of document lines work outside text
-// fields. The grid's cells handle their own keys first.
+// fields. The grid's cells handle their own keys first. The modal forms take
+// Ctrl+S here too (their OK button), so that one listener decides.
 
-import type { BarrePage } from '../../lib/barre-outils';
-import { App } from '../../lib/etat';
-import { operation } from '../operations';
-import { hideProdDD, prodDDAffiche } from './menus';
+import type { BarrePage } from '../lib/barre-outils';
+import { App } from '../lib/etat';
+import { hideProdDD, prodDDAffiche } from './editeur/menus';
+import { operation } from './operations';
 
 const ouvert = (id: string) => document.getElementById(id)?.classList.contains('show') === true;
 

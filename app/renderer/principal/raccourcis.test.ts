@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { App } from '../../lib/etat';
-import { brancherCadresModaux, openModal, openModal2, poserCadresModaux } from '../../lib/modales';
-import { poserOperations } from '../operations';
-import { poserPageEditeur } from './editeur.test-util';
+import { App } from '../lib/etat';
+import { brancherCadresModaux, openModal, openModal2, poserCadresModaux } from '../lib/modales';
+import { poserPageEditeur } from './editeur/editeur.test-util';
+import { poserOperations } from './operations';
 import { surTouchePage } from './raccourcis';
 
 let faits: string[];
@@ -62,5 +62,36 @@ describe('page shortcuts', () => {
     App.screen = 'clients';
     expect(presser('z', { ctrlKey: true }).defaultPrevented).toBe(false);
     expect(faits).toEqual(['undo', 'redo', 'redo']);
+  });
+});
+
+describe('page shortcuts on a settings screen', () => {
+  const barre = () => ({ save: () => faits.push('bar-save'), undo: () => faits.push('bar-undo'), redo: () => faits.push('bar-redo') });
+
+  it('saves, undoes and redoes through the page bar, Ctrl+Shift+Z and Ctrl+Y redoing', () => {
+    App.screen = 'numerotation';
+    App.pageBar = barre();
+    const champ = document.createElement('input');
+    for (const [key, mod] of [['s', { ctrlKey: true }], ['z', { ctrlKey: true }], ['Z', { ctrlKey: true, shiftKey: true }], ['y', { metaKey: true }]] as const) {
+      expect(presser(key, mod, champ).defaultPrevented).toBe(true);
+    }
+    expect(faits).toEqual(['bar-save', 'bar-undo', 'bar-redo', 'bar-redo']);
+    App.pageBar = null;
+  });
+
+  it('without a page bar, clicks the view’s visible enabled button ending in “-save”, and nothing when it is greyed', () => {
+    App.screen = 'pdf';
+    const vue = document.getElementById('view') ?? document.body.appendChild(Object.assign(document.createElement('main'), { id: 'view' }));
+    vue.innerHTML = '<button id="pdf-save">Enregistrer le modèle</button>';
+    const bouton = document.getElementById('pdf-save') as HTMLButtonElement;
+    bouton.addEventListener('click', () => faits.push('pdf-save'));
+    // happy-dom lays nothing out: the button counts as shown once it has a parent to offset from.
+    Object.defineProperty(bouton, 'offsetParent', { get: () => vue });
+    presser('s', { ctrlKey: true });
+    bouton.disabled = true;
+    presser('s', { ctrlKey: true });
+    expect(faits).toEqual(['pdf-save']);
+    App.screen = 'clients';
+    expect(presser('z', { ctrlKey: true }).defaultPrevented).toBe(false);
   });
 });
