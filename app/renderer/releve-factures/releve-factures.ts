@@ -16,6 +16,7 @@ import { filtreDatesHtml, monterFiltreDates, _fermerPanneauDates } from '../lib/
 import { eur } from '../lib/format';
 import { poserBarreFenetre } from '../lib/barre-fenetre';
 import { pontPage } from '../lib/pont';
+import { ajouterRangs } from '../lib/rangs';
 import { unwrap, unwrapMuet, texteErreur } from '../lib/resultat';
 import { esc } from '../lib/texte';
 import { activerGestes, fermerFenetre, geste, gesteFermer } from '../donnees/cadreFiche';
@@ -92,6 +93,8 @@ export interface PageReleveFactures {
   dessiner(): void;
   apercu(): Promise<void>;
   etat(): { dessin: Dessin | null; decochees: ReadonlySet<string> };
+  /** Removes the page's keyboard listener (tests). */
+  arreter(): void;
 }
 
 export async function monterReleveFactures(): Promise<PageReleveFactures> {
@@ -176,7 +179,7 @@ export async function monterReleveFactures(): Promise<PageReleveFactures> {
     if (!corps) return;
     const fin = Math.min(rangs.length, jusqua);
     if (fin <= dessines) return;
-    corps.insertAdjacentHTML('beforeend', rangs.slice(dessines, fin).map((r) => htmlRang(r, decochees)).join(''));
+    ajouterRangs(corps, rangs.slice(dessines, fin).map((r) => htmlRang(r, decochees)).join(''));
     for (const boite of corps.querySelectorAll<HTMLInputElement>('input[data-mixte]')) {
       boite.indeterminate = true;
       delete boite.dataset.mixte;
@@ -297,7 +300,7 @@ export async function monterReleveFactures(): Promise<PageReleveFactures> {
   }
   apercuBouton.addEventListener('click', () => void apercu());
 
-  document.addEventListener('keydown', (e) => {
+  const touches = (e: KeyboardEvent): void => {
     if (e.key !== 'Escape' || e.defaultPrevented) return;
     e.preventDefault();
     if (document.getElementById('fd-panneau')) {
@@ -305,15 +308,22 @@ export async function monterReleveFactures(): Promise<PageReleveFactures> {
       return;
     }
     fermerFenetre();
-  });
+  };
+  document.addEventListener('keydown', touches);
+  const page: PageReleveFactures = {
+    dessiner: redessiner,
+    apercu,
+    etat: () => ({ dessin: courant, decochees }),
+    arreter: () => document.removeEventListener('keydown', touches),
+  };
 
   try {
     lignes = (await unwrapMuet(pontPage()?.releve.facturesLignes())) as LigneFacture[];
     if (!Array.isArray(lignes)) lignes = [];
   } catch (err) {
     zone.innerHTML = `<p class="rf-note rf-echec">${esc(texteErreur(err))}</p>`;
-    return { dessiner: redessiner, apercu, etat: () => ({ dessin: courant, decochees }) };
+    return page;
   }
   redessiner();
-  return { dessiner: redessiner, apercu, etat: () => ({ dessin: courant, decochees }) };
+  return page;
 }

@@ -18,6 +18,7 @@ import { filtreDatesHtml, monterFiltreDates, reinitialiserFiltreDates } from '..
 import { ic } from '../../lib/icones';
 import { setActiveSidebar, setTabs } from '../../lib/onglets';
 import { demanderPont } from '../../lib/pont';
+import { ajouterRangs } from '../../lib/rangs';
 import { unwrap } from '../../lib/resultat';
 import { esc } from '../../lib/texte';
 import { operation } from '../operations';
@@ -125,6 +126,8 @@ export async function renderEtatVentes(): Promise<void> {
   const client = $<HTMLInputElement>('ev-client');
   const statut = $<HTMLSelectElement>('ev-statut');
   const groupe = $<HTMLSelectElement>('ev-groupe');
+  statut.value = f.statut;
+  groupe.value = f.groupe;
 
   let docs: DocEtat[] | null = null;
   let compo: Composition | null = null;
@@ -143,7 +146,7 @@ export async function renderEtatVentes(): Promise<void> {
     if (!compo) return;
     const fin = Math.min(compo.rangs.length, jusqua);
     if (fin <= dessines) return;
-    corps.insertAdjacentHTML('beforeend', compo.rangs.slice(dessines, fin).map((r) => htmlRang(r, true)).join(''));
+    ajouterRangs(corps, compo.rangs.slice(dessines, fin).map((r) => htmlRang(r, true)).join(''));
     dessines = fin;
   }
 

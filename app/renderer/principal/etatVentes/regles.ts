@@ -101,16 +101,17 @@ export interface Montants {
 }
 
 export function montants(d: DocEtat): Montants {
-  const s = d.type === 'avoir' ? -1 : 1;
+  // + 0: a credit note's zero is 0, never -0
+  const s = (c: number) => (d.type === 'avoir' ? -c : c) + 0;
   const ttc = nombre(d.total_ttc);
   const regle = Math.abs(nombre(d.montant_regle));
   const devis = d.type === 'devis';
   return {
-    ht: s * centimes(nombre(d.total_ht)),
-    tva: s * centimes(nombre(d.total_tva)),
-    ttc: s * centimes(ttc),
-    regle: devis ? null : s * centimes(regle),
-    reste: devis || estAnnule(d) ? null : s * Math.max(0, centimes(ttc) - centimes(regle)),
+    ht: s(centimes(nombre(d.total_ht))),
+    tva: s(centimes(nombre(d.total_tva))),
+    ttc: s(centimes(ttc)),
+    regle: devis ? null : s(centimes(regle)),
+    reste: devis || estAnnule(d) ? null : s(Math.max(0, centimes(ttc) - centimes(regle))),
   };
 }
 
