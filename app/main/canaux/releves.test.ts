@@ -22,6 +22,7 @@ import { configurerRendus, viderRendus } from '../pdf/rendus';
 import { lirePdf } from '../sortie/lecturePdf.test-util';
 import { etatApercu, reinitialiserApercu } from '../sortie/etat';
 import { brancherSurServeur, type BancServeur } from './banc.test-util';
+import { deplierEtat } from '../../commun/documents/etatVentesCompact';
 import { avecPolicesEnTete, enregistrerCanauxReleves, mailReleve, verifierReleve } from './releves';
 
 let banc: BancServeur;
@@ -240,10 +241,10 @@ describe.skipIf(!findChromium())('the sheets in the viewer', () => {
 
 describe('the sales report’s documents', () => {
   it('answers the four kinds, kept a minute, forgotten on request', async () => {
-    const r: any[] = await banc.donnee('etat:ventes', { types: null });
+    const r: any[] = deplierEtat(await banc.donnee('etat:ventes', { types: null }));
     expect(new Set(r.map((d) => d.type))).toEqual(new Set(['devis', 'commande', 'facture', 'avoir']));
     expect(Object.keys(r[0]).sort()).toEqual(['annule', 'client_nom', 'date', 'etat', 'id', 'montant_regle', 'numero', 'statut', 'total_ht', 'total_ttc', 'total_tva', 'type', 'validee']);
-    expect(await banc.donnee('etat:ventes', { types: ['avoir', 'bl'] })).toEqual(r.filter((d) => d.type === 'avoir'));
+    expect(deplierEtat(await banc.donnee('etat:ventes', { types: ['avoir', 'bl'] }))).toEqual(r.filter((d) => d.type === 'avoir'));
     expect(await banc.appeler('etat:oublier')).toEqual({ ok: true, data: true });
   });
 });

@@ -158,7 +158,8 @@ export function enregistrerCanauxReleves(): void {
   handleAsync('releve:facturesLignes', () => releve.factures(factures.dateDuJour()));
   repondre('releve:facturesApercu', (sender, demande) => apercuFactures(sender, demande));
 
-  handleAsync('etat:ventes', (demande) => etatVentes.lignes(enRecord(demande).types));
+  // A company's whole history crosses the bridge at once: in its compact form, which the report unfolds.
+  handleAsync('etat:ventes', (demande) => etatVentes.lignesCompactes(enRecord(demande).types));
   handle('etat:oublier', () => etatVentes.oublier());
   repondre('etat:pdf', (_sender, demande) => pdfEtat(demande));
 }

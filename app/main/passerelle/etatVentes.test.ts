@@ -4,7 +4,8 @@ const get = vi.fn();
 vi.mock('../serveur/api', () => ({ get: (...a: unknown[]) => get(...a), acces: () => ({ societeId: 's1' }) }));
 
 import * as prefixes from './prefixes';
-import { genresDemandes, lignes, oublier } from './etatVentes';
+import { deplierEtat } from '../../commun/documents/etatVentesCompact';
+import { genresDemandes, lignes, lignesCompactes, oublier } from './etatVentes';
 
 type Params = Record<string, unknown>;
 const ROUTES: Record<string, string> = { '/devis': 'deNumber', '/commandes': 'cvNumber', '/factures': 'fcNumber', '/avoirs': 'avNumber' };
@@ -85,5 +86,15 @@ describe('rows', () => {
     serveur();
     await lignes();
     expect([lus('/devis'), lus('/commandes'), lus('/factures'), lus('/avoirs')]).toEqual([1, 1, 2, 1]);
+  });
+
+  it('makes the compact answer once for the same readings, again once a kind is read again', async () => {
+    serveur();
+    const c = await lignesCompactes(['facture', 'avoir']);
+    expect(deplierEtat(c)).toEqual(await lignes(['facture', 'avoir']));
+    expect(await lignesCompactes(['facture', 'avoir'])).toBe(c);
+    expect(await lignesCompactes(['avoir'])).not.toBe(c);
+    oublier();
+    expect(await lignesCompactes(['facture', 'avoir'])).not.toBe(c);
   });
 });

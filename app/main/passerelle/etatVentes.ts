@@ -5,6 +5,7 @@
 // what the report and its status rule read, so that a company's whole history
 // crosses the bridge in one answer. Each kind's reading is kept one minute.
 
+import { compacterEtat, type EtatVentesCompact, type LigneEtatVentes } from '../../commun/documents/etatVentesCompact';
 import * as serveur from '../serveur/api';
 import { texte } from './acces';
 import { TYPES, versInterface, type Piece, type TypeServi } from './pieces';
@@ -17,10 +18,7 @@ export const GENRES = Object.freeze(['devis', 'commande', 'facture', 'avoir'] as
 export const DUREE_CACHE_MS = 60_000;
 
 /** A document as the report reads it. */
-export type LigneEtat = Pick<
-  Piece,
-  'id' | 'type' | 'numero' | 'date' | 'client_nom' | 'total_ht' | 'total_tva' | 'total_ttc' | 'montant_regle' | 'annule' | 'validee' | 'etat' | 'statut'
->;
+export type LigneEtat = LigneEtatVentes & Pick<Piece, 'id' | 'type' | 'numero'>;
 
 /** The report's row of a server record. */
 export function ligneEtat(type: TypeServi, record: unknown): LigneEtat | null {
@@ -60,9 +58,9 @@ export function genresDemandes(types: unknown): TypeServi[] {
   return voulus;
 }
 
-async function lignesDuGenre(type: TypeServi, societe: string, maintenant: () => number): Promise<LigneEtat[]> {
+async function entreeDuGenre(type: TypeServi, societe: string, maintenant: () => number): Promise<Entree> {
   const entree = cache.get(type);
-  if (entree && entree.societe === societe && maintenant() - entree.lu < DUREE_CACHE_MS) return entree.lignes;
+  if (entree && entree.societe === societe && maintenant() - entree.lu < DUREE_CACHE_MS) return entree;
   const g = generation;
   const brutes = await toutesLesPages(TYPES[type].route, { sortField: 'createTime', sortOrder: 'desc' });
   const lignes: LigneEtat[] = [];
@@ -70,8 +68,15 @@ async function lignesDuGenre(type: TypeServi, societe: string, maintenant: () =>
     const l = ligneEtat(type, r);
     if (l) lignes.push(l);
   }
-  if (g === generation) cache.set(type, { societe, lu: maintenant(), lignes });
-  return lignes;
+  const lue = { societe, lu: maintenant(), lignes };
+  if (g === generation) cache.set(type, lue);
+  return lue;
+}
+
+async function entrees(types: unknown, maintenant: () => number): Promise<Entree[]> {
+  await prefixes.pret();
+  const societe = texte(serveur.acces().societeId);
+  return Promise.all(genresDemandes(types).map((t) => entreeDuGenre(t, societe, maintenant)));
 }
 
 /**
@@ -81,15 +86,26 @@ async function lignesDuGenre(type: TypeServi, societe: string, maintenant: () =>
  * entries.
  */
 export async function lignes(types?: unknown, maintenant: () => number = Date.now): Promise<LigneEtat[]> {
-  await prefixes.pret();
-  const societe = texte(serveur.acces().societeId);
-  const parGenre = await Promise.all(genresDemandes(types).map((t) => lignesDuGenre(t, societe, maintenant)));
-  return parGenre.flat();
+  return (await entrees(types, maintenant)).flatMap((e) => e.lignes);
+}
+
+/** The last compact answer and the readings it was made of. */
+let dernierCompact: { entrees: Entree[]; compact: EtatVentesCompact } | null = null;
+
+/** `lignes` in the compact form the bridge carries (`etat:ventes`), made once for the same readings. */
+export async function lignesCompactes(types?: unknown, maintenant: () => number = Date.now): Promise<EtatVentesCompact> {
+  const lues = await entrees(types, maintenant);
+  const d = dernierCompact;
+  if (d && d.entrees.length === lues.length && d.entrees.every((e, i) => e === lues[i])) return d.compact;
+  const compact = compacterEtat(lues.flatMap((e) => e.lignes));
+  dernierCompact = { entrees: lues, compact };
+  return compact;
 }
 
 /** Empties the cache: the next call reads again. */
 export function oublier(): true {
   generation++;
   cache.clear();
+  dernierCompact = null;
   return true;
 }

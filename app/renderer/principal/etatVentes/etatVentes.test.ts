@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { compacterEtat, type LigneEtatVentes } from '../../../commun/documents/etatVentesCompact';
 import { App } from '../../lib/etat';
 import { CLE_FILTRES } from './regles';
 import { renderEtatVentes } from './etatVentes';
 
-const DOCS = [
-  { id: 'devis:1', type: 'devis', date: '2026-01-10', numero: 'DE1', client_nom: 'Bois', total_ht: 10, total_tva: 2, total_ttc: 12, montant_regle: 0, annule: 0, validee: 0, etat: 'En attente' },
-  { id: 'facture:1', type: 'facture', date: '2026-02-10', numero: 'FA1', client_nom: 'Atelier', total_ht: 100, total_tva: 20, total_ttc: 120, montant_regle: 20, annule: 0, validee: 1 },
+const DOCS: LigneEtatVentes[] = [
+  { id: 'devis:1', type: 'devis', date: '2026-01-10', numero: 'DE1', client_nom: 'Bois', total_ht: 10, total_tva: 2, total_ttc: 12, montant_regle: 0, annule: 0, validee: 0, etat: 'En attente', statut: 'En attente' },
+  { id: 'facture:1', type: 'facture', date: '2026-02-10', numero: 'FA1', client_nom: 'Atelier', total_ht: 100, total_tva: 20, total_ttc: 120, montant_regle: 20, annule: 0, validee: 1, etat: 'Accepté', statut: 'Accepté' },
 ];
 
 let api: any;
@@ -16,7 +17,7 @@ const rangs = () => [...document.querySelectorAll('#ev-corps tr')].map((tr) => t
 beforeEach(() => {
   document.body.innerHTML = '<main id="view"></main>';
   localStorage.clear();
-  api = { etat: { ventes: vi.fn(async () => ({ ok: true, data: DOCS })), pdf: vi.fn(async () => ({ ok: true, data: true })) }, message: vi.fn(async () => undefined) };
+  api = { etat: { ventes: vi.fn(async () => ({ ok: true, data: compacterEtat(DOCS) })), pdf: vi.fn(async () => ({ ok: true, data: true })) }, message: vi.fn(async () => undefined) };
   (globalThis as any).api = api;
   App.settings = { societe_nom: 'Menuiserie' };
 });

@@ -10,6 +10,7 @@
 // a time as the table scrolls, each row its own grid on the table's fixed
 // column widths, so that a row out of view costs no layout.
 
+import { deplierEtat } from '../../../commun/documents/etatVentesCompact';
 import { t } from '../../i18n';
 import { alertAsync } from '../../lib/alertes';
 import { comboDepuisSelect } from '../../lib/comboSelect';
@@ -207,8 +208,7 @@ export async function renderEtatVentes(): Promise<void> {
 
   let lus: DocEtat[] = [];
   try {
-    const r = await unwrap(demanderPont((api) => api.etat.ventes(ETAT_GENRES.map((g) => g.type))));
-    lus = Array.isArray(r) ? (r as DocEtat[]) : [];
+    lus = deplierEtat(await unwrap(demanderPont((api) => api.etat.ventes(ETAT_GENRES.map((g) => g.type)))));
   } catch {
     // the message window said why: the report is drawn without documents
   }
