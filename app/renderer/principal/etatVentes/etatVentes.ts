@@ -65,11 +65,11 @@ function squelette(f: Filtres): string {
   const entetes = ETAT_COLS.map((c) => `<th${c.montant ? ' class="m"' : ''}>${esc(c.titre)}</th>`).join('');
   return (
     `<section class="ev" data-ecran="${ECRAN}" style="--ev-cols: ${modele}">` +
-    `<div class="ev-tete"><h1 class="ev-titre">${TITRE}</h1><button type="button" id="ev-pdf" class="ev-bouton">${ic('printer')}<span>Aperçu PDF</span></button></div>` +
+    `<div class="ev-tete"><h1 class="liste-titre ev-titre">${TITRE}</h1><button type="button" id="ev-pdf" class="btn-outil">${ic('printer')}<span>Aperçu PDF</span></button></div>` +
     `<div class="ev-genres"><span class="ev-resumer">Résumer :</span>${genres}</div>` +
     `<div class="ev-filtres"><input type="search" id="ev-client" class="ev-client" placeholder="Client…" autocomplete="off" spellcheck="false" value="${esc(f.client)}">` +
     `${filtreDatesHtml('etat')}<select id="ev-statut">${statuts}</select><select id="ev-groupe">${groupes}</select>` +
-    `<button type="button" id="ev-effacer" class="ev-effacer">Effacer</button></div>` +
+    `<button type="button" id="ev-effacer" class="btn-outil">Effacer</button></div>` +
     `<div class="ev-defile" id="ev-defile"><table class="ev-table"><thead><tr>${entetes}</tr></thead>` +
     `<tbody id="ev-corps"><tr class="ev-note"><td colspan="10">Chargement…</td></tr></tbody></table></div>` +
     `<table class="ev-table ev-fixe"><tbody id="ev-total"></tbody></table>` +
