@@ -13,6 +13,7 @@ import { enregistrerCanauxReglements } from './reglements';
 import { enregistrerCanauxVentes } from './ventes';
 import { enregistrerCanauxVerifications } from './verifications';
 import { enregistrerCanauxSortie } from './sortie';
+import { enregistrerCanauxReleves } from './releves';
 import { enregistrerCanauxSysteme } from './systeme';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
 import { enregistrerFenetresApplication } from '../fenetres/application';
@@ -28,6 +29,7 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxVerifications();
   enregistrerCanauxCatalogue();
   enregistrerCanauxSortie();
+  enregistrerCanauxReleves();
   enregistrerCanauxSysteme();
   enregistrerCanauxReglements();
   enregistrerCanauxPdp();

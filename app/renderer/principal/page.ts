@@ -18,6 +18,7 @@ import { installerBarresDefilement } from '../lib/barresDefilement';
 
 // The overlay scroll thumbs of the page's scrolling zones.
 installerBarresDefilement();
+import './etatVentes/etapes';
 
 function demarrer(): void {
   brancherLangueDesDates();
