@@ -12,7 +12,9 @@ import { TABLE_LISTES_A_PLIER } from './plis';
 // - `<nom>_recherche`: the FTS5 trigram index of those texts (see recherche.ts).
 // Triggers on the list's table keep all four in step inside the writing transaction, with SQLite's own
 // functions only: the folding of the texts is the server's (plis.ts). A trigger puts the row's raw texts in
-// the key's `brut`; the server folds them into `texte` and the search index before the transaction commits.
+// the key's `brut`; before the transaction commits, the server writes them folded in `texte`, with their
+// pairs in `paires`, which the search index reads from the keys (an external-content FTS5 table, which any
+// SQLite since 3.34 can write, check and rebuild).
 
 /** Width of a scope's range of `rang`. */
 export const LARGEUR_PORTEE = 2 ** 32;
@@ -96,7 +98,9 @@ export function schemaIndex(idx: IndexListe): string {
   const { nom, table } = idx;
   const memePortee = `${cleSql(idx, 'OLD.')} IS ${cleSql(idx, 'NEW.')}`;
   const jourChange = idx.periode ? `OLD.${idx.periode} IS NOT NEW.${idx.periode}` : '';
-  const aPlier = `INSERT OR IGNORE INTO listes_a_plier (liste) VALUES ('${nom}');`;
+  const fts = `${nom}_recherche`;
+  const oter = `INSERT INTO ${fts} (${fts}, rowid, texte, paires) VALUES ('delete', OLD.rang, OLD.texte, OLD.paires);`;
+  const indexer = `INSERT INTO ${fts} (rowid, texte, paires) VALUES (NEW.rang, NEW.texte, NEW.paires);`;
   return `
     ${TABLE_LISTES_A_PLIER}
     CREATE TABLE ${nom}_cles (
@@ -104,10 +108,25 @@ export function schemaIndex(idx: IndexListe): string {
       ${idx.cle} NOT NULL UNIQUE,
       ${idx.colonnes.join(',\n      ')},
       texte TEXT NOT NULL DEFAULT '',
+      paires TEXT NOT NULL DEFAULT '',
       brut TEXT
     );
     CREATE INDEX ${nom}_cles_a_plier ON ${nom}_cles (rang) WHERE brut IS NOT NULL;
-    CREATE VIRTUAL TABLE ${nom}_recherche USING fts5 (texte, paires, content = '', contentless_delete = 1, tokenize = 'trigram');
+    -- the search index of the keys' folded texts and pairs, which it reads from the keys themselves
+    CREATE VIRTUAL TABLE ${fts} USING fts5 (texte, paires, content = '${nom}_cles', content_rowid = 'rang', tokenize = 'trigram');
+    CREATE TRIGGER ${nom}_cles_ajout AFTER INSERT ON ${nom}_cles BEGIN
+      ${indexer}
+      INSERT OR IGNORE INTO listes_a_plier (liste) SELECT '${nom}' WHERE NEW.brut IS NOT NULL;
+    END;
+    CREATE TRIGGER ${nom}_cles_retrait AFTER DELETE ON ${nom}_cles BEGIN ${oter} END;
+    CREATE TRIGGER ${nom}_cles_texte AFTER UPDATE OF texte, paires ON ${nom}_cles
+      WHEN OLD.texte IS NOT NEW.texte OR OLD.paires IS NOT NEW.paires BEGIN
+      ${oter}
+      ${indexer}
+    END;
+    CREATE TRIGGER ${nom}_cles_brut AFTER UPDATE OF brut ON ${nom}_cles WHEN NEW.brut IS NOT NULL AND OLD.brut IS NOT NEW.brut BEGIN
+      INSERT OR IGNORE INTO listes_a_plier (liste) VALUES ('${nom}');
+    END;
 
     INSERT INTO listes_portees (liste, cle, n)
       SELECT '${nom}', k, count(*) FROM (SELECT ${cleSql(idx, 't.')} AS k FROM ${table} t) GROUP BY k;
@@ -122,17 +141,6 @@ export function schemaIndex(idx: IndexListe): string {
       SELECT p.num * ${LARGEUR_PORTEE} + row_number() OVER (PARTITION BY p.num ORDER BY t.rowid),
         ${[idx.cle, ...idx.colonnes].map((c) => `t.${c}`).join(', ')}, ${brutSql(idx, 't.')}
       FROM ${table} t JOIN listes_portees p ON p.liste = '${nom}' AND p.cle = ${cleSql(idx, 't.')};
-    INSERT OR IGNORE INTO listes_a_plier (liste) SELECT '${nom}' WHERE EXISTS (SELECT 1 FROM ${nom}_cles);
-
-    -- a key is in the search index once its texts are folded (brut empty); new texts take it out until then
-    CREATE TRIGGER ${nom}_cles_ajout AFTER INSERT ON ${nom}_cles WHEN NEW.brut IS NOT NULL BEGIN ${aPlier} END;
-    CREATE TRIGGER ${nom}_cles_sortie AFTER UPDATE OF brut ON ${nom}_cles WHEN OLD.brut IS NULL AND NEW.brut IS NOT NULL BEGIN
-      DELETE FROM ${nom}_recherche WHERE rowid = OLD.rang;
-    END;
-    CREATE TRIGGER ${nom}_cles_texte AFTER UPDATE OF brut ON ${nom}_cles WHEN NEW.brut IS NOT NULL AND OLD.brut IS NOT NEW.brut BEGIN ${aPlier} END;
-    CREATE TRIGGER ${nom}_cles_retrait AFTER DELETE ON ${nom}_cles WHEN OLD.brut IS NULL BEGIN
-      DELETE FROM ${nom}_recherche WHERE rowid = OLD.rang;
-    END;
 
     CREATE TRIGGER ${nom}_liste_ajout AFTER INSERT ON ${table} BEGIN ${ajout(idx, 'NEW.')}
     END;

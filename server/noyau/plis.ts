@@ -12,8 +12,8 @@ import { paires } from './recherche';
 //
 // Two kinds of folded values:
 // - the searched texts of a list's keys (indexListe.ts): the list's triggers put the row's raw fields in the
-//   key's `brut` (a JSON array) and name the list in `listes_a_plier`; folding writes the key's `texte`, its
-//   row of the search index, and clears `brut`. A key waiting for its folding is out of the search index;
+//   key's `brut` (a JSON array) and name the list in `listes_a_plier`; folding writes the key's `texte` and
+//   `paires` (which the keys' triggers carry into the search index) and clears `brut`;
 // - a table's sort keys (a name's search key, so that "Élise" sits among the E's, `schemaClesPliees`): the
 //   table's triggers note the row in `plis_attente`, and folding writes its key columns, named with their
 //   text column in `plis_colonnes`.
@@ -163,16 +163,14 @@ function plierListes(db: Base): void {
   for (const liste of listes) {
     const nom = nomSql(liste);
     const lire = preparee(db, `SELECT rang, brut FROM ${nom}_cles WHERE brut IS NOT NULL LIMIT ${LOT}`).raw();
-    const ecrire = preparee(db, `UPDATE ${nom}_cles SET texte = ?, brut = NULL WHERE rang = ?`);
-    // past 2^31 a number reaches SQLite as a real, which the search index does not take as a rowid
-    const indexer = preparee(db, `INSERT INTO ${nom}_recherche (rowid, texte, paires) VALUES (CAST(? AS INTEGER), ?, ?)`);
+    // the keys' triggers carry the new texts into the search index
+    const ecrire = preparee(db, `UPDATE ${nom}_cles SET texte = ?, paires = ?, brut = NULL WHERE rang = ?`);
     for (;;) {
       const lot = lire.all() as Array<[number, string]>;
       if (!lot.length) break;
       for (const [rang, brut] of lot) {
         const texte = texteRecherche(brut);
-        ecrire.run(texte, rang);
-        indexer.run(rang, texte, paires(texte));
+        ecrire.run(texte, paires(texte), rang);
       }
     }
     preparee(db, 'DELETE FROM listes_a_plier WHERE liste = ?').run(liste);
