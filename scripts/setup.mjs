@@ -60,6 +60,8 @@ const systemPackages = [
   { pkg: 'fonts-lato', present: () => existsSync('/usr/share/fonts/truetype/lato/Lato-Regular.ttf') },
   // The tests read rendered documents back: pages to PNG, words and their places, embedded faces.
   { pkg: 'poppler-utils', present: () => onPath('pdftoppm') },
+  // The development server's base is plain SQLite: the tests check, dump and restore it with SQLite's own shell.
+  { pkg: 'sqlite3', present: () => onPath('sqlite3') },
   {
     pkg: 'fonts-noto-cjk',
     present: () => existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
