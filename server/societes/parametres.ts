@@ -3,7 +3,7 @@ import type { Contexte } from '../contexte';
 import { transaction } from '../noyau/db';
 import { introuvable } from '../noyau/erreurs';
 import { route, type Route } from '../noyau/routeur';
-import { valider } from '../noyau/validation';
+import { libelleDe, valider } from '../noyau/validation';
 import { ecrireReglage, lireReglage, lireTauxTva } from './store';
 
 // The company's VAT rates as the platform's VAT section gives them (set by Keldra, read here), and the
@@ -56,7 +56,8 @@ export function routesParametres(ctx: Contexte): Route[] {
     chemin: '/api/reglages/:nom',
     acces: 'societe',
     corps: z.object({ valeur: z.unknown() }),
-    libelles: { '': 'Réglage', valeur: 'Valeur du réglage' },
+    libelles: (chemin, _corps, params) =>
+      libelleDe(Object.hasOwn(LIBELLES_REGLAGES, params.nom) ? LIBELLES_REGLAGES[params.nom as NomReglage] : { '': 'Réglage', valeur: 'Valeur du réglage' }, chemin),
     traiter({ params, corps, societeId }) {
       const nom = nomConnu(params.nom);
       const valeur = validerReglage(nom, corps.valeur);

@@ -55,7 +55,7 @@ describe('companies', () => {
   it.each([[{}], [{ name: '   ' }], [{ name: 12 }]])('refuses a company without a name (%j)', async (corps) => {
     const r = await e.appel('POST', '/auth/societes', corps, { jeton });
     expect(r.statut).toBe(400);
-    expect(r.corps.details).toEqual([{ path: 'name', message: 'Le nom de la société est obligatoire.' }]);
+    expect(r.corps.details).toEqual([{ path: 'Nom de la société', message: 'Le nom de la société est obligatoire.' }]);
   });
 
   it('renames a company, changing nothing else, and refuses an empty name', async () => {
