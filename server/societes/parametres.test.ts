@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SIREN_DEMO, SIRET_DEMO } from './demo';
 import { demarrerPourEssai, type Essai } from '../noyau/essai';
 
 let e: Essai;
@@ -55,7 +56,10 @@ describe('the company record', () => {
       name: 'Atelier Démo',
       formeJuridique: 'SARL',
       iban: 'FR7630006000011234567890189',
-      pdpConfigure: false,
+      siret: SIRET_DEMO,
+      pdpConfigure: true,
+      electronicAddress: SIREN_DEMO,
+      electronicAddressScheme: '0225',
       pdpFormatEnvoi: 'facturx',
       smtpHote: 'smtp.keldra.test',
       smtpPort: 587,
@@ -86,7 +90,7 @@ describe('the company record', () => {
       pdpFormatEnvoi: 'ubl',
       fax: null,
       smtpHote: 'smtp.keldra.test',
-      electronicAddress: null,
+      electronicAddress: SIREN_DEMO,
     });
     expect(r.corps.tauxTvaAdmis).not.toContain(99);
     await ecrireSociete({ pdpConfigure: 'false', pdpFormatEnvoi: 'facturx' });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SIRET_DEMO } from './demo';
 import { demarrerPourEssai, type Essai } from '../noyau/essai';
 
 let e: Essai;
@@ -24,7 +25,7 @@ describe('companies', () => {
   it('reads the current company named by the societeId header', async () => {
     const r = await e.appel('GET', '/societes/current', undefined, { jeton, societeId: demo });
     expect(r.statut).toBe(200);
-    expect(r.corps).toMatchObject({ id: demo, name: 'Atelier Démo', ville: 'Lyon', siret: null });
+    expect(r.corps).toMatchObject({ id: demo, name: 'Atelier Démo', ville: 'Lyon', siret: SIRET_DEMO });
   });
 
   it.each([
