@@ -62,6 +62,8 @@ const systemPackages = [
   { pkg: 'poppler-utils', present: () => onPath('pdftoppm') },
   // The macOS updater's tests unpack its archives with a stand-in of ditto over unzip (test/outils/ditto).
   { pkg: 'unzip', present: () => onPath('unzip') },
+  // The development server's base is plain SQLite: the tests check, dump and restore it with SQLite's own shell.
+  { pkg: 'sqlite3', present: () => onPath('sqlite3') },
   {
     pkg: 'fonts-noto-cjk',
     present: () => existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),

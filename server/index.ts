@@ -39,7 +39,7 @@ import { routesEvenements } from './evenements/routes';
 import { migrer, ouvrirBase, type Base, type Etape } from './noyau/db';
 import { etapeListes } from './noyau/indexListe';
 import { creerTraitement } from './noyau/http';
-import { creerRouteur } from './noyau/routeur';
+import { creerRouteur, type Route } from './noyau/routeur';
 import { routesFournisseurs } from './fournisseurs/routes';
 import { migrations as migrationsFournisseurs } from './fournisseurs/store';
 import { routesJournal } from './journal/routes';
@@ -181,6 +181,8 @@ export interface Serveur {
   adressesPubliques: Record<ServicePublic, string>;
   /** For a test running the server in its own process: holds back the requests a rule names. */
   retarder(regle: RegleRetard | null): void;
+  /** Every route the server answers (tests read their bodies' checks). */
+  routes: readonly Route[];
   fermer(): Promise<void>;
 }
 
@@ -320,6 +322,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     publics,
     adressesPubliques: publics.adresses(origine),
     retarder: (regle) => retards.poser(regle),
+    routes: routeur.liste(),
     fermer() {
       fermeture ??= new Promise<void>((resolve) => {
         plateforme.arreter();

@@ -113,6 +113,37 @@ const LIBELLES = {
   poids: 'Poids (g)',
   codeDouane: 'Code SH',
   paysFabrication: 'Pays d’origine',
+  fournisseur: 'Fournisseur',
+  unite: 'Unité',
+  garantie: 'Garantie',
+  volume: 'Volume',
+  comment: 'Commentaire',
+  prixAchat: 'Prix d’achat HT',
+  tvaAchat: 'TVA d’achat',
+  isEnstock: 'Suivi en stock',
+  images: 'Images',
+  'images.*': 'Image {1}',
+  fournisseurs: 'Articles fournisseurs',
+  'fournisseurs.*': 'Article fournisseur {1}',
+  'fournisseurs.*.codeFournisseur': 'Article fournisseur {1} — Fournisseur',
+  'fournisseurs.*.reference': 'Article fournisseur {1} — Code article fournisseur',
+  'fournisseurs.*.libelle': 'Article fournisseur {1} — Libellé fournisseur',
+  'fournisseurs.*.description': 'Article fournisseur {1} — Description fournisseur',
+  '': 'Fiche article',
+} as const;
+
+/** The supplier-article window's labels. */
+const LIBELLES_LIAISON = {
+  '': 'Article fournisseur',
+  articleId: 'Article liaison',
+  supplier_code: 'Fournisseur',
+  code_article: 'Code article fournisseur',
+  libelle: 'Libellé fournisseur',
+  description: 'Description fournisseur',
+  precedente: 'Article fournisseur',
+  'precedente.supplier_code': 'Fournisseur',
+  'precedente.code_article': 'Code article fournisseur',
+  retirer: 'Retrait',
 } as const;
 
 const schemaLiaison = z.object({
@@ -217,6 +248,7 @@ export function routesArticles(ctx: Contexte): Route[] {
       chemin: '/api/articles/fournisseurs/liaison',
       acces: 'societe',
       corps: schemaLiaison,
+      libelles: LIBELLES_LIAISON,
       traiter({ corps, societeId }) {
         const societe = societeId!;
         const article = transaction(db, () => {

@@ -37,6 +37,19 @@ const schemaCompteurs = z
   )
   .max(100);
 
+const CHAMPS_COMPTEUR: Readonly<Record<string, string>> = { key: 'Série', prefixe: 'Préfixe', prochain: 'Prochain numéro' };
+
+/** A numbering row is named by its series, as the numbering settings list them. */
+function libellesCompteurs(chemin: readonly PropertyKey[], donnees: unknown): string | undefined {
+  if (chemin.length === 0) return 'Numérotation';
+  const rang = chemin[0];
+  if (typeof rang !== 'number') return undefined;
+  const cle = (Array.isArray(donnees) ? (donnees[rang] as { key?: unknown } | null)?.key : undefined) as string | undefined;
+  const serie = typeof cle === 'string' && Object.hasOwn(LIBELLES, cle) ? LIBELLES[cle as CleSerie] : `Ligne ${rang + 1}`;
+  const champ = String(chemin[1]);
+  return Object.hasOwn(CHAMPS_COMPTEUR, champ) ? `${serie} — ${CHAMPS_COMPTEUR[champ]}` : serie;
+}
+
 export function routesCompteurs(ctx: Contexte): Route[] {
   const { db } = ctx;
 
@@ -52,6 +65,7 @@ export function routesCompteurs(ctx: Contexte): Route[] {
     chemin: '/api/compteurs',
     acces: 'societe',
     corps: schemaCompteurs,
+    libelles: libellesCompteurs,
     traiter({ corps, societeId }) {
       const id = societeId!;
       transaction(db, () => {

@@ -66,6 +66,11 @@ const LIBELLES = {
   siren: 'SIREN',
   siret: 'SIRET',
   tvaNumber: 'TVA Intracommunautaire',
+  adresseComplement: 'Adresse complémentaire',
+  conditionsPaiement: 'Conditions de paiement',
+  notes: 'Notes',
+  actif: 'Actif',
+  '': 'Fiche fournisseur',
 } as const;
 
 export function routesFournisseurs(ctx: Contexte): Route[] {

@@ -61,6 +61,18 @@ const schema = z
   })
   .refine((p) => !!p.commandeId !== !!p.avoirId, { error: PIECE_REGLEE, path: ['commandeId'] });
 
+/** The payment window's labels. */
+const LIBELLES: Readonly<Record<string, string>> = {
+  '': 'Règlement',
+  clientId: 'Client',
+  commandeId: 'Pièce réglée',
+  avoirId: 'Pièce réglée',
+  montant: 'Montant',
+  modePaiement: 'Mode de règlement',
+  notes: 'Commentaire',
+  createTime: 'Date',
+};
+
 interface Piece {
   id: string;
   type: string;
@@ -80,20 +92,21 @@ export function routesPaiements(ctx: Contexte): Route[] {
     chemin: '/api/paiements',
     acces: 'societe',
     corps: schema,
+    libelles: LIBELLES,
     traiter({ corps, societeId }) {
       const societe = societeId!;
       const cible = corps.commandeId ?? corps.avoirId!;
       const enCentimes = Math.round(corps.montant * 100);
       const paiement = transaction(db, () => {
         if (!(CODES_PAIEMENT as readonly string[]).includes(corps.modePaiement) && !preparee(db, 'SELECT 1 FROM modes_paiement WHERE code = ?').get(corps.modePaiement)) {
-          throw requeteInvalide('Moyen de paiement inconnu.', [{ path: 'modePaiement', message: 'Moyen de paiement inconnu.' }]);
+          throw requeteInvalide('Moyen de paiement inconnu.', [{ path: LIBELLES.modePaiement, message: 'Moyen de paiement inconnu.' }]);
         }
         const piece = lirePiece(db, societe, cible);
         const attendu = corps.commandeId ? 'commande' : 'avoir';
-        if (!piece || piece.type !== attendu) throw requeteInvalide(PIECE_REGLEE, [{ path: corps.commandeId ? 'commandeId' : 'avoirId', message: PIECE_REGLEE }]);
+        if (!piece || piece.type !== attendu) throw requeteInvalide(PIECE_REGLEE, [{ path: LIBELLES.commandeId, message: PIECE_REGLEE }]);
         if (piece.statut === 'Annuler') throw new ErreurHttp(409, 'Un document annulé ne reçoit pas de règlement.', 'PIECE_ANNULEE');
         if (attendu === 'commande' ? enCentimes < 0 : enCentimes > 0) {
-          throw requeteInvalide('Un règlement de commande est positif, un remboursement d’avoir négatif.', [{ path: 'montant', message: 'Signe du montant.' }]);
+          throw requeteInvalide('Un règlement de commande est positif, un remboursement d’avoir négatif.', [{ path: LIBELLES.montant, message: 'Positif pour une commande, négatif pour un avoir.' }]);
         }
         const maintenant = ctx.horloge();
         const id = nouvelId(maintenant);

@@ -147,10 +147,10 @@ describe('sales collections', () => {
   });
 
   it.each([
-    ['no customer', { clientId: null }, 'clientId', 'Veuillez choisir un client.'],
-    ['a VAT rate above 100', { lignes: [{ menu: 'Détail', articleList: [ligne('x', 1, 1, { tvaTaux: 120 })] }] }, 'lignes.0.articleList.0.tvaTaux', 'Doit valoir au plus 100.'],
-    ['a date that does not exist', { date: '2026-02-30' }, 'date', 'Cette date n’existe pas.'],
-    ['an unnamed line', { lignes: [{ menu: 'Détail', articleList: [ligne('  ', 1, 1)] }] }, 'lignes.0.articleList.0.name', 'Chaque ligne porte un nom.'],
+    ['no customer', { clientId: null }, 'Client', 'Veuillez choisir un client.'],
+    ['a VAT rate above 100', { lignes: [{ menu: 'Détail', articleList: [ligne('x', 1, 1, { tvaTaux: 120 })] }] }, 'Ligne 1 — TVA', 'Doit valoir au plus 100.'],
+    ['a date that does not exist', { date: '2026-02-30' }, 'Date', 'Cette date n’existe pas.'],
+    ['an unnamed line', { lignes: [{ menu: 'Détail', articleList: [ligne('  ', 1, 1)] }] }, 'Ligne 1 — Libellé', 'Chaque ligne porte un nom.'],
   ])('refuses a document with %s', async (_cas, changement, chemin, message) => {
     const r = await e.appel('POST', '/devis', corps(changement), o);
     expect(r.statut).toBe(400);

@@ -24,6 +24,7 @@ import {
   type FiltresPieces,
   type LignePiece,
 } from './store';
+import { libellesPiece } from './libelles';
 import { verifierPassage } from './statuts';
 
 export const CLIENT_OBLIGATOIRE = 'Veuillez choisir un client.';
@@ -240,7 +241,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     if (factureId) {
       const facture = lirePiece(db, societeId, 'facture', factureId);
       if (!facture) {
-        throw requeteInvalide('La facture créditée n’existe pas.', [{ path: 'factureId', message: 'Facture inconnue.' }]);
+        throw requeteInvalide('La facture créditée n’existe pas.', [{ path: 'Facture', message: 'Facture inconnue.' }]);
       }
       if (facture.fstatut === 'Annuler') throw conflit('Une facture annulée ne se crédite pas.', 'FACTURE_ANNULEE');
     }
@@ -285,6 +286,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     chemin: base,
     acces: 'societe',
     corps: c.type === 'facture' ? undefined : schemaPiece,
+    libelles: libellesPiece,
     traiter({ corps, societeId, identite }) {
       if (c.type === 'facture') throw conflit(FACTURE_DIRECTE, 'FACTURE_DIRECTE');
       const societe = societeId!;
@@ -305,6 +307,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     chemin: `${base}/:id`,
     acces: 'societe',
     corps: schemaPiece,
+    libelles: libellesPiece,
     traiter({ corps, params, societeId, identite }) {
       const societe = societeId!;
       transaction(db, () => {
@@ -350,6 +353,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     chemin: `${base}/:id/statut`,
     acces: 'societe',
     corps: schemaStatut,
+    libelles: libellesPiece,
     traiter({ corps, params, societeId, identite }) {
       const societe = societeId!;
       transaction(db, () => {

@@ -131,9 +131,20 @@ describe('channels that answer a refusal', () => {
     ['pdp:recoverId', ['facture:0123456789abcdef01234567'], PDP_AU_SERVEUR],
     ['pdp:markSent', ['ach_facture:0123456789abcdef01234567'], SEULES_FACTURES],
     ['pdp:submitLifecycle', [{ docId: 'ach_facture:0123456789abcdef01234567', codes: ['fr:204', 'fr:205'], reason: '' }], SEULES_FACTURES],
-    ['pdp:test', [], 'Raccordement incomplet : il manque le SIREN de la société.'],
   ])('%s', async (canal, args, message) => {
     expect(await banc.appeler(canal, ...args)).toEqual({ ok: false, error: message });
+  });
+
+  it('pdp:test names what the connection lacks, and answers the platform and the SIREN once they are there', async () => {
+    const db = banc.e.serveur.db;
+    const siren = db.prepare('SELECT siren FROM societes WHERE id = ?').pluck().get(banc.societeId);
+    db.prepare('UPDATE societes SET siren = NULL WHERE id = ?').run(banc.societeId);
+    try {
+      expect(await banc.appeler('pdp:test')).toEqual({ ok: false, error: 'Raccordement incomplet : il manque le SIREN de la société.' });
+    } finally {
+      db.prepare('UPDATE societes SET siren = ? WHERE id = ?').run(siren, banc.societeId);
+    }
+    expect(await banc.appeler('pdp:test')).toEqual({ ok: true, data: { ok: true, plateforme: 'keldra', siren } });
   });
 
   it('answers the providers, the schemes and the country table', async () => {

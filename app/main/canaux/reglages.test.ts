@@ -30,6 +30,7 @@ import { enregistrerCanauxReglages } from './reglages';
 import * as api from '../serveur/api';
 import { rafraichirPour } from '../serveur/evenements';
 import * as listes from '../passerelle/listesDossier';
+import { SIREN_DEMO, SIRET_DEMO } from '../../../server/societes/demo';
 import * as parametres from '../passerelle/parametres';
 
 let banc: BancServeur;
@@ -59,14 +60,14 @@ describe('the settings table', () => {
       langue: 'de',
       societe_nom: 'Atelier Démo',
       societe_forme: 'SARL',
-      societe_siret: '',
-      pdp_configure: 'false',
+      societe_siret: SIRET_DEMO,
+      pdp_configure: 'true',
       pdp_format: 'facturx',
       smtp_host: 'smtp.keldra.test',
       smtp_port: '587',
       smtp_configure: 'true',
       smtp_secure: '0',
-      societe_pdp_routing: '',
+      societe_pdp_routing: SIREN_DEMO,
       taux_tva_admis: [0, 0.9, 1.05, 1.75, 2.1, 5.5, 8.5, 10, 13, 20],
       pfs_password_defini: '0',
       pdp_client_secret_defini: '0',
@@ -136,7 +137,7 @@ describe('saving', () => {
       pfs_password_defini: '1',
     });
     const fiche = await societeServeur();
-    expect(fiche).toMatchObject({ tvaNumber: null, ville: 'Villeurbanne', smtpHote: 'smtp.keldra.test', electronicAddress: null });
+    expect(fiche).toMatchObject({ tvaNumber: null, ville: 'Villeurbanne', smtpHote: 'smtp.keldra.test', electronicAddress: SIREN_DEMO });
     expect(t).toMatchObject({ societe_tva: '', societe_ville: 'Villeurbanne', smtp_host: 'smtp.keldra.test', smtp_secure: '0' });
     expect(t.pfs_password_defini).toBe('0');
     expect(fichierLu()).toEqual({});

@@ -92,7 +92,7 @@ describe('customers', () => {
   });
 
   it('passes the server’s refusal of a customer without a name', async () => {
-    expect(await appeler('clients:save', { type: 'Particulier' })).toEqual({ ok: false, error: 'Les données envoyées sont invalides.\n\ndenomination : Le nom du client est obligatoire.' });
+    expect(await appeler('clients:save', { type: 'Particulier' })).toEqual({ ok: false, error: 'Les données envoyées sont invalides.\n\nNom : Le nom du client est obligatoire.' });
   });
 
   it('pages and searches the customers, lists the first 200 and announces the next code', async () => {
