@@ -221,7 +221,7 @@ describe.skipIf(!ecranPossible)('settings screens, with a display', () => {
     await taper('#societe_nom', '');
     await index.press('s', { ctrl: true });
     // the message window shows each line on its own, without the line breaks in its text
-    expect(await messageVu('reglages-coordonnees-message.png')).toBe(p('Les données envoyées sont invalides.\n\nname : Le nom de la société est obligatoire.').replace(/\n/g, ''));
+    expect(await messageVu('reglages-coordonnees-message.png')).toBe(p('Les données envoyées sont invalides.\n\nRaison sociale : Le nom de la société est obligatoire.').replace(/\n/g, ''));
     expect(await valeur('#societe_nom')).toBe('');
     expect(await grise('save')).toBe(false);
     expect(await evaluer(`document.getElementById('title-company').textContent`)).toBe('Keldra — Atelier Démo Lyon');

@@ -63,7 +63,7 @@ describe('coordinates screen', () => {
   });
 
   it('keeps the fields, the unsaved state and the title when the server refuses an empty name', async () => {
-    pont.reponses['settings:save'] = refus('Les données envoyées sont invalides.\n\nname : Le nom de la société est obligatoire.');
+    pont.reponses['settings:save'] = refus('Les données envoyées sont invalides.\n\nRaison sociale : Le nom de la société est obligatoire.');
     document.getElementById('title-company')!.textContent = 'Keldra — Atelier Démo';
     await ouvrirEcran('view-coordonnees');
     ecrire('#societe_nom', '');
