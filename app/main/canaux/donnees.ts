@@ -8,6 +8,7 @@ import * as compteurs from '../passerelle/compteurs';
 import { surRafraichissement } from '../serveur/evenements';
 import * as pieces from '../passerelle/pieces';
 import * as prefixes from '../passerelle/prefixes';
+import { lignesAvoirables, lignesRetournables, transformer } from '../passerelle/transformations';
 
 export function enregistrerCanauxDonnees(): void {
   // Sales documents (purchase kinds are handed over by the documents gateway itself).
@@ -18,6 +19,11 @@ export function enregistrerCanauxDonnees(): void {
   handleAsync('docs:nextNumero', (type) => pieces.prochainNumero(type));
   // Told by the credit-note window; the server keeps the link itself.
   handleAsync('docs:logAvoirGenerated', () => true);
+  // Along the chain: the server's transformations, what an invoice can still credit, what a delivery
+  // note could take back (nothing: the server keeps no delivery notes). Purchase kinds are handed over.
+  handleAsync('docs:transform', (id, vers) => transformer(id, vers));
+  handleAsync('docs:avoirable', (id) => lignesAvoirables(id));
+  handleAsync('docs:returnable', () => lignesRetournables());
 
   // Numbering counters.
   handleAsync('counters:list', () => compteurs.liste());

@@ -217,6 +217,7 @@ function montantRegle(r: Enr): number {
 function parentDe(type: string, r: Enr): string | null {
   // a credit note names the invoice it offsets: cancellation, the PDF's reference and the invoice's lock read it so
   if (type === 'avoir' && texte(r.factureId)) return `facture:${texte(r.factureId)}`;
+  if (type === 'commande' && texte(r.devisId)) return `devis:${texte(r.devisId)}`;
   return texte(r.commandeId) ? `commande:${texte(r.commandeId)}` : null;
 }
 
@@ -324,6 +325,10 @@ export interface PasserelleAchats {
   enregistrer?(type: string, doc: unknown, id: string): Promise<PieceVue>;
   /** Cancels a purchase document. */
   annuler?(type: string, id: string): Promise<PieceVue | null>;
+  /** Turns a purchase document into the next one of its chain; answers the created document. */
+  transformer?(type: string, id: string): Promise<PieceVue>;
+  /** What a purchase invoice can still credit, in the shape of a sales invoice's creditable lines (nothing when unreadable). */
+  lignesAvoirables?(type: string, id: string): Promise<unknown>;
 }
 
 let achats: PasserelleAchats | null = null;
