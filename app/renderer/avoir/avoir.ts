@@ -269,16 +269,29 @@ export function brancher(etat: EtatAvoir): () => void {
   return () => document.removeEventListener('keydown', touches);
 }
 
+/**
+ * The height the content needs, not the room it fills: from its top to its
+ * last block's bottom, its inner margins, and what the table hides beneath
+ * its scroll when the window is too short for it.
+ */
+function hauteurContenu(corps: HTMLElement | null): number {
+  if (!corps) return 0;
+  const style = getComputedStyle(corps);
+  const dernier = corps.lastElementChild?.getBoundingClientRect().bottom ?? corps.getBoundingClientRect().top;
+  const cadre = corps.querySelector<HTMLElement>('.av-cadre');
+  const cache = cadre ? Math.max(0, cadre.scrollHeight - cadre.clientHeight) : 0;
+  return dernier - corps.getBoundingClientRect().top + (parseFloat(style.paddingBottom) || 0) + cache;
+}
+
 /** The window's content height (bar, gestures, content, the body's margins), sent once the fonts are ready. */
 export function ajusterHauteur(): void {
   const api = pontPage();
   if (typeof api?.ajusterHauteur !== 'function') return;
   const demander = () => {
     const h = (sel: string) => document.querySelector<HTMLElement>(sel)?.getBoundingClientRect().height ?? 0;
-    const corps = document.getElementById('av-corps');
     const style = getComputedStyle(document.body);
     const marges = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
-    const contenu = corps ? corps.scrollHeight : 0;
+    const contenu = hauteurContenu(document.getElementById('av-corps'));
     try {
       api.ajusterHauteur(Math.ceil(h('.winbar') + h('#av-barre') + contenu + marges + 2));
     } catch {
