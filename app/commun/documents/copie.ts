@@ -5,7 +5,7 @@
 // e-invoicing trace, and amounts computed afresh.
 
 import { fiche, texteDe, type Fiche } from './lignes';
-import { libelleTransfert } from './transfert';
+import { libelleTransfert, lignesSansIdentifiants } from './transfert';
 
 /** The fields a copy empties: its life on the server and at the platform. */
 const VIDES = ['pdp_id', 'pdp_statut', 'pdp_sent_at', 'pdp_message', 'pdp_statut_code', 'pdp_dernier_code', 'facture_numero', 'party_snapshot'] as const;
@@ -30,12 +30,7 @@ export function copieDe(source: unknown): Fiche {
   d.montant_regle = 0;
   d.payments = [];
   d.reglements = [];
-  d.lignes = (Array.isArray(d.lignes) ? d.lignes : []).map((brute) => {
-    const l = { ...(fiche(brute) ?? {}) };
-    delete l.id;
-    delete l.document_id;
-    return l;
-  });
+  d.lignes = lignesSansIdentifiants(d.lignes);
   d._noCreationLog = true;
   const entete = `Dupliqué depuis ${libelleTransfert(s.type, texteDe(s.numero).trim())} → {{NUMERO}}`;
   d._histSeed = [entete];

@@ -99,6 +99,16 @@ export function sourceTransferee(source: unknown): Fiche {
   return {};
 }
 
+/** A document's lines for a new document: the same, without the server's identifiers of the lines and of their document. */
+export function lignesSansIdentifiants(lignes: unknown): Fiche[] {
+  return (Array.isArray(lignes) ? lignes : []).map((brute) => {
+    const l = { ...(fiche(brute) ?? {}) };
+    delete l.id;
+    delete l.document_id;
+    return l;
+  });
+}
+
 const FACTURES = ['facture', 'facture_acompte', 'ach_facture', 'ach_facture_acompte'];
 
 export interface OptionsTransfert {
@@ -142,12 +152,7 @@ export function documentTransfere(source: unknown, cible: CleType, o: OptionsTra
   }
   d.montant_regle = 0;
   d.payments = [];
-  d.lignes = (Array.isArray(d.lignes) ? d.lignes : []).map((brute) => {
-    const l = { ...(fiche(brute) ?? {}) };
-    delete l.id;
-    delete l.document_id;
-    return l;
-  });
+  d.lignes = lignesSansIdentifiants(d.lignes);
   d._noCreationLog = true;
   d.history = [`Générer depuis ${libelleTransfert(s.type, s.numero)} en ${singulier(cible).toLowerCase()} {{NUMERO}}`];
   d.user_id = o.userId ?? null;

@@ -15,19 +15,14 @@ import * as serveur from '../serveur/api';
 import { dateDe, enr, idServeur, texte, TAILLE_PAGE_MAX, type Enr } from './acces';
 import { menerAuStatut } from './enregistrementPieces';
 import { ajouterHistorique, raconter } from './historiquePieces';
+import { LIBELLES_TYPE } from './journal-piece';
 import { achatsPour, decouper, piece, TYPES, versInterface, type Piece } from './pieces';
 import * as prefixes from './prefixes';
 
-/** How the journal names each type; a type not in the table is written as its key. */
-export const NOMS_TYPE: Readonly<Record<string, string>> = Object.freeze({
-  devis: 'devis',
-  commande: 'commande',
-  facture: 'facture',
-  facture_acompte: "facture d'acompte",
-  avoir: 'avoir',
-  avoir_acompte: "avoir d'acompte",
-  bl: 'bon de livraison',
-});
+/** How the journal names each sales type; a type not in the table is written as its key. */
+export const NOMS_TYPE: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(['devis', 'commande', 'facture', 'facture_acompte', 'avoir', 'avoir_acompte', 'bl'].map((t) => [t, LIBELLES_TYPE[t]!])),
+);
 
 export function nomType(type: unknown): string {
   const t = texte(type);

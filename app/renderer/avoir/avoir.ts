@@ -17,9 +17,10 @@ import { eur, fmtQte } from '../../commun/format';
 import { lireNombreSaisi } from '../../commun/nombreSaisi';
 import { estRecord, texteOuVide } from '../../commun/valeurs';
 import { fermerFenetre, geste, gesteFermer } from '../donnees/cadreFiche';
-import { langue, poserLangue, surveillerLeRendu, traduireDOM } from '../i18n';
+import { suivreLangueDuPoste } from '../i18n';
 import { alertAsync } from '../lib/alertes';
 import { poserBarreFenetre } from '../lib/barre-fenetre';
+import { cellule, tableau } from '../lib/cellules';
 import { pontPage } from '../lib/pont';
 
 export const TITRE_DEFAUT = 'Générer un avoir';
@@ -114,13 +115,6 @@ export function dessinerLesGestes(etat: EtatAvoir): void {
   barre.replaceChildren(...gestes);
 }
 
-function cellule(balise: 'th' | 'td', texte: string, classe = ''): HTMLElement {
-  const c = document.createElement(balise);
-  c.textContent = texte;
-  if (classe) c.className = classe;
-  return c;
-}
-
 function boutonRapide(id: string, texte: string): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
@@ -143,22 +137,15 @@ export function dessinerLeContenu(etat: EtatAvoir): void {
   }
   const cadre = document.createElement('div');
   cadre.className = 'av-cadre';
-  const table = document.createElement('table');
-  table.id = 'av-table';
-  table.className = 'grid av-table';
-  const tete = document.createElement('tr');
-  tete.append(
-    cellule('th', 'Code'),
-    cellule('th', 'Description'),
-    cellule('th', 'Prix', 'num'),
-    cellule('th', 'Facturé', 'num'),
-    cellule('th', 'Déjà avoiré', 'num'),
-    cellule('th', 'Avoirable', 'num'),
-    cellule('th', 'À avoirer', 'num'),
-  );
-  const thead = document.createElement('thead');
-  thead.append(tete);
-  const tbody = document.createElement('tbody');
+  const { table, corps: tbody } = tableau('av-table', 'grid av-table', [
+    ['Code'],
+    ['Description'],
+    ['Prix', 'num'],
+    ['Facturé', 'num'],
+    ['Déjà avoiré', 'num'],
+    ['Avoirable', 'num'],
+    ['À avoirer', 'num'],
+  ]);
   for (const l of etat.lignes) {
     const tr = document.createElement('tr');
     const possible = peutAvoirer(l);
@@ -185,7 +172,6 @@ export function dessinerLeContenu(etat: EtatAvoir): void {
     );
     tbody.append(tr);
   }
-  table.append(thead, tbody);
   cadre.append(table);
   blocs.push(cadre);
   if (etat.avoirs.length > 0) {
@@ -311,19 +297,6 @@ export function demarrerAvoir(recherche = new URLSearchParams(location.search)):
   dessinerLeContenu(etat);
   brancher(etat);
   // Drawn in French, shown in the workstation's language.
-  const api = pontPage();
-  if (api && typeof api.settings?.poste === 'function') {
-    Promise.resolve(api.settings.poste())
-      .then((reponse) => {
-        const code = reponse && reponse.ok ? (reponse.data as { langue?: unknown } | undefined)?.langue : undefined;
-        if (typeof code === 'string' && code !== '') poserLangue(code);
-        if (langue() !== 'fr') {
-          traduireDOM(document);
-          surveillerLeRendu();
-        }
-      })
-      .catch(() => undefined)
-      .finally(ajusterHauteur);
-  } else ajusterHauteur();
+  void suivreLangueDuPoste().finally(ajusterHauteur);
   return etat;
 }

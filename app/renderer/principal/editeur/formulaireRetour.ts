@@ -17,17 +17,11 @@ import {
 } from '../../../commun/documents';
 import { fmtInt } from '../../../commun/format';
 import { alertAsync } from '../../lib/alertes';
+import { cellule, tableau } from '../../lib/cellules';
 import { modalForm } from '../../lib/formulaires';
 
 export const TITRE_RETOUR = 'Générer un bon de retour';
 export const BOUTON_RETOUR = 'Générer le bon de retour';
-
-function cellule(balise: 'th' | 'td', texte: string, classe = ''): HTMLElement {
-  const c = document.createElement(balise);
-  c.textContent = texte;
-  if (classe) c.className = classe;
-  return c;
-}
 
 function gras(texte: string): HTMLElement {
   const b = document.createElement('b');
@@ -93,20 +87,13 @@ export function ouvrirFormulaireRetour(reponse: Fiche, lignes: Fiche[], generer:
       if (!corps) return;
       const cadre = document.createElement('div');
       cadre.className = 'rt-cadre';
-      const table = document.createElement('table');
-      table.id = 'rt-table';
-      table.className = 'grid rt-table';
-      const tete = document.createElement('tr');
-      tete.append(
-        cellule('th', 'Article'),
-        cellule('th', 'Livré', 'num'),
-        cellule('th', 'Déjà retourné', 'num'),
-        cellule('th', 'Retournable', 'num'),
-        cellule('th', 'À retourner', 'num'),
-      );
-      const thead = document.createElement('thead');
-      thead.append(tete);
-      const tbody = document.createElement('tbody');
+      const { table, corps: tbody } = tableau('rt-table', 'rt-table', [
+        ['Article'],
+        ['Livré', 'num'],
+        ['Déjà retourné', 'num'],
+        ['Retournable', 'num'],
+        ['À retourner', 'num'],
+      ]);
       lignes.forEach((l, i) => {
         const tr = document.createElement('tr');
         const champ = document.createElement('input');
@@ -129,7 +116,6 @@ export function ouvrirFormulaireRetour(reponse: Fiche, lignes: Fiche[], generer:
         );
         tbody.append(tr);
       });
-      table.append(thead, tbody);
       cadre.append(table);
       corps.replaceChildren(indication(fiche(reponse) ?? {}), cadre);
     },

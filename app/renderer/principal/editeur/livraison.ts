@@ -7,15 +7,13 @@ import { todayISO } from '../../../commun/dates';
 import { alertAsync } from '../../lib/alertes';
 import { flash } from '../../lib/flash';
 import { renderDocEditor } from './dessin';
-import { ensureSaved } from './enregistrement';
 import { E, estDoc } from './etat';
+import { enregistrerAvecMarques } from './marques';
 import { ENREGISTRER_BL } from './retourBl';
 
 export const DEJA_LIVRE = 'Bon de livraison déjà livré';
 export const SANS_CLIENT = 'Veuillez sélectionner un client.';
 export const LIVRE = 'Bon de livraison livré';
-
-const MARQUES = ['validee', 'statut', 'etat', 'date_livraison'] as const;
 
 /** The toolbar's "Livré" on a delivery note. */
 export async function markDeliveredDoc(): Promise<void> {
@@ -33,15 +31,7 @@ export async function markDeliveredDoc(): Promise<void> {
     await alertAsync(SANS_CLIENT, { gravite: 'avertissement' });
     return;
   }
-  const avant = Object.fromEntries(MARQUES.map((c) => [c, doc[c]]));
-  Object.assign(doc, { validee: 1, statut: 'livre', etat: 'Livré', date_livraison: todayISO() });
-  try {
-    await ensureSaved();
-  } catch {
-    // Not delivered: with the marks kept, the note would stay locked here, its edits unsaveable.
-    if (E.doc === doc) Object.assign(doc, avant);
-    return;
-  }
+  if (!(await enregistrerAvecMarques(doc, { validee: 1, statut: 'livre', etat: 'Livré', date_livraison: todayISO() }))) return;
   renderDocEditor();
   flash(LIVRE);
 }

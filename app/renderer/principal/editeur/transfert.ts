@@ -31,8 +31,9 @@ import { Tabs, type Vue } from '../../lib/onglets';
 import { texteErreur, unwrap, unwrapMuet } from '../../lib/resultat';
 import { demander, pont, signalerSansSuite } from '../pont';
 import { renderDocEditor } from './dessin';
-import { ensureSaved } from './enregistrement';
+import { ensureSaved, fermerVue } from './enregistrement';
 import { E, estDoc, type VueDocument } from './etat';
+import { enregistrerAvecMarques } from './marques';
 import { openDocTab } from './ouverture';
 import { markReturnReceived } from './retourRecu';
 import { ENREGISTRER_D_ABORD } from './sortie';
@@ -65,17 +66,7 @@ async function uneFois(travail: () => Promise<void>): Promise<void> {
  * in the main window its view, without the unsaved-changes question.
  */
 export function fermerPieceSource(vue: Vue | null | undefined): void {
-  if (!vue || !vue.id) return;
-  if (dansFenetreDocument()) {
-    const api = pont() as { win?: { close?: () => unknown } } | undefined;
-    if (typeof api?.win?.close === 'function') {
-      void Promise.resolve(api.win.close()).catch(() => window.close());
-      return;
-    }
-    window.close();
-    return;
-  }
-  Tabs.close(vue.id, true);
+  if (vue && vue.id) fermerVue(vue);
 }
 
 /**
@@ -190,15 +181,8 @@ async function parCopie(cible: CleType, o: OptionsTransfert): Promise<void> {
   const marques = sourceTransferee(doc);
   const avant: Fiche = {};
   for (const cle of Object.keys(marques)) avant[cle] = doc[cle];
-  Object.assign(doc, marques);
-  let source: Fiche;
-  try {
-    source = await ensureSaved();
-  } catch {
-    // Not saved: without its former marks it would stay locked here, its edits unsaveable.
-    if (E.doc === doc) Object.assign(doc, avant);
-    return;
-  }
+  const source = await enregistrerAvecMarques(doc, marques);
+  if (!source) return;
   const id = texteDe(source.id);
   const copie = documentTransfere(source, cible, { aujourdhui: todayISO(), userId: fiche(E.user)?.id, validatePaid: o.validatePaid });
   let cree: Fiche | null;
