@@ -156,6 +156,16 @@ describe('a transfer the server performs', () => {
     expect(pont.appelsDe('win:close')).toHaveLength(1);
   });
 
+  it('keeps a document window that shows the order itself, when the order could not have a window of its own', async () => {
+    App.fenetreDocument = { id: 'devis:1' };
+    pont.reponses['fenetre:document'] = refus('Fenêtre impossible.');
+    ouvrir(piece('devis'));
+    await transferer();
+    expect(pont.appelsDe('win:close')).toEqual([]);
+    expect(Tabs.list.map((v) => v.key)).toEqual(['doc:commande:7']);
+    expect(E.doc!.id).toBe('commande:7');
+  });
+
   it('stops at the server’s refusal, the source kept open and saved', async () => {
     pont.reponses['docs:transform'] = refus('Une pièce « annulé » ne se transfère pas.');
     ouvrir(piece('devis'));
