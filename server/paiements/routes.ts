@@ -116,15 +116,21 @@ export function routesPaiements(ctx: Contexte): Route[] {
           `INSERT INTO paiements (id, societe_id, commande_id, avoir_id, client_id, montant, mode, notes, date, cree_le)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(id, societe, corps.commandeId ?? null, corps.avoirId ?? null, corps.clientId ?? piece.client_id, enCentimes, corps.modePaiement, corps.notes, date, maintenant);
-        // what is received moves on the invoices of the order, or on the credit note itself
-        const reglees =
+        // what is received moves on the document paid (the order, or the credit note refunded) and on the
+        // invoices of the order, which show its payments
+        const reglees: { id: string; module: string }[] =
           attendu === 'commande'
-            ? (preparee(db, "SELECT id FROM pieces WHERE societe_id = ? AND type = 'facture' AND commande_id = ?").all(societe, cible) as { id: string }[])
-            : [{ id: cible }];
+            ? [
+                { id: cible, module: COLLECTIONS.commande.module },
+                ...(preparee(db, "SELECT id FROM pieces WHERE societe_id = ? AND type = 'facture' AND commande_id = ?").all(societe, cible) as { id: string }[]).map(
+                  (f) => ({ id: f.id, module: COLLECTIONS.facture.module }),
+                ),
+              ]
+            : [{ id: cible, module: COLLECTIONS.avoir.module }];
         const ecrire = preparee(db, 'UPDATE pieces SET recu = recu + ?, modifie_le = ? WHERE id = ?');
         for (const r of reglees) {
           ecrire.run(Math.abs(enCentimes), maintenant, r.id);
-          ctx.bus.annoncer(societe, { module: attendu === 'commande' ? COLLECTIONS.facture.module : COLLECTIONS.avoir.module, action: 'UPDATE', entityId: r.id });
+          ctx.bus.annoncer(societe, { module: r.module, action: 'UPDATE', entityId: r.id });
         }
         ctx.bus.annoncer(societe, { module: 'Paiements', action: 'CREATE', entityId: id });
         return {

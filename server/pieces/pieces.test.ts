@@ -119,7 +119,10 @@ describe('sales collections', () => {
     const facture = ((await e.appel('GET', '/factures?pageSize=200', undefined, o)).corps.data as any[]).find(
       (f) => !f.avoirId && f.fstatut !== 'Annuler',
     );
-    const avoir = (await e.appel('POST', '/avoirs', corps({ factureId: facture.id }), o)).corps;
+    // a credit note takes goods of the invoice it offsets
+    const vendus = (await e.appel('GET', `/factures/${facture.id}`, undefined, o)).corps.lignes as any[];
+    const article = vendus.flatMap((g) => g.articleList)[0];
+    const avoir = (await e.appel('POST', '/avoirs', corps({ factureId: facture.id, lignes: [{ menu: 'Détail', articleList: [{ ...article, quantite: 1 }] }] }), o)).corps;
     expect(avoir.factureId).toBe(facture.id);
     expect((await e.appel('GET', `/factures/${facture.id}`, undefined, o)).corps.avoirId).toBe(avoir.id);
     expect(notices(debut)).toEqual([

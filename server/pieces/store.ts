@@ -168,6 +168,17 @@ export const migrations: Etape[] = [
     `${CLES_PIECES.colonnes.map(([, c]) => `CREATE INDEX pieces_par_${c} ON pieces (societe_id, type, ${c}, id);`).join('\n')}
     ${schemaIndex(INDEX_PIECES)}`,
   ),
+  {
+    version: 180,
+    nom: 'chaîne des pièces',
+    appliquer: `
+      -- the quote an order was made from
+      ALTER TABLE pieces ADD COLUMN devis_id TEXT;
+      CREATE INDEX pieces_devis ON pieces (devis_id) WHERE devis_id IS NOT NULL;
+      -- the credit notes that name an invoice, in the order they were made
+      CREATE INDEX pieces_avoirs_par_facture ON pieces (societe_id, facture_id, cree_le, id) WHERE type = 'avoir' AND facture_id IS NOT NULL;
+    `,
+  },
 ];
 
 export interface LignePiece {
@@ -202,6 +213,8 @@ export interface LignePiece {
   pdp_dernier_code: string | null;
   cree_le: number;
   modifie_le: number;
+  /** The quote an order was made from. */
+  devis_id: string | null;
 }
 
 /** What a client writes (and the demo data): the content of a document. */
@@ -223,6 +236,7 @@ export interface EtatPiece {
   commandeId?: string | null;
   factureId?: string | null;
   avoirId?: string | null;
+  devisId?: string | null;
   sourceType?: string | null;
   statutPlateforme?: string | null;
   recu?: number;
@@ -312,8 +326,13 @@ export function versFiche(l: LignePiece, facture?: { id: string; numero: number 
     fiche.pdpVenteInvoiceId = l.pdp_id;
     fiche.pdpLastStatusCode = l.pdp_dernier_code;
   }
-  if (l.type === 'commande') fiche.facture = facture ? { id: facture.id, fcNumber: facture.numero } : null;
+  if (l.type === 'commande') {
+    fiche.facture = facture ? { id: facture.id, fcNumber: facture.numero } : null;
+    fiche.devisId = l.devis_id ?? null;
+    fiche.received = enEuros(l.recu);
+  }
   if (l.type === 'avoir') {
+    fiche.received = enEuros(l.recu);
     fiche.factureId = l.facture_id;
     fiche.sourceType = l.source_type;
     fiche.invoiceStatus = l.statut_plateforme;
@@ -383,7 +402,7 @@ const COLONNES_LISTE = [
   'id', 'societe_id', 'type', 'numero', 'statut', 'fstatut', 'client_id', 'client_nom', 'client_adresse', 'date',
   'fin_validite', 'echeance', 'mode_reglement', 'commercial', 'notes', 'pied', 'ht', 'tva', 'ttc', 'reduction', 'recu',
   'commande_id', 'facture_id', 'avoir_id', 'source_type', 'statut_plateforme', 'pdp_id', 'pdp_dernier_code', 'cree_le',
-  'modifie_le',
+  'modifie_le', 'devis_id',
 ]
   .map((c) => `p.${c}`)
   .join(', ');
@@ -479,6 +498,7 @@ export function creerPiece(
     commande_id: etat.commandeId ?? null,
     facture_id: etat.factureId ?? null,
     avoir_id: etat.avoirId ?? null,
+    devis_id: etat.devisId ?? null,
     source_type: etat.sourceType ?? null,
     statut_plateforme: etat.statutPlateforme ?? null,
     pdp_id: null,

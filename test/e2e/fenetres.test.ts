@@ -204,9 +204,12 @@ describe('pre-send save handshake', () => {
 describe('credit-note window', () => {
   it('answers its opener with its choice once it has closed', async () => {
     await demander(index, '__avoir', `api.avoirFenetre.ouvrir({ titre: 'Avoir sur FA000001', lignes: [] })`);
-    const avoir = await fiche('avoir');
+    const avoir = await app.page('avoir', { timeoutMs: 20000 });
+    await avoir.waitFor(`document.readyState === 'complete' && window.api && document.querySelector('.winbar')`);
     const [info] = await duGenre('avoir');
-    expect(info).toMatchObject({ parent: idIndex, contenu: [860, 420] });
+    // 860 wide; its height then fits what it shows
+    expect(info).toMatchObject({ parent: idIndex });
+    expect(info!.contenu[0]).toBe(860);
     await avoir.evaluate(`(api.avoirFenetre.choisir({ action: 'generer', qtys: [1] }), api.avoirFenetre.choisir({ action: 'ouvrir', id: 'avoir:1' }), true)`);
     await new Promise((r) => setTimeout(r, 200));
     expect(await index.evaluate(`window.__avoir`)).toBe('attente');

@@ -23,3 +23,7 @@ export * from './preparation';
 export * from './validation';
 export * from './historique';
 export { nombre } from './exact';
+export * from './avoirs';
+export * from './transfert';
+export * from './copie';
+export * from './retour';

@@ -10,6 +10,7 @@ import { poserLecturePiecesAchat } from '../passerelle/fournisseurs';
 import { surRafraichissement } from '../serveur/evenements';
 import * as pieces from '../passerelle/pieces';
 import * as prefixes from '../passerelle/prefixes';
+import { lignesAvoirables, lignesRetournables, transformer } from '../passerelle/transformations';
 
 export function enregistrerCanauxDonnees(): void {
   // Purchase documents: the documents gateway hands their kinds over, the suppliers' history reads them.
@@ -22,12 +23,15 @@ export function enregistrerCanauxDonnees(): void {
   handleAsync('docs:get', (id) => pieces.piece(id));
   handleAsync('docs:delete', (id) => pieces.supprimer(id));
   handleAsync('docs:nextNumero', (type) => pieces.prochainNumero(type));
-  handleAsync('docs:transform', (id) => pieces.transformer(id));
-  handleAsync('docs:avoirable', (id) => pieces.lignesAvoirables(id));
   // Maintenance only, reached from no screen: every purchase document of a kind deleted.
   handleAsync('docs:deleteAllAchat', (kind) => achats.supprimerToutes(kind));
   // Told by the credit-note window; the server keeps the link itself.
   handleAsync('docs:logAvoirGenerated', () => true);
+  // Along the chain: the server's transformations, what an invoice can still credit, what a delivery
+  // note could take back (nothing: the server keeps no delivery notes). Purchase kinds are handed over.
+  handleAsync('docs:transform', (id, vers) => transformer(id, vers));
+  handleAsync('docs:avoirable', (id) => lignesAvoirables(id));
+  handleAsync('docs:returnable', () => lignesRetournables());
 
   // Numbering counters.
   handleAsync('counters:list', () => compteurs.liste());

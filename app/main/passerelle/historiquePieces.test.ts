@@ -74,6 +74,12 @@ describe('reading the journal', () => {
     expect(textes('devis', brutes)).toEqual(['Création du document devis DE000001', 'Date : 02/03/2026', 'Statut : En attente → Validé']);
   });
 
+  it('ends a gesture with its transfer, after the validation the transfer made', () => {
+    const brutes = [entree('NOTE', 'Transféré en commande CO000004'), entree('STATUS', 'Statut : Envoyer → Accepter')];
+    brutes[1].createTime = '2026-03-02T10:00:00.100Z';
+    expect(textes('devis', brutes)).toEqual(['Statut : En attente → Validé', 'Transféré en commande CO000004']);
+  });
+
   it('keeps the writing order by id between entries of the same time, whatever order they are read in', () => {
     const a = entree('NOTE', 'Ligne : 1 - A');
     const b = entree('NOTE', 'Ligne : 2 - B');

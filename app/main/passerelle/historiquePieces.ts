@@ -95,6 +95,8 @@ export function etatDeStatut(type: string | null, label: string): EtatHistoire |
 function rang(texteEntree: string): number {
   if (/^(Générer depuis |Dupliqué depuis |Transféré depuis |Création)/.test(texteEntree)) return 0;
   if (texteEntree.startsWith('Statut : ')) return 2;
+  // a transfer is what the gesture ends with: the source was validated to be transferred
+  if (texteEntree.startsWith('Transféré en ')) return 3;
   return 1;
 }
 

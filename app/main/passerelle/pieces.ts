@@ -217,6 +217,7 @@ function montantRegle(r: Enr): number {
 function parentDe(type: string, r: Enr): string | null {
   // a credit note names the invoice it offsets: cancellation, the PDF's reference and the invoice's lock read it so
   if (type === 'avoir' && texte(r.factureId)) return `facture:${texte(r.factureId)}`;
+  if (type === 'commande' && texte(r.devisId)) return `devis:${texte(r.devisId)}`;
   return texte(r.commandeId) ? `commande:${texte(r.commandeId)}` : null;
 }
 
@@ -441,27 +442,3 @@ export async function prochainNumero(type: unknown): Promise<string> {
   return prefixes.numero(t.cle, await compteurs.prochain(t.cle));
 }
 
-// ---------------------------------------------------------------------------
-// Transformation and creditable lines
-
-/** What a kind's transformation or crediting answers while its own road is not built. */
-export const PAS_ENCORE = 'Cette action n’est pas encore disponible pour ce type de pièce.';
-
-/** The document the server makes of this one; purchase kinds through the purchase gateway. */
-export async function transformer(identifiant: unknown): Promise<PieceVue> {
-  const { type, id } = decouper(identifiant);
-  const achat = achatsPour(type);
-  if (achat?.transformer) return achat.transformer(type as string, id);
-  typeDe(type);
-  throw new Error(PAS_ENCORE);
-}
-
-/** The lines of an invoice still to credit; a purchase down-payment invoice has none to offer. */
-export async function lignesAvoirables(identifiant: unknown): Promise<unknown> {
-  const { type, id } = decouper(identifiant);
-  const achat = achatsPour(type);
-  if (achat?.lignesAvoirables) return achat.lignesAvoirables(type as string, id);
-  if (type === 'ach_facture_acompte') return null;
-  typeDe(type);
-  throw new Error(PAS_ENCORE);
-}

@@ -14,6 +14,7 @@ import { closeModal } from '../lib/modales';
 import { monterAdresse } from './adresse';
 import { chooseExport } from '../lib/export';
 import { monterStock } from './stock';
+import { monterRetour } from './retour';
 
 function noter(ligne: string): void {
   const li = document.createElement('li');
@@ -31,6 +32,8 @@ export function demarrerGalerie(recherche = new URLSearchParams(location.search)
   if (nom === 'adresse') void monterAdresse().catch(() => undefined);
   // the master-data screens that no menu offers: the warehouses, and the manual movement form of each kind
   if (nom === 'depots' || nom === 'mouvements') void monterStock(nom).catch(() => undefined);
+  // the return-note form of a delivered delivery note, which no server keeps
+  if (nom === 'retour') monterRetour(noter);
   if (poserLangue(recherche.get('langue')) !== 'fr') {
     traduireDOM(document.body);
     surveillerLeRendu();

@@ -1,0 +1,4 @@
+// Entry of the credit-note choice window.
+import { demarrerAvoir } from './avoir';
+
+demarrerAvoir();
