@@ -1,3 +1,4 @@
+import { jourIso } from '../../app/commun/dates';
 import { z } from 'zod';
 import type { Contexte } from '../contexte';
 import { lireFournisseur } from '../fournisseurs/store';
@@ -402,7 +403,7 @@ function routesDuGenre(ctx: Contexte, genre: GenreAchat): Route[] {
           if (!fournisseur) throw conflit(FOURNISSEUR_INCONNU, 'FOURNISSEUR_INCONNU');
           const contenu: ContenuAchat = {
             fournisseurId: fournisseur.id,
-            date: new Date(ctx.horloge()).toISOString().slice(0, 10),
+            date: jourIso(ctx.horloge()),
             echeance: null,
             dateLivraison: validee.date_livraison,
             reference: null,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { todayISO } from '../../app/commun/dates';
 import { demarrerPourEssai, type Essai } from '../noyau/essai';
 import { nouvelId } from '../noyau/ids';
 
@@ -38,7 +39,7 @@ describe('payments', () => {
     const avoir = e.serveur.db.prepare("SELECT id FROM pieces WHERE societe_id = ? AND type = 'avoir' AND statut <> 'Annuler' LIMIT 1").get(o.societeId) as { id: string };
     const r = await e.appel('POST', '/paiements', { avoirId: avoir.id, montant: -40, modePaiement: 'CHEQUE' }, o);
     expect(r.statut).toBe(201);
-    expect(r.corps.createTime).toBe(new Date().toISOString().slice(0, 10));
+    expect(r.corps.createTime).toBe(todayISO());
   });
 
   it.each<[string, (f: ReturnType<typeof facture>) => Record<string, unknown>, number]>([

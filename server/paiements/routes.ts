@@ -1,3 +1,4 @@
+import { jourIso } from '../../app/commun/dates';
 import { z } from 'zod';
 import type { Contexte } from '../contexte';
 import { preparee, transaction, type Base, type Etape } from '../noyau/db';
@@ -110,7 +111,7 @@ export function routesPaiements(ctx: Contexte): Route[] {
         }
         const maintenant = ctx.horloge();
         const id = nouvelId(maintenant);
-        const date = corps.createTime ? corps.createTime.slice(0, 10) : new Date(maintenant).toISOString().slice(0, 10);
+        const date = corps.createTime ? corps.createTime.slice(0, 10) : jourIso(maintenant);
         preparee(
           db,
           `INSERT INTO paiements (id, societe_id, commande_id, avoir_id, client_id, montant, mode, notes, date, cree_le)

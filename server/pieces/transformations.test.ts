@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMonthsISO } from '../../app/commun/dates';
+import { addMonthsISO, todayISO } from '../../app/commun/dates';
 import { demarrerPourEssai, type Essai } from '../noyau/essai';
 import { nouvelId } from '../noyau/ids';
 import { PIECE_ANNULEE } from './statuts';
@@ -16,7 +16,7 @@ async function ok(methode: string, chemin: string, corps?: unknown) {
   if (r.statut >= 300) throw new Error(`${methode} ${chemin} : ${r.statut} ${JSON.stringify(r.corps)}`);
   return r.corps;
 }
-const aujourdhui = () => new Date().toISOString().slice(0, 10);
+const aujourdhui = () => todayISO();
 
 const article = (name: string, quantite: number, prixHt: number, extra: Record<string, unknown> = {}) => ({
   name,

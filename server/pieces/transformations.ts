@@ -1,4 +1,4 @@
-import { addMonthsISO } from '../../app/commun/dates';
+import { addMonthsISO, jourIso } from '../../app/commun/dates';
 import type { Contexte } from '../contexte';
 import { auteur } from '../journal/routes';
 import { noter } from '../journal/store';
@@ -24,8 +24,8 @@ export const DEVIS_NON_ACCEPTE = 'Un devis se transforme en commande une fois ac
 export const COMMANDE_NON_VALIDEE = 'Validez la commande avant de la facturer.';
 export const commandeDejaFacturee = (numero: string) => `Cette commande est déjà facturée : ${numero}.`;
 
-/** Today as the server dates what it creates: the calendar day of its clock. */
-const jourDe = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+/** Today as the server dates what it creates: the calendar day of its clock in its own time zone. */
+const jourDe = jourIso;
 
 function lireJson<T>(texte: string, defaut: T): T {
   try {
