@@ -1,19 +1,13 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Base, Etape } from './base';
 import { plierEnAttente } from './plis';
 import { fonctionsRecherche } from './recherche';
 
-export type Base = Database.Database;
+export type { Base, Etape } from './base';
 
 export { preparee } from './preparees';
-
-/** One step of the schema. Versions are global and strictly increasing across every domain. */
-export interface Etape {
-  version: number;
-  nom: string;
-  appliquer: string | ((db: Base) => void);
-}
 
 /**
  * The base's files hold password and token hashes, the outbox with its codes and every company's data:

@@ -1,5 +1,5 @@
 import { cleRecherche } from '../../app/commun/texte';
-import type { Base, Etape } from './db';
+import type { Base, Etape } from './base';
 import { preparee } from './preparees';
 import { paires } from './recherche';
 

@@ -1,5 +1,5 @@
 import { cleRecherche } from '../../app/commun/texte';
-import type { Base } from './db';
+import type { Base } from './base';
 
 // Searching a list through its index. What is searched is each field's search key (accents, capitals and
 // word separators set aside, the toolkit's rule), one field a line, so that a match never straddles two
