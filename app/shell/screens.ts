@@ -154,8 +154,9 @@ function createScreens(): ScreensService {
         return;
       }
       try {
-        const { readX11Displays } = await import('./x11');
-        displays = (await readX11Displays()) ?? [DEFAULT_DISPLAY];
+        const { readX11Layout } = await import('./x11');
+        const layout = await readX11Layout();
+        displays = layout ? displaysFromX11(layout.root, layout.monitors, layout.primary, layout.workArea) : [DEFAULT_DISPLAY];
       } catch {
         displays = [DEFAULT_DISPLAY];
       }

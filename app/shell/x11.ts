@@ -4,8 +4,7 @@
 // states (_NET_WM_STATE_ABOVE, _NET_WM_STATE_SKIP_TASKBAR, WM_TRANSIENT_FOR).
 // Every call is best effort: without a reachable X server they do nothing.
 import { createRequire } from 'node:module';
-import type { Display, Rect } from './types';
-import { displaysFromX11 } from './screens';
+import type { Rect } from './types';
 
 const require = createRequire(import.meta.url);
 
@@ -160,8 +159,16 @@ async function xineramaMonitors(X: any): Promise<Rect[] | null> {
   }
 }
 
-/** The displays as X11 sees them; null without an X server. */
-export async function readX11Displays(): Promise<Display[] | null> {
+/** What X11 tells of the desktop: its root, its monitors (the primary's index), the work area when set. */
+export interface X11Layout {
+  root: Rect;
+  monitors: Rect[];
+  primary: number;
+  workArea: Rect | null;
+}
+
+/** The root, monitors and work area as X11 sees them (screens.ts makes the displays of them); null without an X server. */
+export async function readX11Layout(): Promise<X11Layout | null> {
   const c = await connect();
   if (!c) return null;
   const { X, root } = c;
@@ -181,7 +188,7 @@ export async function readX11Displays(): Promise<Display[] | null> {
     const [x, y, width, height] = values.slice(base, base + 4);
     if (width > 0 && height > 0) workArea = { x, y, width, height };
   }
-  return displaysFromX11(rootRect, monitors, primary, workArea);
+  return { root: rootRect, monitors, primary, workArea };
 }
 
 async function windowTitle(X: any, win: number): Promise<string> {
