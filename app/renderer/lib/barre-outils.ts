@@ -24,7 +24,6 @@ import { compare, enNombre, exact, moins, ZERO } from '../../commun/documents/ex
 import { FACTURE_ICO, RECU_ICO, TB_ACTIONS, type ActionBarre, type CleAction } from './actions';
 import { App } from './etat';
 import { I, cercle, trace } from './icones';
-import { Tabs } from './onglets';
 
 /** A group separator in an action list. */
 export const SEPARATEUR = '|';
@@ -60,8 +59,10 @@ export interface EtatBarre {
   soukoPublie?: unknown;
 }
 
-/** What the page plugs into its toolbar: the shell's dispatcher and the editor's party cache. */
+/** What the page plugs into its toolbar: the shell's dispatcher, the view shown and the editor's party cache. */
 export interface CrochetsBarre {
+  /** The view shown (the view manager's, `onglets.ts`, which sets it): the document whose buttons are set. */
+  vueActive?: () => OngletDocument | null | undefined;
   /** Runs an action key (the shell's `toolbarAction`). */
   action?: (cle: CleAction) => unknown;
   /** Starts reading a customer not in the cache yet; its arrival redraws the editor. */
@@ -452,7 +453,7 @@ export function renderToolbar(options: OptionsBarre = {}): void {
 }
 
 /** Enables or greys each drawn button by the rules, with the reason as tooltip. */
-export function updateSaveBtn(vue: OngletDocument | null | undefined = Tabs.active()): void {
+export function updateSaveBtn(vue: OngletDocument | null | undefined = crochetsBarre.vueActive?.()): void {
   const zone = zoneBarre();
   if (!zone) return;
   const etats = etatsActions(App, vue);

@@ -7,7 +7,7 @@
 // unsaved-changes guard.
 
 import { alertAsync } from './alertes';
-import { renderToolbar } from './barre-outils';
+import { crochetsBarre, renderToolbar } from './barre-outils';
 import { App } from './etat';
 import { texteErreur } from './resultat';
 
@@ -243,6 +243,8 @@ export const Tabs = {
 };
 
 (globalThis as { Tabs?: typeof Tabs }).Tabs = Tabs;
+// the toolbar sets its buttons for the view shown
+crochetsBarre.vueActive = () => Tabs.active();
 
 /** The black circle and space that mark unsaved changes in front of a title. */
 export const MARQUE_NON_ENREGISTRE = '● ';
