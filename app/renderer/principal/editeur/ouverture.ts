@@ -4,11 +4,13 @@
 // in also uses. From the main window a document goes to a document window of
 // its own; inside one, everything opens in place. Opening loads the small
 // reference lists the editor needs (`ensureRefData`) and, for a purchase,
-// attaches each line to its catalogue article (`autoLinkAchatLines`).
+// attaches each line to its catalogue article (`autoLinkAchatLines`). A copy
+// of a document (`ouvrirCopie`) opens as a document not saved yet.
 
 import {
   cachePartyEntity,
   computeLocally,
+  copieDe,
   creableDirectement,
   docSnap,
   documentNeuf,
@@ -24,13 +26,13 @@ import {
 import { lireDemandeDocument } from '../../../commun/documents/demandeDocument';
 import { alertAsync } from '../../lib/alertes';
 import { todayISO } from '../../lib/dates';
+import { flash } from '../../lib/flash';
 import { Tabs, type Vue } from '../../lib/onglets';
 import { texteErreur, unwrap, unwrapMuet } from '../../lib/resultat';
 import type { Api } from '../../../pont/type-api';
 import { demander, pont, signalerSansSuite } from '../pont';
 import { E, estDoc } from './etat';
-import { iconeDocument, renderDocEditor, titreDocument } from './dessin';
-import { ouvrirCopieDe } from './copie';
+import { iconeDocument, renderDocEditor, titreDocument, updateDirtyDot } from './dessin';
 
 type Doc = Record<string, unknown>;
 
@@ -38,6 +40,7 @@ export const REFUS_AVOIR = 'Un avoir ne se crée pas seul.\n\nOuvrez la facture 
 export const REFUS_FACTURE = 'Une facture ne se crée pas seule.\n\nTransférez la commande correspondante.';
 export const DEMANDE_INCONNUE = 'Le document à ouvrir n’est pas reconnu.';
 export const DOCUMENT_INTROUVABLE = 'Document introuvable.';
+export const COPIE_OUVERTE = 'Document dupliqué (non enregistré)';
 /** Name of the performance mark set when a document window starts on its document (read by the bench). */
 export const MARQUE_OUVERTURE = 'editeur:ouverture';
 
@@ -279,6 +282,34 @@ export async function autoLinkAchatLines(doc: unknown): Promise<boolean> {
     change = true;
   }
   return change;
+}
+
+/** Opens the copy of a document here, marked as not saved. */
+export function ouvrirCopie(doc: unknown): void {
+  const vue = openDocTab(copieDe(doc));
+  vue.data.snap = '';
+  updateDirtyDot();
+  flash(COPIE_OUVERTE);
+}
+
+/** Reads a document and opens its copy here (a document window's boot). */
+export async function ouvrirCopieDe(id: unknown): Promise<void> {
+  try {
+    await ensureRefData();
+  } catch {
+    return;
+  }
+  let lu: unknown;
+  try {
+    lu = await unwrap(demander((api) => api.docs.get(texteDe(id))));
+  } catch {
+    return;
+  }
+  if (!estDoc(lu)) {
+    await alertAsync(DOCUMENT_INTROUVABLE, { gravite: 'erreur' });
+    return;
+  }
+  ouvrirCopie(lu);
 }
 
 /**
