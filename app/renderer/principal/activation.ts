@@ -5,10 +5,9 @@
 import { DUREE_CODE_ACTIVATION_MINUTES } from '../../commun/activation';
 import { unwrap } from '../lib/resultat';
 import { ecranConnexion, lien, ligneLien, remplirCorps, titreCarte } from './carte';
-import { estNonVerifie, renderConnexion } from './connexion';
 import { bouton, el } from './dom';
 import { retenirMotDePasse } from './motDePasse';
-import { showDossiers } from './porte';
+import { ecranPorte, enregistrerEcranPorte, estNonVerifie, showDossiers, type OptionsActivation } from './porte';
 import { demander } from './pont';
 
 export const NB_CHIFFRES = 6;
@@ -51,10 +50,7 @@ export function collerCode(texte: string): Etat | null {
   return { valeurs, focus: Math.min(NB_CHIFFRES - 1, chiffres.length) };
 }
 
-export interface OptionsActivation {
-  /** Asks for a fresh code as soon as the screen is drawn. */
-  renvoyer?: boolean;
-}
+export type { OptionsActivation } from './porte';
 
 /** Draws the activation screen for `email`; `motDePasse` (may be empty) signs in once the code is accepted. */
 export function renderAConfirmer(email: string, motDePasse = '', options: OptionsActivation = {}): void {
@@ -118,12 +114,12 @@ export function renderAConfirmer(email: string, motDePasse = '', options: Option
           return;
         }
       }
-      renderConnexion({ identifiant: email });
+      ecranPorte('connexion')({ identifiant: email });
     } catch {
       // The message is shown. Once the code was accepted it is spent: a failed sign-in goes on at the
       // sign-in screen. Otherwise a fresh try starts from an empty row.
       if (verifie) {
-        renderConnexion({ identifiant: email });
+        ecranPorte('connexion')({ identifiant: email });
         return;
       }
       for (const c of cases) c.value = '';
@@ -162,7 +158,7 @@ export function renderAConfirmer(email: string, motDePasse = '', options: Option
   });
 
   activer.addEventListener('click', () => void verifier());
-  retour.addEventListener('click', () => renderConnexion({ identifiant: email }));
+  retour.addEventListener('click', () => ecranPorte('connexion')({ identifiant: email }));
 
   const redemander = async (): Promise<void> => {
     renvoyer.disabled = true;
@@ -178,3 +174,5 @@ export function renderAConfirmer(email: string, motDePasse = '', options: Option
   cases[0].focus();
   if (options.renvoyer === true) void redemander();
 }
+
+enregistrerEcranPorte('activation', renderAConfirmer);

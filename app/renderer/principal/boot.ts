@@ -14,6 +14,8 @@ import { langueAuDemarrage } from './langues';
 import { showDossiers } from './porte';
 import { pont } from './pont';
 import { brancherReactions } from './reactions';
+// The gate's screens register with its router.
+import './ecransPorte';
 // The router, the toolbar's dispatcher and the application screen's steps register themselves.
 import './routage';
 

@@ -2,26 +2,16 @@
 
 import { alertAsync } from '../lib/alertes';
 import { unwrap } from '../lib/resultat';
-import { renderAConfirmer } from './activation';
 import { carteLarge, champ, ecranConnexion, lien, ligneLien, offreGoogleCachee, remplirCorps, saisie, sousTitre, titreCarte } from './carte';
 import { bouton, el } from './dom';
 import { proposerGoogle } from './google';
-import { renderInscription } from './inscription';
 import { motDePasseRetenu, retenirMotDePasse } from './motDePasse';
-import { showDossiers } from './porte';
+import { ecranPorte, enregistrerEcranPorte, estNonVerifie, showDossiers } from './porte';
 import { demander } from './pont';
 
 export const CHAMPS_VIDES = 'Renseignez votre adresse e-mail et votre mot de passe.';
 
-/** The answer of `session:connexion` for an account whose address is not confirmed yet. */
-export interface NonVerifie {
-  nonVerifie: true;
-  email: string;
-}
-
-export function estNonVerifie(r: unknown): r is NonVerifie {
-  return !!r && typeof r === 'object' && (r as { nonVerifie?: unknown }).nonVerifie === true;
-}
+export { estNonVerifie, type NonVerifie } from './porte';
 
 /** Draws the sign-in screen; `identifiant` pre-fills the e-mail field. */
 export function renderConnexion(o: { identifiant?: unknown } = {}): void {
@@ -60,7 +50,7 @@ export function renderConnexion(o: { identifiant?: unknown } = {}): void {
       const reponse = await unwrap(demander((api) => api.session.connexion(identifiant, mdp)));
       if (estNonVerifie(reponse)) {
         // The first code may have lapsed: a fresh one is sent as the screen opens.
-        renderAConfirmer(reponse.email, mdp, { renvoyer: true });
+        ecranPorte('activation')(reponse.email, mdp, { renvoyer: true });
         return;
       }
       retenirMotDePasse(mdp, identifiant);
@@ -79,7 +69,9 @@ export function renderConnexion(o: { identifiant?: unknown } = {}): void {
       void seConnecter();
     }
   });
-  creer.addEventListener('click', () => renderInscription());
+  creer.addEventListener('click', () => ecranPorte('inscription')());
   void proposerGoogle({ separateur: google.separateur, bouton: google.bouton, principal, inscription: false });
   (email.value ? motDePasse : email).focus();
 }
+
+enregistrerEcranPorte('connexion', renderConnexion);

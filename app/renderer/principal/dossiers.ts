@@ -8,19 +8,10 @@ import { alertAsync } from '../lib/alertes';
 import type { StyleBadge } from '../lib/statuts';
 import { ecranConnexion, remplirCorps, sousTitre, titreCarte } from './carte';
 import { bouton, el } from './dom';
-import { enterDossier } from './entree';
-import { boutonDeconnexion } from './porte';
+import { boutonDeconnexion, ecranPorte, enregistrerEcranPorte, type EntreeDossier } from './porte';
 import { demander } from './pont';
 
-/** A company as the main process lists it. */
-export interface EntreeDossier {
-  id: string;
-  name: string;
-  nomDuDossier?: unknown;
-  siret?: string;
-  current?: boolean;
-  isDefault?: boolean;
-}
+export type { EntreeDossier } from './porte';
 
 /** A company-creation request as the main process lists it. */
 export interface EntreeDemande {
@@ -116,7 +107,7 @@ function carteDossier(d: EntreeDossier): HTMLButtonElement {
     el('span', { class: 'dossier-chevron', 'aria-hidden': 'true' }, '›'),
   );
   carte.addEventListener('click', () => {
-    void enterDossier(d.id);
+    void ecranPorte('entree')(d.id);
   });
   return carte;
 }
@@ -234,3 +225,5 @@ export async function rafraichirDossiersSansBruit(): Promise<void> {
   if (`${empreinteDossiers(dossiers)}#${empreinteDemandes(demandes)}` === dossiersAffiches) return;
   await renderDossiers();
 }
+
+enregistrerEcranPorte('dossiers', renderDossiers);

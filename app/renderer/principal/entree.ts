@@ -9,7 +9,7 @@ import { el } from './dom';
 import { dossierColor, dossierInitial } from './dossiers';
 import { etape, lancerEtape } from './etapes';
 import { appliquerLangue, appliquerLangueAuBandeau } from './langues';
-import { showDossiers } from './porte';
+import { enregistrerEcranPorte, showDossiers } from './porte';
 import { demander, signalerSansSuite } from './pont';
 import { afficherApplication, applyCompanyName, region } from './regions';
 
@@ -168,3 +168,5 @@ export async function logout(options: OptionsSortie = {}): Promise<void> {
   region('view')?.replaceChildren();
   void showDossiers({ auto: false });
 }
+
+enregistrerEcranPorte('entree', enterDossier);

@@ -3,11 +3,10 @@
 
 import { alertAsync } from '../lib/alertes';
 import { unwrap } from '../lib/resultat';
-import { renderAConfirmer } from './activation';
 import { carteLarge, champ, ecranConnexion, lien, ligneLien, offreGoogleCachee, remplirCorps, saisie, sousTitre, titreCarte } from './carte';
-import { renderConnexion } from './connexion';
 import { bouton, el } from './dom';
 import { proposerGoogle } from './google';
+import { ecranPorte, enregistrerEcranPorte } from './porte';
 import { demander } from './pont';
 
 export const TITRE_INCOMPLET = 'Inscription incomplète';
@@ -146,7 +145,7 @@ export function renderInscription(): void {
       const reponse = await unwrap(demander((api) => api.session.inscription({ ...fiche })));
       const email = reponse && typeof reponse === 'object' ? (reponse as { email?: unknown }).email : undefined;
       carteLarge(false);
-      renderAConfirmer(typeof email === 'string' && email ? email : fiche.username, fiche.password, { renvoyer: false });
+      ecranPorte('activation')(typeof email === 'string' && email ? email : fiche.username, fiche.password, { renvoyer: false });
     } catch {
       // the refusal is shown and the screen stays
     } finally {
@@ -166,7 +165,7 @@ export function renderInscription(): void {
   principal.addEventListener('click', () => void envoyer());
   retour.addEventListener('click', () => {
     carteLarge(false);
-    renderConnexion({ identifiant: c.email.value.trim() });
+    ecranPorte('connexion')({ identifiant: c.email.value.trim() });
   });
   void proposerGoogle({
     separateur: google.separateur,
@@ -177,3 +176,5 @@ export function renderInscription(): void {
   });
   c.prenom.focus();
 }
+
+enregistrerEcranPorte('inscription', renderInscription);

@@ -5,6 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { App } from '../lib/etat';
+// Every gate screen registered, as the page's entry has them: a test of one screen follows it to the next.
+import './ecransPorte';
 
 export type Reponse = unknown | ((...args: unknown[]) => unknown);
 

@@ -1,15 +1,70 @@
 // The gate entry of the main page: the sign-in screen when no session is
 // open, else straight into a company when the start allows it, else the
 // company list. And the sign-out button of the list.
+//
+// The gate's screens (sign-in, sign-up, activation, the company list, the entry
+// into a company) register their drawing here by name when their module loads
+// (`enregistrerEcranPorte`), and each asks for the next one by its name
+// (`ecranPorte`): none imports another, and this module imports none of them.
 
 import { lireSansBruit, unwrap, unwrapMuet } from '../lib/resultat';
-import { renderConnexion } from './connexion';
 import { bouton } from './dom';
-import { renderDossiers, type EntreeDossier } from './dossiers';
-import { enterDossier } from './entree';
 import { oublierMotDePasse } from './motDePasse';
 import { demander, signalerSansSuite } from './pont';
 import { afficherPorte, region } from './regions';
+
+/** A company as the main process lists it. */
+export interface EntreeDossier {
+  id: string;
+  name: string;
+  nomDuDossier?: unknown;
+  siret?: string;
+  current?: boolean;
+  isDefault?: boolean;
+}
+
+/** The answer of `session:connexion` for an account whose address is not confirmed yet. */
+export interface NonVerifie {
+  nonVerifie: true;
+  email: string;
+}
+
+export function estNonVerifie(r: unknown): r is NonVerifie {
+  return !!r && typeof r === 'object' && (r as { nonVerifie?: unknown }).nonVerifie === true;
+}
+
+export interface OptionsActivation {
+  /** Asks for a fresh code as soon as the screen is drawn. */
+  renvoyer?: boolean;
+}
+
+/** The gate's screens, by name, with what each is drawn from. */
+export interface EcransPorte {
+  /** The sign-in screen; `identifiant` pre-fills the e-mail field. */
+  connexion: (o?: { identifiant?: unknown }) => void;
+  /** The sign-up screen, empty. */
+  inscription: () => void;
+  /** The activation screen of `email`; `motDePasse` (may be empty) signs in once the code is accepted. */
+  activation: (email: string, motDePasse?: string, options?: OptionsActivation) => void;
+  /** The company list. */
+  dossiers: () => Promise<void>;
+  /** Enters a company; false when it was refused (its message shown). */
+  entree: (id: unknown) => Promise<boolean>;
+}
+
+const ecrans: Partial<EcransPorte> = {};
+
+/** Registers the drawing of a gate screen under its name. */
+export function enregistrerEcranPorte<K extends keyof EcransPorte>(nom: K, dessin: EcransPorte[K]): void {
+  ecrans[nom] = dessin;
+}
+
+/** The drawing of a gate screen; a name nobody registered is a fault of the page's build, said as such. */
+export function ecranPorte<K extends keyof EcransPorte>(nom: K): EcransPorte[K] {
+  const dessin = ecrans[nom];
+  if (!dessin) throw new Error(`Écran de connexion absent de la page : ${nom}`);
+  return dessin;
+}
 
 /** The public session as the main process answers `session:etat`. */
 export interface SessionPublique {
@@ -58,16 +113,16 @@ export async function showDossiers(options: OptionsPorte = {}): Promise<void> {
   const session = lue && typeof lue === 'object' ? (lue as SessionPublique) : null;
   if (!session || session.connecte !== true) {
     montrerPorte();
-    renderConnexion(session ?? {});
+    ecranPorte('connexion')(session ?? {});
     return;
   }
   if (auto) {
     const id = await dossierAutomatique(session);
     // A refused automatic entry has shown its message: the list lets the person choose.
-    if (id && (await enterDossier(id))) return;
+    if (id && (await ecranPorte('entree')(id))) return;
   }
   montrerPorte();
-  await renderDossiers();
+  await ecranPorte('dossiers')();
 }
 
 /** Puts the sign-out button at the end of the card's title line, and (again) its action. */
