@@ -64,11 +64,13 @@ module.exports = {
       to: { path: '^(app/renderer/|server/)' },
     },
     {
-      name: 'cycle-entre-dossiers',
-      comment: 'No import cycle may run through files of different folders (a cycle inside one folder is that folder\'s own business).',
+      name: 'no-circular',
+      comment:
+        'No import cycle, inside a folder or across folders: every module imports one way, so that it can be ' +
+        'loaded, tested and split on its own (types a cycle would need go to a module both import).',
       severity: 'error',
-      from: { path: '^(.+)/[^/]+$' },
-      to: { circular: true, pathNot: '^$1/[^/]+$' },
+      from: {},
+      to: { circular: true },
     },
     {
       name: 'module-introuvable',

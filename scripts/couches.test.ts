@@ -75,14 +75,17 @@ describe('layer check', () => {
         ['main-sans-pages', 'app/main/fenetres/ouvrir.ts', 'app/renderer/lib/z.ts'],
         ['main-sans-pages', 'app/main/registre.ts', 'server/demarrer.ts'],
         ['serveur-avec-commun-seul', 'server/demarrer.ts', 'app/main/seul.ts'],
-        // The cycle between app/main/ and app/main/fenetres/ is named once; the
-        // one between registre and voisin, inside app/main/, is allowed.
-        ['cycle-entre-dossiers', 'app/main/fenetres/ouvrir.ts', 'app/main/registre.ts'],
+        // Each cycle is named once: the one between app/main/ and app/main/fenetres/, and the one
+        // between registre and voisin, inside app/main/.
+        ['no-circular', 'app/main/fenetres/ouvrir.ts', 'app/main/registre.ts'],
+        ['no-circular', 'app/main/registre.ts', 'app/main/voisin.ts'],
       ].sort(),
     );
   });
 
   it('prints what each broken rule forbids', () => {
-    expect(resultat.sortie.replace(/\s+/gu, ' ')).toContain('reach the main process only through the bridge');
+    const texte = resultat.sortie.replace(/\s+/gu, ' ');
+    expect(texte).toContain('reach the main process only through the bridge');
+    expect(texte).toContain('No import cycle, inside a folder or across folders');
   });
 });
