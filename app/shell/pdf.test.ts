@@ -265,36 +265,32 @@ describe.skipIf(!findChromium())('renderDocumentPdf', () => {
     }
   });
 
-  it('stretches the body to the pages asked, measured at the width given, and a body with margins fills them exactly', async () => {
-    const seen: number[] = [];
-    const pages = (h: number) => (seen.push(h), 3);
-    const html = doctype('<div style="height:400px">x</div>', '<style>body{margin:0}</style>');
-    expect(pdfPageCount(await renderDocumentPdf(html, { ...MARGINS, stretch: { width: 698, pages } }))).toBe(3);
-    expect(seen).toEqual([400]);
-    // The default 8 px margins are counted in the height and taken off the stretch.
-    const withMargins = doctype('<div style="height:400px">x</div>');
-    seen.length = 0;
-    const one = await renderDocumentPdf(withMargins, { ...MARGINS, stretch: { width: 698, pages: (h) => (seen.push(h), 1) } });
-    expect(pdfPageCount(one)).toBe(1);
-    expect(seen).toEqual([416]);
+  it('stretches the body to the pages its rule gives, measured at the width given with its margins', async () => {
+    const sansMarge = doctype('<div style="height:400px">x</div>', '<style>body{margin:0}</style>');
+    const stretch = (pageHeight: number, slack = 0) => ({ ...MARGINS, stretch: { width: 698, pageHeight, slack } });
+    // 400 px on pages of 150: three pages, the last one filled to its foot
+    expect(pdfPageCount(await renderDocumentPdf(sansMarge, stretch(150)))).toBe(3);
+    // a body a few pixels past a page keeps to it within the slack
+    expect(pdfPageCount(await renderDocumentPdf(sansMarge, stretch(396, 6)))).toBe(1);
+    // The default 8 px margins count in the height (416 px: two pages of 405) and are taken off the stretch.
+    const avecMarges = doctype('<div style="height:400px">x</div>');
+    expect(pdfPageCount(await renderDocumentPdf(avecMarges, stretch(405)))).toBe(2);
+    expect(pdfPageCount(await renderDocumentPdf(avecMarges, stretch(1016)))).toBe(1);
   });
 
   it('prints again on the pages the print took when the measure asked for too few', async () => {
+    // a page rule higher than the printed page: the measure asks for one page, the print takes two
     const html = doctype('<div style="height:1500px">x</div>', '<style>body{margin:0}</style>');
-    expect(pdfPageCount(await renderDocumentPdf(html, { ...MARGINS, stretch: { width: 698, pages: () => 1 } }))).toBe(2);
+    expect(pdfPageCount(await renderDocumentPdf(html, { ...MARGINS, stretch: { width: 698, pageHeight: 4000 } }))).toBe(2);
   });
 
-  it('prints the document unstretched when the stretch fails', async () => {
-    const pdf = await renderDocumentPdf(doctype('<p>x</p>'), {
-      ...MARGINS,
-      stretch: {
-        width: 698,
-        pages: () => {
-          throw new Error('mesure impossible');
-        },
-      },
-    });
-    expect(pdfPageCount(pdf)).toBe(1);
+  it('prints the document unstretched when the stretch fails, and laid apart as well as in place', async () => {
+    const rompue = { ...MARGINS, stretch: { width: 698, pageHeight: Number.NaN } };
+    expect(pdfPageCount(await renderDocumentPdf(doctype('<p>x</p>'), rompue))).toBe(1);
+    // a document with a header of its own is loaded apart, then finished by one evaluation of its own
+    const apart = doctype('<div style="height:400px">x</div>', '<meta http-equiv="refresh" content="30"><style>body{margin:0}</style>');
+    expect(pdfPageCount(await renderDocumentPdf(apart, { ...MARGINS, stretch: { width: 698, pageHeight: 150 } }))).toBe(3);
+    expect(pdfPageCount(await renderDocumentPdf(apart, rompue))).toBe(1);
   });
 
   it.skipIf(!LATO)('lays each document into the standing page with the shared faces, nothing of the one before kept', async () => {

@@ -21,12 +21,18 @@ import type { PdfOptions } from './types';
 /** An HTML text (resolved against `baseUrl`, a file: or http(s) URL), or a page to load. */
 export type RenderSource = { html: string; baseUrl?: string } | { url: string };
 
-/** How the body of a document is stretched to whole pages before it is printed. */
+/**
+ * How the body of a document is stretched to whole pages before it is printed: measured in print media
+ * (CSS pixels, its margins included), a body of height h fills max(1, ceil((h − slack) / pageHeight))
+ * pages. The rule is data, so that the document's own page applies it in the same step as it lays it.
+ */
 export interface StretchOptions {
   /** Width in CSS pixels at which the body is measured (the printable width of the page). */
   width: number;
-  /** The number of pages a body of this height (CSS pixels, measured in print media) fills. */
-  pages: (height: number) => number;
+  /** The height of one page's printable area, in CSS pixels. */
+  pageHeight: number;
+  /** Pixels by which a body may pass a whole number of pages and still keep to it. */
+  slack?: number;
 }
 
 export interface DocumentPdfOptions extends PdfOptions {
@@ -90,6 +96,8 @@ interface Tab {
   scriptsOff: boolean;
   /** The shared CSS of the standing page the tab shows, or null when it shows something else. */
   standing: string | null;
+  /** The standing page's global object, on which each document is laid (its arguments travel as values). */
+  standingWindow: string | null;
 }
 
 interface Renderer {
@@ -176,10 +184,53 @@ export function pdfPageCount(pdf: Buffer): number {
   return (pdf.toString('latin1').match(/\/Type\s*\/Page(?![a-zA-Z])/g) ?? []).length;
 }
 
+async function evaluateIn(r: Renderer, tab: Tab, expression: string, awaitPromise = false): Promise<unknown> {
+  const res = await r.client.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise }, tab.sessionId);
+  if (res.exceptionDetails) throw new Error('evaluation failed');
+  return res.result?.value;
+}
+
+/** What is done to a sealed document once laid, in the same evaluation: its title, its stretch. */
+interface Finish {
+  title?: string;
+  stretch?: StretchOptions;
+}
+
+/**
+ * In-page: gives the document the title when it has none; then, with a rule, measures the body with its
+ * margins (its own minimum height lifted) and sets its minimum height so that, with its margins (and, for a
+ * content-box body, its padding and borders), it fills the pages the rule gives: 100vh is one page area in
+ * print. Answers that page count, or null without a rule or when the stretch could not be made (the body
+ * then prints as it is).
+ */
+const FINISH = `(title, rule) => {
+  if (title && !document.title.trim()) document.title = title;
+  const b = document.body;
+  if (!rule || !b) return null;
+  try {
+    // its own minimum height lifted (unless it already is: the laying lifts it before its layout)
+    if (b.style.getPropertyValue('min-height') !== '0px') b.style.setProperty('min-height', '0px', 'important');
+    const cs = getComputedStyle(b);
+    const px = (v) => parseFloat(v) || 0;
+    const margins = px(cs.marginTop) + px(cs.marginBottom);
+    const h = b.getBoundingClientRect().height + margins;
+    const pages = Math.max(1, Math.ceil((h - (rule.slack || 0)) / rule.pageHeight));
+    if (!Number.isFinite(pages)) throw new Error('no page count');
+    let around = margins;
+    if (cs.boxSizing !== 'border-box')
+      around += px(cs.paddingTop) + px(cs.paddingBottom) + px(cs.borderTopWidth) + px(cs.borderBottomWidth);
+    b.style.setProperty('min-height', 'calc(' + pages + ' * 100vh - ' + around + 'px)', 'important');
+    return pages;
+  } catch (e) {
+    b.style.removeProperty('min-height');
+    return null;
+  }
+}`;
+
 /**
  * Sets the body's minimum height so that, with its margins (and, for a
- * content-box body, its padding and borders), it fills `pages` printed pages:
- * 100vh is one page area in print.
+ * content-box body, its padding and borders), it fills `pages` printed pages
+ * (a print that took more pages than the measure saw is stretched again so).
  */
 const stretchTo = (pages: number) => `(() => {
   const b = document.body;
@@ -193,46 +244,6 @@ const stretchTo = (pages: number) => `(() => {
   return true;
 })()`;
 
-/** The body's height with its margins, once its own minimum height is lifted. */
-const MEASURE_BODY = `(() => {
-  const b = document.body;
-  if (!b) return null;
-  b.style.setProperty('min-height', '0px', 'important');
-  const cs = getComputedStyle(b);
-  return b.getBoundingClientRect().height + (parseFloat(cs.marginTop) || 0) + (parseFloat(cs.marginBottom) || 0);
-})()`;
-
-const UNSTRETCH = `(() => { if (document.body) document.body.style.removeProperty('min-height'); return true; })()`;
-
-async function evaluateIn(r: Renderer, tab: Tab, expression: string, awaitPromise = false): Promise<unknown> {
-  const res = await r.client.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise }, tab.sessionId);
-  if (res.exceptionDetails) throw new Error('evaluation failed');
-  return res.result?.value;
-}
-
-/**
- * Stretches the body to whole pages: measured in print media at the stretch's
- * width, then made as high as that many printed pages. Answers the page count
- * asked, or null when the stretch could not be made (the document then prints
- * as it is).
- */
-async function stretchBody(r: Renderer, tab: Tab, stretch: StretchOptions): Promise<number | null> {
-  try {
-    if (!tab.printMedia) {
-      await r.client.send('Emulation.setEmulatedMedia', { media: 'print' }, tab.sessionId);
-      tab.printMedia = true;
-    }
-    const h = Number(await evaluateIn(r, tab, MEASURE_BODY));
-    if (!Number.isFinite(h)) throw new Error('no body');
-    const n = Math.max(1, Math.floor(stretch.pages(h)));
-    await evaluateIn(r, tab, stretchTo(n));
-    return n;
-  } catch {
-    await evaluateIn(r, tab, UNSTRETCH).catch(() => {});
-    return null;
-  }
-}
-
 /**
  * Renders one of the application's own documents from its HTML alone: the
  * page can load nothing but data: addresses and its scripts never run. With
@@ -244,19 +255,15 @@ async function stretchBody(r: Renderer, tab: Tab, stretch: StretchOptions): Prom
 export function renderDocumentPdf(html: string, opts: DocumentPdfOptions = {}): Promise<Buffer> {
   const { stretch, sharedCss, title, ...pdf } = opts;
   const source: RenderSource = { html };
-  return runJob(source, stretch?.width, async (r, tab) => {
+  return runJob(source, stretch?.width, async (r, tab, asked) => {
     const params = printParams(pdf);
-    const [, asked] = await Promise.all([
-      title ? evaluateIn(r, tab, `(() => { if (!document.title.trim()) document.title = ${JSON.stringify(title)}; return true; })()`).catch(() => null) : null,
-      stretch ? stretchBody(r, tab, stretch) : null,
-    ]);
     const out = await printTab(r, tab, params);
     if (asked === null) return out;
     const printed = pdfPageCount(out);
     if (printed <= asked) return out;
     await evaluateIn(r, tab, stretchTo(printed));
     return printTab(r, tab, params);
-  }, { sharedCss: sharedCss ?? '' });
+  }, { sharedCss: sharedCss ?? '', finish: { title, stretch } });
 }
 
 /** A capture of the whole rendered page (not only the first screen). */
@@ -393,8 +400,8 @@ interface Job {
 function runJob<T>(
   source: RenderSource,
   viewportWidth: number | undefined,
-  produce: (r: Renderer, tab: Tab) => Promise<T>,
-  sealed?: { sharedCss: string },
+  produce: (r: Renderer, tab: Tab, pages: number | null) => Promise<T>,
+  sealed?: { sharedCss: string; finish?: Finish },
 ): Promise<T> {
   return (async () => {
     // A refused source fails before the renderer starts.
@@ -420,8 +427,8 @@ function runJob<T>(
         job.tab = tab;
         tab.onCrash = abort;
         tab.policy = policyFor(source, r.profileDir, sealed);
-        await load(r, tab, viewportWidth);
-        const out = await produce(r, tab);
+        const pages = await load(r, tab, viewportWidth, sealed?.finish);
+        const out = await produce(r, tab, pages);
         job.healthy = true;
         return out;
       })();
@@ -463,25 +470,35 @@ const WAIT_FOR_DOCUMENT = `(async () => {
 const LOAD_FACES = `Promise.all([...document.fonts].map((f) => f.load().catch(() => null))).then(() => true)`;
 
 /**
- * Lays a document into the standing page: its head after the shared style,
+ * Lays a document into the standing page: its head after the shared style (left in place),
  * its body, its root's attributes; then waits for its faces and images
- * (through promises: with page scripts off, no event listener runs).
+ * (through promises: with page scripts off, no event listener runs); then
+ * finishes it (`FINISH`), all in one evaluation.
  */
-const LAY_DOCUMENT = `async (html) => {
+const LAY_DOCUMENT = `async (html, title, rule) => {
   const d = new DOMParser().parseFromString(html, 'text/html');
   const root = document.documentElement;
   const shared = document.getElementById('${STANDING_STYLE}');
-  document.head.replaceChildren(...(shared ? [shared] : []), ...d.head.childNodes);
-  document.body.replaceWith(document.adoptNode(d.body));
+  // the shared style stays where it is: taken out and put back, its sheet (the faces) would be parsed again
+  for (const n of [...document.head.childNodes]) if (n !== shared) n.remove();
+  document.head.append(...d.head.childNodes);
+  const body = document.adoptNode(d.body);
+  // a body to measure is laid out at its own height from the start: the one layout serves the measure too
+  if (rule) body.style.setProperty('min-height', '0px', 'important');
+  document.body.replaceWith(body);
   for (const a of [...root.attributes]) root.removeAttribute(a.name);
   for (const a of [...d.documentElement.attributes]) root.setAttribute(a.name, a.value);
   void document.body.offsetHeight;
   await document.fonts.ready;
   await Promise.all([...document.images].map((i) => i.decode().catch(() => null)));
-  return true;
+  return (${FINISH})(title, rule);
 }`;
 
-async function load(r: Renderer, tab: Tab, viewportWidth: number | undefined): Promise<void> {
+/**
+ * Loads the tab's document at the viewport width given; a sealed document is then finished (`FINISH`) in
+ * the same evaluation as it is laid. Answers the pages its stretch asked, or null.
+ */
+async function load(r: Renderer, tab: Tab, viewportWidth: number | undefined, finish?: Finish): Promise<number | null> {
   const { client } = r;
   const sid = tab.sessionId;
   if (viewportWidth !== undefined) {
@@ -502,7 +519,12 @@ async function load(r: Renderer, tab: Tab, viewportWidth: number | undefined): P
   if (tab.printMedia && !tab.policy!.sealed) {
     await client.send('Emulation.setEmulatedMedia', { media: '' }, sid);
     tab.printMedia = false;
+  } else if (!tab.printMedia && finish?.stretch) {
+    await client.send('Emulation.setEmulatedMedia', { media: 'print' }, sid);
+    tab.printMedia = true;
   }
+  const rule = finish?.stretch ? { pageHeight: finish.stretch.pageHeight, slack: finish.stretch.slack ?? 0 } : null;
+  const title = finish?.title ?? '';
   const scriptsOff = tab.policy!.sealed === true;
   if (scriptsOff !== tab.scriptsOff) {
     await client.send('Emulation.setScriptExecutionDisabled', { value: scriptsOff }, sid);
@@ -510,25 +532,36 @@ async function load(r: Renderer, tab: Tab, viewportWidth: number | undefined): P
   }
   const policy = tab.policy!;
   if (policy.inPlace) {
-    if (tab.standing !== policy.inPlace.sharedCss) {
+    if (tab.standing !== policy.inPlace.sharedCss || !tab.standingWindow) {
       tab.standing = null;
+      tab.standingWindow = null;
       await navigate(r, tab);
       await evaluateIn(r, tab, LOAD_FACES, true);
+      const global = await client.send<{ result: { objectId?: string } }>('Runtime.evaluate', { expression: 'globalThis' }, sid);
+      tab.standingWindow = global.result.objectId ?? null;
       tab.standing = policy.inPlace.sharedCss;
     }
-    const laid = await client.send('Runtime.evaluate', {
-      expression: `(${LAY_DOCUMENT})(${JSON.stringify(policy.inPlace.html)})`,
+    // the document's text goes as an argument value: no script is built from it, none parsed for it
+    const laid = await client.send('Runtime.callFunctionOn', {
+      functionDeclaration: LAY_DOCUMENT,
+      objectId: tab.standingWindow,
+      arguments: [{ value: policy.inPlace.html }, { value: title }, { value: rule }],
       awaitPromise: true,
       returnByValue: true,
     }, sid);
     if (laid.exceptionDetails) throw new Error(`${LOAD_FAILED_MESSAGE}.`);
-    return;
+    return pagesOf(laid.result?.value);
   }
   tab.standing = null;
+  tab.standingWindow = null;
   await navigate(r, tab);
   const res = await client.send('Runtime.evaluate', { expression: WAIT_FOR_DOCUMENT, awaitPromise: true, returnByValue: true }, sid);
   if (res.exceptionDetails) throw new Error(`${LOAD_FAILED_MESSAGE}.`);
+  if (!finish || (!finish.title && !finish.stretch)) return null;
+  return pagesOf(await evaluateIn(r, tab, `(${FINISH})(${JSON.stringify(title)}, ${JSON.stringify(rule)})`).catch(() => null));
 }
+
+const pagesOf = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null);
 
 /** Loads the page of the tab's policy and waits for its load event. */
 async function navigate(r: Renderer, tab: Tab): Promise<void> {
@@ -555,7 +588,7 @@ async function takeTab(r: Renderer): Promise<Tab> {
   if (spare) return spare;
   const { targetId } = await r.client.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
   const { sessionId } = await r.client.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-  const tab: Tab = { targetId, sessionId, policy: null, onCrash: null, sized: null, printMedia: false, scriptsOff: false, standing: null };
+  const tab: Tab = { targetId, sessionId, policy: null, onCrash: null, sized: null, printMedia: false, scriptsOff: false, standing: null, standingWindow: null };
   r.tabs.set(sessionId, tab);
   await Promise.all([
     r.client.send('Inspector.enable', {}, sessionId),

@@ -13,7 +13,8 @@ export const HAUTEUR_PAGE = 1016;
 /** Width of the printed area in CSS pixels (A4 less the side margins), at which a body is measured. */
 export const LARGEUR_IMPRIMABLE = Math.round((8.27 - MARGES.marginLeft - MARGES.marginRight) * 96);
 
-const TOLERANCE = 6;
+/** Pixels by which a body may pass a whole number of pages and still keep to it. */
+export const TOLERANCE = 6;
 
 /** The pages a body `h` pixels high is stretched to, and its height once stretched. */
 export function etirement(h: number): { pages: number; hauteur: number } {

@@ -7,7 +7,7 @@ import { renderDocumentPdf } from '../../shell/pdf';
 import { printFile, type PrintOptions } from '../../shell/printers';
 import { texteOuVide } from '../../commun/valeurs';
 import * as parametres from '../passerelle/parametres';
-import { etirement, LARGEUR_IMPRIMABLE, MARGES } from './etirement';
+import { HAUTEUR_PAGE, LARGEUR_IMPRIMABLE, MARGES, TOLERANCE } from './etirement';
 import { fontFaceCss } from './polices';
 import { ecrireRendu, supprimerRendu } from './rendus';
 
@@ -33,15 +33,18 @@ export async function htmlToPdf(html: string, fileName: string): Promise<string>
 /** The PDF bytes of a complete HTML page, titled `titre` when the page has no title of its own. */
 export function pdfDe(html: string, titre: string): Promise<Buffer> {
   const polices = fontFaceCss();
-  const avecPolices = polices !== '' && html.includes(polices);
-  return renderDocumentPdf(avecPolices ? html.replace(polices, () => '') : html, {
+  // the faces (near two megabytes) are looked for once, and cut out where they are
+  const a = polices === '' ? -1 : html.indexOf(polices);
+  const avecPolices = a >= 0;
+  return renderDocumentPdf(avecPolices ? html.slice(0, a) + html.slice(a + polices.length) : html, {
     ...MARGES,
     printBackground: true,
     // Untagged, as printed sheets are: the structure tags nearly double the time of a long document.
     generateTaggedPDF: false,
     sharedCss: avecPolices ? polices : '',
     title: titre,
-    stretch: { width: LARGEUR_IMPRIMABLE, pages: (h) => etirement(h).pages },
+    // the rule of `etirement`, applied by the document's page as it is laid
+    stretch: { width: LARGEUR_IMPRIMABLE, pageHeight: HAUTEUR_PAGE, slack: TOLERANCE },
   });
 }
 
