@@ -233,8 +233,26 @@ describe('answers', () => {
 
   it('fail the page’s promise when the answer is not JSON data', () => {
     const expr = answerExpression('R', 'c:d', { t: 'a', id: 4, v: { n: 10n } });
-    const got: string[] = [];
-    new Function('R', expr)((t: string) => got.push(t));
-    expect(JSON.parse(got[0])).toEqual({ t: 'e', id: 4, m: 'Réponse non transmissible : c:d' });
+    const got: unknown[] = [];
+    new Function('R', expr)((t: unknown) => got.push(t));
+    expect(got).toEqual([{ t: 'e', id: 4, m: 'Réponse non transmissible : c:d' }]);
+  });
+
+  it('reach the page as their JSON written once, read as a literal; a "__proto__" key as a JSON text the page parses', async () => {
+    const { ctx } = page();
+    const appel = (v: unknown) => {
+      const attendue = ctx.pont.invoke('c:d', []) as Promise<unknown>;
+      const expr = answerExpression(names.receiver, 'c:d', { t: 'a', id: ctx.__dernier = (ctx.__dernier ?? 0) + 1, v });
+      runInContext(expr, ctx);
+      return { expr, attendue };
+    };
+    const simple = appel({ nom: '"); alert(1); ("', ligne: 'a\u2028b</script>' });
+    expect(simple.expr).toBe(`${names.receiver}(${JSON.stringify({ t: 'a', id: 1, v: { nom: '"); alert(1); ("', ligne: 'a\u2028b</script>' } })})`);
+    expect(await simple.attendue).toEqual({ nom: '"); alert(1); ("', ligne: 'a\u2028b</script>' });
+    const proto = appel(JSON.parse('{"__proto__": {"admin": true}, "x": 1}'));
+    expect(proto.expr.startsWith(`${names.receiver}("`)).toBe(true);
+    const recu = (await proto.attendue) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(recu)).toBe(runInContext('Object.prototype', ctx));
+    expect(Object.keys(recu)).toEqual(['__proto__', 'x']);
   });
 });

@@ -3,10 +3,12 @@
 // Page side: a prelude, injected before the page's first script together with
 // the bundle of the window's bridge kind, keeps the DevTools binding to itself,
 // removes it from `window`, and gives the bundle (in the same function scope,
-// never on `window`) the object `__keldraPont`. Messages travel as JSON text:
-// page → main through the binding, main → page through a receiver function
-// evaluated in the page's context, whose argument is always a JSON string
-// literal parsed in the page (no script is ever built from data).
+// never on `window`) the object `__keldraPont`. Messages travel as JSON:
+// page → main as text through the binding, main → page through a receiver
+// function evaluated in the page's context, whose argument is the message's
+// JSON text written once, as the literal it is (no script is ever built from
+// data otherwise; a text holding a "__proto__" key, which a literal would read
+// as the object's prototype, goes as a JSON string literal parsed in the page).
 //
 // Payloads are never logged: they carry passwords and session tokens.
 import { randomBytes } from 'node:crypto';
@@ -90,8 +92,8 @@ export function buildPageScript(o: PageScriptOptions): string {
   Object.defineProperty(window, R, {
     enumerable: false, writable: false, configurable: false,
     value: function (text) {
-      var m;
-      try { m = JSON.parse(text); } catch (e) { return; }
+      var m = text;
+      if (typeof text === 'string') { try { m = JSON.parse(text); } catch (e) { return; } }
       if (!m || typeof m !== 'object') return;
       if (m.t === 'a' || m.t === 'e') {
         var p = pending.get(m.id);
@@ -247,8 +249,14 @@ export function receiverCall(receiver: string, msg: MainMessage): string {
   return callWith(receiver, JSON.stringify(msg));
 }
 
+/**
+ * The receiver's call with a message's JSON text: the text itself as its argument (JSON is a literal of the
+ * language, and the page's engine reads a literal faster than it parses a string of it), except where a
+ * literal would not mean what JSON means (a `__proto__` key sets a literal object's prototype): there, the
+ * text as a string literal, which the receiver parses as JSON.
+ */
 function callWith(receiver: string, json: string): string {
-  return `${receiver}(${lit(json)})`;
+  return json.includes('"__proto__":') ? `${receiver}(${lit(json)})` : `${receiver}(${json})`;
 }
 
 /** The refusal of an answer too large to reach the page (the pipe to Chromium has a bound). */

@@ -133,6 +133,8 @@ describe('a window', () => {
     grosses.enorme = 'x'.repeat(101 * 1024 * 1024);
     // short enough as data, too long once escaped for the page
     grosses.echappee = '"'.repeat(30 * 1024 * 1024);
+    // not JSON data
+    grosses.entier = { n: 10n };
     try {
       const r = await win.evaluate<string>(
         `Promise.all([
@@ -142,11 +144,12 @@ describe('a window', () => {
             .then(([d]) => d.documents.length + ' ' + d.documents.every((x) => x.contenu.length === ${fichier.length})),
           pont.invoke('gros', ['enorme']).then(() => 'reçu', (e) => e.message),
           pont.invoke('gros', ['echappee']).then(() => 'reçu', (e) => e.message),
+          pont.invoke('gros', ['entier']).then(() => 'reçu', (e) => e.message),
           pont.invoke('echo', ['encore']),
         ]).then(JSON.stringify)`,
         { awaitPromise: true },
       );
-      expect(JSON.parse(r)).toEqual(['15 true', '15 true', answerTooLarge('gros'), answerTooLarge('gros'), ['encore']]);
+      expect(JSON.parse(r)).toEqual(['15 true', '15 true', answerTooLarge('gros'), answerTooLarge('gros'), 'Réponse non transmissible : gros', ['encore']]);
     } finally {
       for (const k of Object.keys(grosses)) delete grosses[k];
     }
