@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { arrondirEnPas, texteDesPas } from '../decimal';
 import { arrondi2, calculerMontants, calculerTotaux, peseLigne, reporterGroupes, reporterSousLignes } from './calcul';
 import { generateur } from '../hasard';
 
@@ -40,6 +41,19 @@ describe('arrondi2', () => {
     ['12.345', 12.35],
   ])('arrondi2(%j) = %d', (v, attendu) => {
     expect(arrondi2(v)).toBe(attendu);
+  });
+
+  it('gives an amount already in whole cents back as the decimal reading would, and any other through it', () => {
+    const parDecimales = (v: number) => {
+      const c = arrondirEnPas(v, 2, 'moitieVersLeHaut');
+      return c === null || c === 0n ? 0 : Number(texteDesPas(c, 2));
+    };
+    const valeurs = [-0, 0.01, -0.01, 472.8, 262164.4, 99999999999.99, -12345678901.23, 2.675, 1.0049999, 1e13 + 0.5, 0.1 + 0.2];
+    for (let k = 0; k < 20000; k++) {
+      const c = Math.round((k * 7919.123) % 1e9) - 5e8;
+      valeurs.push(c / 100, (c + 0.5) / 100, c / 1000);
+    }
+    for (const v of valeurs) expect(Object.is(arrondi2(v), parDecimales(v)), String(v)).toBe(true);
   });
 });
 

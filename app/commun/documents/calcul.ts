@@ -73,6 +73,12 @@ export function peseLigne(l: unknown): Pesee {
  * carried up instead (`centimeSup`). A non-number gives 0.
  */
 export function arrondi2(v: unknown): number {
+  if (typeof v === 'number' && v > -1e13 && v < 1e13) {
+    // Already a whole number of cents (what the server sends): the double nearest that decimal, which the
+    // decimal reading below would give back unchanged, without its round through big integers.
+    const c = Math.round(v * 100);
+    if (c / 100 === v) return c === 0 ? 0 : v;
+  }
   const centimes = arrondirEnPas(nombre(v), 2, 'moitieVersLeHaut');
   return centimes === null || centimes === 0n ? 0 : Number(texteDesPas(centimes, 2));
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CHAMPS_LIGNE_LISTE,
   DEFAULT_COLS,
   DOC_COL_DEFS,
   DOC_COL_KEYS,
   bullePdp,
+  champsListe,
   colonnesOffertes,
   colonnesParDefaut,
   colonnesVisibles,
@@ -15,6 +17,7 @@ import {
   getColWidths,
   getSort,
   naturalAlign,
+  reduireLigne,
 } from './colonnesListe';
 import { DOC_TYPES, type CleType } from './types';
 import { docSettled, isFacturePaid } from './statutsDocument';
@@ -243,5 +246,52 @@ describe('malformed list settings read as absent', () => {
     expect(getSort({ sort_devis: '{"dir":"desc"}' }, 'devis')).toEqual({ key: null, dir: 'asc' });
     expect(getSort({ sort_devis: 'null' }, 'devis')).toEqual({ key: null, dir: 'asc' });
     expect(getSort({}, 'devis')).toEqual({ key: null, dir: 'asc' });
+  });
+});
+
+describe('the fields a list row carries', () => {
+  // Rows with every field a document may hold set, in the states that lead the cells down each branch: a
+  // column that read a field its list does not name would draw or export its reduced row otherwise.
+  const champs = (prefixe: string) => ({
+    date: '2025-03-04', client_nom: `${prefixe} Client`, supplier_nom: `${prefixe} Fournisseur`, depots: 'Lyon', nb_depots: 2,
+    total_remise: 3.5, total_ht: 100, total_tva: 20, total_ttc: 120, montant_regle: 50, pdp_regle: 0, pdp_statut: 'Déposée',
+    imprime: 1, client_code: 'CL000001', cli_code: 'CL9', reference: 'REF', numero_fr: 'FR-1', echeance: '2025-04-04',
+    date_livraison: '2025-03-10', mode_reglement: 'Virement', pdp_id: 'pdp-1', commercial: 'Marc', port_ht: 12, remise_pct: 5,
+    escompte_pct: 2, acompte: 30, net_a_payer: 120, articles: 'Chaise', cli_adresse: '1 rue', cli_adresse2: 'Bât. B', cli_cp: '69001',
+    cli_ville: 'Lyon', cli_pays: 'France', cli_email: 'a@b.fr', cli_tel: '', cli_mobile: '06', cli_tva: 'FR1', cli_siren: '1', cli_siret: '2',
+    client_adresse: '1 rue du Banc', pdp_dernier_code: '205', lignes: [{ designation: 'x' }], commentaire: 'note', parent_id: 'devis:1',
+  });
+  const etats: Array<Record<string, unknown>> = [
+    { etat: 'En attente', statut: 'brouillon', validee: 0, annule: 0, date_validite: '2020-01-01' },
+    { etat: 'Accepté', statut: 'validee', validee: 1, annule: 0, date_validite: '2999-01-01', statut_serveur: 'Commander' },
+    { etat: 'Annulé', statut: 'annule', validee: 0, annule: 1 },
+    { etat: 'En attente', statut: 'livre', validee: 1, annule: 0, montant_regle: 120, pdp_regle: 120, pdp_statut: 'Encaissée', total_ttc: 120 },
+    { etat: 'En attente', statut: 'recu', validee: 0, annule: 0, total_ttc: 0.005, montant_regle: 0, pdp_id: '', nb_depots: 1 },
+    // settled by the platform alone: its amount, then its word
+    { etat: 'En attente', statut: 'envoyee', validee: 0, annule: 0, montant_regle: 0, pdp_regle: 120, pdp_statut: '' },
+    { etat: 'En attente', statut: 'envoyee', validee: 0, annule: 0, montant_regle: 0, pdp_regle: 0, pdp_statut: 'Encaissée' },
+  ];
+
+  it.each(TYPES)('draw and export the same cells from the reduced row of a %s as from the whole one', (type) => {
+    for (const [k, etat] of etats.entries()) {
+      for (const sens of ['vente', 'achat', undefined]) {
+        const row = { id: `${type}:${k}`, type, numero: `N${k}`, ...(sens ? { sens } : {}), ...champs(type), ...etat };
+        for (const cle of DOC_COL_KEYS) {
+          const reduite = reduireLigne(row, champsListe([cle])!);
+          for (const ctx of [type, undefined]) {
+            expect(cell(cle, reduite, ctx), `${cle} ${k}`).toBe(cell(cle, row, ctx));
+            expect(raw(cle, reduite, ctx), `${cle} ${k}`).toBe(raw(cle, row, ctx));
+          }
+        }
+      }
+    }
+  });
+
+  it('leave out what no column reads, and every field when the list names no columns', () => {
+    const visibles = champsListe(['numero', 'date', 'total_ttc', 'pas_une_colonne'])!;
+    expect(visibles).toEqual([...CHAMPS_LIGNE_LISTE, 'date', 'total_ttc']);
+    const row = { id: 'devis:1', client_adresse: '1 rue du Banc', pdp_dernier_code: '205', date: '2025-01-01', lignes: [] };
+    expect(reduireLigne(row, visibles)).toEqual({ id: 'devis:1', date: '2025-01-01' });
+    expect(champsListe(undefined)).toBeNull();
   });
 });

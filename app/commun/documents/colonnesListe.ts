@@ -260,6 +260,75 @@ export const DOC_COL_DEFS: Readonly<Record<CleColonneDoc, ColonneDoc>> = Object.
   cli_siret: { label: 'SIRET client', ...texte('cli_siret') },
 } satisfies Record<CleColonneDoc, ColonneDoc>);
 
+/**
+ * What a row of a document list carries whatever its columns: its identity, its state (the status badge, the
+ * row's menu and the sort arrow read them) and its kind (purchase or sale).
+ */
+export const CHAMPS_LIGNE_LISTE: readonly string[] = Object.freeze([
+  'id', 'type', 'sens', 'numero', 'etat', 'statut', 'statut_serveur', 'validee', 'annule', 'date_validite',
+]);
+
+/** The fields each column reads, to draw its cell and to export it, beyond those every row carries. */
+export const CHAMPS_COLONNES: Readonly<Record<CleColonneDoc, readonly string[]>> = Object.freeze({
+  numero: [],
+  date: ['date'],
+  client_nom: ['client_nom', 'supplier_nom'],
+  depots: ['depots'],
+  multi: ['nb_depots'],
+  total_remise: ['total_remise'],
+  total_ht: ['total_ht'],
+  total_tva: ['total_tva'],
+  total_ttc: ['total_ttc'],
+  montant_regle: ['total_ttc', 'montant_regle', 'pdp_regle', 'pdp_statut'],
+  reglement_etat: ['total_ttc', 'montant_regle'],
+  date_validite: [],
+  imprime: ['imprime'],
+  statut: [],
+  etat: [],
+  client_code: ['client_code', 'cli_code'],
+  reference: ['reference'],
+  numero_fr: ['numero_fr'],
+  echeance: ['echeance'],
+  date_livraison: ['date_livraison'],
+  mode_reglement: ['mode_reglement'],
+  pdp: ['pdp_id'],
+  commercial: ['commercial'],
+  port_ht: ['port_ht'],
+  remise_pct: ['remise_pct'],
+  escompte_pct: ['escompte_pct'],
+  acompte: ['acompte'],
+  net_a_payer: ['net_a_payer'],
+  articles: ['articles'],
+  cli_adresse: ['cli_adresse'],
+  cli_adresse2: ['cli_adresse2'],
+  cli_cp: ['cli_cp'],
+  cli_ville: ['cli_ville'],
+  cli_pays: ['cli_pays'],
+  cli_email: ['cli_email'],
+  cli_tel: ['cli_tel', 'cli_mobile'],
+  cli_tva: ['cli_tva'],
+  cli_siren: ['cli_siren'],
+  cli_siret: ['cli_siret'],
+} satisfies Record<CleColonneDoc, readonly string[]>);
+
+/**
+ * The fields a list row needs for these columns (the keys the list shows; unknown keys are left out), or
+ * null when the list names no columns (every field then travels).
+ */
+export function champsListe(cles: unknown): string[] | null {
+  if (!Array.isArray(cles)) return null;
+  const champs = new Set(CHAMPS_LIGNE_LISTE);
+  for (const cle of cles) if (estColonneDoc(cle)) for (const c of CHAMPS_COLONNES[cle]) champs.add(c);
+  return [...champs];
+}
+
+/** A row reduced to the fields given (those it holds). */
+export function reduireLigne<T extends Record<string, unknown>>(row: T, champs: readonly string[]): Partial<T> {
+  const out: Record<string, unknown> = {};
+  for (const c of champs) if (Object.hasOwn(row, c)) out[c] = row[c];
+  return out as Partial<T>;
+}
+
 /** Every column key, in the table's order. */
 export const DOC_COL_KEYS: readonly CleColonneDoc[] = Object.freeze(Object.keys(DOC_COL_DEFS) as CleColonneDoc[]);
 

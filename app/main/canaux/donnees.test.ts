@@ -13,6 +13,7 @@ vi.mock('../../shell', () => ({
 import { brancherSurServeur, type BancServeur } from './banc.test-util';
 import { enregistrerCanauxDonnees } from './donnees';
 import { versServeur } from '../passerelle/pieces';
+import { CHAMPS_LIGNE_LISTE } from '../../commun/documents/colonnesListe';
 
 let banc: BancServeur;
 const appeler = (channel: string, ...args: unknown[]) => banc.appeler(channel, ...args);
@@ -63,6 +64,17 @@ describe('document lists', () => {
     const page = await donnee('docs:page', 'devis', options);
     expect(page.total).toBe(tout.total);
     expect(page.rows.map((d: any) => d.id)).toEqual(tout.rows.slice(de, a).map((d: any) => d.id));
+  });
+
+  it('carries, to a list naming its columns, only what they and the row’s state read; every field otherwise', async () => {
+    const entiere = (await donnee('docs:page', 'devis', { limit: 5 })).rows;
+    expect(entiere[0]).toHaveProperty('client_adresse');
+    const reduite = (await donnee('docs:page', 'devis', { limit: 5, cols: ['numero', 'client_nom', 'total_ttc'] })).rows;
+    expect(reduite.map((d: any) => d.id)).toEqual(entiere.map((d: any) => d.id));
+    for (const [k, d] of reduite.entries()) {
+      expect(Object.keys(d).every((c) => [...CHAMPS_LIGNE_LISTE, 'client_nom', 'supplier_nom', 'total_ttc'].includes(c))).toBe(true);
+      expect(d).toMatchObject({ numero: entiere[k].numero, client_nom: entiere[k].client_nom, total_ttc: entiere[k].total_ttc, etat: entiere[k].etat });
+    }
   });
 
   it('answers the first 200 documents for the whole list', async () => {

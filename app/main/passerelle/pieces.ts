@@ -10,6 +10,7 @@ import type { PieceVue } from '../../canaux';
 import * as serveur from '../serveur/api';
 import * as acces from './acces';
 import { arrondi, borner, dateDe, enr, idServeur, nombre, ouNull, texte, type Enr, type PageListe } from './acces';
+import { champsListe, reduireLigne } from '../../commun/documents/colonnesListe';
 import * as compteurs from './compteurs';
 import { lignesVersInterface, lignesVersServeur, type GroupeServeur, type Ligne } from './lignesPieces';
 import * as prefixes from './prefixes';
@@ -396,10 +397,18 @@ export function triListe(options: unknown): Record<string, string> {
   return { sortField: TRIS_VENTES[cle]!, sortOrder: o.dir === 'desc' ? 'desc' : 'asc' };
 }
 
-/** One page of a list, in the list's sort (the server's order without one), within its period when it has one. */
+/**
+ * One page of a list, in the list's sort (the server's order without one), within its period when it has one.
+ * A list that names its columns (`cols`) gets only the fields they and the row's state read.
+ */
 export async function pageListe(type: unknown, options?: unknown): Promise<PageListe<PieceVue>> {
   const achat = achatsPour(type);
-  if (achat) return achat.pageListe(type as string, options);
+  const page = achat ? await achat.pageListe(type as string, options) : await pageVentes(type, options);
+  const champs = champsListe(enr(options).cols);
+  return champs ? { rows: page.rows.map((r) => reduireLigne(r, champs) as PieceVue), total: page.total } : page;
+}
+
+async function pageVentes(type: unknown, options: unknown): Promise<PageListe<PieceVue>> {
   const t = typeDe(type);
   await prefixes.pret();
   return acces.pageListe(t.route, options, (r) => versInterface(type as string, r)!, { ...periodeListe(options), ...triListe(options) });

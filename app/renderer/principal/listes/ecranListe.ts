@@ -341,7 +341,9 @@ function ouvrirColonnes(e: EtatListe): void {
       }
       if (courant !== e) return;
       renderHead(e);
+      // the rows carry only what the columns shown read: a column added is read in place
       redessinerLignes(e);
+      void relire(e);
       flash('Colonnes enregistrées');
     },
     { align, ordreComplet: getColsTout(e.type) },
