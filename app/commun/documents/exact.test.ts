@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lireDecimal } from '../decimal';
 import { enCentimes, exact, fois, nombre, pourcentageArrondi, texteExact, type Arrondi } from './exact';
 
 describe('nombre', () => {
@@ -22,6 +23,29 @@ describe('exact values', () => {
     expect(texteExact(exact(0.1 + 0.2))).toBe('0.3');
     expect(texteExact(fois(exact(262164.4), exact(100)))).toBe('26216440');
     expect(texteExact(fois(exact(9999999.9999), exact(999.999)))).toBe('9999989999.9000001');
+  });
+
+  it('reads a value of a few decimals as its full reading does', () => {
+    // the reading of every number: its 15 significant digits, trailing zeros dropped
+    const parLecture = (x: number) => {
+      const dec = lireDecimal(x);
+      if (!dec) return { n: 0n, d: 0 };
+      let n = dec.negatif ? -dec.chiffres : dec.chiffres;
+      let d = 0;
+      if (dec.exposant >= 0) n *= 10n ** BigInt(dec.exposant);
+      else d = -dec.exposant;
+      while (d > 0 && n % 10n === 0n) {
+        n /= 10n;
+        d -= 1;
+      }
+      return n === 0n ? { n: 0n, d: 0 } : { n, d };
+    };
+    const valeurs = [-0, 0, 1, -1, 20, 5.5, 0.0001, 99999999999.9999, -99999999999.9999, 1e11, 3.45 * 7, 0.1 + 0.2, 2.675, 1e-5, 12345.67891];
+    for (let k = 0; k < 20000; k++) {
+      const c = Math.round((k * 104729.37) % 1e12) - 5e11;
+      valeurs.push(c / 10000, c / 100, c / 1000, (c + 0.5) / 10000);
+    }
+    for (const x of valeurs) expect(exact(x), String(x)).toEqual(parLecture(x));
   });
 
   it.each<[unknown, Arrondi, bigint]>([

@@ -41,7 +41,14 @@ function reduit(n: bigint, d: number): Exact {
 
 /** The exact decimal of a value read by the number rule. */
 export function exact(v: unknown): Exact {
-  const dec = lireDecimal(nombre(v));
+  const x = nombre(v);
+  if (x > -1e11 && x < 1e11) {
+    // At most four decimals (quantities, prices, rates as typed): the double nearest c / 10^4, whose
+    // 15-digit reading below would give c / 10^4 back, without that reading's text and regular expression.
+    const c = Math.round(x * 10000);
+    if (c / 10000 === x) return reduit(BigInt(c), 4);
+  }
+  const dec = lireDecimal(x);
   if (!dec) return ZERO;
   const n = dec.negatif ? -dec.chiffres : dec.chiffres;
   if (dec.exposant >= 0) return reduit(n * 10n ** BigInt(dec.exposant), 0);
