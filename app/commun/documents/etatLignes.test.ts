@@ -126,6 +126,39 @@ describe('dirty check', () => {
     expect(isDirty(onglet as never, { type: 'devis' })).toBe(attendu);
   });
 
+  it('tells a change exactly when the snapshot texts would differ, whatever the change', () => {
+    // documents changed in every way a field can: values of each kind, keys added, removed or reordered,
+    // lines started or emptied, values JSON leaves out or writes as null
+    const valeurs: unknown[] = ['', 'a', 'é\u2028"', 0, -0, 1.5, 1e21, NaN, Infinity, null, undefined, true, false, [], [1, undefined], { a: 1 }, { b: [null] }, () => 1];
+    let graine = 7;
+    const hasard = (n: number) => (graine = (graine * 48271) % 2147483647) % n;
+    for (let k = 0; k < 3000; k++) {
+      const doc: Record<string, unknown> = {
+        type: 'devis',
+        date: '2026-03-02',
+        montant_regle: 3,
+        lignes: [{ designation: 'Vis', qte: 2, prix_ht: 1.5 }, { titre: 'T', ligne_type: 'titre' }, { designation: '', qte: '' }],
+        pied: { remise: 1, notes: ['x'] },
+      };
+      const onglet = { data: { doc, snap: docSnap(doc) } };
+      const cible = hasard(4);
+      const cle = ['date', 'neuf', 'montant_regle', 'lignes', 'pied', 'type'][hasard(6)]!;
+      const v = valeurs[hasard(valeurs.length)];
+      if (cible === 0) doc[cle] = v;
+      else if (cible === 1) delete doc[cle];
+      else if (cible === 2) {
+        const lignes = doc.lignes as Record<string, unknown>[];
+        lignes[hasard(lignes.length)]![['designation', 'qte', 'prix_ht', 'titre', 'x'][hasard(5)]!] = v;
+      } else {
+        // the same fields, another order
+        const copie = { ...doc };
+        for (const c of Object.keys(doc)) delete doc[c];
+        for (const c of Object.keys(copie).reverse()) doc[c] = copie[c];
+      }
+      expect(isDirty(onglet, doc), JSON.stringify([cible, cle, String(v)])).toBe(onglet.data.snap !== docSnap(doc));
+    }
+  });
+
   it('serialises a missing document as null', () => {
     expect(docSnap(undefined)).toBe('null');
     expect(docSnap({ type: 'devis' })).toBe('{"type":"devis","lignes":[]}');

@@ -102,7 +102,83 @@ export interface OngletDocument {
 export function isDirty(onglet: OngletDocument | null | undefined, docAffiche: unknown): boolean {
   const snap = onglet?.data?.snap;
   if (snap === undefined || snap === null) return false;
-  return snap !== docSnap(docAffiche);
+  return !memeQueCliche(snap, docAffiche);
+}
+
+/** The last snapshot read back, so that the checks that follow each change parse it once. */
+let clicheLu: { texte: string; valeur: unknown } | null = null;
+
+function lireCliche(texte: string): { valeur: unknown } | null {
+  if (clicheLu?.texte === texte) return clicheLu;
+  try {
+    clicheLu = { texte, valeur: JSON.parse(texte) as unknown };
+  } catch {
+    return null;
+  }
+  return clicheLu;
+}
+
+/** What JSON writes for a value inside an object: nothing for what it leaves out. */
+function ecrit(v: unknown): unknown {
+  if (v !== null && typeof v === 'object' && typeof (v as { toJSON?: unknown }).toJSON === 'function') return (v as { toJSON(): unknown }).toJSON();
+  return v;
+}
+
+const absent = (v: unknown): boolean => v === undefined || typeof v === 'function' || typeof v === 'symbol';
+
+/**
+ * Whether `v`, as JSON would write it, reads back as `lu` (a value JSON read): the same texts, numbers (a
+ * number that is not finite as null), truths and nulls, arrays of the same length and objects with the same
+ * keys in the same order; so exactly when the two texts would be equal.
+ */
+function memeJson(lu: unknown, v: unknown): boolean {
+  v = ecrit(v);
+  if (typeof v === 'number') return Number.isFinite(v) ? lu === v : lu === null;
+  if (v === null || typeof v !== 'object') return lu === v;
+  if (Array.isArray(v)) {
+    if (!Array.isArray(lu) || lu.length !== v.length) return false;
+    for (let i = 0; i < v.length; i++) if (!memeJson(lu[i], absent(v[i]) ? null : v[i])) return false;
+    return true;
+  }
+  if (lu === null || typeof lu !== 'object' || Array.isArray(lu)) return false;
+  return memeObjet(lu as Record<string, unknown>, v as Record<string, unknown>);
+}
+
+/** Objects of the same keys in the same order, each value as `memeJson`; `sauf` are left out, `lignes` replaces its key's value. */
+function memeObjet(lu: Record<string, unknown>, v: Record<string, unknown>, sauf?: ReadonlySet<string>, lignes?: unknown[]): boolean {
+  const clesLues = Object.keys(lu);
+  let k = 0;
+  let lignesVues = false;
+  for (const cle of Object.keys(v)) {
+    if (sauf?.has(cle)) continue;
+    let valeur = v[cle];
+    if (lignes && cle === 'lignes') {
+      valeur = lignes;
+      lignesVues = true;
+    }
+    if (absent(ecrit(valeur))) continue;
+    if (clesLues[k] !== cle || !memeJson(lu[cle], valeur)) return false;
+    k++;
+  }
+  if (lignes && !lignesVues) {
+    if (clesLues[k] !== 'lignes' || !memeJson(lu.lignes, lignes)) return false;
+    k++;
+  }
+  return k === clesLues.length;
+}
+
+/**
+ * Whether the document, as its dirty-check snapshot would write it (`docSnap`), is the snapshot `snap`:
+ * compared with the snapshot read back, field by field, without writing the document's text at each check.
+ */
+export function memeQueCliche(snap: string, doc: unknown): boolean {
+  const d = fiche(doc);
+  if (!d) return snap === 'null';
+  const lu = lireCliche(snap);
+  if (!lu) return false;
+  const l = lu.valeur;
+  if (l === null || typeof l !== 'object' || Array.isArray(l)) return false;
+  return memeObjet(l as Record<string, unknown>, d, CHAMPS_SERVEUR, lignesDe(d).filter(lineStarted));
 }
 
 /** The status text held by the active tab's snapshot, or "" when there is none to read. */
