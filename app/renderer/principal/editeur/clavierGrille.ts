@@ -30,7 +30,7 @@ import { tauxTvaDuDossier } from '../../lib/taux';
 import { pushUndo, reposerGroupe } from './defaireRefaire';
 import { crochetsEditeur, E, effacerSelection, estDoc } from './etat';
 import { journaliser } from './journalEditeur';
-import { applyRowSelection, corpsLignes, refresh } from './lignes';
+import { applyRowSelection, corpsLignes, ecrireCellule, refresh } from './lignes';
 import { hideProdDD, hideTvaDD, listeArticlesNonVide, prodDDAffiche, showProdDD, showTvaDD } from './menus';
 
 export type Champ = HTMLInputElement | HTMLTextAreaElement;
@@ -126,7 +126,7 @@ export function cancelEdit(champ: Champ, i: number): void {
   const avant = avantEdition.get(champ);
   const f = champ.dataset.f ?? '';
   if (avant !== undefined) {
-    champ.value = avant;
+    ecrireCellule(champ, avant);
     const l = fiche(lignesDe(E.doc)[i]);
     if (l && COLONNES_A_LA_FRAPPE.includes(f)) {
       l[f] = avant;

@@ -32,7 +32,7 @@ import { renderDocEditor, updateDirtyDot } from './dessin';
 import { E, effacerSelection, estDoc, type VueDocument } from './etat';
 import { updateTotals } from './gabarit';
 import { enabledLineCols } from './grille';
-import { corpsLignes, FLECHE_SOUS_LIGNE, rangsDuCorps, refresh } from './lignes';
+import { corpsLignes, ecrireCellule, FLECHE_SOUS_LIGNE, rangsDuCorps, refresh } from './lignes';
 
 /** The page's two stacks, created when missing. */
 export function piles(): Piles {
@@ -122,7 +122,7 @@ const actif = (): Element | null => (typeof document === 'undefined' ? null : do
 /** Writes a text into a field unless the field is being typed in. */
 function ecrireChamp(champ: HTMLInputElement | HTMLTextAreaElement | null | undefined, texte: string): void {
   if (!champ || champ === actif() || champ.value === texte) return;
-  champ.value = texte;
+  ecrireCellule(champ, texte);
 }
 
 /** Shows the discount unit mark of a row (line i's, or the row given) from its line. */

@@ -72,8 +72,11 @@ export interface CrochetsEditeur {
   showUnitDD?: (i: number, marque: HTMLElement) => void;
   /** Hides the VAT menu. */
   hideTvaDD?: () => void;
-  /** Wires the fields of the grid body once it is drawn (cell editing and keys, delegated to the body). */
-  brancherCellules?: (corps: HTMLElement) => void;
+  /**
+   * Wires the fields of the grid body once it is drawn (cell editing and keys, delegated to the body): the
+   * rows put in by the drawing, or every row (`neufs` absent) when the body was drawn whole.
+   */
+  brancherCellules?: (corps: HTMLElement, neufs?: readonly Element[]) => void;
   /** Opens or redraws the article list under a search cell of line i. */
   showProdDD?: (cellule: HTMLElement, i: number) => unknown;
   /** Moves the article list's highlight by one row (+1 down, −1 up). */

@@ -212,13 +212,17 @@ function noterChanges(corps: HTMLElement, enregistrements: readonly MutationReco
 
 /**
  * The rows no longer as they were drawn: those changed in place since (a
- * field, a text or a mark written, a field put in edit mode) and those whose
- * field holds a text other than the drawn one (typed, or set by the editing).
+ * field, a text or a mark written, a field put in edit mode, where typing
+ * happens) and those whose field the editing wrote (`ecrireCellule`). A body
+ * drawn before any tracking had its fields read back.
  */
 function rangsChanges(corps: HTMLElement): Set<Element> {
   const suivi = suivis.get(corps);
   const changes = new Set<Element>(suivi?.touches ?? []);
-  if (suivi) noterChanges(corps, suivi.observateur.takeRecords(), changes);
+  if (suivi) {
+    noterChanges(corps, suivi.observateur.takeRecords(), changes);
+    return changes;
+  }
   for (const nom of ['input', 'textarea'] as const) {
     const champs = corps.getElementsByTagName(nom);
     for (let k = 0; k < champs.length; k++) {
@@ -229,6 +233,18 @@ function rangsChanges(corps: HTMLElement): Set<Element> {
     }
   }
   return changes;
+}
+
+/**
+ * Writes a text into a field of the grid, its row noted as changed: a value written by code is no change
+ * the rows' watch can see, and the next drawing must not keep that row as it was drawn.
+ */
+export function ecrireCellule(champ: HTMLInputElement | HTMLTextAreaElement, texte: string): void {
+  champ.value = texte;
+  const corps = champ.closest('#line-rows');
+  if (!(corps instanceof HTMLElement)) return;
+  const rang = rangContenant(corps, champ);
+  if (rang) suivis.get(corps)?.touches.add(rang);
 }
 
 /** Records the changes made to the rows from now on: what the drawing itself did is part of the drawing. */
@@ -251,7 +267,7 @@ function suivreRangs(corps: HTMLElement): void {
  * undo of one cell rebuilds one row, not five hundred, and a drawing of the
  * whole editor rebuilds none); when most rows changed, the body is drawn whole.
  */
-function poserRangs(corps: HTMLElement, parties: readonly string[], verrouille: boolean): void {
+function poserRangs(corps: HTMLElement, parties: readonly string[], verrouille: boolean): Element[] | undefined {
   const dessin = dessins.get(corps);
   const avant = dessin && dessin.verrouille === verrouille ? dessin.parties : undefined;
   const touches = rangsChanges(corps);
@@ -262,8 +278,9 @@ function poserRangs(corps: HTMLElement, parties: readonly string[], verrouille: 
   const changes = avant && avant.length === rangs.length && rangs.length === corps.children.length ? parties.filter((_, k) => !garde(k)).length : Infinity;
   if (changes > parties.length / 4 + 4) {
     corps.innerHTML = parties.join(''); // every text escaped by the drawers
-    return;
+    return undefined;
   }
+  const neufs: Element[] = [];
   const modele = document.createElement('template');
   for (let k = 0; k < parties.length; k++) {
     if (garde(k)) continue;
@@ -272,8 +289,10 @@ function poserRangs(corps: HTMLElement, parties: readonly string[], verrouille: 
     if (!neuf) continue;
     if (k < rangs.length) rangs[k]!.replaceWith(neuf);
     else corps.append(neuf);
+    neufs.push(neuf);
   }
   for (let k = parties.length; k < rangs.length; k++) rangs[k]!.remove();
+  return neufs;
 }
 
 /**
@@ -289,8 +308,11 @@ export function lacherFocusDesRangs(corps: HTMLElement | null = corpsLignes()): 
   const modele = document.createElement('template');
   modele.innerHTML = partie ?? ''; // escaped by the drawers
   const neuf = modele.content.firstElementChild;
-  if (neuf) rang.replaceWith(neuf);
-  else rang.remove();
+  if (neuf) {
+    rang.replaceWith(neuf);
+    // put in by hand, not by a drawing: the next drawing wires it
+    suivis.get(corps)?.touches.add(neuf);
+  } else rang.remove();
 }
 
 /** Marks the rows whose line is selected, and unmarks the others. */
@@ -350,13 +372,13 @@ export function drawLines(): void {
   const ctx: ContexteCellule = { zoneTva: E.docZoneTva ?? null, taux: tauxTvaDuDossier() };
   let memo = memosRangs.get(corps);
   if (!memo) memosRangs.set(corps, (memo = { contexte: '', rangs: new Map() }));
-  poserRangs(corps, rangsHtmlParLigne(lignesDe(doc), cols, verrouille, ctx, memo), verrouille);
+  const neufs = poserRangs(corps, rangsHtmlParLigne(lignesDe(doc), cols, verrouille, ctx, memo), verrouille);
   appliquerAlignementLignes(cols);
   ajusterDescriptions(corps);
   fillLineGrid();
   suivreRedimensionnement();
   brancherCorps(corps);
-  crochetsEditeur.brancherCellules?.(corps);
+  crochetsEditeur.brancherCellules?.(corps, neufs);
   applyRowSelection();
   applyDocLock();
   suivreRangs(corps);

@@ -8,6 +8,7 @@ import { niveauMenu } from '../../lib/menuCombo';
 import { cssMenuSous } from '../../lib/menuSous';
 import { libelleDuTaux, tauxTvaDuDossier } from '../../lib/taux';
 import { pushUndo, recalc, reposerGroupe } from './defaireRefaire';
+import { ecrireCellule } from './lignes';
 import { updateDirtyDot } from './dessin';
 import { E, estDoc } from './etat';
 import { journaliser } from './journalEditeur';
@@ -99,7 +100,7 @@ export function poserTauxLigne(i: number, taux: number, cellule: HTMLElement | n
   l.tva = taux;
   partagerDansGroupe(lignes, i, 'tva');
   if (cellule instanceof HTMLInputElement) {
-    cellule.value = texteDe(taux);
+    ecrireCellule(cellule, texteDe(taux));
     cellule.classList.remove('tva-hors-liste');
   }
   reposerGroupe(i);

@@ -23,7 +23,7 @@ import { champDeLigne, poserMarqueRemise, pushUndo, recalc, reposerGroupe } from
 import { updateDirtyDot } from './dessin';
 import { E, estDoc } from './etat';
 import { journaliser } from './journalEditeur';
-import { applyRowSelection } from './lignes';
+import { applyRowSelection, ecrireCellule } from './lignes';
 import { hideProdDD } from './menus';
 
 /** Sends a supplier entry of an article to the catalogue; nothing is awaited and a failure changes nothing. */
@@ -50,7 +50,7 @@ function montrerCellules(i: number, l: Fiche, champs: readonly string[]): void {
   for (const f of champs) {
     const c = champDeLigne(i, f);
     if (!c) continue;
-    c.value = texteCellule(f, l);
+    ecrireCellule(c, texteCellule(f, l));
   }
   poserMarqueRemise(i, l);
 }

@@ -17,8 +17,8 @@ poserCrochetsEditeur({
   deleteSelectedLines,
   pushUndo: () => pushUndo(),
   ajouterSousLigne,
-  brancherCellules: (corps) => {
-    brancherCellules(corps);
+  brancherCellules: (corps, neufs) => {
+    brancherCellules(corps, neufs);
     wireLineColDrag();
   },
   ajouterLigneEtChercher: addLine,

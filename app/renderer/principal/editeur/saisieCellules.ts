@@ -47,6 +47,7 @@ import {
 import { instantane, piles, poserMarqueRemise, pushUndo, recalc, reposerGroupe } from './defaireRefaire';
 import { E, estDoc, selectedSet } from './etat';
 import { logLineChange } from './journalEditeur';
+import { ecrireCellule } from './lignes';
 import { hideProdDD, hideTvaDD, showProdDD, showTvaDD } from './menus';
 
 export const COLONNES_NUMERIQUES: readonly string[] = Object.freeze(['qte', 'prix_ht', 'remise_pct', 'tva']);
@@ -147,10 +148,10 @@ export function commit(champ: Champ, i: number): void {
     const texte = champ.value;
     if (COLONNES_NUMERIQUES.includes(f)) {
       l[f] = valeurNumerique(texte);
-      if (f === 'prix_ht' && l[f] !== '') champ.value = texteCellule('prix_ht', l);
+      if (f === 'prix_ht' && l[f] !== '') ecrireCellule(champ, texteCellule('prix_ht', l));
     } else if (f === 'description') {
       l[f] = normaliserLignes(texte);
-      champ.value = texteDe(l[f]);
+      ecrireCellule(champ, texteDe(l[f]));
       ajusterHauteur(champ);
     } else {
       l[f] = texte;
@@ -194,11 +195,11 @@ function quitter(champ: Champ, i: number): void {
   const avant = avantEdition.get(champ);
   if (avant !== undefined && champ.value !== avant) {
     if (saisieSansSuite(l, E.doc)) {
-      champ.value = avant;
+      ecrireCellule(champ, avant);
     } else if (chercheUnArticle(f) && (l.product_id === undefined || l.product_id === null || l.product_id === '')) {
       // A search left without a choice leaves nothing; Rétablir brings the text back.
       piles().redo.push(instantane(E.doc as Record<string, unknown>));
-      champ.value = avant;
+      ecrireCellule(champ, avant);
       l[f] = avant;
       partagerDansGroupe(lignesDe(E.doc), i, f);
       reposerGroupe(i);
@@ -211,7 +212,7 @@ function quitter(champ: Champ, i: number): void {
   }
   if (COLONNES_NUMERIQUES.includes(f) && champ.value.trim() === '' && lineHasId(l) && !champ.classList.contains('calculee')) {
     l[f] = 0;
-    champ.value = f === 'prix_ht' ? '0.00' : '0';
+    ecrireCellule(champ, f === 'prix_ht' ? '0.00' : '0');
     recalc();
   }
 }
@@ -228,10 +229,15 @@ function surDepart(champ: Champ, i: number): void {
   quitter(champ, i);
 }
 
-/** Wires the cells of the grid body, once per body: every handler finds its cell and line from the event. */
-export function brancherCellules(corps: HTMLElement): void {
-  // Only the cells not yet in selection mode: the rows kept from the last drawing already are.
-  for (const champ of Array.from(corps.querySelectorAll<Champ>('[data-f]:not([readonly]), [data-f].en-edition'))) modeSelection(champ);
+/**
+ * Wires the cells of the grid body, once per body: every handler finds its cell and line from the event. The
+ * cells of the rows just put in (`neufs`; every row when absent) go into selection mode: a row kept from the
+ * last drawing already is, unchanged since (a cell put in edit mode changes its row, which is then drawn again).
+ */
+export function brancherCellules(corps: HTMLElement, neufs?: readonly Element[]): void {
+  const SELECTEUR = '[data-f]:not([readonly]), [data-f].en-edition';
+  const champs = neufs ? neufs.flatMap((r) => Array.from(r.querySelectorAll<Champ>(SELECTEUR))) : Array.from(corps.querySelectorAll<Champ>(SELECTEUR));
+  for (const champ of champs) modeSelection(champ);
   if (corps.dataset.saisie === '1') return;
   corps.dataset.saisie = '1';
   const sur = (type: string, fn: (champ: Champ, i: number, e: Event) => void) =>
