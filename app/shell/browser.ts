@@ -478,7 +478,7 @@ export class Shell {
       if (entry.main) entry.win.markClosed();
     });
     c.on('Target.targetDestroyed', (p) => this.byTarget.get(p.targetId)?.markClosed());
-    c.on('Target.targetCrashed', (p) => this.byTarget.get(p.targetId)?.onCrashed());
+    c.on('Target.targetCrashed', (p) => this.byTarget.get(p.targetId)?.onCrashed({ status: p.status, errorCode: p.errorCode }));
     c.on('Target.targetInfoChanged', (p) => this.byTarget.get(p.targetInfo?.targetId)?.onTitle(p.targetInfo.title));
     c.on('Fetch.requestPaused', (p, s) => this.onRequest(c, p, s));
     for (const method of WINDOW_EVENTS) {
