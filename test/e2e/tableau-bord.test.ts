@@ -103,6 +103,28 @@ describe.skipIf(!ecranPossible)('dashboard, with a display', () => {
     await capture(app, index, 'tableau-bord.png');
   });
 
+  it('gives every column of its tables the width of its values at 1,280 px, the names alone cut with their tooltip', async () => {
+    await placer(index, 1280, 900);
+    await index.waitFor(dessine);
+    // the cells cut short: none but the names, each of which carries its whole text as tooltip
+    const coupees = await evaluer<string[]>(`[...document.querySelectorAll('.dash-table th, .dash-table td, .cp-legende td')]
+      .filter((c) => c.scrollWidth > c.clientWidth && !(c.matches('.tronque, .souple') && c.title === c.textContent))
+      .map((c) => c.closest('[data-bloc]').dataset.bloc + ' : ' + c.textContent + ' (' + c.title + ')')`);
+    // and no table wider than its panel
+    const debordants = await evaluer<string[]>(`[...document.querySelectorAll('.dash-table')]
+      .filter((t) => t.getBoundingClientRect().right > t.closest('.dp-corps').getBoundingClientRect().right + 0.5)
+      .map((t) => t.closest('[data-bloc]').dataset.bloc)`);
+    expect(debordants).toEqual([]);
+    await capture(app, index, 'tableau-bord-1280.png');
+    expect(coupees).toEqual([]);
+    const date = await texte('[data-bloc="p_dernieres"] tbody tr td:nth-child(3)');
+    expect(date).toBe(aujourdhui.split('-').reverse().join('/'));
+    await evaluer(`(document.querySelector('[data-bloc="p_dernieres"]').scrollIntoView({ block: 'end' }), true)`);
+    await capture(app, index, 'tableau-bord-1280-bas.png');
+    await evaluer(`(document.querySelector('.dash').scrollIntoView({ block: 'start' }), true)`);
+    await placer(index, 1400, 1000);
+  });
+
   it('tells a month’s two years and its evolution in the tooltip', async () => {
     // a month of the year before with revenue, and its zone on the screen
     const i = await evaluer<number>(`(() => {

@@ -69,6 +69,11 @@ export function enregistrerCanauxEssai(): void {
     return enregistrements.length;
   });
   repondre('essai:fichiersOuverts', () => [...ouverts]);
+  // the system's own save dialog again, for a test that looks at it
+  repondre('essai:dialoguesDuSysteme', () => {
+    configurerSysteme({ dialogue: null });
+    return true;
+  });
   repondre('essai:apercu', () => {
     const e = etatApercu();
     return {
