@@ -14,6 +14,7 @@ import {
   DEFAULT_ML_DEVIS,
   DEFAULT_ML_FACTURES,
 } from '../../commun/mentionsLegales';
+import { ibanGroupe } from '../../commun/souko';
 import { lireJson } from '../../commun/valeurs';
 import type { ConfigPdf, Reglages } from './configuration';
 import type { Contexte } from './contexte';
@@ -198,10 +199,8 @@ export function moyensRib(st: Reglages): string[] {
   return Array.isArray(liste) ? liste.map((m) => texteDe(m)) : [...RIB_MOYENS_DEFAUT];
 }
 
-/** An IBAN in groups of four: a space after every fourth character but the last. */
-export function ibanGroupe(iban: string): string {
-  return iban.replace(/(.{4})(?=.)/g, '$1 ');
-}
+/** An IBAN in groups of four, as the shop's bank details show it too. */
+export { ibanGroupe };
 
 const sansBlancs = (v: unknown): string => texteDe(v).replace(/\s+/g, '').toUpperCase();
 
