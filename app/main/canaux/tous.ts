@@ -13,6 +13,7 @@ import { enregistrerCanauxReglements } from './reglements';
 import { enregistrerCanauxVentes } from './ventes';
 import { enregistrerCanauxVerifications } from './verifications';
 import { enregistrerCanauxSortie } from './sortie';
+import { enregistrerCanauxSouko } from './souko';
 import { enregistrerCanauxSysteme } from './systeme';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
 import { enregistrerFenetresApplication } from '../fenetres/application';
@@ -31,6 +32,7 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxSysteme();
   enregistrerCanauxReglements();
   enregistrerCanauxPdp();
+  enregistrerCanauxSouko();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
 }
