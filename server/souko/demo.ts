@@ -142,8 +142,10 @@ export function creerSoukoDemo(db: Base, societeId: string, secondeId: string | 
   const debut = maintenant - 400 * JOUR_MS;
   for (let jour = 0; jour < 400; jour++) {
     const nombre = t.parmi([0, 0, 1, 1, 1, 2, 2, 3]);
-    for (let k = 0; k < nombre; k++) {
-      const quand = debut + jour * JOUR_MS + t.entre(8 * 3600, 19 * 3600) * 1000;
+    // the day's orders in the order they came, so that their numbers follow their times
+    const heures = Array.from({ length: nombre }, () => t.entre(8 * 3600, 19 * 3600)).sort((a, b) => a - b);
+    for (const heure of heures) {
+      const quand = debut + jour * JOUR_MS + heure * 1000;
       if (quand > maintenant) continue;
       const lignes = Array.from({ length: t.entre(1, 3) }, () => {
         const i = t.entre(0, ids.length - 1);

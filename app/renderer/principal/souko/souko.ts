@@ -170,7 +170,7 @@ export function skCourbe(points: readonly Enr[]): string {
     .map((b) => `<rect class="sk-barre" x="${un(b.x)}" y="${un(b.y)}" width="${un(b.largeur)}" height="${un(b.hauteur)}" rx="2" ry="2"></rect>`)
     .join('');
   const zones = g.barres
-    .map((b) => `<rect class="sk-zone" data-i="${b.i}" x="${un(b.zoneX)}" y="${g.zoneY}" width="${un(b.zoneLargeur)}" height="${g.zoneHauteur}"></rect>`)
+    .map((b) => `<rect class="sk-survol" data-i="${b.i}" x="${un(b.zoneX)}" y="${g.zoneY}" width="${un(b.zoneLargeur)}" height="${g.zoneHauteur}"></rect>`)
     .join('');
   const dates = g.etiquettes
     .map((i) => `<text class="sk-date" x="${un(g.barres[i].centre)}" y="${g.etiquetteY}" text-anchor="middle">${esc(skDateCourte(points[i]))}</text>`)
@@ -198,7 +198,7 @@ export function skBrancherCourbe(points: readonly Enr[], racine: ParentNode = do
   const svg = cadre?.querySelector('svg');
   if (!cadre || !tip || !svg) return;
   const g = geometrieCourbe(points);
-  for (const zone of Array.from(svg.querySelectorAll<SVGRectElement>('.sk-zone'))) {
+  for (const zone of Array.from(svg.querySelectorAll<SVGRectElement>('.sk-survol'))) {
     const i = Number(zone.dataset.i);
     zone.addEventListener('mouseenter', () => {
       const b = g.barres[i];
