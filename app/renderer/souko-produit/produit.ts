@@ -86,9 +86,13 @@ export function corpsProduit(record: Produit, lu: Pick<LectureSouko, 'categories
   unite.value = record.unit?.fr ?? '';
   const categorie = el('select');
   categorie.id = 'skp-categorie';
-  categorie.append(new Option(SANS_CATEGORIE, ''));
-  for (const c of categoriesOffertes(lu.categories, record.categoryId)) categorie.append(new Option(c.chemin, c.id, false, c.id === record.categoryId));
-  if (record.categoryId === null) categorie.value = '';
+  const option = (texte: string, valeur: string) => {
+    const o = el('option', '', texte);
+    o.value = valeur;
+    return o;
+  };
+  categorie.append(option(SANS_CATEGORIE, ''), ...categoriesOffertes(lu.categories, record.categoryId).map((c) => option(c.chemin, c.id)));
+  categorie.value = record.categoryId ?? '';
 
   const produit = el('section', 'sk-bloc');
   const ligneNom = el('div', 'sk-grille');
@@ -162,7 +166,14 @@ export interface FenetreProduit {
   enregistrer(fermer: boolean): Promise<void>;
 }
 
-export async function monterProduit(f: FenetreSouko = ouvrirFenetreSouko('skp-corps'), query: string = location.search): Promise<FenetreProduit> {
+/** Reloads the window on the product just created. */
+const rechargerSur = (id: string) => location.replace(`${location.pathname}?id=${encodeURIComponent(id)}`);
+
+export async function monterProduit(
+  f: FenetreSouko = ouvrirFenetreSouko('skp-corps'),
+  query: string = location.search,
+  recharger: (id: string) => void = rechargerSur,
+): Promise<FenetreProduit> {
   const { poserTitre, corps } = f;
   const id = (new URLSearchParams(query).get('id') ?? '').trim() || null;
   const titre = id ? TITRES.existant : TITRES.nouveau;
@@ -213,7 +224,7 @@ export async function monterProduit(f: FenetreSouko = ouvrirFenetreSouko('skp-co
         const cree = reponse && typeof reponse === 'object' ? (reponse as Produit) : null;
         if (!id && cree && cree.id !== undefined && cree.id !== null && String(cree.id) !== '') {
           // from now on the window of that product: a second save modifies it
-          location.replace(`${location.pathname}?id=${encodeURIComponent(String(cree.id))}`);
+          recharger(String(cree.id));
           return 'recharge';
         }
         cadre.prendre(prendreProduit(cree ?? cadre.record));

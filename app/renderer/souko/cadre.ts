@@ -256,13 +256,21 @@ export function creerCadre<R extends Record<string, any>>(o: { corps: HTMLElemen
   return cadre;
 }
 
-/** Escape anywhere in the window runs `fermer`, unless something of the page (a list, a menu) took it first. */
+let echap: ((e: KeyboardEvent) => void) | null = null;
+
+/**
+ * Escape anywhere in the window runs `fermer`, unless something of the page
+ * (a list, a menu) took it first. One close request per page: a later call
+ * replaces the earlier one.
+ */
 export function fermerSurEchapSouko(fermer: () => unknown): void {
-  document.addEventListener('keydown', (e) => {
+  if (echap) document.removeEventListener('keydown', echap);
+  echap = (e: KeyboardEvent) => {
     if (e.key !== 'Escape' || e.defaultPrevented) return;
     e.preventDefault();
     void fermer();
-  });
+  };
+  document.addEventListener('keydown', echap);
 }
 
 /** Titles the window: its bar, its heading band, the page's own title ("titre — nom", the title alone without a name). */
