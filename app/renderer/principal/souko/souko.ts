@@ -269,6 +269,17 @@ function dessinerPeriodes(): void {
   );
 }
 
+/** The figures of a period, or the refusal's own text (empty when it has none), never a message window. */
+async function lireFigures(jours: number): Promise<{ ok: true; f: Enr } | { ok: false; texte: string }> {
+  try {
+    const r = objet(await demanderPont((api) => api.souko.stats(jours)));
+    if (r.ok === true) return { ok: true, f: objet(r.data) };
+    return { ok: false, texte: typeof r.error === 'string' ? r.error : '' };
+  } catch (err) {
+    return { ok: false, texte: err instanceof Error ? err.message : '' };
+  }
+}
+
 /** Draws the Souko screen into the main view. */
 export async function renderSouko(): Promise<void> {
   if (App.screen !== 'souko') App.soukoBoutique = false;
@@ -285,10 +296,7 @@ export async function renderSouko(): Promise<void> {
   }
 
   const jours = skJours();
-  const figures = unwrapMuet(demanderPont((api) => api.souko.stats(jours))).then(
-    (f) => ({ ok: true as const, f: objet(f) }),
-    (err: unknown) => ({ ok: false as const, texte: err instanceof Error ? err.message : '' }),
-  );
+  const figures = lireFigures(jours);
   let lu: Enr;
   try {
     lu = objet(await unwrapMuet(demanderPont((api) => api.souko.boutique())));
