@@ -169,6 +169,19 @@ describe('the articles window', () => {
     expect(compte()).toBe('3 sur 3');
   });
 
+  it('draws the rows the search keeps a hundred at a time, more as the list is scrolled down', async () => {
+    const produits = Array.from({ length: 250 }, (_, i) => ({ id: `p${i}`, name: { fr: `Bol ${i}` }, price: 1 }));
+    await ouvrir(lectureEssai({ products: produits }));
+    expect([lignes().length, compte()]).toEqual([100, '250 sur 250']);
+    const zone = document.querySelector<HTMLElement>('.ska-zone')!;
+    Object.defineProperties(zone, { scrollHeight: { value: 3200, configurable: true }, clientHeight: { value: 500, configurable: true } });
+    zone.scrollTop = 2800;
+    zone.dispatchEvent(new Event('scroll'));
+    expect(lignes().length).toBe(200);
+    chercher('bol 12');
+    expect([noms(), compte()]).toEqual([['Bol 12', ...Array.from({ length: 10 }, (_, i) => `Bol ${120 + i}`)], '11 sur 250']);
+  });
+
   it('gives the columns the widths saved on the workstation', async () => {
     await ouvrir(lectureEssai(), { colw_souko: JSON.stringify({ produit: 321, vendus: 90 }) });
     const th = (col: string) => document.querySelector<HTMLElement>(`#ska-table th[data-col="${col}"]`)!;

@@ -1,5 +1,7 @@
 // The shop articles window: the products the company sells on Souko, in the
-// order of the shop read, searched as the user types, opened by a double click
+// order of the shop read, searched as the user types (the rows the search
+// keeps drawn a hundred at a time, more as the user scrolls down, so that a
+// keystroke costs the same in a shop of thousands), opened by a double click
 // or the row's menu, and removed from sale after a confirmation. The window
 // edits nothing itself: it reads the shop at opening and again at every change
 // notice of the shop or the company, each reading drawing its own answer. The
@@ -12,6 +14,7 @@ import { libelleEtiquette } from '../../commun/souko';
 import { cleRecherche } from '../../commun/texte';
 import { fermerSurEchap, geste, gesteFermer } from '../donnees/cadreFiche';
 import { makeColsResizable } from '../lib/colonnesRedim';
+import { presDuBas, surDefilement } from '../lib/defilement';
 import { showCtxMenu, type ElementMenu } from '../lib/menuContextuel';
 import { demanderPont } from '../lib/pont';
 import { skTexte } from '../principal/extensions';
@@ -20,6 +23,8 @@ import { retirerDeLaVente } from '../souko/retrait';
 
 export const TITRE = 'Articles Souko';
 export const CLE_LARGEURS = 'colw_souko';
+/** Rows drawn at a time: the first ones the search keeps, then more as the user scrolls down. */
+export const PAS = 50;
 
 export interface Colonne {
   cle: string;
@@ -162,8 +167,13 @@ export function monterArticles(f: FenetreSouko = ouvrirFenetreSouko('ska-corps')
   let entetePret = false;
 
   let produits: Produit[] = [];
+  let categories: Categories = [];
   let cles: string[] = [];
-  let rangees: HTMLTableRowElement[] = [];
+  /** The row of each product, made when it is first shown. */
+  let rangees: Array<HTMLTableRowElement | undefined> = [];
+  /** The products the search keeps, by index, and how many of them are drawn. */
+  let gardes: number[] = [];
+  let montrees = 0;
   let modifiable = false;
   const vide = document.createElement('tr');
   vide.className = 'ska-vide';
@@ -171,20 +181,34 @@ export function monterArticles(f: FenetreSouko = ouvrirFenetreSouko('ska-corps')
   videCellule.colSpan = COLONNES.length;
   vide.append(videCellule);
 
+  const rangee = (i: number): HTMLTableRowElement => (rangees[i] ??= ligneProduit(produits[i], categories));
+
+  /** Draws the next rows the search keeps, a hundred at a time. */
+  function montrerPlus(): void {
+    const suite = gardes.slice(montrees, montrees + PAS).map(rangee);
+    montrees += suite.length;
+    lignes.append(...suite);
+  }
+
   function chercher(): void {
     const cle = cleRecherche(recherche.value);
-    let montres = 0;
-    for (let i = 0; i < rangees.length; i++) {
-      const voir = correspond(cle, cles[i]);
-      if (rangees[i].hidden === voir) rangees[i].hidden = !voir;
-      if (voir) montres++;
-    }
-    compte.textContent = `${montres} sur ${produits.length}`;
-    if (montres === 0) {
+    gardes = [];
+    for (let i = 0; i < cles.length; i++) if (correspond(cle, cles[i])) gardes.push(i);
+    montrees = 0;
+    lignes.replaceChildren();
+    zone.scrollTop = 0;
+    compte.textContent = `${gardes.length} sur ${produits.length}`;
+    if (gardes.length === 0) {
       videCellule.textContent = texteVide(produits.length, modifiable);
-      if (!vide.isConnected) lignes.append(vide);
-    } else vide.remove();
+      lignes.append(vide);
+      return;
+    }
+    montrerPlus();
   }
+
+  surDefilement(zone, () => {
+    if (montrees < gardes.length && presDuBas(zone)) montrerPlus();
+  });
 
   function gestes(): void {
     const fermer = gesteFermer('sk');
@@ -213,11 +237,9 @@ export function monterArticles(f: FenetreSouko = ouvrirFenetreSouko('ska-corps')
     titrerSouko(poserTitre, TITRE, nom);
     gestes();
     produits = lu.products;
-    cles = produits.map((p) => cleProduit(p, lu.categories));
-    rangees = produits.map((p) => ligneProduit(p, lu.categories));
-    const morceau = document.createDocumentFragment();
-    morceau.append(...rangees);
-    lignes.replaceChildren(morceau);
+    categories = lu.categories;
+    cles = produits.map((p) => cleProduit(p, categories));
+    rangees = [];
     if (!haut.isConnected || !zone.isConnected) corps.replaceChildren(haut, zone);
     if (!entetePret) {
       makeColsResizable(rangTete, CLE_LARGEURS);
