@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { App } from '../lib/etat';
 import { attendre, gestes, lectureEssai, pageSouko, poserPont, retirerPont, taper, type PontEssai } from '../souko/souko.test-util';
-import { cellules, demarrerArticles, VIDES } from './articles';
+import { cellules, demarrerArticles, PAS, VIDES } from './articles';
 
 let pont: PontEssai;
 afterEach(() => {
@@ -169,15 +169,15 @@ describe('the articles window', () => {
     expect(compte()).toBe('3 sur 3');
   });
 
-  it('draws the rows the search keeps a hundred at a time, more as the list is scrolled down', async () => {
+  it('draws the rows the search keeps a few at a time, more as the list is scrolled down', async () => {
     const produits = Array.from({ length: 250 }, (_, i) => ({ id: `p${i}`, name: { fr: `Bol ${i}` }, price: 1 }));
     await ouvrir(lectureEssai({ products: produits }));
-    expect([lignes().length, compte()]).toEqual([100, '250 sur 250']);
+    expect([lignes().length, compte()]).toEqual([PAS, '250 sur 250']);
     const zone = document.querySelector<HTMLElement>('.ska-zone')!;
     Object.defineProperties(zone, { scrollHeight: { value: 3200, configurable: true }, clientHeight: { value: 500, configurable: true } });
     zone.scrollTop = 2800;
     zone.dispatchEvent(new Event('scroll'));
-    expect(lignes().length).toBe(200);
+    expect(lignes().length).toBe(2 * PAS);
     chercher('bol 12');
     expect([noms(), compte()]).toEqual([['Bol 12', ...Array.from({ length: 10 }, (_, i) => `Bol ${120 + i}`)], '11 sur 250']);
   });

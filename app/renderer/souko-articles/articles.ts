@@ -1,6 +1,6 @@
 // The shop articles window: the products the company sells on Souko, in the
 // order of the shop read, searched as the user types (the rows the search
-// keeps drawn a hundred at a time, more as the user scrolls down, so that a
+// keeps drawn fifty at a time, more as the user scrolls down, so that a
 // keystroke costs the same in a shop of thousands), opened by a double click
 // or the row's menu, and removed from sale after a confirmation. The window
 // edits nothing itself: it reads the shop at opening and again at every change
@@ -183,7 +183,7 @@ export function monterArticles(f: FenetreSouko = ouvrirFenetreSouko('ska-corps')
 
   const rangee = (i: number): HTMLTableRowElement => (rangees[i] ??= ligneProduit(produits[i], categories));
 
-  /** Draws the next rows the search keeps, a hundred at a time. */
+  /** Draws the next rows the search keeps. */
   function montrerPlus(): void {
     const suite = gardes.slice(montrees, montrees + PAS).map(rangee);
     montrees += suite.length;
