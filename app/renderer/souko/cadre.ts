@@ -189,11 +189,30 @@ export interface CadreSouko<R extends Record<string, any>> {
   fermer(): Promise<void>;
 }
 
+/**
+ * The close request of a window: while its question is open a further request
+ * is ignored; an unchanged record closes the window; a modified one asks first.
+ */
+export async function skFermer(modifie: boolean, etat: { question: boolean }): Promise<void> {
+  if (etat.question) return;
+  if (!modifie) {
+    fermerFenetre();
+    return;
+  }
+  etat.question = true;
+  try {
+    const oui = await confirmAsync(QUESTION_FERMETURE.texte, { title: QUESTION_FERMETURE.titre, okLabel: QUESTION_FERMETURE.ok, danger: true });
+    if (oui) fermerFenetre();
+  } finally {
+    etat.question = false;
+  }
+}
+
 export function creerCadre<R extends Record<string, any>>(o: { corps: HTMLElement; gestes: Pick<GestesSouko, 'sauvegardes'>; modifiable: boolean; record: R }): CadreSouko<R> {
   let record = o.record;
   let empreinte = JSON.stringify(record);
   let enCours = false;
-  let question = false;
+  const drapeaux = { question: false };
   const inchange = () => JSON.stringify(record) === empreinte;
   const griser = () => skGriser(enCours || inchange(), o.gestes);
   const lecteurSeul = (oui: boolean) => {
@@ -237,20 +256,7 @@ export function creerCadre<R extends Record<string, any>>(o: { corps: HTMLElemen
         }
       }
     },
-    async fermer() {
-      if (question) return;
-      if (inchange()) {
-        fermerFenetre();
-        return;
-      }
-      question = true;
-      try {
-        const oui = await confirmAsync(QUESTION_FERMETURE.texte, { title: QUESTION_FERMETURE.titre, okLabel: QUESTION_FERMETURE.ok, danger: true });
-        if (oui) fermerFenetre();
-      } finally {
-        question = false;
-      }
-    },
+    fermer: () => skFermer(!inchange(), drapeaux),
   };
   griser();
   return cadre;
