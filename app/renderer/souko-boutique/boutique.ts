@@ -27,6 +27,7 @@ import {
 } from '../../commun/souko';
 import { cleRecherche } from '../../commun/texte';
 import { fermerFenetre } from '../donnees/cadreFiche';
+import { el, type Enfant } from '../lib/elements';
 import { demanderPont } from '../lib/pont';
 import { paysSouko, skTexte } from '../principal/extensions';
 import {
@@ -75,12 +76,9 @@ export interface Contexte {
 // ---------------------------------------------------------------------------
 // Elements
 
-function h<K extends keyof HTMLElementTagNameMap>(tag: K, classe?: string | null, ...enfants: Array<Node | string | null | false>): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (classe) e.className = classe;
-  for (const c of enfants) if (c !== null && c !== false) e.append(c);
-  return e;
-}
+/** An element of the toolkit with its class (none when empty) and children, texts as text. */
+const h = <K extends keyof HTMLElementTagNameMap>(tag: K, classe?: string | null, ...enfants: Enfant[]): HTMLElementTagNameMap[K] =>
+  el(tag, { class: classe || null }, ...enfants);
 
 function bloc(titre: string, ...contenu: Array<Node | null | false>): HTMLElement {
   return h('section', 'sk-bloc', h('h2', null, titre), ...contenu);

@@ -10,6 +10,7 @@
 import { avecFrancais, ETIQUETTES, manque, prendreProduit, produitEnvoye } from '../../commun/souko';
 import { alertAsync } from '../lib/alertes';
 import { comboDepuisSelect } from '../lib/comboSelect';
+import { el } from '../lib/elements';
 import { demanderPont } from '../lib/pont';
 import { fermerFenetre } from '../donnees/cadreFiche';
 import { skTexte } from '../principal/extensions';
@@ -42,22 +43,19 @@ export function categoriesOffertes(categories: LectureSouko['categories'], actue
   return categories.filter((c) => c.choix === true || (actuelle !== null && actuelle !== undefined && c.id === actuelle));
 }
 
-const el = <K extends keyof HTMLElementTagNameMap>(tag: K, classe?: string, texte?: string): HTMLElementTagNameMap[K] => {
-  const e = document.createElement(tag);
-  if (classe) e.className = classe;
-  if (texte !== undefined) e.textContent = texte;
-  return e;
-};
+/** An element of the toolkit with its class (none when empty) and text. */
+const elt = <K extends keyof HTMLElementTagNameMap>(tag: K, classe?: string, texte?: string): HTMLElementTagNameMap[K] =>
+  el(tag, { class: classe || null }, texte);
 
 function champ(libelle: string, controle: HTMLElement, classe = '', aide?: string): HTMLLabelElement {
-  const l = el('label', `sk-champ${classe ? ` ${classe}` : ''}`);
-  l.append(el('span', '', libelle), controle);
-  if (aide) l.append(el('span', 'sk-aide', aide));
+  const l = elt('label', `sk-champ${classe ? ` ${classe}` : ''}`);
+  l.append(elt('span', '', libelle), controle);
+  if (aide) l.append(elt('span', 'sk-aide', aide));
   return l;
 }
 
 function nombre(id: string, cle: string, valeur: unknown, min: number, pas: string, placeholder?: string): HTMLInputElement {
-  const i = el('input');
+  const i = elt('input');
   i.id = id;
   i.type = 'number';
   i.min = String(min);
@@ -71,60 +69,60 @@ function nombre(id: string, cle: string, valeur: unknown, min: number, pas: stri
 /** The body of the product window, its fields holding the record; every marketplace text set as text. */
 export function corpsProduit(record: Produit, lu: Pick<LectureSouko, 'categories' | 'modifiable'>, existant: boolean): DocumentFragment {
   const f = document.createDocumentFragment();
-  f.append(el('p', 'sk-note', 'Écrivez en français : Souko traduit automatiquement pour les acheteurs étrangers.'));
-  if (!lu.modifiable) f.append(el('p', 'sk-note sk-droits', 'Seul un administrateur de la société modifie les produits.'));
+  f.append(elt('p', 'sk-note', 'Écrivez en français : Souko traduit automatiquement pour les acheteurs étrangers.'));
+  if (!lu.modifiable) f.append(elt('p', 'sk-note sk-droits', 'Seul un administrateur de la société modifie les produits.'));
 
-  const nom = el('input');
+  const nom = elt('input');
   nom.id = 'skp-nom';
   nom.maxLength = 200;
   nom.dataset.traduit = 'name';
   nom.value = record.name?.fr ?? '';
-  const unite = el('input');
+  const unite = elt('input');
   unite.id = 'skp-unite';
   unite.maxLength = 60;
   unite.dataset.traduit = 'unit';
   unite.value = record.unit?.fr ?? '';
-  const categorie = el('select');
+  const categorie = elt('select');
   categorie.id = 'skp-categorie';
   const option = (texte: string, valeur: string) => {
-    const o = el('option', '', texte);
+    const o = elt('option', '', texte);
     o.value = valeur;
     return o;
   };
   categorie.append(option(SANS_CATEGORIE, ''), ...categoriesOffertes(lu.categories, record.categoryId).map((c) => option(c.chemin, c.id)));
   categorie.value = record.categoryId ?? '';
 
-  const produit = el('section', 'sk-bloc');
-  const ligneNom = el('div', 'sk-grille');
+  const produit = elt('section', 'sk-bloc');
+  const ligneNom = elt('div', 'sk-grille');
   ligneNom.append(champ('Nom du produit', nom, 'sk-entier'));
-  const ligne2 = el('div', 'sk-grille');
+  const ligne2 = elt('div', 'sk-grille');
   ligne2.append(champ('Unité', unite), champ('Catégorie Souko', categorie, 'sk-large'));
-  produit.append(el('h2', '', 'Produit'), ligneNom, ligne2);
+  produit.append(elt('h2', '', 'Produit'), ligneNom, ligne2);
 
-  const prix = el('section', 'sk-bloc');
-  const lignePrix = el('div', 'sk-grille');
+  const prix = elt('section', 'sk-bloc');
+  const lignePrix = elt('div', 'sk-grille');
   lignePrix.append(
     champ('Prix HT (€)', nombre('skp-prix', 'price', record.price, 0, '0.01')),
     champ('Ancien prix HT (€)', nombre('skp-ancien', 'oldPrice', record.oldPrice, 0, '0.01', '—'), '', 'Plus élevé que le prix : la remise s’affiche.'),
     champ('Quantité minimum', nombre('skp-qte', 'moq', record.moq, 1, '1'), '', 'Les prix baissent de 3 % dès 5 fois cette quantité, de 6 % dès 10 fois.'),
   );
-  prix.append(el('h2', '', 'Prix et quantité'), lignePrix);
+  prix.append(elt('h2', '', 'Prix et quantité'), lignePrix);
 
-  const etiquettes = el('section', 'sk-bloc');
-  const puces = el('div', 'sk-puces');
+  const etiquettes = elt('section', 'sk-bloc');
+  const puces = elt('div', 'sk-puces');
   for (const e of ETIQUETTES) {
     const coche = Array.isArray(record.tags) && record.tags.includes(e.cle);
-    const puce = el('label', `sk-puce${coche ? ' choisie' : ''}`);
-    const c = el('input');
+    const puce = elt('label', `sk-puce${coche ? ' choisie' : ''}`);
+    const c = elt('input');
     c.type = 'checkbox';
     c.dataset.etiquette = e.cle;
     c.checked = coche;
     puce.append(c, document.createTextNode(e.libelle));
     puces.append(puce);
   }
-  etiquettes.append(el('h2', '', 'Étiquettes'), puces);
+  etiquettes.append(elt('h2', '', 'Étiquettes'), puces);
   f.append(produit, prix, etiquettes);
-  if (existant) f.append(el('p', 'sk-aide', `Vendus à ce jour : ${String(record.sold ?? 0)}.`));
+  if (existant) f.append(elt('p', 'sk-aide', `Vendus à ce jour : ${String(record.sold ?? 0)}.`));
 
   if (!lu.modifiable) {
     for (const c of Array.from(f.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select'))) c.disabled = true;
