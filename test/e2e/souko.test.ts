@@ -165,7 +165,8 @@ describe.skipIf(!ecranPossible)('the Souko shop, with a display', () => {
       await souris(app, articles, 'mouseReleased', p.x, p.y, { bouton: 'right' });
       await articles.waitFor(`document.querySelector('.ctx-menu')`, 5000);
       expect(await evaluer<string[]>(`[...document.querySelectorAll('.ctx-menu .ctx-item')].map((e) => e.textContent)`, articles)).toEqual(['Modifier', 'Retirer de la vente']);
-      // Escape closes the menu, not the window
+      // Escape closes the menu, not the window (the menu hears keys from the turn after it opened)
+      await articles.evaluate(`new Promise((r) => setTimeout(() => requestAnimationFrame(() => r(true)), 0))`);
       await articles.evaluate(`(document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })), true)`);
       await articles.waitFor(`!document.querySelector('.ctx-menu')`, 5000);
       expect((await pagesDe('souko-articles')).length).toBe(1);
