@@ -11,6 +11,7 @@ import { transaction } from './noyau/db';
 import { creerFluxDemo } from './pdp/demo';
 import { creerPiecesDemo } from './pieces/demo';
 import { creerStockDemo } from './stock/demo';
+import { creerSoukoDemo } from './souko/demo';
 import { creerZonesSecondeSocieteDemo } from './referentiels/demo';
 import { completerSocieteDemo, creerSecondeSocieteDemo } from './societes/demo';
 import { creerSociete, noterSocieteCourante, rattacher } from './societes/store';
@@ -64,13 +65,15 @@ export async function creerDonneesDemo(
     rattacher(ctx.db, compteId, societeId, 'PROPRIETAIRE', maintenant);
     noterSocieteCourante(ctx.db, compteId, societeId);
     // The company list shows a second company and a request waiting for validation.
-    creerZonesSecondeSocieteDemo(ctx.db, creerSecondeSocieteDemo(ctx.db, compteId, maintenant), maintenant);
+    const seconde = creerSecondeSocieteDemo(ctx.db, compteId, maintenant);
+    creerZonesSecondeSocieteDemo(ctx.db, seconde, maintenant);
     creerDemandeDemo(ctx.db, compteId, identifiant, maintenant);
     const articles = creerCatalogueDemo(ctx.db, societeId, maintenant, creerFournisseursDemo(ctx.db, societeId, maintenant));
     creerPiecesDemo(ctx.db, societeId, maintenant, creerClientsDemo(ctx.db, societeId, maintenant), articles);
     creerAchatsDemo(ctx.db, societeId, maintenant);
     creerStockDemo(ctx.db, societeId, maintenant, articles);
     creerFluxDemo(ctx.db, societeId);
+    creerSoukoDemo(ctx.db, societeId, seconde, maintenant);
     return societeId;
   });
   return { identifiant, motDePasse, societeId };

@@ -59,6 +59,9 @@ import { migrations as migrationsPdp } from './pdp/store';
 import { routesParametres } from './societes/parametres';
 import { routesSocietes } from './societes/routes';
 import { migrations as migrationsSocietes } from './societes/store';
+import { creerPlace, type Place } from './souko/place';
+import { routesSouko } from './souko/routes';
+import { migrations as migrationsSouko } from './souko/store';
 import { creerRetards, type RegleRetard } from './noyau/retards';
 import { creerFlux, type FluxMisesAJour } from './misesAJour/flux';
 import { alterer, publierMac, type PublicationMac } from './misesAJour/publication';
@@ -93,6 +96,7 @@ export const ETAPES: Etape[] = [
   ...migrationsPaiements,
   ...migrationsRepriseStock,
   ...migrationsAchats,
+  ...migrationsSouko,
 ];
 
 /** The schema's steps by version (a base made under other steps is another schema: the bench's cached bases). */
@@ -175,6 +179,8 @@ export interface Serveur {
   };
   /** The release feed under /updates: its folder, the failures a test asks of it, its request counts. */
   misesAJour: FluxMisesAJour;
+  /** The Souko marketplace behind the shop routes: its outage, its buyers' orders, its staff's changes. */
+  souko: Place;
   /** The stand-ins of the company directory, VIES and the EORI service: failures to ask, request counts. */
   publics: ServicesPublics;
   /** The base address of each stand-in, for the application's settings. */
@@ -239,6 +245,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
   const demo = nouvelle && options.donneesDemo ? await creerDonneesDemo(ctx, options.demo) : null;
 
   const plateforme = creerPlateforme(ctx, options.plateforme);
+  const place = creerPlace(ctx);
   const garde = creerGarde(ctx);
   const routeur = creerRouteur();
   routeur.ajouter(
@@ -264,6 +271,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesPdp(ctx, plateforme),
     ...routesPaiements(ctx),
     ...routesAchats(ctx),
+    ...routesSouko(ctx, place),
   );
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });
@@ -319,6 +327,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
       alterer: (nom) => alterer(flux.dossier, nom),
     },
     misesAJour: flux,
+    souko: place,
     publics,
     adressesPubliques: publics.adresses(origine),
     retarder: (regle) => retards.poser(regle),

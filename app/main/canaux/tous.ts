@@ -14,6 +14,7 @@ import { enregistrerCanauxVentes } from './ventes';
 import { enregistrerCanauxVerifications } from './verifications';
 import { enregistrerCanauxSortie } from './sortie';
 import { enregistrerCanauxReleves } from './releves';
+import { enregistrerCanauxSouko } from './souko';
 import { enregistrerCanauxSysteme } from './systeme';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
 import { enregistrerFenetresApplication } from '../fenetres/application';
@@ -33,6 +34,7 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxSysteme();
   enregistrerCanauxReglements();
   enregistrerCanauxPdp();
+  enregistrerCanauxSouko();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
 }

@@ -14,6 +14,7 @@ import './catalogue';
 import './stock';
 import './reglages/miseAJour';
 import './extensions';
+import './souko/etapes';
 import { installerBarresDefilement } from '../lib/barresDefilement';
 
 // The overlay scroll thumbs of the page's scrolling zones.
