@@ -30,6 +30,46 @@ export const PERIODE_INVALIDE = 'La période des ventes compte de 1 à 365 jours
 
 const BASE = '/api/societes/current/souko';
 
+
+// Refusals name the fields as the shop's windows show them.
+const LIBELLES_BOUTIQUE = {
+  '': 'Boutique',
+  shop: 'Boutique',
+  'shop.logoText': 'Sigle',
+  'shop.logoColor': 'Couleur de la boutique',
+  'shop.slogan': 'Slogan',
+  'shop.about': 'À propos de nous',
+  'shop.story': 'À propos de nous',
+  'shop.languages': 'Langues parlées',
+  'shop.languages.*': 'Langues parlées',
+  'shop.sellsTo': 'Secteurs d’activité',
+  'shop.sellsTo.*': 'Secteurs d’activité',
+  'shop.policies': 'Conditions de vente',
+  'shop.policies.shippingFee': 'Frais de livraison (€ HT)',
+  'shop.policies.freeShippingFrom': 'Livraison offerte dès (€ HT)',
+  'shop.policies.minOrder': 'Minimum de commande (€ HT)',
+  'shop.policies.leadTimeDays': 'Délai de livraison (jours ouvrés)',
+  'shop.policies.zones': 'Zones livrées',
+  'shop.shipping': 'Zones de livraison',
+  'shop.shipping.*': 'Zone de livraison {1}',
+  'shop.shipping.*.zoneId': 'Zone de livraison {1}',
+  'shop.shipping.*.fee': 'Zone de livraison {1} — Frais (€ HT)',
+  'shop.shipping.*.freeFrom': 'Zone de livraison {1} — Livraison offerte dès (€ HT)',
+  'shop.shipping.*.minOrder': 'Zone de livraison {1} — Minimum de commande (€ HT)',
+  'shop.shipping.*.leadTimeDays': 'Zone de livraison {1} — Délai (jours ouvrés)',
+};
+const LIBELLES_PUBLICATION = { '': 'Publication', published: 'En ligne' };
+const LIBELLES_PRODUIT = {
+  '': 'Produit',
+  name: 'Nom du produit',
+  unit: 'Unité',
+  categoryId: 'Catégorie Souko',
+  price: 'Prix HT (€)',
+  oldPrice: 'Ancien prix HT (€)',
+  moq: 'Quantité minimum',
+  tags: 'Étiquettes',
+  'tags.*': 'Étiquettes',
+};
 export function routesSouko(ctx: Contexte, place: Place): Route[] {
   const { db } = ctx;
   const annoncer = (societeId: string) => ctx.bus.annoncer(societeId, { module: 'Souko', action: 'UPDATE' });
@@ -62,6 +102,7 @@ export function routesSouko(ctx: Contexte, place: Place): Route[] {
       chemin: BASE,
       acces: 'societe',
       corps: schemaEnregistrement,
+      libelles: LIBELLES_BOUTIQUE,
       traiter(req) {
         const b = boutiqueEnEcriture(req);
         const vitrine = verifierVitrine(req.corps.shop, zones(db));
@@ -77,6 +118,7 @@ export function routesSouko(ctx: Contexte, place: Place): Route[] {
       chemin: `${BASE}/publication`,
       acces: 'societe',
       corps: schemaPublication,
+      libelles: LIBELLES_PUBLICATION,
       traiter(req) {
         const b = boutiqueEnEcriture(req);
         transaction(db, () => {
@@ -102,6 +144,7 @@ export function routesSouko(ctx: Contexte, place: Place): Route[] {
       chemin: `${BASE}/produits`,
       acces: 'societe',
       corps: schemaProduit,
+      libelles: LIBELLES_PRODUIT,
       traiter(req) {
         const b = boutiqueEnEcriture(req);
         const contenu = verifierProduit(req.corps, trouverCategorie);
@@ -118,6 +161,7 @@ export function routesSouko(ctx: Contexte, place: Place): Route[] {
       chemin: `${BASE}/produits/:id`,
       acces: 'societe',
       corps: schemaProduit,
+      libelles: LIBELLES_PRODUIT,
       traiter(req) {
         const b = boutiqueEnEcriture(req);
         const actuel = produit(db, b.id, req.params.id);
