@@ -7,6 +7,7 @@ import type { Contexte } from './contexte';
 import { creerDemandeDemo } from './demandes/demo';
 import { creerFournisseursDemo } from './fournisseurs/demo';
 import { transaction } from './noyau/db';
+import { creerStockageDemo } from './nuage/demo';
 import { creerFluxDemo } from './pdp/demo';
 import { creerPiecesDemo } from './pieces/demo';
 import { creerStockDemo } from './stock/demo';
@@ -69,6 +70,7 @@ export async function creerDonneesDemo(
     creerPiecesDemo(ctx.db, societeId, maintenant, creerClientsDemo(ctx.db, societeId, maintenant), articles);
     creerStockDemo(ctx.db, societeId, maintenant, articles);
     creerFluxDemo(ctx.db, societeId);
+    creerStockageDemo(ctx.db, societeId, maintenant);
     return societeId;
   });
   return { identifiant, motDePasse, societeId };
