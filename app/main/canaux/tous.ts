@@ -15,6 +15,7 @@ import { enregistrerCanauxVerifications } from './verifications';
 import { enregistrerCanauxSortie } from './sortie';
 import { enregistrerCanauxSysteme } from './systeme';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
+import { enregistrerCanauxNuage } from './nuage';
 import { enregistrerFenetresApplication } from '../fenetres/application';
 
 export function enregistrerCanaux(): void {
@@ -33,4 +34,5 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxPdp();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
+  enregistrerCanauxNuage();
 }
