@@ -13,6 +13,7 @@ import './catalogue';
 import './stock';
 import './reglages/miseAJour';
 import './extensions';
+import './nuage';
 import { installerBarresDefilement } from '../lib/barresDefilement';
 
 // The overlay scroll thumbs of the page's scrolling zones.
