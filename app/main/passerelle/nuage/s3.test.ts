@@ -224,7 +224,11 @@ describe('on the local S3 server', () => {
     front.demandes.length = 0;
     process.env[VARIABLE_POINT_S3] = front.adresse;
     expect(await fournisseur({ prefix: 'base' }).contientDesDocuments('grand')).toBe(true);
-    expect(front.demandes).toHaveLength(1);
+    expect(front.demandes.map((d) => new URL(d.url, 'http://x').searchParams.get('max-keys'))).toEqual(['2']);
+    // two markers first: the next page, at the storage's own size, brings the document
+    front.demandes.length = 0;
+    expect(await fournisseur({ prefix: 'base' }).contientDesDocuments('profond')).toBe(true);
+    expect(front.demandes.map((d) => new URL(d.url, 'http://x').searchParams.get('max-keys'))).toEqual(['2', null]);
   });
 
   it('uploads a file read back byte for byte, makes a folder’s marker and deletes', async () => {
@@ -270,7 +274,10 @@ describe('on the local S3 server', () => {
       expect(p.region()).toBe('eu-west-3');
       await p.list('profond');
       expect(await p.contientDesDocuments('profond')).toBe(true);
-      expect(front.demandes.map((d) => d.region)).toEqual(['us-east-1', 'eu-west-3', 'eu-west-3', 'eu-west-3']);
+      const regions = front.demandes.map((d) => d.region);
+      expect(regions[0]).toBe('us-east-1');
+      expect(regions.slice(1).every((r) => r === 'eu-west-3')).toBe(true);
+      expect(regions.length).toBeGreaterThanOrEqual(4);
     });
 
     it('passes on a refusal naming the region in use, without a retry', async () => {

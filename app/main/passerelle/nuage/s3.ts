@@ -59,6 +59,8 @@ export interface EntreeNuage {
 /** Connection waits: a storage that does not answer fails instead of hanging the screen. */
 const DELAI_CONNEXION_MS = 10_000;
 const DELAI_INACTIVITE_MS = 60_000;
+/** Keys asked in the first page of a folder's document check. */
+export const PREMIERE_PAGE_VERIFICATION = 2;
 
 /** The address every client is pointed at instead of its region's, or null for the region's own. */
 export function pointDAccesS3(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -248,8 +250,17 @@ export class S3Provider {
     }
   }
 
-  /** The pages of a listing under a prefix, one request at a time; `lire` stops the reading by answering false. */
-  private async parcourir(prefixe: string, delimiteur: boolean, lire: (page: ListObjectsV2CommandOutput) => boolean): Promise<void> {
+  /**
+   * The pages of a listing under a prefix, one request at a time; `lire`
+   * stops the reading by answering false. `premiere` sizes the first page
+   * (the storage's default size otherwise, and for every later page).
+   */
+  private async parcourir(
+    prefixe: string,
+    delimiteur: boolean,
+    lire: (page: ListObjectsV2CommandOutput) => boolean,
+    premiere?: number,
+  ): Promise<void> {
     let jeton: string | undefined;
     for (;;) {
       const page = await this.send<ListObjectsV2CommandOutput>(
@@ -258,6 +269,7 @@ export class S3Provider {
           Prefix: prefixe || undefined,
           Delimiter: delimiteur ? '/' : undefined,
           ContinuationToken: jeton,
+          MaxKeys: jeton === undefined ? premiere : undefined,
         }),
       );
       if (!lire(page)) return;
@@ -295,13 +307,20 @@ export class S3Provider {
     return entrees;
   }
 
-  /** Whether the folder holds a document at any depth; stops at the first page that shows one. */
+  /**
+   * Whether the folder holds a document at any depth; stops at the first
+   * page that shows one. The first page is asked for two keys, the folder's
+   * own marker and the key after it, which is most often a document: a busy
+   * folder's check then carries two keys instead of a thousand. A tree of
+   * markers reads on at the storage's page size.
+   */
   async contientDesDocuments(remoteDir: unknown): Promise<boolean> {
     let trouve = false;
-    await this.parcourir(prefixeDossier(this.key(remoteDir)), false, (page) => {
+    const lire = (page: ListObjectsV2CommandOutput) => {
       trouve = (page.Contents ?? []).some((o) => !texte(o.Key).endsWith('/'));
       return !trouve;
-    });
+    };
+    await this.parcourir(prefixeDossier(this.key(remoteDir)), false, lire, PREMIERE_PAGE_VERIFICATION);
     return trouve;
   }
 

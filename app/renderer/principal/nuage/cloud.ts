@@ -87,13 +87,14 @@ export async function chargerCloud(): Promise<void> {
   }
   // the user left the screen or drew it anew while the storage answered
   if (!zone.isConnected || region('cloud-liste') !== zone) return;
+  const arrivee = performance.now();
   dessinerChemin(reponse.espace ?? '', typeof reponse.dossier === 'string' ? reponse.dossier : demande);
   const entrees = Array.isArray(reponse.entrees) ? reponse.entrees : [];
-  if (entrees.length === 0) {
-    zone.replaceChildren(el('p', { class: 'cloud-note' }, DOSSIER_VIDE));
-    return;
-  }
-  dessinerListe(zone, entrees);
+  if (entrees.length === 0) zone.replaceChildren(el('p', { class: 'cloud-note' }, DOSSIER_VIDE));
+  else dessinerListe(zone, entrees);
+  // the bench's figures: from the answer to the rows drawn, and to the frame that shows them
+  performance.measure('cloud:dessin', { start: arrivee });
+  requestAnimationFrame(() => setTimeout(() => performance.measure('cloud:peint', { start: arrivee }), 0));
 }
 
 function dessinerChemin(espace: string, dossier: string): void {
