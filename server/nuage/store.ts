@@ -54,20 +54,10 @@ const schemaStockage = z.object({
 
 export type StockageDonne = z.input<typeof schemaStockage>;
 
-interface Ligne {
-  fournisseur: string;
-  nom: string;
-  bucket: string | null;
-  chemin: string;
-  region: string;
-  identifiant: string;
-  secret: string;
-}
-
 export function lireStockage(db: Base, societeId: string): Stockage | null {
   const l = db
     .prepare('SELECT fournisseur, nom, bucket, chemin, region, identifiant, secret FROM stockages_societe WHERE societe_id = ?')
-    .get(societeId) as Ligne | undefined;
+    .get(societeId) as Stockage | undefined;
   return l ? { ...l } : null;
 }
 
