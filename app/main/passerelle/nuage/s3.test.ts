@@ -141,6 +141,9 @@ describe('the connection test without request', () => {
     const p = new S3Provider({ bucket: 'b', accessKeyId: 'a', secretAccessKey: 's', region: '' });
     expect([p.region(), p.regionCorrigee]).toEqual(['us-east-1', undefined]);
     expect(Object.keys(p)).toEqual(['acc', 'bucket', 'base', 'client', 'regionCorrigee']);
+    expect(Object.getOwnPropertyNames(S3Provider.prototype)).toEqual([
+      'constructor', 'clientPour', 'send', 'region', 'key', 'test', 'list', 'contientDesDocuments', 'download', 'upload', 'mkdir', 'push', 'delete',
+    ]);
   });
 });
 

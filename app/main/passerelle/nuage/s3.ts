@@ -170,6 +170,36 @@ export function s3ErrorMessage(e: unknown, regionUtilisee: string, bucket: strin
 
 type Commande = ListObjectsV2Command | GetObjectCommand | PutObjectCommand | DeleteObjectCommand;
 
+/**
+ * The pages of a listing under a prefix, one request at a time through the
+ * provider's `send`; `lire` stops the reading by answering false. `premiere`
+ * sizes the first page (the storage's default size otherwise, and for every
+ * later page).
+ */
+async function parcourir(
+  p: S3Provider,
+  prefixe: string,
+  delimiteur: boolean,
+  lire: (page: ListObjectsV2CommandOutput) => boolean,
+  premiere?: number,
+): Promise<void> {
+  let jeton: string | undefined;
+  for (;;) {
+    const page = await p.send<ListObjectsV2CommandOutput>(
+      new ListObjectsV2Command({
+        Bucket: p.bucket,
+        Prefix: prefixe || undefined,
+        Delimiter: delimiteur ? '/' : undefined,
+        ContinuationToken: jeton,
+        MaxKeys: jeton === undefined ? premiere : undefined,
+      }),
+    );
+    if (!lire(page)) return;
+    jeton = page.IsTruncated ? page.NextContinuationToken : undefined;
+    if (!jeton) return;
+  }
+}
+
 /** The storage provider: the only kind of storage the application knows. */
 export class S3Provider {
   readonly acc: ConfigurationS3;
@@ -250,39 +280,11 @@ export class S3Provider {
     }
   }
 
-  /**
-   * The pages of a listing under a prefix, one request at a time; `lire`
-   * stops the reading by answering false. `premiere` sizes the first page
-   * (the storage's default size otherwise, and for every later page).
-   */
-  private async parcourir(
-    prefixe: string,
-    delimiteur: boolean,
-    lire: (page: ListObjectsV2CommandOutput) => boolean,
-    premiere?: number,
-  ): Promise<void> {
-    let jeton: string | undefined;
-    for (;;) {
-      const page = await this.send<ListObjectsV2CommandOutput>(
-        new ListObjectsV2Command({
-          Bucket: this.bucket,
-          Prefix: prefixe || undefined,
-          Delimiter: delimiteur ? '/' : undefined,
-          ContinuationToken: jeton,
-          MaxKeys: jeton === undefined ? premiere : undefined,
-        }),
-      );
-      if (!lire(page)) return;
-      jeton = page.IsTruncated ? page.NextContinuationToken : undefined;
-      if (!jeton) return;
-    }
-  }
-
   /** The entries of one folder level, page by page, each page's folders before its files. */
   async list(remoteDir: unknown): Promise<EntreeNuage[]> {
     const prefixe = prefixeDossier(this.key(remoteDir));
     const entrees: EntreeNuage[] = [];
-    await this.parcourir(prefixe, true, (page) => {
+    await parcourir(this, prefixe, true, (page) => {
       for (const commun of page.CommonPrefixes ?? []) {
         const p = texte(commun.Prefix);
         const name = p.slice(prefixe.length).replace(/\/$/, '');
@@ -320,7 +322,7 @@ export class S3Provider {
       trouve = (page.Contents ?? []).some((o) => !texte(o.Key).endsWith('/'));
       return !trouve;
     };
-    await this.parcourir(prefixeDossier(this.key(remoteDir)), false, lire, PREMIERE_PAGE_VERIFICATION);
+    await parcourir(this, prefixeDossier(this.key(remoteDir)), false, lire, PREMIERE_PAGE_VERIFICATION);
     return trouve;
   }
 
