@@ -283,6 +283,23 @@ describe('on the local S3 server', () => {
       expect(regions.length).toBeGreaterThanOrEqual(4);
     });
 
+    it('sends an upload refused for its region again with the whole file', async () => {
+      front.poser((d) =>
+        d.region === 'eu-west-3' ? null : { statut: 400, code: 'AuthorizationHeaderMalformed', champs: { Region: 'eu-west-3' } },
+      );
+      const local = join(dossier, 'region.bin');
+      const octets = randomBytes(200_000);
+      writeFileSync(local, octets);
+      const p = fournisseur({ prefix: 'base/region', region: 'us-east-1' });
+      await p.upload(local, 'envoi.bin');
+      expect(front.demandes.map((d) => [d.methode, d.region])).toEqual([
+        ['PUT', 'us-east-1'],
+        ['PUT', 'eu-west-3'],
+      ]);
+      await p.download('envoi.bin', join(dossier, 'region-retour.bin'));
+      expect(readFileSync(join(dossier, 'region-retour.bin')).equals(octets)).toBe(true);
+    });
+
     it('passes on a refusal naming the region in use, without a retry', async () => {
       front.poser(() => ({ statut: 403, code: 'AccessDenied', message: 'Access Denied', regionEntete: 'eu-west-3' }));
       const p = fournisseur({ prefix: 'base' });
