@@ -8,6 +8,7 @@ import type { Contexte } from './contexte';
 import { creerDemandeDemo } from './demandes/demo';
 import { creerFournisseursDemo } from './fournisseurs/demo';
 import { transaction } from './noyau/db';
+import { creerStockageDemo } from './nuage/demo';
 import { creerFluxDemo } from './pdp/demo';
 import { creerPiecesDemo } from './pieces/demo';
 import { creerStockDemo } from './stock/demo';
@@ -74,6 +75,7 @@ export async function creerDonneesDemo(
     creerStockDemo(ctx.db, societeId, maintenant, articles);
     creerFluxDemo(ctx.db, societeId);
     creerSoukoDemo(ctx.db, societeId, seconde, maintenant);
+    creerStockageDemo(ctx.db, societeId, maintenant);
     return societeId;
   });
   return { identifiant, motDePasse, societeId };

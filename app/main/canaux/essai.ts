@@ -9,7 +9,7 @@ import { configurer, creerFenetre, genreDe, reglagesCommuns } from '../fenetres/
 import { horlogeManuelle, type HorlogeManuelle } from '../horloge';
 import { envoyer, handle, handleAsync, repondre } from '../ipc';
 import { configurerPreparation, preparationsEnAttente } from '../preparationEnvoi';
-import { allWindows, app, openWindow } from '../../shell';
+import { allWindows, app, memoryCredentialStore, openWindow, setCredentialStore } from '../../shell';
 import { montrerApercu } from '../sortie/apercu';
 import { etatApercu, retenirDemandeuse as retenir } from '../sortie/etat';
 import { configurerSysteme } from '../sortie/systeme';
@@ -213,6 +213,11 @@ export function enregistrerCanauxEssai(): void {
       },
     });
     return { racine, bundle, journal, travail: join(temporaire, 'keldra-maj') };
+  });
+  // The system's credential store replaced by one in memory, for a test that stores a password.
+  repondre('essai:coffreMemoire', () => {
+    setCredentialStore(memoryCredentialStore());
+    return true;
   });
   repondre('essai:bornes', (sender) => ({
     bounds: sender.getBounds(),

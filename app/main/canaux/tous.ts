@@ -17,6 +17,7 @@ import { enregistrerCanauxReleves } from './releves';
 import { enregistrerCanauxSouko } from './souko';
 import { enregistrerCanauxSysteme } from './systeme';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
+import { enregistrerCanauxNuage } from './nuage';
 import { enregistrerFenetresApplication } from '../fenetres/application';
 
 export function enregistrerCanaux(): void {
@@ -37,4 +38,5 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxSouko();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
+  enregistrerCanauxNuage();
 }

@@ -15,6 +15,7 @@ import './stock';
 import './reglages/miseAJour';
 import './extensions';
 import './souko/etapes';
+import './nuage';
 import { installerBarresDefilement } from '../lib/barresDefilement';
 
 // The overlay scroll thumbs of the page's scrolling zones.
