@@ -280,7 +280,7 @@ describe.skipIf(!ecranPossible)('the Souko shop, with a display', () => {
         await onglet(cle);
         await capture(reglages, `souko-reglages-${cle}.png`);
       }
-      expect(await texte('.skb-pied-bas', reglages)).toBe('Atelier Démo');
+      expect(await texte('.skb-pied-bas', reglages)).toBe('Atelier Démo · SIRET 81245367800011');
       await onglet('presentation');
       expect(await evaluer<string>(`document.querySelector('textarea[data-traduit="story"]').value`, reglages)).toMatch(/^Atelier Démo façonne/);
       expect(await evaluer<boolean>(`document.getElementById('sk-enregistrer').disabled`, reglages)).toBe(true);
