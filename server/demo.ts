@@ -9,6 +9,7 @@ import { creerDemandeDemo } from './demandes/demo';
 import { creerFournisseursDemo } from './fournisseurs/demo';
 import { transaction } from './noyau/db';
 import { creerFluxDemo } from './pdp/demo';
+import { creerRecusDemo } from './pdp/demoRecus';
 import { creerPiecesDemo } from './pieces/demo';
 import { creerStockDemo } from './stock/demo';
 import { creerZonesSecondeSocieteDemo } from './referentiels/demo';
@@ -71,6 +72,7 @@ export async function creerDonneesDemo(
     creerAchatsDemo(ctx.db, societeId, maintenant);
     creerStockDemo(ctx.db, societeId, maintenant, articles);
     creerFluxDemo(ctx.db, societeId);
+    creerRecusDemo(ctx.db, societeId, maintenant);
     return societeId;
   });
   return { identifiant, motDePasse, societeId };
