@@ -220,7 +220,7 @@ export function fluxDuGenre(db: Base, societeId: string, fluxId: string, genre: 
 function relire(db: Base, l: LigneRecue): FactureUbl | string {
   const fichier = fichierRecu(db, l.societe_id, l.flux_id);
   const lu = fichier ? lireUbl(fichier) : ({ ok: false, erreur: RECU_INTROUVABLE } as const);
-  transaction(db, () => ecrireLecture(db, l.societe_id, l.flux_id, colonnesLecture(lu.ok ? lu.facture : null, lu.ok ? null : lu.erreur)));
+  transaction(db, () => ecrireLecture(db, l.societe_id, l.flux_id, colonnesLecture(lu.ok ? lu.facture : (lu.lu ?? null), lu.ok ? null : lu.erreur)));
   return lu.ok ? lu.facture : lu.erreur;
 }
 

@@ -81,8 +81,9 @@ function resume(facture: FactureUbl | null, erreur: string | null) {
 export function lireFichier(fichier: Buffer): { genre: GenreRecu; facture: FactureUbl | null; colonnes: ReturnType<typeof resume> } {
   const lu = lireUbl(fichier);
   const facture = lu.ok ? lu.facture : null;
+  const partiel = lu.ok ? lu.facture : (lu.lu ?? null);
   // a file that cannot be read has no kind of its own: it waits among the invoices
-  return { genre: facture?.genre ?? 'facture', facture, colonnes: resume(facture, lu.ok ? null : lu.erreur) };
+  return { genre: partiel?.genre ?? 'facture', facture, colonnes: resume(partiel, lu.ok ? null : lu.erreur) };
 }
 
 /** Stores a flow the platform delivers, read at once (inside the caller's transaction); answers its row. */

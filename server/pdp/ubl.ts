@@ -92,7 +92,8 @@ export interface FactureUbl {
   pdf: { nom: string; octets: Buffer } | null;
 }
 
-export type LectureUbl = { ok: true; facture: FactureUbl } | { ok: false; erreur: string };
+/** A refusal carries what could be read of a message whose amounts disagree, so that its row can name it. */
+export type LectureUbl = { ok: true; facture: FactureUbl } | { ok: false; erreur: string; lu?: FactureUbl };
 
 // ---------------------------------------------------------------------------
 // Reading
@@ -149,7 +150,14 @@ const texteA = (n: unknown, ...noms: string[]) => texteDe(chemin(n, ...noms));
 const ouNull = (t: string) => (t === '' ? null : t);
 const attribut = (n: unknown, nom: string): string => (estNoeud(n) ? texteDe(n[`@${nom}`]) : '');
 
-class Refus extends Error {}
+class Refus extends Error {
+  constructor(
+    message: string,
+    readonly lu?: FactureUbl,
+  ) {
+    super(message);
+  }
+}
 
 /** A decimal text read in cents, exactly (half a cent and above away from zero). */
 export function enCentimes(t: string, quoi: string): number {
@@ -377,7 +385,7 @@ function lire(octets: Buffer): FactureUbl {
   };
   if (texteA(totaux, 'TaxInclusiveAmount') === '' || texteA(totaux, 'PayableAmount') === '') throw new Refus(ILLISIBLE);
   const ecart = discordances(facture, sousTotaux, tvaTotale);
-  if (ecart) throw new Refus(ecart);
+  if (ecart) throw new Refus(ecart, facture);
   return facture;
 }
 
@@ -386,7 +394,7 @@ export function lireUbl(octets: Buffer): LectureUbl {
   try {
     return { ok: true, facture: lire(octets) };
   } catch (e) {
-    if (e instanceof Refus) return { ok: false, erreur: e.message };
+    if (e instanceof Refus) return e.lu ? { ok: false, erreur: e.message, lu: e.lu } : { ok: false, erreur: e.message };
     return { ok: false, erreur: ILLISIBLE };
   }
 }
