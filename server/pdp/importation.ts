@@ -7,7 +7,7 @@ import { noter } from '../journal/store';
 import { preparee, transaction, type Base } from '../noyau/db';
 import { ErreurHttp } from '../noyau/erreurs';
 import { colonnesLecture, ecrireLecture, fichierRecu, lierAchat, lireRecu, aEntrer, noterErreur, type LigneRecue } from './recus';
-import { lireUbl, VERSION_LECTEUR, type FactureUbl, type GenreRecu } from './ubl';
+import { lireUbl, VERSION_LECTEUR, type FactureUbl, type GenreRecu, type LectureUbl } from './ubl';
 
 // A received invoice or credit note entered as a purchase document of the company, in one transaction:
 // its supplier found by SIREN, else by VAT number, else created; the document written by the purchases'
@@ -219,7 +219,7 @@ export function fluxDuGenre(db: Base, societeId: string, fluxId: string, genre: 
 /** Reads a flow's file again and keeps what the reader now makes of it (its own transaction, kept even when refused). */
 function relire(db: Base, l: LigneRecue): FactureUbl | string {
   const fichier = fichierRecu(db, l.societe_id, l.flux_id);
-  const lu = fichier ? lireUbl(fichier) : ({ ok: false, erreur: RECU_INTROUVABLE } as const);
+  const lu: LectureUbl = fichier ? lireUbl(fichier) : { ok: false, erreur: RECU_INTROUVABLE };
   transaction(db, () => ecrireLecture(db, l.societe_id, l.flux_id, colonnesLecture(lu.ok ? lu.facture : (lu.lu ?? null), lu.ok ? null : lu.erreur)));
   return lu.ok ? lu.facture : lu.erreur;
 }

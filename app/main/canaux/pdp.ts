@@ -3,10 +3,11 @@
 // result envelope; the received invoices' channels come with their import.
 
 import { readFile } from 'node:fs/promises';
-import { handleAsync } from '../ipc';
+import { handleAsync, repondre } from '../ipc';
 import { enr, texte } from '../passerelle/acces';
 import * as pdp from '../passerelle/pdp';
 import { ajouterReglement } from '../passerelle/reglements';
+import { ouvrirOriginal } from '../sortie/originalPa';
 import { buildDocPdf } from '../sortie/preparation';
 
 /** Renders a saved document's PDF and answers its path (the PDF road). */
@@ -63,6 +64,17 @@ export function enregistrerCanauxPdp(): void {
   handleAsync('pdp:syncStatuses', () => pdp.synchroniserStatuts());
   handleAsync('pdp:retryEncaissements', refus(pdp.PDP_AU_SERVEUR));
   handleAsync('pdp:recoverId', refus(pdp.PDP_AU_SERVEUR));
+
+  // The invoices and credit notes other companies addressed to the company.
+  handleAsync('pdp:inbox', (genre) => pdp.recues(genre));
+  handleAsync('pdp:importAll', (genre) => pdp.entrerTout(genre));
+  handleAsync('pdp:import', (demande) => {
+    const d = typeof demande === 'object' && demande !== null ? enr(demande) : { id: demande };
+    const id = d.id === undefined || d.id === null ? '' : texte(d.id);
+    return pdp.entrer(id, d.genre, { rafraichir: d.rafraichir === true });
+  });
+  // It needs the asking window (the viewer is placed over it): it answers its own envelope.
+  repondre('pdp:original', (sender, demande) => ouvrirOriginal(sender, demande));
 
   handleAsync('payments:add', (p) => ajouterReglement(p));
 }
