@@ -62,9 +62,8 @@ describe('the demo flows', () => {
     const cree = db().prepare("SELECT * FROM fournisseurs WHERE societe_id = ? AND siren = '048512377'").get(o.societeId) as any;
     expect(cree).toMatchObject({ societe: 'Atelier Vernis & Teintes', numero_tva: 'FR32048512377', ville: 'Vienne', pays: 'France', notes: 'IBAN : FR7617515900000800000000011' });
     const apres = (await lister()).corps.data as any[];
-    expect(apres.filter((l) => l.imported).map((l) => l.imported_numero)).toEqual(
-      apres.filter((l) => l.imported).map((l) => expect.stringMatching(/^[A-Z]+\d{6}$/)),
-    );
+    expect(apres.map((l) => l.imported)).toEqual([false, true, true, true]);
+    expect(apres.slice(1).every((l) => /^[A-Z]+\d{6}$/.test(l.imported_numero))).toBe(true);
     expect((await importerTout()).corps).toEqual({ ajoutees: 0, corrigees: 0 });
 
     // the credit note follows the invoice's supplier
