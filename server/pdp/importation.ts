@@ -216,11 +216,16 @@ export function fluxDuGenre(db: Base, societeId: string, fluxId: string, genre: 
   return l;
 }
 
-/** Reads a flow's file again and keeps what the reader now makes of it (its own transaction, kept even when refused). */
-function relire(db: Base, l: LigneRecue): FactureUbl | string {
+/**
+ * Reads a flow's file: what the current reader makes of it. A new reading is kept on the row (in its own
+ * transaction, kept even when the import is then refused) when it was asked for or an older reader read it.
+ */
+function lireDeNouveau(db: Base, l: LigneRecue, garder: boolean): FactureUbl | string {
   const fichier = fichierRecu(db, l.societe_id, l.flux_id);
   const lu: LectureUbl = fichier ? lireUbl(fichier) : { ok: false, erreur: RECU_INTROUVABLE };
-  transaction(db, () => ecrireLecture(db, l.societe_id, l.flux_id, colonnesLecture(lu.ok ? lu.facture : (lu.lu ?? null), lu.ok ? null : lu.erreur)));
+  if (garder || l.version_lecteur < VERSION_LECTEUR) {
+    transaction(db, () => ecrireLecture(db, l.societe_id, l.flux_id, colonnesLecture(lu.ok ? lu.facture : (lu.lu ?? null), lu.ok ? null : lu.erreur)));
+  }
   return lu.ok ? lu.facture : lu.erreur;
 }
 
@@ -246,7 +251,7 @@ export function importerFlux(ctx: Contexte, societeId: string, fluxId: string, g
 
   // what is entered is what the current reader makes of the file
   let facture: FactureUbl | string;
-  if (deja || l.version_lecteur < VERSION_LECTEUR || l.erreur === null) facture = relire(db, l);
+  if (deja || l.version_lecteur < VERSION_LECTEUR || l.erreur === null) facture = lireDeNouveau(db, l, Boolean(deja));
   else facture = l.erreur;
   if (typeof facture === 'string') throw refus(facture);
   const lue = facture;
@@ -284,23 +289,36 @@ export function importerFlux(ctx: Contexte, societeId: string, fluxId: string, g
   });
 }
 
+/** How many flows one commit of `importerTout` carries. */
+const LOT = 50;
+
 /**
- * Enters every readable flow of a kind not entered yet, each in its own transaction (a failure is kept as
- * its row's error), and corrects the documents entered from flows an older reader read.
+ * Enters every readable flow of a kind not entered yet, and corrects the documents entered from flows an
+ * older reader read. Each flow is its own transaction inside the commit of its batch of 50 (a savepoint:
+ * a failure rolls back that flow alone and is kept as its row's error); between two batches the server
+ * answers other requests.
  */
-export function importerTout(ctx: Contexte, societeId: string, genre: GenreRecu, o: OptionsImport = {}): { ajoutees: number; corrigees: number } {
+export async function importerTout(ctx: Contexte, societeId: string, genre: GenreRecu, o: OptionsImport = {}): Promise<{ ajoutees: number; corrigees: number }> {
   let ajoutees = 0;
   let corrigees = 0;
-  for (const f of aEntrer(ctx.db, societeId, genre)) {
-    try {
-      const r = importerFlux(ctx, societeId, f.flux_id, genre, { ...o, rafraichir: f.achat_id !== null });
-      if (r.updated) corrigees++;
-      else if (!r.already) ajoutees++;
-    } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
-      // a refused reading is already the row's error; any other failure becomes it
-      if (!(e instanceof ErreurHttp && e.code === 'DOCUMENT_RECU_ILLISIBLE')) transaction(ctx.db, () => noterErreur(ctx.db, societeId, f.flux_id, message));
-    }
+  const flux = aEntrer(ctx.db, societeId, genre);
+  for (let debut = 0; debut < flux.length; debut += LOT) {
+    if (debut > 0) await new Promise((suite) => setImmediate(suite));
+    transaction(ctx.db, () => {
+      for (const f of flux.slice(debut, debut + LOT)) {
+        try {
+          const r = transaction(ctx.db, () => importerFlux(ctx, societeId, f.flux_id, genre, { ...o, rafraichir: f.achat_id !== null }));
+          if (r.updated) corrigees++;
+          else if (!r.already) ajoutees++;
+        } catch (e) {
+          // the flow's savepoint is rolled back: a refused reading is kept again (with what could be read of
+          // the file), any other failure becomes the row's error
+          const ligne = lireRecu(ctx.db, societeId, f.flux_id);
+          if (e instanceof ErreurHttp && e.code === 'DOCUMENT_RECU_ILLISIBLE' && ligne) lireDeNouveau(ctx.db, ligne, true);
+          else noterErreur(ctx.db, societeId, f.flux_id, e instanceof Error ? e.message : String(e));
+        }
+      }
+    });
   }
   return { ajoutees, corrigees };
 }

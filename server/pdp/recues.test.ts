@@ -109,7 +109,7 @@ describe('entering one flow', () => {
     db().prepare("UPDATE pieces_achat SET lignes = ?, statut = 'Valider', montant_regle = 1200 WHERE id = ?").run(JSON.stringify(lignes), a.id);
     // the platform now gives the second line another item
     db()
-      .prepare('UPDATE pdp_recus SET fichier = ? WHERE flux_id = ?')
+      .prepare('UPDATE pdp_recus_fichiers SET fichier = ? WHERE flux_id = ?')
       .run(ecrireUbl(modele({ numero: a.reference, lignes: [modele().lignes[0]!, { nom: 'Clou', code: 'CL-9', quantite: 4, prix: 1, tva: 20 }] })), flux);
 
     const r = await importer(flux, 'facture', true);
@@ -200,7 +200,7 @@ describe('entering all and the original', () => {
     db().prepare('UPDATE pdp_recus SET version_lecteur = 0 WHERE flux_id = ?').run(flux);
     const casse = recevoir(modele());
     // a file that became unreadable since it was listed: the import refuses it, its row says why
-    db().prepare('UPDATE pdp_recus SET fichier = ? WHERE flux_id = ?').run(Buffer.from('pas du XML'), casse);
+    db().prepare('UPDATE pdp_recus_fichiers SET fichier = ? WHERE flux_id = ?').run(Buffer.from('pas du XML'), casse);
     db().prepare('UPDATE pdp_recus SET version_lecteur = 0 WHERE flux_id = ?').run(casse);
     const r = (await importerTout()).corps;
     expect(r.corrigees).toBe(1);

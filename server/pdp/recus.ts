@@ -19,7 +19,6 @@ export const migrations: Etape[] = [
         societe_id TEXT NOT NULL REFERENCES societes (id) ON DELETE CASCADE,
         flux_id TEXT NOT NULL,
         genre TEXT NOT NULL CHECK (genre IN ('facture', 'avoir')),
-        fichier BLOB NOT NULL,
         nom TEXT NOT NULL,
         arrivee INTEGER NOT NULL,
         date TEXT,
@@ -31,6 +30,14 @@ export const migrations: Etape[] = [
         version_lecteur INTEGER NOT NULL,
         achat_id TEXT REFERENCES pieces_achat (id) ON DELETE SET NULL,
         PRIMARY KEY (societe_id, flux_id)
+      ) WITHOUT ROWID;
+      -- the files apart, so that a list never reads through them
+      CREATE TABLE pdp_recus_fichiers (
+        societe_id TEXT NOT NULL,
+        flux_id TEXT NOT NULL,
+        fichier BLOB NOT NULL,
+        PRIMARY KEY (societe_id, flux_id),
+        FOREIGN KEY (societe_id, flux_id) REFERENCES pdp_recus (societe_id, flux_id) ON DELETE CASCADE
       ) WITHOUT ROWID;
       -- the company's rows of a kind, newest first
       CREATE INDEX pdp_recus_par_arrivee ON pdp_recus (societe_id, genre, arrivee);
@@ -92,9 +99,10 @@ export function recevoirFlux(db: Base, societeId: string, envoi: { fichier: Buff
   const { genre, colonnes } = lireFichier(envoi.fichier);
   preparee(
     db,
-    `INSERT INTO pdp_recus (societe_id, flux_id, genre, fichier, nom, arrivee, date, vendeur, numero, siren, total_ttc, erreur, version_lecteur)
-     VALUES (@societe_id, @flux_id, @genre, @fichier, @nom, @arrivee, @date, @vendeur, @numero, @siren, @total_ttc, @erreur, @version_lecteur)`,
-  ).run({ societe_id: societeId, flux_id: fluxId, genre, fichier: envoi.fichier, nom: envoi.nom, arrivee: maintenant, ...colonnes });
+    `INSERT INTO pdp_recus (societe_id, flux_id, genre, nom, arrivee, date, vendeur, numero, siren, total_ttc, erreur, version_lecteur)
+     VALUES (@societe_id, @flux_id, @genre, @nom, @arrivee, @date, @vendeur, @numero, @siren, @total_ttc, @erreur, @version_lecteur)`,
+  ).run({ societe_id: societeId, flux_id: fluxId, genre, nom: envoi.nom, arrivee: maintenant, ...colonnes });
+  preparee(db, 'INSERT INTO pdp_recus_fichiers (societe_id, flux_id, fichier) VALUES (?, ?, ?)').run(societeId, fluxId, envoi.fichier);
   return lireRecu(db, societeId, fluxId)!;
 }
 
@@ -103,7 +111,7 @@ export function lireRecu(db: Base, societeId: string, fluxId: string): LigneRecu
 }
 
 export function fichierRecu(db: Base, societeId: string, fluxId: string): Buffer | null {
-  const l = preparee(db, 'SELECT fichier FROM pdp_recus WHERE societe_id = ? AND flux_id = ?').get(societeId, fluxId) as { fichier: Buffer } | undefined;
+  const l = preparee(db, 'SELECT fichier FROM pdp_recus_fichiers WHERE societe_id = ? AND flux_id = ?').get(societeId, fluxId) as { fichier: Buffer } | undefined;
   return l?.fichier ?? null;
 }
 
