@@ -9,7 +9,7 @@ import { configurer, creerFenetre, genreDe, reglagesCommuns } from '../fenetres/
 import { horlogeManuelle, type HorlogeManuelle } from '../horloge';
 import { envoyer, handle, handleAsync, repondre } from '../ipc';
 import { configurerPreparation, preparationsEnAttente } from '../preparationEnvoi';
-import { allWindows, app, openWindow } from '../../shell';
+import { allWindows, app, memoryCredentialStore, openWindow, setCredentialStore } from '../../shell';
 import { montrerApercu } from '../sortie/apercu';
 import { etatApercu, retenirDemandeuse as retenir } from '../sortie/etat';
 import { configurerSysteme } from '../sortie/systeme';
@@ -109,6 +109,16 @@ export function enregistrerCanauxEssai(): void {
   });
   repondre('essai:notifier', (sender, valeur: unknown) => {
     envoyer(sender, 'essai:notice', valeur);
+    return true;
+  });
+  // The secrets kept in memory for the rest of the run, as on a workstation whose keyring answers.
+  repondre('essai:coffreEnMemoire', () => {
+    setCredentialStore(memoryCredentialStore());
+    return true;
+  });
+  // A menu action handed to the asking window, as the application menu sends it (routes no entry offers).
+  repondre('essai:menu', (sender, action: unknown) => {
+    envoyer(sender, 'menu', typeof action === 'string' ? action : '');
     return true;
   });
   handle('essai:gros', (n: unknown) => 'x'.repeat(entier(n, TAILLE_MAX)));
