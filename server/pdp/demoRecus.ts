@@ -1,3 +1,4 @@
+import { frDate } from '../../app/commun/dates';
 import type { Base } from '../noyau/db';
 import { recevoirFlux } from './recus';
 import { ecrireUbl, totauxDuModele, type ModeleUbl } from './ubl';
@@ -66,9 +67,11 @@ export function feuilleDuModele(m: ModeleUbl): Buffer {
   return pdfSimple(`${f.nom} — ${m.genre === 'avoir' ? 'Avoir' : 'Facture'} ${m.numero}`, [
     [f.adresse, f.codePostal, f.ville].filter(Boolean).join(' '),
     f.siren ? `SIREN ${f.siren}` : f.tva ? `TVA ${f.tva}` : '',
-    `Date : ${m.date}${m.echeance ? `   Échéance : ${m.echeance}` : ''}`,
+    `Date : ${frDate(m.date)}${m.echeance ? `   Échéance : ${frDate(m.echeance)}` : ''}`,
     '',
     ...m.lignes.map((l) => `${l.quantite} x ${l.nom}${l.code ? ` (${l.code})` : ''} à ${String(l.prix).replace('.', ',')} € HT, TVA ${l.tva} %`),
+    ...(m.remises ?? []).map((r) => `${r.motif} : -${montant(r.montant)}`),
+    ...(m.frais ?? []).map((f) => `${f.motif} : ${montant(f.montant)}`),
     '',
     `Total HT : ${montant(totaux.ht)}`,
     `TVA : ${montant(totaux.tva)}`,

@@ -167,7 +167,7 @@ function lignesDe(f: FactureUbl, avant: LigneAchat[]): LigneAchat[] {
     sous: false,
     totalHt: euros(montant),
   });
-  for (const r of f.remises) lignes.push(ajustement(`Remise : ${r.motif}`, -r.montant, r.tva));
+  for (const r of f.remises) lignes.push(ajustement(/^remise/i.test(r.motif) ? r.motif : `Remise : ${r.motif}`, -r.montant, r.tva));
   for (const c of f.frais) lignes.push(ajustement(c.motif, c.montant, c.tva));
   return lignes;
 }

@@ -10,7 +10,7 @@
 // shortened period redraws the invoices list. Under a real display (Xvfb and
 // openbox) when this machine has them; the screens are captured into
 // KELDRA_E2E_CAPTURES when it is set.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,8 +18,8 @@ import { ponctuerMessage } from '../../app/commun/ponctuation';
 import type { Serveur } from '../../server/index';
 import { piecePrete } from '../../server/pdp/pieces.test-util';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
-import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
-import { capture as capturer, choisirEntree, EDITEUR_PRET, entrerSociete, fenetreDocument, fermerFenetre, listesDocumentServies } from './gestes';
+import { demarrerEcran, ecranPossible, png, type EcranPrive } from './ecran';
+import { CAPTURES, capture as capturer, choisirEntree, EDITEUR_PRET, entrerSociete, fenetreDocument, fermerFenetre, listesDocumentServies } from './gestes';
 import { serveurDemo } from './serveurDemo';
 
 const MOT_DE_PASSE = 'demo-recues-e2e';
@@ -124,6 +124,12 @@ describe('received invoices', () => {
     expect(etat.externe).toEqual({ nom: expect.stringMatching(/ Facture d'achat Atelier Vernis & Teintes .*\.pdf$/), titre: 'facture-AT-00981.pdf' });
     expect(etat.mail.to).toBe('');
     await capture(vue, 'recues-feuille-fournisseur.png');
+    if (ecran && CAPTURES) {
+      // the page engine's reader draws outside the page's own picture: the screen shows the sheet
+      await new Promise((r) => setTimeout(r, 1500));
+      const image = await ecran.capture({ x: 0, y: 0, width: 1920, height: 1080 });
+      writeFileSync(join(CAPTURES, 'recues-feuille-fournisseur-ecran.png'), png(image.largeur, image.hauteur, image.bgrx));
+    }
 
     // the platform out of reach: the kept copy shows all the same, under its own name
     raccorder(false);
