@@ -190,13 +190,28 @@ export interface FournisseurAchat {
 const enEuros = (centimes: number) => centimes / 100;
 const enCentimes = (euros: number) => Math.round(euros * 100);
 
-function lireLignes(texte: string): LigneAchat[] {
+/** A document's lines as stored; none when they cannot be read. */
+export function lireLignes(texte: string): LigneAchat[] {
   try {
     const v: unknown = JSON.parse(texte);
     return Array.isArray(v) ? (v as LigneAchat[]) : [];
   } catch {
     return [];
   }
+}
+
+/** The totals a document holds (in euros). */
+function totauxDe(l: LignePieceAchat): TotauxAchat {
+  return {
+    totalBrutHt: enEuros(l.total_brut_ht),
+    remiseGlobale: enEuros(l.remise_globale),
+    totalRemise: enEuros(l.total_remise),
+    escompteMontant: enEuros(l.escompte_montant),
+    totalHt: enEuros(l.total_ht),
+    totalTva: enEuros(l.total_tva),
+    totalTtc: enEuros(l.total_ttc),
+    netAPayer: enEuros(l.net_a_payer),
+  };
 }
 
 const lireParId = (db: Base, id: string) => preparee(db, 'SELECT * FROM pieces_achat WHERE id = ?').get(id) as LignePieceAchat | undefined;
@@ -241,14 +256,7 @@ export function versFiche(l: LignePieceAchat) {
     portHt: l.port_ht,
     portTva: l.port_tva,
     acompte: l.acompte,
-    totalBrutHt: enEuros(l.total_brut_ht),
-    remiseGlobale: enEuros(l.remise_globale),
-    totalRemise: enEuros(l.total_remise),
-    escompteMontant: enEuros(l.escompte_montant),
-    totalHt: enEuros(l.total_ht),
-    totalTva: enEuros(l.total_tva),
-    totalTtc: enEuros(l.total_ttc),
-    netAPayer: enEuros(l.net_a_payer),
+    ...totauxDe(l),
     montantRegle: enEuros(l.montant_regle),
     fluxPdpId: l.flux_pdp_id,
     pdpStatut: l.pdp_statut,
@@ -378,20 +386,6 @@ export function reprendreAttentes(
 
 // ---------------------------------------------------------------------------
 // Writes (inside the caller's transaction)
-
-/** The totals a document holds (in euros). */
-function totauxDe(l: LignePieceAchat): TotauxAchat {
-  return {
-    totalBrutHt: enEuros(l.total_brut_ht),
-    remiseGlobale: enEuros(l.remise_globale),
-    totalRemise: enEuros(l.total_remise),
-    escompteMontant: enEuros(l.escompte_montant),
-    totalHt: enEuros(l.total_ht),
-    totalTva: enEuros(l.total_tva),
-    totalTtc: enEuros(l.total_ttc),
-    netAPayer: enEuros(l.net_a_payer),
-  };
-}
 
 /**
  * The columns written from a document's content, totals computed; a document received from the platform

@@ -1,7 +1,7 @@
 import type { Contexte } from '../contexte';
 import type { LigneAchat, TotauxAchat } from '../achats/calcul';
 import { GENRES_ACHAT, MODULE_ACHATS, type GenreAchat } from '../achats/genres';
-import { creerAchat, lireAchatDeLaSociete, modifierAchat, numeroAchat, type ContenuAchat, type LignePieceAchat } from '../achats/store';
+import { creerAchat, lireAchatDeLaSociete, lireLignes, modifierAchat, numeroAchat, type ContenuAchat, type LignePieceAchat } from '../achats/store';
 import { creerFournisseur, lireFournisseur, type LigneFournisseur } from '../fournisseurs/store';
 import { noter } from '../journal/store';
 import { preparee, transaction, type Base } from '../noyau/db';
@@ -108,15 +108,6 @@ function creerFournisseurRecu(ctx: Contexte, societeId: string, f: FactureUbl): 
   );
   ctx.bus.annoncer(societeId, { module: MODULE_ACHATS, action: 'CREATE', entityId: id });
   return lireFournisseur(ctx.db, societeId, id)!;
-}
-
-function lireLignes(texte: string): LigneAchat[] {
-  try {
-    const v: unknown = JSON.parse(texte);
-    return Array.isArray(v) ? (v as LigneAchat[]) : [];
-  } catch {
-    return [];
-  }
 }
 
 /** The document's lines from the message's: its lines, then its allowances and charges as lines of their own. */

@@ -13,13 +13,14 @@
 // as a PDF does.
 
 import { createHash } from 'node:crypto';
-import { chmodSync, closeSync, constants, lstatSync, mkdirSync, mkdtempSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, constants, lstatSync, mkdirSync, mkdtempSync, openSync, readSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { AppWindow } from '../../shell/types';
 import { exportBaseName } from '../../commun/documents/noms';
 import { texteOuVide } from '../../commun/valeurs';
 import * as pdp from '../passerelle/pdp';
+import { ecrireNeuf } from '../pdf/rendus';
 import * as pieces from '../passerelle/pieces';
 import { montrerApercu } from './apercu';
 import { retenirDemandeuse, visionneuse } from './etat';
@@ -124,13 +125,7 @@ function copieGardee(chemin: string): string | null {
 /** Writes the bytes beside the copy, then renames them into place (an earlier copy replaced whole). */
 function ecrireCopie(chemin: string, octets: Buffer): void {
   const provisoire = `${chemin}.${process.pid}.${Date.now()}.part`;
-  const fd = openSync(provisoire, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), 0o600);
-  try {
-    let ecrits = 0;
-    while (ecrits < octets.length) ecrits += writeSync(fd, octets, ecrits, octets.length - ecrits);
-  } finally {
-    closeSync(fd);
-  }
+  ecrireNeuf(provisoire, octets);
   try {
     renameSync(provisoire, chemin);
   } catch (err) {

@@ -105,13 +105,13 @@ describe('drawing and folding', () => {
   it('reads an unreadable folded set as none, and survives a storage that refuses', () => {
     localStorage.setItem(CLE_REPLIEES, '{oups');
     buildSidebar();
-    expect(entrees()).toHaveLength(29);
+    expect(entrees()).toHaveLength(NAV.flatMap((g) => g.items).length);
     const espion = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('plein');
     });
     try {
       expect(() => replierToutesLesRubriques(true)).not.toThrow();
-      expect(entrees()).toHaveLength(29);
+      expect(entrees()).toHaveLength(NAV.flatMap((g) => g.items).length);
     } finally {
       espion.mockRestore();
     }
