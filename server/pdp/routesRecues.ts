@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { Contexte } from '../contexte';
 import { GENRES_ACHAT } from '../achats/genres';
 import { auteur } from '../journal/routes';
@@ -17,17 +18,21 @@ import { pdfDuMessage, type GenreRecu } from './ubl';
 export const GENRE_ATTENDU = 'Le genre attendu est « facture » ou « avoir ».';
 const FLUX_ATTENDU = 'L’identifiant du document reçu est attendu.';
 
+const schemaGenre = z.enum(['facture', 'avoir']);
+const schemaFlux = z.string().trim().min(1).max(200);
+
 /** The kind the query names; anything else is refused. */
 function genreDe(query: URLSearchParams): GenreRecu {
-  const t = query.get('type');
-  if (t === 'facture' || t === 'avoir') return t;
+  const lu = schemaGenre.safeParse(query.get('type'));
+  if (lu.success) return lu.data;
   throw requeteInvalide(GENRE_ATTENDU, [{ path: 'type', message: GENRE_ATTENDU }], 'GENRE_INVALIDE');
 }
 
+/** The flow identifier of the path: one segment, as the router decoded it (a slash in it stays part of it). */
 function fluxDe(params: Record<string, string>): string {
-  const f = (params.flux ?? '').trim();
-  if (f === '' || f.length > 200) throw requeteInvalide(FLUX_ATTENDU, [{ path: 'flux', message: FLUX_ATTENDU }], 'FLUX_INVALIDE');
-  return f;
+  const lu = schemaFlux.safeParse(params.flux ?? '');
+  if (lu.success) return lu.data;
+  throw requeteInvalide(FLUX_ATTENDU, [{ path: 'flux', message: FLUX_ATTENDU }], 'FLUX_INVALIDE');
 }
 
 export function routesRecues(ctx: Contexte): Route[] {
