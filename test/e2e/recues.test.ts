@@ -10,7 +10,7 @@
 // shortened period redraws the invoices list. Under a real display (Xvfb and
 // openbox) when this machine has them; the screens are captured into
 // KELDRA_E2E_CAPTURES when it is set.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -214,8 +214,10 @@ describe('PA screen', () => {
     await index.waitFor(`${statut} === 'Configuration PA enregistrée'`, 15000);
     expect(await index.evaluate<string>(`document.getElementById('pdp_client_secret').value`)).toBe('');
     expect(db().prepare('SELECT pdp_identifiant FROM societes WHERE id = ?').pluck().get(societe())).toBe('client-keldra');
-    const preferences = await index.evaluate<string>(`JSON.stringify(App.settings)`);
-    expect(preferences).not.toContain('tres-secret');
+    // neither the page nor the workstation's preferences file holds the secret
+    expect(await index.evaluate<string>(`JSON.stringify(App.settings)`)).not.toContain('tres-secret');
+    const fichier = join(dossier, 'poste', 'preferences.json');
+    if (existsSync(fichier)) expect(readFileSync(fichier, 'utf8')).not.toContain('tres-secret');
 
     await index.click('#pa-tester');
     expect(await lireMessage(app)).toBe(ponctuerMessage('Raccordement incomplet : il manque le SIREN de la société.'));
@@ -263,10 +265,12 @@ describe('sale invoices and the background re-reading', () => {
     await choisirEntree(index, 'view-facture');
     await index.waitFor(`!!document.querySelector('#doc-table tbody tr[data-id="facture:${id}"]')`, 20000);
     await index.evaluate(`(document.querySelector('#doc-table tbody').__avant = true, true)`);
+    await essai('essai:synchroPa', true);
     await index.evaluate(`(App.reglerSynchroPa({ statuts: 500 }), true)`);
     // the list's body is drawn anew once a pass moved the flow on
     await index.waitFor(`!document.querySelector('#doc-table tbody')?.__avant`, 20000);
     expect(serveur.plateforme.flux(societe(), id)?.statut).not.toBe('SUBMITTED');
     await index.evaluate(`(App.reglerSynchroPa({}), true)`);
+    await essai('essai:synchroPa', false);
   });
 });

@@ -9,6 +9,7 @@ import { configurer, creerFenetre, genreDe, reglagesCommuns } from '../fenetres/
 import { horlogeManuelle, type HorlogeManuelle } from '../horloge';
 import { envoyer, handle, handleAsync, repondre } from '../ipc';
 import { configurerPreparation, preparationsEnAttente } from '../preparationEnvoi';
+import { retenirSynchro } from './pdp';
 import { allWindows, app, memoryCredentialStore, openWindow, setCredentialStore } from '../../shell';
 import { montrerApercu } from '../sortie/apercu';
 import { etatApercu, retenirDemandeuse as retenir } from '../sortie/etat';
@@ -110,6 +111,13 @@ export function enregistrerCanauxEssai(): void {
   repondre('essai:notifier', (sender, valeur: unknown) => {
     envoyer(sender, 'essai:notice', valeur);
     return true;
+  });
+  // The windows' background status re-reading moves every flow of the stand-in platform on: under the tests
+  // it is held back, and a test that follows it lets it run.
+  retenirSynchro(true);
+  repondre('essai:synchroPa', (_sender, active: unknown) => {
+    retenirSynchro(active !== true);
+    return active === true;
   });
   // The secrets kept in memory for the rest of the run, as on a workstation whose keyring answers.
   repondre('essai:coffreEnMemoire', () => {

@@ -36,6 +36,16 @@ const docIdDe = (arg: unknown): unknown => (typeof arg === 'object' && arg !== n
 
 const refus = (message: string) => () => Promise.reject(new Error(message));
 
+let synchroRetenue = false;
+
+/**
+ * Holds the status re-reading back (true: it re-reads nothing and reports no change), as the end-to-end
+ * tests do: each re-reading moves the stand-in platform's flows on, behind the tests' backs.
+ */
+export function retenirSynchro(retenue: boolean): void {
+  synchroRetenue = retenue;
+}
+
 export function enregistrerCanauxPdp(): void {
   handleAsync('pdp:providers', () => pdp.plateformes());
   handleAsync('pdp:schemasAdresse', () => pdp.schemasAdresse());
@@ -61,7 +71,7 @@ export function enregistrerCanauxPdp(): void {
     return pdp.poserStatut(c.docId, premier);
   });
   handleAsync('pdp:flux', (options) => pdp.listeFlux(options));
-  handleAsync('pdp:syncStatuses', () => pdp.synchroniserStatuts());
+  handleAsync('pdp:syncStatuses', () => (synchroRetenue ? Promise.resolve({ checked: 0, changes: 0, updated: 0 }) : pdp.synchroniserStatuts()));
   handleAsync('pdp:retryEncaissements', refus(pdp.PDP_AU_SERVEUR));
   handleAsync('pdp:recoverId', refus(pdp.PDP_AU_SERVEUR));
 
