@@ -10,6 +10,7 @@ import { creerFournisseursDemo } from './fournisseurs/demo';
 import { transaction } from './noyau/db';
 import { creerStockageDemo } from './nuage/demo';
 import { creerFluxDemo } from './pdp/demo';
+import { creerRecusDemo } from './pdp/demoRecus';
 import { creerPiecesDemo } from './pieces/demo';
 import { creerStockDemo } from './stock/demo';
 import { creerSoukoDemo } from './souko/demo';
@@ -76,6 +77,7 @@ export async function creerDonneesDemo(
     creerFluxDemo(ctx.db, societeId);
     creerSoukoDemo(ctx.db, societeId, seconde, maintenant);
     creerStockageDemo(ctx.db, societeId, maintenant);
+    creerRecusDemo(ctx.db, societeId, maintenant);
     return societeId;
   });
   return { identifiant, motDePasse, societeId };

@@ -55,6 +55,8 @@ import { creerServicesPublics, type ServicePublic, type ServicesPublics } from '
 import { routesPaiements, migrations as migrationsPaiements } from './paiements/routes';
 import { creerPlateforme, type OptionsPlateforme, type Plateforme } from './pdp/plateforme';
 import { routesPdp } from './pdp/routes';
+import { migrations as migrationsRecus } from './pdp/recus';
+import { routesRecues } from './pdp/routesRecues';
 import { migrations as migrationsPdp } from './pdp/store';
 import { routesParametres } from './societes/parametres';
 import { routesSocietes } from './societes/routes';
@@ -102,6 +104,7 @@ export const ETAPES: Etape[] = [
   ...migrationsAchats,
   ...migrationsSouko,
   ...migrationsNuage,
+  ...migrationsRecus,
 ];
 
 /** The schema's steps by version (a base made under other steps is another schema: the bench's cached bases). */
@@ -278,6 +281,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesCourriels(ctx),
     ...routesStock(ctx),
     ...routesPdp(ctx, plateforme),
+    ...routesRecues(ctx),
     ...routesPaiements(ctx),
     ...routesAchats(ctx),
     ...routesSouko(ctx, place),

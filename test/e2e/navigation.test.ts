@@ -86,7 +86,7 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
     expect(titres).toEqual(['▾Ventes', '▾Achats', '▾Catalogue', '▾Stock', '▾Tiers', '▾Administration', '▾Extensions', '▾Paramètres']);
     const cles = await evaluer<string[]>(`[...document.querySelectorAll('#sidebar .side-item')].map((e) => e.dataset.nav)`);
     expect(cles[0]).toBe('dashboard');
-    expect(cles).toHaveLength(29);
+    expect(cles).toHaveLength(30);
     for (const cle of cles) {
       await choisir(cle);
       await index.waitFor(`document.querySelector(${JSON.stringify(`${nav(cle)}.active`)}) && document.getElementById('view').children.length > 0`, 10000);

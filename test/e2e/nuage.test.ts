@@ -155,7 +155,7 @@ describe.skipIf(!ecranPossible)('cloud documents and the orders screen, with a d
   });
 
   it('fetches the plug-in’s orders from its screen, before and after its connection', async () => {
-    await evaluer(`api.essai.appeler('essai:coffreMemoire')`);
+    await evaluer(`api.essai.appeler('essai:coffreEnMemoire')`);
     await evaluer(`api.essai.appeler('essai:galerie', 'pfs')`);
     const galerie = await app.page('galerie', { query: 'nom=pfs' });
     await galerie.waitFor(`document.getElementById('pfs-body')`);

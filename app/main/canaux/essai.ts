@@ -9,6 +9,7 @@ import { configurer, creerFenetre, genreDe, reglagesCommuns } from '../fenetres/
 import { horlogeManuelle, type HorlogeManuelle } from '../horloge';
 import { envoyer, handle, handleAsync, repondre } from '../ipc';
 import { configurerPreparation, preparationsEnAttente } from '../preparationEnvoi';
+import { retenirSynchro } from './pdp';
 import { allWindows, app, memoryCredentialStore, openWindow, setCredentialStore } from '../../shell';
 import { montrerApercu } from '../sortie/apercu';
 import { etatApercu, retenirDemandeuse as retenir } from '../sortie/etat';
@@ -116,6 +117,23 @@ export function enregistrerCanauxEssai(): void {
     envoyer(sender, 'essai:notice', valeur);
     return true;
   });
+  // The windows' background status re-reading moves every flow of the stand-in platform on: under the tests
+  // it is held back, and a test that follows it lets it run.
+  retenirSynchro(true);
+  repondre('essai:synchroPa', (_sender, active: unknown) => {
+    retenirSynchro(active !== true);
+    return active === true;
+  });
+  // The secrets kept in memory for the rest of the run, as on a workstation whose keyring answers.
+  repondre('essai:coffreEnMemoire', () => {
+    setCredentialStore(memoryCredentialStore());
+    return true;
+  });
+  // A menu action handed to the asking window, as the application menu sends it (routes no entry offers).
+  repondre('essai:menu', (sender, action: unknown) => {
+    envoyer(sender, 'menu', typeof action === 'string' ? action : '');
+    return true;
+  });
   handle('essai:gros', (n: unknown) => 'x'.repeat(entier(n, TAILLE_MAX)));
   repondre('essai:fenetre', async () => {
     const win = creerFenetre('essai', { width: 600, height: 400, title: 'Essai', ...reglagesCommuns() });
@@ -213,11 +231,6 @@ export function enregistrerCanauxEssai(): void {
       },
     });
     return { racine, bundle, journal, travail: join(temporaire, 'keldra-maj') };
-  });
-  // The system's credential store replaced by one in memory, for a test that stores a password.
-  repondre('essai:coffreMemoire', () => {
-    setCredentialStore(memoryCredentialStore());
-    return true;
   });
   repondre('essai:bornes', (sender) => ({
     bounds: sender.getBounds(),

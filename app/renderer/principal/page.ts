@@ -6,6 +6,7 @@ import './listes/etapes';
 import { brancherLangueDesDates } from './champsDate';
 import './donnees';
 import './editeur/etapes';
+import './pdp/etapes';
 import '../donnees/ficheClient';
 import { installerRaccourcis } from './raccourcis';
 import './reglages/etapes';
