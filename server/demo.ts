@@ -9,6 +9,7 @@ import { creerDemandeDemo } from './demandes/demo';
 import { creerFournisseursDemo } from './fournisseurs/demo';
 import { transaction } from './noyau/db';
 import { creerFluxDemo } from './pdp/demo';
+import { creerPaiementsDemo } from './paiements/demo';
 import { creerPiecesDemo } from './pieces/demo';
 import { creerStockDemo } from './stock/demo';
 import { creerZonesSecondeSocieteDemo } from './referentiels/demo';
@@ -69,6 +70,7 @@ export async function creerDonneesDemo(
     const articles = creerCatalogueDemo(ctx.db, societeId, maintenant, creerFournisseursDemo(ctx.db, societeId, maintenant));
     creerPiecesDemo(ctx.db, societeId, maintenant, creerClientsDemo(ctx.db, societeId, maintenant), articles);
     creerAchatsDemo(ctx.db, societeId, maintenant);
+    creerPaiementsDemo(ctx.db, societeId, maintenant);
     creerStockDemo(ctx.db, societeId, maintenant, articles);
     creerFluxDemo(ctx.db, societeId);
     return societeId;

@@ -25,6 +25,7 @@ import {
   type LignePiece,
 } from './store';
 import { verifierPassage } from './statuts';
+import { PIECE_REGLEE, aDesReglements, annulerRemboursements } from '../paiements/store';
 
 export const CLIENT_OBLIGATOIRE = 'Veuillez choisir un client.';
 export const FACTURE_DIRECTE = "Une facture naît d'une commande facturée : elle ne se crée pas directement.";
@@ -330,6 +331,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
         const l = trouver(societe, params.id);
         const refus = refusSuppression(l);
         if (refus) throw conflit(refus, 'PIECE_VERROUILLEE');
+        if (aDesReglements(db, l.id)) throw conflit(PIECE_REGLEE, 'PIECE_REGLEE');
         // the documents that pointed at it stay, without the link
         for (const champ of ['commande_id', 'facture_id', 'avoir_id'] as const) {
           for (const lie of liesA(db, champ, l.id)) {
@@ -360,6 +362,10 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
         poserStatut(db, l, corps.statut, ctx.horloge());
         journal(l, 'STATUS', identite, `Statut : ${verdict.de} → ${corps.statut}`);
         annoncer(societe, c.module, 'UPDATE', l.id);
+        // a credit note cancelled takes its refunds with it
+        if (l.type === 'avoir' && corps.statut === 'Annuler') {
+          for (const a of annulerRemboursements(db, societe, { avoirId: l.id }, ctx.horloge())) annoncer(societe, a.module, 'UPDATE', a.id);
+        }
       });
       return ficheDe(db, lirePiece(db, societe, c.type, params.id)!);
     },

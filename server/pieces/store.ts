@@ -290,6 +290,8 @@ export function versFiche(l: LignePiece, facture?: { id: string; numero: number 
     fiche.pdpLastStatusCode = l.pdp_dernier_code;
   }
   if (l.type === 'commande') fiche.facture = facture ? { id: facture.id, fcNumber: facture.numero } : null;
+  // what an order and a credit note received: the sum of their live payments (refunds for a credit note)
+  if (l.type === 'commande' || l.type === 'avoir') fiche.received = enEuros(l.recu);
   if (l.type === 'avoir') {
     fiche.factureId = l.facture_id;
     fiche.sourceType = l.source_type;
