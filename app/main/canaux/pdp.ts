@@ -1,12 +1,11 @@
-// The bridge channels of the e-invoicing platform and of a payment added to a
-// document. Each passes the page's arguments to the gateway and answers the
-// result envelope; the received invoices' channels come with their import.
+// The bridge channels of the e-invoicing platform. Each passes the page's
+// arguments to the gateway and answers the result envelope; the received
+// invoices' channels come with their import.
 
 import { readFile } from 'node:fs/promises';
 import { handleAsync } from '../ipc';
 import { enr, texte } from '../passerelle/acces';
 import * as pdp from '../passerelle/pdp';
-import { ajouterReglement } from '../passerelle/reglements';
 import { buildDocPdf } from '../sortie/preparation';
 
 /** Renders a saved document's PDF and answers its path (the PDF road). */
@@ -64,5 +63,4 @@ export function enregistrerCanauxPdp(): void {
   handleAsync('pdp:retryEncaissements', refus(pdp.PDP_AU_SERVEUR));
   handleAsync('pdp:recoverId', refus(pdp.PDP_AU_SERVEUR));
 
-  handleAsync('payments:add', (p) => ajouterReglement(p));
 }
