@@ -19,3 +19,4 @@ poserOperations({ openDoc, newDoc, renderDocEditor, updateDirtyDot, computeLocal
 import './saisie';
 import './choix';
 import './cycle';
+import './reglements';
