@@ -12,6 +12,7 @@ import './reglages/etapes';
 import './tableau-bord/etapes';
 import './catalogue';
 import './stock';
+import './reglements';
 import './reglages/miseAJour';
 import './extensions';
 import { installerBarresDefilement } from '../lib/barresDefilement';
