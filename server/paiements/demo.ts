@@ -4,7 +4,7 @@ import { lirePiece, poserStatut } from '../pieces/store';
 import { insererPaiement, recalculerRecus, type Attache } from './store';
 
 // Demo payments behind the demo documents: what each paid invoice received, taken on its order (a deposit
-// then the balance on some), refunds of validated credit notes, one credit note cancelled with its refund,
+// then the balance on some), refunds of validated credit notes, a draft credit note cancelled with its refund,
 // and payments of purchase orders (the older ones paid in full, one deposit on an order awaiting its
 // goods) and a purchase credit note refunded. Drawn from a fixed seed, after the documents.
 
@@ -38,18 +38,19 @@ export function creerPaiementsDemo(db: Base, societeId: string, maintenant: numb
     recalculerRecus(db, societeId, commande, maintenant);
   }
 
-  // refunds: most validated credit notes paid back in full; the last one standing alone cancelled with its refund
+  // refunds: most validated credit notes paid back in full; a draft standing alone refunded, then cancelled with its refund
   const avoirs = preparee(
     db,
-    "SELECT id, client_id, ttc, cree_le, facture_id FROM pieces WHERE societe_id = ? AND type = 'avoir' AND statut = 'Valider' AND ttc > 0 ORDER BY cree_le",
-  ).all(societeId) as Array<{ id: string; client_id: string | null; ttc: number; cree_le: number; facture_id: string | null }>;
-  const annule = [...avoirs].reverse().find((a) => a.facture_id === null);
+    "SELECT id, client_id, ttc, cree_le, facture_id, statut FROM pieces WHERE societe_id = ? AND type = 'avoir' AND statut IN ('Valider', 'Brouillon') AND ttc > 0 ORDER BY cree_le",
+  ).all(societeId) as Array<{ id: string; client_id: string | null; ttc: number; cree_le: number; facture_id: string | null; statut: string }>;
+  const annule = [...avoirs].reverse().find((a) => a.statut === 'Brouillon' && a.facture_id === null);
   for (const a of avoirs) {
-    if (a !== annule && t.nombre() < 0.35) continue;
+    if (a !== annule && (a.statut !== 'Valider' || t.nombre() < 0.35)) continue;
     payer({ avoirId: a.id }, a.client_id, -a.ttc, a.cree_le + t.entre(2, 15) * JOUR_MS);
     recalculerRecus(db, societeId, { avoirId: a.id }, maintenant);
   }
   if (annule) {
+    // a draft books nothing in the stock: its cancellation moves nothing there
     poserStatut(db, lirePiece(db, societeId, 'avoir', annule.id)!, 'Annuler', maintenant);
     preparee(db, "UPDATE paiements SET statut = 'Annuler' WHERE avoir_id = ?").run(annule.id);
     recalculerRecus(db, societeId, { avoirId: annule.id }, maintenant);
