@@ -85,7 +85,8 @@ export function creerFenetreReglements(adresse: string = location.search) {
   function barre(): void {
     const fermer = gesteFermer('rgs');
     const separateur = document.createElement('span');
-    separateur.className = 'rgs-sep';
+    separateur.className = 'tb-sep';
+    separateur.setAttribute('aria-hidden', 'true');
     const ajout = document.createElement('button');
     ajout.type = 'button';
     ajout.id = 'rgs-ajouter';
@@ -107,8 +108,7 @@ export function creerFenetreReglements(adresse: string = location.search) {
     p.className = 'rgs-muet';
     p.textContent = texte;
     $('rgs-corps')?.replaceChildren(p);
-    const ajout = $('rgs-ajouter');
-    if (ajout) ajout.hidden = true;
+    for (const el of [$('rgs-ajouter'), document.querySelector<HTMLElement>('#rgs-barre .tb-sep')]) if (el) el.hidden = true;
   }
 
   /** The banner: total, paid, and remaining (or overpaid) tinted by its state. */
@@ -208,6 +208,8 @@ export function creerFenetreReglements(adresse: string = location.search) {
   function rendre(): void {
     $('rgs-corps')?.replaceChildren(bandeau(), tableau());
     const ajout = $('rgs-ajouter');
+    const separateur = document.querySelector<HTMLElement>('#rgs-barre .tb-sep');
+    if (separateur) separateur.hidden = estFigee();
     if (ajout) {
       ajout.hidden = estFigee();
       ajout.title = mots().un;
