@@ -206,6 +206,33 @@ describe('the payments of an order', () => {
   });
 });
 
+describe('what the payment window refuses', () => {
+  it('says why it cannot open a payment gone, saving disabled, and asks for an amount before saving', { timeout: 120_000 }, async (ctx) => {
+    if (!listesServies) ctx.skip();
+    const id = await nouvelleCommande();
+    await donnee(index, `api.reglements.ajouter({ document_id: ${JSON.stringify(id)}, montant: 768, mode: 'VIREMENT', date: '' })`);
+    let avant = await pagesReglement();
+    expect(await index.evaluate(`api.reglements.fiche(${JSON.stringify(id)}, ${JSON.stringify('f'.repeat(24))})`)).toBe(true);
+    let saisie = await fenetreReglement(avant);
+    expect(await saisie.evaluate<string>(`document.getElementById('rg-corps').textContent`)).toBe('Ce mouvement n’existe plus.');
+    expect(await saisie.evaluate<boolean>(`document.getElementById('rg-enregistrer').disabled`)).toBe(true);
+    await capture(saisie, 'reglement-introuvable.png');
+    await fermerFenetre(app, saisie);
+
+    // the order settled: a new payment proposes nothing, and nothing is refused with its message
+    avant = await pagesReglement();
+    expect(await index.evaluate(`api.reglements.fiche(${JSON.stringify(id)}, null)`)).toBe(true);
+    saisie = await fenetreReglement(avant);
+    expect(await saisie.evaluate<string>(`document.getElementById('rg-montant').value`)).toBe('0,00');
+    await saisie.click('#rg-enregistrer');
+    const message = await app.page('message', { timeoutMs: 15000 });
+    await message.waitFor(`document.readyState === 'complete' && document.querySelector('.texte')`);
+    await capture(message, 'reglement-montant.png');
+    expect(await lireMessage(app)).toBe('Indiquez un montant\u00a0!');
+    await fermerFenetre(app, saisie);
+  });
+});
+
 describe('a credit note and an invoice', () => {
   it('a validated credit note takes a refund', { timeout: 120_000 }, async (ctx) => {
     if (!listesServies) ctx.skip();
@@ -255,6 +282,19 @@ describe('a credit note and an invoice', () => {
     await capture(fenetre, 'reglements-facture.png');
     await fermerFenetre(app, fenetre);
     await fermerFenetre(app, editeur);
+  });
+
+  it('a cancelled credit note lists its refunds struck through, cancelled with it', { timeout: 60_000 }, async () => {
+    const avoir = db().prepare("SELECT id FROM pieces WHERE societe_id = ? AND type = 'avoir' AND statut = 'Annuler' LIMIT 1").pluck().get(societe()) as string;
+    const id = `avoir:${avoir}`;
+    expect(await index.evaluate(`api.reglements.fenetre(${JSON.stringify(id)})`)).toBe(true);
+    const fenetre = await app.page('reglements', { query: encodeURIComponent(id), timeoutMs: 20000 });
+    await fenetre.waitFor(`document.querySelector('#rgs-corps tbody tr.rgs-annule')`, 20000);
+    expect((await bandeau(fenetre))[1]).toEqual(['Remboursé', '0,00 €']);
+    expect(await fenetre.evaluate<string>(`document.querySelector('#rgs-corps tbody tr').title`)).toBe('Annulé avec l’avoir');
+    expect(await fenetre.evaluate<boolean>(`document.getElementById('rgs-ajouter').hidden`)).toBe(true);
+    await capture(fenetre, 'reglements-avoir-annule.png');
+    await fermerFenetre(app, fenetre);
   });
 });
 
