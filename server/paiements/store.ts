@@ -86,6 +86,17 @@ export const migrations: Etape[] = [
     nom: 'reprise des montants reçus en règlements',
     appliquer: (db) => reprendreRecus(db, Date.now()),
   },
+  {
+    version: 212,
+    nom: 'lecture des règlements par leurs pièces',
+    // A page of payments reads a few columns of each payment's documents: indexes holding them let it read
+    // no document row, whose lines make it long.
+    appliquer: `
+      CREATE INDEX pieces_pour_paiements ON pieces (id, facture_id, numero, client_nom);
+      CREATE INDEX pieces_achat_pour_paiements ON pieces_achat (id, type, numero, fournisseur_nom);
+      CREATE INDEX clients_pour_paiements ON clients (id, societe_id, denomination);
+    `,
+  },
 ];
 
 // ---------------------------------------------------------------------------
@@ -268,12 +279,13 @@ const COLONNES_LUES = `p.*,
   a.type AS achat_type, a.numero AS achat_numero,
   CASE WHEN p.piece_achat_id IS NOT NULL THEN a.fournisseur_nom ELSE COALESCE(cl.denomination, c.client_nom, av.client_nom) END AS partie_nom`;
 
+// the documents' few columns read from indexes holding them: a document's row, with its lines, is long
 const JOINTURES = `
-  LEFT JOIN pieces c ON c.id = p.commande_id
-  LEFT JOIN pieces f ON f.id = c.facture_id
-  LEFT JOIN pieces av ON av.id = p.avoir_id
-  LEFT JOIN pieces_achat a ON a.id = p.piece_achat_id
-  LEFT JOIN clients cl ON cl.id = p.client_id AND cl.societe_id = p.societe_id`;
+  LEFT JOIN pieces c INDEXED BY pieces_pour_paiements ON c.id = p.commande_id
+  LEFT JOIN pieces f INDEXED BY pieces_pour_paiements ON f.id = c.facture_id
+  LEFT JOIN pieces av INDEXED BY pieces_pour_paiements ON av.id = p.avoir_id
+  LEFT JOIN pieces_achat a INDEXED BY pieces_achat_pour_paiements ON a.id = p.piece_achat_id
+  LEFT JOIN clients cl INDEXED BY clients_pour_paiements ON cl.id = p.client_id AND cl.societe_id = p.societe_id`;
 
 function versFiche(l: LigneLue, prefixe: string) {
   return {

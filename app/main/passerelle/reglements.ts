@@ -179,21 +179,31 @@ export function reglementVersInterface(brut: unknown): Reglement {
 // Reading
 
 /**
- * Every payment of a filter (of the company without one), page after page of
- * 200 up to the count the first page gives; the later pages `enVol` at a time.
+ * Every record of a paged collection: its first page of 200, then the pages
+ * up to the count that page gives, `enVol` of them in flight at a time (a new
+ * one asked as soon as one answers), in their order.
  */
-async function tousLesPaiements(filtre: Record<string, string>, enVol: number): Promise<Enr[]> {
-  const lire = async (pageIndex: number) => enr(await serveur.get('/paiements', { ...filtre, pageIndex, pageSize: TAILLE_PAGE_MAX }));
+async function toutesLesPages(chemin: string, filtre: Record<string, string>, enVol: number): Promise<Enr[]> {
+  const lire = async (pageIndex: number) => {
+    const r = enr(await serveur.get(chemin, { ...filtre, pageIndex, pageSize: TAILLE_PAGE_MAX }));
+    return { donnees: Array.isArray(r.data) ? r.data.map(enr) : [], total: nombre(r.total) };
+  };
   const premiere = await lire(1);
-  const lignes = Array.isArray(premiere.data) ? premiere.data.map(enr) : [];
-  const pages = Math.ceil(nombre(premiere.total) / TAILLE_PAGE_MAX);
-  const suivantes: Enr[][] = [];
-  for (let debut = 2; debut <= pages; debut += enVol) {
-    const lot = Array.from({ length: Math.min(enVol, pages - debut + 1) }, (_, i) => lire(debut + i));
-    for (const p of await Promise.all(lot)) suivantes.push(Array.isArray(p.data) ? p.data.map(enr) : []);
-  }
-  return lignes.concat(...suivantes);
+  const pages: Enr[][] = [premiere.donnees];
+  const derniere = Math.ceil(premiere.total / TAILLE_PAGE_MAX);
+  let suivante = 2;
+  const ouvrier = async () => {
+    while (suivante <= derniere) {
+      const n = suivante++;
+      pages[n - 1] = (await lire(n)).donnees;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(0, Math.min(enVol, derniere - 1)) }, ouvrier));
+  return pages.flat();
 }
+
+/** Every payment of a filter (of the company without one). */
+const tousLesPaiements = (filtre: Record<string, string>, enVol: number) => toutesLesPages('/paiements', filtre, enVol);
 
 /** Waits for the names of the payment means and the numbering prefixes: every mapping reads them. */
 const noms = () => Promise.all([moyens.pret(), prefixes.pret()]);
@@ -239,14 +249,7 @@ export async function listeReglementsAchat(): Promise<Reglement[]> {
 /** The unpaid invoices, neither cancelled nor settled by a cent, in the page's shape. */
 export async function relances(): Promise<PieceVue[]> {
   await prefixes.pret();
-  const lire = async (pageIndex: number) => enr(await serveur.get(TYPES_VENTE.facture.route, { pageIndex, pageSize: TAILLE_PAGE_MAX }));
-  const premiere = await lire(1);
-  const lues = Array.isArray(premiere.data) ? premiere.data.map(enr) : [];
-  const pages = Math.ceil(nombre(premiere.total) / TAILLE_PAGE_MAX);
-  for (let debut = 2; debut <= pages; debut += 5) {
-    const lot = Array.from({ length: Math.min(5, pages - debut + 1) }, (_, i) => lire(debut + i));
-    for (const p of await Promise.all(lot)) if (Array.isArray(p.data)) lues.push(...p.data.map(enr));
-  }
+  const lues = await toutesLesPages(TYPES_VENTE.facture.route, {}, 5);
   return lues
     .filter((f) => nombre(f.received) < 0.005 && f.fstatut !== 'Annuler')
     .map((f) => pieceVersInterface('facture', f))
