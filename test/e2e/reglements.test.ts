@@ -363,6 +363,18 @@ describe('the payment lists', () => {
     expect(await index.evaluate<string[]>(`[...document.querySelectorAll('#pay-head th')].map((t) => t.textContent)`)).toEqual(['Date', 'Pièce', 'Fournisseur', 'Moyen', 'Montant']);
     expect((await rangees()).every((r) => /^(CA|AA|FFA)\d{6}$/.test(r[1]!))).toBe(true);
     await capture(index, 'reglements-fournisseurs.png');
+    // sorted by supplier, then a double click opens the purchase document
+    await index.click('#pay-head th[data-col="client"]');
+    const noms = (await rangees()).map((r) => r[2]!.toLowerCase());
+    expect([...noms].sort()).toEqual(noms);
+    const doc = await index.evaluate<string>(`document.querySelector('#pay-rows tr[data-doc^="ach_commande:"]').dataset.doc`);
+    const avant = (await app.pages()).map((p) => p.targetId);
+    await clicEn(index, `#pay-rows tr[data-doc="${doc}"]`, { clics: 2 });
+    const fragment = `#document=${encodeURIComponent(JSON.stringify({ id: doc }))}`;
+    const ouverte = await waitUntil(async () => (await app.pages()).find((p) => !avant.includes(p.targetId) && p.url.endsWith(fragment)), 20000, 'the purchase document window');
+    const page = await app.page('principal', { not: (await app.pages()).filter((p) => p.targetId !== ouverte.targetId).map((p) => p.targetId) });
+    await page.waitFor(EDITEUR_PRET, 20000);
+    await fermerFenetre(app, page);
     await saisir(index, '#pay-recherche', 'zzzz introuvable');
     await index.waitFor(`document.querySelectorAll('#pay-rows tr[data-doc]').length === 0`, 10000);
     expect(await index.evaluate<string>(`document.getElementById('pay-pager').textContent`)).toBe('Total : 0 ligne');
