@@ -208,11 +208,21 @@ export function creerFenetreReglement(adresse: string = location.search) {
       await dire(MESSAGES.montant);
       return;
     }
-    if (bouton) bouton.disabled = true;
     const fiche = { document_id: docId, mode, montant, date };
+    const corrige = etat.corrige;
+    await ecrire(bouton, (api) =>
+      corrige ? api.reglements.modifier({ ...fiche, id: corrige.id }) : api.reglements.ajouter({ ...fiche, customer_id: etat.doc!.customer_id ?? null }),
+    );
+  }
+
+  /**
+   * Sends a write with its button disabled: done, every window is told and the window closes; refused, the
+   * button is lit again and the refusal shown, the fields as typed.
+   */
+  async function ecrire(bouton: HTMLButtonElement | null, requete: (api: Api) => unknown): Promise<void> {
+    if (bouton) bouton.disabled = true;
     try {
-      if (etat.corrige) await lire((api) => api.reglements.modifier({ ...fiche, id: etat.corrige!.id }));
-      else await lire((api) => api.reglements.ajouter({ ...fiche, customer_id: etat.doc!.customer_id ?? null }));
+      await lire(requete);
     } catch (err) {
       if (bouton) bouton.disabled = false;
       await dire(err);
@@ -228,16 +238,7 @@ export function creerFenetreReglement(adresse: string = location.search) {
     const p = etat.corrige;
     if (!p || bouton?.disabled) return;
     if (!(await confirmAsync(`Supprimer ce ${mot()} de ${eur(p.montant)} ?`, { danger: true, okLabel: 'Supprimer' }))) return;
-    if (bouton) bouton.disabled = true;
-    try {
-      await lire((api) => api.reglements.supprimer({ document_id: docId, id: p.id }));
-    } catch (err) {
-      if (bouton) bouton.disabled = false;
-      await dire(err);
-      return;
-    }
-    pontPage()?.signalerReglements?.(docId);
-    fermerFenetre();
+    await ecrire(bouton, (api) => api.reglements.supprimer({ document_id: docId, id: p.id }));
   }
 
   /** The start of the page: the bar, the buttons, Escape, the language, then the loading. */
