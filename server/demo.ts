@@ -11,6 +11,7 @@ import { transaction } from './noyau/db';
 import { creerStockageDemo } from './nuage/demo';
 import { creerFluxDemo } from './pdp/demo';
 import { creerRecusDemo } from './pdp/demoRecus';
+import { creerPaiementsDemo } from './paiements/demo';
 import { creerPiecesDemo } from './pieces/demo';
 import { creerStockDemo } from './stock/demo';
 import { creerSoukoDemo } from './souko/demo';
@@ -73,6 +74,7 @@ export async function creerDonneesDemo(
     const articles = creerCatalogueDemo(ctx.db, societeId, maintenant, creerFournisseursDemo(ctx.db, societeId, maintenant));
     creerPiecesDemo(ctx.db, societeId, maintenant, creerClientsDemo(ctx.db, societeId, maintenant), articles);
     creerAchatsDemo(ctx.db, societeId, maintenant);
+    creerPaiementsDemo(ctx.db, societeId, maintenant);
     creerStockDemo(ctx.db, societeId, maintenant, articles);
     creerFluxDemo(ctx.db, societeId);
     creerSoukoDemo(ctx.db, societeId, seconde, maintenant);

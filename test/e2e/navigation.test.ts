@@ -92,7 +92,7 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
       await index.waitFor(`document.querySelector(${JSON.stringify(`${nav(cle)}.active`)}) && document.getElementById('view').children.length > 0`, 10000);
     }
     await capture('sidebar-ouverte.png');
-    await choisir('view-payments');
+    await choisir('view-etat-ventes');
     await index.waitFor(`document.querySelector('.ecran-attente')`);
     await capture('ecran-en-attente.png');
   });

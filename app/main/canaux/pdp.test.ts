@@ -13,6 +13,7 @@ vi.mock('../../shell', () => ({
 import { brancherSurServeur, type BancServeur } from './banc.test-util';
 import { enregistrerCanauxDonnees } from './donnees';
 import { enregistrerCanauxPdp, poserRenduPdf } from './pdp';
+import { enregistrerCanauxReglements } from './reglements';
 import { piecePrete } from '../../../server/pdp/pieces.test-util';
 import { PDP_AU_SERVEUR, SEULES_FACTURES } from '../passerelle/pdp';
 import { SEULE_FACTURE } from '../passerelle/reglements';
@@ -32,6 +33,7 @@ beforeAll(async () => {
   banc = await brancherSurServeur(() => {
     enregistrerCanauxPdp();
     enregistrerCanauxDonnees();
+    enregistrerCanauxReglements();
   });
   client = (db().prepare('SELECT id FROM clients WHERE societe_id = ? AND est_moral = 1 ORDER BY numero LIMIT 1').get(banc.societeId) as { id: string }).id;
   db().prepare("UPDATE clients SET routage_pdp = '0225:552100554' WHERE id = ?").run(client);

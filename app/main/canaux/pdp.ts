@@ -1,12 +1,11 @@
-// The bridge channels of the e-invoicing platform and of a payment added to a
-// document. Each passes the page's arguments to the gateway and answers the
-// result envelope; the received invoices' channels come with their import.
+// The bridge channels of the e-invoicing platform. Each passes the page's
+// arguments to the gateway and answers the result envelope; the received
+// invoices' channels come with their import.
 
 import { readFile } from 'node:fs/promises';
 import { handleAsync, repondre } from '../ipc';
 import { enr, texte } from '../passerelle/acces';
 import * as pdp from '../passerelle/pdp';
-import { ajouterReglement } from '../passerelle/reglements';
 import { ouvrirOriginal } from '../sortie/originalPa';
 import { buildDocPdf } from '../sortie/preparation';
 
@@ -86,5 +85,4 @@ export function enregistrerCanauxPdp(): void {
   // It needs the asking window (the viewer is placed over it): it answers its own envelope.
   repondre('pdp:original', (sender, demande) => ouvrirOriginal(sender, demande));
 
-  handleAsync('payments:add', (p) => ajouterReglement(p));
 }

@@ -13,6 +13,7 @@ import './reglages/etapes';
 import './tableau-bord/etapes';
 import './catalogue';
 import './stock';
+import './reglements';
 import './reglages/miseAJour';
 import './extensions';
 import './souko/etapes';
