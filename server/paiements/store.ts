@@ -250,14 +250,10 @@ function recuAchat(db: Base, id: string): number {
 export function annulerRemboursements(db: Base, societeId: string, attache: { avoirId: string } | { pieceAchatId: string }, maintenant: number): Annonce[] {
   const colonne = 'avoirId' in attache ? 'avoir_id' : 'piece_achat_id';
   const id = 'avoirId' in attache ? attache.avoirId : attache.pieceAchatId;
-  const changes = preparee(db, `UPDATE paiements SET statut = 'Annuler', modifie_le = ? WHERE ${colonne} = ? AND societe_id = ? AND statut <> 'Annuler'`).run(
-    maintenant,
-    id,
-    societeId,
-  ).changes;
-  const annonces = recalculerRecus(db, societeId, attache, maintenant);
-  if (changes > 0) annonces.push({ module: MODULE_PAIEMENTS, id });
-  return annonces;
+  const annules = preparee(db, `SELECT id FROM paiements WHERE ${colonne} = ? AND societe_id = ? AND statut <> 'Annuler'`).pluck().all(id, societeId) as string[];
+  preparee(db, `UPDATE paiements SET statut = 'Annuler', modifie_le = ? WHERE ${colonne} = ? AND societe_id = ? AND statut <> 'Annuler'`).run(maintenant, id, societeId);
+  // each refund cancelled is told by its own id, then the documents whose received amount moved
+  return [...annules.map((p) => ({ module: MODULE_PAIEMENTS, id: p })), ...recalculerRecus(db, societeId, attache, maintenant)];
 }
 
 // ---------------------------------------------------------------------------

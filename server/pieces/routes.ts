@@ -380,7 +380,10 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
         journal(l, 'STATUS', identite, `Statut : ${verdict.de} → ${corps.statut}`);
         if (annulerAvoir) {
           // its refunds are cancelled with it and what it received falls to zero; its quantities become creditable again
-          for (const a of annulerRemboursements(db, societe, { avoirId: l.id }, ctx.horloge())) annoncer(societe, a.module, 'UPDATE', a.id);
+          for (const a of annulerRemboursements(db, societe, { avoirId: l.id }, ctx.horloge())) {
+            // the credit note itself is told once, below
+            if (a.module !== c.module || a.id !== l.id) annoncer(societe, a.module, 'UPDATE', a.id);
+          }
           suivreFacture(societe, l.facture_id);
         }
         annoncer(societe, c.module, 'UPDATE', l.id);
