@@ -92,9 +92,11 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
       await index.waitFor(`document.querySelector(${JSON.stringify(`${nav(cle)}.active`)}) && document.getElementById('view').children.length > 0`, 10000);
     }
     await capture('sidebar-ouverte.png');
-    await choisir('view-etat-ventes');
+    // every entry has its screen now; the one screen still to come is reached by a menu action
+    await evaluer(`api.essai.appeler('essai:menu', 'view-purchases')`);
     await index.waitFor(`document.querySelector('.ecran-attente')`);
     await capture('ecran-en-attente.png');
+    await choisir('dashboard');
   });
 
   it('keeps a fold across a restart', async () => {

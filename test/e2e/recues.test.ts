@@ -197,7 +197,11 @@ describe('PA screen', () => {
   it('saves from its sidebar entry, keeps the secret out of sight, tests without and with a SIREN', async () => {
     // this workstation's keyring, as on a desktop where it answers
     await essai('essai:coffreEnMemoire');
-    db().prepare('UPDATE societes SET adresse_electronique = NULL, siren = NULL WHERE id = ?').run(societe());
+    // a company without SIREN nor routing address, as Keldra's staff would leave it (the notice makes the
+    // application read its settings again)
+    db().prepare('UPDATE societes SET siren = NULL WHERE id = ?').run(societe());
+    serveur.admin.poserChampsReserves(societe(), { electronicAddress: null, electronicAddressScheme: null });
+    await index.waitFor(`!App.settings?.societe_pdp_routing`, 20000);
     await choisirEntree(index, 'view-pdp-config');
     await index.waitFor(`document.querySelector('.set-content[data-ecran="pa"]') && document.getElementById('pdp_provider')`, 20000);
     expect(await index.evaluate<string>(`document.getElementById('pa-routage').textContent`)).toBe(
