@@ -76,7 +76,9 @@ describe.skipIf(!ecranPossible)('dashboard, with a display', () => {
       );
     transaction(db, () => {
       facture(francais, aujourdhui, 1234.5);
-      clients.forEach((c, i) => facture(c.id, `${aujourdhui.slice(0, 4)}-01-0${(i % 9) + 1}`, 100 * (9 - i)));
+      // in a month of this year other than today's, so that they never count as the day's or the month's
+      const mois = aujourdhui.slice(5, 7) === '01' ? '12' : '01';
+      clients.forEach((c, i) => facture(c.id, `${aujourdhui.slice(0, 4)}-${mois}-0${(i % 9) + 1}`, 100 * (9 - i)));
     });
     await demarrer();
     await entrer();
