@@ -55,12 +55,21 @@ import { creerServicesPublics, type ServicePublic, type ServicesPublics } from '
 import { routesPaiements, migrations as migrationsPaiements } from './paiements/routes';
 import { creerPlateforme, type OptionsPlateforme, type Plateforme } from './pdp/plateforme';
 import { routesPdp } from './pdp/routes';
+import { migrations as migrationsRecus } from './pdp/recus';
+import { routesRecues } from './pdp/routesRecues';
 import { migrations as migrationsPdp } from './pdp/store';
 import { routesParametres } from './societes/parametres';
 import { routesSocietes } from './societes/routes';
 import { migrations as migrationsSocietes } from './societes/store';
+import { creerPlace, type Place } from './souko/place';
+import { routesSouko } from './souko/routes';
+import { migrations as migrationsSouko } from './souko/store';
 import { creerRetards, type RegleRetard } from './noyau/retards';
 import { creerFlux, type FluxMisesAJour } from './misesAJour/flux';
+import { BUCKET_DEMO, semerStockageDemo } from './nuage/demo';
+import { routesNuage } from './nuage/routes';
+import { demarrerS3Local, type S3Local } from './nuage/s3Local';
+import { administrationNuage, clesDesStockages, migrations as migrationsNuage, type AdministrationNuage } from './nuage/store';
 import { alterer, publierMac, type PublicationMac } from './misesAJour/publication';
 
 export type { Notice } from './evenements/bus';
@@ -93,6 +102,9 @@ export const ETAPES: Etape[] = [
   ...migrationsPaiements,
   ...migrationsRepriseStock,
   ...migrationsAchats,
+  ...migrationsSouko,
+  ...migrationsNuage,
+  ...migrationsRecus,
 ];
 
 /** The schema's steps by version (a base made under other steps is another schema: the bench's cached bases). */
@@ -148,6 +160,8 @@ export interface OptionsServeur {
   plateforme?: OptionsPlateforme;
   /** The release feed's folder (default: `mises-a-jour` beside the base). */
   dossierMisesAJour?: string;
+  /** A local S3 server for the companies' cloud storage, its objects in this folder (none by default). */
+  stockageLocal?: { dossier: string };
 }
 
 export interface Serveur {
@@ -167,7 +181,7 @@ export interface Serveur {
   /** The stand-in e-invoicing platform: its own steps, and what the tests script of it. */
   plateforme: Plateforme;
   /** Keldra's own administration: accounts, accesses, VAT sections, routing and mail server; releases of the application. */
-  admin: Administration & {
+  admin: Administration & AdministrationNuage & {
     /** Publishes a macOS version on the release feed: one archive per architecture, then the manifest. */
     publierMac(version: string, architectures?: readonly string[]): Promise<PublicationMac>;
     /** Changes a published file's bytes. */
@@ -175,10 +189,14 @@ export interface Serveur {
   };
   /** The release feed under /updates: its folder, the failures a test asks of it, its request counts. */
   misesAJour: FluxMisesAJour;
+  /** The Souko marketplace behind the shop routes: its outage, its buyers' orders, its staff's changes. */
+  souko: Place;
   /** The stand-ins of the company directory, VIES and the EORI service: failures to ask, request counts. */
   publics: ServicesPublics;
   /** The base address of each stand-in, for the application's settings. */
   adressesPubliques: Record<ServicePublic, string>;
+  /** The local S3 server of the companies' storage, when asked for (`stockageLocal`). */
+  s3: S3Local | null;
   /** For a test running the server in its own process: holds back the requests a rule names. */
   retarder(regle: RegleRetard | null): void;
   /** Every route the server answers (tests read their bodies' checks). */
@@ -239,6 +257,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
   const demo = nouvelle && options.donneesDemo ? await creerDonneesDemo(ctx, options.demo) : null;
 
   const plateforme = creerPlateforme(ctx, options.plateforme);
+  const place = creerPlace(ctx);
   const garde = creerGarde(ctx);
   const routeur = creerRouteur();
   routeur.ajouter(
@@ -262,9 +281,24 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesCourriels(ctx),
     ...routesStock(ctx),
     ...routesPdp(ctx, plateforme),
+    ...routesRecues(ctx),
     ...routesPaiements(ctx),
     ...routesAchats(ctx),
+    ...routesSouko(ctx, place),
+    ...routesNuage(ctx),
   );
+
+  let s3: S3Local | null = null;
+  if (options.stockageLocal) {
+    try {
+      s3 = await demarrerS3Local({ dossier: options.stockageLocal.dossier, seaux: [BUCKET_DEMO], cles: clesDesStockages(db) });
+      await semerStockageDemo(db, s3.adresse);
+    } catch (e) {
+      await s3?.fermer();
+      db.close();
+      throw e;
+    }
+  }
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });
   const publics = creerServicesPublics();
@@ -294,6 +328,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
       });
     });
   } catch (e) {
+    await s3?.fermer();
     db.close();
     throw e;
   }
@@ -315,12 +350,15 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     plateforme,
     admin: {
       ...creerAdministration(ctx),
+      ...administrationNuage(ctx, (cle) => s3?.accepter([cle])),
       publierMac: (version, architectures) => publierMac(flux.dossier, version, architectures),
       alterer: (nom) => alterer(flux.dossier, nom),
     },
     misesAJour: flux,
+    souko: place,
     publics,
     adressesPubliques: publics.adresses(origine),
+    s3,
     retarder: (regle) => retards.poser(regle),
     routes: routeur.liste(),
     fermer() {
@@ -331,7 +369,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
         flux.fermer();
         serveur.close(() => {
           db.close();
-          resolve();
+          void (s3?.fermer() ?? Promise.resolve()).then(resolve);
         });
         serveur.closeAllConnections();
       });

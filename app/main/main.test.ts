@@ -56,6 +56,7 @@ vi.mock('./fenetres/fabrique', () => ({
     void avantPage?.then(() => t.journal.push('page'));
   },
 }));
+vi.mock('./fenetres/incidents', () => ({ suivreIncidents: () => {} }));
 vi.mock('./ipc', () => ({ dispatcher: 'dispatcher' }));
 vi.mock('./diffusion', () => ({ diffuser: t.note('diffuser') }));
 vi.mock('./canaux/essai', () => ({ enregistrerCanauxEssai: t.note('enregistrerCanauxEssai') }));

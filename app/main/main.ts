@@ -86,6 +86,8 @@ const { diffuser } = diffusion;
 // 7. Every channel (the main window's menu among them), then the application's handlers.
 (await import('./canaux/tous')).enregistrerCanaux();
 if (isTestMode()) essai.enregistrerCanauxEssai();
+// a window whose page ends is reloaded in place and says so (the main window open already among them)
+(await import('./fenetres/incidents')).suivreIncidents();
 setBridgeDispatcher(ipc.dispatcher);
 
 app.on('window-all-closed', () => {

@@ -31,6 +31,7 @@ import {
   type FournisseurAchat,
   type LignePieceAchat,
 } from './store';
+import { PIECE_REGLEE, aDesReglements, annulerRemboursements, recalculerRecus } from '../paiements/store';
 
 // The purchase documents' paths, one set per kind under /pieces-achat/<kind>: lists, one document,
 // creation, rewriting, deletion, the status path and the transformation into the next kind. Each write is
@@ -252,6 +253,12 @@ function routesDuGenre(ctx: Contexte, genre: GenreAchat): Route[] {
    * document of the next kind from the same origin is refused, naming the first.
    */
   function lierOrigine(nouvelle: LignePieceAchat, origine: LignePieceAchat | null, ancienne: string | null) {
+    lierOrigineSeule(nouvelle, origine, ancienne);
+    // an invoice shows what was paid on the order it came from
+    recalculerRecus(db, nouvelle.societe_id, { pieceAchatId: nouvelle.id }, ctx.horloge());
+  }
+
+  function lierOrigineSeule(nouvelle: LignePieceAchat, origine: LignePieceAchat | null, ancienne: string | null) {
     if (ancienne && ancienne !== origine?.id) {
       const o = lireAchatDeLaSociete(db, nouvelle.societe_id, ancienne);
       if (o && o.transformee_en === nouvelle.id) {
@@ -303,6 +310,10 @@ function routesDuGenre(ctx: Contexte, genre: GenreAchat): Route[] {
     poserStatutAchat(db, l, vers, ctx.horloge());
     journal(l, 'STATUS', identite, `Statut : ${l.statut} → ${vers}`);
     annoncer(l.societe_id, 'UPDATE', l.id);
+    // a credit note cancelled takes its refunds with it
+    if (l.type === 'AVOIR' && vers === 'Annuler') {
+      for (const a of annulerRemboursements(db, l.societe_id, { pieceAchatId: l.id }, ctx.horloge())) ctx.bus.annoncer(l.societe_id, { module: a.module, action: 'UPDATE', entityId: a.id });
+    }
   }
 
   const lire = (societeId: string, id: string) => versFiche(lireAchat(db, societeId, genre, id)!);
@@ -438,6 +449,7 @@ function routesDuGenre(ctx: Contexte, genre: GenreAchat): Route[] {
           const l = trouver(societe, params.id);
           const nee = nesDe(db, l.id)[0];
           if (nee) throw conflit(origineDe(nomDe(db, nee)), 'PIECE_ORIGINE');
+          if (aDesReglements(db, l.id)) throw conflit(PIECE_REGLEE, 'PIECE_REGLEE');
           journal(l, 'DELETE', identite);
           supprimerAchat(db, l.id, ctx.horloge());
           // the document it came from is free to give another

@@ -8,7 +8,7 @@ import { nouvelId } from '../noyau/ids';
 import { schemaIndex, type IndexListe } from '../noyau/indexListe';
 import { paginer, type DefinitionListe, type Page, type ResultatPage } from '../noyau/pagination';
 import { reporterPiece, type PieceStock } from '../stock/moteur';
-import { calculerAchat, type LigneAchat, type PiedAchat } from './calcul';
+import { calculerAchat, type LigneAchat, type PiedAchat, type TotauxAchat } from './calcul';
 import { GENRES_ACHAT, MODULE_ACHATS, type GenreAchat } from './genres';
 
 // The purchase documents of the four kinds in one table: ids unique across kinds, numbers unique per
@@ -176,6 +176,8 @@ export interface EtatAchat {
   creeLe?: number;
   fluxPdpId?: string | null;
   pdpStatut?: string | null;
+  /** The issuer's totals of a document received from the platform, written as they are (its lines' nets too). */
+  totaux?: TotauxAchat;
 }
 
 /** The supplier a document names, as the document keeps it. */
@@ -188,13 +190,28 @@ export interface FournisseurAchat {
 const enEuros = (centimes: number) => centimes / 100;
 const enCentimes = (euros: number) => Math.round(euros * 100);
 
-function lireLignes(texte: string): LigneAchat[] {
+/** A document's lines as stored; none when they cannot be read. */
+export function lireLignes(texte: string): LigneAchat[] {
   try {
     const v: unknown = JSON.parse(texte);
     return Array.isArray(v) ? (v as LigneAchat[]) : [];
   } catch {
     return [];
   }
+}
+
+/** The totals a document holds (in euros). */
+function totauxDe(l: LignePieceAchat): TotauxAchat {
+  return {
+    totalBrutHt: enEuros(l.total_brut_ht),
+    remiseGlobale: enEuros(l.remise_globale),
+    totalRemise: enEuros(l.total_remise),
+    escompteMontant: enEuros(l.escompte_montant),
+    totalHt: enEuros(l.total_ht),
+    totalTva: enEuros(l.total_tva),
+    totalTtc: enEuros(l.total_ttc),
+    netAPayer: enEuros(l.net_a_payer),
+  };
 }
 
 const lireParId = (db: Base, id: string) => preparee(db, 'SELECT * FROM pieces_achat WHERE id = ?').get(id) as LignePieceAchat | undefined;
@@ -239,14 +256,7 @@ export function versFiche(l: LignePieceAchat) {
     portHt: l.port_ht,
     portTva: l.port_tva,
     acompte: l.acompte,
-    totalBrutHt: enEuros(l.total_brut_ht),
-    remiseGlobale: enEuros(l.remise_globale),
-    totalRemise: enEuros(l.total_remise),
-    escompteMontant: enEuros(l.escompte_montant),
-    totalHt: enEuros(l.total_ht),
-    totalTva: enEuros(l.total_tva),
-    totalTtc: enEuros(l.total_ttc),
-    netAPayer: enEuros(l.net_a_payer),
+    ...totauxDe(l),
     montantRegle: enEuros(l.montant_regle),
     fluxPdpId: l.flux_pdp_id,
     pdpStatut: l.pdp_statut,
@@ -377,9 +387,19 @@ export function reprendreAttentes(
 // ---------------------------------------------------------------------------
 // Writes (inside the caller's transaction)
 
-/** The columns written from a document's content, totals computed. */
-function colonnesContenu(contenu: ContenuAchat, fournisseur: FournisseurAchat) {
-  const { lignes, totaux } = calculerAchat(contenu.lignes, contenu);
+/**
+ * The columns written from a document's content, totals computed; a document received from the platform
+ * keeps its issuer's totals instead (`recus`), and, when they come with the content, its lines' nets.
+ */
+function colonnesContenu(contenu: ContenuAchat, fournisseur: FournisseurAchat, recus?: { totaux: TotauxAchat; lignesRecues: boolean }) {
+  const calcul = calculerAchat(contenu.lignes, contenu);
+  const totaux = recus?.totaux ?? calcul.totaux;
+  const lignes = recus?.lignesRecues
+    ? calcul.lignes.map((l, i) => {
+        const net = contenu.lignes[i]?.totalHt;
+        return typeof net === 'number' && Number.isFinite(net) ? { ...l, totalHt: net } : l;
+      })
+    : calcul.lignes;
   return {
     fournisseur_id: fournisseur.id,
     fournisseur_numero: fournisseur.numero,
@@ -447,7 +467,7 @@ export function creerAchat(
     type: genre,
     numero: prendreNumero(db, societeId, GENRES_ACHAT[genre].serie),
     statut: etat.statut ?? 'Brouillon',
-    ...colonnesContenu(contenu, fournisseur),
+    ...colonnesContenu(contenu, fournisseur, etat.totaux ? { totaux: etat.totaux, lignesRecues: true } : undefined),
     transformee_en: null,
     flux_pdp_id: etat.fluxPdpId ?? null,
     pdp_statut: etat.pdpStatut ?? null,
@@ -461,9 +481,24 @@ export function creerAchat(
   return id;
 }
 
-/** Rewrites a document's content (its number, status and links stay). */
-export function modifierAchat(db: Base, avant: LignePieceAchat, contenu: ContenuAchat, fournisseur: FournisseurAchat, maintenant: number): void {
-  const colonnes = { ...colonnesContenu(contenu, fournisseur), modifie_le: maintenant, id: avant.id };
+/**
+ * Rewrites a document's content (its number, status and links stay). A document received from the
+ * platform keeps its issuer's totals: those given with a new reading of its flow, else the ones it holds.
+ */
+export function modifierAchat(
+  db: Base,
+  avant: LignePieceAchat,
+  contenu: ContenuAchat,
+  fournisseur: FournisseurAchat,
+  maintenant: number,
+  totauxRecus?: TotauxAchat,
+): void {
+  const recus = totauxRecus
+    ? { totaux: totauxRecus, lignesRecues: true }
+    : avant.flux_pdp_id
+      ? { totaux: totauxDe(avant), lignesRecues: false }
+      : undefined;
+  const colonnes = { ...colonnesContenu(contenu, fournisseur, recus), modifie_le: maintenant, id: avant.id };
   const noms = Object.keys(colonnes).filter((n) => n !== 'id');
   preparee(db, `UPDATE pieces_achat SET ${noms.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run(colonnes);
   suivre(db, avant.id, avant, maintenant);

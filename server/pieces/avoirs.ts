@@ -84,16 +84,6 @@ export function reporterAvoirFacture(db: Base, societeId: string, factureId: str
   return true;
 }
 
-/** Cancels the live refunds of a credit note and zeroes what it received; answers the refunds cancelled. */
-export function annulerRemboursements(db: Base, avoirId: string, maintenant: number): string[] {
-  const ids = preparee(db, "SELECT id FROM paiements WHERE avoir_id = ? AND statut <> 'Annuler'")
-    .pluck()
-    .all(avoirId) as string[];
-  if (ids.length) preparee(db, "UPDATE paiements SET statut = 'Annuler' WHERE avoir_id = ? AND statut <> 'Annuler'").run(avoirId);
-  preparee(db, 'UPDATE pieces SET recu = 0, modifie_le = ? WHERE id = ?').run(maintenant, avoirId);
-  return ids;
-}
-
 /** A credit note the e-invoicing platform holds: a flow refused or failed never reached the buyer. */
 export function avoirTransmis(l: LignePiece): boolean {
   return !!l.statut_plateforme && !['NOT_SENT', 'REFUSED', 'TECHNICAL_FAILED'].includes(l.statut_plateforme);

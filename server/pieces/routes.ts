@@ -26,9 +26,10 @@ import {
 } from './store';
 import { libellesPiece } from './libelles';
 import { verifierPassage } from './statuts';
-import { AVOIR_TRANSMIS, annulerRemboursements, avoirTransmis, avoirsDeFacture, reporterAvoirFacture, verifierResteACrediter } from './avoirs';
+import { AVOIR_TRANSMIS, avoirTransmis, avoirsDeFacture, reporterAvoirFacture, verifierResteACrediter } from './avoirs';
 import type { Groupe } from './calcul';
 import { routesTransformations } from './transformations';
+import { PIECE_REGLEE, aDesReglements, annulerRemboursements } from '../paiements/store';
 
 export const CLIENT_OBLIGATOIRE = 'Veuillez choisir un client.';
 export const FACTURE_DIRECTE = "Une facture naît d'une commande facturée : elle ne se crée pas directement.";
@@ -341,6 +342,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
         const l = trouver(societe, params.id);
         const refus = refusSuppression(l);
         if (refus) throw conflit(refus, 'PIECE_VERROUILLEE');
+        if (aDesReglements(db, l.id)) throw conflit(PIECE_REGLEE, 'PIECE_REGLEE');
         // the documents that pointed at it stay, without the link
         for (const champ of ['commande_id', 'facture_id', 'avoir_id'] as const) {
           for (const lie of liesA(db, champ, l.id)) {
@@ -377,8 +379,11 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
         poserStatut(db, l, corps.statut, ctx.horloge());
         journal(l, 'STATUS', identite, `Statut : ${verdict.de} → ${corps.statut}`);
         if (annulerAvoir) {
-          // its refunds are kept, but no longer count; its quantities become creditable again
-          for (const p of annulerRemboursements(db, l.id, ctx.horloge())) annoncer(societe, 'Paiements', 'UPDATE', p);
+          // its refunds are cancelled with it and what it received falls to zero; its quantities become creditable again
+          for (const a of annulerRemboursements(db, societe, { avoirId: l.id }, ctx.horloge())) {
+            // the credit note itself is told once, below
+            if (a.module !== c.module || a.id !== l.id) annoncer(societe, a.module, 'UPDATE', a.id);
+          }
           suivreFacture(societe, l.facture_id);
         }
         annoncer(societe, c.module, 'UPDATE', l.id);

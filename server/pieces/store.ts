@@ -329,8 +329,9 @@ export function versFiche(l: LignePiece, facture?: { id: string; numero: number 
   if (l.type === 'commande') {
     fiche.facture = facture ? { id: facture.id, fcNumber: facture.numero } : null;
     fiche.devisId = l.devis_id ?? null;
-    fiche.received = enEuros(l.recu);
   }
+  // what an order and a credit note received: the sum of their live payments (refunds for a credit note)
+  if (l.type === 'commande' || l.type === 'avoir') fiche.received = enEuros(l.recu);
   if (l.type === 'avoir') {
     fiche.received = enEuros(l.recu);
     fiche.factureId = l.facture_id;

@@ -156,6 +156,11 @@ describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a 
     expect(await evaluer<string>(`document.getElementById('modal-title').textContent`)).toBe('Ajustement de stock');
     expect(await evaluer<string>(`document.getElementById('m-ok').textContent`)).toBe('Valider l’ajustement');
     await capture(app, index, 'stock-ajustement-boite.png');
+    // the article list open under its field takes the first Escape; the second closes the box
+    await index.waitFor(`document.querySelector('.combo-dd .dd-item')`, 10000);
+    await index.press('Escape');
+    await index.waitFor(`!document.querySelector('.combo-dd')`, 10000);
+    expect(await evaluer<boolean>(`!!document.querySelector('#modal-overlay.show #adj-article')`)).toBe(true);
     await index.press('Escape');
     await index.waitFor(`!document.querySelector('#modal-overlay.show')`, 10000);
     expect(await pagesDe('ajustement')).toHaveLength(0);

@@ -9,7 +9,8 @@ import { configurer, creerFenetre, genreDe, reglagesCommuns } from '../fenetres/
 import { horlogeManuelle, type HorlogeManuelle } from '../horloge';
 import { envoyer, handle, handleAsync, repondre } from '../ipc';
 import { configurerPreparation, preparationsEnAttente } from '../preparationEnvoi';
-import { allWindows, app, openWindow } from '../../shell';
+import { retenirSynchro } from './pdp';
+import { allWindows, app, memoryCredentialStore, openWindow, setCredentialStore } from '../../shell';
 import { montrerApercu } from '../sortie/apercu';
 import { etatApercu, retenirDemandeuse as retenir } from '../sortie/etat';
 import { configurerSysteme } from '../sortie/systeme';
@@ -69,6 +70,11 @@ export function enregistrerCanauxEssai(): void {
     return enregistrements.length;
   });
   repondre('essai:fichiersOuverts', () => [...ouverts]);
+  // the system's own save dialog again, for a test that looks at it
+  repondre('essai:dialoguesDuSysteme', () => {
+    configurerSysteme({ dialogue: null });
+    return true;
+  });
   repondre('essai:apercu', () => {
     const e = etatApercu();
     return {
@@ -109,6 +115,23 @@ export function enregistrerCanauxEssai(): void {
   });
   repondre('essai:notifier', (sender, valeur: unknown) => {
     envoyer(sender, 'essai:notice', valeur);
+    return true;
+  });
+  // The windows' background status re-reading moves every flow of the stand-in platform on: under the tests
+  // it is held back, and a test that follows it lets it run.
+  retenirSynchro(true);
+  repondre('essai:synchroPa', (_sender, active: unknown) => {
+    retenirSynchro(active !== true);
+    return active === true;
+  });
+  // The secrets kept in memory for the rest of the run, as on a workstation whose keyring answers.
+  repondre('essai:coffreEnMemoire', () => {
+    setCredentialStore(memoryCredentialStore());
+    return true;
+  });
+  // A menu action handed to the asking window, as the application menu sends it (routes no entry offers).
+  repondre('essai:menu', (sender, action: unknown) => {
+    envoyer(sender, 'menu', typeof action === 'string' ? action : '');
     return true;
   });
   handle('essai:gros', (n: unknown) => 'x'.repeat(entier(n, TAILLE_MAX)));

@@ -302,4 +302,41 @@ describe('secrets', () => {
     expect(await banc.donnee('pfs:disconnect')).toEqual({ login: '', connected: false, mode: 'produit' });
     expect(await coffre.actuel!.get('Keldra', 'pfs_password')).toBeNull();
   });
+
+  it.each([
+    ['an identifier of blanks only', { login: '   ', password: 'pw' }, { ok: false, error: 'Identifiant et mot de passe requis.' }, null],
+    ['no password', { login: 'moi', password: '' }, { ok: false, error: 'Identifiant et mot de passe requis.' }, null],
+    ['blanks around the identifier', { login: '  moi  ', password: 'pw' }, { ok: true, data: { login: 'moi', connected: true, mode: 'categorie' } }, 'pw'],
+    ['blanks around the password', { login: 'moi', password: ' p w ' }, { ok: true, data: { login: 'moi', connected: true, mode: 'categorie' } }, ' p w '],
+  ])('pfs:connect with %s', async (_cas, identifiants, attendu, motDePasse) => {
+    await banc.donnee('pfs:disconnect');
+    expect(await banc.appeler('pfs:connect', identifiants)).toEqual(attendu);
+    expect(await coffre.actuel!.get('Keldra', 'pfs_password')).toBe(motDePasse);
+    for (const vu of [await banc.donnee('pfs:config'), await banc.donnee('settings:get'), fichierLu()]) {
+      if (motDePasse) expect(JSON.stringify(vu)).not.toContain(motDePasse.trim());
+    }
+  });
+
+  it('reads a stored mode outside the plug-in’s modes as categorie', async () => {
+    writeFileSync(fichier(), JSON.stringify({ pfs_transfer_mode: 'PRODUIT' }));
+    parametres.init(banc.dossier);
+    await banc.donnee('settings:get');
+    expect((await banc.donnee('pfs:config')).mode).toBe('categorie');
+  });
+
+  it('answers the orders with the plug-in’s own failure envelope, connected or not', async () => {
+    await banc.donnee('pfs:disconnect');
+    expect(await banc.appeler('pfs:orders')).toEqual({ ok: false, error: 'Veuillez d’abord vous connecter à Paris Fashion Shop.' });
+    await banc.donnee('pfs:connect', { login: 'moi', password: 'pw' });
+    expect(await banc.appeler('pfs:orders')).toEqual({
+      ok: false,
+      error: 'Connexion établie, mais l’API Paris Fashion Shop reste à renseigner (URL + format des commandes).',
+    });
+    vi.spyOn(parametres, 'enCache').mockImplementation(() => {
+      throw new Error('Réglages illisibles.');
+    });
+    expect(await banc.appeler('pfs:orders')).toEqual({ ok: false, error: 'Réglages illisibles.' });
+    vi.restoreAllMocks();
+    await banc.donnee('pfs:disconnect');
+  });
 });

@@ -178,7 +178,8 @@ describe('the invoice statement window', () => {
 describe.skipIf(!findChromium())('the sheets in the viewer', () => {
   it('shows the zone statement over the main window, named and mailed for its kind and period', async () => {
     const releve = duGenre('releve')[0]!;
-    const [avoir] = (await banc.direct('GET', '/avoirs?pageSize=1')).corps.data;
+    // a credit note the statement counts: a cancelled one is left out of it
+    const avoir = (await banc.direct('GET', '/avoirs?pageSize=50')).corps.data.find((a: { statut: string }) => a.statut !== 'Annuler');
     const periode = mois(avoir.date);
     const r = await demander(releve, 'releve:pdf', { type: 'avoir', ...periode });
     expect(r).toEqual({ ok: true, data: true });

@@ -14,8 +14,10 @@ import { enregistrerCanauxVentes } from './ventes';
 import { enregistrerCanauxVerifications } from './verifications';
 import { enregistrerCanauxSortie } from './sortie';
 import { enregistrerCanauxReleves } from './releves';
+import { enregistrerCanauxSouko } from './souko';
 import { enregistrerCanauxSysteme } from './systeme';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
+import { enregistrerCanauxNuage } from './nuage';
 import { enregistrerFenetresApplication } from '../fenetres/application';
 
 export function enregistrerCanaux(): void {
@@ -33,6 +35,8 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxSysteme();
   enregistrerCanauxReglements();
   enregistrerCanauxPdp();
+  enregistrerCanauxSouko();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
+  enregistrerCanauxNuage();
 }

@@ -29,6 +29,7 @@ export const ZONES_DEFILANTES: readonly string[] = Object.freeze([
   'hist-list',
   'dossiers-card',
   'cloud-zone',
+  'sk-corps',
   'loc-corps',
   'modal-body',
 ]);

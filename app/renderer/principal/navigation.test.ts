@@ -52,7 +52,7 @@ describe('drawing and folding', () => {
     expect(titres()).toEqual(['▾Ventes', '▾Achats', '▾Catalogue', '▾Stock', '▾Tiers', '▾Administration', '▾Extensions', '▾Paramètres']);
     expect(entrees()).toEqual(NAV.flatMap((g) => g.items.map((i) => i.nav)));
     expect(entrees()[0]).toBe('dashboard');
-    // Every settings screen the company needs has its entry, the printer's followed by the four others.
+    // Every settings screen the company needs has its entry, the printer's followed by the five others.
     expect(NAV.find((g) => g.cle === 'nav.administration')!.items.map((i) => i.nav)).toEqual([
       'view-numerotation',
       'view-ml',
@@ -60,6 +60,7 @@ describe('drawing and folding', () => {
       'view-coordonnees',
       'view-mail',
       'view-pdf',
+      'view-pdp-config',
       'view-del-dossier',
     ]);
     const devis = barre().querySelector<HTMLElement>('[data-nav="view-devis"]')!;
@@ -104,13 +105,13 @@ describe('drawing and folding', () => {
   it('reads an unreadable folded set as none, and survives a storage that refuses', () => {
     localStorage.setItem(CLE_REPLIEES, '{oups');
     buildSidebar();
-    expect(entrees()).toHaveLength(29);
+    expect(entrees()).toHaveLength(NAV.flatMap((g) => g.items).length);
     const espion = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('plein');
     });
     try {
       expect(() => replierToutesLesRubriques(true)).not.toThrow();
-      expect(entrees()).toHaveLength(29);
+      expect(entrees()).toHaveLength(NAV.flatMap((g) => g.items).length);
     } finally {
       espion.mockRestore();
     }

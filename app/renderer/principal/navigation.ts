@@ -71,6 +71,7 @@ export const NAV: readonly GroupeNav[] = Object.freeze([
       entree('ecran.coordonnees', 'view-coordonnees', 'company'),
       entree('ecran.messagerie', 'view-mail', 'mail'),
       entree('ecran.modelesPdf', 'view-pdf', 'facture'),
+      entree('ecran.pa', 'view-pdp-config', 'antenna'),
       entree('ecran.supprimerDossier', 'view-del-dossier', 'trash'),
     ],
   },

@@ -6,14 +6,18 @@ import './listes/etapes';
 import { brancherLangueDesDates } from './champsDate';
 import './donnees';
 import './editeur/etapes';
+import './pdp/etapes';
 import '../donnees/ficheClient';
 import { installerRaccourcis } from './raccourcis';
 import './reglages/etapes';
 import './tableau-bord/etapes';
 import './catalogue';
 import './stock';
+import './reglements';
 import './reglages/miseAJour';
 import './extensions';
+import './souko/etapes';
+import './nuage';
 import { installerBarresDefilement } from '../lib/barresDefilement';
 
 // The overlay scroll thumbs of the page's scrolling zones.

@@ -8,6 +8,7 @@
 
 import type { BarrePage } from '../lib/barre-outils';
 import { App } from '../lib/etat';
+import { echapFermeUnMenu } from '../lib/menuCombo';
 import { hideProdDD, prodDDAffiche } from './editeur/menus';
 import { operation } from './operations';
 
@@ -63,6 +64,8 @@ export function surTouchePage(e: KeyboardEvent): void {
   const ctrl = e.ctrlKey || e.metaKey;
   const lettre = e.key.length === 1 ? e.key.toLowerCase() : e.key;
   if (e.key === 'Escape') {
+    // an open drop-down of a form takes Escape before the frame that holds it
+    if (echapFermeUnMenu(e)) return;
     if (prodDDAffiche()) {
       e.preventDefault();
       e.stopPropagation();

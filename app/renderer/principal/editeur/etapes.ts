@@ -20,3 +20,4 @@ import './saisie';
 import './choix';
 import './cycle';
 import './chaine';
+import './reglements';

@@ -9,6 +9,7 @@ import { renderMlAll } from './mentions';
 import { renderMailSettings } from './messagerie';
 import { renderPdfDesigner } from './modelePdf';
 import { renderNumerotation } from './numerotation';
+import { renderPdpSettings } from './pa';
 import { renderPlaceholder } from './phase2';
 import { renderDeleteDossier } from './suppression';
 
@@ -19,6 +20,7 @@ enregistrerEcran('view-coordonnees', (vue) => renderCoordonnees(vue));
 enregistrerEcran('view-mail', () => renderMailSettings());
 enregistrerEcran('view-pdf', (vue) => renderPdfDesigner(vue));
 enregistrerEcran('view-del-dossier', (vue) => renderDeleteDossier(vue));
+enregistrerEcran('view-pdp-config', (vue) => renderPdpSettings(vue));
 enregistrerEcran('view-purchases', () => {
   const def = VIEW_DEFS['view-purchases']!;
   renderPlaceholder(t(def.titre), def.icone, 'view-purchases', def.texte ?? '');
