@@ -23,7 +23,7 @@ import {
   type DefColonne,
   type EtatColonnes,
 } from './colonnes';
-import { CELLULE_MAX, pistesDeColonnes } from './pistesListe';
+import { pistesListe } from './pistesListe';
 
 export const TAILLE_LOT = 100;
 export const DELAI_RECHERCHE = 180;
@@ -167,111 +167,18 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
     return tr;
   }
 
-  // ---- Column tracks. A row out of view is skipped by layout; the tracks are
-  // measured on the header and on the rows in view when rows are read anew, and
-  // widened when a row that comes into view holds a wider cell.
-
-  /** The widest body cell seen in each column since the rows were last read anew. */
-  let largeursCorps = new Map<string, number>();
-  /** The header cells' own widths, measured at each drawing of the header. */
-  let largeursTete = new Map<string, number>();
-  /** The height of a drawn row, which rows never laid out are given. */
-  let hauteurLigne = 0;
-
-  const besoin = (cellule: HTMLElement) => Math.max(cellule.getBoundingClientRect().width, cellule.scrollWidth);
-
-  function ecrireRegle(pistes: string): void {
-    const hauteur = hauteurLigne > 0 ? `contain-intrinsic-size: auto ${hauteurLigne}px;` : '';
-    const texte = `#sp-head, #sp-rows > tr { grid-template-columns: ${pistes}; } #sp-rows > tr { ${hauteur} }`;
-    if (regle.textContent !== texte) regle.textContent = texte;
-  }
-
-  /** The tracks from what is measured and the widths the user dragged. */
-  function poserPistes(): void {
-    const parColonne = new Map<string, HTMLElement>();
-    for (const th of Array.from(tete.children)) if (th instanceof HTMLElement && th.dataset.col) parColonne.set(th.dataset.col, th);
-    const { modele, largeur } = pistesDeColonnes(
-      colonnes().map((c) => {
-        const glissee = parseFloat(parColonne.get(c.key)?.style.width ?? '');
-        return {
-          naturelle: Math.max(largeursTete.get(c.key) ?? 0, largeursCorps.get(c.key) ?? 0),
-          utilisateur: Number.isFinite(glissee) && glissee > 0 ? glissee : null,
-        };
-      }),
-    );
-    ecrireRegle(modele);
-    table.style.minWidth = `${largeur}px`;
-  }
-
-  /** Measures the header, and the rows in view, each cell at its own width; then sets the tracks. */
-  function mesurer(relues: boolean): void {
-    const cols = colonnes();
-    if (relues) largeursCorps = new Map();
-    // a list not shown (an ancestor hidden) has nothing to measure: it is measured once it shows
-    if (grille.getClientRects().length === 0) {
-      aMesurer = true;
-      return;
-    }
-    aMesurer = false;
-    ecrireRegle(`repeat(${Math.max(1, cols.length)}, max-content)`);
-    const mesuresTete = new Map<string, number>();
-    for (const th of Array.from(tete.children)) if (th instanceof HTMLElement && th.dataset.col) mesuresTete.set(th.dataset.col, besoin(th));
-    largeursTete = mesuresTete;
-    const rangees = corps.children;
-    if (rangees[0] instanceof HTMLElement && rangees[0].dataset.id !== undefined) {
-      const pas = hauteurLigne || 29;
-      const debut = Math.min(rangees.length - 1, Math.max(0, Math.floor((grille.scrollTop - tete.getBoundingClientRect().height) / pas)));
-      const fin = Math.min(rangees.length, debut + Math.ceil(grille.clientHeight / pas) + 2);
-      // the rows in view laid out in one pass, rather than one pass per row read
-      const enVue: Element[] = [];
-      for (let r = debut; r < fin; r++) enVue.push(rangees[r]);
-      for (const tr of enVue) tr.classList.add('sp-mesure');
-      const h = enVue[0].getBoundingClientRect().height;
-      if (h > 0) hauteurLigne = Math.round(h * 100) / 100;
-      for (const tr of enVue) {
-        const cellules = tr.children;
-        for (let i = 0; i < cols.length && i < cellules.length; i++) {
-          const w = Math.min(CELLULE_MAX, besoin(cellules[i] as HTMLElement));
-          if (w > (largeursCorps.get(cols[i].key) ?? 0)) largeursCorps.set(cols[i].key, w);
-        }
-      }
-      for (const tr of enVue) tr.classList.remove('sp-mesure');
-    }
-    poserPistes();
-  }
-
-  let aMesurer = false;
-  if (typeof ResizeObserver === 'function') {
-    new ResizeObserver(() => {
-      if (aMesurer && grille.isConnected) mesurer(false);
-    }).observe(grille);
-  }
-
-  const aElargir = new Set<Element>();
-  let elargissement = false;
-
-  /** The rows that have come into view: a cell wider than its column widens it. */
-  function elargir(): void {
-    elargissement = false;
-    const cols = colonnes();
-    let change = false;
-    for (const tr of aElargir) {
-      if (tr.parentNode !== corps) continue;
-      const cellules = tr.children;
-      for (let i = 0; i < cols.length && i < cellules.length; i++) {
-        const td = cellules[i] as HTMLElement;
-        // a cell's content wider than its track overflows it; its width rounds down
-        if (td.scrollWidth <= td.clientWidth) continue;
-        const w = Math.min(CELLULE_MAX, td.scrollWidth + 1);
-        if (w > (largeursCorps.get(cols[i].key) ?? 0)) {
-          largeursCorps.set(cols[i].key, w);
-          change = true;
-        }
-      }
-    }
-    aElargir.clear();
-    if (change) poserPistes();
-  }
+  // The column tracks: a row out of view is skipped by layout (see `pistesListe`).
+  const pistes = pistesListe({
+    grille,
+    table,
+    tete,
+    corps,
+    regle,
+    selecteurTete: '#sp-head',
+    selecteurRangs: '#sp-rows > tr',
+    colonnes: () => colonnes().map((c) => c.key),
+  });
+  const mesurer = (relues: boolean) => pistes.mesurer(relues);
 
   // a cell cut at its column's width shows its whole text as its tooltip
   corps.addEventListener('mouseover', (e) => {
@@ -280,23 +187,6 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
     if (td.scrollWidth > td.clientWidth) td.title = td.textContent ?? '';
     else td.removeAttribute('title');
   });
-
-  corps.addEventListener(
-    'contentvisibilityautostatechange',
-    (e) => {
-      if ((e as Event & { skipped?: boolean }).skipped !== false || !(e.target instanceof Element)) return;
-      aElargir.add(e.target);
-      if (elargissement) return;
-      elargissement = true;
-      requestAnimationFrame(elargir);
-    },
-    true,
-  );
-
-  // a width dragged on a header cell moves its column's track with it
-  if (typeof MutationObserver === 'function') {
-    new MutationObserver(() => poserPistes()).observe(tete, { subtree: true, attributes: true, attributeFilter: ['style'] });
-  }
 
   function peindre(lignes: readonly R[], n: number, tout = false): void {
     const debut = performance.now();

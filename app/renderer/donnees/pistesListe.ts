@@ -42,3 +42,187 @@ export function pistesDeColonnes(colonnes: readonly MesureColonne[]): { modele: 
     .join(' ');
   return { modele, largeur: Math.ceil(largeurs.reduce((s, l) => s + l, 0)) };
 }
+
+/** Where a list of rows on column tracks draws, and what it shows. */
+export interface OptionsPistes {
+  /** The scrolling container of the table. */
+  grille: HTMLElement;
+  table: HTMLElement;
+  /** The header (its row, or the head holding it): its cells carry their column's key in `data-col`. */
+  tete: HTMLElement;
+  /**
+   * What holds the rows, which carry `data-id`: the body whose children they are, or (with `rangs`) the
+   * element holding the groups they are drawn in, each group skipped by layout as a whole.
+   */
+  corps: HTMLElement;
+  /** The rows, when they are not the children of `corps`: how many are drawn, and the `i`-th of them. */
+  rangs?: { nombre(): number; rang(i: number): Element | null };
+  /** The style element that holds the tracks' rule. */
+  regle: HTMLStyleElement;
+  /** The selectors of the header row and of the body's rows, in the tracks' rule. */
+  selecteurTete: string;
+  selecteurRangs: string;
+  /** The columns shown, in their order. */
+  colonnes: () => readonly string[];
+  /** The most a body cell counts for in its column's width (`CELLULE_MAX` unless told: the cells' `max-width`). */
+  celluleMax?: number;
+}
+
+/** The tracks of a list drawn. */
+export interface PistesListe {
+  /** Measures the header, and the rows in view (all read anew when `relues`: the widths start over); then sets the tracks. */
+  mesurer(relues: boolean): void;
+  /** Sets the tracks again from what is measured and the widths the user dragged. */
+  poser(): void;
+}
+
+/**
+ * The column tracks of a list whose rows are each their own grid: a row out of view is skipped by layout;
+ * the tracks are measured on the header and on the rows in view when rows are read anew, widened when a row
+ * that comes into view holds a wider cell, and follow the widths the user drags on the header's cells.
+ */
+export function pistesListe(o: OptionsPistes): PistesListe {
+  const { grille, table, tete, corps, regle } = o;
+  const celluleMax = o.celluleMax ?? CELLULE_MAX;
+  /** The widest body cell seen in each column since the rows were last read anew. */
+  let largeursCorps = new Map<string, number>();
+  /** The header cells' own widths, measured at each drawing of the header. */
+  let largeursTete = new Map<string, number>();
+  /** The height of a drawn row, which rows never laid out are given. */
+  let hauteurLigne = 0;
+  let aMesurer = false;
+
+  const besoin = (cellule: HTMLElement) => Math.max(cellule.getBoundingClientRect().width, cellule.scrollWidth);
+  const cellulesTete = () => Array.from(tete.querySelectorAll<HTMLElement>('th[data-col]'));
+
+  /** The rule of the tracks set last (empty before the first). */
+  let reglePistes = '';
+
+  function ecrireRegle(pistes: string): void {
+    const hauteur = hauteurLigne > 0 ? `contain-intrinsic-size: auto ${hauteurLigne}px;` : '';
+    reglePistes = `${o.selecteurTete}, ${o.selecteurRangs} { grid-template-columns: ${pistes}; } ${o.selecteurRangs} { ${hauteur} }`;
+    if (regle.textContent !== reglePistes) regle.textContent = reglePistes;
+  }
+
+  /** The header and the rows being measured each at its cells' own widths; every other row keeps its tracks. */
+  function regleDeMesure(n: number): void {
+    regle.textContent = `${reglePistes} ${o.selecteurTete}, ${o.selecteurRangs}.sp-mesure { grid-template-columns: repeat(${Math.max(1, n)}, max-content); }`;
+  }
+
+  function poser(): void {
+    const parColonne = new Map<string, HTMLElement>();
+    for (const th of cellulesTete()) parColonne.set(th.dataset.col!, th);
+    const { modele, largeur } = pistesDeColonnes(
+      o.colonnes().map((cle) => {
+        const glissee = parseFloat(parColonne.get(cle)?.style.width ?? '');
+        return {
+          naturelle: Math.max(largeursTete.get(cle) ?? 0, largeursCorps.get(cle) ?? 0),
+          utilisateur: Number.isFinite(glissee) && glissee > 0 ? glissee : null,
+        };
+      }),
+    );
+    ecrireRegle(modele);
+    table.style.minWidth = `${largeur}px`;
+  }
+
+  function mesurer(relues: boolean): void {
+    const cols = o.colonnes();
+    if (relues) largeursCorps = new Map();
+    // a list not shown (an ancestor hidden) has nothing to measure: it is measured once it shows
+    if (grille.getClientRects().length === 0) {
+      aMesurer = true;
+      return;
+    }
+    aMesurer = false;
+    regleDeMesure(cols.length);
+    const mesuresTete = new Map<string, number>();
+    for (const th of cellulesTete()) mesuresTete.set(th.dataset.col!, besoin(th));
+    largeursTete = mesuresTete;
+    const rangs = o.rangs ?? { nombre: () => corps.children.length, rang: (i: number) => corps.children[i] ?? null };
+    const premier = rangs.rang(0);
+    if (premier instanceof HTMLElement && premier.dataset.id !== undefined) {
+      const n = rangs.nombre();
+      const pas = hauteurLigne || 29;
+      const debut = Math.min(n - 1, Math.max(0, Math.floor((grille.scrollTop - tete.getBoundingClientRect().height) / pas)));
+      const fin = Math.min(n, debut + Math.ceil(grille.clientHeight / pas) + 2);
+      // the rows in view laid out in one pass, rather than one pass per row read
+      const enVue: Element[] = [];
+      for (let r = debut; r < fin; r++) {
+        const tr = rangs.rang(r);
+        if (tr) enVue.push(tr);
+      }
+      // the rows in view, and the groups holding them, laid out however layout would skip them
+      const groupes = new Set<Element>();
+      for (const tr of enVue) if (tr.parentElement && tr.parentElement !== corps) groupes.add(tr.parentElement);
+      for (const el of [...enVue, ...groupes]) el.classList.add('sp-mesure');
+      const h = enVue.length > 0 ? enVue[0].getBoundingClientRect().height : 0;
+      if (h > 0) hauteurLigne = Math.round(h * 100) / 100;
+      for (const tr of enVue) {
+        const cellules = tr.children;
+        for (let i = 0; i < cols.length && i < cellules.length; i++) {
+          const w = Math.min(celluleMax, besoin(cellules[i] as HTMLElement));
+          if (w > (largeursCorps.get(cols[i]) ?? 0)) largeursCorps.set(cols[i], w);
+        }
+      }
+      for (const el of [...enVue, ...groupes]) el.classList.remove('sp-mesure');
+    }
+    poser();
+  }
+
+  if (typeof ResizeObserver === 'function') {
+    new ResizeObserver(() => {
+      if (aMesurer && grille.isConnected) mesurer(false);
+    }).observe(grille);
+  }
+
+  const aElargir = new Set<Element>();
+  let elargissement = false;
+
+  /** The rows that have come into view (a row, or a group of them laid out as a whole): a cell wider than its column widens it. */
+  function elargir(): void {
+    elargissement = false;
+    const cols = o.colonnes();
+    let change = false;
+    const venus: Element[] = [];
+    for (const el of aElargir) {
+      if (!el.isConnected || !corps.contains(el)) continue;
+      // a row, or a group whose rows come into view with it
+      if (el instanceof HTMLElement && el.dataset.id !== undefined) venus.push(el);
+      else for (const tr of Array.from(el.children)) if (tr instanceof HTMLElement && tr.dataset.id !== undefined) venus.push(tr);
+    }
+    for (const tr of venus) {
+      const cellules = tr.children;
+      for (let i = 0; i < cols.length && i < cellules.length; i++) {
+        const td = cellules[i] as HTMLElement;
+        // a cell's content wider than its track overflows it; its width rounds down
+        if (td.scrollWidth <= td.clientWidth) continue;
+        const w = Math.min(celluleMax, td.scrollWidth + 1);
+        if (w > (largeursCorps.get(cols[i]) ?? 0)) {
+          largeursCorps.set(cols[i], w);
+          change = true;
+        }
+      }
+    }
+    aElargir.clear();
+    if (change) poser();
+  }
+
+  corps.addEventListener(
+    'contentvisibilityautostatechange',
+    (e) => {
+      if ((e as Event & { skipped?: boolean }).skipped !== false || !(e.target instanceof Element)) return;
+      aElargir.add(e.target);
+      if (elargissement) return;
+      elargissement = true;
+      requestAnimationFrame(elargir);
+    },
+    true,
+  );
+
+  // a width dragged on a header cell moves its column's track with it
+  if (typeof MutationObserver === 'function') {
+    new MutationObserver(() => poser()).observe(tete, { subtree: true, attributes: true, attributeFilter: ['style'] });
+  }
+
+  return { mesurer, poser };
+}
