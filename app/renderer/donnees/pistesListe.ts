@@ -175,36 +175,56 @@ export function pistesListe(o: OptionsPistes): PistesListe {
     }).observe(grille);
   }
 
+  /** The rows come into view, and the groups holding rows, whose cells are yet to be compared with their tracks. */
   const aElargir = new Set<Element>();
   let elargissement = false;
 
-  /** The rows that have come into view (a row, or a group of them laid out as a whole): a cell wider than its column widens it. */
-  function elargir(): void {
-    elargissement = false;
+  /** Runs `f` when the page is idle (within a quarter second), so that the reading never delays a frame. */
+  const auRepos = (f: (fin: () => boolean) => void): void => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback((d) => f(() => d.timeRemaining() < 1), { timeout: 250 });
+    } else requestAnimationFrame(() => f(() => false));
+  };
+
+  /**
+   * The rows that have come into view (a row, or a group of them laid out as a whole): a cell wider than its
+   * column widens it. Read in idle time, a slice at a time; every cell of a column is as wide as its track.
+   */
+  function elargir(fin: () => boolean): void {
     const cols = o.colonnes();
     let change = false;
-    const venus: Element[] = [];
+    let pistes: number[] | null = null;
     for (const el of aElargir) {
+      aElargir.delete(el);
       if (!el.isConnected || !corps.contains(el)) continue;
       // a row, or a group whose rows come into view with it
-      if (el instanceof HTMLElement && el.dataset.id !== undefined) venus.push(el);
-      else for (const tr of Array.from(el.children)) if (tr instanceof HTMLElement && tr.dataset.id !== undefined) venus.push(tr);
-    }
-    for (const tr of venus) {
-      const cellules = tr.children;
-      for (let i = 0; i < cols.length && i < cellules.length; i++) {
-        const td = cellules[i] as HTMLElement;
-        // a cell's content wider than its track overflows it; its width rounds down
-        if (td.scrollWidth <= td.clientWidth) continue;
-        const w = Math.min(celluleMax, td.scrollWidth + 1);
-        if (w > (largeursCorps.get(cols[i]) ?? 0)) {
-          largeursCorps.set(cols[i], w);
-          change = true;
+      const rangs = el instanceof HTMLElement && el.dataset.id !== undefined ? [el] : Array.from(el.children);
+      // rows gone out of view meanwhile are read when they come back (reading them would lay them out)
+      const cellule = rangs[0]?.firstElementChild;
+      if (cellule && typeof cellule.checkVisibility === 'function' && !cellule.checkVisibility({ contentVisibilityAuto: true })) continue;
+      for (const tr of rangs) {
+        if (!(tr instanceof HTMLElement) || tr.dataset.id === undefined) continue;
+        const cellules = tr.children;
+        pistes ??= cols.map((_, i) => (cellules[i] as HTMLElement | undefined)?.clientWidth ?? 0);
+        for (let i = 0; i < cols.length && i < cellules.length; i++) {
+          // a column as wide as a cell counts for needs no reading
+          if ((largeursCorps.get(cols[i]) ?? 0) >= celluleMax) continue;
+          const td = cellules[i] as HTMLElement;
+          // a cell's content wider than its track overflows it; its width rounds down
+          const contenu = td.scrollWidth;
+          if (contenu <= pistes[i]) continue;
+          const w = Math.min(celluleMax, contenu + 1);
+          if (w > (largeursCorps.get(cols[i]) ?? 0)) {
+            largeursCorps.set(cols[i], w);
+            change = true;
+          }
         }
       }
+      if (fin()) break;
     }
-    aElargir.clear();
     if (change) poser();
+    if (aElargir.size > 0) auRepos(elargir);
+    else elargissement = false;
   }
 
   corps.addEventListener(
@@ -214,7 +234,7 @@ export function pistesListe(o: OptionsPistes): PistesListe {
       aElargir.add(e.target);
       if (elargissement) return;
       elargissement = true;
-      requestAnimationFrame(elargir);
+      auRepos(elargir);
     },
     true,
   );
