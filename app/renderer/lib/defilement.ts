@@ -30,6 +30,8 @@ export interface OptionsDefilement<T> {
   taille?: number;
   fetch: (offset: number, limit: number) => Promise<LotListe<T> | null | undefined>;
   paint: (rows: T[], total: number) => void;
+  /** How close to the content's end, in pixels, the next batch is asked; `MARGE_BAS` when not given. */
+  marge?: () => number;
 }
 
 export interface ListeDefilante<T> {
@@ -125,7 +127,7 @@ export function listeAuDefilement<R>(options: OptionsDefilement<R>): ListeDefila
     const c = conteneur();
     if (!c) return;
     surDefilement(c, () => {
-      if (presDuBas(c)) void suivantSansEchec();
+      if (presDuBas(c, options.marge?.() ?? MARGE_BAS)) void suivantSansEchec();
     });
   }
 
