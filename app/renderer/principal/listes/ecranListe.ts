@@ -4,7 +4,11 @@
 // columns the user chose, ordered, aligned and sized; a double click opens a
 // document, a right click offers the row's actions; a server change notice
 // redraws one row. The purchase-invoice and purchase-credit-note lists also
-// fetch, on demand, what the e-invoicing platform received.
+// fetch, on demand, what the e-invoicing platform received. Each row is its
+// own grid on column tracks the list measures (`pistesListe`), and the rows are
+// drawn in groups of twenty, one table body each, which layout skips as a whole
+// while out of view: a batch appended lays out the groups in view only,
+// however many rows are loaded.
 
 import {
   DOC_COL_DEFS,
@@ -20,7 +24,7 @@ import { creableDirectement, typeDocument, type CleType, type TypeDocument } fro
 import { confirmAsync } from '../../lib/confirmations';
 import { configColumns } from '../../lib/colonnesConfig';
 import { makeColsResizable } from '../../lib/colonnesRedim';
-import { listeAuDefilement, type ListeDefilante } from '../../lib/defilement';
+import { listeAuDefilement, MARGE_BAS, type ListeDefilante } from '../../lib/defilement';
 import { App } from '../../lib/etat';
 import { filtreDatesHtml, monterFiltreDates, reinitialiserFiltreDates } from '../../lib/filtreDates';
 import { flash } from '../../lib/flash';
@@ -41,6 +45,7 @@ import {
   printDocById,
   transfererDocument,
 } from './liens';
+import { pistesListe, type PistesListe } from '../../donnees/pistesListe';
 import { colonnesAffichees, getColAlign, getColsTout, getSort, saveColAlign, saveColsOrder, saveSort } from './reglagesListe';
 
 export type Piece = Record<string, unknown> & { id?: unknown };
@@ -69,6 +74,8 @@ interface EtatListe {
   dessinees: Piece[];
   total: number;
   minuterie: ReturnType<typeof setTimeout> | null;
+  /** The column tracks of the rows. */
+  pistes: PistesListe | null;
 }
 
 let courant: EtatListe | null = null;
@@ -76,8 +83,12 @@ let courant: EtatListe | null = null;
 const texte = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const idDe = (d: Piece): string => texte(d.id);
 const vue = (): HTMLElement | null => document.getElementById('view');
-const corps = (): HTMLTableSectionElement | null => document.querySelector('#doc-table > tbody');
+/** The table, whose bodies hold the rows by groups. */
+const tableau = (): HTMLTableElement | null => document.querySelector('table#doc-table');
 const tete = (): HTMLElement | null => document.querySelector('#doc-table > thead');
+const rangTete = (): HTMLElement | null => document.getElementById('doc-head');
+/** The most a cell counts for in its column's width: the cells' own `max-width` (listes.css). */
+const CELLULE_MAX = 420;
 
 /** A purchase-invoice or purchase-credit-note list: the one that fetches from the platform. */
 function boiteDeReception(type: string): { genre: 'facture' | 'avoir'; bouton: string; mot: string } | null {
@@ -100,6 +111,56 @@ function ligneHtml(e: EtatListe, d: Piece): string {
   return `<tr data-id="${esc(idDe(d))}" title="Double-cliquez pour ouvrir">${cellulesHtml(e, d)}</tr>`;
 }
 
+/**
+ * The rows of one table body. A group in view is laid out whole: twenty rows are about the height of the
+ * list, so that a batch appended below the rows in view lays out one or two groups, not its hundred rows.
+ */
+export const RANGS_PAR_GROUPE = 20;
+/** The height of a row (listes.css), which a group never laid out is given. */
+const HAUTEUR_RANG = 34;
+
+/** A table body of its own: a group of rows (`groupe`), or the invitation of an empty list. */
+function corpsDe(html: string, groupe: number | null): HTMLTableSectionElement {
+  const corps = document.createElement('tbody');
+  if (groupe !== null) {
+    corps.className = 'groupe';
+    corps.style.containIntrinsicSize = `auto ${groupe * HAUTEUR_RANG}px`;
+  }
+  corps.innerHTML = html; // every text escaped by the drawers
+  return corps;
+}
+
+/** The groups of the rows from `debut` on (a multiple of the group's size), each its own table body. */
+function groupes(e: EtatListe, rows: readonly Piece[], debut = 0): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  for (let k = debut; k < rows.length; k += RANGS_PAR_GROUPE) {
+    const groupe = rows.slice(k, k + RANGS_PAR_GROUPE);
+    fragment.append(corpsDe(groupe.map((d) => ligneHtml(e, d)).join(''), groupe.length));
+  }
+  return fragment;
+}
+
+/**
+ * How close to the rows' end the next batch is asked: two window heights, further than layout draws rows
+ * ahead of the view (about a window and a half), so that a batch appended costs no layout until the user
+ * scrolls near it, and is there before they reach it.
+ */
+const margeDeLecture = (): number => Math.max(MARGE_BAS, 2 * window.innerHeight);
+
+/** The drawn row of the `i`-th document loaded. */
+function rangDessine(i: number): HTMLTableRowElement | null {
+  const tr = tableau()?.tBodies[Math.floor(i / RANGS_PAR_GROUPE)]?.children[i % RANGS_PAR_GROUPE];
+  return tr instanceof HTMLTableRowElement ? tr : null;
+}
+
+/** Puts the table's bodies in place of those it holds. */
+function poserCorps(corps: Node): void {
+  const t = tableau();
+  if (!t) return;
+  for (const b of Array.from(t.tBodies)) b.remove();
+  t.append(corps);
+}
+
 /** The invitation of an empty list: to create one, or where such documents come from. */
 function invitationHtml(e: EtatListe): string {
   const nom = e.meta.singular.toLowerCase();
@@ -114,50 +175,58 @@ function invitationHtml(e: EtatListe): string {
 /** The name under which each drawing of the rows is timed (the page's performance timeline). */
 export const MESURE_LIGNES = 'liste:lignes';
 
-/** Draws the rows loaded: the new ones of a next batch appended, anything else drawn again. */
-function paintRows(e: EtatListe, rows: Piece[], total: number): void {
+/**
+ * Draws the rows loaded: the new ones of a next batch appended, anything else drawn again (then measured for
+ * the column tracks: anew when the rows were read anew, `relues`).
+ */
+function paintRows(e: EtatListe, rows: Piece[], total: number, relues = true): void {
   const debut = performance.now();
   const avant = e.dessinees.length;
-  dessinerLignes(e, rows, total);
+  if (!dessinerLignes(e, rows, total)) e.pistes?.mesurer(relues);
   // only the last drawing is kept on the timeline
   performance.clearMeasures(MESURE_LIGNES);
   performance.measure(MESURE_LIGNES, { start: debut, detail: { avant, apres: rows.length } });
 }
 
-function dessinerLignes(e: EtatListe, rows: Piece[], total: number): void {
+/** Draws the rows; answers whether they were only appended to those drawn. */
+function dessinerLignes(e: EtatListe, rows: Piece[], total: number): boolean {
   e.total = total;
-  const body = corps();
-  if (!body) return;
+  const t = tableau();
+  if (!t) return false;
   if (total === 0) {
     e.dessinees = [];
-    body.innerHTML = invitationHtml(e);
+    poserCorps(corpsDe(invitationHtml(e), null));
     document.getElementById('doc-inviter')?.addEventListener('click', () => creerDocument(e.type));
-    return;
+    return false;
   }
   const avant = e.dessinees;
   const prolonge =
-    avant.length > 0 && rows.length >= avant.length && rows[0] === avant[0] && rows[avant.length - 1] === avant[avant.length - 1] && !body.querySelector('tr.liste-vide');
+    avant.length > 0 && rows.length >= avant.length && rows[0] === avant[0] && rows[avant.length - 1] === avant[avant.length - 1] && !t.querySelector('tr.liste-vide');
   if (prolonge) {
+    // the new rows in groups after those drawn; a group left short is drawn again with them
+    const dernier = t.tBodies[t.tBodies.length - 1];
+    const entame = avant.length % RANGS_PAR_GROUPE;
     if (rows.length > avant.length) {
-      const lot = document.createElement('tbody');
-      lot.innerHTML = rows.slice(avant.length).map((d) => ligneHtml(e, d)).join('');
-      body.append(...Array.from(lot.children));
+      if (entame > 0) dernier?.remove();
+      t.append(groupes(e, rows, avant.length - entame));
     }
   } else {
-    body.innerHTML = rows.map((d) => ligneHtml(e, d)).join('');
+    poserCorps(groupes(e, rows));
   }
   e.dessinees = rows.slice();
+  return prolonge;
 }
 
 /** Draws the body again from the rows in memory, with no request. */
 function redessinerLignes(e: EtatListe): void {
   e.dessinees = [];
-  paintRows(e, e.loader.rows(), e.total);
+  paintRows(e, e.loader.rows(), e.total, false);
 }
 
 function renderHead(e: EtatListe): void {
   const t = tete();
-  if (!t) return;
+  const rang = rangTete();
+  if (!t || !rang) return;
   const cellules = e.order
     .map((cle) => {
       const trie = e.fleche && e.sort.key === cle;
@@ -165,13 +234,14 @@ function renderHead(e: EtatListe): void {
       return `<th draggable="true" data-col="${cle}" class="drag-th ${classesColonne(e, cle)}${trie ? ' sorted' : ''}">${esc(docColLabel(cle, e.type))}${fleche}</th>`;
     })
     .join('');
-  t.innerHTML = `<tr>${cellules}</tr>`;
-  makeColsResizable(t.querySelector('tr'), `colw_${e.type}`);
+  rang.innerHTML = cellules;
+  makeColsResizable(rang, `colw_${e.type}`);
   wireDragHead(t, e.type, e.order, () => {
     renderHead(e);
     redessinerLignes(e);
   });
   brancherClics(t, (cle) => trierSur(e, cle));
+  e.pistes?.mesurer(false);
 }
 
 function trierSur(e: EtatListe, cle: string): void {
@@ -214,7 +284,8 @@ export async function majLigne(id: string): Promise<boolean> {
   const lignes = e.loader.rows();
   if (e.dessinees[i] === lignes[i]) e.dessinees[i] = doc as Piece;
   lignes[i] = doc as Piece;
-  const tr = Array.from(corps()?.querySelectorAll<HTMLTableRowElement>('tr[data-id]') ?? []).find((r) => r.dataset.id === id);
+  const enPlace = rangDessine(i);
+  const tr = enPlace?.dataset.id === id ? enPlace : tableau()?.querySelector(`tr[data-id="${CSS.escape(id)}"]`);
   if (!tr) return false;
   tr.innerHTML = cellulesHtml(e, doc as Piece);
   return true;
@@ -302,7 +373,7 @@ function actionsDe(e: EtatListe, d: Piece): ActionsLigne {
 }
 
 function brancherLignes(e: EtatListe): void {
-  const body = corps();
+  const body = tableau();
   if (!body) return;
   const ligneDe = (cible: EventTarget | null): Piece | null => {
     const tr = cible instanceof Element ? cible.closest<HTMLTableRowElement>('tr[data-id]') : null;
@@ -456,7 +527,9 @@ function ecranHtml(type: CleType, meta: TypeDocument): string {
     '<span class="liste-espace"></span>' +
     `<button type="button" id="doc-colonnes" class="btn-icone" title="Colonnes (afficher / masquer / réorganiser)">${ic('gear')}</button>` +
     '</div>' +
-    '<div id="doc-grid" class="grid-wrap"><table id="doc-table" class="grid no-autosort"><thead></thead><tbody></tbody></table></div>' +
+    // the rows' column tracks, one rule for every row (see `pistesListe`)
+    '<style id="doc-pistes"></style>' +
+    '<div id="doc-grid" class="grid-wrap"><table id="doc-table" class="grid no-autosort rangees"><thead><tr id="doc-head"></tr></thead><tbody></tbody></table></div>' +
     '<div id="doc-pager" class="pager"></div>' +
     '</section>'
   );
@@ -488,7 +561,26 @@ export function renderDocList(typeDemande: string): void {
     dessinees: [],
     total: 0,
     minuterie: null,
+    pistes: null,
   };
+  const grille = document.getElementById('doc-grid');
+  const table = document.getElementById('doc-table');
+  const regle = document.getElementById('doc-pistes');
+  const t = tete();
+  if (grille && table && regle instanceof HTMLStyleElement && t) {
+    e.pistes = pistesListe({
+      grille,
+      table,
+      tete: t,
+      corps: table,
+      rangs: { nombre: () => e.dessinees.length, rang: rangDessine },
+      regle,
+      selecteurTete: '#doc-head',
+      selecteurRangs: '#doc-table > tbody > tr',
+      colonnes: () => e.order,
+      celluleMax: CELLULE_MAX,
+    });
+  }
   e.loader = listeAuDefilement<Piece>({
     gridSel: '#doc-grid',
     pagerSel: '#doc-pager',
@@ -505,6 +597,7 @@ export function renderDocList(typeDemande: string): void {
     paint: (rows, total) => {
       if (courant === e) paintRows(e, rows, total);
     },
+    marge: margeDeLecture,
   });
   courant = e;
   App.majListeDocs = majListeDocs;
