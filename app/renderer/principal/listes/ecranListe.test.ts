@@ -289,6 +289,27 @@ describe('server change notices', () => {
     expect(await majListeDocs('000000000000000000000001')).toBe(false);
   });
 
+  it('draws the rows in groups of twenty, one table body each: a group left short is drawn again with the next batch, and a row redraws in its group', async () => {
+    const liste = docs('devis', 130);
+    const { api } = pont(liste);
+    // batches read short, so that a group is left short between two of them
+    const page = api.docs.page.getMockImplementation()!;
+    api.docs.page.mockImplementation(async (type: string, o: Record<string, unknown>) => page(type, { ...o, limit: 50 }));
+    renderDocList('devis');
+    await attendre();
+    await vi.waitFor(() => expect(lignes()).toHaveLength(130));
+    const corps = Array.from(document.querySelectorAll<HTMLTableSectionElement>('#doc-table > tbody'));
+    expect(corps.map((b) => b.children.length)).toEqual([20, 20, 20, 20, 20, 20, 10]);
+    expect(corps.every((b) => b.classList.contains('groupe'))).toBe(true);
+    expect(lignes().map((tr) => tr.dataset.id)).toEqual(liste.map((d) => d.id));
+    const voisine = lignes()[44];
+    liste[45]!.client_nom = 'Garage du Pont';
+    expect(await majListeDocs('000000000000000000000045')).toBe(true);
+    expect(lignes()[45]!.textContent).toContain('Garage du Pont');
+    expect(lignes()[44]).toBe(voisine);
+    expect(lignes()).toHaveLength(130);
+  });
+
   it('a row that can no longer be read answers false, for the shell to draw the tab again', async () => {
     const liste = docs('devis', 3);
     const { api } = pont(liste);
