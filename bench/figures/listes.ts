@@ -6,9 +6,9 @@
 // list scrolled down a wheel's notch at each frame, as a user does, then
 // jumped to its end for each batch; a search answered end to end once its
 // 180 ms of quiet are over (the request through the bridge, the gateway and
-// the server, and the rows drawn), and a server change notice redrawing its
-// one row, from the server's announcement to the row drawn again. Twenty of
-// each: median and 99th percentile.
+// the server, and the rows drawn, then the frame that shows them), and a
+// server change notice redrawing its one row, from the server's announcement
+// to the row drawn again. Twenty of each: median and 99th percentile.
 import { waitUntil } from '../../test/e2e/driver';
 import { baseDevis } from '../baseDevis';
 import { avecServeur, serie } from '../outils';
@@ -93,27 +93,42 @@ const AJOUTS = `(async (fois, chargees, auBout) => {
 
 const RECHERCHES = `(async (fois) => {
   const champ = document.getElementById('doc-recherche');
-  const ms = [];
+  const table = document.getElementById('doc-table');
+  const dessins = [];
+  const images = [];
   for (let i = 0; i < fois + 3; i++) {
     const texte = 'Client ' + (100 + i * 7);
     champ.value = texte;
     const t = performance.now();
-    champ.dispatchEvent(new Event('input'));
-    const dessinee = () => {
-      const m = performance.getEntriesByName('liste:lignes').at(-1);
-      return m && m.startTime > t && document.querySelector('#doc-table tbody tr[data-id]')?.textContent.includes(texte) ? m : null;
-    };
     let m = null;
-    while (!(m = dessinee())) {
+    let image1 = 0;
+    const obs = new MutationObserver(() => {
+      const d = performance.getEntriesByName('liste:lignes').at(-1);
+      if (m || !d || d.startTime <= t || !table.querySelector('tbody tr[data-id]')?.textContent.includes(texte)) return;
+      m = d;
+      // the first frame drawn with the rows found: its animation frame, then a task run once it is rendered
+      requestAnimationFrame(() => {
+        const canal = new MessageChannel();
+        canal.port1.onmessage = () => (image1 = performance.now());
+        canal.port2.postMessage(0);
+      });
+    });
+    obs.observe(table, { childList: true, subtree: true });
+    champ.dispatchEvent(new Event('input'));
+    while (!image1) {
       if (performance.now() - t > 10000) throw new Error('recherche sans réponse : ' + texte);
       await new Promise((r) => setTimeout(r, 1));
     }
-    // from the end of the quiet to the end of the rows' drawing
-    if (i >= 3) ms.push(m.startTime + m.duration - t - 180);
+    obs.disconnect();
+    // from the end of the quiet to the end of the rows' drawing, and to the next frame
+    if (i >= 3) {
+      dessins.push(m.startTime + m.duration - t - 180);
+      images.push(image1 - t - 180);
+    }
   }
   champ.value = '';
   champ.dispatchEvent(new Event('input'));
-  return ms;
+  return { dessins, images };
 })`;
 
 export async function mesurer(): Promise<string[]> {
@@ -130,7 +145,7 @@ export async function mesurer(): Promise<string[]> {
       );
       await page.evaluate(`api.essai.appeler('essai:placer', { x: 10, y: 10, width: 1280, height: 860 })`).catch(() => {});
       await page.evaluate(ENTRER);
-      const recherches = await page.evaluate<number[]>(`${RECHERCHES}(${FOIS})`);
+      const recherches = await page.evaluate<{ dessins: number[]; images: number[] }>(`${RECHERCHES}(${FOIS})`);
       await page.evaluate(ENTRER);
       type Ajouts = { dessin: number[]; jusquImage: number[]; lignes: number };
       const ajouts = await page.evaluate<Ajouts>(`${AJOUTS}(${FOIS}, ${CHARGEES}, false)`);
@@ -169,7 +184,7 @@ export async function mesurer(): Promise<string[]> {
         `document list screen at 100,000 quotes (${base}):`,
         `  100 rows appended while scrolling down (${PAS} px a frame), ${CHARGEES.toLocaleString('en')} rows and more loaded (${ajouts.lignes.toLocaleString('en')} at the end): their drawing ${serie(ajouts.dessin)}; to the next frame ${serie(ajouts.jusquImage)} (aim ≤ 16 ms)`,
         `  the same, the list jumped to its end (the rows coming into view drawn in that frame too): their drawing ${serie(auBout.dessin)}; to the next frame ${serie(auBout.jusquImage)}`,
-        `  a search, once its 180 ms of quiet are over, to its rows drawn: ${serie(recherches)} (aim ≤ 50 ms)`,
+        `  a search, once its 180 ms of quiet are over, to its rows drawn: ${serie(recherches.dessins)} (aim ≤ 50 ms); to the next frame ${serie(recherches.images)}`,
         `  a server change notice, from the announcement to its row drawn: ${serie(notices)} (aim ≤ 30 ms)`,
       ];
     },
