@@ -23,7 +23,7 @@ import {
   type DefColonne,
   type EtatColonnes,
 } from './colonnes';
-import { pistesListe } from './pistesListe';
+import { bullesDesCoupees, pistesListe } from './pistesListe';
 
 export const TAILLE_LOT = 100;
 export const DELAI_RECHERCHE = 180;
@@ -180,13 +180,7 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
   });
   const mesurer = (relues: boolean) => pistes.mesurer(relues);
 
-  // a cell cut at its column's width shows its whole text as its tooltip
-  corps.addEventListener('mouseover', (e) => {
-    const td = e.target instanceof Element ? e.target.closest('td') : null;
-    if (!td || td.parentElement?.parentElement !== corps || td.classList.contains('empty-add')) return;
-    if (td.scrollWidth > td.clientWidth) td.title = td.textContent ?? '';
-    else td.removeAttribute('title');
-  });
+  bullesDesCoupees(corps);
 
   function peindre(lignes: readonly R[], n: number, tout = false): void {
     const debut = performance.now();

@@ -246,3 +246,14 @@ export function pistesListe(o: OptionsPistes): PistesListe {
 
   return { mesurer, poser };
 }
+
+/** A cell of a list's rows cut at its column's width shows its whole text as its tooltip, under the pointer. */
+export function bullesDesCoupees(corps: HTMLElement): void {
+  corps.addEventListener('mouseover', (e) => {
+    const td = e.target instanceof Element ? e.target.closest('td') : null;
+    const tr = td?.parentElement;
+    if (!td || !(tr instanceof HTMLElement) || tr.dataset.id === undefined || !corps.contains(tr)) return;
+    if (td.scrollWidth > td.clientWidth) td.title = td.textContent ?? '';
+    else td.removeAttribute('title');
+  });
+}

@@ -310,6 +310,25 @@ describe('server change notices', () => {
     expect(lignes()).toHaveLength(130);
   });
 
+  it('a cell cut at its column’s width shows its whole text as its tooltip, the row its own elsewhere', async () => {
+    pont(docs('devis', 3, (i) => (i === 0 ? { client_nom: 'Établissements du Grand Ouest et Associés' } : {})));
+    renderDocList('devis');
+    await attendre();
+    const [, , nom] = Array.from(lignes()[0]!.children) as HTMLElement[];
+    const [numero] = Array.from(lignes()[0]!.children) as HTMLElement[];
+    const largeurs = (td: HTMLElement, contenu: number, vue: number) => {
+      Object.defineProperty(td, 'scrollWidth', { configurable: true, get: () => contenu });
+      Object.defineProperty(td, 'clientWidth', { configurable: true, get: () => vue });
+    };
+    largeurs(nom!, 300, 200);
+    largeurs(numero!, 80, 80);
+    nom!.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    numero!.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    expect(nom!.title).toBe('Établissements du Grand Ouest et Associés');
+    expect(numero!.hasAttribute('title')).toBe(false);
+    expect(lignes()[0]!.title).toBe('Double-cliquez pour ouvrir');
+  });
+
   it('a row that can no longer be read answers false, for the shell to draw the tab again', async () => {
     const liste = docs('devis', 3);
     const { api } = pont(liste);

@@ -45,7 +45,7 @@ import {
   printDocById,
   transfererDocument,
 } from './liens';
-import { pistesListe, type PistesListe } from '../../donnees/pistesListe';
+import { bullesDesCoupees, pistesListe, type PistesListe } from '../../donnees/pistesListe';
 import { colonnesAffichees, getColAlign, getColsTout, getSort, saveColAlign, saveColsOrder, saveSort } from './reglagesListe';
 
 export type Piece = Record<string, unknown> & { id?: unknown };
@@ -375,6 +375,7 @@ function actionsDe(e: EtatListe, d: Piece): ActionsLigne {
 function brancherLignes(e: EtatListe): void {
   const body = tableau();
   if (!body) return;
+  bullesDesCoupees(body);
   const ligneDe = (cible: EventTarget | null): Piece | null => {
     const tr = cible instanceof Element ? cible.closest<HTMLTableRowElement>('tr[data-id]') : null;
     if (!tr) return null;
