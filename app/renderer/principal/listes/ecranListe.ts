@@ -115,7 +115,7 @@ function ligneHtml(e: EtatListe, d: Piece): string {
  * The rows of one table body. A group in view is laid out whole: twenty rows are about the height of the
  * list, so that a batch appended below the rows in view lays out one or two groups, not its hundred rows.
  */
-export const RANGS_PAR_GROUPE = 20;
+const RANGS_PAR_GROUPE = 20;
 /** The height of a row (listes.css), which a group never laid out is given. */
 const HAUTEUR_RANG = 34;
 
