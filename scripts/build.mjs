@@ -1,15 +1,20 @@
 #!/usr/bin/env node
-// Bundles each page of app/renderer/ (one script per page), each bridge script
-// of app/pont/, and the main process (app/main/main.ts into dist/app/main.mjs
-// and the modules it imports later into dist/app/chunks/, npm packages left
-// outside the bundle) into dist/.
+// Bundles each page of app/renderer/ (its script and its sheets), each bridge
+// script of app/pont/, and the main process (app/main/main.ts into
+// dist/app/main.mjs and the modules it imports later into dist/app/chunks/, npm
+// packages left outside the bundle) into dist/.
 //
 // A page is a folder of app/renderer/ holding an entry script `page.ts`; its
-// bundle is dist/renderer/<folder>.js, served as /build/<folder>.js. Folders
-// without one (lib/, i18n/) are the pages' shared modules.
+// bundle is the ES module dist/renderer/<folder>.js, served as
+// /build/<folder>.js, minified with a linked source map; the modules it imports
+// with `import()` go into chunks of dist/renderer/<folder>/, fetched when the
+// page first asks for them. The page's sheets, listed in order by the
+// `@import`s of its `feuilles.css`, are merged into dist/renderer/<folder>.css
+// (/build/<folder>.css), so that the page links one sheet. Folders without an
+// entry (lib/, i18n/) are the pages' shared modules.
 import { build } from 'esbuild';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,6 +38,12 @@ const pages = Object.fromEntries(
 const nbPages = Object.keys(pages).length;
 const bridges = entries(join(root, 'app/pont'), (f) => BRIDGES.includes(basename(f, '.ts')));
 
+const feuilles = Object.fromEntries(
+  Object.keys(pages)
+    .filter((nom) => existsSync(join(renderer, nom, 'feuilles.css')))
+    .map((nom) => [nom, join(renderer, nom, 'feuilles.css')]),
+);
+
 const common = {
   bundle: true,
   format: 'iife',
@@ -41,13 +52,65 @@ const common = {
   charset: 'utf8',
   legalComments: 'none',
   logLevel: 'warning',
+  absWorkingDir: root,
 };
+
+// The sheets name each other by their address on the app origin (`/lib/barres.css`), as a page links them:
+// the bundler finds them below app/renderer/; the assets (`/assets/...`) stay addresses.
+const adressesDeLOrigine = {
+  name: 'adresses-origine',
+  setup(b) {
+    b.onResolve({ filter: /^\// }, (args) => {
+      if (args.kind === 'entry-point') return undefined;
+      if (args.path.startsWith('/assets/')) return { path: args.path, external: true };
+      return { path: join(renderer, ...args.path.split('/').filter(Boolean)) };
+    });
+  },
+};
+
+/** A page's script: an ES module, its `import()`s split into chunks of its own folder. */
+function pageEsm(nom, entree) {
+  return build({
+    ...common,
+    entryPoints: { [nom]: entree },
+    outdir: join(root, 'dist/renderer'),
+    format: 'esm',
+    splitting: true,
+    chunkNames: `${nom}/[name]-[hash]`,
+    minify: true,
+    sourcemap: 'linked',
+    metafile: true,
+  });
+}
+
+/** The bytes a page fetches before its script runs: its entry and the chunks it imports statically, transitively. */
+function octetsAuDemarrage(metafile, sortie) {
+  const vus = new Set();
+  const pile = [sortie];
+  let octets = 0;
+  while (pile.length) {
+    const f = pile.pop();
+    if (vus.has(f) || !metafile.outputs[f]) continue;
+    vus.add(f);
+    octets += metafile.outputs[f].bytes;
+    for (const i of metafile.outputs[f].imports) if (i.kind === 'import-statement') pile.push(i.path);
+  }
+  return { octets, fichiers: vus.size };
+}
 
 const t0 = Date.now();
 rmSync(join(root, 'dist'), { recursive: true, force: true });
-await Promise.all([
-  nbPages &&
-    build({ ...common, entryPoints: pages, outdir: join(root, 'dist/renderer'), sourcemap: 'linked' }),
+const [resultatsPages] = await Promise.all([
+  Promise.all(Object.entries(pages).map(([nom, entree]) => pageEsm(nom, entree))),
+  Object.keys(feuilles).length &&
+    build({
+      ...common,
+      entryPoints: feuilles,
+      outdir: join(root, 'dist/renderer'),
+      minify: true,
+      sourcemap: 'linked',
+      plugins: [adressesDeLOrigine],
+    }),
   bridges.length && build({ ...common, entryPoints: bridges, outdir: join(root, 'dist/pont') }),
   build({
     // Split at the main script's dynamic imports: Node parses the entry and the shell first, and the
@@ -66,4 +129,16 @@ await Promise.all([
     logLevel: 'warning',
   }),
 ]);
-if (!quiet) console.log(`[build] ${nbPages} page(s), ${bridges.length} pont(s) en ${Date.now() - t0} ms`);
+if (!quiet) {
+  console.log(`[build] ${nbPages} page(s), ${bridges.length} pont(s) en ${Date.now() - t0} ms`);
+  const principal = resultatsPages[Object.keys(pages).indexOf('principal')];
+  if (principal) {
+    const sortie = relative(root, join(root, 'dist/renderer/principal.js'));
+    const { octets, fichiers } = octetsAuDemarrage(principal.metafile, sortie);
+    const morceaux = Object.keys(principal.metafile.outputs).filter((f) => f.endsWith('.js')).length - fichiers;
+    console.log(
+      `[build] principal.js au démarrage : ${(octets / 1024).toFixed(1)} Ko en ${fichiers} fichier(s) (visé < 200 Ko), ` +
+        `${morceaux} morceau(x) chargés à la demande`,
+    );
+  }
+}

@@ -37,7 +37,7 @@ describe('main page', () => {
 
   it('loads its script from the build folder, with no inline script nor inline handler', () => {
     const scripts = [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.map((s) => [s[1].trim(), s[2].trim()])).toEqual([['src="/build/principal.js"', '']]);
+    expect(scripts.map((s) => [s[1].trim(), s[2].trim()])).toEqual([['type="module" src="/build/principal.js"', '']]);
     expect(html).not.toMatch(/\son[a-z]+=/i);
   });
 });
