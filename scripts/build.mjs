@@ -68,6 +68,46 @@ const adressesDeLOrigine = {
   },
 };
 
+// Every module a page fetches on demand imports the page's entry first (a wrapper stands for it). The bundler
+// groups modules by the set of entries that reach them: without this, the modules the entry needs would be cut
+// into one chunk per combination of families that also use them, all fetched at start; with it, they all form
+// one chunk. The entry has run by the time a module is fetched, so the import runs nothing again.
+const FAMILLE = 'famille-a-la-demande';
+function chunksApresEntree(entree) {
+  return {
+    name: 'chunks-apres-entree',
+    setup(b) {
+      b.onResolve({ filter: /.*/ }, async (args) => {
+        if (args.kind !== 'dynamic-import' || args.pluginData === FAMILLE) return undefined;
+        const vrai = await b.resolve(args.path, { kind: args.kind, importer: args.importer, resolveDir: args.resolveDir, pluginData: FAMILLE });
+        if (vrai.errors.length) return { errors: vrai.errors };
+        return { path: vrai.path, namespace: FAMILLE };
+      });
+      b.onLoad({ filter: /.*/, namespace: FAMILLE }, (args) => ({
+        contents: `import ${JSON.stringify(entree)};\nexport * from ${JSON.stringify(args.path)};\n`,
+        loader: 'js',
+        resolveDir: dirname(args.path),
+      }));
+    },
+  };
+}
+
+// app/commun/ is pure code that does nothing at load: a page takes only what it uses of it, not every module
+// that the index of a folder (`commun/documents`) names.
+const COMMUN = join(root, 'app/commun');
+const SANS_EFFET = 'commun-sans-effet';
+const communSansEffet = {
+  name: 'commun-sans-effet',
+  setup(b) {
+    b.onResolve({ filter: /commun/ }, async (args) => {
+      if (args.pluginData === SANS_EFFET || args.kind === 'entry-point') return undefined;
+      const vrai = await b.resolve(args.path, { kind: args.kind, importer: args.importer, resolveDir: args.resolveDir, pluginData: SANS_EFFET });
+      if (vrai.errors.length || !vrai.path.startsWith(COMMUN + '/')) return undefined;
+      return { path: vrai.path, sideEffects: false };
+    });
+  },
+};
+
 /** A page's script: an ES module, its `import()`s split into chunks of its own folder. */
 function pageEsm(nom, entree) {
   return build({
@@ -80,6 +120,7 @@ function pageEsm(nom, entree) {
     minify: true,
     sourcemap: 'linked',
     metafile: true,
+    plugins: [chunksApresEntree(entree), communSansEffet],
   });
 }
 
