@@ -93,6 +93,21 @@ describe('a screen whose module comes on demand', () => {
     expect(App.screen).toBe('clients');
   });
 
+  it('is not drawn when the page is leaving its company as it arrives', async () => {
+    const dessin = vi.fn(dessinClients);
+    const m = moduleEnRoute(() => enregistrerEcran('view-clients', dessin));
+    ecransACharger(['view-clients'], aLaDemande(m.charger));
+    naviguer('view-clients');
+    App._sessionPerdue = true;
+    try {
+      await m.arrive();
+    } finally {
+      App._sessionPerdue = false;
+    }
+    expect(dessin).not.toHaveBeenCalled();
+    expect(pont.messages).toEqual([]);
+  });
+
   it('ends in the message window when its module cannot be fetched, and is fetched again the next time', async () => {
     const m = moduleEnRoute(() => enregistrerEcran('view-clients', dessinClients));
     ecransACharger(['view-clients'], aLaDemande(m.charger));

@@ -14,6 +14,7 @@
 
 import { alertAsync } from '../lib/alertes';
 import { renderToolbar } from '../lib/barre-outils';
+import { App } from '../lib/etat';
 import { Tabs, type Vue } from '../lib/onglets';
 import type { CleType } from '../../commun/documents';
 import { dessinDe, dessinDesListes, enregistrerEcran, enregistrerListeDocuments, type DessinEcran, type DessinListe } from './ecrans';
@@ -40,11 +41,14 @@ export function aLaDemande(charger: () => Promise<unknown>): () => Promise<void>
 /** The number of the last drawing asked for while its module was on its way: only the last one is drawn. */
 let derniereAttente = 0;
 
-/** Draws, once the module has arrived, what it registered, unless another screen was asked for in between. */
+/**
+ * Draws, once the module has arrived, what it registered, unless another screen was asked for in between or
+ * the page is leaving its company meanwhile (a session that ended: the screen's reads would only be refused).
+ */
 function apresArrivee(vue: Vue, charger: () => Promise<void>, dessiner: () => unknown): Promise<unknown> {
   const numero = ++derniereAttente;
   return charger().then(() => {
-    if (numero !== derniereAttente || Tabs.active() !== vue) return undefined;
+    if (numero !== derniereAttente || Tabs.active() !== vue || App._sessionPerdue === true) return undefined;
     const resultat = dessiner();
     // The toolbar was drawn before the screen set what it shows.
     renderToolbar();

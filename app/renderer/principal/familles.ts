@@ -3,7 +3,8 @@
 // of them before that: the table sorting, the option lists and the tax zones
 // read when a company is entered, the openings of a document that the other
 // screens, the window's start and the background warm-up call. A document
-// window fetches the editor at once, while its page starts.
+// window fetches the editor at once, while its page starts; the main window,
+// the dashboard.
 import { loadOptionLists } from '../lib/optionsListes';
 import { enableAutoSort } from '../lib/tri';
 import { chargerZonesEtRattacher } from '../donnees/zones';
@@ -65,4 +66,7 @@ poserOperations({
   newDoc: operationACharger(familles.editeur, () => operation('newDoc')),
 });
 
+// The first screen after the gate comes at once: the editor in a document window, the dashboard in the main
+// window (it is on its way while the company is entered, and drawn with the application screen).
 if (consigneFenetre()) void familles.editeur().catch(() => undefined);
+else void familles.tableauBord().catch(() => undefined);
