@@ -13,7 +13,7 @@
 // (/build/<folder>.css), so that the page links one sheet. Folders without an
 // entry (lib/, i18n/) are the pages' shared modules.
 import { build } from 'esbuild';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -124,6 +124,53 @@ function pageEsm(nom, entree) {
   });
 }
 
+// What a page asks for before its module script has run, in a small classic script of its own
+// (`/build/<page>-precharge.js`, loaded `async` from the page's head): the chunks its entry imports, which the
+// browser would otherwise find only once the entry has arrived, and, when the address matches, the chunks of a
+// module the page will import at once (a document window's editor), otherwise found only once the entry has
+// been run. They are fetched and compiled, not run.
+const PRECHARGES = {
+  principal: [{ adresse: /(?:^#|&)document=/.source, module: 'app/renderer/principal/editeur/etapes.ts' }],
+};
+
+function fermetureStatique(metafile, sortie) {
+  const vus = new Set();
+  const pile = [sortie];
+  while (pile.length) {
+    const f = pile.pop();
+    if (vus.has(f) || !metafile.outputs[f]) continue;
+    vus.add(f);
+    for (const i of metafile.outputs[f].imports) if (i.kind === 'import-statement') pile.push(i.path);
+  }
+  return vus;
+}
+
+function ecrirePrecharge(nom, metafile) {
+  const dossier = 'dist/renderer/';
+  const adresse = (f) => `/build/${f.slice(dossier.length)}`;
+  const entree = `${dossier}${nom}.js`;
+  const toujours = [...fermetureStatique(metafile, entree)].filter((f) => f !== entree).map(adresse);
+  const selon = (PRECHARGES[nom] ?? []).map(({ adresse: motif, module }) => {
+    const sortie = Object.keys(metafile.outputs).find((f) => metafile.outputs[f].entryPoint === `${FAMILLE}:${join(root, module)}`);
+    if (!sortie) throw new Error(`[build] ${module} n’est importé à la demande par aucun morceau de ${nom}`);
+    const deja = fermetureStatique(metafile, entree);
+    return [motif, [...fermetureStatique(metafile, sortie)].filter((f) => !deja.has(f)).map(adresse)];
+  });
+  const code =
+    `// Written by scripts/build.mjs: the chunks ${nom}.js will ask for, asked for now.\n` +
+    `(() => {\n` +
+    `  const avance = (href) => {\n` +
+    `    const l = document.createElement('link');\n` +
+    `    l.rel = 'modulepreload';\n` +
+    `    l.href = href;\n` +
+    `    document.head.append(l);\n` +
+    `  };\n` +
+    `  ${JSON.stringify(toujours)}.forEach(avance);\n` +
+    selon.map(([motif, liste]) => `  if (new RegExp(${JSON.stringify(motif)}).test(location.hash)) ${JSON.stringify(liste)}.forEach(avance);\n`).join('') +
+    `})();\n`;
+  writeFileSync(join(root, dossier, `${nom}-precharge.js`), code);
+}
+
 /** The bytes a page fetches before its script runs: its entry and the chunks it imports statically, transitively. */
 function octetsAuDemarrage(metafile, sortie) {
   const vus = new Set();
@@ -170,6 +217,9 @@ const [resultatsPages] = await Promise.all([
     logLevel: 'warning',
   }),
 ]);
+for (const [i, nom] of Object.keys(pages).entries()) {
+  if (Object.keys(resultatsPages[i].metafile.outputs).some((f) => f.startsWith(`dist/renderer/${nom}/`))) ecrirePrecharge(nom, resultatsPages[i].metafile);
+}
 if (!quiet) {
   console.log(`[build] ${nbPages} page(s), ${bridges.length} pont(s) en ${Date.now() - t0} ms`);
   const principal = resultatsPages[Object.keys(pages).indexOf('principal')];

@@ -21,10 +21,13 @@ describe('every page', () => {
     expect(html).toContain('<meta name="google" content="notranslate" />');
   });
 
-  it.each(pages)('%s links its merged sheet and its module script only, built from sheets that exist', (page) => {
+  it.each(pages)('%s links its merged sheet and its module script, built from sheets that exist', (page) => {
     const html = readFileSync(join(racine, page, `${page}.html`), 'utf8');
     expect([...html.matchAll(/<link [^>]*>/g)].map((m) => m[0])).toEqual([`<link rel="stylesheet" href="/build/${page}.css" />`]);
-    expect([...html.matchAll(/<script[^>]*>/g)].map((m) => m[0])).toEqual([`<script type="module" src="/build/${page}.js">`]);
+    // the page's module, and the small script that asks for its chunks ahead where the build writes one
+    const scripts = [...html.matchAll(/<script[^>]*>/g)].map((m) => m[0]);
+    expect(scripts.at(-1)).toBe(`<script type="module" src="/build/${page}.js">`);
+    expect(scripts.slice(0, -1).filter((s) => s !== `<script async src="/build/${page}-precharge.js">`)).toEqual([]);
     const feuilles = feuillesDe(page);
     expect(feuilles.length).toBeGreaterThan(0);
     for (const f of feuilles) expect(existe(f), f).toBe(true);

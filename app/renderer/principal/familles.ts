@@ -17,11 +17,10 @@ export const familles = {
   tableauBord: aLaDemande(() => import('./tableau-bord/etapes')),
   listes: aLaDemande(() => import('./listes/etapes')),
   editeur: aLaDemande(() => import('./editeur/etapes')),
-  clients: aLaDemande(() => Promise.all([import('./donnees'), import('../donnees/ficheClient')])),
-  catalogue: aLaDemande(() => import('./catalogue')),
+  donnees: aLaDemande(() => import('./donneesEcrans')),
   stock: aLaDemande(() => import('./stock')),
   reglements: aLaDemande(() => import('./reglements')),
-  reglages: aLaDemande(() => Promise.all([import('./reglages/etapes'), import('./reglages/miseAJour')])),
+  reglages: aLaDemande(() => import('./reglages/ecrans')),
   etatVentes: aLaDemande(() => import('./etatVentes/etapes')),
   souko: aLaDemande(() => import('./souko/etapes')),
   nuage: aLaDemande(() => import('./nuage')),
@@ -29,8 +28,7 @@ export const familles = {
 
 ecransACharger(['dashboard'], familles.tableauBord);
 listesACharger(familles.listes);
-ecransACharger(['view-clients'], familles.clients);
-ecransACharger(['view-suppliers', 'view-products', 'view-art-fournisseurs'], familles.catalogue);
+ecransACharger(['view-clients', 'view-suppliers', 'view-products', 'view-art-fournisseurs'], familles.donnees);
 ecransACharger(['view-stock', 'view-stock-mouvements'], familles.stock);
 ecransACharger(['view-payments', 'view-ach_reglement'], familles.reglements);
 ecransACharger(
