@@ -35,9 +35,12 @@ describe('main page', () => {
     expect(document.getElementById('logout')!.textContent).toBe("Changer d'entreprise");
   });
 
-  it('loads its script from the build folder, with no inline script nor inline handler', () => {
+  it('loads its scripts from the build folder, with no inline script nor inline handler', () => {
     const scripts = [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.map((s) => [s[1].trim(), s[2].trim()])).toEqual([['src="/build/principal.js"', '']]);
+    expect(scripts.map((s) => [s[1].trim(), s[2].trim()])).toEqual([
+      ['async src="/build/principal-precharge.js"', ''],
+      ['type="module" src="/build/principal.js"', ''],
+    ]);
     expect(html).not.toMatch(/\son[a-z]+=/i);
   });
 });

@@ -2,27 +2,16 @@
 import { alertAsync } from '../lib/alertes';
 import { texteErreur } from '../lib/resultat';
 import { chargerPagePrincipale } from './boot';
-import './listes/etapes';
 import { brancherLangueDesDates } from './champsDate';
-import './donnees';
-import './editeur/etapes';
+// The screen families, each fetched when first opened.
+import './familles';
 import './pdp/etapes';
-import '../donnees/ficheClient';
 import { installerRaccourcis } from './raccourcis';
-import './reglages/etapes';
-import './tableau-bord/etapes';
-import './catalogue';
-import './stock';
-import './reglements';
-import './reglages/miseAJour';
 import './extensions';
-import './souko/etapes';
-import './nuage';
 import { installerBarresDefilement } from '../lib/barresDefilement';
 
 // The overlay scroll thumbs of the page's scrolling zones.
 installerBarresDefilement();
-import './etatVentes/etapes';
 
 function demarrer(): void {
   brancherLangueDesDates();
