@@ -31,9 +31,6 @@ export function ouvrirBase(fichier: string): Base {
   db.pragma('busy_timeout = 5000');
   // Every commit reaches the disk before it is answered: invoices survive a power cut, not only a crash.
   db.pragma('synchronous = FULL');
-  // A page cache of up to 256 MiB (taken only as pages are read): a search reads the keys of thousands of rows
-  // spread over the whole list, which SQLite's 16 MiB default would read again from the files at each search.
-  db.pragma('cache_size = -262144');
   // the search's own functions; the older schema steps' columns fold texts with the first two
   fonctionsRecherche(db);
   return db;
