@@ -255,4 +255,40 @@ describe('answers', () => {
     expect(Object.getPrototypeOf(recu)).toBe(runInContext('Object.prototype', ctx));
     expect(Object.keys(recu)).toEqual(['__proto__', 'x']);
   });
+
+  it('carry long arrays of like records as tables, which the page puts back exactly as their JSON reads', async () => {
+    const { ctx } = page();
+    let id = 0;
+    const appel = async (v: unknown) => {
+      const attendue = ctx.pont.invoke('c:d', []) as Promise<unknown>;
+      const avant = JSON.stringify(v);
+      const expr = answerExpression(names.receiver, 'c:d', { t: 'a', id: ++id, v });
+      runInContext(expr, ctx);
+      // what the page holds is what the JSON of the answer reads, and the handler's value is left as it was
+      expect(JSON.stringify(await attendue)).toBe(avant);
+      expect(JSON.stringify(v)).toBe(avant);
+      return expr.length / avant.length;
+    };
+    const rangee = (i: number) => ({
+      id: `devis:${i}`, 2: 'deux', constructor: 'c', total_ttc: i / 10, vide: null, pied: { a: [i, '</script>'] }, quand: new Date(Date.UTC(2026, 0, i + 1)),
+    });
+    const rangees = Array.from({ length: 40 }, (_, i) => rangee(i));
+    // a page of rows under its envelope, a bare array of them, two tables side by side
+    expect(await appel({ ok: true, data: { rows: rangees, total: 1_000_000 } })).toBeLessThan(0.8);
+    expect(await appel(rangees)).toBeLessThan(0.8);
+    expect(await appel({ a: rangees, b: { c: rangees.slice(0, 20) } })).toBeLessThan(0.8);
+    // arrays that travel as they are: too short, keys apart or in another order, a value JSON writes apart in an
+    // array, a "__proto__" key, records of another kind
+    const un = (f: (r: Record<string, unknown>, i: number) => unknown) => Array.from({ length: 20 }, (_, i) => f(rangee(i), i));
+    for (const v of [
+      rangees.slice(0, 15),
+      un((r, i) => (i === 7 ? { ...r, plus: 1 } : r)),
+      un((r, i) => (i === 7 ? { total_ttc: 1, ...r } : r)),
+      un((r, i) => (i === 7 ? { ...r, vide: undefined } : r)),
+      un((r) => JSON.parse(`{"__proto__": 1, "id": ${JSON.stringify(r.id)}}`)),
+      un((r, i) => (i === 7 ? [r] : r)),
+    ]) {
+      expect(await appel({ ok: true, data: { rows: v } })).toBeGreaterThanOrEqual(1);
+    }
+  });
 });

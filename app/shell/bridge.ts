@@ -108,6 +108,26 @@ export function buildPageScript(o: PageScriptOptions): string {
     }
     return false;
   };
+  // The records an answer carried as tables (each path's last key holds { k: keys, l: values by record }).
+  var records = function (v, g) {
+    var lignes = function (t) {
+      var k = t.k, l = t.l, out = new Array(l.length);
+      for (var i = 0; i < l.length; i++) {
+        var o = {}, r = l[i];
+        for (var j = 0; j < k.length; j++) o[k[j]] = r[j];
+        out[i] = o;
+      }
+      return out;
+    };
+    for (var i = 0; i < g.length; i++) {
+      var c = g[i];
+      if (!c.length) { v = lignes(v); continue; }
+      var h = v;
+      for (var j = 0; j < c.length - 1; j++) h = h[c[j]];
+      h[c[c.length - 1]] = lignes(h[c[c.length - 1]]);
+    }
+    return v;
+  };
   Object.defineProperty(window, R, {
     enumerable: false, writable: false, configurable: false,
     value: function (text) {
@@ -118,6 +138,7 @@ export function buildPageScript(o: PageScriptOptions): string {
         var p = pending.get(m.id);
         if (!p) return;
         pending.delete(m.id);
+        if (m.t === 'a' && Array.isArray(m.g)) m.v = records(m.v, m.g);
         if (m.t === 'a') p.resolve(m.u ? undefined : m.v); else p.reject(new Error(String(m.m)));
       } else if (m.t === 'n') {
         var set = subs.get(m.ch);
@@ -199,7 +220,8 @@ export type PageMessage =
   | { t: 'f'; f: boolean };
 
 export type MainMessage =
-  | { t: 'a'; id: number; v?: unknown; u?: 1 }
+  /** `g`: where in `v` records travel as tables (`enTables`). */
+  | { t: 'a'; id: number; v?: unknown; u?: 1; g?: Chemin[] }
   | { t: 'e'; id: number; m: string }
   | { t: 'n'; ch: string; a: unknown[] }
   | { t: 'c'; keys: ReservedKey[]; all: boolean };
@@ -313,6 +335,65 @@ export async function answerRequest(
   return value === undefined ? { t: 'a', id: msg.id, u: 1 } : { t: 'a', id: msg.id, v: value };
 }
 
+type Chemin = Array<string>;
+
+/** Arrays shorter than this travel as they are; how deep in an answer's records the tables are looked for. */
+const RANGEES_TABLE = 16;
+const PROFONDEUR_TABLES = 3;
+
+const donneeSimple = (v: unknown) => {
+  const t = typeof v;
+  return t !== 'undefined' && t !== 'function' && t !== 'symbol' && t !== 'bigint';
+};
+const enregistrementSimple = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+
+/** A long array of like records (the same keys in the same order, each value one JSON writes alike in an array) as a table. */
+function table(a: unknown[]): { k: string[]; l: unknown[][] } | null {
+  if (a.length < RANGEES_TABLE || !enregistrementSimple(a[0])) return null;
+  const k = Object.keys(a[0]);
+  if (!k.length || k.includes('__proto__')) return null;
+  const l: unknown[][] = new Array(a.length);
+  for (let i = 0; i < a.length; i++) {
+    const r = a[i];
+    if (!enregistrementSimple(r)) return null;
+    const cles = Object.keys(r);
+    if (cles.length !== k.length) return null;
+    const valeurs: unknown[] = new Array(k.length);
+    for (let j = 0; j < k.length; j++) {
+      const v = r[k[j]];
+      if (cles[j] !== k[j] || !donneeSimple(v)) return null;
+      valeurs[j] = v;
+    }
+    l[i] = valeurs;
+  }
+  return { k, l };
+}
+
+/**
+ * The value with each long array of like records it holds (itself, or under the keys of its records, a few
+ * levels down) written as a table, `{ k: keys, l: each record's values }`, whose places `g` names: a list
+ * page's hundred rows no longer spell their keys a hundred times to the page's engine, which reads the
+ * expression byte by byte. The page puts the records back before it hands the value over. The value itself is
+ * left as it is (a handler may keep it).
+ */
+function enTables(v: unknown, chemin: Chemin, g: Chemin[], profondeur = 0): unknown {
+  if (Array.isArray(v)) {
+    const t = table(v);
+    if (t) g.push(chemin);
+    return t ?? v;
+  }
+  if (profondeur >= PROFONDEUR_TABLES || !enregistrementSimple(v)) return v;
+  let copie: Record<string, unknown> | null = null;
+  for (const cle of Object.keys(v)) {
+    if (cle === '__proto__') continue;
+    const avant = v[cle];
+    const apres = enTables(avant, [...chemin, cle], g, profondeur + 1);
+    if (apres !== avant) (copie ??= { ...v })[cle] = apres;
+  }
+  return copie ?? v;
+}
+
 /**
  * The receiver call carrying an answer. An answer that is not JSON data, or whose text alone is over the
  * bound of a message to Chromium, fails the page's promise instead.
@@ -321,6 +402,11 @@ export function answerExpression(receiver: string, channel: string, msg: MainMes
   const id = 'id' in msg ? msg.id : 0;
   let json: string | undefined;
   try {
+    if (msg.t === 'a' && msg.v !== undefined) {
+      const g: Chemin[] = [];
+      const v = enTables(msg.v, [], g);
+      if (g.length) msg = { ...msg, v, g };
+    }
     json = JSON.stringify(msg);
   } catch (e) {
     // past the longest text the engine can build, the answer was too large as well

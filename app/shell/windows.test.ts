@@ -120,7 +120,11 @@ describe('a page’s request that cannot be run', () => {
     call({ t: 'q', id: 4, ch: 'x'.repeat(201), a: [] });
     const answers = sent
       .filter((m) => m.method === 'Runtime.evaluate')
-      .map((m) => JSON.parse(JSON.parse(m.params.expression.slice(names.receiver.length + 1, -1))));
+      // the receiver's argument: the message's JSON as a literal (or as a JSON text, which the page parses)
+      .map((m) => {
+        const lu = JSON.parse(m.params.expression.slice(names.receiver.length + 1, -1));
+        return typeof lu === 'string' ? JSON.parse(lu) : lu;
+      });
     expect(answers).toEqual([
       { t: 'e', id: 3, m: 'Canal invalide : clients liste' },
       { t: 'e', id: 4, m: `Canal invalide : ${'x'.repeat(200)}` },

@@ -1,5 +1,6 @@
 import type { Base, Etape } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
+import { preparee } from '../noyau/preparees';
 import { empreinte, memeEmpreinte, nouveauCode, nouveauJeton } from './jetons';
 
 export const migrations: Etape[] = [
@@ -198,9 +199,11 @@ export function ouvrirSession(db: Base, compteId: string, maintenant: number, { 
 
 /** The live session of a token, or undefined (unknown or expired). */
 export function sessionDuJeton(db: Base, jeton: string, maintenant: number): Session | undefined {
-  return db
-    .prepare('SELECT id, compte_id, expire_le FROM sessions WHERE empreinte = ? AND expire_le > ?')
-    .get(empreinte(jeton), maintenant) as Session | undefined;
+  // asked by every request's access check: prepared once
+  return preparee(db, 'SELECT id, compte_id, expire_le FROM sessions WHERE empreinte = ? AND expire_le > ?').get(
+    empreinte(jeton),
+    maintenant,
+  ) as Session | undefined;
 }
 
 /** Pushes a session's expiry back, up to its absolute end (a copied token does not live for ever); answers the new expiry. */

@@ -1,5 +1,6 @@
 import type { Base, Etape } from './db';
 import { TABLE_LISTES_A_PLIER } from './plis';
+import { preparee } from './preparees';
 
 // The index of a paged list, kept by the base itself so that no write path can forget it:
 // - `listes_portees`: one row per scope of a list (a company's quotes, a company's customers), with its
@@ -189,9 +190,9 @@ export function retirerIndex(idx: IndexListe): string {
 
 /** The scope of a list: its number, count and version; nothing for a scope that never held a row. */
 export function etatPortee(db: Base, nom: string, portee: unknown[]): { num: number; n: number; version: number } | undefined {
-  return db
-    .prepare('SELECT num, n, version FROM listes_portees WHERE liste = ? AND cle = ?')
-    .get(nom, clePortee(portee)) as { num: number; n: number; version: number } | undefined;
+  return preparee(db, 'SELECT num, n, version FROM listes_portees WHERE liste = ? AND cle = ?').get(nom, clePortee(portee)) as
+    | { num: number; n: number; version: number }
+    | undefined;
 }
 
 /**

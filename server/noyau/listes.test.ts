@@ -212,6 +212,13 @@ describe('document lists give what the plain scan gives', () => {
     { nom: 'a search that finds nothing', query: { search: 'introuvable' } },
     { nom: 'a search within a year, by number', query: { search: 'dupont', year: '2023', sort: 'numero', dir: 'desc' } },
     { nom: 'a search for one customer', query: { search: 'client', clientId: CLIENTS[0] } },
+    { nom: 'a search of three characters', query: { search: 'DUP' } },
+    { nom: 'a search of three characters across a separator, by total', query: { search: 'e d', sort: 'total', dir: 'asc' } },
+    { nom: 'a search of three characters that nearly every row holds', query: { search: 'ent', sort: 'client', dir: 'desc' } },
+    { nom: 'a search of three characters within a year', query: { search: 'lie', year: '2024' } },
+    { nom: 'a search of two characters for one customer', query: { search: 'du', clientId: CLIENTS[1] } },
+    { nom: 'a search that many rows hold, by customer', query: { search: 'ca', sort: 'client', dir: 'asc' } },
+    { nom: 'a search that many rows hold, by total descending', query: { search: 'ca', sort: 'total', dir: 'desc' } },
   ];
   it.each(cas)('$nom', async ({ query }) => {
     await verifier('/devis', 'pieces', o, query);
@@ -271,6 +278,9 @@ describe('the customers list gives what the plain scan gives', () => {
     { nom: 'a search on the e-mail', query: { search: 'contact4', sort: 'ville', dir: 'asc' } },
     { nom: 'a search by code', query: { search: 'CL000101' } },
     { nom: 'a search of two characters', query: { search: 'oe' } },
+    { nom: 'a search of three characters', query: { search: 'lyo', sort: 'ville', dir: 'desc' } },
+    { nom: 'a search that many rows hold', query: { search: 'co' } },
+    { nom: 'a search that many rows hold, by town', query: { search: 'co', sort: 'ville', dir: 'asc' } },
   ];
   it.each(cas)('$nom', async ({ query }) => {
     await verifier('/clients', 'clients', o, query, 61);

@@ -3,7 +3,7 @@ import { requeteInvalide, type DetailErreur } from './erreurs';
 import { LARGEUR_PORTEE, etatPortee, type IndexListe } from './indexListe';
 import { creerMemoire, type Memoire } from './memoire';
 import { plierEnAttente } from './plis';
-import { cleDeRequete, compterRetenues, requeteIndex } from './recherche';
+import { cleDeRequete, compterRetenues, indexExact, requeteIndex } from './recherche';
 
 // Paged lists of the server, in time proportional to the page rather than to the company.
 //
@@ -413,6 +413,26 @@ export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>
         return n;
       },
     );
+    if (requete && r.sql.length === 0 && indexExact(cleQ)) {
+      // The index holds the key itself (a pair or a trigram of plain characters): its matches are exactly the
+      // rows, so that it counts them alone, without a row read or a check of each.
+      const lus = `FROM ${fts} f WHERE f.${fts} MATCH ? AND f.rowid > ${entierSql} AND f.rowid < ${entierSql}`;
+      const depuis = `FROM ${fts} f CROSS JOIN ${idx.nom}_cles k ON k.rang = f.rowid
+          WHERE f.${fts} MATCH ? AND f.rowid > ${entierSql} AND f.rowid < ${entierSql}`;
+      const params = [requete, bas, max + 1];
+      if (premieres === null) return { cles: valeurs(db, `SELECT k.${idx.cle} ${depuis} ORDER BY ${ordre}`, params) };
+      const total = valeurs(db, `SELECT count(*) ${lus}`, params)[0] as number;
+      // A key that many rows hold (the first letters typed): the sort's own index of the list, read in order
+      // with each row's texts checked, reaches the first matches after about premieres × n / total rows, fewer
+      // than the total matches the index would give to sort as soon as total² > premieres × n.
+      if (total * total > premieres * etat!.n) {
+        const parcours = `SELECT t.${idx.cle} FROM ${idx.table} t CROSS JOIN ${idx.nom}_cles k ON k.${idx.cle} = t.${idx.cle}
+          WHERE ${idx.portee.map((c) => `t.${c} = ?`).join(' AND ')} AND instr(k.texte, ?) > 0
+          ORDER BY t.${colonne}${collation} ${page.sens}, t.${idx.cle} ${page.sens} LIMIT ?`;
+        return { cles: valeurs(db, parcours, [...demande.portee, cleQ, premieres]), total };
+      }
+      return { cles: valeurs(db, `SELECT k.${idx.cle} ${depuis} ORDER BY ${ordre} LIMIT ?`, [...params, premieres]), total };
+    }
     if (requete) {
       // The index's candidates are the outer loop (CROSS JOIN keeps that order) and no index gives the sort's
       // order over them: every match reaches the sort, and `retenue` counts them in the same pass as the first

@@ -11,7 +11,8 @@ import type { Base } from './base';
 // a read of its whole posting list and selects nothing, so the search does not ask the index for every
 // trigram of the text: it weighs each one on the newest rows of the list and asks for the rarest few.
 // Every candidate is then checked against the full text, so the answer is exactly "rows whose key
-// contains the search's key", whatever trigrams were chosen.
+// contains the search's key", whatever trigrams were chosen; a key of two or three plain characters is
+// itself a pair or a trigram of the index, whose matches need no check (`indexExact`).
 
 /** Follows every pair of characters in the index's pair column; never part of a search key. */
 export const MARQUE_PAIRE = '\u0001';
@@ -70,6 +71,15 @@ export function trigrammes(cle: string): string[] {
   const vus = new Set<string>();
   for (let i = 0; i + 2 < c.length; i++) vus.add(c[i] + c[i + 1] + c[i + 2]);
   return [...vus];
+}
+
+/**
+ * Whether the index answers a key exactly: two or three plain characters are a pair or a trigram the index
+ * holds as they are (the folded texts are in small letters already, which the index's own folding leaves
+ * alone), so that every row it gives holds the key; a longer key is found through some of its trigrams only.
+ */
+export function indexExact(cle: string): boolean {
+  return /^[\x20-\x7e]{2,3}$/.test(cle);
 }
 
 /** How many trigrams are weighed at most, and on how many of the newest rows. */

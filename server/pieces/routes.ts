@@ -222,6 +222,20 @@ function filtresDe(query: URLSearchParams): FiltresPieces {
   return filtres;
 }
 
+/**
+ * The fields a list page carries (`champs`, names separated by commas), or every field without it. A name the
+ * record lacks is simply absent from the rows.
+ */
+export function champsDe(query: URLSearchParams): ReadonlySet<string> | undefined {
+  const brut = query.get('champs');
+  if (brut === null) return undefined;
+  const noms = brut.split(',').map((n) => n.trim()).filter(Boolean);
+  if (noms.length > 64 || noms.some((n) => !/^[A-Za-z][A-Za-z0-9]{0,39}$/.test(n))) {
+    throw requeteInvalide(PARAMETRES_INVALIDES, [{ path: 'champs', message: 'Liste de champs attendue : des noms séparés par des virgules.' }]);
+  }
+  return new Set(noms);
+}
+
 function routesDe(ctx: Contexte, c: Collection): Route[] {
   const { db } = ctx;
   const base = `/api/${c.chemin}`;
@@ -272,7 +286,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     traiter({ query, societeId, identite }) {
       const page = lirePage(query, { tris: TRIS, triParDefaut: 'date', sensParDefaut: 'desc' });
       if (c.type === 'avoir' && query.has('factureId')) return avoirsDeLaFacture(societeId!, query.get('factureId') ?? '', page);
-      return listerPieces(db, societeId!, c.type, page, filtresDe(query), identite?.sessionId);
+      return listerPieces(db, societeId!, c.type, page, filtresDe(query), identite?.sessionId, champsDe(query));
     },
   });
 

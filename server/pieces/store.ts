@@ -290,10 +290,15 @@ function lireJson<T>(texte: string, defaut: T): T {
   }
 }
 
-/** A document as the client reads it. `facture` is the invoice of an invoiced order. */
-export function versFiche(l: LignePiece, facture?: { id: string; numero: number | null } | null) {
+/**
+ * A document as the client reads it. `facture` is the invoice of an invoiced order. With `champs`, only those
+ * fields (a list page that names the ones its columns read): the footer's text is then parsed, and the
+ * instants written, only when asked for.
+ */
+export function versFiche(l: LignePiece, facture?: { id: string; numero: number | null } | null, champs?: ReadonlySet<string>) {
   const c = COLLECTIONS[l.type];
-  const pied = lireJson<Partial<Pied>>(l.pied, {});
+  const pied = !champs || champs.has('pied') ? lireJson<Partial<Pied>>(l.pied, {}) : {};
+  const instant = (champ: string, ms: number) => (!champs || champs.has(champ) ? new Date(ms).toISOString() : undefined);
   const fiche: Record<string, unknown> = {
     id: l.id,
     [c.champNumero]: l.numero,
@@ -302,8 +307,8 @@ export function versFiche(l: LignePiece, facture?: { id: string; numero: number 
     clientName: l.client_nom,
     adresse: l.client_adresse,
     date: l.date,
-    createTime: new Date(l.cree_le).toISOString(),
-    updateTime: new Date(l.modifie_le).toISOString(),
+    createTime: instant('createTime', l.cree_le),
+    updateTime: instant('updateTime', l.modifie_le),
     finVali: l.fin_validite,
     echeance: l.echeance,
     modeReglement: l.mode_reglement,
@@ -340,7 +345,10 @@ export function versFiche(l: LignePiece, facture?: { id: string; numero: number 
     fiche.pdpVenteInvoiceId = l.pdp_id;
     fiche.pdpLastStatusCode = l.pdp_dernier_code;
   }
-  return fiche;
+  if (!champs) return fiche;
+  const choisis: Record<string, unknown> = {};
+  for (const champ of champs) if (Object.hasOwn(fiche, champ)) choisis[champ] = fiche[champ];
+  return choisis;
 }
 
 function factures(db: Base, lignes: LignePiece[]): Map<string, { id: string; numero: number | null }> {
@@ -415,6 +423,7 @@ export function listerPieces(
   page: Page,
   filtres: FiltresPieces = {},
   session?: string,
+  champs?: ReadonlySet<string>,
 ): ResultatPage<Record<string, unknown>> {
   const liste: DefinitionListe<LignePiece, Record<string, unknown>> = {
     index: INDEX_PIECES,
@@ -422,7 +431,7 @@ export function listerPieces(
     colonnes: COLONNES_LISTE,
     convertir(lignes) {
       const liees = factures(db, lignes);
-      return lignes.map((l) => versFiche(l, liees.get(l.facture_id ?? '')));
+      return lignes.map((l) => versFiche(l, liees.get(l.facture_id ?? ''), champs));
     },
   };
   return paginer(db, page, liste, {

@@ -205,3 +205,22 @@ describe('the period of the document lists', () => {
     expect(JSON.stringify(r.corps)).toContain('Date attendue au format AAAA-MM-JJ.');
   });
 });
+
+describe('the fields of a document list page', () => {
+  it('carries only the fields asked, each as the whole record gives it', async () => {
+    const entiere = await e.appel('GET', '/commandes?pageSize=30', undefined, o);
+    const choisie = await e.appel('GET', `/commandes?${new URLSearchParams({ pageSize: '30', champs: 'id,cvNumber,createTime,pied,facture,inconnu' })}`, undefined, o);
+    expect(choisie.statut).toBe(200);
+    const lignes = (r: typeof entiere) => (r.corps as { data: Record<string, unknown>[] }).data;
+    expect(lignes(choisie).length).toBeGreaterThan(0);
+    expect(lignes(choisie)).toEqual(
+      lignes(entiere).map((l) => ({ id: l.id, cvNumber: l.cvNumber, createTime: l.createTime, pied: l.pied, facture: l.facture })),
+    );
+  });
+
+  it.each([['id,1x'], ['__proto__'], [Array.from({ length: 65 }, (_, i) => `c${i}`).join(',')]])('refuses champs=%s', async (champs) => {
+    const r = await e.appel('GET', `/commandes?${new URLSearchParams({ champs })}`, undefined, o);
+    expect(r.statut).toBe(400);
+    expect(JSON.stringify(r.corps)).toContain('Liste de champs attendue');
+  });
+});

@@ -1,6 +1,7 @@
 import type { Base, Etape } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
 import { oublierPortees } from '../noyau/indexListe';
+import { preparee } from '../noyau/preparees';
 
 export const migrations: Etape[] = [
   {
@@ -307,9 +308,10 @@ export function lireSociete(db: Base, id: string): Ligne | undefined {
 }
 
 export function roleDans(db: Base, compteId: string, societeId: string): Role | undefined {
-  const l = db
-    .prepare('SELECT role FROM rattachements WHERE compte_id = ? AND societe_id = ?')
-    .get(compteId, societeId) as { role: Role } | undefined;
+  // asked by every request of a company's route: prepared once
+  const l = preparee(db, 'SELECT role FROM rattachements WHERE compte_id = ? AND societe_id = ?').get(compteId, societeId) as
+    | { role: Role }
+    | undefined;
   return l?.role;
 }
 
@@ -404,7 +406,7 @@ export function rattacher(db: Base, compteId: string, societeId: string, role: R
 
 /** Remembers the company an account works in last (the `soid` of its session). */
 export function noterSocieteCourante(db: Base, compteId: string, societeId: string): void {
-  db.prepare('UPDATE comptes SET societe_courante = ? WHERE id = ? AND societe_courante IS NOT ?').run(
+  preparee(db, 'UPDATE comptes SET societe_courante = ? WHERE id = ? AND societe_courante IS NOT ?').run(
     societeId,
     compteId,
     societeId,

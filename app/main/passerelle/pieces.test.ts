@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as pieces from './pieces';
-import { decouper, estFigee, etatPiece, versInterface, versServeur } from './pieces';
+import { champsListe, DEFAULT_COLS, DOC_COL_KEYS, reduireLigne } from '../../commun/documents/colonnesListe';
+import { decouper, estFigee, etatPiece, sourcesDe, versInterface, versServeur } from './pieces';
 
 const ID = 'aaaaaaaaaaaaaaaaaaaaaaaa';
 const ID2 = 'bbbbbbbbbbbbbbbbbbbbbbbb';
@@ -171,6 +172,40 @@ describe('document in the page shape', () => {
     } finally {
       pieces.poserLibellesPaiement(() => undefined);
     }
+  });
+});
+
+describe('a list page asks the server for the fields its columns are made of', () => {
+  const plein = {
+    id: ID, clientId: ID2, clientName: 'Hôtel Bellecour', adresse: '1 place Bellecour', date: '2026-03-02', createTime: '2026-03-01T10:00:00Z',
+    updateTime: '2026-03-03T10:00:00Z', finVali: '2026-04-01', echeance: '2026-04-05', modeReglement: 'Virement', commercial: 'Camille',
+    notes: 'Urgent', pied: { remisePct: 5, escomptePct: 2, portHt: 15, tvaPort: 10, dateLivraison: '2026-03-20', echeance: '2026-04-02' },
+    ht: 100.01, tva: 20.02, ttc: 120.03, reduction: 5.5, commandeId: ID, devisId: ID2, factureId: ID2, received: 12.5,
+    reglements: [{ montant: 3 }], statut: 'Valider', fstatut: 'Valider', avoirId: ID2, invoiceStatus: 'SUBMITTED', pdpVenteInvoiceId: 991,
+    pdpLastStatusCode: 'fr:200', facture: { id: ID2, fcNumber: 41 }, deNumber: 4, cvNumber: 5, fcNumber: 6, avNumber: 7,
+  };
+  // what the fallbacks read when the first field is missing: the creation day, the footer's due date, the payments
+  const creux = { ...plein, date: null, echeance: null, received: null, statut: '', fstatut: null, invoiceStatus: 'NOT_SENT', avoirId: null };
+  const colonnes = [...new Set(Object.values(DEFAULT_COLS))].map((c) => [...c]);
+  const jeux = [...colonnes, ...DOC_COL_KEYS.map((c) => [c]), [...DOC_COL_KEYS]];
+
+  it.each(['devis', 'commande', 'facture', 'avoir'] as const)('a %s reads the same in every column from those fields alone', (type) => {
+    for (const record of [plein, creux]) {
+      for (const cols of jeux) {
+        const champs = champsListe(cols)!;
+        const sources = sourcesDe(type, champs);
+        const reduit = Object.fromEntries(Object.entries(record).filter(([k]) => sources.includes(k)));
+        expect(reduireLigne(versInterface(type, reduit)!, champs), `${type} ${cols.join(',')}`).toEqual(
+          reduireLigne(versInterface(type, record)!, champs),
+        );
+      }
+    }
+  });
+
+  it('leaves the lines, the address and the notes out of the default columns', () => {
+    const sources = sourcesDe('devis', champsListe(DEFAULT_COLS.devis)!);
+    expect(sources).toContain('deNumber');
+    for (const absent of ['lignes', 'adresse', 'notes', 'pied', 'pdpLastStatusCode']) expect(sources).not.toContain(absent);
   });
 });
 

@@ -279,6 +279,65 @@ export function versInterface(type: string, record: unknown): Piece | undefined 
   };
 }
 
+/**
+ * The server's fields each field of the page's document is made of (`versInterface`), the number's named by
+ * its type apart. A list that names its columns asks the server for these only.
+ */
+const SOURCES: Readonly<Record<keyof Piece, readonly string[]>> = Object.freeze({
+  id: ['id'],
+  type: [],
+  sens: [],
+  numero: [],
+  customer_id: ['clientId'],
+  client_nom: ['clientName'],
+  client_code: [],
+  client_adresse: ['adresse'],
+  date: ['date', 'createTime'],
+  date_validite: ['finVali'],
+  date_livraison: ['pied'],
+  echeance: ['echeance', 'pied'],
+  etat: ['statut', 'fstatut', 'avoirId', 'invoiceStatus', 'received'],
+  statut: ['statut', 'fstatut', 'avoirId', 'invoiceStatus', 'received'],
+  statut_serveur: ['statut', 'fstatut'],
+  validee: ['statut', 'fstatut', 'avoirId', 'invoiceStatus', 'received'],
+  annule: ['statut', 'fstatut', 'avoirId', 'invoiceStatus', 'received'],
+  imprime: [],
+  mode_reglement: ['modeReglement'],
+  commercial: ['commercial'],
+  commentaire: ['notes'],
+  remise_pct: ['pied'],
+  escompte_pct: ['pied'],
+  port_ht: ['pied'],
+  port_tva: ['pied'],
+  total_brut_ht: ['ht'],
+  total_ht: ['ht'],
+  total_tva: ['tva'],
+  total_ttc: ['ttc'],
+  net_a_payer: ['ttc'],
+  total_remise: ['reduction'],
+  montant_regle: ['received', 'reglements'],
+  parent_id: ['factureId', 'devisId', 'commandeId'],
+  lignes: ['lignes'],
+  payments: [],
+  reglements: [],
+  nb_avoirs: ['avoirId'],
+  facture_id: ['facture'],
+  facture_numero: ['facture'],
+  pdp_id: ['pdpVenteInvoiceId'],
+  pdp_statut_code: ['invoiceStatus'],
+  pdp_dernier_code: ['pdpLastStatusCode'],
+} satisfies Record<keyof Piece, readonly string[]>);
+
+/** The server's fields the page's fields `champs` of a document of this type are made of. */
+export function sourcesDe(type: TypeServi, champs: readonly string[]): string[] {
+  const sources = new Set<string>();
+  for (const champ of champs) {
+    if (champ === 'numero') sources.add(TYPES[type].champNumero);
+    if (Object.hasOwn(SOURCES, champ)) for (const s of SOURCES[champ as keyof Piece]) sources.add(s);
+  }
+  return [...sources];
+}
+
 /** The VAT rate of the carriage: 20 when the value is no number at all; empty text and null count as 0. */
 function tauxPort(v: unknown): number {
   if (v === null || v === '') return 0;
@@ -411,7 +470,10 @@ export async function pageListe(type: unknown, options?: unknown): Promise<PageL
 async function pageVentes(type: unknown, options: unknown): Promise<PageListe<PieceVue>> {
   const t = typeDe(type);
   await prefixes.pret();
-  return acces.pageListe(t.route, options, (r) => versInterface(type as string, r)!, { ...periodeListe(options), ...triListe(options) });
+  // a list that names its columns is sent only the server's fields they are made of
+  const champs = champsListe(enr(options).cols);
+  const sources = champs ? { champs: sourcesDe(type as TypeServi, champs).join(',') } : {};
+  return acces.pageListe(t.route, options, (r) => versInterface(type as string, r)!, { ...periodeListe(options), ...triListe(options), ...sources });
 }
 
 /** The first page of 200 documents. */
