@@ -959,6 +959,9 @@ export class ShellWindow implements AppWindow {
       } else this.loads.push({ resolve, reject });
     });
     loaded.catch(() => {});
+    // The page's script (the bridge) is in place before the document it must run in: a first page asked
+    // while Chromium still starts the window's renderer would otherwise start without it.
+    await this.scriptChange;
     const r = await this.cmd<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
     if (r.errorText) {
       const e = new Error(`La page n’a pas pu être chargée (${r.errorText}).`);
