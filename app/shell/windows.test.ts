@@ -11,6 +11,28 @@ const screen: Display = {
   scaleFactor: 1,
 };
 
+/** A headless host over `client` whose windows exist as soon as they are asked (session s1, target t1). */
+function hote(client: CdpClient, autres: Partial<WindowHost> = {}): WindowHost {
+  return {
+    headless: true,
+    names: { binding: '__kbT', receiver: '__krT' },
+    testMode: false,
+    x11: false,
+    client: () => client,
+    create: async (w) => {
+      w.sessionId = 's1';
+      w.targetId = 't1';
+    },
+    dispatcher: () => null,
+    bundle: () => null,
+    displays: () => [screen],
+    windowClosed: () => {},
+    focusChanged: () => {},
+    focused: () => null,
+    ...autres,
+  };
+}
+
 describe('frame maths', () => {
   it.each([
     ['no frame', { width: 800, height: 600 }, { width: 800, height: 600 }, { width: 0, height: 0 }],
@@ -96,20 +118,11 @@ describe('a page’s request that cannot be run', () => {
     } as unknown as CdpClient;
     const names = { binding: '__kbT', receiver: '__krT' };
     const requests: string[] = [];
-    const host: WindowHost = {
-      headless: true,
+    const host = hote(client, {
       names,
-      testMode: false,
-      x11: false,
-      client: () => client,
       create: () => new Promise<void>(() => {}),
       dispatcher: () => ({ request: ({ channel }) => requests.push(channel), notice: () => {} }),
-      bundle: () => null,
-      displays: () => [screen],
-      windowClosed: () => {},
-      focusChanged: () => {},
-      focused: () => null,
-    };
+    });
     const win = new ShellWindow(host, {});
     win.sessionId = 's1';
     win.targetId = 't1';
@@ -163,24 +176,7 @@ describe('the frame measured at set-up', () => {
         return {};
       },
     } as unknown as CdpClient;
-    const host: WindowHost = {
-      headless: true,
-      names: { binding: '__kbT', receiver: '__krT' },
-      testMode: false,
-      x11: false,
-      client: () => client,
-      create: async (w) => {
-        w.sessionId = 's1';
-        w.targetId = 't1';
-      },
-      dispatcher: () => null,
-      bundle: () => null,
-      displays: () => [screen],
-      windowClosed: () => {},
-      focusChanged: () => {},
-      focused: () => null,
-    };
-    return { win: new ShellWindow(host, { width: 648, height: 514, ...options }), journal };
+    return { win: new ShellWindow(hote(client), { width: 648, height: 514, ...options }), journal };
   }
 
   it('comes before the first page of a window that does not ask otherwise', async () => {
@@ -236,27 +232,40 @@ describe('the placing of a new window', () => {
         return {};
       },
     } as unknown as CdpClient;
-    const host = {
-      headless: true,
-      names: { binding: '__kbT', receiver: '__krT' },
-      testMode: false,
-      x11: false,
-      client: () => client,
-      create: async (w: ShellWindow) => {
-        w.sessionId = 's1';
-        w.targetId = 't1';
-      },
-      dispatcher: () => null,
-      bundle: () => null,
-      displays: () => [screen],
-      windowClosed: () => {},
-      focusChanged: () => {},
-      focused: () => null,
-    } satisfies WindowHost;
-    const win = new ShellWindow(host, { width: 648, height: 514 });
+    const win = new ShellWindow(hote(client), { width: 648, height: 514 });
     await win.ready;
     expect(journal).toEqual(appels);
     expect(win.getBounds()).toEqual({ x: 636, y: 263, width: 648, height: 514 });
+  });
+
+  it('navigates to its first page only once the page’s script is in place, however early the page is asked', async () => {
+    const journal: string[] = [];
+    let installer: () => void = () => {};
+    const installe = new Promise<void>((fin) => (installer = fin));
+    const client = {
+      closed: false,
+      fire: (method: string) => journal.push(method),
+      send: async (method: string) => {
+        journal.push(method);
+        if (method === 'Page.addScriptToEvaluateOnNewDocument') return installe.then(() => ({ identifier: '1' }));
+        if (method === 'Browser.getWindowForTarget') return { windowId: 1 };
+        if (method === 'Page.navigate') return { loaderId: 'l1' };
+        return {};
+      },
+    } as unknown as CdpClient;
+    const host = hote(client, {
+      create: async (w) => {
+        w.attach('s1', 't1');
+      },
+    });
+    const win = new ShellWindow(host, { width: 648, height: 514, measureFrameWhileLoading: true });
+    void win.loadPage('principal').catch(() => {});
+    // the window exists and is placed: all that is left to its first page is the script
+    await win.ready;
+    expect(journal).toContain('Runtime.runIfWaitingForDebugger');
+    expect(journal).not.toContain('Page.navigate');
+    installer();
+    await expect.poll(() => journal.includes('Page.navigate')).toBe(true);
   });
 });
 
