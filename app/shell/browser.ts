@@ -432,8 +432,8 @@ export class Shell {
     if (win.isDestroyed()) throw new Error('La fenêtre est fermée.');
     let proc = this.live();
     if (!proc && this.launching) proc = await this.launching;
-    if (!proc) {
-      // The first window is the one Chromium starts with: it is made while Chromium starts, not after.
+    if (!proc && !this.config.headless) {
+      // Headful, the first window is the one Chromium starts with.
       const attached = this.expect(win, true, (info) => !info.openerId);
       attached.catch(() => {});
       await this.launch(win).catch((e) => {
@@ -442,6 +442,7 @@ export class Shell {
       });
       return attached;
     }
+    if (!proc) proc = await this.launch(null);
     const c = proc.client;
     const opener = this.opener();
     if (!opener) {

@@ -8,11 +8,6 @@ const base: LaunchSettings = { headless: false, profileDir: '/p', locale: 'fr', 
 describe('the switches of the windows’ Chromium', () => {
   it.each([
     ['headless', { headless: true }, ['--no-startup-window', '--screen-info={0,0 1920x1080}']],
-    [
-      'headless, with the tab of a first window',
-      { headless: true, first: { x: 0, y: 0, width: 300, height: 200 } },
-      ['--screen-info={0,0 1920x1080}', '--window-size=300,200', '--window-position=0,0'],
-    ],
     ['with a display and no window yet', {}, ['--class=Keldra']],
     ['with a first window of unknown place', { first: {} }, ['--app=data:text/html,', '--class=Keldra']],
     [

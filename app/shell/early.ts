@@ -24,7 +24,7 @@ export interface LaunchSettings {
   extraArgs?: string[];
   /** The screens a headless Chromium is given. */
   displays: Display[];
-  /** The window Chromium starts with (its place when known); null for none. */
+  /** With a display: the window Chromium starts with (its place when known); null for none. */
   first: Partial<Rect> | null;
 }
 
@@ -33,20 +33,18 @@ const PLACE_SWITCHES = ['--window-size=', '--window-position='];
 /** How the shell starts Chromium: the switches of the windows' instance. */
 export function launchOptions(s: LaunchSettings): LaunchOptions {
   const extra = [...(s.extraArgs ?? [])];
-  const f = s.first;
   if (s.headless) {
-    // Headless, the first window is the tab Chromium starts with, on its empty page.
-    if (!f) extra.push('--no-startup-window');
-    extra.push(screenInfoArg(s.displays));
-  } else if (f) {
-    // The first window is an application window on an empty page that
-    // needs no network: our origin cannot answer before we are attached,
-    // and a page of it would show Chromium's error page for a moment.
-    extra.push('--app=data:text/html,');
-  }
-  if (f && typeof f.width === 'number' && typeof f.height === 'number') extra.push(`--window-size=${f.width},${f.height}`);
-  if (f && typeof f.x === 'number' && typeof f.y === 'number') extra.push(`--window-position=${f.x},${f.y}`);
-  if (!s.headless) {
+    extra.push('--no-startup-window', screenInfoArg(s.displays));
+  } else {
+    if (s.first) {
+      // The first window is an application window on an empty page that
+      // needs no network: our origin cannot answer before we are attached,
+      // and a page of it would show Chromium's error page for a moment.
+      const f = s.first;
+      extra.push('--app=data:text/html,');
+      if (typeof f.width === 'number' && typeof f.height === 'number') extra.push(`--window-size=${f.width},${f.height}`);
+      if (typeof f.x === 'number' && typeof f.y === 'number') extra.push(`--window-position=${f.x},${f.y}`);
+    }
     extra.push('--class=Keldra');
     if (!s.env.DISPLAY && s.env.WAYLAND_DISPLAY) extra.push('--ozone-platform=wayland');
   }
@@ -93,8 +91,7 @@ export function startChromiumEarly(userData: string, locale: string | undefined,
     locale,
     env,
     displays: parseScreens(env.KELDRA_SCREENS) ?? [DEFAULT_DISPLAY],
-    // the first window's place is the window factory's to say: the window takes it once it exists
-    first: {},
+    first: headless ? null : {},
   });
   const proc = launchChromium(options);
   // a failure (Chromium missing) is the first window's to tell, when it takes this start

@@ -421,17 +421,7 @@ export class ShellWindow implements AppWindow {
    */
   private loadsWhilePlaced(): boolean {
     const o = this.options;
-    return !!o.measureFrameWhileLoading && !o.useContentSize && !this.hidden && !this.startPageReloaded();
-  }
-
-  /**
-   * Whether the window's start page is loaded again through our origin before anything else: for X11 (the
-   * page's title is the token it finds the window by), and for the window a Chromium with a display starts
-   * with (its first page was never served through our origin). Headless, the tab Chromium starts with goes
-   * straight to its first page.
-   */
-  private startPageReloaded(): boolean {
-    return (this.launched && !this.host.headless) || (this.host.x11 && this.wantsX11());
+    return !!o.measureFrameWhileLoading && !o.useContentSize && !this.hidden && !this.launched && !(this.host.x11 && this.wantsX11());
   }
 
   /** Places the new window, reads its frame, applies what X11 can do. */
@@ -443,7 +433,7 @@ export class ShellWindow implements AppWindow {
     );
     this.windowId = windowId;
     const x11 = this.host.x11 && this.wantsX11() ? await import('./x11').catch(() => null) : null;
-    const startPage = this.startPageReloaded();
+    const startPage = this.launched || !!x11;
     if (startPage) {
       // The start page is reloaded through our origin (and titled with the token X11 looks for).
       const { loaded } = await this.startNavigation(`${APP_ORIGIN}${BLANK_PATH}?w=${this.token}`);
