@@ -1,7 +1,8 @@
 // The application object: paths, locale, readiness, the application events,
 // quitting. `run()` (the last line of the main script) starts the layer: it
 // takes the profile lock, reads the screens, opens the test socket when asked
-// and says 'ready'. Chromium itself starts with the first window.
+// and says 'ready'. Chromium itself starts from the entry's first lines
+// (`early.ts`), or else with the first window.
 import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

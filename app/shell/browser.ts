@@ -1,7 +1,9 @@
-// The running Chromium behind the windows: started when the first window is
-// asked (and again after it ended, when a new one is asked), its profile
-// locked, every page target attached paused so that the app origin, the
-// bridge and the window's events are in place before its first document.
+// The running Chromium behind the windows: taken over from the entry's early
+// start, or started when the first window is asked (and again after it ended,
+// when a new one is asked), its profile locked, every page target attached
+// paused so that the app origin, the bridge and the window's events are in
+// place before its first document (with a display, the first window, the one
+// Chromium starts with, before its first page of ours).
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CdpClient } from './cdp';
