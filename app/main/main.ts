@@ -114,10 +114,8 @@ miseAJour.preparerMiseAJour();
 
 /** Once the shell is ready: the session's resume and the streams, then the main window's page. */
 async function pret(): Promise<void> {
+  // Chromium has been starting since the entry's first lines: the resume runs at once, while it starts.
   await fenetreOuverte;
-  // The window just asked launches Chromium a few promise steps later: let it go first, so that the
-  // resume's own set-up (the HTTP client's first load among it) runs while Chromium starts, not before.
-  await new Promise<void>((suite) => setImmediate(suite));
   const dossier = app.getPath('userData');
   api.init(dossier);
   parametres.init(dossier);
