@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { launchOptions, profileDirOf, sameLaunch, takeEarlyChromium, type LaunchSettings } from './early';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { launchOptions, profileDirOf, sameLaunch, startChromiumEarly, takeEarlyChromium, type LaunchSettings } from './early';
 import { DEFAULT_DISPLAY } from './screens';
 
 const env = { DISPLAY: ':0' };
@@ -44,5 +47,28 @@ describe('a Chromium started early', () => {
 
   it('is nothing to take when none was started', async () => {
     expect(await takeEarlyChromium(early)).toBeNull();
+  });
+
+  const dossier = mkdtempSync(join(tmpdir(), 'keldra-early-'));
+  afterAll(() => rmSync(dossier, { recursive: true, force: true }));
+  const sansChromium = { KELDRA_HEADLESS: '1', KELDRA_CHROMIUM: join(dossier, 'absent') };
+
+  it('leaves the start to the shell when Chromium could not start (the shell says why)', async () => {
+    const userData = join(dossier, 'a');
+    startChromiumEarly(userData, 'fr', sansChromium);
+    const voulu = launchOptions({ ...base, headless: true, profileDir: profileDirOf(userData), env: sansChromium });
+    expect(await takeEarlyChromium(voulu)).toBeNull();
+  });
+
+  it('starts nothing on a profile another start of the application holds', async () => {
+    const userData = join(dossier, 'b');
+    mkdirSync(userData);
+    // the first process of the system, alive for as long as the test runs
+    const verrou = `${profileDirOf(userData)}.lock`;
+    writeFileSync(verrou, '1\n\n');
+    startChromiumEarly(userData, 'fr', sansChromium);
+    const voulu = launchOptions({ ...base, headless: true, profileDir: profileDirOf(userData), env: sansChromium });
+    expect(await takeEarlyChromium(voulu)).toBeNull();
+    expect(readFileSync(verrou, 'utf8')).toBe('1\n\n');
   });
 });

@@ -100,18 +100,18 @@ export function startChromiumEarly(userData: string, locale: string | undefined,
 }
 
 /**
- * The Chromium started early, when it was started as `options` says (null when there was none). One
- * started otherwise is ended first, so that the profile is free for the start that replaces it.
+ * The Chromium started early, when it was started as `options` says and still runs (null when there was
+ * none). One started otherwise, or gone already, is ended first, so that the profile is free for the
+ * start that replaces it; one that could not start at all is tried again by that start.
  */
 export async function takeEarlyChromium(options: LaunchOptions): Promise<ChromiumProcess | null> {
   const e = early;
   early = null;
   if (!e) return null;
-  if (sameLaunch(e.options, options)) return e.proc;
   const proc = await e.proc.catch(() => null);
-  if (proc) {
-    proc.kill();
-    await proc.exited;
-  }
+  if (!proc) return null;
+  if (sameLaunch(e.options, options) && !proc.client.closed) return proc;
+  proc.kill();
+  await proc.exited;
   return null;
 }
