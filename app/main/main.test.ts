@@ -43,7 +43,11 @@ const t = vi.hoisted(() => {
   return { journal, note, gestionnaires, chemins, etat, app };
 });
 
-vi.mock('../shell', () => ({
+// Chromium's start from the entry's first lines, recorded with the folder and the language it is given.
+vi.mock('../shell/early', () => ({
+  startChromiumEarly: (dossier: string, locale: string) => t.journal.push(`chromium ${dossier} ${locale}`),
+}));
+vi.mock('../shell', () => (t.journal.push('shell chargé'), {
   app: t.app,
   allWindows: () => t.etat.fenetres,
   isTestMode: () => !!process.env.KELDRA_E2E_SOCKET,
@@ -125,6 +129,8 @@ beforeEach(() => {
   mkdirSync(t.chemins.userData);
   delete process.env.KELDRA_USER_DATA;
   delete process.env.KELDRA_E2E_SOCKET;
+  // the application-data folder the entry reads before the shell loads, the one the shell's double gives
+  process.env.XDG_CONFIG_HOME = racine;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -144,15 +150,22 @@ async function pret(): Promise<void> {
 }
 
 describe('while the main script loads', () => {
-  it('runs the steps in order: the shell starts before the modules load, the page once all is ready', async () => {
+  it('runs the steps in order: Chromium starts before the shell loads, the shell before the modules, the page once all is ready', async () => {
     const ancien = join(racine, 'KeldraSuite');
     mkdirSync(ancien);
     writeFileSync(join(ancien, 'preferences.json'), '{"langue":" EN "}');
     writeFileSync(join(t.chemins.userData, 'preferences.json'), '{"langue":"de"}');
     await charger();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.journal.slice(0, 4)).toEqual([`setPath userData ${ancien}`, 'setLocale "en-GB"', 'disableHardwareAcceleration', 'run']);
-    expect(t.journal.filter((l) => l !== 'createWindow').slice(4)).toEqual([
+    expect(t.journal.slice(0, 6)).toEqual([
+      `chromium ${ancien} en-GB`,
+      'shell chargé',
+      `setPath userData ${ancien}`,
+      'setLocale "en-GB"',
+      'disableHardwareAcceleration',
+      'run',
+    ]);
+    expect(t.journal.filter((l) => l !== 'createWindow').slice(6)).toEqual([
       'enregistrerCanaux',
       'setBridgeDispatcher "dispatcher"',
       'app.on window-all-closed',
@@ -187,6 +200,7 @@ describe('while the main script loads', () => {
     if (prefs) writeFileSync(join(t.chemins.userData, 'preferences.json'), prefs);
     await charger();
     expect(t.journal.filter((l) => /^set(Path|Locale)/.test(l))).toEqual([`setLocale "${locale}"`]);
+    expect(t.journal[0]).toBe(`chromium ${t.chemins.userData} ${locale}`);
   });
 
   it('keeps a folder given through KELDRA_USER_DATA', async () => {

@@ -1,13 +1,15 @@
-// Entry of the main process. First the user-data folder is chosen, the page
-// engine's language set and software drawing switched on; then the shell
-// starts, and Chromium with the main window as soon as the shell is ready,
-// while the modules load, every channel is registered and the session is
-// resumed. The main window's page loads once all of that is done, so that it
-// reads the resumed session from its first request.
+// Entry of the main process. Its first lines start Chromium, before any other
+// module loads: the user-data folder chosen, the page engine's language read
+// and the profile locked (`app/shell/early.ts`). Then, while Chromium starts,
+// the shell loads and starts, the main window opens as soon as it is ready
+// (taking that Chromium), the modules load, every channel is registered and
+// the session is resumed. The main window's page loads once all of that is
+// done, so that it reads the resumed session from its first request.
 
 import { statSync } from 'node:fs';
-import { allWindows, app, isTestMode, setBridgeDispatcher } from '../shell';
 import type { AvisChangement } from '../canaux';
+import { startChromiumEarly } from '../shell/early';
+import { appDataPath, defaultUserDataPath } from '../shell/env';
 import {
   attendreAuPlus,
   dossierUtilisateur,
@@ -27,41 +29,47 @@ function estDossier(chemin: string): boolean {
   return statSync(chemin).isDirectory();
 }
 
-if (app.headless) console.log('Keldra démarre sans affichage (mode headless) : aucune fenêtre ne sera visible.');
-
 // 1. The folder of the product's earlier name keeps serving the workstations
 //    installed under it. A folder given explicitly (KELDRA_USER_DATA) is kept.
+const dossierParDefaut = defaultUserDataPath();
+let dossier = dossierParDefaut;
 if (!process.env.KELDRA_USER_DATA) {
   try {
-    const actuel = app.getPath('userData');
-    const choisi = dossierUtilisateur(app.getPath('appData'), actuel, estDossier);
-    if (choisi !== actuel) app.setPath('userData', choisi);
+    dossier = dossierUtilisateur(appDataPath(), dossierParDefaut, estDossier);
   } catch {
     // the default folder stays
   }
 }
 
-// 2. The page engine's language, only heard before the shell is ready.
+// 2. The page engine's language, only heard as Chromium starts.
+let locale: string = LOCALES.fr;
 try {
-  app.setLocale(LOCALES[langueDeDemarrage(app.getPath('userData'))]);
+  locale = LOCALES[langueDeDemarrage(dossier)];
 } catch {
-  app.setLocale(LOCALES.fr);
+  // French
 }
 
-// 3. Every window draws in software (set before Chromium starts).
+// 3. Chromium, now: everything below loads while it starts.
+startChromiumEarly(dossier, locale);
+
+const { allWindows, app, isTestMode, setBridgeDispatcher } = await import('../shell');
+if (app.headless) console.log('Keldra démarre sans affichage (mode headless) : aucune fenêtre ne sera visible.');
+if (dossier !== app.getPath('userData')) app.setPath('userData', dossier);
+app.setLocale(locale);
+// Every window draws in software (set before Chromium starts: --disable-gpu).
 app.disableHardwareAcceleration();
 
 // 4. The shell starts now (profile lock, screens) while the modules load: the
-//    main window opens as soon as it is ready, and Chromium starts with it.
+//    main window opens as soon as it is ready, on the Chromium started above.
 const enMarche = app.run();
 enMarche.catch((err: unknown) => {
   console.error(`Keldra n’a pas pu démarrer : ${message(err)}`);
   process.exit(1);
 });
 
-// 5. The main window, as soon as the shell is ready and the window factory is loaded: Chromium starts with
-//    it while the other modules load. Its page loads once the channels are registered and the session has
-//    been resumed (below), which happens while Chromium starts.
+// 5. The main window, as soon as the shell is ready and the window factory is loaded, while the other
+//    modules load. Its page loads once the channels are registered and the session has been resumed
+//    (below), which happens while Chromium starts.
 let chargerPage: () => void = () => {};
 const avantPage = new Promise<void>((fin) => (chargerPage = fin));
 const fabrique = import('./fenetres/fabrique');
@@ -106,10 +114,8 @@ miseAJour.preparerMiseAJour();
 
 /** Once the shell is ready: the session's resume and the streams, then the main window's page. */
 async function pret(): Promise<void> {
+  // Chromium has been starting since the entry's first lines: the resume runs at once, while it starts.
   await fenetreOuverte;
-  // The window just asked launches Chromium a few promise steps later: let it go first, so that the
-  // resume's own set-up (the HTTP client's first load among it) runs while Chromium starts, not before.
-  await new Promise<void>((suite) => setImmediate(suite));
   const dossier = app.getPath('userData');
   api.init(dossier);
   parametres.init(dossier);

@@ -1,7 +1,8 @@
 // The application object: paths, locale, readiness, the application events,
 // quitting. `run()` (the last line of the main script) starts the layer: it
 // takes the profile lock, reads the screens, opens the test socket when asked
-// and says 'ready'. Chromium itself starts with the first window.
+// and says 'ready'. Chromium itself starts from the entry's first lines
+// (`early.ts`), or else with the first window.
 import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,26 +12,10 @@ import { closePdfRenderer } from './pdf';
 import { APP_DIR, ROOT_DIR } from './paths';
 import { screens } from './screens';
 import type { AppEvent, PathName, ShellApp, ShellEvent } from './types';
+import { appDataPath, defaultUserDataPath, isHeadless, isTestMode } from './env';
 
+export { appDataPath, isHeadless, isTestMode } from './env';
 
-export function isHeadless(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): boolean {
-  if (env.KELDRA_HEADLESS === '1') return true;
-  return platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
-}
-
-export function isTestMode(env: NodeJS.ProcessEnv = process.env): boolean {
-  return !!env.KELDRA_E2E_SOCKET;
-}
-
-export function appDataPath(
-  env: NodeJS.ProcessEnv = process.env,
-  platform: NodeJS.Platform = process.platform,
-  home: string = homedir(),
-): string {
-  if (platform === 'darwin') return join(home, 'Library', 'Application Support');
-  if (platform === 'win32') return env.APPDATA || join(home, 'AppData', 'Roaming');
-  return env.XDG_CONFIG_HOME || join(home, '.config');
-}
 
 class Event implements ShellEvent {
   defaultPrevented = false;
@@ -83,7 +68,7 @@ class App implements ShellApp {
       case 'appData':
         return appDataPath();
       case 'userData':
-        return this.userData ?? (process.env.KELDRA_USER_DATA || join(appDataPath(), 'Keldra'));
+        return this.userData ?? defaultUserDataPath();
       case 'temp':
         return tmpdir();
       case 'downloads':

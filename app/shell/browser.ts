@@ -1,10 +1,11 @@
-// The running Chromium behind the windows: started when the first window is
-// asked (and again after it ended, when a new one is asked), its profile
-// locked, every page target attached paused so that the app origin, the
-// bridge and the window's events are in place before its first document.
-import { randomBytes } from 'node:crypto';
-import { closeSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// The running Chromium behind the windows: taken over from the entry's early
+// start, or started when the first window is asked (and again after it ended,
+// when a new one is asked), its profile locked, every page target attached
+// paused so that the app origin, the bridge and the window's events are in
+// place before its first document (with a display, the first window, the one
+// Chromium starts with, before its first page of ours).
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CdpClient } from './cdp';
 import { demanderFermeture, launchChromium, type ChromiumProcess } from './process';
 import {
@@ -17,9 +18,13 @@ import {
   type OriginServer,
 } from './origin';
 import { createBridgeNames, frameScript, type BridgeNames } from './bridge';
-import { screenInfoArg, screens } from './screens';
+import { screens } from './screens';
 import type { AppWindow, BridgeDispatcher, BridgeKind, Display, WindowOptions } from './types';
 import { ShellWindow, type WindowHost } from './windows';
+import { launchOptions, takeEarlyChromium } from './early';
+import { lockProfile } from './lock';
+
+export { lockProfile, ProfileLockedError } from './lock';
 
 export interface ShellConfig {
   headless: boolean;
@@ -45,7 +50,7 @@ export interface ShellConfig {
   downloadDir?: () => string;
 }
 
-// ---- profile lock ------------------------------------------------------------
+// ---- Chromium's end --------------------------------------------------------------
 
 /**
  * How long a Chromium asked to close has to end cleanly before it is ended by
@@ -60,106 +65,6 @@ async function terminer(proc: ChromiumProcess): Promise<void> {
   const t = setTimeout(() => proc.child.kill('SIGKILL'), 3000);
   await proc.exited;
   clearTimeout(t);
-}
-
-export class ProfileLockedError extends Error {
-  constructor(readonly pid: number) {
-    super(`Keldra est déjà ouvert sur ce poste (processus ${pid}). Fermez-le avant d’en lancer un autre.`);
-    this.name = 'ProfileLockedError';
-  }
-}
-
-function startTime(pid: number): string | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function alive(pid: number, start: string | undefined): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EPERM') return false;
-  }
-  // A recycled pid is not our process: the start times differ.
-  if (start) {
-    const now = startTime(pid);
-    if (now !== null && now !== start) return false;
-  }
-  return true;
-}
-
-const heldLocks = new Set<string>();
-
-/**
- * Takes the lock of a profile (a file beside it holding our pid and start
- * time). A second Chromium on the same profile would hand its windows to the
- * first one, so a live holder is a refusal, never a shared profile.
- */
-export function lockProfile(profileDir: string): void {
-  const file = `${profileDir}.lock`;
-  if (heldLocks.has(file)) return;
-  mkdirSync(dirname(file), { recursive: true });
-  const content = `${process.pid}\n${startTime(process.pid) ?? ''}\n`;
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const fd = openSync(file, 'wx', 0o600);
-      writeSync(fd, content);
-      closeSync(fd);
-      heldLocks.add(file);
-      process.once('exit', () => {
-        try {
-          if (readFileSync(file, 'utf8') === content) rmSync(file, { force: true });
-        } catch {
-          /* already gone */
-        }
-      });
-      return;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    }
-    let pid = 0;
-    let start: string | undefined;
-    let stale = '';
-    try {
-      stale = readFileSync(file, 'utf8');
-      const [p, s] = stale.split('\n');
-      pid = Number(p);
-      start = s || undefined;
-    } catch {
-      /* unreadable: stale */
-    }
-    if (pid !== process.pid && alive(pid, start)) throw new ProfileLockedError(pid);
-    // Take the stale lock away by an atomic rename, then make sure it was the stale one: another start
-    // may have replaced it with a fresh lock of its own in between, which goes back in place.
-    const moved = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
-    try {
-      renameSync(file, moved);
-    } catch {
-      continue;
-    }
-    let taken = '';
-    try {
-      taken = readFileSync(moved, 'utf8');
-    } catch {
-      /* unreadable: as stale */
-    }
-    if (taken !== stale) {
-      try {
-        linkSync(moved, file);
-      } catch {
-        /* a lock is in place again */
-      }
-      rmSync(moved, { force: true });
-      throw new ProfileLockedError(Number(taken.split('\n')[0]) || 0);
-    }
-    rmSync(moved, { force: true });
-  }
-  throw new Error(`Le profil ${profileDir} n’a pas pu être verrouillé.`);
 }
 
 // ---- the shell -----------------------------------------------------------------
@@ -369,32 +274,17 @@ export class Shell {
     this.launching = (async () => {
       const profileDir = this.profileDir();
       lockProfile(profileDir);
-      const env = this.config.env ?? process.env;
-      const extra = [...(this.config.extraArgs ?? [])];
-      if (this.config.headless) {
-        extra.push('--no-startup-window', screenInfoArg(this.displays()));
-      } else {
-        if (first) {
-          // The first window is an application window on an empty page that
-          // needs no network: our origin cannot answer before we are attached,
-          // and a page of it would show Chromium's error page for a moment.
-          const b = first.getBounds();
-          extra.push(
-            '--app=data:text/html,',
-            `--window-size=${b.width},${b.height}`,
-            `--window-position=${b.x},${b.y}`,
-          );
-        }
-        extra.push('--class=Keldra');
-        if (!env.DISPLAY && env.WAYLAND_DISPLAY) extra.push('--ozone-platform=wayland');
-      }
-      const proc = await launchChromium({
+      const options = launchOptions({
         headless: this.config.headless,
-        userDataDir: profileDir,
+        profileDir,
         locale: this.config.locale?.(),
-        extraArgs: extra,
-        env,
+        env: this.config.env ?? process.env,
+        extraArgs: this.config.extraArgs,
+        displays: this.displays(),
+        first: first ? first.getBounds() : null,
       });
+      // the Chromium the entry started, when it was started so; else one started now
+      const proc = (await takeEarlyChromium(options)) ?? (await launchChromium(options));
       this.proc = proc;
       this.shuttingDown = false;
       const ended = proc.exited.then(
@@ -407,24 +297,17 @@ export class Shell {
       this.subscribe(c);
       c.onClose(() => this.browserGone(proc));
       void proc.exited.then(() => this.browserGone(proc));
-      await c.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
+      // The set-up's calls go out together: one wait on a Chromium still starting, not one each.
+      const discover = c.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
       // Targets existing now (the first headful window) attach during this call, not paused.
-      await c.send('Target.setAutoAttach', {
+      const autoAttach = c.send('Target.setAutoAttach', {
         autoAttach: true,
         waitForDebuggerOnStart: true,
         flatten: true,
         filter: [{ type: 'page' }],
       });
-      if (this.config.downloadDir) {
-        // a file a page downloads (an export) lands in the downloads folder, under the name the page gave it
-        const dossier = this.config.downloadDir();
-        try {
-          mkdirSync(dossier, { recursive: true });
-          await c.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: dossier });
-        } catch (err) {
-          console.error(`[shell] dossier des téléchargements ${dossier} : ${(err as Error).message}`);
-        }
-      }
+      const downloads = this.config.downloadDir ? this.allowDownloads(c, this.config.downloadDir()) : undefined;
+      await Promise.all([discover, autoAttach, downloads]);
       this.settledFor = proc;
       for (const fn of this.browserListeners) fn(c);
       return proc;
@@ -435,6 +318,16 @@ export class Shell {
   }
 
   private settledFor: ChromiumProcess | null = null;
+
+  /** A file a page downloads (an export) lands in `dossier`, under the name the page gave it. */
+  private async allowDownloads(c: CdpClient, dossier: string): Promise<void> {
+    try {
+      mkdirSync(dossier, { recursive: true });
+      await c.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: dossier });
+    } catch (err) {
+      console.error(`[shell] dossier des téléchargements ${dossier} : ${(err as Error).message}`);
+    }
+  }
 
   /** Ends a Chromium left without any window of ours (its windows are reported closed). */
   private async restart(proc: ChromiumProcess): Promise<void> {
@@ -564,7 +457,9 @@ export class Shell {
       const url = `about:blank#${win.token}`;
       const attached = this.expect(win, false, (info) => info.url === url);
       attached.catch(() => {});
-      await c.send('Target.createTarget', { url, newWindow: true });
+      // created at its place: the window needs no bounds set afterwards
+      const b = win.getBounds();
+      await c.send('Target.createTarget', { url, newWindow: true, left: b.x, top: b.y, width: b.width, height: b.height });
       return attached;
     }
     const attached = this.expect(win, false, (info) => info.openerId === opener.targetId);
@@ -613,7 +508,8 @@ export class Shell {
       win.launched = pending.launched;
       this.sessions.set(sessionId, { win, main: true });
       this.byTarget.set(targetInfo.targetId, win);
-      win.attach(sessionId, targetInfo.targetId).then(pending.resolve, (e: Error) => pending.reject(e));
+      win.attach(sessionId, targetInfo.targetId);
+      pending.resolve();
       return;
     }
     // A window a page opened by itself: not one of ours.

@@ -11,6 +11,28 @@ const screen: Display = {
   scaleFactor: 1,
 };
 
+/** A headless host over `client` whose windows exist as soon as they are asked (session s1, target t1). */
+function hote(client: CdpClient, autres: Partial<WindowHost> = {}): WindowHost {
+  return {
+    headless: true,
+    names: { binding: '__kbT', receiver: '__krT' },
+    testMode: false,
+    x11: false,
+    client: () => client,
+    create: async (w) => {
+      w.sessionId = 's1';
+      w.targetId = 't1';
+    },
+    dispatcher: () => null,
+    bundle: () => null,
+    displays: () => [screen],
+    windowClosed: () => {},
+    focusChanged: () => {},
+    focused: () => null,
+    ...autres,
+  };
+}
+
 describe('frame maths', () => {
   it.each([
     ['no frame', { width: 800, height: 600 }, { width: 800, height: 600 }, { width: 0, height: 0 }],
@@ -96,20 +118,11 @@ describe('a page’s request that cannot be run', () => {
     } as unknown as CdpClient;
     const names = { binding: '__kbT', receiver: '__krT' };
     const requests: string[] = [];
-    const host: WindowHost = {
-      headless: true,
+    const host = hote(client, {
       names,
-      testMode: false,
-      x11: false,
-      client: () => client,
       create: () => new Promise<void>(() => {}),
       dispatcher: () => ({ request: ({ channel }) => requests.push(channel), notice: () => {} }),
-      bundle: () => null,
-      displays: () => [screen],
-      windowClosed: () => {},
-      focusChanged: () => {},
-      focused: () => null,
-    };
+    });
     const win = new ShellWindow(host, {});
     win.sessionId = 's1';
     win.targetId = 't1';
@@ -134,15 +147,22 @@ describe('a page’s request that cannot be run', () => {
 });
 
 describe('the frame measured at set-up', () => {
-  /** A window over a fake Chromium whose frame takes 8 px across and 34 px down. */
-  function fenetre(options: ConstructorParameters<typeof ShellWindow>[1]) {
+  /**
+   * A window over a fake Chromium whose frame takes 8 px across and 34 px down; `montre` is what Chromium
+   * tells of the window it created (its answer waits for `montre` when it is a promise).
+   */
+  function fenetre(options: ConstructorParameters<typeof ShellWindow>[1], montre?: object | Promise<object>) {
     const journal: string[] = [];
     let exterieur = { width: 0, height: 0 };
     const client = {
       closed: false,
       fire: () => {},
       send: async (method: string, params: any) => {
-        if (method === 'Browser.getWindowForTarget') return { windowId: 1 };
+        if (method === 'Browser.getWindowForTarget') {
+          const bounds = await montre;
+          journal.push('fenêtre lue');
+          return bounds ? { windowId: 1, bounds } : { windowId: 1 };
+        }
         if (method === 'Browser.setWindowBounds') {
           if (params.bounds.width) exterieur = { width: params.bounds.width, height: params.bounds.height };
           journal.push(`bounds ${params.bounds.width ?? params.bounds.windowState}`);
@@ -159,24 +179,7 @@ describe('the frame measured at set-up', () => {
         return {};
       },
     } as unknown as CdpClient;
-    const host: WindowHost = {
-      headless: true,
-      names: { binding: '__kbT', receiver: '__krT' },
-      testMode: false,
-      x11: false,
-      client: () => client,
-      create: async (w) => {
-        w.sessionId = 's1';
-        w.targetId = 't1';
-      },
-      dispatcher: () => null,
-      bundle: () => null,
-      displays: () => [screen],
-      windowClosed: () => {},
-      focusChanged: () => {},
-      focused: () => null,
-    };
-    return { win: new ShellWindow(host, { width: 648, height: 514, ...options }), journal };
+    return { win: new ShellWindow(hote(client), { width: 648, height: 514, ...options }), journal };
   }
 
   it('comes before the first page of a window that does not ask otherwise', async () => {
@@ -197,6 +200,75 @@ describe('the frame measured at set-up', () => {
     expect(journal.indexOf('navigation')).toBeLessThan(journal.lastIndexOf('lecture'));
     expect(journal.indexOf('navigation')).toBeLessThan(journal.indexOf('bounds 708'));
     expect(win.getContentSize()).toEqual([700, 500]);
+  });
+
+  it('lets the first page of such a window be asked before Chromium has even told where the window is', async () => {
+    let lire: (b: object) => void = () => {};
+    const { win, journal } = fenetre({ measureFrameWhileLoading: true }, new Promise<object>((fin) => (lire = fin)));
+    void win.loadPage('principal').catch(() => {});
+    await expect.poll(() => journal.includes('navigation')).toBe(true);
+    expect(journal).not.toContain('fenêtre lue');
+    lire({ left: 0, top: 0, width: 800, height: 600, windowState: 'normal' });
+    await expect.poll(() => journal.includes('bounds 648')).toBe(true);
+    await win.whenIdle();
+    expect(win.getContentSize()).toEqual([640, 480]);
+  });
+});
+
+describe('the placing of a new window', () => {
+  /** Centred in the 1920×1040 work area. */
+  const place = { left: 636, top: 263, width: 648, height: 514 };
+  it.each([
+    ['created at its place', { ...place, windowState: 'normal' }, []],
+    ['shown elsewhere in the normal state', { ...place, left: 10, windowState: 'normal' }, ['bounds 648']],
+    ['shown in full screen', { ...place, windowState: 'fullscreen' }, ['bounds normal', 'bounds 648']],
+    ['shown without a reading', undefined, ['bounds normal', 'bounds 648']],
+  ])('takes the calls it needs when %s', async (_cas, montre, appels) => {
+    const journal: string[] = [];
+    const client = {
+      closed: false,
+      fire: () => {},
+      send: async (method: string, params: any) => {
+        if (method === 'Browser.getWindowForTarget') return montre ? { windowId: 1, bounds: montre } : { windowId: 1 };
+        if (method === 'Browser.setWindowBounds') journal.push(`bounds ${params.bounds.width ?? params.bounds.windowState}`);
+        if (method === 'Runtime.evaluate') return { result: { value: [648, 514, 648, 514] } };
+        return {};
+      },
+    } as unknown as CdpClient;
+    const win = new ShellWindow(hote(client), { width: 648, height: 514 });
+    await win.ready;
+    expect(journal).toEqual(appels);
+    expect(win.getBounds()).toEqual({ x: 636, y: 263, width: 648, height: 514 });
+  });
+
+  it('navigates to its first page only once the page’s script is in place, however early the page is asked', async () => {
+    const journal: string[] = [];
+    let installer: () => void = () => {};
+    const installe = new Promise<void>((fin) => (installer = fin));
+    const client = {
+      closed: false,
+      fire: (method: string) => journal.push(method),
+      send: async (method: string) => {
+        journal.push(method);
+        if (method === 'Page.addScriptToEvaluateOnNewDocument') return installe.then(() => ({ identifier: '1' }));
+        if (method === 'Browser.getWindowForTarget') return { windowId: 1 };
+        if (method === 'Page.navigate') return { loaderId: 'l1' };
+        return {};
+      },
+    } as unknown as CdpClient;
+    const host = hote(client, {
+      create: async (w) => {
+        w.attach('s1', 't1');
+      },
+    });
+    const win = new ShellWindow(host, { width: 648, height: 514, measureFrameWhileLoading: true });
+    void win.loadPage('principal').catch(() => {});
+    // the window exists and is placed: all that is left to its first page is the script
+    await win.ready;
+    expect(journal).toContain('Runtime.runIfWaitingForDebugger');
+    expect(journal).not.toContain('Page.navigate');
+    installer();
+    await expect.poll(() => journal.includes('Page.navigate')).toBe(true);
   });
 });
 

@@ -116,6 +116,15 @@ export const RELOAD_KEYS: ReservedKey[] = [{ key: 'F5' }, { key: 'r', control: t
 
 // ---- the window ---------------------------------------------------------------
 
+/** Bounds and state as Chromium tells them. */
+interface WindowBoundsReading {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
 export interface WindowHost {
   readonly headless: boolean;
   readonly names: BridgeNames;
@@ -239,8 +248,11 @@ export class ShellWindow implements AppWindow {
     const parent = options.parent && !options.parent.isDestroyed() ? options.parent.getBounds() : null;
     this.bounds = initialBounds(options, host.displays(), parent);
     this.reported = { ...this.bounds };
-    this.ready = host.create(this).then(() => this.setup());
-    this.queue = this.ready;
+    const attached = host.create(this);
+    this.ready = attached.then(() => this.setup());
+    // A window that may load while it is placed takes its first page as soon as it exists: the page's
+    // request and Chromium's start of its renderer overlap the placing and the frame's measure.
+    this.queue = attached.then(() => (this.loadsWhilePlaced() ? undefined : this.ready));
     this.ready.catch((e) => {
       if (!this.destroyed) console.error(`[shell] la fenêtre ${this.id} n’a pas pu être ouverte : ${(e as Error).message}`);
       // A target that attached but failed its set-up would stay on screen, unknown and without a bridge.
@@ -270,13 +282,18 @@ export class ShellWindow implements AppWindow {
     if (c && !c.closed && this.sessionId && !this.destroyed) c.fire(method, params, this.sessionId);
   }
 
-  /** Runs `fn` after the window exists and after every operation asked before it. */
-  private enqueue<T>(fn: () => Promise<T> | T): Promise<T> {
+  /**
+   * Runs `fn` after the window exists and is placed, and after every operation asked before it. A
+   * navigation (`beforePlaced`) of a window that loads while it is placed runs once the window exists.
+   */
+  private enqueue<T>(fn: () => Promise<T> | T, beforePlaced = false): Promise<T> {
     this.pendingOps++;
-    const p = this.queue.then(() => {
-      if (this.destroyed) throw new Error(GONE);
-      return fn();
-    });
+    const p = this.queue
+      .then(() => (beforePlaced ? undefined : this.ready))
+      .then(() => {
+        if (this.destroyed) throw new Error(GONE);
+        return fn();
+      });
     this.queue = p.then(
       () => this.pendingOps--,
       () => this.pendingOps--,
@@ -332,8 +349,12 @@ export class ShellWindow implements AppWindow {
 
   // ---- life ----
 
-  /** The burst sent on attach, none awaited before the last (awaiting Page.enable on a paused target deadlocks). */
-  attach(sessionId: string, targetId: string): Promise<void> {
+  /**
+   * The burst sent on attach, none awaited (awaiting Page.enable on a paused target deadlocks): the commands
+   * that follow (the window's placing, its first page) go out behind it at once, while Chromium starts the
+   * page's renderer.
+   */
+  attach(sessionId: string, targetId: string): void {
     this.sessionId = sessionId;
     this.targetId = targetId;
     const c = this.host.client()!;
@@ -349,10 +370,7 @@ export class ShellWindow implements AppWindow {
     const color = parseColor(this.options.backgroundColor);
     if (color) c.fire('Emulation.setDefaultBackgroundColorOverride', { color }, sessionId);
     // A target that was not paused (the window Chromium started with) answers with an error: no matter.
-    return c.send('Runtime.runIfWaitingForDebugger', {}, sessionId).then(
-      () => undefined,
-      () => undefined,
-    );
+    c.fire('Runtime.runIfWaitingForDebugger', {}, sessionId);
   }
 
   /** How well this window can open the next one (a popup needs a live page): 0 not at all. */
@@ -397,23 +415,39 @@ export class ShellWindow implements AppWindow {
     });
   }
 
+  /**
+   * Whether the first page may load while the window is placed and its frame measured: a window that asks
+   * so, shown, sized from the outside, and needing neither its start page reloaded nor X11.
+   */
+  private loadsWhilePlaced(): boolean {
+    const o = this.options;
+    return !!o.measureFrameWhileLoading && !o.useContentSize && !this.hidden && !this.launched && !(this.host.x11 && this.wantsX11());
+  }
+
   /** Places the new window, reads its frame, applies what X11 can do. */
   private async setup(): Promise<void> {
-    const { windowId } = await this.cmd<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.targetId });
+    // Asked of the browser itself, not of the page's session: the answer does not wait for the page's renderer.
+    const { windowId, bounds: shown } = await this.cdp().send<{ windowId: number; bounds?: WindowBoundsReading }>(
+      'Browser.getWindowForTarget',
+      { targetId: this.targetId },
+    );
     this.windowId = windowId;
     const x11 = this.host.x11 && this.wantsX11() ? await import('./x11').catch(() => null) : null;
-    if (this.launched || x11) {
+    const startPage = this.launched || !!x11;
+    if (startPage) {
       // The start page is reloaded through our origin (and titled with the token X11 looks for).
       const { loaded } = await this.startNavigation(`${APP_ORIGIN}${BLANK_PATH}?w=${this.token}`);
       await loaded;
     }
     if (x11) await this.applyX11(x11);
-    await this.setWindowBounds({ windowState: 'normal' }).catch(() => {});
-    await this.setWindowBounds(this.boundsParams(this.bounds));
+    // What Chromium showed at creation holds only when nothing came in between (a window created at its place).
+    const placed = this.place(startPage ? null : shown);
     if (this.options.measureFrameWhileLoading && !this.options.useContentSize && !this.hidden) {
-      // the window is placed: its page may load while the frame is read
-      this.frameKnown = this.measure();
+      // its page may load while the window takes its place and its frame is read
+      this.frameKnown = placed.then(() => this.measure());
+      placed.catch(() => {});
     } else {
+      await placed;
       await this.measure();
       if (this.options.useContentSize && (this.delta.width || this.delta.height)) {
         const outer = outerSize({ width: this.bounds.width, height: this.bounds.height }, this.delta);
@@ -704,6 +738,21 @@ export class ShellWindow implements AppWindow {
     return { left: b.x, top: b.y, width: b.width, height: b.height };
   }
 
+  /**
+   * Puts the window at its bounds in the normal state, with only the calls needed: none when Chromium shows
+   * it there already (`shown`, read at creation), one when it is in the normal state; without a reading,
+   * the state is set first, as a window started in full screen (kiosk) takes no bounds.
+   */
+  private place(shown: WindowBoundsReading | null | undefined): Promise<unknown> {
+    const b = this.bounds;
+    const normal = shown?.windowState === 'normal';
+    if (normal && shown.left === b.x && shown.top === b.y && shown.width === b.width && shown.height === b.height) {
+      return Promise.resolve();
+    }
+    const state = normal ? Promise.resolve() : this.setWindowBounds({ windowState: 'normal' }).catch(() => {});
+    return state.then(() => this.setWindowBounds(this.boundsParams(this.bounds)));
+  }
+
   private setWindowBounds(bounds: Record<string, unknown>): Promise<unknown> {
     return this.cmd('Browser.setWindowBounds', { windowId: this.windowId, bounds });
   }
@@ -893,7 +942,7 @@ export class ShellWindow implements AppWindow {
       return Promise.reject(new Error('Seules les pages de l’application peuvent être chargées dans une fenêtre.'));
     }
     // The queue moves on once the navigation started; the promise settles at the load event.
-    return this.enqueue(() => this.startNavigation(parsed.href)).then((r) => r.loaded);
+    return this.enqueue(() => this.startNavigation(parsed.href), true).then((r) => r.loaded);
   }
 
   /** Starts a navigation; `loaded` settles at the page's load event. */
@@ -910,6 +959,9 @@ export class ShellWindow implements AppWindow {
       } else this.loads.push({ resolve, reject });
     });
     loaded.catch(() => {});
+    // The page's script (the bridge) is in place before the document it must run in: a first page asked
+    // while Chromium still starts the window's renderer would otherwise start without it.
+    await this.scriptChange;
     const r = await this.cmd<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
     if (r.errorText) {
       const e = new Error(`La page n’a pas pu être chargée (${r.errorText}).`);

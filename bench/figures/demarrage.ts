@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium } from '../../app/shell/process';
 import { waitUntil } from '../../test/e2e/driver';
-import { lancerApp, MOT_DE_PASSE_BANC, serie, serveurDeBanc } from '../outils';
+import { lancerApp, MOT_DE_PASSE_BANC, serie, serveurDeBanc, stats } from '../outils';
 
 const FOIS = 20;
 
@@ -75,9 +75,11 @@ export async function mesurer(): Promise<string[]> {
       froids.push(await demarrageAFroid(s.srv.url, session));
       sansSession.push(await demarrageAFroid(s.srv.url, null));
     }
+    const nu = stats(nus).median;
+    const ratio = (mesures: number[]) => `${(stats(mesures).median / nu).toFixed(2)}× the bare Chromium`;
     return [
-      `cold start to the main page loaded, session resumed: ${serie(froids)} (${FOIS} starts; aim ≤ 320 ms)`,
-      `cold start to the main page loaded, no session saved: ${serie(sansSession)} (${FOIS} starts)`,
+      `cold start to the main page loaded, session resumed: ${serie(froids)}, ${ratio(froids)} (${FOIS} starts; aim ≤ 1.35×)`,
+      `cold start to the main page loaded, no session saved: ${serie(sansSession)}, ${ratio(sansSession)} (${FOIS} starts; aim ≤ 1.35×)`,
       `bare Chromium from the launcher to its first page loaded: ${serie(nus)} (${FOIS} launches, in turns with the starts)`,
     ];
   } finally {
