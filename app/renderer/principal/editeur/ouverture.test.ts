@@ -103,6 +103,25 @@ describe('openDoc', () => {
       expect(Tabs.list).toHaveLength(0);
     });
 
+    it.each<[string, unknown, string, number]>([
+      ['read', ok({ id: 'c1', code: 'CL0001', societe: 'Dupont SA' }), 'Dupont SA', 0],
+      ['refused', refus('Client introuvable.'), 'Aucun client sélectionné', 1],
+    ])('waits for the party before its first drawing, which shows it (party %s)', async (_cas, reponse, boite, messages) => {
+      pont.reponses['docs:get'] = () => ok({ ...structuredClone(DEVIS), customer_id: 'c1' });
+      let repondre: (v: unknown) => void = () => {};
+      pont.reponses['clients:get'] = () => new Promise((r) => (repondre = r));
+      const ouverture = openDoc('devis:12');
+      await laisserFiler();
+      expect(pont.appelsDe('clients:get')).toEqual([['c1']]);
+      expect(document.querySelector('.doc-editeur')).toBeNull();
+      repondre(reponse);
+      await ouverture;
+      expect(canauxLus()).toEqual([...LISTES, 'docs:get', 'clients:get', 'fenetre:document-actuel']);
+      expect(document.querySelector('.party-box')?.textContent).toContain(boite);
+      expect(pont.messages).toHaveLength(messages);
+      expect(Tabs.active()!.key).toBe('doc:devis:12');
+    });
+
     it('caches the frozen party a document carries', async () => {
       pont.reponses['docs:get'] = ok({ ...DEVIS, customer_id: 'c1', _party: { id: 'c1', societe: 'Figée' } });
       await openDoc('devis:12');
