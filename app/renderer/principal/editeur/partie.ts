@@ -129,22 +129,30 @@ export function cachedParty(supplier: boolean, id: unknown): FicheParti | null {
   return null;
 }
 
+/** How long an opening waits for its party before drawing without it (the party then arrives as it would have). */
+export const ATTENTE_PARTIE_MS = 400;
+
 /**
  * Settles once the party a document shows is known: at once for a frozen
  * party, none, or one already cached; else when its read (started here, or
- * shared with the one under way) has ended, failed reads included. An
- * opening waits for it so that its first drawing shows the party, rather than
- * drawing the whole editor a second time when the record arrives.
+ * shared with the one under way) has ended, failed reads included, or after
+ * `ATTENTE_PARTIE_MS` at most. An opening waits for it so that its first
+ * drawing shows the party, rather than drawing the whole editor a second time
+ * when the record arrives; a slow read never holds the editor back long.
  */
 export function partieConnue(doc: unknown): Promise<void> {
   const partie = partieALire(doc);
   if (!partie) return Promise.resolve();
   const cle = clePartie(partie.id, partie.supplier);
-  const enCours = lecturesEnCours.get(cle);
-  if (enCours) return enCours;
-  if (partyByIdCache(E).has(cle)) return Promise.resolve();
-  cachedParty(partie.supplier, partie.id);
-  return lecturesEnCours.get(cle) ?? Promise.resolve();
+  if (!lecturesEnCours.has(cle)) {
+    if (partyByIdCache(E).has(cle)) return Promise.resolve();
+    cachedParty(partie.supplier, partie.id);
+  }
+  const lecture = lecturesEnCours.get(cle);
+  if (!lecture) return Promise.resolve();
+  let minuterie: ReturnType<typeof setTimeout> | undefined;
+  const delai = new Promise<void>((r) => (minuterie = setTimeout(r, ATTENTE_PARTIE_MS)));
+  return Promise.race([lecture, delai]).finally(() => clearTimeout(minuterie));
 }
 
 /** The party shown for a document: the frozen record of a locked document that carries one, else the cached record. */
