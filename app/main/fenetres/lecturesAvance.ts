@@ -58,7 +58,7 @@ let abandons = 0;
 
 const cle = (channel: string, args: unknown): string => `${channel}\u0000${JSON.stringify(Array.isArray(args) ? args : [])}`;
 
-/** Starts, for the window just made, the reads its page will make first: the company's, the editor's lists, the document asked for. */
+/** Starts, for the window just made, the reads its page will make first: the company's, the editor's lists, the document asked for (then its party). */
 export function lireEnAvance(win: AppWindow, demande: DemandeDocument): void {
   const societe = acces().societeId;
   if (!societe) return;
