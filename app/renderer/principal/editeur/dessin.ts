@@ -173,7 +173,11 @@ export function renderDocEditor(): void {
     section.className = 'doc-editeur';
     section.dataset.type = type;
   } else {
-    vue.innerHTML = `<section class="doc-editeur" data-type="${type}">${haut}${grilleHtml()}${bas}</section>`;
+    vue.innerHTML = `<section class="doc-editeur" data-type="${type}">${grilleHtml()}</section>`;
+    // The regions around the grid are parsed in a template, as when they are drawn again, then moved in: the
+    // status list parsed in the page itself would have the page engine's form filling lay the whole page out
+    // once more before the first frame.
+    remplacerAutour(vue.querySelector<HTMLElement>(':scope > .doc-editeur > #line-scroll')!, haut, bas);
     const racine = vue.querySelector('.doc-editeur');
     racine?.addEventListener('input', () => updateDirtyDot());
     racine?.addEventListener('change', () => updateDirtyDot());
