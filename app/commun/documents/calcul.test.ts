@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arrondirEnPas, texteDesPas } from '../decimal';
-import { arrondi2, calculerMontants, calculerTotaux, peseLigne, reporterGroupes, reporterSousLignes } from './calcul';
+import { arrondi2, calculerMontants, calculerTotaux, oublierApportsLignes, peseLigne, reporterGroupes, reporterSousLignes } from './calcul';
 import { generateur } from '../hasard';
 
 type Doc = Record<string, unknown> & { lignes: Record<string, unknown>[] };
@@ -454,5 +454,56 @@ describe('totals on random documents', () => {
       if (exacts.some((c, i) => enCentimesExacts(c) !== flottants[i])) faux++;
     }
     expect(faux).toBeGreaterThan(0);
+  });
+});
+
+describe('a document computed again after a change or its undo', () => {
+  const base = (): Doc => ({
+    type: 'devis',
+    remise_pct: 5,
+    escompte_pct: 2,
+    port_ht: 12.5,
+    port_tva: 20,
+    acompte: 30,
+    lignes: [
+      { designation: 'Vis', qte: 12, prix_ht: 0.35, tva: 20 },
+      { designation: 'Colle', qte: 3, prix_ht: 7.9, remise_pct: 10, tva: 5.5 },
+      { designation: 'Lot', qte: '', prix_ht: '', tva: 20 },
+      { sous: true, designation: 'Lot', qte: 2, prix_ht: 12.5, tva: 20 },
+      { sous: true, designation: 'Lot', qte: 1, prix_ht: 9.99, remise_pct: 1.5, remise_unite: '€', tva: 20 },
+      { ligne_type: 'titre', titre: 'Section' },
+      { designation: 'Reprise', qte: -1, prix_ht: 40, remise_pct: 4, remise_unite: '€', tva: 10 },
+      { designation: 'Main-d’œuvre', qte: '1.5', prix_ht: '45', tva: '20' },
+      { ligne_type: 'fermeture' },
+    ],
+  });
+  const calcule = (d: Doc) => {
+    const copie = structuredClone(d);
+    reporterGroupes(copie.lignes);
+    return calculerTotaux(copie);
+  };
+  it.each<[string, (d: Doc) => void]>([
+    ['a quantity of a line of one rate', (d) => (d.lignes[0]!.qte = 13)],
+    ['a line moved to another rate', (d) => (d.lignes[1]!.tva = 20)],
+    ['a rate no other line has', (d) => (d.lignes[0]!.tva = 2.1)],
+    ['a euro discount of a sub-line', (d) => (d.lignes[4]!.remise_pct = 3)],
+    ['a discount turned from euros to a percentage', (d) => (d.lignes[6]!.remise_unite = '%')],
+    ['a quantity typed as text, then the same as a number', (d) => (d.lignes[7]!.qte = 1.5)],
+    ['a quantity that reads as no number', (d) => (d.lignes[0]!.qte = '1,5')],
+    ['a line removed', (d) => void d.lignes.splice(1, 1)],
+    ['a line added', (d) => void d.lignes.splice(2, 0, { designation: 'Joint', qte: 4, prix_ht: 1.05, tva: 5.5 })],
+  ])('gives the totals of a computation from nothing: %s', (_cas, changer) => {
+    const avant = base();
+    const apres = base();
+    changer(apres);
+    oublierApportsLignes();
+    const premier = calcule(avant);
+    const change = calcule(apres);
+    const annule = calcule(avant);
+    oublierApportsLignes();
+    expect(change).toEqual(calcule(apres));
+    oublierApportsLignes();
+    expect(annule).toEqual(calcule(avant));
+    expect(annule).toEqual(premier);
   });
 });

@@ -59,6 +59,53 @@ export function peseLigneExacte(l: unknown): PeseeExacte {
   return { brut, remise, net: moins(brut, remise) };
 }
 
+/** What a line brings to the totals: its weight, its net carried up to the cent (exact and as a number), its rate. */
+interface ApportLigne {
+  brut: Exact;
+  remise: Exact;
+  netPublie: Exact;
+  net: number;
+  taux: Exact;
+  cleTaux: string;
+  tvaBrute: Exact;
+}
+
+/**
+ * The contributions of the lines computed lately, by the numbers of the amounts they are computed from:
+ * a document computed again after a change (a typed cell, an undo) works out again only the lines whose
+ * quantity, price, discount or rate changed, and reads the others back. The key holds every value the
+ * computation reads, as the number it reads, so that a contribution read back is the one it would compute.
+ */
+const apports = new Map<string, ApportLigne>();
+const APPORTS_MAX = 20_000;
+
+function apportLigne(l: Fiche): ApportLigne {
+  const euros = l.remise_unite === '€';
+  const cle = `${nombre(l.qte)};${nombre(l.prix_ht)};${nombre(l.remise_pct)};${euros ? '€' : '%'};${nombre(l.tva)}`;
+  const connu = apports.get(cle);
+  if (connu) return connu;
+  const { brut, remise, net } = peseLigneExacte(l);
+  const netPublie = auCentime(net, 'sup');
+  const taux = exact(l.tva);
+  const apport: ApportLigne = Object.freeze({
+    brut,
+    remise,
+    netPublie,
+    net: enNombre(netPublie),
+    taux,
+    cleTaux: texteExact(taux),
+    tvaBrute: centieme(fois(netPublie, taux)),
+  });
+  if (apports.size >= APPORTS_MAX) apports.clear();
+  apports.set(cle, apport);
+  return apport;
+}
+
+/** Forgets the lines' contributions (tests: a computation from nothing). */
+export function oublierApportsLignes(): void {
+  apports.clear();
+}
+
 /** The weight of a line as numbers, with no rounding. */
 export function peseLigne(l: unknown): Pesee {
   const { brut, remise, net } = peseLigneExacte(l);
@@ -204,27 +251,20 @@ export function calculerMontants(doc: unknown): MontantsDocument {
   let remisesLignes = ZERO;
   let tvaBrute = ZERO;
   const bases = new Map<string, { taux: Exact; base: Exact }>();
-  const ajouterBase = (taux: Exact, montant: Exact): void => {
-    const cle = texteExact(taux);
-    const b = bases.get(cle);
-    if (b) b.base = plus(b.base, montant);
-    else bases.set(cle, { taux, base: montant });
-  };
 
   for (let i = 0; i < lignes.length; i++) {
     if (!ligneComptee(lignes, i)) {
       nets.push(null);
       continue;
     }
-    const l = lignes[i] as Fiche;
-    const { remise, net } = peseLigneExacte(l);
-    const netPublie = auCentime(net, 'sup');
-    const taux = exact(l.tva);
-    nets.push(enNombre(netPublie));
-    htLignes = plus(htLignes, netPublie);
-    remisesLignes = plus(remisesLignes, remise);
-    tvaBrute = plus(tvaBrute, centieme(fois(netPublie, taux)));
-    ajouterBase(taux, netPublie);
+    const a = apportLigne(lignes[i] as Fiche);
+    nets.push(a.net);
+    htLignes = plus(htLignes, a.netPublie);
+    remisesLignes = plus(remisesLignes, a.remise);
+    tvaBrute = plus(tvaBrute, a.tvaBrute);
+    const b = bases.get(a.cleTaux);
+    if (b) b.base = plus(b.base, a.netPublie);
+    else bases.set(a.cleTaux, { taux: a.taux, base: a.netPublie });
   }
 
   const r = exact(d.remise_pct);
@@ -345,15 +385,14 @@ export function reporterSousLignes(lignes: unknown[], i: number): void {
   const taux = new Set<string>();
   for (const j of rangs) {
     const s = lignes[j] as Fiche;
-    const p = peseLigneExacte(s);
-    const publie = auCentime(p.net, 'sup');
-    s.total_ht = enNombre(publie);
+    const a = apportLigne(s);
+    s.total_ht = a.net;
     if (saisi(s.qte) || saisi(s.prix_ht)) rienSaisi = false;
     qte = plus(qte, exact(s.qte));
     prix = plus(prix, exact(s.prix_ht));
-    brut = plus(brut, p.brut);
-    remise = plus(remise, p.remise);
-    net = plus(net, publie);
+    brut = plus(brut, a.brut);
+    remise = plus(remise, a.remise);
+    net = plus(net, a.netPublie);
     taux.add(cleTaux(s.tva));
   }
   if (rienSaisi) {

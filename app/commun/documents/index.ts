@@ -27,3 +27,4 @@ export * from './avoirs';
 export * from './transfert';
 export * from './copie';
 export * from './retour';
+export * from './partieALire';

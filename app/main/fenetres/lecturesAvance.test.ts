@@ -10,6 +10,13 @@ import { brancherLecturesAvance, lireEnAvance, oublierLecturesAvance } from './l
 /** The reads of the server as the handlers see them, in order, and the version of what they read. */
 let lues: string[];
 let version: number;
+/** The documents the server holds besides the quotes it makes up. */
+const documents: Record<string, { id: string; type: string; numero?: string } & Record<string, unknown>> = {
+  'devis:1c': { id: 'devis:1c', type: 'devis', customer_id: 'c7' },
+  'ach_commande:2': { id: 'ach_commande:2', type: 'ach_commande', supplier_id: 'f3' },
+  'facture:3': { id: 'facture:3', type: 'facture', validee: true, customer_id: 'c7', _party: { id: 'c7', nom: 'Figé' } },
+  'devis:4': { id: 'devis:4', type: 'devis', customer_id: '' },
+};
 
 beforeEach(() => {
   reinitialiser();
@@ -24,6 +31,7 @@ beforeEach(() => {
   handleAsync('docs:get', async (id) => {
     lues.push(`docs:get ${String(id)}`);
     if (id === 'absent') throw new Error('Document introuvable.');
+    if (Object.hasOwn(documents, String(id))) return { numero: '', ...documents[String(id)]! };
     return { id: String(id), type: 'devis', numero: `DE${version}` };
   });
   handleAsync('docs:save', async () => {
@@ -107,5 +115,43 @@ describe('reads made ahead for a document window', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the party of the document read ahead', () => {
+  beforeEach(() => {
+    handleAsync('clients:get', async (id) => {
+      lues.push(`clients:get ${String(id)}`);
+      return { id, code: '', numero: 0, type: '' };
+    });
+    handleAsync('suppliers:get', async (id) => {
+      lues.push(`suppliers:get ${String(id)}`);
+      return { id };
+    });
+  });
+
+  it.each<[string, string, string | null]>([
+    ['a customer’s, for a sale', 'devis:1c', 'clients:get c7'],
+    ['a supplier’s, for a purchase', 'ach_commande:2', 'suppliers:get f3'],
+    ['none, for a locked document that shows its frozen party', 'facture:3', null],
+    ['none, for a document without party', 'devis:4', null],
+  ])('is %s, served once to the page', async (_cas, id, lecture) => {
+    const win = new FausseFenetre();
+    lireEnAvance(win, { id });
+    await demander(win, 'docs:get', id);
+    expect(lues.slice(1)).toEqual(['docs:get ' + id, ...(lecture ? [lecture] : [])]);
+    if (!lecture) return;
+    const [canal, partie] = lecture.split(' ');
+    expect(await demander(win, canal!, partie)).toMatchObject({ ok: true, data: { id: partie } });
+    await demander(win, canal!, partie);
+    expect(lues.filter((l) => l === lecture)).toHaveLength(2);
+  });
+
+  it('is not read when what was read ahead was dropped before the document arrived', async () => {
+    const win = new FausseFenetre();
+    lireEnAvance(win, { id: 'devis:1c' });
+    await demander(new FausseFenetre(), 'docs:save', {});
+    await demander(win, 'docs:get', 'devis:1c');
+    expect(lues.filter((l) => l.startsWith('clients:get'))).toEqual([]);
   });
 });

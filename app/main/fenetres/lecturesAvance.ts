@@ -7,6 +7,7 @@
 // what it read.
 
 import type { DemandeDocument } from '../../canaux';
+import { partieALire } from '../../commun/documents/partieALire';
 import type { AppWindow, BridgeCall } from '../../shell/types';
 import { enregistre, poserDevancier, traiterPour } from '../ipc';
 import { acces } from '../serveur/api';
@@ -52,10 +53,12 @@ interface Lecture {
 }
 
 const lectures = new Map<AppWindow, Map<string, Lecture>>();
+/** How many times every read made ahead was dropped: a read that ends after a drop starts nothing more. */
+let abandons = 0;
 
 const cle = (channel: string, args: unknown): string => `${channel}\u0000${JSON.stringify(Array.isArray(args) ? args : [])}`;
 
-/** Starts, for the window just made, the reads its page will make first: the company's, the editor's lists, the document asked for. */
+/** Starts, for the window just made, the reads its page will make first: the company's, the editor's lists, the document asked for (then its party). */
 export function lireEnAvance(win: AppWindow, demande: DemandeDocument): void {
   const societe = acces().societeId;
   if (!societe) return;
@@ -68,16 +71,42 @@ export function lireEnAvance(win: AppWindow, demande: DemandeDocument): void {
     // A failure reaches the page through its own request, as it would have without the read made ahead.
     reponse.catch(() => undefined);
     parCle.set(cle(channel, args), { reponse, societe, jusqua: Date.now() + DUREE_LECTURE_AVANCE_MS });
+    if (channel === 'docs:get') lirePartieEnAvance(win, reponse, societe);
   }
   if (parCle.size === 0) return;
   lectures.set(win, parCle);
   win.once('closed', () => lectures.delete(win));
 }
 
+/**
+ * Once the document read ahead has arrived, reads its party ahead as well: the page asks for it right after
+ * its document, to show it in its first drawing. Nothing is read when the reads made ahead were dropped
+ * meanwhile, the window is gone, or the company changed.
+ */
+function lirePartieEnAvance(win: AppWindow, document: Promise<unknown>, societe: string): void {
+  const abandonsAuDepart = abandons;
+  document.then(
+    (enveloppe) => {
+      if (abandons !== abandonsAuDepart || win.isDestroyed() || acces().societeId !== societe) return;
+      const e = enveloppe as { ok?: unknown; data?: unknown } | null;
+      const partie = e && e.ok === true ? partieALire(e.data) : null;
+      const channel = partie?.supplier ? 'suppliers:get' : 'clients:get';
+      if (!partie || !enregistre(channel)) return;
+      const reponse = traiterPour(win, channel, [partie.id]);
+      reponse.catch(() => undefined);
+      let parCle = lectures.get(win);
+      if (!parCle) lectures.set(win, (parCle = new Map()));
+      parCle.set(cle(channel, [partie.id]), { reponse, societe, jusqua: Date.now() + DUREE_LECTURE_AVANCE_MS });
+    },
+    () => undefined,
+  );
+}
+
 /** Drops every read made ahead when a request might change what they read. */
 function surEffet(call: BridgeCall): boolean {
   if (SANS_EFFET.has(call.channel)) return false;
   lectures.clear();
+  abandons += 1;
   return true;
 }
 
@@ -103,4 +132,5 @@ export function brancherLecturesAvance(): void {
 /** Forgets every read made ahead (tests). */
 export function oublierLecturesAvance(): void {
   lectures.clear();
+  abandons += 1;
 }

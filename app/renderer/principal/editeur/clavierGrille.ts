@@ -30,7 +30,7 @@ import { tauxTvaDuDossier } from '../../lib/taux';
 import { pushUndo, reposerGroupe } from './defaireRefaire';
 import { crochetsEditeur, E, effacerSelection, estDoc } from './etat';
 import { journaliser } from './journalEditeur';
-import { applyRowSelection, corpsLignes, ecrireCellule, refresh } from './lignes';
+import { applyRowSelection, corpsLignes, ecrireCellule, rangDuCorps, refresh } from './lignes';
 import { hideProdDD, hideTvaDD, listeArticlesNonVide, prodDDAffiche, showProdDD, showTvaDD } from './menus';
 
 export type Champ = HTMLInputElement | HTMLTextAreaElement;
@@ -64,7 +64,8 @@ export function ligneDuChamp(champ: Element): number | null {
 
 /** The cells of the row of line i, in order; none when the row is not drawn. */
 export function cellulesDe(i: number): Champ[] {
-  const rang = corpsLignes()?.querySelector(`:scope > [data-i="${i}"]`);
+  const corps = corpsLignes();
+  const rang = corps ? rangDuCorps(corps, i) : null;
   return rang ? Array.from(rang.querySelectorAll<Champ>('[data-f]')) : [];
 }
 

@@ -32,7 +32,7 @@ import { renderDocEditor, updateDirtyDot } from './dessin';
 import { E, effacerSelection, estDoc, type VueDocument } from './etat';
 import { updateTotals } from './gabarit';
 import { enabledLineCols } from './grille';
-import { corpsLignes, ecrireCellule, FLECHE_SOUS_LIGNE, rangsDuCorps, refresh } from './lignes';
+import { corpsLignes, ecrireCellule, FLECHE_SOUS_LIGNE, rangDuCorps, rangsDuCorps, refresh } from './lignes';
 
 /** The page's two stacks, created when missing. */
 export function piles(): Piles {
@@ -43,6 +43,8 @@ export function piles(): Piles {
 
 /** The document as a snapshot holds it: without the stored totals, which only the first drawing shows. */
 export function instantane(doc: Record<string, unknown>): string {
+  // Once the first change has dropped them, the document is written as it stands, without a copy of its fields.
+  if (!Object.hasOwn(doc, '_totauxEnregistres')) return JSON.stringify(doc);
   const { _totauxEnregistres: _ignore, ...reste } = doc;
   return JSON.stringify(reste);
 }
@@ -109,7 +111,8 @@ export function doRedo(): void {
 
 /** The row of line i in the grid, when it is drawn. */
 export function rangDeLigne(i: number): HTMLElement | null {
-  return corpsLignes()?.querySelector<HTMLElement>(`:scope > [data-i="${i}"]`) ?? null;
+  const corps = corpsLignes();
+  return corps ? rangDuCorps(corps, i) : null;
 }
 
 /** The field of column f on the row of line i, when drawn. */

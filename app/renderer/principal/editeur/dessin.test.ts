@@ -43,6 +43,8 @@ describe('drawing the editor', () => {
     expect($<HTMLInputElement>('#f-party-search')!.placeholder).toBe('Rechercher, modifier ou créer un client…');
     expect(valeur('#f-num')).toBe('DE000003');
     expect($<HTMLSelectElement>('#f-statut')!.disabled).toBe(true);
+    expect($<HTMLSelectElement>('#f-statut')!.selectedOptions[0]?.textContent).toBe('En attente');
+    expect(Array.from($('.doc-editeur')!.children).map((r) => r.className)).toEqual(['doc-entete', 'doc-barre-lignes', 'doc-grille', 'doc-pied']);
     expect(Array.from(document.querySelectorAll('.doc-barre-lignes button')).map((b) => b.id)).toEqual([
       'line-add',
       'line-titre',

@@ -84,6 +84,22 @@ function ratesAZero(doc: Doc): void {
   doc.port_tva = 0;
 }
 
+/** The document its opening has just computed, unchanged since: its drawing that follows need not compute it again. */
+let calculeAvantDessin: Doc | null = null;
+
+/**
+ * Runs `dessiner` (the drawing of a document just computed, with nothing changed in between) without the
+ * drawing computing the document a second time; a drawing of any other document, or a later one, computes.
+ */
+export function dessinerSansRecalcul<T>(doc: Doc, dessiner: () => T): T {
+  calculeAvantDessin = doc;
+  try {
+    return dessiner();
+  } finally {
+    calculeAvantDessin = null;
+  }
+}
+
 /** Name of the performance mark set at the frame that first shows an editor in the page. */
 export const MARQUE_PREMIERE_IMAGE = 'editeur:premiere-image';
 let premiereImage = false;
@@ -129,8 +145,12 @@ export function renderDocEditor(): void {
   const partie = currentParty(doc);
   E.docZoneTva = zoneTvaDuDocument(doc, partie);
   const verrouille = docLocked(E);
-  if (E.docZoneTva === 0 && !verrouille) ratesAZero(doc);
-  computeLocally(doc);
+  const dejaCalcule = calculeAvantDessin === doc;
+  calculeAvantDessin = null;
+  const aZero = E.docZoneTva === 0 && !verrouille;
+  if (aZero) ratesAZero(doc);
+  // A document its opening has just computed is computed again only when its rates were just put at 0.
+  if (aZero || !dejaCalcule) computeLocally(doc);
 
   const vueActive = Tabs.active();
   const titre = titreDocument(doc);
@@ -153,7 +173,11 @@ export function renderDocEditor(): void {
     section.className = 'doc-editeur';
     section.dataset.type = type;
   } else {
-    vue.innerHTML = `<section class="doc-editeur" data-type="${type}">${haut}${grilleHtml()}${bas}</section>`;
+    vue.innerHTML = `<section class="doc-editeur" data-type="${type}">${grilleHtml()}</section>`;
+    // The regions around the grid are parsed in a template, as when they are drawn again, then moved in: the
+    // status list parsed in the page itself would have the page engine's form filling lay the whole page out
+    // once more before the first frame.
+    remplacerAutour(vue.querySelector<HTMLElement>(':scope > .doc-editeur > #line-scroll')!, haut, bas);
     const racine = vue.querySelector('.doc-editeur');
     racine?.addEventListener('input', () => updateDirtyDot());
     racine?.addEventListener('change', () => updateDirtyDot());

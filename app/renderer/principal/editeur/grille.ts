@@ -153,7 +153,7 @@ export function lineHeadHtml(cols: readonly CleColonneLigne[], doc: unknown = E.
 export function fillLineGrid(): void {
   const corps = document.getElementById('line-rows');
   if (!corps) return;
-  for (const r of Array.from(corps.querySelectorAll(':scope > .ligne-remplissage'))) r.remove();
+  for (const r of Array.from(corps.getElementsByClassName('ligne-remplissage'))) if (r.parentElement === corps) r.remove();
   if (!E.doc || docLocked(E)) return;
   const lignes = lignesDe(E.doc);
   if (lignes.length > 0 && !lineStarted(lignes[lignes.length - 1])) return; // the waiting line plays that part

@@ -54,9 +54,27 @@ export function corpsLignes(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById('line-rows');
 }
 
-/** The rows of the grid body that carry a line, in order. */
+/** The rows of the grid body that carry a line, in order (its children read in turn: no selector matched over the body). */
 export function rangsDuCorps(corps: HTMLElement): HTMLElement[] {
-  return Array.from(corps.querySelectorAll<HTMLElement>(':scope > [data-i]'));
+  const rangs: HTMLElement[] = [];
+  const enfants = corps.children;
+  for (let k = 0; k < enfants.length; k++) {
+    const e = enfants[k];
+    if (e instanceof HTMLElement && e.hasAttribute('data-i')) rangs.push(e);
+  }
+  return rangs;
+}
+
+/** The row of line i in the grid body, or null: the body's i-th child when it is that row (rows are in line order), else found. */
+export function rangDuCorps(corps: HTMLElement, i: number): HTMLElement | null {
+  const e = corps.children[i];
+  if (e instanceof HTMLElement && e.dataset.i === String(i)) return e;
+  return corps.querySelector<HTMLElement>(`:scope > [data-i="${i}"]`);
+}
+
+/** The children of the grid body that carry a class (the class's elements are looked up by the page engine's index). */
+export function enfantsDeClasse(corps: HTMLElement, classe: string): HTMLElement[] {
+  return Array.from(corps.getElementsByClassName(classe)).filter((e): e is HTMLElement => e instanceof HTMLElement && e.parentElement === corps);
 }
 
 /** The line index a row carries, or null. */
@@ -272,7 +290,7 @@ function poserRangs(corps: HTMLElement, parties: readonly string[], verrouille: 
   const avant = dessin && dessin.verrouille === verrouille ? dessin.parties : undefined;
   const touches = rangsChanges(corps);
   dessins.set(corps, { parties: [...parties], verrouille });
-  for (const r of Array.from(corps.querySelectorAll(':scope > .ligne-remplissage'))) r.remove();
+  for (const r of enfantsDeClasse(corps, 'ligne-remplissage')) r.remove();
   const rangs = rangsDuCorps(corps);
   const garde = (k: number) => k < rangs.length && avant![k] === parties[k] && !touches.has(rangs[k]!);
   const changes = avant && avant.length === rangs.length && rangs.length === corps.children.length ? parties.filter((_, k) => !garde(k)).length : Infinity;
@@ -321,7 +339,7 @@ export function applyRowSelection(): void {
   if (!corps) return;
   const choisis = selectedSet();
   // Only the rows whose mark changes are reached: a few selected lines among hundreds of rows.
-  const rangs = choisis.size > 8 ? rangsDuCorps(corps) : [...Array.from(corps.querySelectorAll<HTMLElement>(':scope > .sel')), ...[...choisis].map((i) => corps.querySelector<HTMLElement>(`:scope > [data-i="${i}"]`))];
+  const rangs = choisis.size > 8 ? rangsDuCorps(corps) : [...enfantsDeClasse(corps, 'sel'), ...[...choisis].map((i) => rangDuCorps(corps, i))];
   for (const rang of rangs) {
     if (!rang) continue;
     const i = indiceDe(rang);

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../lib/etat';
 import { Tabs } from '../../lib/onglets';
 import { laisserFiler, ok, refus, type FauxPont } from '../pont.test-util';
 import { poserPageEditeur } from './editeur.test-util';
 import { autoLinkAchatLines, ensureRefData, newDoc, openDoc, ouvrirDocumentDeFenetre, REFUS_AVOIR, REFUS_FACTURE } from './ouverture';
 import { E } from './etat';
+import { ATTENTE_PARTIE_MS } from './partie';
 
 let pont: FauxPont;
 beforeEach(() => {
@@ -101,6 +102,43 @@ describe('openDoc', () => {
       await openDoc('devis:99');
       expect(pont.messages).toHaveLength(1);
       expect(Tabs.list).toHaveLength(0);
+    });
+
+    it.each<[string, unknown, string, number]>([
+      ['read', ok({ id: 'c1', code: 'CL0001', societe: 'Dupont SA' }), 'Dupont SA', 0],
+      ['refused', refus('Client introuvable.'), 'Aucun client sélectionné', 1],
+    ])('waits for the party before its first drawing, which shows it (party %s)', async (_cas, reponse, boite, messages) => {
+      pont.reponses['docs:get'] = () => ok({ ...structuredClone(DEVIS), customer_id: 'c1' });
+      let repondre: (v: unknown) => void = () => {};
+      pont.reponses['clients:get'] = () => new Promise((r) => (repondre = r));
+      const ouverture = openDoc('devis:12');
+      await laisserFiler();
+      expect(pont.appelsDe('clients:get')).toEqual([['c1']]);
+      expect(document.querySelector('.doc-editeur')).toBeNull();
+      repondre(reponse);
+      await ouverture;
+      expect(canauxLus()).toEqual([...LISTES, 'docs:get', 'clients:get', 'fenetre:document-actuel']);
+      expect(document.querySelector('.party-box')?.textContent).toContain(boite);
+      expect(pont.messages).toHaveLength(messages);
+      expect(Tabs.active()!.key).toBe('doc:devis:12');
+    });
+
+    it('draws without its party when the party’s read does not answer, and draws it when it arrives', async () => {
+      vi.useFakeTimers();
+      try {
+        pont.reponses['docs:get'] = () => ok({ ...structuredClone(DEVIS), customer_id: 'c1' });
+        let repondre: (v: unknown) => void = () => {};
+        pont.reponses['clients:get'] = () => new Promise((r) => (repondre = r));
+        const ouverture = openDoc('devis:12');
+        await vi.advanceTimersByTimeAsync(ATTENTE_PARTIE_MS);
+        await ouverture;
+        expect(document.querySelector('.party-box')?.textContent).toContain('Aucun client sélectionné');
+        repondre(ok({ id: 'c1', code: 'CL0001', societe: 'Dupont SA' }));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(document.querySelector('.party-box')?.textContent).toContain('Dupont SA');
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('caches the frozen party a document carries', async () => {

@@ -32,7 +32,8 @@ import { texteErreur, unwrap, unwrapMuet } from '../../lib/resultat';
 import type { Api } from '../../../pont/type-api';
 import { demander, pont, signalerSansSuite } from '../pont';
 import { E, estDoc } from './etat';
-import { iconeDocument, renderDocEditor, titreDocument, updateDirtyDot } from './dessin';
+import { dessinerSansRecalcul, iconeDocument, renderDocEditor, titreDocument, updateDirtyDot } from './dessin';
+import { partieConnue } from './partie';
 
 type Doc = Record<string, unknown>;
 
@@ -138,10 +139,8 @@ function dessinerVue(this: Vue, vue: Vue): void {
 export function openDocTab(doc: Doc): Vue {
   const cle = cleVueDocument(doc);
   computeLocally(doc);
-  const vue = Tabs.open(cle, titreDocument(doc), iconeDocument(doc), {
-    data: { doc, snap: docSnap(doc) },
-    render: dessinerVue,
-  });
+  const snap = docSnap(doc);
+  const vue = dessinerSansRecalcul(doc, () => Tabs.open(cle, titreDocument(doc), iconeDocument(doc), { data: { doc, snap }, render: dessinerVue }));
   const id = texteDe(doc.id);
   if (dansFenetreDocument() && id !== '') signalerSansSuite((api) => api.fenetreDocumentActuel(id));
   return vue;
@@ -195,6 +194,7 @@ async function ouvrir(id: string): Promise<void> {
   garderTotauxRecus(lu);
   if (isAchat(lu)) await autoLinkAchatLines(lu);
   if (estDoc(lu._party)) cachePartyEntity(lu._party, isAchat(lu), E);
+  await partieConnue(lu);
   // Another opening of the same document may have finished meanwhile.
   const entreTemps = vueDuDocument(id);
   if (entreTemps) {
@@ -286,7 +286,11 @@ export async function autoLinkAchatLines(doc: unknown): Promise<boolean> {
 
 /** Opens the copy of a document here, marked as not saved. */
 export function ouvrirCopie(doc: unknown): void {
-  const vue = openDocTab(copieDe(doc));
+  ouvrirCopieFaite(copieDe(doc));
+}
+
+function ouvrirCopieFaite(copie: Doc): void {
+  const vue = openDocTab(copie);
   vue.data.snap = '';
   updateDirtyDot();
   flash(COPIE_OUVERTE);
@@ -309,7 +313,9 @@ export async function ouvrirCopieDe(id: unknown): Promise<void> {
     await alertAsync(DOCUMENT_INTROUVABLE, { gravite: 'erreur' });
     return;
   }
-  ouvrirCopie(lu);
+  const copie = copieDe(lu);
+  await partieConnue(copie);
+  ouvrirCopieFaite(copie);
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   isAchat,
   isDocLocked,
   partyByIdCache,
+  partieALire,
   partyOf,
   PARTY_CFG,
   texteDe,
@@ -98,6 +99,9 @@ export function poserRedessinPartie(fn: (() => void) | null): void {
   redessin = fn;
 }
 
+/** The party reads under way, by cache key: an opening that waits for its party shares the read. */
+const lecturesEnCours = new Map<string, Promise<void>>();
+
 /**
  * The cached record of a customer (`supplier` false) or supplier, or null.
  * An identifier not cached yet is marked as being read (so that it is asked
@@ -111,15 +115,44 @@ export function cachedParty(supplier: boolean, id: unknown): FicheParti | null {
   if (cache.has(cle)) return cache.get(cle) ?? null;
   cache.set(cle, null);
   const lecture = demander((api) => (supplier ? api.suppliers.get(id as string) : api.clients.get(id as string)));
-  unwrap(lecture).then(
-    (fiche) => {
-      // The cache may have been emptied meanwhile (a customer saved elsewhere): the answer still serves.
-      partyByIdCache(E).set(cle, fiche && typeof fiche === 'object' ? (fiche as FicheParti) : null);
-      if (E.screen === 'docedit' && E.doc) redessin?.();
-    },
-    () => undefined,
-  );
+  const fin = unwrap(lecture)
+    .then(
+      (fiche) => {
+        // The cache may have been emptied meanwhile (a customer saved elsewhere): the answer still serves.
+        partyByIdCache(E).set(cle, fiche && typeof fiche === 'object' ? (fiche as FicheParti) : null);
+        if (E.screen === 'docedit' && E.doc) redessin?.();
+      },
+      () => undefined,
+    )
+    .finally(() => lecturesEnCours.delete(cle));
+  lecturesEnCours.set(cle, fin);
   return null;
+}
+
+/** How long an opening waits for its party before drawing without it (the party then arrives as it would have). */
+export const ATTENTE_PARTIE_MS = 400;
+
+/**
+ * Settles once the party a document shows is known: at once for a frozen
+ * party, none, or one already cached; else when its read (started here, or
+ * shared with the one under way) has ended, failed reads included, or after
+ * `ATTENTE_PARTIE_MS` at most. An opening waits for it so that its first
+ * drawing shows the party, rather than drawing the whole editor a second time
+ * when the record arrives; a slow read never holds the editor back long.
+ */
+export function partieConnue(doc: unknown): Promise<void> {
+  const partie = partieALire(doc);
+  if (!partie) return Promise.resolve();
+  const cle = clePartie(partie.id, partie.supplier);
+  if (!lecturesEnCours.has(cle)) {
+    if (partyByIdCache(E).has(cle)) return Promise.resolve();
+    cachedParty(partie.supplier, partie.id);
+  }
+  const lecture = lecturesEnCours.get(cle);
+  if (!lecture) return Promise.resolve();
+  let minuterie: ReturnType<typeof setTimeout> | undefined;
+  const delai = new Promise<void>((r) => (minuterie = setTimeout(r, ATTENTE_PARTIE_MS)));
+  return Promise.race([lecture, delai]).finally(() => clearTimeout(minuterie));
 }
 
 /** The party shown for a document: the frozen record of a locked document that carries one, else the cached record. */
