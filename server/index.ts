@@ -25,6 +25,10 @@ import { migrations as migrationsDemandes } from './demandes/store';
 import { creerDonneesDemo, IDENTIFIANT_DEMO, type ConnexionDemo } from './demo';
 import { creerBus, migrations as migrationsEvenements, type Notice } from './evenements/bus';
 import { routesEtats } from './etats/routes';
+import { creerDistanceAdmin, type DistanceAdmin } from './distance/admin';
+import { creerRelais } from './distance/relais';
+import { routesDistance } from './distance/routes';
+import { migrations as migrationsDistance } from './distance/store';
 import { migrations as migrationsEtats } from './etats/store';
 import { routesStock, suiviStockPieces } from './stock/routes';
 import { migrations as migrationsStock } from './stock/store';
@@ -82,6 +86,7 @@ const ETAPES: Etape[] = [
   ...migrationsStock,
   ...migrationsPdp,
   ...migrationsPaiements,
+  ...migrationsDistance,
 ];
 
 /** The schema's steps by version (a base made under other steps is another schema: the bench's cached bases). */
@@ -151,6 +156,8 @@ export interface Serveur {
   plateforme: Plateforme;
   /** Keldra's own administration: accounts, accesses, VAT sections, routing and mail server. */
   admin: Administration;
+  /** Keldra Admin's side of remote assistance: sessions opened on workstations, their signalling. */
+  distance: DistanceAdmin;
   /** The stand-ins of the company directory, VIES and the EORI service: failures to ask, request counts. */
   publics: ServicesPublics;
   /** The base address of each stand-in, for the application's settings. */
@@ -214,6 +221,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
 
   const plateforme = creerPlateforme(ctx, options.plateforme);
   const garde = creerGarde(ctx);
+  const relaisDistance = creerRelais(reglages.battementMs);
   const routeur = creerRouteur();
   routeur.ajouter(
     ...routesComptes(ctx),
@@ -237,6 +245,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesStock(ctx),
     ...routesPdp(ctx, plateforme),
     ...routesPaiements(ctx),
+    ...routesDistance(ctx, relaisDistance),
   );
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });
@@ -286,6 +295,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     operateur: { ...creerOperateur(ctx), ...operateurModesPaiement(ctx) },
     plateforme,
     admin: creerAdministration(ctx),
+    distance: creerDistanceAdmin(ctx, relaisDistance),
     publics,
     adressesPubliques: publics.adresses(origine),
     retarder: (regle) => retards.poser(regle),
@@ -293,6 +303,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
       fermeture ??= new Promise<void>((resolve) => {
         plateforme.arreter();
         ctx.bus.fermerTout();
+        relaisDistance.fermerTout();
         publics.fermer();
         serveur.close(() => {
           db.close();
