@@ -97,7 +97,7 @@ describe('workstation registration', () => {
   });
 
   it.each([['/mot-de-passe'], ['/signal'], ['/fin'], ['/societe']])('refuses an unknown secret on %s', async (chemin) => {
-    const autres = chemin === '/societe' ? { Authorization: `Bearer ${session.jeton}`, societeId: session.societeId } : {};
+    const autres: Record<string, string> = chemin === '/societe' ? { Authorization: `Bearer ${session.jeton}`, societeId: session.societeId } : {};
     const r = await appelPoste(nouveauSecret(), chemin, { seance: 'x', data: {} }, autres);
     expect([r.statut, r.corps.message]).toEqual([401, POSTE_INCONNU]);
   });
@@ -214,7 +214,7 @@ describe('sessions from Keldra Admin', () => {
       .prepare('SELECT COUNT(*) AS n FROM distance_seances s JOIN distance_postes p ON p.id = s.poste_id WHERE p.identifiant = ? AND s.fermee_le IS NULL')
       .get(p.identifiant) as { n: number };
     expect(vivantes.n).toBe(1);
-    expect((await p.canal.attendre(3)).map((m) => m.type)).toEqual(['pret', 'demande', 'demande']);
+    expect((await p.canal.attendre(3)).map((m: { type: string }) => m.type)).toEqual(['pret', 'demande', 'demande']);
     b.terminer();
     await p.canal.fermer();
   });
