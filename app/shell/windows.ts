@@ -213,11 +213,15 @@ export class ShellWindow implements AppWindow {
   private crashed = false;
   private pageFocused = false;
   readonly ready: Promise<void>;
+  /** The X11 window active when this one, which never takes the focus, was asked for. */
+  private readonly activeAvant: Promise<number | null>;
 
   constructor(
     private readonly host: WindowHost,
     readonly options: WindowOptions,
   ) {
+    this.activeAvant =
+      options.focusable === false && host.x11 ? import('./x11').then((x) => x.activeWindow()).catch(() => null) : Promise.resolve(null);
     this.kind = options.bridge === undefined ? 'api' : options.bridge;
     this.hidden = options.show === false;
     this.min = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
@@ -419,6 +423,8 @@ export class ShellWindow implements AppWindow {
     return (
       o.frame === false ||
       o.alwaysOnTop === true ||
+      o.allWorkspaces === true ||
+      o.focusable === false ||
       o.skipTaskbar === true ||
       o.resizable === false ||
       o.movable === false ||
@@ -444,6 +450,7 @@ export class ShellWindow implements AppWindow {
     if (hints) await x11.setMotifHints(this.xid, hints);
     const states: string[] = [];
     if (o.alwaysOnTop) states.push('_NET_WM_STATE_ABOVE');
+    if (o.allWorkspaces) states.push('_NET_WM_STATE_STICKY');
     if (o.skipTaskbar) states.push('_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
     const parent = o.parent as ShellWindow | null | undefined;
     if (parent?.xid && this.hidden) {
@@ -453,6 +460,12 @@ export class ShellWindow implements AppWindow {
       if (o.modal) states.push('_NET_WM_STATE_MODAL');
     }
     if (states.length) await x11.setWmState(this.xid, states, true);
+    if (o.focusable === false) {
+      await x11.setInputHint(this.xid, false);
+      // the focus this window took while it opened goes back to the window that had it
+      const avant = await this.activeAvant;
+      if (avant && avant !== this.xid && (await x11.activeWindow()) === this.xid) await x11.activateWindow(avant);
+    }
   }
 
   /** Attaches a window shown at last to the parent it waited for. */

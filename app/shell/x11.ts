@@ -275,3 +275,33 @@ export async function setTransientFor(win: number, parent: number): Promise<void
   if (!c) return;
   c.X.ChangeProperty(0, win, 68 /* WM_TRANSIENT_FOR */, 33 /* WINDOW */, 32, [parent]);
 }
+
+/** The window the window manager says is active (`_NET_ACTIVE_WINDOW`); null when none or unknown. */
+export async function activeWindow(): Promise<number | null> {
+  const c = await connect();
+  if (!c) return null;
+  const v = await property(c.X, c.root, '_NET_ACTIVE_WINDOW');
+  const id = v && v.length >= 4 ? v.readUInt32LE(0) : 0;
+  return id || null;
+}
+
+/** Asks the window manager to activate a window, as a pager would. */
+export async function activateWindow(win: number): Promise<void> {
+  const c = await connect();
+  if (!c) return;
+  const type = await atom(c.X, '_NET_ACTIVE_WINDOW');
+  c.X.SendClientMessage(c.root, win, type, 32, [2, 0, 0, 0, 0]);
+}
+
+/** Sets the input hint of a window's WM_HINTS (false: the window manager never gives it the focus), keeping its other hints. */
+export async function setInputHint(win: number, input: boolean): Promise<void> {
+  const c = await connect();
+  if (!c) return;
+  const WM_HINTS = 35;
+  const current = await property(c.X, win, WM_HINTS, 9);
+  const values = current && current.length >= 8 ? cardinals(current) : [0, 0];
+  while (values.length < 9) values.push(0);
+  values[0] |= 1; // InputHint
+  values[1] = input ? 1 : 0;
+  c.X.ChangeProperty(0, win, WM_HINTS, WM_HINTS, 32, values);
+}

@@ -14,6 +14,7 @@ import { enregistrerCanauxVentes } from './ventes';
 import { enregistrerCanauxVerifications } from './verifications';
 import { enregistrerCanauxSortie } from './sortie';
 import { enregistrerCanauxSysteme } from './systeme';
+import { enregistrerCanauxDistance } from './distance';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
 import { enregistrerFenetresApplication } from '../fenetres/application';
 
@@ -31,6 +32,7 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxSysteme();
   enregistrerCanauxReglements();
   enregistrerCanauxPdp();
+  enregistrerCanauxDistance();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
 }

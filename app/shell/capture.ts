@@ -1,0 +1,83 @@
+// A window that may capture the screen, in a Chromium of its own. A page of
+// Chromium captures a screen only through the picker of `getDisplayMedia`; the
+// switch that answers the picker by itself takes the source by its title, in
+// the browser's own language (ASCII titles in American English), and would
+// hold for every page of the browser. So each capture window gets its own
+// headful instance: a temporary profile removed once it has ended, American
+// English, the switch at the primary display's screen, never slowed down in
+// the background. The windows' instance never gets the switch, and its pages
+// are refused the capture. That browser ending is the window closing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Shell } from './browser';
+import { APP_DIR, ROOT_DIR } from './paths';
+import type { AppWindow, BridgeDispatcher, Display } from './types';
+
+export interface CaptureWindowOptions {
+  /** The display to capture (the primary one). */
+  display: Display;
+  /** Every display, as the shell reads them. */
+  displays: Display[];
+  headless: boolean;
+  testMode: boolean;
+  dispatcher: BridgeDispatcher | null;
+  /** Further switches of that browser (tests). */
+  extraArgs?: string[];
+}
+
+/** The title Chromium gives the screen source of a display: "Entire screen" alone, "Screen N" among several (the primary first). */
+export function screenSourceName(displays: Display[], display: Display): string {
+  if (displays.length <= 1) return 'Entire screen';
+  const rank = displays.findIndex((d) => d.id === display.id);
+  return `Screen ${rank >= 0 ? rank + 1 : 1}`;
+}
+
+/** The switches of a capture browser. */
+export function captureArgs(o: Pick<CaptureWindowOptions, 'display' | 'displays' | 'extraArgs'>): string[] {
+  return [`--auto-select-desktop-capture-source=${screenSourceName(o.displays, o.display)}`, ...(o.extraArgs ?? [])];
+}
+
+export const CAPTURE_WINDOW_SIZE = { width: 320, height: 200 };
+
+/** Opens the capture window: 320 × 200, minimised, off the task bar, never taking the focus, with the bridge `distance`. */
+export function openCaptureWindow(o: CaptureWindowOptions): AppWindow {
+  const profile = mkdtempSync(join(tmpdir(), 'keldra-capture-'));
+  const shell = new Shell({
+    headless: o.headless,
+    profileDir: profile,
+    roots: {
+      renderer: join(APP_DIR, 'renderer'),
+      build: join(ROOT_DIR, 'dist', 'renderer'),
+      assets: join(APP_DIR, 'assets'),
+    },
+    bundleDir: join(ROOT_DIR, 'dist', 'pont'),
+    testMode: o.testMode,
+    locale: () => 'en-US',
+    extraArgs: captureArgs(o),
+  });
+  shell.setDispatcher(o.dispatcher);
+  const area = o.display.workArea;
+  const win = shell.openWindow({
+    ...CAPTURE_WINDOW_SIZE,
+    // waiting minimised, it first shows in a corner rather than in the middle of the screen
+    x: area.x + area.width - CAPTURE_WINDOW_SIZE.width,
+    y: area.y + area.height - CAPTURE_WINDOW_SIZE.height,
+    show: false,
+    skipTaskbar: true,
+    focusable: false,
+    title: 'Keldra — contrôle à distance',
+    bridge: 'distance',
+  });
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    void shell
+      .shutdown()
+      .catch(() => {})
+      .finally(() => rmSync(profile, { recursive: true, force: true }));
+  };
+  win.on('closed', end);
+  return win;
+}
