@@ -65,7 +65,6 @@ export function facteurReduction(definition: Definition, cadence: Cadence, haute
 export interface Codec {
   mimeType: string;
   sdpFmtpLine?: string;
-  [autre: string]: unknown;
 }
 
 /** H.264 first (packetization-mode=1 before the others), then every other codec, each in the list's order; null without H.264. */
