@@ -11,6 +11,7 @@ import { brancherRaccourcisModales } from './raccourcisModales';
 import './tableau-bord/etapes';
 import './catalogue';
 import './stock';
+import './distance/etapes';
 
 function demarrer(): void {
   brancherLangueDesDates();
