@@ -60,6 +60,11 @@ const systemPackages = [
   { pkg: 'fonts-lato', present: () => existsSync('/usr/share/fonts/truetype/lato/Lato-Regular.ttf') },
   // The tests read rendered documents back: pages to PNG, words and their places, embedded faces.
   { pkg: 'poppler-utils', present: () => onPath('pdftoppm') },
+  // Remote assistance's tests: the X clipboard read back, the pictures the Admin's side receives decoded,
+  // and the network namespace the sessions run in.
+  { pkg: 'xclip', present: () => onPath('xclip') },
+  { pkg: 'ffmpeg', present: () => onPath('ffmpeg') },
+  { pkg: 'iproute2', present: () => onPath('ip') },
   {
     pkg: 'fonts-noto-cjk',
     present: () => existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),

@@ -69,6 +69,12 @@ export function openCaptureWindow(o: CaptureWindowOptions): AppWindow {
     title: 'Keldra — contrôle à distance',
     bridge: 'distance',
   });
+  // The capture's start brings the window back from the task bar: it goes back down at once.
+  const backDown = () => {
+    if (!win.isDestroyed() && !win.isMinimized()) win.minimize();
+  };
+  win.on('show', backDown);
+  win.on('restore', backDown);
   let ended = false;
   const end = () => {
     if (ended) return;

@@ -448,10 +448,7 @@ export class ShellWindow implements AppWindow {
       closable: true,
     });
     if (hints) await x11.setMotifHints(this.xid, hints);
-    const states: string[] = [];
-    if (o.alwaysOnTop) states.push('_NET_WM_STATE_ABOVE');
-    if (o.allWorkspaces) states.push('_NET_WM_STATE_STICKY');
-    if (o.skipTaskbar) states.push('_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
+    const states = this.etatsX11();
     const parent = o.parent as ShellWindow | null | undefined;
     if (parent?.xid && this.hidden) {
       this.parentEnAttente = { xid: parent.xid, modal: o.modal === true };
@@ -460,12 +457,38 @@ export class ShellWindow implements AppWindow {
       if (o.modal) states.push('_NET_WM_STATE_MODAL');
     }
     if (states.length) await x11.setWmState(this.xid, states, true);
+    if (o.allWorkspaces) await x11.setAllDesktops(this.xid);
     if (o.focusable === false) {
       await x11.setInputHint(this.xid, false);
       // the focus this window took while it opened goes back to the window that had it
       const avant = await this.activeAvant;
       if (avant && avant !== this.xid && (await x11.activeWindow()) === this.xid) await x11.activateWindow(avant);
     }
+  }
+
+  /** The window-manager states the window's options ask for. */
+  private etatsX11(): string[] {
+    const o = this.options;
+    const states: string[] = [];
+    if (o.alwaysOnTop) states.push('_NET_WM_STATE_ABOVE');
+    if (o.allWorkspaces) states.push('_NET_WM_STATE_STICKY');
+    if (o.skipTaskbar) states.push('_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
+    return states;
+  }
+
+  /**
+   * Asks again, once a page has loaded, for the states and hints that the window manager may have dropped
+   * meanwhile (openbox drops them when Chromium maps the window again while it is being placed).
+   */
+  private async reappliquerX11(): Promise<void> {
+    const o = this.options;
+    if (!this.xid || !(o.alwaysOnTop || o.allWorkspaces || o.skipTaskbar || o.focusable === false)) return;
+    const x11 = await import('./x11').catch(() => null);
+    if (!x11 || !this.xid || this.destroyed) return;
+    const states = this.etatsX11();
+    if (states.length) await x11.setWmState(this.xid, states, true);
+    if (o.allWorkspaces) await x11.setAllDesktops(this.xid);
+    if (o.focusable === false) await x11.setInputHint(this.xid, false);
   }
 
   /** Attaches a window shown at last to the parent it waited for. */
@@ -589,6 +612,7 @@ export class ShellWindow implements AppWindow {
       for (const l of loads) l.resolve();
       if (!this.destroyed) this.emit('did-finish-load');
     });
+    void this.reappliquerX11().catch(() => {});
   }
 
   private onBinding(p: { name: string; payload: string; executionContextId: number }): void {

@@ -305,3 +305,11 @@ export async function setInputHint(win: number, input: boolean): Promise<void> {
   values[1] = input ? 1 : 0;
   c.X.ChangeProperty(0, win, WM_HINTS, WM_HINTS, 32, values);
 }
+
+/** Puts a window on every desktop of the window manager (`_NET_WM_DESKTOP` 0xFFFFFFFF). */
+export async function setAllDesktops(win: number): Promise<void> {
+  const c = await connect();
+  if (!c) return;
+  const type = await atom(c.X, '_NET_WM_DESKTOP');
+  c.X.SendClientMessage(c.root, win, type, 32, [0xffffffff, 2, 0, 0, 0]);
+}

@@ -17,6 +17,8 @@ interface Ecran {
   cliquer(x: number, y: number): Promise<void>;
   /** Moves the pointer without clicking. */
   survoler(x: number, y: number): Promise<void>;
+  /** Presses the left button at one point, moves to another in steps, and releases it there. */
+  glisser(x1: number, y1: number, x2: number, y2: number): Promise<void>;
   /** Writes the whole screen to a PNG file. */
   capturer(chemin: string): Promise<void>;
   fermer(): void;
@@ -95,6 +97,17 @@ export async function ouvrirEcran(display: string): Promise<Ecran> {
       await bouger(x, y);
       xtest.FakeInput(xtest.ButtonPress, 1, 0, racine, 0, 0);
       await synchro();
+      xtest.FakeInput(xtest.ButtonRelease, 1, 0, racine, 0, 0);
+      await synchro();
+    },
+    async glisser(x1, y1, x2, y2) {
+      await bouger(x1, y1);
+      xtest.FakeInput(xtest.ButtonPress, 1, 0, racine, 0, 0);
+      await synchro();
+      for (let i = 1; i <= 10; i++) {
+        await bouger(x1 + ((x2 - x1) * i) / 10, y1 + ((y2 - y1) * i) / 10);
+        await new Promise((r) => setTimeout(r, 15));
+      }
       xtest.FakeInput(xtest.ButtonRelease, 1, 0, racine, 0, 0);
       await synchro();
     },
