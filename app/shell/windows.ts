@@ -436,7 +436,7 @@ export class ShellWindow implements AppWindow {
 
   private async applyX11(x11: typeof import('./x11')): Promise<void> {
     // The blank page is titled with the token; the X11 window is found by it.
-    this.xid = await x11.findWindowByTitle(this.token, 2000);
+    this.xid = await x11.findWindowByTitle(this.token, 5000);
     if (!this.xid) return;
     const o = this.options;
     const hints = x11.motifHints({

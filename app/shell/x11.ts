@@ -25,7 +25,7 @@ export function hasX11(env: NodeJS.ProcessEnv = process.env): boolean {
 
 function connect(): Promise<XConn | null> {
   if (conn) return conn;
-  conn = new Promise((resolve) => {
+  const attempt: Promise<XConn | null> = new Promise((resolve) => {
     if (!hasX11()) return resolve(null);
     let x11: any;
     try {
@@ -33,7 +33,7 @@ function connect(): Promise<XConn | null> {
     } catch {
       return resolve(null);
     }
-    const timer = setTimeout(() => resolve(null), 3000);
+    const timer = setTimeout(() => resolve(null), 5000);
     try {
       const client = x11.createClient((err: unknown, display: any) => {
         clearTimeout(timer);
@@ -55,7 +55,13 @@ function connect(): Promise<XConn | null> {
       resolve(null);
     }
   });
-  return conn;
+  conn = attempt;
+  // A server that did not answer in time (a machine under load at start) is asked again at the next call,
+  // rather than leaving every window of the process without what X11 gives it.
+  void attempt.then((c) => {
+    if (!c && conn === attempt && hasX11()) conn = null;
+  });
+  return attempt;
 }
 
 let stream: { ref?: () => void; unref?: () => void } | null = null;

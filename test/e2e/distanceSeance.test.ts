@@ -35,7 +35,8 @@ if (!DANS_ESPACE) {
         ctx.skip();
       }
       const vitest = join(ROOT, 'node_modules', 'vitest', 'vitest.mjs');
-      const filtre = process.env.DEBUG_DISTANCE_FILTRE ? ['-t', process.env.DEBUG_DISTANCE_FILTRE] : [];
+      // KELDRA_DISTANCE_FILTRE runs only the sessions whose name it matches (a pattern of vitest's -t)
+      const filtre = process.env.KELDRA_DISTANCE_FILTRE ? ['-t', process.env.KELDRA_DISTANCE_FILTRE] : [];
       const p = lancerDansEspace(process.execPath, [vitest, 'run', '--config', 'vitest.e2e.config.ts', 'test/e2e/distanceSeance.test.ts', ...filtre], { cwd: ROOT });
       let sortie = '';
       p.stdout!.on('data', (b) => (sortie += b));
@@ -45,7 +46,7 @@ if (!DANS_ESPACE) {
         console.log(`Sessions d’assistance à distance non essayées : ${sortie.trim()}`);
         ctx.skip();
       }
-      if (code !== 0 || process.env.DEBUG_DISTANCE) console.log(sortie);
+      if (code !== 0) console.log(sortie);
       expect(code).toBe(0);
     }, 900_000);
   });
@@ -98,13 +99,40 @@ if (!DANS_ESPACE) {
       );
     }
 
+    /** Where an element is on the screen, once its window has stopped moving. */
+    async function placeStable(page: PageHandle, selecteur: string) {
+      let avant = '';
+      return waitUntil(async () => {
+        const r = await surEcran(page, selecteur);
+        const cle = JSON.stringify(r);
+        const stable = cle === avant;
+        avant = cle;
+        if (!stable) await new Promise((ok) => setTimeout(ok, 150));
+        return stable && r;
+      }, 15_000, `${selecteur} in place`);
+    }
+
     /** Keldra Admin clicks the centre of an element: a press and a release where the pointer goes. */
     async function cliquerParAdmin(pair: PairAdmin, page: PageHandle, selecteur: string): Promise<void> {
-      const r = await surEcran(page, selecteur);
+      const r = await placeStable(page, selecteur);
       const x = (r.x + r.width / 2) / 1919;
       const y = (r.y + r.height / 2) / 1079;
+      // as a hand does: the pointer comes over the element, then the button goes down and up
+      pair.envoyer({ t: 'm', x, y }, 'souris');
+      await new Promise((ok) => setTimeout(ok, 150));
       pair.envoyer({ t: 'b', b: 0, d: true, x, y });
+      await new Promise((ok) => setTimeout(ok, 60));
       pair.envoyer({ t: 'b', b: 0, d: false, x, y });
+    }
+
+    /** Settles with the end of a session, or fails after a while saying so. */
+    const finDeSeance = (pair: PairAdmin, delaiMs = 30_000) =>
+      Promise.race([pair.fin, new Promise<string>((ok) => setTimeout(() => ok('pas de fin'), delaiMs))]);
+
+    /** Clicks the centre of an element with the real pointer. */
+    async function cliquerReel(page: PageHandle, selecteur: string): Promise<void> {
+      const r = await placeStable(page, selecteur);
+      await pointeur.cliquer(r.x + r.width / 2, r.y + r.height / 2);
     }
 
     /** A key pressed and released by Keldra Admin, by its physical code and the character it gave there. */
@@ -211,10 +239,6 @@ if (!DANS_ESPACE) {
       const [info] = (await fenetres()).filter((f) => f.titre === 'Contrôle à distance');
       expect(info.bounds).toEqual({ x: zone.x + Math.round((zone.width - 460) / 2), y: zone.y + 8, width: 460, height: 46 });
       const x = await proprietesX('Contrôle à distance');
-      if (process.env.DEBUG_DISTANCE) {
-        const xp = (args: string[]) => spawnSync('xprop', ['-display', ecran.display, ...args], { encoding: 'utf8' }).stdout;
-        for (const id of xp(['-root', '_NET_CLIENT_LIST']).match(/0x[0-9a-f]+/g) ?? []) console.log(id, xp(['-id', id, '_NET_WM_NAME', 'WM_NAME', '_NET_WM_STATE', 'WM_HINTS', 'WM_STATE']));
-      }
       expect(x.etats).toEqual(expect.arrayContaining(['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR']));
       expect([x.entree, x.bureau]).toEqual([false, 0xffffffff]);
       const hote = await proprietesX('Keldra — contrôle à distance');
@@ -247,8 +271,17 @@ if (!DANS_ESPACE) {
     it('types into a customer window’s field, selects all, scrolls a list and presses letters by the local layout', async () => {
       const pair = seances.at(-1)!;
       fiche = await ouvrirFiche();
-      await cliquerParAdmin(pair, fiche, '#m-nom');
-      await fiche.waitFor(`document.activeElement === document.getElementById('m-nom')`, 10_000);
+      // a click on a window that is not the active one may only raise it: the Admin clicks again, as a user would
+      await waitUntil(async () => {
+        await cliquerParAdmin(pair, fiche, '#m-nom');
+        return fiche
+          .waitFor(`document.activeElement === document.getElementById('m-nom')`, 2_000)
+          .then(() => true)
+          .catch(() => false);
+      }, 15_000, 'the field focused by the Admin’s click').catch(async (e) => {
+        await capturer('distance-clic-manque');
+        throw e;
+      });
       for (const [code, key] of [['KeyD', 'd'], ['KeyU', 'u'], ['KeyP', 'p']]) frappe(pair, code, key);
       pair.envoyer({ t: 'txt', s: 'ont é€' });
       await valeurAttendue('dupont é€');
@@ -285,9 +318,8 @@ if (!DANS_ESPACE) {
     it('ends on the banner’s "Arrêter": windows gone, "Prêt", the Admin told, and a later key lands nowhere', async () => {
       const pair = seances.at(-1)!;
       const bandeau = await app.page('distance-bandeau');
-      const bouton = await surEcran(bandeau, '#arreter');
-      await pointeur.cliquer(bouton.x + bouton.width / 2, bouton.y + bouton.height / 2);
-      expect(await pair.fin).toBe('poste');
+      await cliquerReel(bandeau, '#arreter');
+      expect(await finDeSeance(pair)).toBe('poste');
       await finVue(pair);
       frappe(pair, 'KeyZ', 'z', true);
       await new Promise((r) => setTimeout(r, 500));
@@ -297,9 +329,10 @@ if (!DANS_ESPACE) {
     it('ends on the screen’s "Arrêter", and on the Admin’s fin', async () => {
       const une = (await seance()).pair;
       await index.waitFor(`document.getElementById('dist-arreter')`);
-      const bouton = await surEcran(index, '#dist-arreter');
-      await pointeur.cliquer(bouton.x + bouton.width / 2, bouton.y + bouton.height / 2);
-      expect(await une.fin).toBe('poste');
+      await cliquerReel(index, '#dist-arreter');
+      const fin = await finDeSeance(une);
+      if (fin !== 'poste') await capturer('distance-arreter-ecran-manque');
+      expect(fin).toBe('poste');
       await finVue(une);
       const deux = (await seance()).pair;
       deux.seance.terminer();
@@ -309,7 +342,7 @@ if (!DANS_ESPACE) {
     it('ends the running session on a second demande, which takes its place', async () => {
       const premiere = await seance();
       const seconde = await seance('Alix');
-      expect(await premiere.pair.fin).toBe('remplacee');
+      expect(await finDeSeance(premiere.pair)).toBe('remplacee');
       expect(await seconde.bandeau.evaluate(`document.getElementById('phrase').textContent`)).toBe('Alix contrôle cet ordinateur');
       await index.waitFor(`document.querySelector('.dist-controle')?.textContent.startsWith('Alix')`);
       await waitUntil(async () => (await app.pages()).filter((p) => p.url.includes('/distance-bandeau/')).length === 1, 15_000, 'one banner');
@@ -320,7 +353,7 @@ if (!DANS_ESPACE) {
     it('ends when Keldra Admin’s side goes away', async () => {
       const { pair } = await seance();
       await pair.partir();
-      expect(await Promise.race([pair.fin, new Promise((r) => setTimeout(() => r('trop tard'), 60_000))])).toBe('poste');
+      expect(await finDeSeance(pair, 60_000)).toBe('poste');
       await finVue(pair);
     }, 120_000);
 
