@@ -241,8 +241,12 @@ if (!DANS_ESPACE) {
       const x = await proprietesX('Contrôle à distance');
       expect(x.etats).toEqual(expect.arrayContaining(['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR']));
       expect([x.entree, x.bureau]).toEqual([false, 0xffffffff]);
-      const hote = await proprietesX('Keldra — contrôle à distance');
-      expect([hote.iconique, hote.etats.includes('_NET_WM_STATE_SKIP_TASKBAR'), hote.entree]).toEqual([true, true, false]);
+      // the host waits in the task bar (the capture's start brings it up for a moment)
+      const hote = await waitUntil(async () => {
+        const h = await proprietesX('Keldra — contrôle à distance');
+        return h.iconique && h;
+      }, 10_000, 'the host window minimised');
+      expect([hote.etats.includes('_NET_WM_STATE_SKIP_TASKBAR'), hote.entree]).toEqual([true, false]);
 
       await index.waitFor(`document.querySelector('.dist-controle')`);
       expect(await ligneEtat()).toBe('Keldra Admin contrôle cet ordinateur.Arrêter');
@@ -324,6 +328,9 @@ if (!DANS_ESPACE) {
       frappe(pair, 'KeyZ', 'z', true);
       await new Promise((r) => setTimeout(r, 500));
       expect(await fiche.evaluate(`document.getElementById('m-nom').value`)).toBe('a');
+      // the customer window moves out of the way: the screen behind it is worked next
+      await fiche.evaluate(`api.essai.appeler('essai:placer', { x: 1090, y: 640, width: 820, height: 420 })`);
+      await waitUntil(async () => (await fenetres()).find((f) => f.genre === 'client')?.bounds.y === 640, 10_000, 'the customer window moved');
     }, 60_000);
 
     it('ends on the screen’s "Arrêter", and on the Admin’s fin', async () => {
