@@ -3,6 +3,7 @@
 // power saving) for as long as the connection that asked lives; the function
 // answered lifts it.
 import { createRequire } from 'node:module';
+import { xDisplay } from './x11-display';
 
 const require = createRequire(import.meta.url);
 
@@ -11,7 +12,7 @@ export function keepAwake(display: string | undefined = process.env.DISPLAY): Pr
   if (!display) return Promise.reject(new Error('Aucun affichage X11.'));
   const x11 = require('x11');
   return new Promise((resolve, reject) => {
-    const client = x11.createClient({ display }, (err: unknown, d: any) => {
+    const client = x11.createClient({ display: xDisplay(display) }, (err: unknown, d: any) => {
       if (err) return reject(err);
       const X = d.client;
       X.on('error', () => {});

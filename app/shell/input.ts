@@ -9,6 +9,7 @@
 // request without reply: no pause, no command run.
 import { createRequire } from 'node:module';
 import type { BibliothequeEntree, NomBouton } from '../commun/distance/entree';
+import { xDisplay } from './x11-display';
 
 const require = createRequire(import.meta.url);
 
@@ -105,7 +106,7 @@ const KEYCODE_LIMIT = 255;
 function connect(display: string): Promise<any> {
   const x11 = require('x11');
   return new Promise((resolve, reject) => {
-    const client = x11.createClient({ display }, (err: unknown, d: any) => (err ? reject(err) : resolve(d)));
+    const client = x11.createClient({ display: xDisplay(display) }, (err: unknown, d: any) => (err ? reject(err) : resolve(d)));
     client?.on?.('error', (e: unknown) => reject(e));
   });
 }

@@ -6,6 +6,7 @@
 import { createRequire } from 'node:module';
 import type { Display, Rect } from './types';
 import { displaysFromX11 } from './screens';
+import { xDisplay } from './x11-display';
 
 const require = createRequire(import.meta.url);
 
@@ -35,7 +36,7 @@ function connect(): Promise<XConn | null> {
     }
     const timer = setTimeout(() => resolve(null), 5000);
     try {
-      const client = x11.createClient((err: unknown, display: any) => {
+      const client = x11.createClient({ display: xDisplay() }, (err: unknown, display: any) => {
         clearTimeout(timer);
         if (err || !display) return resolve(null);
         const X = display.client;

@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { writeFileSync } from 'node:fs';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { waitUntil } from './driver';
+import { xDisplay } from '../../app/shell/x11-display';
 
 const require = createRequire(import.meta.url);
 
@@ -80,7 +81,7 @@ export function png(largeur: number, hauteur: number, bgrx: Buffer): Buffer {
 
 export async function ouvrirEcran(display: string): Promise<Ecran> {
   const x11 = require('x11');
-  const affichage: any = await attendre((cb) => x11.createClient({ display }, cb));
+  const affichage: any = await attendre((cb) => x11.createClient({ display: xDisplay(display) }, cb));
   const X = affichage.client;
   X.on('error', () => {});
   const racine = affichage.screen[0].root;
@@ -152,7 +153,7 @@ function connecter(display: string): Promise<ConnexionX> {
   const x11 = require('x11');
   return new Promise((resolve, reject) => {
     x11
-      .createClient({ display }, (err: unknown, d: any) => {
+      .createClient({ display: xDisplay(display) }, (err: unknown, d: any) => {
         if (err) reject(err instanceof Error ? err : new Error(String(err)));
         else resolve({ client: d.client, racine: d.screen[0].root });
       })
