@@ -8,11 +8,12 @@ import { xDisplay } from './x11-display';
 const require = createRequire(import.meta.url);
 
 /** Suspends the screen saver; answers the function that lets it run again. Fails without X11 or the extension. */
-export function keepAwake(display: string | undefined = process.env.DISPLAY): Promise<() => void> {
-  if (!display) return Promise.reject(new Error('Aucun affichage X11.'));
+export async function keepAwake(display: string | undefined = process.env.DISPLAY): Promise<() => void> {
+  if (!display) throw new Error('Aucun affichage X11.');
   const x11 = require('x11');
+  const choisi = await xDisplay(display);
   return new Promise((resolve, reject) => {
-    const client = x11.createClient({ display: xDisplay(display) }, (err: unknown, d: any) => {
+    const client = x11.createClient({ display: choisi }, (err: unknown, d: any) => {
       if (err) return reject(err);
       const X = d.client;
       X.on('error', () => {});

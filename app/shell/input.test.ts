@@ -85,7 +85,8 @@ describe.skipIf(!possible)('input on a private X server', () => {
     xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
     const numero = await new Promise<string>((r) => xvfb.stdout!.once('data', (b: Buffer) => r(b.toString().trim())));
     const display = `:${numero}`;
-    const d: any = await new Promise((ok, ko) => require('x11').createClient({ display: xDisplay(display) }, (e: unknown, v: unknown) => (e ? ko(e) : ok(v))));
+    const choisi = await xDisplay(display);
+  const d: any = await new Promise((ok, ko) => require('x11').createClient({ display: choisi }, (e: unknown, v: unknown) => (e ? ko(e) : ok(v))));
     X = d.client;
     min = d.min_keycode;
     const ecran = d.screen[0];
@@ -145,7 +146,8 @@ describe.skipIf(!possible || spawnSync('sh', ['-c', 'command -v setxkbmap']).sta
       const numero = await new Promise<string>((r) => xvfb.stdout!.once('data', (b: Buffer) => r(b.toString().trim())));
       const display = `:${numero}`;
       const input = await createX11Input(display);
-      const d: any = await new Promise((ok, ko) => require('x11').createClient({ display: xDisplay(display) }, (e: unknown, v: unknown) => (e ? ko(e) : ok(v))));
+      const choisi = await xDisplay(display);
+  const d: any = await new Promise((ok, ko) => require('x11').createClient({ display: choisi }, (e: unknown, v: unknown) => (e ? ko(e) : ok(v))));
       const X = d.client;
       const ecran = d.screen[0];
       const fenetre = X.AllocID();

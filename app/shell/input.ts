@@ -103,10 +103,11 @@ const SPARE_COUNT = 4;
 const RESTORE_MS = 300;
 const KEYCODE_LIMIT = 255;
 
-function connect(display: string): Promise<any> {
+async function connect(display: string): Promise<any> {
   const x11 = require('x11');
+  const choisi = await xDisplay(display);
   return new Promise((resolve, reject) => {
-    const client = x11.createClient({ display: xDisplay(display) }, (err: unknown, d: any) => (err ? reject(err) : resolve(d)));
+    const client = x11.createClient({ display: choisi }, (err: unknown, d: any) => (err ? reject(err) : resolve(d)));
     client?.on?.('error', (e: unknown) => reject(e));
   });
 }

@@ -1,10 +1,11 @@
 // The X display to connect to, as the pure-JS `x11` client takes it. That
 // client reaches a local server only through its socket file
-// (/tmp/.X11-unix/XN), and falls back to TCP without it; an X server also
-// listens on the abstract socket of the same name, which libxcb tries first.
-// When the file is missing (removed by a clean-up of /tmp, or not reachable),
-// the abstract socket is used instead.
-import { existsSync } from 'node:fs';
+// (/tmp/.X11-unix/XN), falling back to TCP without it. A local X server also
+// listens on the abstract socket of the same name, which libxcb tries first:
+// it is the one of the network namespace the client runs in (a file in /tmp
+// may belong to another namespace's server, or be removed by a clean-up of
+// /tmp). So the abstract socket is tried first, as libxcb does, and the file
+// only when it does not answer.
 import { createConnection } from 'node:net';
 import { createRequire } from 'node:module';
 
@@ -12,15 +13,27 @@ const require = createRequire(import.meta.url);
 const PROTOCOLE = 'abstrait';
 let enregistre = false;
 
-/** The display string for `x11.createClient`: the same, or one that goes through the abstract socket. */
-export function xDisplay(display: string | undefined = process.env.DISPLAY): string | undefined {
+const abstrait = (n: string | number) => `\0/tmp/.X11-unix/X${n}`;
+
+/** Whether the abstract socket of display `n` accepts a connection. */
+function repond(n: string): Promise<boolean> {
+  return new Promise((ok) => {
+    const s = createConnection(abstrait(n));
+    s.once('connect', () => {
+      s.destroy();
+      ok(true);
+    });
+    s.once('error', () => ok(false));
+  });
+}
+
+/** The display string for `x11.createClient`: one that goes through the abstract socket when it answers, else the same. */
+export async function xDisplay(display: string | undefined = process.env.DISPLAY): Promise<string | undefined> {
   if (!display || process.platform !== 'linux') return display;
   const m = /^(?:unix)?:(\d+)(\.\d+)?$/.exec(display);
-  if (!m || existsSync(`/tmp/.X11-unix/X${m[1]}`)) return display;
+  if (!m || !(await repond(m[1]))) return display;
   if (!enregistre) {
-    require('x11').registerDisplayProtocol(PROTOCOLE, (p: { displayNum: string | number }) =>
-      createConnection(`\0/tmp/.X11-unix/X${p.displayNum}`),
-    );
+    require('x11').registerDisplayProtocol(PROTOCOLE, (p: { displayNum: string | number }) => createConnection(abstrait(p.displayNum)));
     enregistre = true;
   }
   return `${PROTOCOLE}/:${m[1]}${m[2] ?? ''}`;

@@ -28,6 +28,9 @@ function connect(): Promise<XConn | null> {
   if (conn) return conn;
   const attempt: Promise<XConn | null> = new Promise((resolve) => {
     if (!hasX11()) return resolve(null);
+    void xDisplay().then((display) => ouvrir(display, resolve));
+  });
+  function ouvrir(display: string | undefined, resolve: (c: XConn | null) => void): void {
     let x11: any;
     try {
       x11 = require('x11');
@@ -36,16 +39,16 @@ function connect(): Promise<XConn | null> {
     }
     const timer = setTimeout(() => resolve(null), 5000);
     try {
-      const client = x11.createClient({ display: xDisplay() }, (err: unknown, display: any) => {
+      const client = x11.createClient({ display }, (err: unknown, d: any) => {
         clearTimeout(timer);
-        if (err || !display) return resolve(null);
-        const X = display.client;
+        if (err || !d) return resolve(null);
+        const X = d.client;
         // Errors of requests without replies (a window gone meanwhile) are expected.
         X.on('error', () => {});
         // The connection keeps the process alive only while a call waits on it.
         stream = X.stream ?? null;
         if (waiting === 0) stream?.unref?.();
-        resolve({ X, root: display.screen[0].root, screen: display.screen[0] });
+        resolve({ X, root: d.screen[0].root, screen: d.screen[0] });
       });
       client?.on?.('error', () => {
         clearTimeout(timer);
@@ -55,7 +58,7 @@ function connect(): Promise<XConn | null> {
       clearTimeout(timer);
       resolve(null);
     }
-  });
+  }
   conn = attempt;
   // A server that did not answer in time (a machine under load at start) is asked again at the next call,
   // rather than leaving every window of the process without what X11 gives it.

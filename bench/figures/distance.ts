@@ -39,7 +39,8 @@ function attendre<T>(quoi: () => T | undefined | null | false, delaiMs: number, 
 
 /** A window over the whole screen whose colour changes at every animation step, as a moving screen does. */
 async function animer(display: string): Promise<() => void> {
-  const d: any = await new Promise((ok, ko) => require('x11').createClient({ display: xDisplay(display) }, (e: unknown, v: unknown) => (e ? ko(e) : ok(v))));
+  const choisi = await xDisplay(display);
+  const d: any = await new Promise((ok, ko) => require('x11').createClient({ display: choisi }, (e: unknown, v: unknown) => (e ? ko(e) : ok(v))));
   const X = d.client;
   X.on('error', () => {});
   const ecran = d.screen[0];
@@ -70,7 +71,8 @@ async function dansEspace(): Promise<string[]> {
   const dossier = mkdtempSync(join(tmpdir(), 'keldra-banc-distance-'));
   const serveur = await serveurDemo(dossier, MOT_DE_PASSE);
   const app = await startApp({ userData: join(dossier, 'poste'), env: { ...ecran.env, KELDRA_API: serveur.url } });
-  const d: any = await new Promise((ok, ko) => require('x11').createClient({ display: xDisplay(ecran.display) }, (e: unknown, v: unknown) => (e ? ko(e) : ok(v))));
+  const choisi = await xDisplay(ecran.display);
+  const d: any = await new Promise((ok, ko) => require('x11').createClient({ display: choisi }, (e: unknown, v: unknown) => (e ? ko(e) : ok(v))));
   const racine = d.screen[0].root;
   const pointeur = () => new Promise<{ rootX: number; rootY: number }>((ok, ko) => d.client.QueryPointer(racine, (e: unknown, v: any) => (e ? ko(e) : ok(v))));
   try {
@@ -83,15 +85,21 @@ async function dansEspace(): Promise<string[]> {
       `({ identifiant: document.getElementById('dist-id').textContent.replace(/ /g, ''), motDePasse: document.getElementById('dist-mdp').textContent })`,
     );
 
-    // demande → first picture, over a few sessions (each a new one replacing the last)
     const demarrages: number[] = [];
-    let pair = null as Awaited<ReturnType<typeof ouvrirAdmin>> | null;
-    for (let i = 0; i < 5; i++) {
+    /** A session opened by the Admin; its time from the demande to its first picture is noted. */
+    const ouvrir = async () => {
       const t0 = Date.now();
-      pair = await ouvrirAdmin(serveur.distance, codes);
-      demarrages.push((await Promise.race([pair.premiereImage, new Promise<number>((_, ko) => setTimeout(() => ko(new Error('aucune image')), 30_000))])) - t0);
-    }
-    const p = pair!;
+      const pair = await ouvrirAdmin(serveur.distance, codes);
+      const premiere = await Promise.race([
+        pair.premiereImage,
+        pair.fin.then((par) => Promise.reject(new Error(`banc distance : la séance s’est terminée (${par}) avant toute image`))),
+        new Promise<number>((_, ko) => setTimeout(() => ko(new Error('banc distance : aucune image en 30 s')), 30_000)),
+      ]);
+      demarrages.push(premiere - t0);
+      return pair;
+    };
+    const pair = await ouvrir();
+    const p = pair;
     await attendre(() => p.messages.some((m) => m.message.t === 'ecrans'), 20_000, 'channel actions');
     await new Promise((r) => setTimeout(r, 500));
 
@@ -126,8 +134,9 @@ async function dansEspace(): Promise<string[]> {
     const parSeconde: number[] = [];
     for (let s = 0; s < 10; s++) parSeconde.push(p.images.filter((t) => t >= debut + s * 1000 && t < debut + (s + 1) * 1000).length);
     const images = stats(parSeconde);
-    const dem = stats(demarrages);
     p.seance.terminer();
+    for (let i = 0; i < 4; i++) (await ouvrir()).seance.terminer();
+    const dem = stats(demarrages);
     return [
       `distance demande → first picture: median ${dem.median} ms, max ${Math.max(...demarrages)} ms (5 sessions; aim ≤ 1,500 ms)`,
       `distance pointer move sent → X pointer there: ${serie(latences)} (${latences.length} moves, ${perdus} lost; aims median ≤ 5 ms, p99 ≤ 15 ms)`,

@@ -81,7 +81,8 @@ export function png(largeur: number, hauteur: number, bgrx: Buffer): Buffer {
 
 export async function ouvrirEcran(display: string): Promise<Ecran> {
   const x11 = require('x11');
-  const affichage: any = await attendre((cb) => x11.createClient({ display: xDisplay(display) }, cb));
+  const choisi = await xDisplay(display);
+  const affichage: any = await attendre((cb) => x11.createClient({ display: choisi }, cb));
   const X = affichage.client;
   X.on('error', () => {});
   const racine = affichage.screen[0].root;
@@ -149,11 +150,12 @@ interface ConnexionX {
   racine: number;
 }
 
-function connecter(display: string): Promise<ConnexionX> {
+async function connecter(display: string): Promise<ConnexionX> {
   const x11 = require('x11');
+  const choisi = await xDisplay(display);
   return new Promise((resolve, reject) => {
     x11
-      .createClient({ display: xDisplay(display) }, (err: unknown, d: any) => {
+      .createClient({ display: choisi }, (err: unknown, d: any) => {
         if (err) reject(err instanceof Error ? err : new Error(String(err)));
         else resolve({ client: d.client, racine: d.screen[0].root });
       })

@@ -298,6 +298,12 @@ describe('sessions', () => {
     expect(s.vivante()).toBe(false);
     expect(t.vivante()).toBe(true);
     expect(await distance.depart(hote)).toBeNull();
+    // the new session's host is heard
+    const nouvelHote = shell.hotes.at(-1) as FausseFenetre;
+    distance.entreeHote(nouvelHote, { t: 'm', x: 0, y: 0 });
+    distance.entreeHote(hote, { t: 'm', x: 1, y: 1 });
+    await attendre(() => shell.gestes.length, 'geste de la seconde séance');
+    expect(shell.gestes).toEqual(['deplacer 0 0']);
     t.terminer();
     await attendre(() => distance.etat().controle === null, 'fin');
     expect(shell.hotes.every((h: FausseFenetre) => h.detruite)).toBe(true);
