@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import type { AppWindow } from '../../shell/types';
 import { creerRejoueur, positionPointeur } from '../../commun/distance/entree';
 import { fichesEcrans, type FicheEcran } from '../../commun/distance/ecrans';
+import type { AccesDistance, EtatDistance } from '../../commun/distance/etat';
 import { acces as accesServeur, requete } from '../serveur/api';
 import { ouvrirFlux, type Flux } from '../serveur/evenements';
 import { ecrirePoste, lirePoste, nomDuPoste, prendreFiche, type PosteDistance } from './poste';
@@ -20,20 +21,8 @@ import * as plateforme from './plateforme';
 
 export type { PosteDistance } from './poste';
 
-export interface Acces {
-  ecran: boolean;
-  controle: boolean;
-  systeme: string;
-}
-
-export interface EtatDistance {
-  identifiant: string;
-  motDePasse: string;
-  societe: string;
-  enLigne: boolean;
-  controle: { admin: string } | null;
-  acces: Acces;
-}
+export type { EtatDistance } from '../../commun/distance/etat';
+type Acces = AccesDistance;
 
 /** The start record of the host page. */
 export interface Depart {

@@ -22,17 +22,10 @@ import {
   type Definition,
   type FicheEcran,
 } from './regles';
+import type { PontDistance } from '../../pont/creer-pont-distance';
 
 /** The bridge `distance` as the host page uses it. */
-export interface PontHote {
-  depart(): Promise<unknown>;
-  ecrans(): Promise<unknown[]>;
-  ecranActif(ecran: unknown): void;
-  signal(data: unknown): void;
-  entree(message: unknown): void;
-  echec(): void;
-  surSignal(fn: (data: unknown) => void): () => void;
-}
+export type PontHote = Omit<PontDistance, 'arreter'>;
 
 interface Depart {
   seance: string;

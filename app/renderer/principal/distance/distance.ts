@@ -4,6 +4,7 @@
 // the two system permissions. Its data is the remote-assistance state of the
 // main process, kept here between drawings and followed live.
 
+import type { EtatDistance } from '../../../commun/distance/etat';
 import { t } from '../../i18n';
 import { alertAsync } from '../../lib/alertes';
 import { App } from '../../lib/etat';
@@ -14,14 +15,7 @@ import { bouton, el } from '../dom';
 import { demander } from '../pont';
 import { region } from '../regions';
 
-export interface EtatDistance {
-  identifiant: string;
-  motDePasse: string;
-  societe: string;
-  enLigne: boolean;
-  controle: { admin: string } | null;
-  acces: { ecran: boolean; controle: boolean; systeme: string };
-}
+export type { EtatDistance };
 
 /** The state drawn while none was received: no codes, offline, not controlled, nothing to grant, no system named. */
 export const ETAT_VIDE: EtatDistance = Object.freeze({
