@@ -3,7 +3,7 @@
 // painted and laid out; and a search, from the end of its 180 ms wait to its
 // rows painted. The list itself times both (`__mesuresListe`).
 import { performance } from 'node:perf_hooks';
-import { waitUntil } from '../test/e2e/driver';
+import { waitUntil, type PageHandle } from '../test/e2e/driver';
 import { avecServeur, fmt, stats, type Serveur } from './outils';
 
 export interface FigureListe {
@@ -18,21 +18,29 @@ export interface FigureListe {
   semer: (srv: Serveur, n: number) => void;
 }
 
+/**
+ * Signs the demo account in through the main window's bridge and loads the page again, which enters the
+ * demo company as a kept session does; answers the selector of the sidebar entry `nav` once the
+ * application screen shows it.
+ */
+export async function entrerEtAttendre(page: PageHandle, identifiant: string, motDePasse: string, nav: string): Promise<string> {
+  const connexion = await page.evaluate<{ ok: boolean; error?: string }>(`api.session.connexion(${JSON.stringify(identifiant)}, ${JSON.stringify(motDePasse)})`);
+  if (!connexion.ok) throw new Error(connexion.error);
+  await page.evaluate(`(location.reload(), true)`);
+  const entree = `#sidebar .side-item[data-nav="${nav}"]`;
+  await waitUntil(
+    () => page.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(entree)}) && !document.getElementById('app').hidden`).catch(() => false),
+    30000,
+    'the application screen',
+  );
+  return entree;
+}
+
 export async function mesurerListe(f: FigureListe): Promise<string[]> {
   let semis = 0;
   return avecServeur(
     async ({ srv, page, motDePasse }) => {
-      const connexion = await page.evaluate<{ ok: boolean; error?: string }>(
-        `api.session.connexion(${JSON.stringify(srv.demo!.identifiant)}, ${JSON.stringify(motDePasse)})`,
-      );
-      if (!connexion.ok) throw new Error(connexion.error);
-      await page.evaluate(`(location.reload(), true)`);
-      const entree = `#sidebar .side-item[data-nav="${f.nav}"]`;
-      await waitUntil(
-        () => page.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(entree)}) && !document.getElementById('app').hidden`).catch(() => false),
-        30000,
-        'the application screen',
-      );
+      const entree = await entrerEtAttendre(page, srv.demo!.identifiant, motDePasse, f.nav);
       const [ajouts, recherches] = await page.evaluate<[number[], number[]]>(`(async () => {
         const image = () => new Promise((r) => requestAnimationFrame(() => r()));
         const mesures = (globalThis.__mesuresListe = { peinture: [], recherche: [] });

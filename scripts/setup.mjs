@@ -65,6 +65,10 @@ const systemPackages = [
   { pkg: 'xclip', present: () => onPath('xclip') },
   { pkg: 'ffmpeg', present: () => onPath('ffmpeg') },
   { pkg: 'iproute2', present: () => onPath('ip') },
+  // The macOS updater's tests unpack its archives with a stand-in of ditto over unzip (test/outils/ditto).
+  { pkg: 'unzip', present: () => onPath('unzip') },
+  // The development server's base is plain SQLite: the tests check, dump and restore it with SQLite's own shell.
+  { pkg: 'sqlite3', present: () => onPath('sqlite3') },
   {
     pkg: 'fonts-noto-cjk',
     present: () => existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),

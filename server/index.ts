@@ -1,7 +1,13 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
 import { DUREE_CODE_ACTIVATION_MS } from '../app/commun/activation';
 import { creerAdministration, migrations as migrationsAdministration, type Administration } from './administration/admin';
+import { achatsDeLArticle } from './achats/analyse';
+import { routesAchats } from './achats/routes';
+import { migrations as migrationsAchats, reprendreAttentes } from './achats/store';
+import { poserSuiteLiaisons } from './articles/liaisons';
+import { poserAchatsArticle } from './articles/lignes';
 import { routesArticles } from './articles/routes';
 import { migrations as migrationsLignesArticles } from './articles/lignes';
 import { migrations as migrationsArticles } from './articles/store';
@@ -32,11 +38,12 @@ import { migrations as migrationsDistance } from './distance/store';
 import { migrations as migrationsEtats } from './etats/store';
 import { routesStock, suiviStockPieces } from './stock/routes';
 import { migrations as migrationsStock } from './stock/store';
+import { migrations as migrationsRepriseStock } from './stock/reprise';
 import { routesEvenements } from './evenements/routes';
 import { migrer, ouvrirBase, type Base, type Etape } from './noyau/db';
 import { etapeListes } from './noyau/indexListe';
 import { creerTraitement } from './noyau/http';
-import { creerRouteur } from './noyau/routeur';
+import { creerRouteur, type Route } from './noyau/routeur';
 import { routesFournisseurs } from './fournisseurs/routes';
 import { migrations as migrationsFournisseurs } from './fournisseurs/store';
 import { routesJournal } from './journal/routes';
@@ -52,18 +59,29 @@ import { creerServicesPublics, type ServicePublic, type ServicesPublics } from '
 import { routesPaiements, migrations as migrationsPaiements } from './paiements/routes';
 import { creerPlateforme, type OptionsPlateforme, type Plateforme } from './pdp/plateforme';
 import { routesPdp } from './pdp/routes';
+import { migrations as migrationsRecus } from './pdp/recus';
+import { routesRecues } from './pdp/routesRecues';
 import { migrations as migrationsPdp } from './pdp/store';
 import { routesParametres } from './societes/parametres';
 import { routesSocietes } from './societes/routes';
 import { migrations as migrationsSocietes } from './societes/store';
+import { creerPlace, type Place } from './souko/place';
+import { routesSouko } from './souko/routes';
+import { migrations as migrationsSouko } from './souko/store';
 import { creerRetards, type RegleRetard } from './noyau/retards';
+import { creerFlux, type FluxMisesAJour } from './misesAJour/flux';
+import { BUCKET_DEMO, semerStockageDemo } from './nuage/demo';
+import { routesNuage } from './nuage/routes';
+import { demarrerS3Local, type S3Local } from './nuage/s3Local';
+import { administrationNuage, clesDesStockages, migrations as migrationsNuage, type AdministrationNuage } from './nuage/store';
+import { alterer, publierMac, type PublicationMac } from './misesAJour/publication';
 
 export type { Notice } from './evenements/bus';
 export type { Courriel } from './courriels/boite';
 export type { Panne, ServicePublic, ServicesPublics } from './publics/index';
 
 /** Every schema step, in order; a new domain appends its steps with the next free versions. */
-const ETAPES: Etape[] = [
+export const ETAPES: Etape[] = [
   ...migrationsComptes,
   ...migrationsBoite,
   ...migrationsSocietes,
@@ -87,6 +105,11 @@ const ETAPES: Etape[] = [
   ...migrationsPdp,
   ...migrationsPaiements,
   ...migrationsDistance,
+  ...migrationsRepriseStock,
+  ...migrationsAchats,
+  ...migrationsSouko,
+  ...migrationsNuage,
+  ...migrationsRecus,
 ];
 
 /** The schema's steps by version (a base made under other steps is another schema: the bench's cached bases). */
@@ -96,6 +119,10 @@ export const VERSIONS_SCHEMA: readonly number[] = ETAPES.map((e) => e.version).s
 poserAnnuaireClients(annuaireClients);
 // Every write of a document books its goods in the stock, in the same transaction.
 poserSuiviStock(suiviStockPieces);
+// An article's analysis reads its purchases, and a link of a supplier's reference books the purchase lines
+// that waited for it.
+poserAchatsArticle(achatsDeLArticle);
+poserSuiteLiaisons((db, societeId, cles, maintenant) => void reprendreAttentes(db, societeId, cles, maintenant));
 
 export const CLIENT_GOOGLE_DEFAUT = 'keldra-bureau-dev.apps.googleusercontent.com';
 export const CHEMIN_AUTORISATION_GOOGLE = '/oauth/google/authorize';
@@ -136,6 +163,10 @@ export interface OptionsServeur {
   horloge?: () => number;
   /** The stand-in e-invoicing platform (the period of its own steps). */
   plateforme?: OptionsPlateforme;
+  /** The release feed's folder (default: `mises-a-jour` beside the base). */
+  dossierMisesAJour?: string;
+  /** A local S3 server for the companies' cloud storage, its objects in this folder (none by default). */
+  stockageLocal?: { dossier: string };
 }
 
 export interface Serveur {
@@ -154,16 +185,29 @@ export interface Serveur {
   operateur: Operateur & ReturnType<typeof operateurModesPaiement>;
   /** The stand-in e-invoicing platform: its own steps, and what the tests script of it. */
   plateforme: Plateforme;
-  /** Keldra's own administration: accounts, accesses, VAT sections, routing and mail server. */
-  admin: Administration;
   /** Keldra Admin's side of remote assistance: sessions opened on workstations, their signalling. */
   distance: DistanceAdmin;
+  /** Keldra's own administration: accounts, accesses, VAT sections, routing and mail server; releases of the application. */
+  admin: Administration & AdministrationNuage & {
+    /** Publishes a macOS version on the release feed: one archive per architecture, then the manifest. */
+    publierMac(version: string, architectures?: readonly string[]): Promise<PublicationMac>;
+    /** Changes a published file's bytes. */
+    alterer(nom: string): void;
+  };
+  /** The release feed under /updates: its folder, the failures a test asks of it, its request counts. */
+  misesAJour: FluxMisesAJour;
+  /** The Souko marketplace behind the shop routes: its outage, its buyers' orders, its staff's changes. */
+  souko: Place;
   /** The stand-ins of the company directory, VIES and the EORI service: failures to ask, request counts. */
   publics: ServicesPublics;
   /** The base address of each stand-in, for the application's settings. */
   adressesPubliques: Record<ServicePublic, string>;
+  /** The local S3 server of the companies' storage, when asked for (`stockageLocal`). */
+  s3: S3Local | null;
   /** For a test running the server in its own process: holds back the requests a rule names. */
   retarder(regle: RegleRetard | null): void;
+  /** Every route the server answers (tests read their bodies' checks). */
+  routes: readonly Route[];
   fermer(): Promise<void>;
 }
 
@@ -220,6 +264,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
   const demo = nouvelle && options.donneesDemo ? await creerDonneesDemo(ctx, options.demo) : null;
 
   const plateforme = creerPlateforme(ctx, options.plateforme);
+  const place = creerPlace(ctx);
   const garde = creerGarde(ctx);
   const relaisDistance = creerRelais(reglages.battementMs);
   const routeur = creerRouteur();
@@ -244,18 +289,35 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesCourriels(ctx),
     ...routesStock(ctx),
     ...routesPdp(ctx, plateforme),
+    ...routesRecues(ctx),
     ...routesPaiements(ctx),
     ...routesDistance(ctx, relaisDistance),
+    ...routesAchats(ctx),
+    ...routesSouko(ctx, place),
+    ...routesNuage(ctx),
   );
+
+  let s3: S3Local | null = null;
+  if (options.stockageLocal) {
+    try {
+      s3 = await demarrerS3Local({ dossier: options.stockageLocal.dossier, seaux: [BUCKET_DEMO], cles: clesDesStockages(db) });
+      await semerStockageDemo(db, s3.adresse);
+    } catch (e) {
+      await s3?.fermer();
+      db.close();
+      throw e;
+    }
+  }
 
   const traiter = creerTraitement({ routeur, garde, limiteCorps: options.limiteCorps ?? 1024 * 1024, journal: options.journal });
   const publics = creerServicesPublics();
+  const flux = creerFlux(options.dossierMisesAJour ?? join(dirname(options.fichier), 'mises-a-jour'));
   const retards = creerRetards();
   // A request whose answer itself fails (its journal line, a header refused
   // while answering an error) ends its own connection, never the server.
   const serveur = createServer((req, res) => {
     if (publics.traiter(req, res, cheminDeRequete(req.url))) return;
-    retards.attendre(req.method, req.url).then(() => traiter(req, res)).catch((e: unknown) => {
+    retards.attendre(req.method, req.url).then(() => (flux.traiter(req, res, cheminDeRequete(req.url)) ? undefined : traiter(req, res))).catch((e: unknown) => {
       console.error(`Serveur : réponse impossible à ${req.method} ${req.url} : ${e instanceof Error ? e.message : String(e)}`);
       res.destroy();
     });
@@ -275,6 +337,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
       });
     });
   } catch (e) {
+    await s3?.fermer();
     db.close();
     throw e;
   }
@@ -294,20 +357,30 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     annoncer: (cible, notice) => ctx.bus.annoncer(cible, notice),
     operateur: { ...creerOperateur(ctx), ...operateurModesPaiement(ctx) },
     plateforme,
-    admin: creerAdministration(ctx),
     distance: creerDistanceAdmin(ctx, relaisDistance),
+    admin: {
+      ...creerAdministration(ctx),
+      ...administrationNuage(ctx, (cle) => s3?.accepter([cle])),
+      publierMac: (version, architectures) => publierMac(flux.dossier, version, architectures),
+      alterer: (nom) => alterer(flux.dossier, nom),
+    },
+    misesAJour: flux,
+    souko: place,
     publics,
     adressesPubliques: publics.adresses(origine),
+    s3,
     retarder: (regle) => retards.poser(regle),
+    routes: routeur.liste(),
     fermer() {
       fermeture ??= new Promise<void>((resolve) => {
         plateforme.arreter();
         ctx.bus.fermerTout();
         relaisDistance.fermerTout();
         publics.fermer();
+        flux.fermer();
         serveur.close(() => {
           db.close();
-          resolve();
+          void (s3?.fermer() ?? Promise.resolve()).then(resolve);
         });
         serveur.closeAllConnections();
       });

@@ -1,4 +1,4 @@
-// The development server from the command line: tsx server/main.ts [--port 3000] [--data <folder>]
+// The development server from the command line: tsx server/main.ts [--port 3000] [--data <folder>] [--s3 <folder>]
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ async function principal() {
       port: { type: 'string', default: process.env.KELDRA_SERVEUR_PORT ?? '3000' },
       data: { type: 'string', default: process.env.KELDRA_SERVEUR_DONNEES ?? DOSSIER_DEFAUT },
       'sans-demo': { type: 'boolean', default: false },
+      s3: { type: 'string', default: process.env.KELDRA_S3_DONNEES ?? join(DOSSIER_DEFAUT, '..', 's3') },
     },
   });
   const port = Number(values.port);
@@ -35,6 +36,7 @@ async function principal() {
       donneesDemo: !values['sans-demo'],
       demo,
       plateforme: { automatique: true },
+      stockageLocal: { dossier: resolve(values.s3!) },
       journal: process.env.KELDRA_SERVEUR_JOURNAL === '1' ? (l) => console.log(l) : (l) => l.startsWith('Erreur') && console.error(l),
     });
   } catch (e) {
@@ -53,6 +55,7 @@ async function principal() {
     for (const ligne of annoncerConnexionDemo(dossier, serveur.demo, process.env)) console.log(ligne);
   }
   if (serveur.googleAuthorizeUrl) console.log(`Page Google de développement : ${serveur.googleAuthorizeUrl}`);
+  if (serveur.s3) console.log(`Stockage S3 local : ${serveur.s3.adresse} (KELDRA_S3_ENDPOINT)`);
 
   let arret = false;
   const arreter = () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addDaysISO, addMonthsISO, frDate, todayISO } from './dates';
+import { addDaysISO, addMonthsISO, frDate, jourIso, todayISO } from './dates';
 
 const TZ_INITIAL = process.env.TZ;
 const FUSEAUX = ['UTC', 'Europe/Paris', 'America/Sao_Paulo', 'Pacific/Auckland', 'Pacific/Kiritimati'];
@@ -7,6 +7,15 @@ const FUSEAUX = ['UTC', 'Europe/Paris', 'America/Sao_Paulo', 'Pacific/Auckland',
 afterEach(() => {
   vi.useRealTimers();
   process.env.TZ = TZ_INITIAL;
+});
+
+describe('jourIso', () => {
+  it('gives the day of an instant where it is read, so that a document made at 00:30 on 1 January is of the new year', () => {
+    process.env.TZ = 'Europe/Paris';
+    expect(jourIso(Date.parse('2026-12-31T23:30:00Z'))).toBe('2027-01-01');
+    process.env.TZ = 'UTC';
+    expect(jourIso(Date.parse('2026-12-31T23:30:00Z'))).toBe('2026-12-31');
+  });
 });
 
 describe('todayISO', () => {

@@ -53,10 +53,15 @@ function lireNombreEntier(n: unknown): number {
   return n;
 }
 
+/** The calendar day of an instant in the local time zone (not universal time): 00:30 in Paris on 1 January is that day, not 31 December. */
+export function jourIso(ms: number): string {
+  const d = new Date(ms);
+  return versIso({ annee: d.getFullYear(), mois: d.getMonth() + 1, jour: d.getDate() });
+}
+
 /** Today's date on the workstation's clock and time zone (not universal time). */
 export function todayISO(): string {
-  const d = new Date();
-  return versIso({ annee: d.getFullYear(), mois: d.getMonth() + 1, jour: d.getDate() });
+  return jourIso(Date.now());
 }
 
 /** The ISO date n calendar days later (n may be negative). Fails on a value that is not an ISO date. */

@@ -1,5 +1,8 @@
 // The legal mentions printed at the foot of a document when the company has not written its own
-// for that kind of document. The legal-mentions screen offers the same texts as its defaults.
+// for that kind of document, the mandatory mentions sent with e-invoices, and which payment means
+// print the bank details. The legal-mentions screen offers the same texts as its defaults.
+
+import { lireJson } from './valeurs';
 
 /** Invoices and down-payment invoices (`dv_ml_factures`). */
 export const DEFAULT_ML_FACTURES =
@@ -16,3 +19,25 @@ export const DEFAULT_ML_COMMANDES =
 /** Credit notes and down-payment credit notes (`dv_ml_avoirs`). */
 export const DEFAULT_ML_AVOIRS =
   "Le présent avoir vient en déduction des sommes dues au vendeur. Il pourra être imputé sur une prochaine facture ou commande, sous réserve des conditions applicables. Tout remboursement éventuel sera effectué selon les modalités convenues entre les parties.";
+
+/** Recovery costs (`pdp_ml_pmt`), sent with e-invoices. */
+export const DEFAULT_PDP_PMT = 'Indemnité de 40 € pour frais de recouvrement CGV.';
+
+/** Late-payment penalties (`pdp_ml_pmd`), sent with e-invoices. */
+export const DEFAULT_PDP_PMD = 'Pénalités de retard exigibles conformément aux CGV.';
+
+/** Cash discount (`pdp_ml_aab`), sent with e-invoices. */
+export const DEFAULT_PDP_AAB = 'Aucun escompte accordé pour paiement anticipé.';
+
+/** The payment means that print the bank details when the company has chosen none. */
+export const RIB_MOYENS_DEFAUT: readonly string[] = Object.freeze(['VIREMENT']);
+
+/**
+ * The payment means (their codes) whose quotes and orders print the bank
+ * details, from the setting `pdf_rib_moyens` (a serialised list); absent,
+ * unreadable or not a list, transfers alone.
+ */
+export function moyensRib(pdfRibMoyens: unknown): string[] {
+  const liste = lireJson(pdfRibMoyens);
+  return Array.isArray(liste) ? liste.map((m) => (m === undefined || m === null ? '' : String(m))) : [...RIB_MOYENS_DEFAUT];
+}

@@ -201,8 +201,21 @@ function enErreur(err: unknown): Error {
   return err instanceof Error && err.message !== '' ? err : new Error(texteErreur(err));
 }
 
+/** The last channel each window called (a request or a notice), told when its page ends. */
+const derniersCanaux = new WeakMap<AppWindow, string>();
+
+/** The last channel the window's page called; none before its first call. */
+export function dernierCanal(win: AppWindow): string | null {
+  return derniersCanaux.get(win) ?? null;
+}
+
+function noterCanal(call: BridgeCall): void {
+  if (call.window && typeof call.channel === 'string') derniersCanaux.set(call.window, call.channel);
+}
+
 export const dispatcher: BridgeDispatcher = {
   async request(call: BridgeCall): Promise<unknown> {
+    noterCanal(call);
     const d = devancier;
     const avance = d?.avant(call);
     if (avance) {
@@ -224,6 +237,7 @@ export const dispatcher: BridgeDispatcher = {
   },
 
   notice(call: BridgeCall): void {
+    noterCanal(call);
     const ecouteur = ecouteurs.get(call.channel);
     if (!ecouteur) return;
     const signaler = (err: unknown) => console.error(`[ipc] avis ${call.channel} : ${texteErreur(err)}`);

@@ -61,6 +61,7 @@ vi.mock('./fenetres/fabrique', () => ({
     void avantPage?.then(() => t.journal.push('page'));
   },
 }));
+vi.mock('./fenetres/incidents', () => ({ suivreIncidents: () => {} }));
 vi.mock('./ipc', () => ({ dispatcher: 'dispatcher' }));
 vi.mock('./diffusion', () => ({ diffuser: t.note('diffuser') }));
 vi.mock('./canaux/essai', () => ({ enregistrerCanauxEssai: t.note('enregistrerCanauxEssai') }));
@@ -104,6 +105,7 @@ vi.mock('./serveur/evenements', async (original) => ({
 const miseAJour = vi.hoisted(() => () => ({
   preparerMiseAJour: t.note('preparerMiseAJour'),
   setupAutoUpdater: t.note('setupAutoUpdater'),
+  installerEnQuittant: t.note('installerEnQuittant'),
   checkForUpdates: (manuel: boolean) => {
     t.journal.push(`checkForUpdates ${manuel}`);
     return Promise.resolve();
@@ -160,6 +162,7 @@ describe('while the main script loads', () => {
       'setBridgeDispatcher "dispatcher"',
       'app.on window-all-closed',
       'app.whenQuitting 2000',
+      'app.on will-quit',
       'preparerMiseAJour',
       `api.init "${ancien}"`,
       `parametres.init "${ancien}"`,
@@ -334,5 +337,12 @@ describe('shut-down', () => {
     t.journal.length = 0;
     t.etat.avantFin?.();
     expect(t.journal).toEqual(['arreterTout']);
+  });
+
+  it('installs a prepared update as the application ends', async () => {
+    await charger();
+    t.journal.length = 0;
+    t.app.emettre('will-quit');
+    expect(t.journal).toEqual(['installerEnQuittant']);
   });
 });

@@ -88,6 +88,8 @@ const { diffuser } = diffusion;
 // 7. Every channel (the main window's menu among them), then the application's handlers.
 (await import('./canaux/tous')).enregistrerCanaux();
 if (isTestMode()) essai.enregistrerCanauxEssai();
+// a window whose page ends is reloaded in place and says so (the main window open already among them)
+(await import('./fenetres/incidents')).suivreIncidents();
 setBridgeDispatcher(ipc.dispatcher);
 
 app.on('window-all-closed', () => {
@@ -96,6 +98,10 @@ app.on('window-all-closed', () => {
 // A running remote-assistance session ends, the server told, before the process does (a quit, a signal,
 // the page engine lost), two seconds at most.
 app.whenQuitting(() => distance.arreterTout(), ARRET_DISTANCE_MS);
+// A macOS update prepared and not yet installed is installed as the application ends.
+app.on('will-quit', () => {
+  miseAJour.installerEnQuittant();
+});
 
 // 8. The updater.
 miseAJour.preparerMiseAJour();

@@ -1,13 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const diffusion = vi.hoisted(() => ({ diffuser: vi.fn() }));
-const shell = vi.hoisted(() => ({ app: { platform: 'linux' as NodeJS.Platform, isPackaged: false } }));
+const shell = vi.hoisted(() => ({
+  app: { platform: 'linux' as NodeJS.Platform, isPackaged: false, getVersion: () => '1.0.84', getPath: () => '/Applications/Keldra.app/Contents/MacOS/Keldra', quit: vi.fn() },
+}));
 vi.mock('../shell', () => shell);
 vi.mock('./diffusion', () => diffusion);
+// The macOS updater as the main process sees it: what it was made with, and what it was asked.
+const mac = vi.hoisted(() => ({
+  options: null as null | Record<string, any>,
+  pret: false,
+  verifier: vi.fn(async (_base: string) => undefined),
+  installerEtRelancer: vi.fn(() => true),
+  installerEnQuittant: vi.fn(() => true),
+}));
+vi.mock('./majMac', () => ({
+  creer: (options: Record<string, any>) => {
+    mac.options = options;
+    return { verifier: mac.verifier, installerEtRelancer: mac.installerEtRelancer, installerEnQuittant: mac.installerEnQuittant, estPrete: () => mac.pret };
+  },
+}));
 
 import {
   checkForUpdates,
   etatMiseAJour,
+  installerEnQuittant,
+  installerMiseAJour,
   type EvenementMiseAJour,
   type MiseAJourAuto,
   poserEtat,
@@ -40,9 +58,12 @@ class FauxMiseAJour implements MiseAJourAuto {
 }
 
 beforeEach(() => {
+  shell.app.platform = 'linux';
   reinitialiserMiseAJour();
   diffusion.diffuser.mockClear();
-  shell.app.platform = 'linux';
+  mac.options = null;
+  mac.pret = false;
+  for (const f of [mac.verifier, mac.installerEtRelancer, mac.installerEnQuittant, shell.app.quit]) f.mockClear();
 });
 afterEach(() => {
   delete process.env.KELDRA_API;
@@ -130,5 +151,59 @@ describe('setupAutoUpdater', () => {
     preparerMiseAJour({ charger: () => new FauxMiseAJour(), installee: true });
     expect(() => setupAutoUpdater()).not.toThrow();
     expect(diffusion.diffuser).not.toHaveBeenCalled();
+  });
+});
+
+describe('on macOS', () => {
+  beforeEach(() => {
+    shell.app.platform = 'darwin';
+  });
+
+  it('makes the application’s own updater, publishing through the state, the application quitting for it', () => {
+    preparerMiseAJour({ installee: true });
+    expect(mac.options).toMatchObject({ app: { version: '1.0.84', executable: '/Applications/Keldra.app/Contents/MacOS/Keldra' } });
+    mac.options!.etat({ status: 'checking', error: '' });
+    expect(etatMiseAJour().status).toBe('checking');
+    expect(diffusion.diffuser).toHaveBeenLastCalledWith('update:status', etatMiseAJour());
+    mac.options!.app.quitter();
+    expect(shell.app.quit).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks the feed in an installed copy only', async () => {
+    preparerMiseAJour({ installee: false });
+    await checkForUpdates(false);
+    expect(mac.verifier).not.toHaveBeenCalled();
+    expect(etatMiseAJour().status).toBe('unsupported');
+
+    process.env.KELDRA_API = 'https://k.example/api';
+    preparerMiseAJour({ installee: true });
+    await checkForUpdates(false);
+    expect(mac.verifier).toHaveBeenCalledWith('https://k.example/updates');
+  });
+
+  it('installs and relaunches only a downloaded update', () => {
+    preparerMiseAJour({ installee: true });
+    for (const status of ['idle', 'checking', 'available', 'downloading', 'none', 'error', 'unsupported'] as const) {
+      poserEtat({ status });
+      installerMiseAJour();
+    }
+    expect(mac.installerEtRelancer).not.toHaveBeenCalled();
+    poserEtat({ status: 'downloaded', version: '1.0.85', progress: 100 });
+    installerMiseAJour();
+    expect(mac.installerEtRelancer).toHaveBeenCalledTimes(1);
+  });
+
+  it('installs at quit only what is prepared', () => {
+    preparerMiseAJour({ installee: true });
+    installerEnQuittant();
+    expect(mac.installerEnQuittant).not.toHaveBeenCalled();
+    mac.pret = true;
+    installerEnQuittant();
+    expect(mac.installerEnQuittant).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the updater’s parameters a test gives', () => {
+    preparerMiseAJour({ installee: true, mac: { temporaire: '/tmp/essai', arch: 'arm64' } });
+    expect(mac.options).toMatchObject({ temporaire: '/tmp/essai', arch: 'arm64' });
   });
 });

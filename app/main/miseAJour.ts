@@ -1,10 +1,14 @@
 // The application's own updates: the update state broadcast to the windows, the
-// feed address, and the checks. This shell layer carries no automatic updater
-// and its copies are never installed ones, so a check ends in `unsupported`;
-// an updater handed to `preparerMiseAJour` is driven as it would be elsewhere.
+// feed address, and the checks. On macOS the application's own updater
+// (`majMac.ts`) checks, downloads and installs, in an installed copy; elsewhere
+// the platform's automatic updater handed to `preparerMiseAJour` is driven.
+// This shell layer carries no platform updater and its copies are never
+// installed ones, so a check ends in `unsupported` unless a test makes the
+// process an installed macOS copy.
 
 import { app } from '../shell';
 import { diffuser } from './diffusion';
+import { creer, type MajMac, type OptionsMajMac } from './majMac';
 import { ADRESSE_LOCALE, etatPublic } from './serveur/api';
 
 export interface EtatMiseAJour {
@@ -35,6 +39,8 @@ const ETAT_INITIAL: EtatMiseAJour = { status: 'idle', version: '', progress: 0, 
 
 let etat: EtatMiseAJour = { ...ETAT_INITIAL };
 let miseAJourAuto: MiseAJourAuto | null = null;
+let majMac: MajMac | null = null;
+let plateforme: NodeJS.Platform = app.platform;
 let installee = false;
 let preparee = false;
 
@@ -63,19 +69,31 @@ export interface Preparation {
   charger?: () => MiseAJourAuto | null;
   /** Whether this copy is an installed one. */
   installee?: boolean;
+  /** The system the updater works for (this one by default). */
+  plateforme?: NodeJS.Platform;
+  /** On macOS, what the application's own updater is made with instead of this copy's own (tests). */
+  mac?: Partial<OptionsMajMac>;
 }
 
 /**
- * Prepares the updater while the main script loads: outside macOS, loads the
- * platform's automatic updater (none when it cannot be loaded). On macOS the
- * application's own updater would be created here; this layer has none, and its
- * copies are never installed, so macOS checks end as `unsupported` too.
+ * Prepares the updater while the main script loads: on macOS, creates the
+ * application's own updater, publishing through `poserEtat`; elsewhere, loads
+ * the platform's automatic updater (none when it cannot be loaded).
  */
 export function preparerMiseAJour(p: Preparation = {}): void {
+  plateforme = p.plateforme ?? app.platform;
   installee = p.installee ?? app.isPackaged;
   miseAJourAuto = null;
+  majMac = null;
   preparee = true;
-  if (app.platform === 'darwin') return;
+  if (plateforme === 'darwin') {
+    majMac = creer({
+      app: { version: app.getVersion(), executable: app.getPath('exe'), quitter: () => app.quit() },
+      etat: poserEtat,
+      ...p.mac,
+    });
+    return;
+  }
   try {
     miseAJourAuto = p.charger ? p.charger() : null;
   } catch {
@@ -112,6 +130,12 @@ export function updateFeedUrl(adresse: string = etatPublic().adresse): string {
 export async function checkForUpdates(manual = false): Promise<void> {
   void manual;
   if (!preparee) preparerMiseAJour();
+  if (plateforme === 'darwin') {
+    // The macOS updater publishes its own states, its failures among them.
+    if (majMac && installee) await majMac.verifier(updateFeedUrl());
+    else poserEtat({ status: 'unsupported', error: '' });
+    return;
+  }
   const auto = miseAJourAuto;
   if (!auto || !installee) {
     poserEtat({ status: 'unsupported', error: '' });
@@ -127,12 +151,25 @@ export async function checkForUpdates(manual = false): Promise<void> {
 
 /** Installs a downloaded version (quits the application); any other state: nothing. */
 export function installerMiseAJour(): void {
-  if (etat.status !== 'downloaded' || !miseAJourAuto) return;
+  if (etat.status !== 'downloaded') return;
+  if (plateforme === 'darwin') {
+    majMac?.installerEtRelancer();
+    return;
+  }
+  if (!miseAJourAuto) return;
   try {
     miseAJourAuto.installerEtRelancer();
   } catch (err) {
     poserEtat({ status: 'error', error: message(err) });
   }
+}
+
+/**
+ * While the application quits: on macOS, a prepared update is installed
+ * without starting it again (the platform's updater installs at quit by itself).
+ */
+export function installerEnQuittant(): void {
+  if (plateforme === 'darwin' && majMac?.estPrete()) majMac.installerEnQuittant();
 }
 
 /** Automatic updates cannot be switched off. */
@@ -144,6 +181,8 @@ export function updateAutoEnabled(): true {
 export function reinitialiserMiseAJour(): void {
   etat = { ...ETAT_INITIAL };
   miseAJourAuto = null;
+  majMac = null;
+  plateforme = app.platform;
   installee = false;
   preparee = false;
 }

@@ -32,3 +32,15 @@ describe('the record windows', () => {
     for (const f of [...feuilles, ...importees]) expect(existsSync(join(racine, ...f.split('/').filter(Boolean))), f).toBe(true);
   });
 });
+
+// Every page shows the overlay scroll thumbs: its entry installs them, its sheets (or the frame's) hide the system bars.
+describe('the overlay scroll thumbs', () => {
+  it.each(pages)('%s installs them and links their sheet', (page) => {
+    const entree = readFileSync(join(racine, page, 'page.ts'), 'utf8');
+    expect(entree).toMatch(/installerBarresDefilement\(\);/);
+    const html = readFileSync(join(racine, page, `${page}.html`), 'utf8');
+    const feuilles = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]);
+    const parLeCadre = feuilles.includes('/donnees/cadreFiche.css') && importees.includes('/lib/barres.css');
+    expect(feuilles.includes('/lib/barres.css') || parLeCadre).toBe(true);
+  });
+});

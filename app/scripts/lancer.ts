@@ -8,9 +8,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { demarrerServeurDev, DOSSIER_SERVEUR_DEV } from './serveurDev';
+import { demarrerServeurDev, DOSSIER_S3_DEV, DOSSIER_SERVEUR_DEV } from './serveurDev';
 import type { Serveur, ServicePublic } from '../../server/index';
 import { VARIABLES_SERVICES } from '../main/verifications/services';
+import { VARIABLE_POINT_S3 } from '../main/passerelle/nuage/s3';
 
 /** Left set by some tools, it would make the child run as a bare script interpreter. */
 export const VARIABLE_INTERPRETE = 'KELDRA_RUN_AS_NODE';
@@ -50,12 +51,13 @@ export function lancer(
 
 /**
  * The environment of the application: the given one, pointed at `serveur` when
- * there is one, with its Google page and its stand-ins of the public services
- * (company directory, VIES, EORI) unless the environment names others.
+ * there is one, with its Google page, its stand-ins of the public services
+ * (company directory, VIES, EORI) and its local S3 server unless the
+ * environment names others.
  */
 export function environnement(
   env: NodeJS.ProcessEnv,
-  serveur: (Pick<Serveur, 'url' | 'googleAuthorizeUrl'> & Partial<Pick<Serveur, 'adressesPubliques'>>) | null,
+  serveur: (Pick<Serveur, 'url' | 'googleAuthorizeUrl'> & Partial<Pick<Serveur, 'adressesPubliques' | 's3'>>) | null,
 ): NodeJS.ProcessEnv {
   if (!serveur) return { ...env };
   const copie: NodeJS.ProcessEnv = { ...env, KELDRA_API: serveur.url };
@@ -64,6 +66,8 @@ export function environnement(
     const adresse = serveur.adressesPubliques?.[service as ServicePublic];
     if (adresse && !env[variable]?.trim()) copie[variable] = adresse;
   }
+  // the companies' cloud storage on the development server's local S3 server
+  if (serveur.s3 && !env[VARIABLE_POINT_S3]?.trim()) copie[VARIABLE_POINT_S3] = serveur.s3.adresse;
   return copie;
 }
 
@@ -77,7 +81,7 @@ async function principal(): Promise<void> {
   let serveur: Serveur | null = null;
   if (!process.env.KELDRA_API?.trim()) {
     try {
-      serveur = await demarrerServeurDev(DOSSIER_SERVEUR_DEV, { env: process.env });
+      serveur = await demarrerServeurDev(DOSSIER_SERVEUR_DEV, { env: process.env, dossierS3: DOSSIER_S3_DEV });
     } catch (err) {
       console.error(`Le serveur de développement n’a pas pu démarrer : ${(err as Error).message}`);
       process.exit(1);

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demarrerServeurDev } from './serveurDev';
 import { environnement } from './lancer';
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { lireStockage } from '../../server/nuage/store';
 
 let dossier: string;
 beforeEach(() => {
@@ -57,6 +59,25 @@ describe('the development server of npm start', () => {
     await second.serveur.fermer();
   });
 
+  it('runs the local S3 server beside its data, the demo documents put there once, with the demo record’s keys', async () => {
+    const premier = await demarrer();
+    expect(premier.serveur.s3?.adresse).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(statSync(join(dossier, '..', 's3', 'keldra-demo')).isDirectory()).toBe(true);
+    await premier.serveur.fermer();
+    const second = await demarrer();
+    const societe = second.serveur.db.prepare('SELECT societe_id FROM stockages_societe').pluck().get() as string;
+    const cle = lireStockage(second.serveur.db, societe)!;
+    const client = new S3Client({
+      region: 'eu-west-3',
+      endpoint: second.serveur.s3!.adresse,
+      forcePathStyle: true,
+      credentials: { accessKeyId: cle.identifiant, secretAccessKey: cle.secret },
+    });
+    const r = await client.send(new ListObjectsV2Command({ Bucket: 'keldra-demo', Prefix: 'demo/documents/Lisez-moi' }));
+    expect(r.KeyCount).toBe(1);
+    await second.serveur.fermer();
+  });
+
   it('prints the mails it would send, sign-up codes included', async () => {
     const { serveur, lignes } = await demarrer();
     await fetch(`${serveur.url}/auth/register`, {
@@ -94,5 +115,12 @@ describe('the application’s environment', () => {
       KELDRA_VIES_URL: 'https://vies.example',
       KELDRA_EORI_URL: adressesPubliques.eori,
     });
+  });
+
+  it('points the cloud storage at the server’s local S3 server, keeping an address already chosen', () => {
+    const serveur = { url: 'http://127.0.0.1:3000/api', googleAuthorizeUrl: null, s3: { adresse: 'http://127.0.0.1:4567' } as never };
+    expect(environnement({}, serveur).KELDRA_S3_ENDPOINT).toBe('http://127.0.0.1:4567');
+    expect(environnement({ KELDRA_S3_ENDPOINT: 'https://s3.example' }, serveur).KELDRA_S3_ENDPOINT).toBe('https://s3.example');
+    expect(environnement({}, { url: serveur.url, googleAuthorizeUrl: null }).KELDRA_S3_ENDPOINT).toBeUndefined();
   });
 });

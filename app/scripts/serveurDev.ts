@@ -10,6 +10,8 @@ import { demarrerServeur, type Serveur } from '../../server/index';
 import { annoncerConnexionDemo, connexionAPoser } from '../../server/connexionDemo';
 
 export const DOSSIER_SERVEUR_DEV = fileURLToPath(new URL('../../.data/serveur', import.meta.url));
+/** The local S3 server's objects, the companies' cloud storage. */
+export const DOSSIER_S3_DEV = fileURLToPath(new URL('../../.data/s3', import.meta.url));
 export const PORT_DEV = 3000;
 
 export interface OptionsServeurDev {
@@ -17,6 +19,8 @@ export interface OptionsServeurDev {
   /** 3000 unless KELDRA_SERVEUR_PORT says otherwise; 0 lets the system choose. */
   port?: number;
   ecrire?: (ligne: string) => void;
+  /** The local S3 server's objects (`s3` beside the data folder unless told). */
+  dossierS3?: string;
 }
 
 function portVoulu(o: OptionsServeurDev, env: NodeJS.ProcessEnv): number {
@@ -37,6 +41,7 @@ export async function demarrerServeurDev(dossier: string, o: OptionsServeurDev =
     donneesDemo: true,
     demo,
     plateforme: { automatique: true },
+    stockageLocal: { dossier: o.dossierS3 ?? join(dossier, '..', 's3') },
     journal: (l: string) => {
       if (l.startsWith('Erreur')) console.error(l);
     },

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Shell, ProfileLockedError } from './browser';
+import { setDialogLocale } from './dialogs';
 import { closePdfRenderer } from './pdf';
 import { APP_DIR, ROOT_DIR } from './paths';
 import { screens } from './screens';
@@ -103,8 +104,9 @@ class App implements ShellApp {
   }
 
   setLocale(locale: string): void {
-    // Chromium hears it when it starts (with the first window).
+    // Chromium hears it when it starts (with the first window); the file dialogs at each opening.
     this.locale = locale;
+    setDialogLocale(locale);
   }
 
   disableHardwareAcceleration(): void {

@@ -58,6 +58,25 @@ function cleanKeys(keys: ReservedKey[]): ReservedKey[] {
     });
 }
 
+/**
+ * A capture listener that makes the developer tools' keys and the page
+ * source's do nothing: F12, Ctrl+Shift+I, J or C (Cmd+Alt on macOS) and Ctrl+U.
+ * Our pages have no use for them, and a key a page leaves alone reaches the
+ * browser, which would open its tools or, kiosk mode refusing them, a dialog
+ * about an organisation that blocked them.
+ */
+const DEVTOOLS_KEYS_LISTENER = `window.addEventListener('keydown', function (e) {
+    var k = typeof e.key === 'string' ? (e.key.length === 1 ? e.key.toLowerCase() : e.key) : '';
+    var mod = e.ctrlKey || e.metaKey;
+    if (k === 'F12' || (mod && (e.shiftKey || e.altKey) && (k === 'i' || k === 'j' || k === 'c')) ||
+        (mod && !e.shiftKey && !e.altKey && k === 'u')) e.preventDefault();
+  }, true);`;
+
+/** The script of every frame inside a window (the PDF viewer's reader among them): the developer tools' keys refused. */
+export function frameScript(): string {
+  return `(function () { ${DEVTOOLS_KEYS_LISTENER} })();`;
+}
+
 /** The script injected before every document of a bridged window: prelude, then the bundle, in one scope. */
 export function buildPageScript(o: PageScriptOptions): string {
   const prelude = `
@@ -109,6 +128,7 @@ export function buildPageScript(o: PageScriptOptions): string {
       }
     }
   });
+  ${DEVTOOLS_KEYS_LISTENER}
   window.addEventListener('keydown', function (e) {
     var r = reserved(e);
     if (r) { e.preventDefault(); e.stopImmediatePropagation(); }

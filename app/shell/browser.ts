@@ -16,7 +16,7 @@ import {
   type OriginRoots,
   type OriginServer,
 } from './origin';
-import { createBridgeNames, type BridgeNames } from './bridge';
+import { createBridgeNames, frameScript, type BridgeNames } from './bridge';
 import { screenInfoArg, screens } from './screens';
 import type { AppWindow, BridgeDispatcher, BridgeKind, Display, WindowOptions } from './types';
 import { ShellWindow, type WindowHost } from './windows';
@@ -480,7 +480,7 @@ export class Shell {
       if (entry.main) entry.win.markClosed();
     });
     c.on('Target.targetDestroyed', (p) => this.byTarget.get(p.targetId)?.markClosed());
-    c.on('Target.targetCrashed', (p) => this.byTarget.get(p.targetId)?.onCrashed());
+    c.on('Target.targetCrashed', (p) => this.byTarget.get(p.targetId)?.onCrashed({ status: p.status, errorCode: p.errorCode }));
     c.on('Target.targetInfoChanged', (p) => this.byTarget.get(p.targetInfo?.targetId)?.onTitle(p.targetInfo.title));
     c.on('Fetch.requestPaused', (p, s) => this.onRequest(c, p, s));
     for (const method of WINDOW_EVENTS) {
@@ -592,6 +592,9 @@ export class Shell {
       if (targetInfo.type === 'iframe') {
         c.fire('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId);
         c.fire('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId);
+        // a frame of its own process (the PDF viewer's reader) refuses the developer tools' keys as our pages do
+        c.fire('Page.enable', {}, sessionId);
+        c.fire('Page.addScriptToEvaluateOnNewDocument', { source: frameScript(), runImmediately: true }, sessionId);
       }
       c.fire('Runtime.runIfWaitingForDebugger', {}, sessionId);
       return;

@@ -1,11 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   DIALOG_FAILED,
   NO_DIALOG,
+  cheminDeDepart,
   createDialogs,
+  documentsDir,
+  zenityEnv,
   filterArgs,
   openDialogArgs,
   parseSelection,
@@ -129,5 +132,69 @@ describe('zenity answers', () => {
     const { runner } = fakeZenity({ code: 255, stderr: 'Gtk-WARNING' });
     const dialogs = createDialogs({ runner, env: withDisplay, zenity: '/usr/bin/zenity', platform: 'linux' });
     await expect(dialogs.showOpenDialog(null, {})).rejects.toThrow(DIALOG_FAILED);
+  });
+});
+
+describe('where a dialog opens, and in which language', () => {
+  /** A home folder with these subfolders, and the user folders declared as `dirs` says (none: no file). */
+  function maison(dossiers: string[], dirs?: string): string {
+    const home = mkdtempSync(join(tmpdir(), 'dlg-home-'));
+    for (const d of dossiers) mkdirSync(join(home, d), { recursive: true });
+    if (dirs !== undefined) {
+      mkdirSync(join(home, '.config'), { recursive: true });
+      writeFileSync(join(home, '.config', 'user-dirs.dirs'), dirs);
+    }
+    return home;
+  }
+
+  it.each([
+    ['the documents folder the desktop declares', ['Mes documents', 'Documents'], 'XDG_DESKTOP_DIR="$HOME/Bureau"\nXDG_DOCUMENTS_DIR="$HOME/Mes documents"\n', 'Mes documents'],
+    ['Documents when the declared one is missing', ['Documents'], 'XDG_DOCUMENTS_DIR="$HOME/Disparu"\n', 'Documents'],
+    ['Documents when the desktop declares the home folder itself', ['Documents'], 'XDG_DOCUMENTS_DIR="$HOME/"\n', 'Documents'],
+    ['Documents without declared folders', ['Documents'], undefined, 'Documents'],
+    ['the home folder when there is no documents folder', [], undefined, ''],
+  ])('opens in %s', (_cas, dossiers, dirs, attendu) => {
+    const home = maison(dossiers, dirs);
+    try {
+      expect(documentsDir({}, home)).toBe(join(home, attendu));
+    } finally {
+      rmSync(home, { recursive: true });
+    }
+  });
+
+  it.each([
+    ['a bare name, proposed in the folder', 'FA-0001.pdf', '/home/léa/Documents/FA-0001.pdf'],
+    ['a path its caller names, kept', '/srv/exports/FA-0001.pdf', '/srv/exports/FA-0001.pdf'],
+    ['no path: the folder itself', undefined, '/home/léa/Documents/'],
+  ])('starts from %s', (_cas, chemin, attendu) => {
+    expect(cheminDeDepart(chemin, '/home/léa/Documents')).toBe(attendu);
+  });
+
+  it.each([
+    ['French on a workstation without locale', 'fr', { PATH: '/usr/bin' }, { LANGUAGE: 'fr', LC_MESSAGES: 'C.UTF-8' }],
+    ['British English, its own language first', 'en-GB', { LANG: 'de_DE.UTF-8' }, { LANGUAGE: 'en_GB:en', LANG: 'de_DE.UTF-8' }],
+    ['Chinese over a "C" locale forced for everything', 'zh-CN', { LC_ALL: 'C' }, { LANGUAGE: 'zh_CN:zh', LC_ALL: 'C.UTF-8' }],
+    ['Spanish, the workstation’s own locale kept', 'es', { LC_ALL: 'fr_FR.UTF-8' }, { LANGUAGE: 'es', LC_ALL: 'fr_FR.UTF-8' }],
+  ])('speaks %s', (_cas, locale, env, attendu) => {
+    const sortie = zenityEnv(env, locale);
+    expect(sortie).toMatchObject(attendu);
+    if (!('LC_MESSAGES' in attendu)) expect(sortie.LC_MESSAGES).toBeUndefined();
+  });
+
+  it('hands zenity the application’s language and the documents folder', async () => {
+    const home = maison(['Documents']);
+    try {
+      const { calls, runner } = fakeZenity({ code: 1 });
+      const dialogs = createDialogs({ runner, env: withDisplay, zenity: '/usr/bin/zenity', platform: 'linux', home, locale: () => 'de' });
+      await dialogs.showSaveDialog(null, { title: 'Exporter', defaultPath: 'FA-0001.pdf' });
+      await dialogs.showOpenDialog(null, {});
+      expect(calls.map((c) => c.args.find((a) => a.startsWith('--filename=')))).toEqual([
+        `--filename=${join(home, 'Documents', 'FA-0001.pdf')}`,
+        `--filename=${join(home, 'Documents')}/`,
+      ]);
+      expect(calls.map((c) => c.opts?.env?.LANGUAGE)).toEqual(['de', 'de']);
+    } finally {
+      rmSync(home, { recursive: true });
+    }
   });
 });

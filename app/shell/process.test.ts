@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findChromium, groupAlive, launchChromium, prepareProfile } from './process';
+import { chromiumArgs, findChromium, groupAlive, launchChromium, prepareProfile } from './process';
 
 const until = async (cond: () => boolean, ms = 20_000) => {
   for (const end = Date.now() + ms; !cond(); ) {
@@ -90,5 +90,34 @@ describe('the languages pages are told of', () => {
     ['nothing to drop when Chromium chose none yet', null, 'de', { autre: 1 }],
   ])('%s', (_cas, accept, locale, attendu) => {
     expect(avec(accept, locale)).toEqual(attendu);
+  });
+});
+
+describe('what Chromium is asked not to offer in the windows', () => {
+  it.each([
+    ['a window on screen: kiosk mode, which keeps the developer tools and the context menu out', false, true],
+    ['headless: nothing to show, no kiosk', true, false],
+  ])('%s', (_cas, headless, kiosk) => {
+    const args = chromiumArgs({ headless, userDataDir: '/tmp/p' });
+    expect(args.includes('--kiosk')).toBe(kiosk);
+    expect(args.find((a) => a.startsWith('--disable-features='))).toContain('AutofillServerCommunication');
+  });
+
+  it('turns off the offers to fill in or keep addresses, cards and passwords, keeping what Chromium stored beside them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'keldra-prefs-'));
+    try {
+      mkdirSync(join(dir, 'Default'));
+      writeFileSync(
+        join(dir, 'Default', 'Preferences'),
+        JSON.stringify({ autofill: { profile_enabled: true, last_version_deduped: 3 }, profile: { name: 'Personne 1', password_manager_enabled: true } }),
+      );
+      prepareProfile(dir);
+      const prefs = JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
+      expect(prefs.autofill).toEqual({ enabled: false, profile_enabled: false, credit_card_enabled: false, last_version_deduped: 3 });
+      expect(prefs.profile).toEqual({ name: 'Personne 1', password_manager_enabled: false });
+      expect([prefs.credentials_enable_service, prefs.credentials_enable_autosignin, prefs.payments.can_make_payment_enabled]).toEqual([false, false, false]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

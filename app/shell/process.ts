@@ -79,13 +79,19 @@ export function chromiumArgs(opts: LaunchOptions): string[] {
     '--disable-backgrounding-occluded-windows',
     '--disable-renderer-backgrounding',
     '--disable-background-timer-throttling',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    // nothing offered to translate, nor to fill, save or pay for (addresses, cards, passwords)
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,AutofillEnableAccountWalletStorage',
     '--disable-quic',
     '--password-store=basic',
     '--use-mock-keychain',
   ];
   if (opts.locale) args.push(`--lang=${opts.locale}`);
   if (opts.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
+  // Kiosk mode is the one switch that keeps the developer tools out of every window
+  // (no context menu, so no "Inspect"; their keys refused), the built-in PDF viewer's
+  // included, while the DevTools protocol we drive the windows with stays open; our
+  // windows leave its full screen as soon as they are placed.
+  else args.push('--kiosk');
   // Chromium refuses to start as root with its sandbox; users are never root.
   if (isRoot()) args.push('--no-sandbox', '--test-type');
   if (opts.extraArgs) args.push(...opts.extraArgs);
@@ -93,10 +99,20 @@ export function chromiumArgs(opts: LaunchOptions): string[] {
   return args;
 }
 
-/** Profile preferences every instance starts with: no offer to translate the application's own pages. */
+/**
+ * Profile preferences every instance starts with: no offer to translate the
+ * application's own pages, and none of the browser's offers to fill in, save or
+ * pay with what is typed in them (addresses, payment cards, passwords): the
+ * customer form's save must not bring a bubble asking to keep its address.
+ */
 export const PROFILE_PREFERENCES = Object.freeze({
   translate: { enabled: false },
   translate_blocked_languages: ['fr', 'en', 'es', 'de', 'it', 'zh-CN'],
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false },
+  payments: { can_make_payment_enabled: false },
 });
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -125,9 +141,11 @@ export function prepareProfile(userDataDir: string, locale?: string): void {
   } catch {
     /* missing or unreadable: Chromium would start it afresh anyway */
   }
-  const translate = isRecord(prefs.translate) ? prefs.translate : {};
-  prefs.translate = { ...translate, ...PROFILE_PREFERENCES.translate };
-  prefs.translate_blocked_languages = [...PROFILE_PREFERENCES.translate_blocked_languages];
+  // each of ours laid over what Chromium stored, the rest of a group kept
+  for (const [cle, valeur] of Object.entries(PROFILE_PREFERENCES)) {
+    const stocke = prefs[cle];
+    prefs[cle] = isRecord(valeur) ? { ...(isRecord(stocke) ? stocke : {}), ...valeur } : Array.isArray(valeur) ? [...valeur] : valeur;
+  }
   const intl = isRecord(prefs.intl) ? { ...prefs.intl } : null;
   const chosen = intl ? [intl.selected_languages, intl.accept_languages].find((v) => typeof v === 'string') : undefined;
   if (locale && intl && typeof chosen === 'string') {

@@ -9,7 +9,7 @@ import { Shell } from './browser';
 import { startE2eProxy } from './e2e-proxy';
 import { MAX_PIECE_BYTES } from './origin';
 import { answerTooLarge, unknownChannel } from './bridge';
-import type { BridgeCall, KeyInput } from './types';
+import type { BridgeCall, CrashInfo, KeyInput } from './types';
 import type { ShellWindow } from './windows';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
@@ -400,12 +400,23 @@ describe('pages and bridges', () => {
     win.destroy();
   });
 
-  it('reports a crashed page', async () => {
+  it('reloads a crashed page in place, telling why it ended; a second end within a minute is only reported', async () => {
     const win = open({});
-    await win.loadPage('autre');
-    const crashed = new Promise<void>((r) => win.once('crashed', () => r()));
+    await win.loadPage('autre', { n: '1' });
+    const adresse = win.getURL();
+    await win.evaluate('(window.marque = 1, true)');
+    const fin = () => new Promise<CrashInfo>((r) => win.once('crashed', (_e, info) => r(info as unknown as CrashInfo)));
+    const premiere = fin();
+    const rechargee = new Promise<void>((r) => win.once('did-finish-load', () => r()));
     raw(win, 'Page.crash').catch(() => {});
-    await crashed;
+    expect(await premiere).toMatchObject({ reloaded: true, status: expect.any(String) });
+    await rechargee;
+    // the same address, in a page started afresh
+    expect(win.getURL()).toBe(adresse);
+    expect(await win.evaluate('typeof window.marque')).toBe('undefined');
+    const seconde = fin();
+    raw(win, 'Page.crash').catch(() => {});
+    expect(await seconde).toMatchObject({ reloaded: false });
     win.destroy();
   });
 });

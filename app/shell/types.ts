@@ -82,10 +82,23 @@ export type WindowEvent =
   | 'closed'
   /** The page finished loading (load event of the top document). */
   | 'did-finish-load'
-  /** The page's process crashed. */
+  /**
+   * The page's process ended (a crash, a kill): handler gets a CrashInfo. The
+   * shell has reloaded the page in place, unless it ended already less than a
+   * minute before.
+   */
   | 'crashed'
   /** A key-down seen before the page: handler gets a KeyInput; reserved keys (`reserveKeys`) never reach the page. */
   | 'before-input';
+
+/** What is known of a page's end: Chromium's termination status and code, and whether the page was reloaded. */
+export interface CrashInfo {
+  /** "crashed", "killed", "oom", "abnormal"… as Chromium tells it; empty when it told nothing. */
+  status: string;
+  /** The renderer's exit code or signal (5 on Linux: a trap, the renderer's own check that failed); null when unknown. */
+  errorCode: number | null;
+  reloaded: boolean;
+}
 
 export interface KeyInput {
   type: 'keyDown' | 'keyUp';
@@ -185,6 +198,7 @@ export interface AppWindow {
   saveMHTML(): Promise<string>;
 
   on(event: 'before-input', handler: (e: ShellEvent, input: KeyInput) => void): this;
+  on(event: 'crashed', handler: (e: ShellEvent, info: CrashInfo) => void): this;
   on(event: WindowEvent, handler: (e: ShellEvent) => void): this;
   once(event: WindowEvent, handler: (e: ShellEvent) => void): this;
   off(event: WindowEvent, handler: (...a: any[]) => void): this;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CdpClient } from './cdp';
 import { APP_ORIGIN } from './origin';
-import { clampSize, contentBounds, frameDelta, initialBounds, outerSize, parseColor, ShellWindow, stateEvents, type WindowHost } from './windows';
+import { clampSize, contentBounds, frameDelta, initialBounds, outerSize, parseColor, reloadAfterCrash, ShellWindow, stateEvents, type WindowHost } from './windows';
 import type { Display } from './types';
 
 const screen: Display = {
@@ -193,5 +193,15 @@ describe('the frame measured at set-up', () => {
     expect(journal.indexOf('navigation')).toBeLessThan(journal.lastIndexOf('lecture'));
     expect(journal.indexOf('navigation')).toBeLessThan(journal.indexOf('bounds 708'));
     expect(win.getContentSize()).toEqual([700, 500]);
+  });
+});
+
+describe('the reload of a page that ends', () => {
+  it.each([
+    ['a first end', null, 1_000_000, true],
+    ['an end 59.999 s after the last', 1_000_000, 1_059_999, false],
+    ['an end a minute after the last', 1_000_000, 1_060_000, true],
+  ])('%s: reloaded %s', (_cas, derniere, maintenant, recharge) => {
+    expect(reloadAfterCrash(derniere, maintenant)).toBe(recharge);
   });
 });

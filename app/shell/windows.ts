@@ -8,6 +8,7 @@ import type {
   AppWindow,
   BridgeDispatcher,
   BridgeKind,
+  CrashInfo,
   Display,
   KeyInput,
   Rect,
@@ -134,6 +135,16 @@ export interface WindowHost {
 
 const GONE = 'La fenêtre est fermée.';
 
+/** How long the two notices of a page's end are awaited, so that the target's, which carries the reason, is heard. */
+const CRASH_NOTICES_MS = 100;
+/** A page that ends again within this time of its last end is not reloaded again. */
+export const CRASH_RELOAD_INTERVAL_MS = 60_000;
+
+/** Whether a page that ends now is reloaded: unless it ended already less than a minute before. */
+export function reloadAfterCrash(lastCrashAt: number | null, now: number): boolean {
+  return lastCrashAt === null || now - lastCrashAt >= CRASH_RELOAD_INTERVAL_MS;
+}
+
 class Event implements ShellEvent {
   defaultPrevented = false;
   preventDefault(): void {
@@ -211,6 +222,9 @@ export class ShellWindow implements AppWindow {
   private refreshing: Promise<void> | null = null;
   private refreshTimer: NodeJS.Timeout | null = null;
   private crashed = false;
+  private crashReason: { status?: string; errorCode?: number } = {};
+  /** When the page last ended (ms), for the rule of one reload a minute. */
+  private lastCrashAt: number | null = null;
   private pageFocused = false;
   readonly ready: Promise<void>;
   /** The X11 window active when this one, which never takes the focus, was asked for. */
@@ -586,11 +600,32 @@ export class ShellWindow implements AppWindow {
     }
   }
 
-  onCrashed(): void {
+  /**
+   * The page's process ended. Chromium tells it twice, on the page's session and
+   * on the target (with its reason): both are awaited a moment, then the page
+   * is reloaded in place, unless it ended already less than a minute before.
+   */
+  onCrashed(reason?: { status?: unknown; errorCode?: unknown }): void {
+    if (reason) {
+      if (typeof reason.status === 'string') this.crashReason.status = reason.status;
+      if (typeof reason.errorCode === 'number') this.crashReason.errorCode = reason.errorCode;
+    }
     if (this.crashed) return;
     this.crashed = true;
     for (const l of this.loads.splice(0)) l.reject(new Error('La page s’est arrêtée brutalement.'));
-    this.emit('crashed');
+    setTimeout(() => this.afterCrash(), CRASH_NOTICES_MS);
+  }
+
+  private afterCrash(): void {
+    if (this.destroyed) return;
+    const now = Date.now();
+    const reloaded = reloadAfterCrash(this.lastCrashAt, now);
+    this.lastCrashAt = now;
+    const info: CrashInfo = { status: this.crashReason.status ?? '', errorCode: this.crashReason.errorCode ?? null, reloaded };
+    this.crashReason = {};
+    // the same address in the same window: the page starts again as it was opened
+    if (reloaded) this.fire('Page.reload', {});
+    this.emit('crashed', info);
   }
 
   private isBlank(): boolean {

@@ -9,7 +9,7 @@ import type { Serveur } from '../outils';
 const VILLES = ['Lyon', 'Paris', 'Marseille', 'Nantes', 'Lille', 'Rennes', 'Brest', 'Annecy', 'Dijon', 'Tours'];
 
 /** Seeds customers up to `n` for the demo company, one transaction, through the server's own write. */
-function semer(srv: Serveur, n: number): void {
+export function semer(srv: Serveur, n: number): void {
   const societeId = srv.demo!.societeId;
   const db = srv.db;
   const avant = (db.prepare('SELECT count(*) AS n FROM clients WHERE societe_id = ?').get(societeId) as { n: number }).n;

@@ -12,7 +12,7 @@ const N = 100_000;
 const FOIS = 30;
 
 /** Seeds `n` invoices for the company: one made by the server's own write, then copied by SQL (each through the documents' triggers). */
-function semerFactures(srv: Serveur, societeId: string, n: number): void {
+export function semerFactures(srv: Serveur, societeId: string, n: number): void {
   const db = srv.db;
   const ligne = (name: string, quantite: number, prixHt: number) => ({
     articleId: '000000000000000000000000', name, description: null, codeArticle: null, codeBar: null, arNumber: 1, unite: 'pièce',

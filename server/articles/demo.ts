@@ -99,7 +99,8 @@ const contenuVide = (m: Modele): ContenuArticle => ({
   prixHt: m.prix,
   tva: m.tva ?? 20,
   alerteStock: 0,
-  isEnstock: true,
+  // a service is never in stock: only goods are followed
+  isEnstock: !m.service,
   images: [],
 });
 

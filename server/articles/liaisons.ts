@@ -32,21 +32,27 @@ const cle = (l: LigneFournisseurStockee) => JSON.stringify([l.code_fournisseur, 
  * the reference then appears in the list, linked or waiting for its link. Inside the caller's transaction.
  */
 export function noterReferenceVue(db: Base, societeId: string, ref: LigneFournisseurStockee, ou: string, maintenant: number): void {
-  const avant = preparee(
-    db,
-    `SELECT vu_sur FROM references_vues
-     WHERE societe_id = ? AND code_fournisseur = ? AND reference = ? AND libelle = ? AND description = ?`,
-  )
-    .pluck()
-    .get(societeId, ref.code_fournisseur, ref.reference, ref.libelle, ref.description) as string | undefined;
-  const vuSur = lireListe(avant ?? '[]');
-  if (ou !== '' && !vuSur.includes(ou)) vuSur.push(ou);
+  // one statement: the reference added, or the place appended to where it was seen (once; a list that cannot
+  // be read starts again from this place)
   preparee(
     db,
     `INSERT INTO references_vues (societe_id, code_fournisseur, reference, libelle, description, vu_sur, modifie_le)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (societe_id, code_fournisseur, reference, libelle, description) DO UPDATE SET vu_sur = excluded.vu_sur, modifie_le = excluded.modifie_le`,
-  ).run(societeId, ref.code_fournisseur, ref.reference, ref.libelle, ref.description, JSON.stringify(vuSur), maintenant);
+     VALUES (@societe, @code, @reference, @libelle, @description, CASE WHEN @ou = '' THEN '[]' ELSE json_array(@ou) END, @maintenant)
+     ON CONFLICT (societe_id, code_fournisseur, reference, libelle, description) DO UPDATE SET
+       vu_sur = CASE
+         WHEN NOT json_valid(references_vues.vu_sur) OR json_type(references_vues.vu_sur) IS NOT 'array' THEN excluded.vu_sur
+         WHEN @ou = '' OR EXISTS (SELECT 1 FROM json_each(references_vues.vu_sur) WHERE value = @ou) THEN references_vues.vu_sur
+         ELSE json_insert(references_vues.vu_sur, '$[#]', @ou) END,
+       modifie_le = excluded.modifie_le`,
+  ).run({
+    societe: societeId,
+    code: ref.code_fournisseur,
+    reference: ref.reference,
+    libelle: ref.libelle,
+    description: ref.description,
+    ou,
+    maintenant,
+  });
 }
 
 /** Every supplier reference of the company: the links first, then the references waiting for one; each by supplier and reference. */
@@ -87,6 +93,27 @@ export function referencesFournisseurs(db: Base, societeId: string): ReferenceFo
     });
   }
   return rows;
+}
+
+/** A supplier's reference as the purchase lines name it: the supplier's code and its reference. */
+export interface CleReference {
+  code_fournisseur: string;
+  reference: string;
+}
+
+/** What a change of links sets going: the purchase lines waiting for those references are booked again. */
+export type SuiteLiaisons = (db: Base, societeId: string, cles: readonly CleReference[], maintenant: number) => void;
+
+let suite: SuiteLiaisons = () => undefined;
+
+/** Sets what follows a change of the company's links (the purchase documents give it; nothing until then). */
+export function poserSuiteLiaisons(fn: SuiteLiaisons | null): void {
+  suite = fn ?? (() => undefined);
+}
+
+/** Run after links of these references were made, corrected or removed, inside the same transaction. */
+export function apresLiaisons(db: Base, societeId: string, cles: readonly CleReference[], maintenant: number): void {
+  if (cles.length) suite(db, societeId, cles, maintenant);
 }
 
 export type ResultatLiaison = { fait: true } | { prise: { par: string; numero: string; nom: string } };

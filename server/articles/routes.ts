@@ -7,7 +7,7 @@ import { estId } from '../noyau/ids';
 import { lirePage } from '../noyau/pagination';
 import { Reponse, cree, route, type Route } from '../noyau/routeur';
 import { texteFacultatif } from '../noyau/validation';
-import { poserLiaison, referencesFournisseurs, retirerLiaison } from './liaisons';
+import { apresLiaisons, poserLiaison, referencesFournisseurs, retirerLiaison, type CleReference } from './liaisons';
 import { articleAvecMouvements } from '../stock/store';
 import { analyseArticle, articleSurDesPieces } from './lignes';
 import {
@@ -15,6 +15,7 @@ import {
   creerArticle,
   ecrireLignesFournisseurs,
   ficheArticle,
+  lignesDeLArticle,
   ligneStockee,
   lireArticle,
   listerArticles,
@@ -112,6 +113,37 @@ const LIBELLES = {
   poids: 'Poids (g)',
   codeDouane: 'Code SH',
   paysFabrication: 'Pays d’origine',
+  fournisseur: 'Fournisseur',
+  unite: 'Unité',
+  garantie: 'Garantie',
+  volume: 'Volume',
+  comment: 'Commentaire',
+  prixAchat: 'Prix d’achat HT',
+  tvaAchat: 'TVA d’achat',
+  isEnstock: 'Suivi en stock',
+  images: 'Images',
+  'images.*': 'Image {1}',
+  fournisseurs: 'Articles fournisseurs',
+  'fournisseurs.*': 'Article fournisseur {1}',
+  'fournisseurs.*.codeFournisseur': 'Article fournisseur {1} — Fournisseur',
+  'fournisseurs.*.reference': 'Article fournisseur {1} — Code article fournisseur',
+  'fournisseurs.*.libelle': 'Article fournisseur {1} — Libellé fournisseur',
+  'fournisseurs.*.description': 'Article fournisseur {1} — Description fournisseur',
+  '': 'Fiche article',
+} as const;
+
+/** The supplier-article window's labels. */
+const LIBELLES_LIAISON = {
+  '': 'Article fournisseur',
+  articleId: 'Article liaison',
+  supplier_code: 'Fournisseur',
+  code_article: 'Code article fournisseur',
+  libelle: 'Libellé fournisseur',
+  description: 'Description fournisseur',
+  precedente: 'Article fournisseur',
+  'precedente.supplier_code': 'Fournisseur',
+  'precedente.code_article': 'Code article fournisseur',
+  retirer: 'Retrait',
 } as const;
 
 const schemaLiaison = z.object({
@@ -152,15 +184,20 @@ export function routesArticles(ctx: Contexte): Route[] {
     }
   }
 
-  /** Writes the body's supplier lines, when it carries them; a line another article holds refuses the whole write. */
+  /**
+   * Writes the body's supplier lines, when it carries them; a line another article holds refuses the whole
+   * write. The purchase lines waiting for a reference linked or unlinked so are booked again.
+   */
   function ecrireLignes(societeId: string, articleId: string, a: ContenuArticle): void {
     if (!a.fournisseurs) return;
+    const anciennes = lignesDeLArticle(db, articleId);
     const lignes = a.fournisseurs.map(ligneStockee).filter((l) => !vide(l));
     const prise = ecrireLignesFournisseurs(db, societeId, articleId, lignes);
     if (prise) {
       const autre = lireArticle(db, societeId, prise.par)!;
       throw conflit(referencePrise(numeroArticle(autre.numero), autre.nom), 'REFERENCE_DEJA_RELIEE');
     }
+    apresLiaisons(db, societeId, [...anciennes, ...lignes], ctx.horloge());
   }
 
   return [
@@ -211,6 +248,7 @@ export function routesArticles(ctx: Contexte): Route[] {
       chemin: '/api/articles/fournisseurs/liaison',
       acces: 'societe',
       corps: schemaLiaison,
+      libelles: LIBELLES_LIAISON,
       traiter({ corps, societeId }) {
         const societe = societeId!;
         const article = transaction(db, () => {
@@ -221,6 +259,7 @@ export function routesArticles(ctx: Contexte): Route[] {
             libelle: corps.libelle,
             description: corps.description,
           };
+          const touchees: CleReference[] = [ligne];
           if (corps.retirer) retirerLiaison(db, a.id, ligne);
           else {
             if (ligne.code_fournisseur === '') {
@@ -229,7 +268,10 @@ export function routesArticles(ctx: Contexte): Route[] {
             const precedente = corps.precedente && { code_fournisseur: corps.precedente.supplier_code, reference: corps.precedente.code_article };
             const r = poserLiaison(db, societe, a.id, ligne, precedente);
             if ('prise' in r) throw conflit(referencePrise(r.prise.numero, r.prise.nom), 'REFERENCE_DEJA_RELIEE');
+            if (precedente) touchees.push(precedente);
           }
+          // the purchase lines that carry this reference book their goods for the article, or stop doing so
+          apresLiaisons(db, societe, touchees, ctx.horloge());
           annoncer(societe, 'UPDATE', a.id);
           return a.id;
         });

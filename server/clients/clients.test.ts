@@ -118,9 +118,9 @@ describe('customers', () => {
   });
 
   it.each([
-    ['no name', { denomination: '   ' }, 'denomination', NOM_CLIENT_OBLIGATOIRE],
-    ['a negative credit limit', { plafondCredit: -1 }, 'plafondCredit', 'Doit valoir au moins 0.'],
-    ['a contact that is no record', { contacts: ['Anne'] }, 'contacts.0', 'Chaque contact est une fiche de champs simples.'],
+    ['no name', { denomination: '   ' }, 'Société', NOM_CLIENT_OBLIGATOIRE],
+    ['a negative credit limit', { plafondCredit: -1 }, 'Plafond de crédit', 'Doit valoir au moins 0.'],
+    ['a contact that is no record', { contacts: ['Anne'] }, 'Contact 1', 'Chaque contact est une fiche de champs simples.'],
   ])('refuses a customer with %s', async (_cas, changement, chemin, message) => {
     const r = await e.appel('POST', '/clients', fiche(changement), o);
     expect(r.statut).toBe(400);

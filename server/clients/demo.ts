@@ -81,12 +81,13 @@ const CONDITIONS = ['À réception', '30 jours fin de mois', '30 jours net', '45
 const FONCTIONS = ['Gérant', 'Gérante', 'Comptable', 'Responsable achats', 'Directrice', 'Directeur technique', 'Assistante de direction'];
 
 /** The customers the demo documents are made out to, as the documents have always named them. */
-const CLIENTS_PIECES: Array<{ nom: string; moral: boolean; rue: string; cp: string; ville: string; prenom?: string }> = [
+/** The documents' customers; `routage`: the one whose invoices reach the e-invoicing platform. */
+const CLIENTS_PIECES: Array<{ nom: string; moral: boolean; rue: string; cp: string; ville: string; prenom?: string; routage?: true }> = [
   { nom: 'Boulangerie Martin', moral: true, rue: '4 place du Marché', cp: '69001', ville: 'Lyon' },
   { nom: 'Garage des Deux Rives', moral: true, rue: '18 quai Perrache', cp: '69002', ville: 'Lyon' },
   { nom: 'Cabinet Lefèvre & Associés', moral: true, rue: '7 rue de la République', cp: '69001', ville: 'Lyon' },
   { nom: 'Fleurs de Saône', moral: true, rue: '22 quai Saint-Vincent', cp: '69001', ville: 'Lyon' },
-  { nom: 'Hôtel Bellecour', moral: true, rue: '1 place Bellecour', cp: '69002', ville: 'Lyon' },
+  { nom: 'Hôtel Bellecour', moral: true, rue: '1 place Bellecour', cp: '69002', ville: 'Lyon', routage: true },
   { nom: 'Durand', prenom: 'Sophie', moral: false, rue: '35 avenue Jean-Jaurès', cp: '69007', ville: 'Lyon' },
   { nom: 'Menuiserie Roux', moral: true, rue: '9 chemin des Vignes', cp: '69540', ville: 'Irigny' },
   { nom: 'Librairie du Parc', moral: true, rue: '3 boulevard des Belges', cp: '69006', ville: 'Lyon' },
@@ -288,6 +289,8 @@ export function creerClientsDemo(db: Base, societeId: string, maintenant: number
       country: 'France',
       livraison: null,
     };
+    // its routing address on the platform: its SIREN, under the French scheme
+    if (c.routage) Object.assign(contenu, { routagePdp: contenu.siren, schemaAdresse: '0225' });
     const id = creerClient(db, societeId, contenu, maintenant, debut);
     documents.push({ id, nom: contenu.denomination, adresse: `${c.rue}, ${c.cp} ${c.ville}` });
   }

@@ -4,6 +4,7 @@ import { transaction } from '../noyau/db';
 import { conflit, introuvable, requeteInvalide } from '../noyau/erreurs';
 import { estId } from '../noyau/ids';
 import { lirePage } from '../noyau/pagination';
+import { libelleDe } from '../noyau/validation';
 import { Reponse, cree, route, type Route } from '../noyau/routeur';
 import { COLLECTIONS } from '../pieces/collections';
 import { lirePiece, reporterPartie } from '../pieces/store';
@@ -96,6 +97,65 @@ const schemaClient = z.object({
   contacts: z.array(contact).max(200).nullish().transform((v) => v ?? []),
 });
 
+/** The customer form's labels, which refusals name (the name is the company's, or the person's). */
+const LIBELLES: Readonly<Record<string, string>> = {
+  '': 'Fiche client',
+  isMoral: 'Type',
+  nomCommercial: 'Enseigne',
+  nom: 'Nom',
+  prenom: 'Prénom',
+  addressLine: 'Adresse',
+  adresseComplement: 'Adresse complémentaire',
+  postalCode: 'Code postal',
+  city: 'Ville',
+  departement: 'Département',
+  country: 'Pays',
+  phone: 'Téléphone',
+  mobile: 'Mobile',
+  email: 'Email',
+  siren: 'SIREN',
+  siret: 'SIRET',
+  tvaNumber: 'TVA Intracommunautaire',
+  eori: 'EORI',
+  routagePdp: 'Adresse de routage',
+  schemaAdresse: "Schéma d'adresse",
+  conditionsPaiement: 'Conditions de paiement',
+  plafondCredit: 'Plafond de crédit',
+  regimeFiscal: 'Régime / zone (territorialité)',
+  internalNote: 'Note interne',
+  isAnnuler: 'Annulé',
+  livraison: 'Livraison',
+  'livraison.libelle': 'Livraison — Société',
+  'livraison.addressLine': 'Adresse de livraison',
+  'livraison.adresseComplement': 'Livraison — Adresse complémentaire',
+  'livraison.postalCode': 'Livraison — Code postal',
+  'livraison.city': 'Livraison — Ville',
+  'livraison.departement': 'Livraison — Département',
+  'livraison.country': 'Livraison — Pays',
+  adresses: 'Adresses',
+  'adresses.*': 'Adresse {1}',
+  'adresses.*.libelle': 'Adresse {1} — Nom société',
+  'adresses.*.enseigne': 'Adresse {1} — Enseigne',
+  'adresses.*.addressLine': 'Adresse {1} — Adresse',
+  'adresses.*.adresseComplement': 'Adresse {1} — Complément',
+  'adresses.*.postalCode': 'Adresse {1} — Code postal',
+  'adresses.*.city': 'Adresse {1} — Ville',
+  'adresses.*.departement': 'Adresse {1} — Département',
+  'adresses.*.country': 'Adresse {1} — Pays',
+  contacts: 'Contacts',
+  'contacts.*': 'Contact {1}',
+  factureId: 'Facture',
+  avoirId: 'Avoir',
+};
+
+function libellesClient(chemin: readonly PropertyKey[], donnees: unknown): string | undefined {
+  if (chemin.length === 1 && chemin[0] === 'denomination') {
+    const moral = (donnees as { isMoral?: unknown } | null)?.isMoral === true;
+    return moral ? 'Société' : 'Nom';
+  }
+  return libelleDe(LIBELLES, chemin);
+}
+
 const schemaReport = z.object({
   factureId: z.string().refine(estId, 'Identifiant de facture invalide.').nullish(),
   avoirId: z.string().refine(estId, 'Identifiant d’avoir invalide.').nullish(),
@@ -144,6 +204,7 @@ export function routesClients(ctx: Contexte): Route[] {
     chemin: '/api/clients',
     acces: 'societe',
     corps: schemaClient,
+    libelles: libellesClient,
     traiter({ corps, societeId }) {
       const societe = societeId!;
       const id = transaction(db, () => {
@@ -160,6 +221,7 @@ export function routesClients(ctx: Contexte): Route[] {
     chemin: '/api/clients/:id',
     acces: 'societe',
     corps: schemaClient,
+    libelles: libellesClient,
     traiter({ corps, params, societeId }) {
       const societe = societeId!;
       transaction(db, () => {
@@ -193,6 +255,7 @@ export function routesClients(ctx: Contexte): Route[] {
     chemin: '/api/clients/:id/reporter-sur-pieces',
     acces: 'societe',
     corps: schemaReport,
+    libelles: LIBELLES,
     traiter({ corps, params, societeId }) {
       const societe = societeId!;
       const changees = transaction(db, () => {
@@ -203,7 +266,7 @@ export function routesClients(ctx: Contexte): Route[] {
           const piece = lirePiece(db, societe, type, id);
           if (!piece) throw introuvable(COLLECTIONS[type].introuvable, 'PIECE_INTROUVABLE');
           if (piece.client_id !== client.id) {
-            throw requeteInvalide('Ce document n’est pas celui de ce client.', [{ path: `${type}Id`, message: 'Client différent.' }]);
+            throw requeteInvalide('Ce document n’est pas celui de ce client.', [{ path: LIBELLES[`${type}Id`], message: 'Ce document est celui d’un autre client.' }]);
           }
           nommees.push(id);
         }

@@ -112,6 +112,14 @@ export const migrations: Etape[] = [
       ${schemaIndex(INDEX_CLIENTS)}
     `,
   },
+  {
+    version: 101,
+    nom: 'textes cherchés des clients écrits par le serveur',
+    appliquer: `
+      ${retirerIndex(INDEX_CLIENTS)}
+      ${schemaIndex(INDEX_CLIENTS)}
+    `,
+  },
 ];
 
 /** The series that numbers every customer. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DUREE_CODE_ACTIVATION_MS } from '../../app/commun/activation';
+import { SIRET_DEMO } from '../societes/demo';
 import { demarrerPourEssai, MOT_DE_PASSE_DEMO, type Essai } from '../noyau/essai';
 
 let e: Essai;
@@ -21,7 +22,7 @@ describe('sign-in', () => {
     expect(s.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(s.name).toBe('Camille Démo');
     expect(s.soidList).toEqual([
-      { id: e.serveur.demo!.societeId, name: 'Atelier Démo', siret: '' },
+      { id: e.serveur.demo!.societeId, name: 'Atelier Démo', siret: SIRET_DEMO },
       { id: expect.stringMatching(/^[0-9a-f]{24}$/), name: 'Boulangerie des Halles', siret: '90215478300012' },
     ]);
     expect(s.soid).toEqual(s.soidList[0]);

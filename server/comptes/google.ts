@@ -202,6 +202,7 @@ ${erreur ? `<p role="alert">${echapper(erreur)}</p>` : ''}
       redirect_uri: z.string({ error: 'Adresse de retour manquante.' }).min(1).max(2048),
       mode: z.enum(['connexion', 'inscription']).default('connexion'),
     }),
+    libelles: { '': 'Connexion Google', code: 'Code Google', code_verifier: 'Vérificateur PKCE', redirect_uri: 'Adresse de retour', mode: 'Connexion ou inscription' },
     traiter({ corps }) {
       const code = prendreCodeGoogle(ctx.db, corps.code, ctx.horloge());
       if (!code || code.client_id !== reglages.clientId) {

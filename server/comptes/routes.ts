@@ -57,6 +57,8 @@ export const LIBELLES_COMPTE: Readonly<Record<string, string>> = Object.freeze({
   ville: 'Ville',
   pays: 'Pays',
   code: 'Code',
+  canal: 'Envoi du code',
+  '': 'Formulaire',
 });
 
 const schemaInscription = z.object({

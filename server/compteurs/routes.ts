@@ -7,6 +7,15 @@ import { CLES_SERIES, LIBELLES, compteur, ecrireCompteur, lireCompteurs, type Cl
 
 const PROCHAIN_MAX = 999_999_999;
 
+/**
+ * The series that run without a gap: once an invoice or a credit note has
+ * been numbered, the next number can only be the following one (going back
+ * would give a number twice, going forward would leave a hole for good).
+ * Before the first, any start is taken: a company carrying on a numbering
+ * begun elsewhere.
+ */
+const SANS_TROU: ReadonlySet<CleSerie> = new Set(['FACTURE', 'AVOIR']);
+
 const schemaCompteurs = z
   .array(
     z.object({
@@ -28,6 +37,19 @@ const schemaCompteurs = z
   )
   .max(100);
 
+const CHAMPS_COMPTEUR: Readonly<Record<string, string>> = { key: 'Série', prefixe: 'Préfixe', prochain: 'Prochain numéro' };
+
+/** A numbering row is named by its series, as the numbering settings list them. */
+function libellesCompteurs(chemin: readonly PropertyKey[], donnees: unknown): string | undefined {
+  if (chemin.length === 0) return 'Numérotation';
+  const rang = chemin[0];
+  if (typeof rang !== 'number') return undefined;
+  const cle = (Array.isArray(donnees) ? (donnees[rang] as { key?: unknown } | null)?.key : undefined) as string | undefined;
+  const serie = typeof cle === 'string' && Object.hasOwn(LIBELLES, cle) ? LIBELLES[cle as CleSerie] : `Ligne ${rang + 1}`;
+  const champ = String(chemin[1]);
+  return Object.hasOwn(CHAMPS_COMPTEUR, champ) ? `${serie} — ${CHAMPS_COMPTEUR[champ]}` : serie;
+}
+
 export function routesCompteurs(ctx: Contexte): Route[] {
   const { db } = ctx;
 
@@ -43,6 +65,7 @@ export function routesCompteurs(ctx: Contexte): Route[] {
     chemin: '/api/compteurs',
     acces: 'societe',
     corps: schemaCompteurs,
+    libelles: libellesCompteurs,
     traiter({ corps, societeId }) {
       const id = societeId!;
       transaction(db, () => {
@@ -53,6 +76,12 @@ export function routesCompteurs(ctx: Contexte): Route[] {
             throw conflit(
               `Le prochain numéro de la série « ${LIBELLES[c.key]} » ne peut pas être inférieur à ${actuel.valeur + 1} : le numéro ${actuel.valeur} a déjà été donné.`,
               'NUMERO_DEJA_DONNE',
+            );
+          }
+          if (SANS_TROU.has(c.key) && actuel.valeur > 0 && c.prochain !== actuel.valeur + 1) {
+            throw conflit(
+              `Le prochain numéro de cette série doit être ${actuel.valeur + 1} : les factures et avoirs se numérotent sans trou.`,
+              'NUMEROTATION_SANS_TROU',
             );
           }
           ecrireCompteur(db, id, c.key, c.prefixe, c.prochain);

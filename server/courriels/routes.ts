@@ -23,16 +23,16 @@ export function destinataires(texte: string): string[] {
     .split(/[,;]/)
     .map((a) => a.trim())
     .filter((a) => a !== '');
-  if (liste.length === 0) throw requeteInvalide('Destinataire manquant.', [{ path: 'to', message: 'Destinataire manquant.' }]);
+  if (liste.length === 0) throw requeteInvalide('Destinataire manquant.', [{ path: 'Destinataire', message: 'Destinataire manquant.' }]);
   const fautives = liste.filter((a) => !ADRESSE.test(a));
   if (fautives.length) {
     throw requeteInvalide(
       'Les données envoyées sont invalides.',
-      fautives.map((a) => ({ path: 'to', message: `Cette adresse ne ressemble pas à une adresse de courriel : ${a}` })),
+      fautives.map((a) => ({ path: 'Destinataire', message: `Cette adresse ne ressemble pas à une adresse de courriel : ${a}` })),
       'VALIDATION',
     );
   }
-  if (liste.length > 50) throw requeteInvalide('Au plus 50 destinataires.', [{ path: 'to', message: 'Au plus 50 destinataires.' }]);
+  if (liste.length > 50) throw requeteInvalide('Au plus 50 destinataires.', [{ path: 'Destinataire', message: 'Au plus 50 destinataires.' }]);
   return liste;
 }
 
@@ -58,7 +58,7 @@ function pieceJointe(nom: string, contenu: string, rang: number): Buffer {
   const octets = octetsPdf(contenu);
   if (!octets) {
     throw requeteInvalide('Les données envoyées sont invalides.', [
-      { path: `pieces.${rang}.contenu`, message: `Le fichier joint « ${nom} » n’est pas un PDF.` },
+      { path: `Pièce jointe ${rang + 1}`, message: `Le fichier joint « ${nom} » n’est pas un PDF.` },
     ], 'VALIDATION');
   }
   return octets;
@@ -71,7 +71,7 @@ export function routesCourriels(ctx: Contexte): Route[] {
     acces: 'societe',
     limiteCorps: LIMITE_COURRIEL,
     corps: schema,
-    libelles: { to: 'Destinataire', subject: 'Objet', text: 'Message', pieces: 'Pièces jointes' },
+    libelles: { '': 'Courriel', to: 'Destinataire', subject: 'Objet', text: 'Message', pieces: 'Pièces jointes', 'pieces.*': 'Pièce jointe {1}' },
     traiter({ corps, societeId }) {
       const a = destinataires(corps.to);
       const pieces = corps.pieces.map((p, i) => ({ nom: p.nom, contenu: pieceJointe(p.nom, p.contenu, i) }));

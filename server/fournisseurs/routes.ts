@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import type { Contexte } from '../contexte';
 import { transaction } from '../noyau/db';
-import { introuvable } from '../noyau/erreurs';
+import { fournisseurSurDesAchats } from '../achats/store';
+import { conflit, introuvable } from '../noyau/erreurs';
 import { estId } from '../noyau/ids';
 import { lirePage } from '../noyau/pagination';
 import { Reponse, cree, route, type Route } from '../noyau/routeur';
@@ -21,6 +22,7 @@ import {
 
 export const SOCIETE_OBLIGATOIRE = 'La société est obligatoire.';
 export const FOURNISSEUR_INTROUVABLE = 'Ce fournisseur n’existe pas.';
+export const FOURNISSEUR_SUR_PIECES = 'Ce fournisseur figure sur des pièces : il ne peut pas être supprimé.';
 
 /** Suppliers are the purchases' parties: their changes are announced with the purchases. */
 const MODULE = 'Achats';
@@ -64,6 +66,11 @@ const LIBELLES = {
   siren: 'SIREN',
   siret: 'SIRET',
   tvaNumber: 'TVA Intracommunautaire',
+  adresseComplement: 'Adresse complémentaire',
+  conditionsPaiement: 'Conditions de paiement',
+  notes: 'Notes',
+  actif: 'Actif',
+  '': 'Fiche fournisseur',
 } as const;
 
 export function routesFournisseurs(ctx: Contexte): Route[] {
@@ -138,6 +145,8 @@ export function routesFournisseurs(ctx: Contexte): Route[] {
         const societe = societeId!;
         transaction(db, () => {
           const l = trouver(societe, params.id);
+          // its purchase documents keep naming it: deleting it would leave them without their supplier
+          if (fournisseurSurDesAchats(db, societe, l.id)) throw conflit(FOURNISSEUR_SUR_PIECES, 'FOURNISSEUR_UTILISE');
           supprimerFournisseur(db, l.id);
           annoncer(societe, 'DELETE', l.id);
         });

@@ -57,6 +57,7 @@ export function routesJournal(ctx: Contexte): Route[] {
     chemin: '/api/logs',
     acces: 'societe',
     corps: schemaNote,
+    libelles: { '': 'Note', entityId: 'Enregistrement', module: 'Module', label: 'Texte de la note', 'label.*': 'Texte de la note' },
     traiter({ corps, societeId, identite }) {
       const entrees = transaction(db, () =>
         noter(

@@ -1,6 +1,6 @@
 import type { Base, Etape } from '../noyau/db';
 import { preparee } from '../compteurs/store';
-import { schemaIndex, type IndexListe } from '../noyau/indexListe';
+import { retirerIndex, schemaIndex, type IndexListe } from '../noyau/indexListe';
 
 // The journal of each record of a company: what the server itself did (creation, modification, status
 // changes, deletion) and the notes the workstation adds, one entry per text. Entries are read back in the
@@ -41,6 +41,14 @@ export const migrations: Etape[] = [
     appliquer: `
       CREATE INDEX journal_societe ON journal (societe_id, seq);
       CREATE INDEX journal_module ON journal (societe_id, module, seq);
+      ${schemaIndex(INDEX_JOURNAL)}
+    `,
+  },
+  {
+    version: 102,
+    nom: 'textes cherchés du journal écrits par le serveur',
+    appliquer: `
+      ${retirerIndex(INDEX_JOURNAL)}
       ${schemaIndex(INDEX_JOURNAL)}
     `,
   },

@@ -55,7 +55,7 @@ describe('localities referential', () => {
     expect(corrige.corps).toMatchObject({ id: ajout.corps.id, cp: '99998', ville: 'Essaibourg', pays: 'Belgique' });
     const refus = await appel('POST', '/localites', { cp: '', ville: ' ', departement: 'Ain' });
     expect(refus.statut).toBe(400);
-    expect(refus.corps.details).toEqual([{ path: 'cp', message: CP_OU_VILLE_OBLIGATOIRE }]);
+    expect(refus.corps.details).toEqual([{ path: 'Code postal', message: CP_OU_VILLE_OBLIGATOIRE }]);
     expect((await appel('DELETE', `/localites/${ajout.corps.id}`)).statut).toBe(204);
     expect((await appel('DELETE', `/localites/${ajout.corps.id}`)).statut).toBe(404);
   });

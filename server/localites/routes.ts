@@ -38,6 +38,22 @@ const schemaLocalite = z
   })
   .refine((l) => l.cp !== '' || l.ville !== '', { message: CP_OU_VILLE_OBLIGATOIRE, path: ['cp'] });
 
+/** The locality window's labels; a batch's lines are numbered as the loaded file's. */
+const LIBELLES: Readonly<Record<string, string>> = {
+  '': 'Localité',
+  cp: 'Code postal',
+  ville: 'Ville',
+  departement: 'Département',
+  pays: 'Pays',
+  lignes: 'Localités',
+  'lignes.*': 'Localité {1}',
+  'lignes.*.cp': 'Localité {1} — Code postal',
+  'lignes.*.ville': 'Localité {1} — Ville',
+  'lignes.*.departement': 'Localité {1} — Département',
+  'lignes.*.pays': 'Localité {1} — Pays',
+  premierLot: 'Premier lot',
+};
+
 const schemaLot = z.object({
   lignes: z.array(schemaLocalite, { error: 'La liste des localités est attendue.' }).max(TAILLE_LOT_MAX),
   premierLot: z.boolean().nullish().transform((v) => v === true),
@@ -81,6 +97,7 @@ export function routesLocalites(ctx: Contexte): Route[] {
     chemin: '/api/localites',
     acces: 'societe',
     corps: schemaLocalite,
+    libelles: LIBELLES,
     traiter({ corps }) {
       const id = ajouterLocalite(db, corps as Localite, 'saisie', ctx.horloge());
       return cree(versFiche(lireLocalite(db, id)!));
@@ -92,6 +109,7 @@ export function routesLocalites(ctx: Contexte): Route[] {
     chemin: '/api/localites/:id',
     acces: 'societe',
     corps: schemaLocalite,
+    libelles: LIBELLES,
     traiter({ corps, params }) {
       transaction(db, () => {
         trouver(params.id);
@@ -116,6 +134,7 @@ export function routesLocalites(ctx: Contexte): Route[] {
     chemin: '/api/localites/import',
     acces: 'societe',
     corps: schemaLot,
+    libelles: LIBELLES,
     limiteCorps: 4 * 1024 * 1024,
     traiter({ corps }) {
       transaction(db, () => {

@@ -18,3 +18,21 @@ export function prochainDeLaSerie(db: Base, societeId: string, serie: string, le
   const numero = (lireCompteurs(db, societeId).find((c) => c.key === serie)?.valeur ?? 0) + 1;
   return { numero, code: codeDe(lettres, numero) };
 }
+
+/** The prefix the company gives a numbering series now (its default until the company changes it). */
+export function prefixeDeSerie(db: Base, societeId: string, serie: string): string {
+  return lireCompteurs(db, societeId).find((c) => c.key === serie)?.prefixe ?? '';
+}
+
+/** A document's number as shown: the company's prefix of its series and the number on six digits; none without a number. */
+export function numeroDeSerie(db: Base, societeId: string, serie: string, numero: number | null): string {
+  return numero === null ? '' : `${prefixeDeSerie(db, societeId, serie)}${String(numero).padStart(6, '0')}`;
+}
+
+/** A search such as "DE000012" looks for number 12 of the series: the company's prefix is not stored with the number. */
+export function rechercheNumeroDeSerie(db: Base, societeId: string, serie: string, recherche: string): string {
+  const m = /^([^\d\s]+)(\d+)$/.exec(recherche);
+  if (!m) return recherche;
+  const prefixe = prefixeDeSerie(db, societeId, serie);
+  return prefixe && m[1].toLowerCase() === prefixe.toLowerCase() ? m[2] : recherche;
+}

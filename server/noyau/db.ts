@@ -1,20 +1,12 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { plierEnAttente } from './plis';
 import { fonctionsRecherche } from './recherche';
 
 export type Base = Database.Database;
 
-const preparees = new WeakMap<Base, Map<string, Database.Statement>>();
-
-/** A statement prepared once per base and kept: the writes and list reads run the same ones at every request. */
-export function preparee(db: Base, sql: string): Database.Statement {
-  let parBase = preparees.get(db);
-  if (!parBase) preparees.set(db, (parBase = new Map()));
-  let s = parBase.get(sql);
-  if (!s) parBase.set(sql, (s = db.prepare(sql)));
-  return s;
-}
+export { preparee } from './preparees';
 
 /** One step of the schema. Versions are global and strictly increasing across every domain. */
 export interface Etape {
@@ -45,7 +37,7 @@ export function ouvrirBase(fichier: string): Base {
   db.pragma('busy_timeout = 5000');
   // Every commit reaches the disk before it is answered: invoices survive a power cut, not only a crash.
   db.pragma('synchronous = FULL');
-  // the triggers of the list indexes fold texts with the toolkit's search key
+  // the search's own functions; the older schema steps' columns fold texts with the first two
   fonctionsRecherche(db);
   return db;
 }
@@ -88,10 +80,13 @@ export function migrer(db: Base, etapes: Etape[]): { nouvelle: boolean; applique
     db.transaction(() => {
       if (typeof etape.appliquer === 'string') db.exec(etape.appliquer);
       else etape.appliquer(db);
+      plierEnAttente(db);
       noter.run(etape.version, etape.nom, new Date().toISOString());
     })();
     appliquees.push(etape.version);
   }
+  // what a write outside a transaction left to fold before the last stop (or a restored copy holds)
+  plierEnAttente(db);
   return { nouvelle, appliquees };
 }
 
@@ -99,14 +94,21 @@ export function migrer(db: Base, etapes: Etape[]): { nouvelle: boolean; applique
 // write never announces anything.
 const enAttente = new WeakMap<Base, Array<() => void>>();
 
-/** Runs `fn` in a transaction (a savepoint when one is already open); queued after-commit work runs at the outer commit. */
+/**
+ * Runs `fn` in a transaction (a savepoint when one is already open); queued after-commit work runs at the outer
+ * commit. The texts the write left to fold are folded before it commits (plis.ts).
+ */
 export function transaction<T>(db: Base, fn: () => T): T {
   if (db.inTransaction) return db.transaction(fn)();
   const file: Array<() => void> = [];
   enAttente.set(db, file);
   let resultat: T;
   try {
-    resultat = db.transaction(fn)();
+    resultat = db.transaction(() => {
+      const r = fn();
+      plierEnAttente(db);
+      return r;
+    })();
   } finally {
     enAttente.delete(db);
   }

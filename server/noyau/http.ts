@@ -213,7 +213,7 @@ export function creerTraitement(options: OptionsTraitement) {
       const acces = controler(garde, route.acces, req);
       const brut = await lireCorps(req, route.limiteCorps ?? options.limiteCorps, estJson(req.headers['content-type']));
       let corps = interpreterCorps(brut, req.headers['content-type'], route.formulaire ?? false);
-      if (route.corps) corps = valider(route.corps, corps ?? {}, route.libelles);
+      if (route.corps) corps = valider(route.corps, corps ?? {}, route.libelles, params);
       const requete: Requete = {
         methode,
         chemin: pathname,

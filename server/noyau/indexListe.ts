@@ -1,4 +1,5 @@
 import type { Base, Etape } from './db';
+import { TABLE_LISTES_A_PLIER } from './plis';
 
 // The index of a paged list, kept by the base itself so that no write path can forget it:
 // - `listes_portees`: one row per scope of a list (a company's quotes, a company's customers), with its
@@ -9,7 +10,11 @@ import type { Base, Etape } from './db';
 //   texts folded (one field a line). Its integer key `rang` is the scope's number times 2^32 plus a
 //   sequence, so that the rows of one scope are a range of the search index;
 // - `<nom>_recherche`: the FTS5 trigram index of those texts (see recherche.ts).
-// Triggers on the list's table keep all four in step inside the writing transaction.
+// Triggers on the list's table keep all four in step inside the writing transaction, with SQLite's own
+// functions only: the folding of the texts is the server's (plis.ts). A trigger puts the row's raw texts in
+// the key's `brut`; before the transaction commits, the server writes them folded in `texte`, with their
+// pairs in `paires`, which the search index reads from the keys (an external-content FTS5 table, which any
+// SQLite since 3.34 can write, check and rebuild).
 
 /** Width of a scope's range of `rang`. */
 export const LARGEUR_PORTEE = 2 ** 32;
@@ -61,7 +66,8 @@ export function clePortee(valeurs: unknown[]): string {
 const cleSql = (idx: IndexListe, r: string) => idx.portee.map((c) => `${r}${c}`).join(' || char(31) || ');
 const numSql = (idx: IndexListe, r: string) =>
   `(SELECT num FROM listes_portees WHERE liste = '${idx.nom}' AND cle = ${cleSql(idx, r)})`;
-const texteSql = (idx: IndexListe, r: string) => idx.textes.map((f) => `cle_recherche(${f(r)})`).join(' || char(10) || ');
+/** The raw searched fields of a row, as the key's `brut` holds them until they are folded. */
+const brutSql = (idx: IndexListe, r: string) => `json_array(${idx.textes.map((f) => f(r)).join(', ')})`;
 
 function ajout(idx: IndexListe, r: string): string {
   const cols = [idx.cle, ...idx.colonnes];
@@ -76,8 +82,8 @@ function ajout(idx: IndexListe, r: string): string {
       ON CONFLICT (num, jour) DO UPDATE SET n = n + 1;`
         : ''
     }
-    INSERT INTO ${idx.nom}_cles (rang, ${cols.join(', ')}, texte)
-      VALUES (${rang}, ${cols.map((c) => `${r}${c}`).join(', ')}, ${texteSql(idx, r)});`;
+    INSERT INTO ${idx.nom}_cles (rang, ${cols.join(', ')}, brut)
+      VALUES (${rang}, ${cols.map((c) => `${r}${c}`).join(', ')}, ${brutSql(idx, r)});`;
 }
 
 function retrait(idx: IndexListe, r: string): string {
@@ -92,23 +98,34 @@ export function schemaIndex(idx: IndexListe): string {
   const { nom, table } = idx;
   const memePortee = `${cleSql(idx, 'OLD.')} IS ${cleSql(idx, 'NEW.')}`;
   const jourChange = idx.periode ? `OLD.${idx.periode} IS NOT NEW.${idx.periode}` : '';
+  const fts = `${nom}_recherche`;
+  const oter = `INSERT INTO ${fts} (${fts}, rowid, texte, paires) VALUES ('delete', OLD.rang, OLD.texte, OLD.paires);`;
+  const indexer = `INSERT INTO ${fts} (rowid, texte, paires) VALUES (NEW.rang, NEW.texte, NEW.paires);`;
   return `
+    ${TABLE_LISTES_A_PLIER}
     CREATE TABLE ${nom}_cles (
       rang INTEGER PRIMARY KEY,
       ${idx.cle} NOT NULL UNIQUE,
       ${idx.colonnes.join(',\n      ')},
-      texte TEXT NOT NULL
+      texte TEXT NOT NULL DEFAULT '',
+      paires TEXT NOT NULL DEFAULT '',
+      brut TEXT
     );
-    CREATE VIRTUAL TABLE ${nom}_recherche USING fts5 (texte, paires, content = '', contentless_delete = 1, tokenize = 'trigram');
+    CREATE INDEX ${nom}_cles_a_plier ON ${nom}_cles (rang) WHERE brut IS NOT NULL;
+    -- the search index of the keys' folded texts and pairs, which it reads from the keys themselves
+    CREATE VIRTUAL TABLE ${fts} USING fts5 (texte, paires, content = '${nom}_cles', content_rowid = 'rang', tokenize = 'trigram');
     CREATE TRIGGER ${nom}_cles_ajout AFTER INSERT ON ${nom}_cles BEGIN
-      INSERT INTO ${nom}_recherche (rowid, texte, paires) VALUES (NEW.rang, NEW.texte, paires_recherche(NEW.texte));
+      ${indexer}
+      INSERT OR IGNORE INTO listes_a_plier (liste) SELECT '${nom}' WHERE NEW.brut IS NOT NULL;
     END;
-    CREATE TRIGGER ${nom}_cles_retrait AFTER DELETE ON ${nom}_cles BEGIN
-      DELETE FROM ${nom}_recherche WHERE rowid = OLD.rang;
+    CREATE TRIGGER ${nom}_cles_retrait AFTER DELETE ON ${nom}_cles BEGIN ${oter} END;
+    CREATE TRIGGER ${nom}_cles_texte AFTER UPDATE OF texte, paires ON ${nom}_cles
+      WHEN OLD.texte IS NOT NEW.texte OR OLD.paires IS NOT NEW.paires BEGIN
+      ${oter}
+      ${indexer}
     END;
-    CREATE TRIGGER ${nom}_cles_texte AFTER UPDATE OF texte ON ${nom}_cles WHEN OLD.texte IS NOT NEW.texte BEGIN
-      DELETE FROM ${nom}_recherche WHERE rowid = OLD.rang;
-      INSERT INTO ${nom}_recherche (rowid, texte, paires) VALUES (NEW.rang, NEW.texte, paires_recherche(NEW.texte));
+    CREATE TRIGGER ${nom}_cles_brut AFTER UPDATE OF brut ON ${nom}_cles WHEN NEW.brut IS NOT NULL AND OLD.brut IS NOT NEW.brut BEGIN
+      INSERT OR IGNORE INTO listes_a_plier (liste) VALUES ('${nom}');
     END;
 
     INSERT INTO listes_portees (liste, cle, n)
@@ -120,9 +137,9 @@ export function schemaIndex(idx: IndexListe): string {
       JOIN listes_portees p ON p.liste = '${nom}' AND p.cle = ${cleSql(idx, 't.')} GROUP BY 1, 2;`
         : ''
     }
-    INSERT INTO ${nom}_cles (rang, ${[idx.cle, ...idx.colonnes].join(', ')}, texte)
+    INSERT INTO ${nom}_cles (rang, ${[idx.cle, ...idx.colonnes].join(', ')}, brut)
       SELECT p.num * ${LARGEUR_PORTEE} + row_number() OVER (PARTITION BY p.num ORDER BY t.rowid),
-        ${[idx.cle, ...idx.colonnes].map((c) => `t.${c}`).join(', ')}, ${texteSql(idx, 't.')}
+        ${[idx.cle, ...idx.colonnes].map((c) => `t.${c}`).join(', ')}, ${brutSql(idx, 't.')}
       FROM ${table} t JOIN listes_portees p ON p.liste = '${nom}' AND p.cle = ${cleSql(idx, 't.')};
 
     CREATE TRIGGER ${nom}_liste_ajout AFTER INSERT ON ${table} BEGIN ${ajout(idx, 'NEW.')}
@@ -136,7 +153,8 @@ export function schemaIndex(idx: IndexListe): string {
     END;
     CREATE TRIGGER ${nom}_liste_modif AFTER UPDATE ON ${table} WHEN ${memePortee} BEGIN
       UPDATE listes_portees SET version = version + 1 WHERE liste = '${nom}' AND cle = ${cleSql(idx, 'NEW.')};
-      UPDATE ${nom}_cles SET ${idx.colonnes.map((c) => `${c} = NEW.${c}`).join(', ')}, texte = ${texteSql(idx, 'NEW.')}
+      UPDATE ${nom}_cles SET ${idx.colonnes.map((c) => `${c} = NEW.${c}`).join(', ')},
+        brut = CASE WHEN ${brutSql(idx, 'OLD.')} IS ${brutSql(idx, 'NEW.')} THEN brut ELSE ${brutSql(idx, 'NEW.')} END
         WHERE ${idx.cle} = NEW.${idx.cle};
       ${
         idx.periode
@@ -164,6 +182,8 @@ export function retirerIndex(idx: IndexListe): string {
     DROP TABLE ${nom}_cles;
     DELETE FROM listes_jours WHERE num IN (SELECT num FROM listes_portees WHERE liste = '${nom}');
     DELETE FROM listes_portees WHERE liste = '${nom}';
+    ${TABLE_LISTES_A_PLIER}
+    DELETE FROM listes_a_plier WHERE liste = '${nom}';
   `;
 }
 
@@ -172,4 +192,15 @@ export function etatPortee(db: Base, nom: string, portee: unknown[]): { num: num
   return db
     .prepare('SELECT num, n, version FROM listes_portees WHERE liste = ? AND cle = ?')
     .get(nom, clePortee(portee)) as { num: number; n: number; version: number } | undefined;
+}
+
+/**
+ * Forgets every scope of every list whose first value is `premiere` (a
+ * company's quotes, customers, stock levels…) with its counts per day: once
+ * its rows are gone, nothing of it is left in the index.
+ */
+export function oublierPortees(db: Base, premiere: string): void {
+  const portees = `SELECT num FROM listes_portees WHERE cle = @cle OR substr(cle, 1, length(@cle) + 1) = @cle || char(31)`;
+  db.prepare(`DELETE FROM listes_jours WHERE num IN (${portees})`).run({ cle: premiere });
+  db.prepare(`DELETE FROM listes_portees WHERE num IN (${portees})`).run({ cle: premiere });
 }

@@ -2,6 +2,7 @@ import { preparee, type Base } from './db';
 import { requeteInvalide, type DetailErreur } from './erreurs';
 import { LARGEUR_PORTEE, etatPortee, type IndexListe } from './indexListe';
 import { creerMemoire, type Memoire } from './memoire';
+import { plierEnAttente } from './plis';
 import { cleDeRequete, compterRetenues, requeteIndex } from './recherche';
 
 // Paged lists of the server, in time proportional to the page rather than to the company.
@@ -214,6 +215,8 @@ function lireTri(tri: string): { colonne: string; collation: string } {
 export function paginer<L, T>(db: Base, page: Page, liste: DefinitionListe<L, T>, demande: DemandeListe): ResultatPage<T> {
   const idx = liste.index;
   const a = liste.alias;
+  // a write made outside a transaction may have left texts to fold: the list reads them folded
+  plierEnAttente(db);
   const etat = etatPortee(db, idx.nom, demande.portee);
   const resultat = (lignes: L[], total: number): ResultatPage<T> => ({
     data: liste.convertir(lignes),

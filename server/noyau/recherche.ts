@@ -19,9 +19,11 @@ export const MARQUE_PAIRE = '\u0001';
 let retenues = 0;
 
 /**
- * SQL functions the triggers of the list indexes and the searches call; every connection to the base
- * registers them. `retenue(condition)` answers its condition and counts the rows for which it holds: a
- * search sorted and cut to its first rows counts its matches in the same pass (see `compterRetenues`).
+ * SQL functions of the server's connection. No object of the base calls them (the folded texts are plain
+ * columns, plis.ts): `cle_recherche` and `paires_recherche` serve only the older schema steps, whose columns
+ * the later steps turn into plain ones. `retenue(condition)`, called by the searches, answers its condition
+ * and counts the rows for which it holds: a search sorted and cut to its first rows counts its matches in the
+ * same pass (see `compterRetenues`).
  */
 export function fonctionsRecherche(db: Base): void {
   db.function('cle_recherche', { deterministic: true }, (v: unknown) => cleRecherche(v));

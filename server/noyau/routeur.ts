@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { z } from 'zod';
+import type { Libelles } from './validation';
 
 /** Who may call a route: anyone, a signed-in account, or an account attached to the `societeId` company. */
 export type Acces = 'public' | 'compte' | 'societe';
@@ -56,7 +57,7 @@ export interface Route {
    * The label the form shows for each field of the body: a refusal names the
    * field by its label (its `details` path), as the user knows it.
    */
-  libelles?: Readonly<Record<string, string>>;
+  libelles?: Libelles;
   /** Largest body accepted, in bytes (the server's default otherwise). */
   limiteCorps?: number;
   /** Accepts an HTML form body (`application/x-www-form-urlencoded`) besides JSON. */
@@ -123,7 +124,12 @@ export function creerRouteur() {
     return { trouve: false, methodes: [...methodes] };
   }
 
-  return { ajouter, trouver };
+  /** Every route declared, in the order of their declaration. */
+  function liste(): Route[] {
+    return routes.map((c) => c.route);
+  }
+
+  return { ajouter, trouver, liste };
 }
 
 export type Routeur = ReturnType<typeof creerRouteur>;

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Contexte } from '../contexte';
 import { preparee, transaction } from '../noyau/db';
 import { COLLECTIONS } from '../pieces/collections';
+import { recevoirFlux, type LigneRecue } from './recus';
 import { bouger, cycleDe, deposer, fluxABouger, lireFlux, pdfDuFlux, type Genre, type LigneCycle } from './store';
 
 // The stand-in of the approved e-invoicing platform. A deposit gives a flow `SUBMITTED`; the platform then
@@ -103,6 +104,13 @@ export function creerPlateforme(ctx: Contexte, options: OptionsPlateforme = {}) 
     avancerFlux,
     /** One step of every flow whose last move is a period old or more (the timer's work). */
     avancer,
+    /**
+     * Delivers a file another company addressed to this one (a UBL invoice or credit note), read at once by
+     * the server; answers its row, under a new flow identifier unless one is given.
+     */
+    recevoir(societeId: string, envoi: { fichier: Buffer; nom: string; fluxId?: string }): LigneRecue {
+      return transaction(db, () => recevoirFlux(db, societeId, envoi, ctx.horloge()));
+    },
     /** Scripts a move of the platform or of the buyer (a refusal, a failure, a suspension, a payment sent). */
     poser(pieceId: string, statut: string, o: { code?: string | null; erreur?: string | null } = {}): void {
       mouvoir(pieceId, statut, 'plateforme', o.code, o.erreur);

@@ -142,6 +142,7 @@ export function routesPdp(ctx: Contexte, plateforme: Plateforme): Route[] {
     chemin: '/api/pdp/schemas-pays',
     acces: 'societe',
     corps: schemaPays,
+    libelles: (chemin) => (chemin.length ? `Schéma d'adresse — ${String(chemin[0])}` : "Schémas d'adresse par pays"),
     traiter({ corps, societeId }) {
       transaction(db, () => {
         ecrireSchemasPays(db, societeId!, corps);
@@ -180,11 +181,12 @@ export function routesPdp(ctx: Contexte, plateforme: Plateforme): Route[] {
     acces: 'societe',
     limiteCorps: LIMITE_DEPOT,
     corps: schemaDepot,
+    libelles: { '': 'Dépôt sur la plateforme', pdf: 'PDF de la facture' },
     traiter({ corps, params, societeId }) {
       const societe = societeId!;
       const l = document(societe, params.id);
       const pdf = corps.pdf === undefined || corps.pdf === null || corps.pdf === '' ? null : octetsPdf(corps.pdf);
-      if (corps.pdf && !pdf) throw requeteInvalide(PDF_INVALIDE, [{ path: 'pdf', message: PDF_INVALIDE }], 'PDF_INVALIDE');
+      if (corps.pdf && !pdf) throw requeteInvalide(PDF_INVALIDE, [{ path: 'PDF de la facture', message: PDF_INVALIDE }], 'PDF_INVALIDE');
       if (pdf && pdf.length > PDF_MAX) throw new ErreurHttp(422, PDF_TROP_GROS, 'PDF_TROP_GROS');
       transaction(db, () => {
         const refus = refusDepot(societe, l);
@@ -200,6 +202,7 @@ export function routesPdp(ctx: Contexte, plateforme: Plateforme): Route[] {
     chemin: '/api/pdp/:id/statut',
     acces: 'societe',
     corps: schemaStatut,
+    libelles: { '': 'Statut de la plateforme', statut: 'Statut', code: 'Code du statut', erreur: 'Message de la plateforme' },
     traiter({ corps, params, societeId }) {
       const societe = societeId!;
       const l = document(societe, params.id);

@@ -105,7 +105,7 @@ export function creerPiecesDemo(db: Base, societeId: string, maintenant: number,
   }
 
   // the older orders are invoiced, a few days after they were taken
-  const factures: { id: string; date: number; client: string; ttc: number }[] = [];
+  const factures: { id: string; date: number; client: string; ttc: number; lignes: Groupe[] }[] = [];
   const aFacturer = commandes.filter((c) => !recent(c.date)).map((c) => ({ ...c, date: c.date + t.entre(2, 12) * JOUR_MS }));
   aFacturer.sort((a, b) => a.date - b.date);
   for (const cmd of aFacturer) {
@@ -126,8 +126,9 @@ export function creerPiecesDemo(db: Base, societeId: string, maintenant: number,
       date,
     );
     poserLien(db, cmd.id, 'facture_id', id, date);
-    db.prepare("UPDATE pieces SET statut = 'Valider' WHERE id = ?").run(cmd.id);
-    factures.push({ id, date, client: cmd.contenu.clientId!, ttc });
+    // the order received what its invoice shows: its payments are the invoice's
+    db.prepare("UPDATE pieces SET statut = 'Valider', recu = ? WHERE id = ?").run(Math.round(paye * 100), cmd.id);
+    factures.push({ id, date, client: cmd.contenu.clientId!, ttc, lignes: cmd.contenu.lignes });
   }
 
   // credit notes: some offset an invoice, the others stand alone
@@ -136,7 +137,9 @@ export function creerPiecesDemo(db: Base, societeId: string, maintenant: number,
     const facture = t.nombre() < 0.5 ? factures.find((f) => f.date <= date && !creditees.has(f.id)) : undefined;
     const client = facture ? parId.get(facture.client)! : t.parmi(clients);
     const c = contenu(t, client, articles, date, false);
-    c.lignes = c.lignes.slice(0, 2).map((g) => ({ ...g, articleList: g.articleList.map((a) => ({ ...a, quantite: 1 })) }));
+    // one of each of the first goods: of the invoice it offsets (never more than it charged), else drawn
+    const origine = facture ? facture.lignes : c.lignes;
+    c.lignes = origine.slice(0, 2).map((g) => ({ ...g, articleList: g.articleList.map((a) => ({ ...a, quantite: 1 })) }));
     const statut = recent(date) ? 'Brouillon' : 'Valider';
     const id = creer('avoir', c, { statut, factureId: facture?.id ?? null }, date);
     if (facture) {

@@ -119,7 +119,10 @@ describe('sales collections', () => {
     const facture = ((await e.appel('GET', '/factures?pageSize=200', undefined, o)).corps.data as any[]).find(
       (f) => !f.avoirId && f.fstatut !== 'Annuler',
     );
-    const avoir = (await e.appel('POST', '/avoirs', corps({ factureId: facture.id }), o)).corps;
+    // a credit note takes goods of the invoice it offsets
+    const vendus = (await e.appel('GET', `/factures/${facture.id}`, undefined, o)).corps.lignes as any[];
+    const article = vendus.flatMap((g) => g.articleList)[0];
+    const avoir = (await e.appel('POST', '/avoirs', corps({ factureId: facture.id, lignes: [{ menu: 'Détail', articleList: [{ ...article, quantite: 1 }] }] }), o)).corps;
     expect(avoir.factureId).toBe(facture.id);
     expect((await e.appel('GET', `/factures/${facture.id}`, undefined, o)).corps.avoirId).toBe(avoir.id);
     expect(notices(debut)).toEqual([
@@ -147,10 +150,10 @@ describe('sales collections', () => {
   });
 
   it.each([
-    ['no customer', { clientId: null }, 'clientId', 'Veuillez choisir un client.'],
-    ['a VAT rate above 100', { lignes: [{ menu: 'Détail', articleList: [ligne('x', 1, 1, { tvaTaux: 120 })] }] }, 'lignes.0.articleList.0.tvaTaux', 'Doit valoir au plus 100.'],
-    ['a date that does not exist', { date: '2026-02-30' }, 'date', 'Cette date n’existe pas.'],
-    ['an unnamed line', { lignes: [{ menu: 'Détail', articleList: [ligne('  ', 1, 1)] }] }, 'lignes.0.articleList.0.name', 'Chaque ligne porte un nom.'],
+    ['no customer', { clientId: null }, 'Client', 'Veuillez choisir un client.'],
+    ['a VAT rate above 100', { lignes: [{ menu: 'Détail', articleList: [ligne('x', 1, 1, { tvaTaux: 120 })] }] }, 'Ligne 1 — TVA', 'Doit valoir au plus 100.'],
+    ['a date that does not exist', { date: '2026-02-30' }, 'Date', 'Cette date n’existe pas.'],
+    ['an unnamed line', { lignes: [{ menu: 'Détail', articleList: [ligne('  ', 1, 1)] }] }, 'Ligne 1 — Libellé', 'Chaque ligne porte un nom.'],
   ])('refuses a document with %s', async (_cas, changement, chemin, message) => {
     const r = await e.appel('POST', '/devis', corps(changement), o);
     expect(r.statut).toBe(400);
@@ -213,5 +216,38 @@ describe('numbering counters', () => {
     expect(r.corps.message).toBe(
       `Le prochain numéro de la série « Devis » ne peut pas être inférieur à ${devis.valeur + 1} : le numéro ${devis.valeur} a déjà été donné.`,
     );
+  });
+
+  it('refuses a save whose numbers were given since it read the counters', async () => {
+    const lus = (await e.appel('GET', '/compteurs', undefined, o)).corps as { key: string; prefixe: string; prochain: number }[];
+    expect((await e.appel('POST', '/devis', corps(), o)).statut).toBe(201);
+    const r = await e.appel('PUT', '/compteurs', lus.map(({ key, prefixe, prochain }) => ({ key, prefixe, prochain })), o);
+    expect([r.statut, r.corps.code]).toEqual([409, 'NUMERO_DEJA_DONNE']);
+  });
+
+  it('keeps invoices and credit notes without gaps once numbered; any start before the first', async () => {
+    const lus = (await e.appel('GET', '/compteurs', undefined, o)).corps as { key: string; valeur: number }[];
+    for (const key of ['FACTURE', 'AVOIR']) {
+      const { valeur } = lus.find((c) => c.key === key)!;
+      expect(valeur).toBeGreaterThan(0);
+      const saut = await e.appel('PUT', '/compteurs', [{ key, prefixe: 'X', prochain: valeur + 2 }], o);
+      expect([saut.statut, saut.corps.code, saut.corps.message]).toEqual([
+        409,
+        'NUMEROTATION_SANS_TROU',
+        `Le prochain numéro de cette série doit être ${valeur + 1} : les factures et avoirs se numérotent sans trou.`,
+      ]);
+      const suivant = await e.appel('PUT', '/compteurs', [{ key, prefixe: 'NF', prochain: valeur + 1 }], o);
+      expect(suivant.statut).toBe(200);
+      expect(suivant.corps.find((c: { key: string }) => c.key === key)).toMatchObject({ prefixe: 'NF', prochain: valeur + 1 });
+    }
+    // Other series may jump.
+    const devis = lus.find((c) => c.key === 'DEVIS')!;
+    expect((await e.appel('PUT', '/compteurs', [{ key: 'DEVIS', prefixe: 'DV', prochain: devis.valeur + 50 }], o)).statut).toBe(200);
+
+    const { corps: neuve } = await e.appel('POST', '/auth/societes', { name: 'Reprise de numérotation' }, { jeton: o.jeton });
+    const chez = { jeton: o.jeton, societeId: neuve.id };
+    const depart = await e.appel('PUT', '/compteurs', [{ key: 'FACTURE', prefixe: 'FA', prochain: 1200 }, { key: 'AVOIR', prefixe: 'AV', prochain: 80 }], chez);
+    expect(depart.statut).toBe(200);
+    expect(depart.corps.filter((c: { key: string }) => ['FACTURE', 'AVOIR'].includes(c.key)).map((c: { prochain: number }) => c.prochain)).toEqual([1200, 80]);
   });
 });

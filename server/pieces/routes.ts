@@ -5,7 +5,7 @@ import { auteur } from '../journal/routes';
 import { noter } from '../journal/store';
 import { ErreurHttp, conflit, introuvable, requeteInvalide } from '../noyau/erreurs';
 import { estId } from '../noyau/ids';
-import { lirePage } from '../noyau/pagination';
+import { lirePage, type Page } from '../noyau/pagination';
 import { Reponse, cree, route, type Identite, type Route } from '../noyau/routeur';
 import { COLLECTIONS, TYPES_PIECES, type Collection, type TypePiece } from './collections';
 import {
@@ -24,7 +24,12 @@ import {
   type FiltresPieces,
   type LignePiece,
 } from './store';
+import { libellesPiece } from './libelles';
 import { verifierPassage } from './statuts';
+import { AVOIR_TRANSMIS, avoirTransmis, avoirsDeFacture, reporterAvoirFacture, verifierResteACrediter } from './avoirs';
+import type { Groupe } from './calcul';
+import { routesTransformations } from './transformations';
+import { PIECE_REGLEE, aDesReglements, annulerRemboursements } from '../paiements/store';
 
 export const CLIENT_OBLIGATOIRE = 'Veuillez choisir un client.';
 export const FACTURE_DIRECTE = "Une facture naît d'une commande facturée : elle ne se crée pas directement.";
@@ -33,23 +38,23 @@ export const FACTURE_DIRECTE = "Une facture naît d'une commande facturée : ell
 // Bodies
 
 /** Free text: kept as written; empty or null is null. */
-const texteLibre = (max: number) =>
+export const texteLibre = (max: number) =>
   z
     .string()
     .max(max)
     .nullish()
     .transform((v) => (v === undefined || v === null || v === '' ? null : v));
 
-function estJour(v: string): boolean {
+export function estJour(v: string): boolean {
   const d = new Date(`${v.slice(0, 10)}T00:00:00Z`);
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v.slice(0, 10);
 }
 
-/** A calendar day (a date-time keeps its day). */
-const jour = () =>
+/** A calendar day (a date-time keeps its day); a malformed one is refused for its form alone. */
+export const jour = () =>
   z
     .string()
-    .regex(/^\d{4}-\d{2}-\d{2}(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/, 'Date attendue au format AAAA-MM-JJ.')
+    .regex(/^\d{4}-\d{2}-\d{2}(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/, { message: 'Date attendue au format AAAA-MM-JJ.', abort: true })
     .refine(estJour, 'Cette date n’existe pas.')
     .nullish()
     .transform((v) => (v ? v.slice(0, 10) : null));
@@ -235,32 +240,29 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     return l;
   }
 
-  /** Points a credit note at the invoice it offsets (or at none), keeping the invoice's own link in step. */
+  /** The invoice a credit note names, or the refusal of one that does not exist or is cancelled. */
+  function factureCreditee(societeId: string, factureId: string): LignePiece {
+    const facture = lirePiece(db, societeId, 'facture', factureId);
+    if (!facture) {
+      throw requeteInvalide('La facture créditée n’existe pas.', [{ path: 'Facture', message: 'Facture inconnue.' }]);
+    }
+    if (facture.fstatut === 'Annuler') throw conflit('Une facture annulée ne se crédite pas.', 'FACTURE_ANNULEE');
+    return facture;
+  }
+
+  /** Keeps an invoice's own link on one of its live credit notes, and tells when it moved. */
+  function suivreFacture(societeId: string, factureId: string | null) {
+    if (factureId && reporterAvoirFacture(db, societeId, factureId, ctx.horloge())) {
+      annoncer(societeId, COLLECTIONS.facture.module, 'UPDATE', factureId);
+    }
+  }
+
+  /** Points a credit note at the invoice it offsets (or at none), keeping both invoices' own links in step. */
   function lierFacture(societeId: string, avoir: LignePiece | { id: string; facture_id: null }, factureId: string | null) {
-    if (factureId) {
-      const facture = lirePiece(db, societeId, 'facture', factureId);
-      if (!facture) {
-        throw requeteInvalide('La facture créditée n’existe pas.', [{ path: 'factureId', message: 'Facture inconnue.' }]);
-      }
-      if (facture.fstatut === 'Annuler') throw conflit('Une facture annulée ne se crédite pas.', 'FACTURE_ANNULEE');
-    }
     const ancienne = avoir.facture_id;
-    if (ancienne === factureId) return;
-    poserLien(db, avoir.id, 'facture_id', factureId, ctx.horloge());
-    if (ancienne) {
-      const f = lirePiece(db, societeId, 'facture', ancienne);
-      if (f && f.avoir_id === avoir.id) {
-        poserLien(db, f.id, 'avoir_id', null, ctx.horloge());
-        annoncer(societeId, COLLECTIONS.facture.module, 'UPDATE', f.id);
-      }
-    }
-    if (factureId) {
-      const f = lirePiece(db, societeId, 'facture', factureId)!;
-      if (!f.avoir_id) {
-        poserLien(db, f.id, 'avoir_id', avoir.id, ctx.horloge());
-        annoncer(societeId, COLLECTIONS.facture.module, 'UPDATE', f.id);
-      }
-    }
+    if (ancienne !== factureId) poserLien(db, avoir.id, 'facture_id', factureId, ctx.horloge());
+    suivreFacture(societeId, ancienne);
+    if (factureId !== ancienne) suivreFacture(societeId, factureId);
   }
 
   const lister = route({
@@ -269,6 +271,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     acces: 'societe',
     traiter({ query, societeId, identite }) {
       const page = lirePage(query, { tris: TRIS, triParDefaut: 'date', sensParDefaut: 'desc' });
+      if (c.type === 'avoir' && query.has('factureId')) return avoirsDeLaFacture(societeId!, query.get('factureId') ?? '', page);
       return listerPieces(db, societeId!, c.type, page, filtresDe(query), identite?.sessionId);
     },
   });
@@ -285,11 +288,16 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     chemin: base,
     acces: 'societe',
     corps: c.type === 'facture' ? undefined : schemaPiece,
+    libelles: libellesPiece,
     traiter({ corps, societeId, identite }) {
       if (c.type === 'facture') throw conflit(FACTURE_DIRECTE, 'FACTURE_DIRECTE');
       const societe = societeId!;
       const donnees = corps as CorpsPiece;
       const id = transaction(db, () => {
+        // checked before the number is taken: a refused credit note leaves its series as it was
+        if (c.type === 'avoir' && donnees.factureId) {
+          verifierResteACrediter(db, factureCreditee(societe, donnees.factureId), null, donnees.lignes as Groupe[]);
+        }
         const id = creerPiece(db, societe, c.type, contenuDe(donnees), {}, ctx.horloge());
         if (c.type === 'avoir') lierFacture(societe, { id, facture_id: null }, donnees.factureId);
         journal(lirePiece(db, societe, c.type, id)!, 'CREATE', identite);
@@ -305,12 +313,16 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     chemin: `${base}/:id`,
     acces: 'societe',
     corps: schemaPiece,
+    libelles: libellesPiece,
     traiter({ corps, params, societeId, identite }) {
       const societe = societeId!;
       transaction(db, () => {
         const avant = trouver(societe, params.id);
         const refus = refusModification(avant);
         if (refus) throw conflit(refus, 'PIECE_VERROUILLEE');
+        if (c.type === 'avoir' && corps.factureId) {
+          verifierResteACrediter(db, factureCreditee(societe, corps.factureId), avant.id, corps.lignes as Groupe[]);
+        }
         modifierPiece(db, avant, contenuDe(corps), ctx.horloge());
         if (c.type === 'avoir') lierFacture(societe, avant, corps.factureId);
         journal(avant, 'UPDATE', identite);
@@ -330,6 +342,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
         const l = trouver(societe, params.id);
         const refus = refusSuppression(l);
         if (refus) throw conflit(refus, 'PIECE_VERROUILLEE');
+        if (aDesReglements(db, l.id)) throw conflit(PIECE_REGLEE, 'PIECE_REGLEE');
         // the documents that pointed at it stay, without the link
         for (const champ of ['commande_id', 'facture_id', 'avoir_id'] as const) {
           for (const lie of liesA(db, champ, l.id)) {
@@ -339,6 +352,8 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
         }
         journal(l, 'DELETE', identite);
         supprimerPiece(db, l.id, ctx.horloge());
+        // an invoice whose credit note is gone points at another of its live ones
+        if (l.type === 'avoir') suivreFacture(societe, l.facture_id);
         annoncer(societe, c.module, 'DELETE', l.id);
       });
       return new Reponse(204);
@@ -350,6 +365,7 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
     chemin: `${base}/:id/statut`,
     acces: 'societe',
     corps: schemaStatut,
+    libelles: libellesPiece,
     traiter({ corps, params, societeId, identite }) {
       const societe = societeId!;
       transaction(db, () => {
@@ -357,17 +373,36 @@ function routesDe(ctx: Contexte, c: Collection): Route[] {
         const verdict = verifierPassage(l, corps.statut);
         if (!verdict.ok) throw new ErreurHttp(verdict.statut, verdict.message, verdict.code);
         if (verdict.inchange) return;
+        const annulerAvoir = l.type === 'avoir' && corps.statut === 'Annuler';
+        // what the platform received stays as it was received
+        if (annulerAvoir && avoirTransmis(l)) throw conflit(AVOIR_TRANSMIS, 'AVOIR_TRANSMIS');
         poserStatut(db, l, corps.statut, ctx.horloge());
         journal(l, 'STATUS', identite, `Statut : ${verdict.de} → ${corps.statut}`);
+        if (annulerAvoir) {
+          // its refunds are cancelled with it and what it received falls to zero; its quantities become creditable again
+          for (const a of annulerRemboursements(db, societe, { avoirId: l.id }, ctx.horloge())) {
+            // the credit note itself is told once, below
+            if (a.module !== c.module || a.id !== l.id) annoncer(societe, a.module, 'UPDATE', a.id);
+          }
+          suivreFacture(societe, l.facture_id);
+        }
         annoncer(societe, c.module, 'UPDATE', l.id);
       });
       return ficheDe(db, lirePiece(db, societe, c.type, params.id)!);
     },
   });
 
+  /** `GET /avoirs?factureId=`: the credit notes that name an invoice, cancelled ones included, oldest first. */
+  function avoirsDeLaFacture(societeId: string, factureId: string, page: Page) {
+    if (!estId(factureId)) throw requeteInvalide(PARAMETRES_INVALIDES, [{ path: 'Facture', message: 'Identifiant de facture invalide.' }]);
+    const tous = avoirsDeFacture(db, societeId, factureId);
+    const servis = tous.slice(page.offset, page.offset + page.pageSize);
+    return { data: servis.map((l) => ficheDe(db, l)), total: tous.length, totalPages: Math.ceil(tous.length / page.pageSize) };
+  }
+
   return [lister, lire, creer, modifier, supprimer, changerStatut];
 }
 
 export function routesPieces(ctx: Contexte): Route[] {
-  return TYPES_PIECES.flatMap((t: TypePiece) => routesDe(ctx, COLLECTIONS[t]));
+  return [...routesTransformations(ctx), ...TYPES_PIECES.flatMap((t: TypePiece) => routesDe(ctx, COLLECTIONS[t]))];
 }

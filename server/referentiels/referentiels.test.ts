@@ -48,7 +48,7 @@ describe('referential records', () => {
       appel('PUT', '/referentiels/TERRITORIALITE/123', { libelle: 'x' }),
     ]);
     expect(refus.map((r) => r.statut)).toEqual([400, 409, 404, 404]);
-    expect(refus[0].corps.details).toEqual([{ path: 'libelle', message: LIBELLE_OBLIGATOIRE }]);
+    expect(refus[0].corps.details).toEqual([{ path: 'Nom de la zone', message: LIBELLE_OBLIGATOIRE }]);
     expect(refus[1].corps.message).toBe(codeDejaPris(z.corps.code));
   });
 

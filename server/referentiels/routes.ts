@@ -4,6 +4,7 @@ import { transaction } from '../noyau/db';
 import { conflit, introuvable } from '../noyau/erreurs';
 import { estId } from '../noyau/ids';
 import { Reponse, cree, route, type Route } from '../noyau/routeur';
+import { libelleDe } from '../noyau/validation';
 import {
   TYPES,
   codePris,
@@ -59,6 +60,35 @@ const schemaReferentiel = z.object({
     .transform((v) => v ?? {}),
 });
 
+/** What each list calls its entry's label, as its window or combo shows it. */
+const NOMS_LIBELLE: Partial<Record<TypeReferentiel, string>> = {
+  TERRITORIALITE: 'Nom de la zone',
+  PAYS: 'Pays',
+  DEPARTEMENT: 'Département',
+  CODE_POSTAL: 'Code postal',
+  VILLE: 'Ville',
+};
+
+/** The labels of an entry's fields in its list's window (a zone's, a warehouse's) or combo. */
+function libellesReferentiel(chemin: readonly PropertyKey[], _donnees: unknown, params: Readonly<Record<string, string>>): string | undefined {
+  const type = estType(params.type ?? '') ? (params.type as TypeReferentiel) : null;
+  const zone = type === 'TERRITORIALITE';
+  return libelleDe(
+    {
+      '': 'Élément de la liste',
+      code: zone ? 'Code territorialité' : 'Code',
+      libelle: (type && NOMS_LIBELLE[type]) ?? 'Libellé',
+      actif: 'Actif',
+      details: zone ? 'Régime fiscal' : 'Détails',
+      elements: 'Éléments de la liste',
+      'elements.*': 'Élément {1}',
+      'elements.*.code': 'Élément {1} — Code',
+      'elements.*.libelle': 'Élément {1} — Libellé',
+    },
+    chemin,
+  );
+}
+
 const schemaInitialisation = z.object({
   elements: z.array(z.object({ code, libelle }), { error: 'La liste des éléments est attendue.' }).max(ELEMENTS_MAX),
 });
@@ -102,6 +132,7 @@ export function routesReferentiels(ctx: Contexte): Route[] {
     chemin: '/api/referentiels/:type',
     acces: 'societe',
     corps: schemaReferentiel,
+    libelles: libellesReferentiel,
     traiter({ corps, params, societeId }) {
       const societe = societeId!;
       const type = typeDe(params.type);
@@ -120,6 +151,7 @@ export function routesReferentiels(ctx: Contexte): Route[] {
     chemin: '/api/referentiels/:type/initialiser',
     acces: 'societe',
     corps: schemaInitialisation,
+    libelles: libellesReferentiel,
     limiteCorps: LIMITE_INITIALISATION,
     traiter({ corps, params, societeId }) {
       const societe = societeId!;
@@ -147,6 +179,7 @@ export function routesReferentiels(ctx: Contexte): Route[] {
     chemin: '/api/referentiels/:type/:id',
     acces: 'societe',
     corps: schemaReferentiel,
+    libelles: libellesReferentiel,
     traiter({ corps, params, societeId }) {
       const societe = societeId!;
       const type = typeDe(params.type);

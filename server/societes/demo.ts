@@ -17,13 +17,21 @@ export function creerSecondeSocieteDemo(db: Base, compteId: string, maintenant: 
   return id;
 }
 
+/** The demo company's identifiers: a SIREN and a SIRET whose Luhn keys hold, and the VAT number of that SIREN. */
+export const SIREN_DEMO = '812453678';
+export const SIRET_DEMO = '81245367800011';
+export const TVA_DEMO = 'FR45812453678';
+
 /**
- * The rest of the demo company's record: its identity, contact person, bank details, e-invoice mentions
- * and the mail server Keldra set up for it, so that the settings screens and the documents show a full
- * company.
+ * The rest of the demo company's record: its identity, contact person, bank details, e-invoice mentions,
+ * the mail server Keldra set up for it and its connection to the e-invoicing platform with its routing
+ * address, so that the settings screens and the documents show a full company and an invoice can be sent.
  */
 export function completerSocieteDemo(db: Base, id: string, email: string, maintenant: number): void {
   modifierSociete(db, id, maintenant, {
+    siren: SIREN_DEMO,
+    siret: SIRET_DEMO,
+    tvaNumber: TVA_DEMO,
     denomination: 'Atelier Démo',
     formeJuridique: 'SARL',
     civilite: 'Mme',
@@ -39,13 +47,16 @@ export function completerSocieteDemo(db: Base, id: string, email: string, mainte
     iban: 'FR7630006000011234567890189',
     bic: 'AGRIFRPPXXX',
     pdpProvider: 'keldra',
+    pdpIdentifiant: 'atelier-demo',
     pdpFormatEnvoi: 'facturx',
-    pdpConfigure: false,
+    pdpConfigure: true,
     mentionPmt: 'Indemnité forfaitaire pour frais de recouvrement : 40 €.',
     mentionPmd: 'Pénalités de retard : trois fois le taux d’intérêt légal.',
     mentionAab: 'Pas d’escompte pour paiement anticipé.',
   });
   ecrireChampsReserves(db, id, maintenant, {
+    electronicAddress: SIREN_DEMO,
+    electronicAddressScheme: '0225',
     smtpHote: 'smtp.keldra.test',
     smtpPort: 587,
     smtpUtilisateur: 'atelier-demo',

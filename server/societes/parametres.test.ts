@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SIREN_DEMO, SIRET_DEMO } from './demo';
 import { demarrerPourEssai, type Essai } from '../noyau/essai';
 
 let e: Essai;
@@ -55,7 +56,10 @@ describe('the company record', () => {
       name: 'Atelier Démo',
       formeJuridique: 'SARL',
       iban: 'FR7630006000011234567890189',
-      pdpConfigure: false,
+      siret: SIRET_DEMO,
+      pdpConfigure: true,
+      electronicAddress: SIREN_DEMO,
+      electronicAddressScheme: '0225',
       pdpFormatEnvoi: 'facturx',
       smtpHote: 'smtp.keldra.test',
       smtpPort: 587,
@@ -86,7 +90,7 @@ describe('the company record', () => {
       pdpFormatEnvoi: 'ubl',
       fax: null,
       smtpHote: 'smtp.keldra.test',
-      electronicAddress: null,
+      electronicAddress: SIREN_DEMO,
     });
     expect(r.corps.tauxTvaAdmis).not.toContain(99);
     await ecrireSociete({ pdpConfigure: 'false', pdpFormatEnvoi: 'facturx' });
@@ -94,9 +98,9 @@ describe('the company record', () => {
   });
 
   it.each([
-    ['an unknown sending format', { pdpFormatEnvoi: 'pdf' }, 'pdpFormatEnvoi', 'Format d’envoi attendu : ubl, facturx ou cii.'],
-    ['a platform address that is no web address', { pdpApiUrl: 'file:///etc/passwd' }, 'pdpApiUrl', 'L’adresse de l’API de la plateforme doit commencer par https:// ou http://.'],
-    ['a yes-or-no field given a word', { pdpConfigure: 'oui' }, 'pdpConfigure', 'Doit être vrai ou faux.'],
+    ['an unknown sending format', { pdpFormatEnvoi: 'pdf' }, 'Format d’envoi', 'Format d’envoi attendu : ubl, facturx ou cii.'],
+    ['a platform address that is no web address', { pdpApiUrl: 'file:///etc/passwd' }, 'Adresse de l’API de la plateforme', 'L’adresse de l’API de la plateforme doit commencer par https:// ou http://.'],
+    ['a yes-or-no field given a word', { pdpConfigure: 'oui' }, 'Plateforme configurée', 'Doit être vrai ou faux.'],
   ])('refuses %s, in French, and writes nothing', async (_cas, corps, chemin, message) => {
     const avant = (await lireSociete()).corps;
     const r = await ecrireSociete({ ...corps, ville: 'Ailleurs' });
@@ -145,21 +149,21 @@ describe('VAT rates and named settings', () => {
   });
 
   it.each([
-    ['colonnes_lignes', []],
-    ['colonnes_lignes', 'designation'],
-    ['coordonnees_client_pdf', { telephone: 'oui', mobile: false, email: true }],
-    ['coordonnees_client_pdf', { telephone: true, mobile: false }],
-    ['rib_pdf', ['VIREMENT']],
-    ['rib_pdf', { moyens: ['', 'CHEQUE'] }],
-    ['nav_gauche', { largeur: 100, reduit: false }],
-    ['nav_gauche', { largeur: 200.5, reduit: false }],
-    ['nav_gauche', { largeur: 200 }],
-    ['nav_gauche', undefined],
-  ])('refuses %s of another shape (%j) and keeps the value', async (nom, valeur) => {
+    ['colonnes_lignes', [], 'Colonnes des lignes'],
+    ['colonnes_lignes', 'designation', 'Colonnes des lignes'],
+    ['coordonnees_client_pdf', { telephone: 'oui', mobile: false, email: true }, 'Téléphone du client sur le PDF'],
+    ['coordonnees_client_pdf', { telephone: true, mobile: false }, 'Email du client sur le PDF'],
+    ['rib_pdf', ['VIREMENT'], 'RIB sur le PDF'],
+    ['rib_pdf', { moyens: ['', 'CHEQUE'] }, 'Mode de règlement 1 du RIB'],
+    ['nav_gauche', { largeur: 100, reduit: false }, 'Largeur de la navigation'],
+    ['nav_gauche', { largeur: 200.5, reduit: false }, 'Largeur de la navigation'],
+    ['nav_gauche', { largeur: 200 }, 'Navigation réduite'],
+    ['nav_gauche', undefined, 'Navigation'],
+  ])('refuses %s of another shape (%j) and keeps the value', async (nom, valeur, chemin) => {
     const avant = await e.appel('GET', `/reglages/${nom}`, undefined, { jeton, societeId: demo });
     const r = await e.appel('PUT', `/reglages/${nom}`, { valeur }, { jeton, societeId: demo });
     expect([r.statut, r.corps.code]).toEqual([400, 'VALIDATION']);
-    expect(r.corps.details[0].path).toMatch(/^valeur/);
+    expect(r.corps.details[0].path).toBe(chemin);
     expect((await e.appel('GET', `/reglages/${nom}`, undefined, { jeton, societeId: demo })).corps).toEqual(avant.corps);
   });
 

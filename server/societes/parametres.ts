@@ -3,7 +3,7 @@ import type { Contexte } from '../contexte';
 import { transaction } from '../noyau/db';
 import { introuvable } from '../noyau/erreurs';
 import { route, type Route } from '../noyau/routeur';
-import { valider } from '../noyau/validation';
+import { libelleDe, valider } from '../noyau/validation';
 import { ecrireReglage, lireReglage, lireTauxTva } from './store';
 
 // The company's VAT rates as the platform's VAT section gives them (set by Keldra, read here), and the
@@ -56,6 +56,8 @@ export function routesParametres(ctx: Contexte): Route[] {
     chemin: '/api/reglages/:nom',
     acces: 'societe',
     corps: z.object({ valeur: z.unknown() }),
+    libelles: (chemin, _corps, params) =>
+      libelleDe(Object.hasOwn(LIBELLES_REGLAGES, params.nom) ? LIBELLES_REGLAGES[params.nom as NomReglage] : { '': 'Réglage', valeur: 'Valeur du réglage' }, chemin),
     traiter({ params, corps, societeId }) {
       const nom = nomConnu(params.nom);
       const valeur = validerReglage(nom, corps.valeur);
@@ -71,7 +73,20 @@ export function routesParametres(ctx: Contexte): Route[] {
   return [tauxTva, lire, ecrire];
 }
 
+/** Each setting and its fields as the screens that write them name them. */
+const LIBELLES_REGLAGES: Readonly<Record<NomReglage, Readonly<Record<string, string>>>> = {
+  colonnes_lignes: { valeur: 'Colonnes des lignes', 'valeur.*': 'Colonne {1}' },
+  coordonnees_client_pdf: {
+    valeur: 'Coordonnées du client sur le PDF',
+    'valeur.telephone': 'Téléphone du client sur le PDF',
+    'valeur.mobile': 'Mobile du client sur le PDF',
+    'valeur.email': 'Email du client sur le PDF',
+  },
+  rib_pdf: { valeur: 'RIB sur le PDF', 'valeur.moyens': 'Modes de règlement du RIB', 'valeur.moyens.*': 'Mode de règlement {1} du RIB' },
+  nav_gauche: { valeur: 'Navigation', 'valeur.largeur': 'Largeur de la navigation', 'valeur.reduit': 'Navigation réduite' },
+};
+
 /** The value checked against its setting's shape (400 with one line per fault otherwise). */
 export function validerReglage(nom: NomReglage, valeur: unknown): unknown {
-  return valider(z.object({ valeur: REGLAGES[nom] }), { valeur }).valeur;
+  return valider(z.object({ valeur: REGLAGES[nom] }), { valeur }, LIBELLES_REGLAGES[nom]).valeur;
 }

@@ -5,6 +5,7 @@ import { interdit, requeteInvalide, introuvable } from '../noyau/erreurs';
 import { estId } from '../noyau/ids';
 import { cree, route, type Route } from '../noyau/routeur';
 import { texteFacultatif } from '../noyau/validation';
+import { LIBELLES_DEMANDE } from '../demandes/routes';
 import {
   comptesRattaches,
   creerSociete,
@@ -93,6 +94,58 @@ const champsSociete = {
 };
 
 
+/** The labels of the company's fields, as the settings screens show them (coordinates, bank, e-invoicing). */
+const LIBELLES_PARAMETRES: Readonly<Record<string, string>> = {
+  '': 'Société',
+  name: 'Raison sociale',
+  nomDuDossier: 'Nom du dossier',
+  denomination: 'Nom commercial',
+  formeJuridique: 'Forme juridique',
+  siren: 'N° SIREN',
+  siret: 'N° SIRET',
+  tvaNumber: 'N° TVA intracommunautaire',
+  civilite: 'Civilité',
+  nomContact: 'Nom du contact',
+  qualiteContact: 'Qualité de la personne',
+  address: 'Adresse',
+  adresseComplement: 'Adresse complémentaire',
+  codePostal: 'Code postal',
+  ville: 'Ville',
+  departement: 'Département',
+  pays: 'Pays',
+  telephone: 'Téléphone fixe',
+  mobile: 'Téléphone mobile',
+  fax: 'Télécopie (Fax)',
+  email: 'Email',
+  site: 'Site web',
+  capital: 'Capital',
+  rcs: 'RCS',
+  ape: 'Code APE',
+  naf: 'Code NAF',
+  titulaireCompte: 'Titulaire du compte',
+  iban: 'IBAN',
+  bic: 'BIC',
+  pdpProvider: 'Plateforme de facturation',
+  pdpApiUrl: 'Adresse de l’API de la plateforme',
+  pdpIdentifiant: 'Identifiant sur la plateforme',
+  pdpConfigure: 'Plateforme configurée',
+  pdpFormatEnvoi: 'Format d’envoi',
+  mentionPmt: 'Frais de recouvrement (PMT)',
+  mentionPmd: 'Pénalités de retard (PMD)',
+  mentionAab: 'Escompte (AAB)',
+  mentionAai: 'Mention libre (AAI)',
+};
+
+/** A new company is named as in the creation request's form; its other fields as the settings show them. */
+const LIBELLES_CREATION: Readonly<Record<string, string>> = { ...LIBELLES_PARAMETRES, ...LIBELLES_DEMANDE };
+
+const LIBELLES_SUPPRESSION: Readonly<Record<string, string>> = {
+  '': 'Suppression',
+  ids: 'Sociétés à supprimer',
+  'ids.*': 'Société {1} à supprimer',
+  confirmation: 'Confirmation',
+};
+
 export function routesSocietes(ctx: Contexte): Route[] {
   const { db } = ctx;
 
@@ -108,6 +161,7 @@ export function routesSocietes(ctx: Contexte): Route[] {
     chemin: '/api/auth/societes',
     acces: 'compte',
     corps: z.object({ ...champsSociete, name: nomSociete() }),
+    libelles: LIBELLES_CREATION,
     traiter({ corps, identite }) {
       const compteId = identite!.compteId;
       const id = transaction(db, () => {
@@ -134,11 +188,12 @@ export function routesSocietes(ctx: Contexte): Route[] {
         .max(100),
       confirmation: z.string().optional(),
     }),
+    libelles: LIBELLES_SUPPRESSION,
     traiter({ corps, identite }) {
       if (corps.confirmation?.trim() !== 'SUPPRIMER') {
         throw requeteInvalide(
           'Pour confirmer la suppression, saisissez le mot SUPPRIMER.',
-          [{ path: 'confirmation', message: 'Le mot SUPPRIMER est attendu.' }],
+          [{ path: LIBELLES_SUPPRESSION.confirmation, message: 'Le mot SUPPRIMER est attendu.' }],
           'CONFIRMATION_REQUISE',
         );
       }
@@ -181,6 +236,7 @@ export function routesSocietes(ctx: Contexte): Route[] {
       chemin: '/api/societes/current',
       acces: 'societe',
       corps: schemaModification,
+      libelles: LIBELLES_PARAMETRES,
       traiter({ corps, societeId }) {
         const id = societeId!;
         transaction(db, () => {

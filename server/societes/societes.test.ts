@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SIRET_DEMO } from './demo';
 import { demarrerPourEssai, type Essai } from '../noyau/essai';
 
 let e: Essai;
@@ -24,7 +25,7 @@ describe('companies', () => {
   it('reads the current company named by the societeId header', async () => {
     const r = await e.appel('GET', '/societes/current', undefined, { jeton, societeId: demo });
     expect(r.statut).toBe(200);
-    expect(r.corps).toMatchObject({ id: demo, name: 'Atelier Démo', ville: 'Lyon', siret: null });
+    expect(r.corps).toMatchObject({ id: demo, name: 'Atelier Démo', ville: 'Lyon', siret: SIRET_DEMO });
   });
 
   it.each([
@@ -55,7 +56,7 @@ describe('companies', () => {
   it.each([[{}], [{ name: '   ' }], [{ name: 12 }]])('refuses a company without a name (%j)', async (corps) => {
     const r = await e.appel('POST', '/auth/societes', corps, { jeton });
     expect(r.statut).toBe(400);
-    expect(r.corps.details).toEqual([{ path: 'name', message: 'Le nom de la société est obligatoire.' }]);
+    expect(r.corps.details).toEqual([{ path: 'Nom de la société', message: 'Le nom de la société est obligatoire.' }]);
   });
 
   it('renames a company, changing nothing else, and refuses an empty name', async () => {

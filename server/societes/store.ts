@@ -1,5 +1,6 @@
 import type { Base, Etape } from '../noyau/db';
 import { nouvelId } from '../noyau/ids';
+import { oublierPortees } from '../noyau/indexListe';
 
 export const migrations: Etape[] = [
   {
@@ -359,7 +360,38 @@ export function modifierSociete(db: Base, id: string, maintenant: number, valeur
   return valeurs.name !== undefined && avant?.nom !== valeurs.name;
 }
 
+/**
+ * The tables that hold rows of a company: every table with a `societe_id`
+ * column, but the company's own and those whose link to it is cut, not
+ * deleted, with the company (a creation request keeps its history).
+ */
+function tablesDeSociete(db: Base): string[] {
+  const tables = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL%' ORDER BY rowid`)
+    .all() as { name: string }[];
+  return tables
+    .map((t) => t.name)
+    .filter((nom) => {
+      if (nom === 'societes') return false;
+      const colonnes = db.prepare('SELECT name FROM pragma_table_info(?)').all(nom) as { name: string }[];
+      if (!colonnes.some((c) => c.name === 'societe_id')) return false;
+      const liens = db.prepare('SELECT "table", "from", on_delete FROM pragma_foreign_key_list(?)').all(nom) as { table: string; from: string; on_delete: string }[];
+      return !liens.some((l) => l.table === 'societes' && l.from === 'societe_id' && l.on_delete === 'SET NULL');
+    });
+}
+
+/**
+ * Deletes a company and every row of it, inside the caller's transaction.
+ * Its documents go first, while the company and their lines' articles still
+ * exist: their triggers keep the report figures, the line index and the list
+ * counts, and would meet a company already gone in a cascade. Then every
+ * other table that holds its rows (the stock commitments, which no cascade
+ * reaches, included), its lists' scopes, and the company itself.
+ */
 export function supprimerSociete(db: Base, id: string): void {
+  db.prepare('DELETE FROM pieces WHERE societe_id = ?').run(id);
+  for (const table of tablesDeSociete(db)) db.prepare(`DELETE FROM "${table}" WHERE societe_id = ?`).run(id);
+  oublierPortees(db, id);
   db.prepare('DELETE FROM societes WHERE id = ?').run(id);
 }
 

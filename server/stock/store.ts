@@ -348,12 +348,12 @@ export function enregistrerEngagement(db: Base, societeId: string, pieceId: stri
   ).run(pieceId, articleId, societeId, q.entreReel, q.sortirReel, q.entreEncours, q.sortirEncours);
 }
 
-/** The followed articles a document carries now, with their quantities in thousandths. */
+/** The followed articles a document carries now, with their quantities in thousandths (each line's units once). */
 export function quantitesSuivies(db: Base, pieceId: string): Map<string, number> {
   const lignes = preparee(
     db,
     `SELECT l.article_id AS id, sum(l.quantite) AS q FROM lignes_articles l JOIN articles a ON a.id = l.article_id
-     WHERE l.piece_id = ? AND a.en_stock = 1 GROUP BY l.article_id`,
+     WHERE l.piece_id = ? AND l.unites = 1 AND a.en_stock = 1 GROUP BY l.article_id`,
   ).all(pieceId) as Array<{ id: string; q: number }>;
   return new Map(lignes.map((l) => [l.id, Math.round(l.q * 1000)]));
 }

@@ -197,6 +197,38 @@ describe('choosing in a new quote', () => {
     await page.press('Escape');
   });
 
+  it('sets the customer picked with the mouse among several, and leaving the field then runs no fallback', async () => {
+    // a text that several demo customers match
+    await page.click('#f-party-search');
+    await page.evaluate(`(document.getElementById('f-party-search').select(), true)`);
+    await page.type('SARL');
+    await page.waitFor(`document.querySelector('${LISTE} .dd-add')?.textContent === 'Créer « SARL »' && document.querySelectorAll('${LISTE} .dd-item').length > 2`, 15000);
+    const voulu = await page.evaluate<string>(`document.querySelectorAll('${LISTE} .dd-item')[1].textContent`);
+    const recherches: string[] = [];
+    serveur.retarder(({ chemin, query }) => {
+      if (chemin === '/api/clients' && query.has('search')) recherches.push(`${query.get('search')}|${query.get('pageSize') ?? query.get('limit')}`);
+      return null;
+    });
+    await page.click(`${LISTE} .dd-item:nth-child(2)`);
+    await page.waitFor(`App.doc.customer_id && document.querySelector('#party-box')?.textContent.includes(${JSON.stringify(voulu.split(' — ')[1]!.split(' · ')[0]!)})`, 10000);
+    const choisi = await page.evaluate<string>(`App.doc.customer_id`);
+    // leaving the field by a click beside it, as the user does
+    await page.click('#party-box');
+    await page.waitFor(`document.activeElement !== document.getElementById('f-party-search')`, 5000);
+    // a search sent after the leaving: any fallback's search went before it
+    await donnee(page, `api.clients.page({ search: 'sonde-apres-choix', limit: 1, offset: 0 })`);
+    serveur.retarder(null);
+    expect(recherches.filter((r) => !r.startsWith('sonde-apres-choix|'))).toEqual([]);
+    expect(await page.evaluate<string>(`document.getElementById('status-msg')?.textContent ?? ''`)).not.toContain('Plusieurs clients correspondent');
+    expect(await page.evaluate<string>(`App.doc.customer_id`)).toBe(choisi);
+    await capture(page, 'choix-partie-choisie.png');
+    // the quote left without a customer, as it was
+    await page.click('#f-party-clear');
+    await page.waitFor(`!App.doc.customer_id && document.activeElement.id === 'f-party-search'`, 10000);
+    await page.waitFor(`document.querySelectorAll('${LISTE} .dd-item').length > 1`, 15000);
+    await page.press('Escape');
+  });
+
   it('refuses to delete from the list a customer that documents name, with the server’s message', async () => {
     const nomme = await serveur.db
       .prepare(`SELECT c.denomination AS societe FROM pieces p JOIN clients c ON c.id = p.client_id WHERE c.est_moral = 1 LIMIT 1`)

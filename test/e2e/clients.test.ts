@@ -122,6 +122,25 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
     await direct('DELETE', `/clients/${long.id}`);
   });
 
+  it('draws its text columns left-aligned, and a cut e-mail whole in its tooltip under the pointer', { timeout: 90_000 }, async () => {
+    const email = 'service.comptabilite.fournisseurs.et.clients@une-tres-longue-adresse-de-courriel.example';
+    const long = await direct('POST', '/clients', { isMoral: true, denomination: 'Zz Courriel Long', email });
+    await ouvrirClients();
+    await saisir(index, '#sp-search', 'Zz Courriel Long');
+    await index.waitFor(`document.querySelectorAll('#sp-rows tr[data-id]').length === 1`, 15000);
+    const alignements = await evaluer<string[]>(
+      `[...document.querySelectorAll('#sp-head th'), ...document.querySelectorAll('#sp-rows tr[data-id] td')].map((c) => getComputedStyle(c).textAlign)`,
+    );
+    expect(new Set(alignements)).toEqual(new Set(['left']));
+    const cellule = `document.querySelectorAll('#sp-rows tr[data-id] td')[[...document.querySelectorAll('#sp-head th')].findIndex((t) => t.dataset.col === 'email')]`;
+    expect(await evaluer<boolean>(`${cellule}.scrollWidth > ${cellule}.clientWidth`)).toBe(true);
+    const centre = await evaluer<{ x: number; y: number }>(`(() => { const r = ${cellule}.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
+    await app.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...centre }, index.sessionId);
+    await index.waitFor(`${cellule}.title === ${JSON.stringify(email)}`, 5000);
+    await capture(index, 'clients-courriel-coupe.png');
+    await direct('DELETE', `/clients/${long.id}`);
+  });
+
   it('deletes a customer after confirmation, and shows the server refusal for one named on documents', { timeout: 90_000 }, async () => {
     const seul = await direct('POST', '/clients', { isMoral: true, denomination: 'Zz Sans Pièce' });
     await ouvrirClients();
@@ -159,7 +178,7 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
     expect(await evaluer<boolean>(`!!document.querySelector('#sp-rows tr[data-id="${client.id}"]')`)).toBe(true);
   });
 
-  it('really sorts by town on the server, arrow shown until a press outside the header', async () => {
+  it('really sorts by town on the server, its arrow kept after a press outside the header and drawn again when the screen opens', async () => {
     await ouvrirClients();
     await index.click('#sp-head th[data-col="ville"]');
     await index.waitFor(`document.querySelector('#sp-head th.sorted')?.textContent === 'Ville ▲'`, 10000);
@@ -173,8 +192,10 @@ describe.skipIf(!ecranPossible)('customers and reference fields, with a display'
     await index.click('#sp-head th[data-col="ville"]');
     await index.waitFor(`document.querySelector('#sp-head th.sorted')?.textContent === 'Ville ▼'`, 10000);
     await index.click('#sp-pager');
-    await index.waitFor(`!document.querySelector('#sp-head th.sorted')`, 5000);
+    expect(await evaluer<string>(`document.querySelector('#sp-head th.sorted')?.textContent`)).toBe('Ville ▼');
     expect(JSON.parse(await evaluer<string>(`localStorage.getItem('client_table_v3')`)).sort).toEqual({ key: 'ville', dir: 'desc' });
+    await ouvrirClients();
+    await index.waitFor(`document.querySelector('#sp-head th.sorted')?.textContent === 'Ville ▼'`, 10000);
     await evaluer(`(localStorage.removeItem('client_table_v3'), true)`);
 
     // the column chooser, in the columns window

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Serveur } from '../../server/index';
 import { DEMANDE_DEMO } from '../../server/demandes/demo';
-import { SECONDE_SOCIETE_DEMO } from '../../server/societes/demo';
+import { SECONDE_SOCIETE_DEMO, SIRET_DEMO } from '../../server/societes/demo';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { capture as captureDe, saisir as saisirDans } from './gestes';
 import { serveurDemo } from './serveurDemo';
@@ -79,7 +79,7 @@ describe('the gate of the main window', () => {
       `[...document.querySelectorAll('.dossier-carte')].map((c) => [c.querySelector('.dossier-nom').textContent, c.querySelector('.dossier-ligne').textContent])`,
     );
     expect(cartes).toEqual([
-      ['Atelier Démo', ''],
+      ['Atelier Démo', `SIRET ${SIRET_DEMO}`],
       [SECONDE_SOCIETE_DEMO, 'SIRET 90215478300012'],
       [`${DEMANDE_DEMO}En attente de validation`, 'SIREN 812345674'],
     ]);

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCdpClient, type CdpClient } from '../../app/shell/cdp';
 import { VARIABLES_SERVICES } from '../../app/main/verifications/services';
+import { VARIABLE_POINT_S3 } from '../../app/main/passerelle/nuage/s3';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url)).replace(/\/$/, '');
 
@@ -79,9 +80,10 @@ export async function waitUntil<T>(fn: () => Promise<T | undefined | null | fals
 }
 
 /**
- * The addresses of the public services (company directory, VIES, EORI) for an
- * application under test: the stand-ins of the development server it is pointed
- * at, else a closed loopback port, so that no test ever reaches the internet.
+ * The addresses of the public services (company directory, VIES, EORI) and of
+ * the cloud storage for an application under test: the stand-ins of the
+ * development server it is pointed at, else a closed loopback port, so that no
+ * test ever reaches the internet.
  * An address the test gives stays.
  */
 function servicesPublics(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
@@ -95,6 +97,8 @@ function servicesPublics(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   for (const [service, variable] of Object.entries(VARIABLES_SERVICES)) {
     adresses[variable] = env[variable] ?? `${origine}/publics/${service}`;
   }
+  // the cloud storage: the test's local S3 server when it names one, else the closed port
+  adresses[VARIABLE_POINT_S3] = env[VARIABLE_POINT_S3] ?? 'http://127.0.0.1:9';
   return adresses;
 }
 

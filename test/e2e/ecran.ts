@@ -14,8 +14,10 @@ import { xDisplay } from '../../app/shell/x11-display';
 const require = createRequire(import.meta.url);
 
 interface Ecran {
-  /** Moves the pointer to (x, y) and clicks its left button there. */
-  cliquer(x: number, y: number): Promise<void>;
+  /** Moves the pointer to (x, y) and clicks its left button there (the right one when asked). */
+  cliquer(x: number, y: number, bouton?: 'gauche' | 'droit'): Promise<void>;
+  /** Presses and releases a key of the keyboard (its X keycode), with the modifiers' keycodes held down meanwhile. */
+  touche(code: number, modificateurs?: number[]): Promise<void>;
   /** Moves the pointer without clicking. */
   survoler(x: number, y: number): Promise<void>;
   /** Presses the left button at one point, moves to another in steps, and releases it there. */
@@ -95,11 +97,20 @@ export async function ouvrirEcran(display: string): Promise<Ecran> {
   };
   return {
     survoler: bouger,
-    async cliquer(x, y) {
+    async cliquer(x, y, bouton = 'gauche') {
+      const b = bouton === 'droit' ? 3 : 1;
       await bouger(x, y);
-      xtest.FakeInput(xtest.ButtonPress, 1, 0, racine, 0, 0);
+      xtest.FakeInput(xtest.ButtonPress, b, 0, racine, 0, 0);
       await synchro();
-      xtest.FakeInput(xtest.ButtonRelease, 1, 0, racine, 0, 0);
+      xtest.FakeInput(xtest.ButtonRelease, b, 0, racine, 0, 0);
+      await synchro();
+    },
+    async touche(code, modificateurs = []) {
+      for (const m of modificateurs) xtest.FakeInput(xtest.KeyPress, m, 0, racine, 0, 0);
+      xtest.FakeInput(xtest.KeyPress, code, 0, racine, 0, 0);
+      await synchro();
+      xtest.FakeInput(xtest.KeyRelease, code, 0, racine, 0, 0);
+      for (const m of [...modificateurs].reverse()) xtest.FakeInput(xtest.KeyRelease, m, 0, racine, 0, 0);
       await synchro();
     },
     async glisser(x1, y1, x2, y2) {
@@ -123,6 +134,9 @@ export async function ouvrirEcran(display: string): Promise<Ecran> {
     },
   };
 }
+
+/** X keycodes of the keys the tests press (the server's standard keyboard). */
+export const TOUCHES = Object.freeze({ echap: 9, f12: 96, i: 31, j: 44, c: 54, u: 30, ctrl: 37, shift: 50 });
 
 /** Whether this machine can give the tests a display with a window manager. */
 export const ecranPossible =

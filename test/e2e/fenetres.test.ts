@@ -49,6 +49,13 @@ async function fiche(ecran: string, extra = ''): Promise<PageHandle> {
   return p;
 }
 
+/** The page of a shop product's window (on product `id`), its window bar drawn. */
+async function produitSouko(id: string): Promise<PageHandle> {
+  const p = await app.page('souko-produit', { query: `id=${id}` });
+  await p.waitFor(`document.readyState === 'complete' && window.api && document.querySelector('.winbar')`);
+  return p;
+}
+
 beforeAll(async () => {
   app = await startApp();
   index = await app.page('principal');
@@ -60,13 +67,13 @@ afterAll(async () => {
 });
 
 describe('record windows', () => {
-  // A kind whose page is still the placeholder, which shows what it was given.
   it('opening the same shop product twice brings back one window, not reloaded', async () => {
     expect(await index.evaluate(`api.souko.fenetreProduit('p1')`)).toBe(true);
-    const produit = await fiche('souko-produit', '&titre=Souko&id=p1');
+    const produit = await produitSouko('p1');
     const [info] = await duGenre('souko-produit');
-    expect(info).toMatchObject({ parent: idIndex, titre: 'Souko' });
-    expect(await produit.evaluate(`document.querySelector('[data-cle="id"]').textContent`)).toBe('p1');
+    // opened as "Souko", then titled by its page
+    expect(info).toMatchObject({ parent: idIndex, titre: 'Produit Souko' });
+    expect(new URL(produit.url).searchParams.get('id')).toBe('p1');
     await produit.evaluate(`(window.__marque = 1, true)`);
 
     expect(await index.evaluate(`api.souko.fenetreProduit('p1')`)).toBe(true);
@@ -77,7 +84,7 @@ describe('record windows', () => {
     expect(await duGenre('souko-produit')).toHaveLength(2);
     await fermant(produit.evaluate(`api.win.close()`));
     await pageFermee(produit);
-    const autre = await fiche('souko-produit', '&titre=Souko&id=p2');
+    const autre = await produitSouko('p2');
     await fermant(autre.evaluate(`api.win.close()`));
     await pageFermee(autre);
   });
@@ -114,9 +121,9 @@ describe('document windows', () => {
 
 describe('relays', () => {
   it('reach every window, the sender included; a removed subscription no longer fires', async () => {
-    // any record window tells of a customer it saved (here a shop product's placeholder)
+    // any record window tells of a customer it saved (here a shop product's)
     await index.evaluate(`api.souko.fenetreProduit('p3')`);
-    const client = await fiche('souko-produit', '&titre=Souko&id=p3');
+    const client = await produitSouko('p3');
     await index.evaluate(`api.essai.appeler('essai:fenetreDocument', 'relais')`);
     const doc = await fiche('document', '&nom=relais');
     const ecoute = `(window.__recus = [], window.__stop = api.surClientEnregistre((id) => window.__recus.push(id)), true)`;
@@ -204,9 +211,12 @@ describe('pre-send save handshake', () => {
 describe('credit-note window', () => {
   it('answers its opener with its choice once it has closed', async () => {
     await demander(index, '__avoir', `api.avoirFenetre.ouvrir({ titre: 'Avoir sur FA000001', lignes: [] })`);
-    const avoir = await fiche('avoir');
+    const avoir = await app.page('avoir', { timeoutMs: 20000 });
+    await avoir.waitFor(`document.readyState === 'complete' && window.api && document.querySelector('.winbar')`);
     const [info] = await duGenre('avoir');
-    expect(info).toMatchObject({ parent: idIndex, contenu: [860, 420] });
+    // 860 wide; its height then fits what it shows
+    expect(info).toMatchObject({ parent: idIndex });
+    expect(info!.contenu[0]).toBe(860);
     await avoir.evaluate(`(api.avoirFenetre.choisir({ action: 'generer', qtys: [1] }), api.avoirFenetre.choisir({ action: 'ouvrir', id: 'avoir:1' }), true)`);
     await new Promise((r) => setTimeout(r, 200));
     expect(await index.evaluate(`window.__avoir`)).toBe('attente');

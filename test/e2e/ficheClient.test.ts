@@ -186,7 +186,7 @@ describe.skipIf(!ecranPossible)('the customer form and window, with a display', 
     await fermee(fiche);
   });
 
-  it('greys the gestures until "Adresses" adds the billing card; saves and closes; Escape closes a country sub-form first', async () => {
+  it('keeps the gestures greyed when "Adresses" adds the billing card; saves it with the next change and closes; Escape closes a country sub-form first', async () => {
     const cree = await direct('POST', '/clients', {
       isMoral: true,
       denomination: 'ÉPICERIE DES QUAIS',
@@ -202,14 +202,18 @@ describe.skipIf(!ecranPossible)('the customer form and window, with a display', 
     expect(await evaluer<string>('document.title', fiche)).toBe('Fiche client — ÉPICERIE DES QUAIS');
     expect(await grise(fiche)).toEqual([true, true]);
     await cliquer(fiche, '#cl-tabs [data-onglet="adresses"]');
-    await allume(fiche);
+    await fiche.waitFor(`document.querySelectorAll('#addr-list .fc-carte-resume').length === 1`, LONG);
     expect(await evaluer<string[]>(`[...document.querySelectorAll('#addr-list .fc-carte-resume')].map((n) => n.textContent)`, fiche)).toEqual([
       '4 quai Rambaud, 69002 Lyon, France',
     ]);
+    // the card the form added is no change of the user's: the fingerprint is compared again, still greyed
+    await evaluer(`new Promise((r) => setTimeout(() => r(true), 150))`, fiche);
+    expect(await grise(fiche)).toEqual([true, true]);
     await cliquer(fiche, '#addr-add');
     await fiche.waitFor(`document.activeElement?.id === 'addr-1-libelle'`, LONG);
     await fiche.type('Entrepôt');
     await remplir(fiche, 'addr-1-adresse', '12 rue de la Gare');
+    await allume(fiche);
     await capture(app, fiche, 'client-adresses.png');
 
     // Escape closes only the country's own form, then the window
@@ -228,6 +232,47 @@ describe.skipIf(!ecranPossible)('the customer form and window, with a display', 
     expect(await evaluer<unknown[]>(`window.__recus`)).toEqual([cree.id]);
     const lu = await direct('GET', `/clients/${cree.id}`);
     expect(lu.adresses.map((a: { libelle: string }) => a.libelle)).toEqual(['ÉPICERIE DES QUAIS', 'Entrepôt']);
+  });
+
+  it('on a demo customer: "Adresses" leaves "Enregistrer" off, and Escape closes the open drop-down before the card, keeping what was typed', async () => {
+    const demo = (await direct('GET', '/clients?pageIndex=1&pageSize=20')).data.find(
+      (c: Record<string, unknown>) => c.isMoral && c.postalCode && c.city && c.addressLine,
+    ) as { id: string; denomination: string };
+    await demanderFiche(demo.id);
+    const fiche = await fenetreClient();
+    expect(await grise(fiche)).toEqual([true, true]);
+    await cliquer(fiche, '#cl-tabs [data-onglet="adresses"]');
+    await fiche.waitFor(`document.querySelector('#addr-list .fc-carte-resume')`, LONG);
+    await evaluer(`new Promise((r) => setTimeout(() => r(true), 150))`, fiche);
+    expect(await grise(fiche)).toEqual([true, true]);
+    await capture(app, fiche, 'client-demo-adresses.png');
+
+    // something typed, then each drop-down opened and closed with Escape: the card stays, with what was typed
+    await cliquer(fiche, '#cl-tabs [data-onglet="facturation"]');
+    await remplir(fiche, 'm-tel', '04 72 00 00 99');
+    await allume(fiche);
+    const ouverte = `[...document.querySelectorAll('.combo-dd')].some((m) => m.isConnected && m.querySelector('.dd-item'))`;
+    for (const champ of ['m-pays', 'm-cp']) {
+      await cliquer(fiche, `#${champ}`);
+      await fiche.waitFor(ouverte, LONG);
+      if (champ === 'm-pays') await capture(app, fiche, 'client-liste-pays.png');
+      await fiche.press('Escape');
+      await fiche.waitFor(`!(${ouverte})`, LONG);
+      expect((await app.pages()).some((x) => x.targetId === fiche.targetId)).toBe(true);
+    }
+    await cliquer(fiche, '#cl-tabs [data-onglet="divers"]');
+    await cliquer(fiche, '#m-regime');
+    await fiche.waitFor(ouverte, LONG);
+    await fiche.press('Escape');
+    await fiche.waitFor(`!(${ouverte})`, LONG);
+    expect((await app.pages()).some((x) => x.targetId === fiche.targetId)).toBe(true);
+    expect(await valeurs(fiche, ['m-tel'])).toEqual(['04 72 00 00 99']);
+    await capture(app, fiche, 'client-apres-echap.png');
+
+    // with nothing open, Escape closes the card without saving
+    await fiche.press('Escape');
+    await fermee(fiche);
+    expect((await direct('GET', `/clients/${demo.id}`)).phone).not.toBe('04 72 00 00 99');
   });
 
   it('keeps everything typed when the server refuses the save', async () => {

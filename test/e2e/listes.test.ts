@@ -16,7 +16,7 @@ import { transaction } from '../../server/noyau/db';
 import type { Serveur } from '../../server/index';
 import { creerPiece } from '../../server/pieces/store';
 import { lirePdf } from '../../app/main/sortie/lecturePdf.test-util';
-import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 import { capture as capturer, choisirEntree, ECRAN_APP, entreeBarre as nav, entrerSociete, fenetreFermee, placer, quitter, souris } from './gestes';
 import { serveurDemo } from './serveurDemo';
@@ -553,7 +553,7 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     await galerie.evaluate(`api.win.close()`).catch(() => {});
   });
 
-  it('shows the lists of orders, invoices and credit notes; a purchase list shows the gateway’s refusal until it exists', async () => {
+  it('shows the lists of orders, invoices and credit notes, and the purchase invoices with their supplier', async () => {
     await fermerDocuments();
     await changerDeSociete();
     await connecter();
@@ -565,8 +565,8 @@ describe.skipIf(!ecranPossible)('document lists, with a display', () => {
     expect(await evaluer<string>(`document.querySelector('#doc-table thead th[data-col="montant_regle"]').textContent`)).toBe('Remboursé');
     expect(await evaluer<string>(`document.querySelector('#doc-table thead th[data-col="pdp"]').textContent`)).toBe('E-Avoir');
     await choisir('view-ach_facture');
-    expect(await lireMessage(app)).toContain('Type de pièce non servi par le serveur : ach_facture');
-    await index.waitFor(`document.querySelector('.ecran-liste[data-type="ach_facture"]')`, 10000);
+    await index.waitFor(`document.querySelector('.ecran-liste[data-type="ach_facture"]') && document.querySelector('#doc-table tbody tr[data-id^="ach_facture:"]')`, 10000);
+    expect(await evaluer<string>(`document.querySelector('#doc-table thead th[data-col="client_nom"]').textContent`)).toBe('Fournisseur');
     expect(await evaluer<string>(`document.getElementById('doc-pa').textContent`)).toBe('E-Facture');
     await capture(index, 'liste-ach_facture.png');
   });

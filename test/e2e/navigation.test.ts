@@ -86,15 +86,17 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
     expect(titres).toEqual(['▾Ventes', '▾Achats', '▾Catalogue', '▾Stock', '▾Tiers', '▾Administration', '▾Extensions', '▾Paramètres']);
     const cles = await evaluer<string[]>(`[...document.querySelectorAll('#sidebar .side-item')].map((e) => e.dataset.nav)`);
     expect(cles[0]).toBe('dashboard');
-    expect(cles).toHaveLength(25);
+    expect(cles).toHaveLength(30);
     for (const cle of cles) {
       await choisir(cle);
       await index.waitFor(`document.querySelector(${JSON.stringify(`${nav(cle)}.active`)}) && document.getElementById('view').children.length > 0`, 10000);
     }
     await capture('sidebar-ouverte.png');
-    await choisir('view-payments');
+    // every entry has its screen now; the one screen still to come is reached by a menu action
+    await evaluer(`api.essai.appeler('essai:menu', 'view-purchases')`);
     await index.waitFor(`document.querySelector('.ecran-attente')`);
     await capture('ecran-en-attente.png');
+    await choisir('dashboard');
   });
 
   it('keeps a fold across a restart', async () => {

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ponctuerMessage } from '../../app/commun/ponctuation';
 import type { Serveur } from '../../server/index';
+import { insererPaiement, recalculerRecus } from '../../server/paiements/store';
 import { piecePrete } from '../../server/pdp/pieces.test-util';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
@@ -74,9 +75,12 @@ afterAll(async () => {
 
 describe('e-invoice window', () => {
   it('refuses a sending by each check with its text, then sends and follows the invoice to its acceptance and cash-in', async () => {
-    const { id } = piecePrete(db(), societe(), client, { prixHt: 50, mode: 'Virement' });
+    const { id, commande } = piecePrete(db(), societe(), client, { prixHt: 50, mode: 'Virement' });
     const docId = `facture:${id}`;
-    db().prepare('UPDATE pieces SET recu = 2000 WHERE id = ?').run(id);
+    // an earlier payment of 20 € on the invoice's order
+    const acompte = { attache: { commandeId: commande! }, clientId: client, montant: 2000, mode: 'VIREMENT', notes: null, date: '2026-03-02' };
+    insererPaiement(db(), societe(), acompte, Date.now());
+    recalculerRecus(db(), societe(), acompte.attache, Date.now());
 
     const pa = await fenetrePa(docId);
     await attendreBoutons(pa, ['Fermer', 'Client', '|', 'Envoyer']);

@@ -11,3 +11,8 @@ import { demarrerServeur, type OptionsServeur, type Serveur } from '../../server
 export function serveurDemo(dossier: string, motDePasse: string, options: Partial<OptionsServeur> = {}): Promise<Serveur> {
   return demarrerServeur({ port: 0, fichier: join(dossier, 'base.sqlite'), donneesDemo: true, demo: { motDePasse }, coutScrypt: 1024, ...options });
 }
+
+/** The same, with the local S3 server of the companies' storage, its objects in the test's folder. */
+export function serveurDemoAvecStockage(dossier: string, motDePasse: string, options: Partial<OptionsServeur> = {}): Promise<Serveur> {
+  return serveurDemo(dossier, motDePasse, { stockageLocal: { dossier: join(dossier, 's3') }, ...options });
+}

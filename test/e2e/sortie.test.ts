@@ -13,6 +13,7 @@ import { lirePdf } from '../../app/main/sortie/lecturePdf.test-util';
 import type { Serveur } from '../../server/index';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
+import { ecrireLpstat } from './faussesImprimantes';
 import { capture as capturer, entrerParLePont } from './gestes';
 import { serveurDemo } from './serveurDemo';
 
@@ -29,17 +30,7 @@ let ecran: EcranPrive | undefined;
 
 /** The fake CUPS tools: two printers, Compta the default; lp writes its arguments, and refuses while asked to. */
 function fauxCups(bin: string): void {
-  mkdirSync(bin, { recursive: true });
-  writeFileSync(
-    join(bin, 'lpstat'),
-    `#!/bin/sh
-case "$*" in
-  "-e") printf 'Bureau\\nCompta\\n' ;;
-  "-d") echo 'system default destination: Compta' ;;
-  "-l -p") printf 'printer Bureau is idle.\\n\\tDescription: Imprimante du bureau\\nprinter Compta is idle.\\n\\tDescription: Comptabilité\\n' ;;
-esac
-`,
-  );
+  ecrireLpstat(bin);
   writeFileSync(
     join(bin, 'lp'),
     `#!/bin/sh
@@ -50,7 +41,6 @@ echo "$* | fichier=$present" >> "${journalLp}"
 echo 'request id is Compta-12 (1 file(s))'
 `,
   );
-  chmodSync(join(bin, 'lpstat'), 0o755);
   chmodSync(join(bin, 'lp'), 0o755);
 }
 

@@ -156,6 +156,11 @@ describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a 
     expect(await evaluer<string>(`document.getElementById('modal-title').textContent`)).toBe('Ajustement de stock');
     expect(await evaluer<string>(`document.getElementById('m-ok').textContent`)).toBe('Valider l’ajustement');
     await capture(app, index, 'stock-ajustement-boite.png');
+    // the article list open under its field takes the first Escape; the second closes the box
+    await index.waitFor(`document.querySelector('.combo-dd .dd-item')`, 10000);
+    await index.press('Escape');
+    await index.waitFor(`!document.querySelector('.combo-dd')`, 10000);
+    expect(await evaluer<boolean>(`!!document.querySelector('#modal-overlay.show #adj-article')`)).toBe(true);
     await index.press('Escape');
     await index.waitFor(`!document.querySelector('#modal-overlay.show')`, 10000);
     expect(await pagesDe('ajustement')).toHaveLength(0);
@@ -185,21 +190,20 @@ describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a 
   });
 
   it('adds "Réservé" rows for an order once validated, and the levels’ reserved figure rises', { timeout: 90_000 }, async () => {
-    // a demo order still open, with an article followed in stock
-    const brouillons = (await direct('GET', '/commandes?pageIndex=1&pageSize=200')).data.filter((c: any) => c.statut === 'Brouillon');
-    let commande: any;
+    // an order still open, with an article followed in stock (the demo's open order sells services, which are not)
     let article: any;
-    for (const c of brouillons) {
-      const lue = await direct('GET', `/commandes/${c.id}`);
-      for (const l of lue.lignes.flatMap((g: any) => g.articleList ?? [])) {
-        if (!l.articleId) continue;
-        const a = await direct('GET', `/articles/${l.articleId}`);
-        if (a.isEnstock) [commande, article] = [lue, a];
-        if (article) break;
-      }
+    for (const a of (await direct('GET', '/articles?pageIndex=1&pageSize=50')).data) {
+      const lu = await direct('GET', `/articles/${a.id}`);
+      if (lu.isEnstock) article = lu;
       if (article) break;
     }
     expect(article).toBeDefined();
+    const client = (await direct('GET', '/clients?pageIndex=1&pageSize=1')).data[0];
+    const commande = await direct('POST', '/commandes', {
+      clientId: client.id,
+      lignes: [{ menu: 'Détail', articleList: [{ articleId: article.id, name: article.name, arNumber: article.arNumber, quantite: 3, prixHt: 10, tvaTaux: 20 }] }],
+    });
+    expect(commande.statut).toBe('Brouillon');
     const numero = `AR${String(article.arNumber).padStart(6, '0')}`;
     const quantite = commande.lignes
       .flatMap((g: any) => g.articleList ?? [])

@@ -76,7 +76,9 @@ describe.skipIf(!ecranPossible)('dashboard, with a display', () => {
       );
     transaction(db, () => {
       facture(francais, aujourdhui, 1234.5);
-      clients.forEach((c, i) => facture(c.id, `${aujourdhui.slice(0, 4)}-01-0${(i % 9) + 1}`, 100 * (9 - i)));
+      // in a month of this year other than today's, so that they never count as the day's or the month's
+      const mois = aujourdhui.slice(5, 7) === '01' ? '12' : '01';
+      clients.forEach((c, i) => facture(c.id, `${aujourdhui.slice(0, 4)}-${mois}-0${(i % 9) + 1}`, 100 * (9 - i)));
     });
     await demarrer();
     await entrer();
@@ -101,6 +103,28 @@ describe.skipIf(!ecranPossible)('dashboard, with a display', () => {
     expect(await evaluer<number>(`document.querySelectorAll('[data-bloc="p_dernieres"] tbody tr:not(.vide)').length`)).toBe(8);
     expect(await texte('[data-bloc="p_dernieres"] tbody tr td:nth-child(3)')).toBe(aujourdhui.split('-').reverse().join('/'));
     await capture(app, index, 'tableau-bord.png');
+  });
+
+  it('gives every column of its tables the width of its values at 1,280 px, the names alone cut with their tooltip', async () => {
+    await placer(index, 1280, 900);
+    await index.waitFor(dessine);
+    // the cells cut short: none but the names, each of which carries its whole text as tooltip
+    const coupees = await evaluer<string[]>(`[...document.querySelectorAll('.dash-table th, .dash-table td, .cp-legende td')]
+      .filter((c) => c.scrollWidth > c.clientWidth && !(c.matches('.tronque, .souple') && c.title === c.textContent))
+      .map((c) => c.closest('[data-bloc]').dataset.bloc + ' : ' + c.textContent + ' (' + c.title + ')')`);
+    // and no table wider than its panel
+    const debordants = await evaluer<string[]>(`[...document.querySelectorAll('.dash-table')]
+      .filter((t) => t.getBoundingClientRect().right > t.closest('.dp-corps').getBoundingClientRect().right + 0.5)
+      .map((t) => t.closest('[data-bloc]').dataset.bloc)`);
+    expect(debordants).toEqual([]);
+    await capture(app, index, 'tableau-bord-1280.png');
+    expect(coupees).toEqual([]);
+    const date = await texte('[data-bloc="p_dernieres"] tbody tr td:nth-child(3)');
+    expect(date).toBe(aujourdhui.split('-').reverse().join('/'));
+    await evaluer(`(document.querySelector('[data-bloc="p_dernieres"]').scrollIntoView({ block: 'end' }), true)`);
+    await capture(app, index, 'tableau-bord-1280-bas.png');
+    await evaluer(`(document.querySelector('.dash').scrollIntoView({ block: 'start' }), true)`);
+    await placer(index, 1400, 1000);
   });
 
   it('tells a month’s two years and its evolution in the tooltip', async () => {

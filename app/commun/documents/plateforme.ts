@@ -86,6 +86,12 @@ export const CODES_CYCLE = Object.freeze({
 
 export type Genre = 'facture' | 'avoir';
 
+/** The built-in platform's public API address (the main process lets KELDRA_PDP_API_URL replace it). */
+export const ADRESSE_PLATEFORME = 'https://api.superpdp.tech/v1';
+
+/** The built-in platform, as the choice lists offer it. */
+export const PLATEFORME_INTEGREE = Object.freeze({ id: 'superpdp', name: 'Super PDP', apiUrl: ADRESSE_PLATEFORME });
+
 /** The genre of a flow as a caller gives it: exactly "avoir" is a credit note, anything else an invoice. */
 export function genreDe(v: unknown): Genre {
   return v === 'avoir' ? 'avoir' : 'facture';

@@ -9,7 +9,10 @@ import {
   computedFactureEtat,
   devisStatutBadge,
   docLocked,
+  docMoney,
+  docSettled,
   estSolde,
+  isFacturePaid,
   etatLabel,
   etatLisible,
   factureStatutBadge,
@@ -127,6 +130,38 @@ describe('settlement', () => {
   ])('etatLisible(%j) = %s', (f, attendu) => {
     expect(etatLisible(f)).toBe(attendu);
   });
+});
+
+describe('paid, settled and the editor’s money', () => {
+  it.each([
+    [{ total_ttc: 100, montant_regle: 99.99 }, true],
+    [{ total_ttc: 100, montant_regle: 99.98 }, false],
+    [{ total_ttc: 0, montant_regle: 0 }, false],
+    [{ total_ttc: 0.01 }, true],
+    [{ total_ttc: '120.50', montant_regle: '120.49' }, true],
+    [{ total_ttc: -10, montant_regle: -10 }, false],
+    [{ total_ttc: 100, montant_regle: 0, pdp_regle: 100, pdp_statut: 'Encaissée' }, false],
+    [null, false],
+  ])('isFacturePaid(%j) is %s', (d, attendu) => expect(isFacturePaid(d)).toBe(attendu));
+
+  it.each([
+    [{ total_ttc: 100, montant_regle: 0, pdp_regle: 100 }, true],
+    [{ total_ttc: 100, montant_regle: 0, pdp_regle: 99.98 }, false],
+    [{ total_ttc: 100, pdp_statut: 'Encaissée' }, true],
+    [{ total_ttc: 100, pdp_statut: 'ENCAISSEMENT DÉCLARÉ' }, true],
+    [{ total_ttc: 100, pdp_statut: 'Reçue' }, false],
+    [{ total_ttc: 0, montant_regle: 10, pdp_statut: 'Encaissée' }, false],
+    [{ total_ttc: 50, montant_regle: 49.99 }, true],
+  ])('docSettled(%j) is %s', (d, attendu) => expect(docSettled(d)).toBe(attendu));
+
+  it.each([
+    [1234.5, '1\u202f234,50 €'],
+    [0, '0,00 €'],
+    [-0.004, '0,00 €'],
+    [0.005, '0,01 €'],
+    ['12.3', '12,30 €'],
+    [undefined, '0,00 €'],
+  ])('docMoney(%j) is %s', (v, attendu) => expect(docMoney(v)).toBe(attendu));
 });
 
 describe('commandeSoldee', () => {

@@ -4,6 +4,7 @@
 
 import { STATUTS, effectiveStatut, statutBadge } from '../statuts';
 import type { StyleBadge } from '../statuts';
+import { eur } from '../format';
 import { esc } from '../texte';
 import { compare, deCentimes, enCentimes, enNombre, estNegatif, exact, moins, oppose, ZERO, type Exact } from './exact';
 import { fiche } from './lignes';
@@ -201,6 +202,11 @@ export function commandeSoldee(doc: unknown): boolean {
 export function dansUnCentime(v: unknown): boolean {
   const x = exact(v);
   return compare(x, UN_CENTIME) <= 0 && compare(x, oppose(UN_CENTIME)) >= 0;
+}
+
+/** An amount as the editor writes it: two decimals, French style, a space and "€" (12 345,6 → "12 345,60 €"). */
+export function docMoney(montant: unknown): string {
+  return eur(montant);
 }
 
 /** Something to pay (a total above zero) and the payments reach it to within a cent. */

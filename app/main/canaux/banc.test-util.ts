@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demarrerPourEssai, type Essai } from '../../../server/noyau/essai';
+import type { OptionsServeur } from '../../../server/index';
 import { dispatcher, reinitialiser } from '../ipc';
 import type { AppWindow } from '../../shell/types';
 import * as api from '../serveur/api';
@@ -32,8 +33,12 @@ export interface BancServeur {
   fermer(): Promise<void>;
 }
 
-export async function brancherSurServeur(enregistrer: () => void, avant?: (e: Essai) => void): Promise<BancServeur> {
-  const e = await demarrerPourEssai();
+export async function brancherSurServeur(
+  enregistrer: () => void,
+  avant?: (e: Essai) => void,
+  options: Partial<OptionsServeur> = {},
+): Promise<BancServeur> {
+  const e = await demarrerPourEssai(options);
   const dossier = mkdtempSync(join(tmpdir(), 'keldra-canaux-'));
   process.env.KELDRA_API = e.serveur.url;
   api.init(dossier);

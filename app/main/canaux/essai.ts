@@ -1,16 +1,23 @@
 // Channels for the end-to-end tests of the bridge and of the windows. They are
 // registered only when the main process runs under those tests.
 
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { refuserFichesPourEssai } from '../fenetres/entites';
 import { configurer, creerFenetre, genreDe, reglagesCommuns } from '../fenetres/fabrique';
 import { horlogeManuelle, type HorlogeManuelle } from '../horloge';
 import { envoyer, handle, handleAsync, repondre } from '../ipc';
 import { configurerPreparation, preparationsEnAttente } from '../preparationEnvoi';
-import { allWindows, openWindow } from '../../shell';
+import { retenirSynchro } from './pdp';
+import { allWindows, app, memoryCredentialStore, openWindow, setCredentialStore } from '../../shell';
 import { montrerApercu } from '../sortie/apercu';
 import { etatApercu, retenirDemandeuse as retenir } from '../sortie/etat';
 import { configurerSysteme } from '../sortie/systeme';
 import type { Rect, WindowOptions } from '../../shell/types';
+import { ROOT_DIR } from '../../shell/paths';
+import { infoPlist } from '../../commun/majManifeste';
+import { preparerMiseAJour } from '../miseAJour';
 
 /** Longest wait `essai:attendre` accepts, and longest text `essai:gros` builds. */
 const ATTENTE_MAX_MS = 60_000;
@@ -63,6 +70,11 @@ export function enregistrerCanauxEssai(): void {
     return enregistrements.length;
   });
   repondre('essai:fichiersOuverts', () => [...ouverts]);
+  // the system's own save dialog again, for a test that looks at it
+  repondre('essai:dialoguesDuSysteme', () => {
+    configurerSysteme({ dialogue: null });
+    return true;
+  });
   repondre('essai:apercu', () => {
     const e = etatApercu();
     return {
@@ -103,6 +115,23 @@ export function enregistrerCanauxEssai(): void {
   });
   repondre('essai:notifier', (sender, valeur: unknown) => {
     envoyer(sender, 'essai:notice', valeur);
+    return true;
+  });
+  // The windows' background status re-reading moves every flow of the stand-in platform on: under the tests
+  // it is held back, and a test that follows it lets it run.
+  retenirSynchro(true);
+  repondre('essai:synchroPa', (_sender, active: unknown) => {
+    retenirSynchro(active !== true);
+    return active === true;
+  });
+  // The secrets kept in memory for the rest of the run, as on a workstation whose keyring answers.
+  repondre('essai:coffreEnMemoire', () => {
+    setCredentialStore(memoryCredentialStore());
+    return true;
+  });
+  // A menu action handed to the asking window, as the application menu sends it (routes no entry offers).
+  repondre('essai:menu', (sender, action: unknown) => {
+    envoyer(sender, 'menu', typeof action === 'string' ? action : '');
     return true;
   });
   handle('essai:gros', (n: unknown) => 'x'.repeat(entier(n, TAILLE_MAX)));
@@ -177,6 +206,31 @@ export function enregistrerCanauxEssai(): void {
     horloge = null;
     configurerPreparation({ horloge: null });
     return true;
+  });
+  // This process made an installed macOS copy: a Keldra.app of the running version in a temporary
+  // Applications folder, its updater working with the stand-ins of ditto, xattr and open, which record
+  // their calls in the journal answered (the installation script, which outlives this process, too).
+  repondre('essai:majMac', () => {
+    const racine = mkdtempSync(join(tmpdir(), 'keldra-mac-'));
+    const bundle = join(racine, 'Applications', 'Keldra.app');
+    mkdirSync(join(bundle, 'Contents', 'MacOS'), { recursive: true });
+    writeFileSync(join(bundle, 'Contents', 'Info.plist'), infoPlist(app.getVersion()));
+    writeFileSync(join(bundle, 'Contents', 'MacOS', 'Keldra'), '#!/bin/sh\n', { mode: 0o755 });
+    const temporaire = join(racine, 'tmp');
+    mkdirSync(temporaire);
+    const journal = join(racine, 'appels.log');
+    process.env.KELDRA_OUTILS_JOURNAL = journal;
+    const outils = join(ROOT_DIR, 'test', 'outils');
+    preparerMiseAJour({
+      plateforme: 'darwin',
+      installee: true,
+      mac: {
+        app: { version: app.getVersion(), executable: join(bundle, 'Contents', 'MacOS', 'Keldra'), quitter: () => app.quit() },
+        programmes: { ditto: join(outils, 'ditto'), xattr: join(outils, 'xattr'), open: join(outils, 'open') },
+        temporaire,
+      },
+    });
+    return { racine, bundle, journal, travail: join(temporaire, 'keldra-maj') };
   });
   repondre('essai:bornes', (sender) => ({
     bounds: sender.getBounds(),

@@ -13,6 +13,7 @@ vi.mock('../../shell', () => ({
 import { brancherSurServeur, type BancServeur } from './banc.test-util';
 import { enregistrerCanauxDonnees } from './donnees';
 import { enregistrerCanauxPdp, poserRenduPdf } from './pdp';
+import { enregistrerCanauxReglements } from './reglements';
 import { piecePrete } from '../../../server/pdp/pieces.test-util';
 import { PDP_AU_SERVEUR, SEULES_FACTURES } from '../passerelle/pdp';
 import { SEULE_FACTURE } from '../passerelle/reglements';
@@ -32,6 +33,7 @@ beforeAll(async () => {
   banc = await brancherSurServeur(() => {
     enregistrerCanauxPdp();
     enregistrerCanauxDonnees();
+    enregistrerCanauxReglements();
   });
   client = (db().prepare('SELECT id FROM clients WHERE societe_id = ? AND est_moral = 1 ORDER BY numero LIMIT 1').get(banc.societeId) as { id: string }).id;
   db().prepare("UPDATE clients SET routage_pdp = '0225:552100554' WHERE id = ?").run(client);
@@ -101,7 +103,8 @@ describe('sending and following a flow', () => {
     const { doc, id } = facture();
     await banc.donnee('pdp:send', doc);
     const enChemin = (db().prepare("SELECT COUNT(*) AS n FROM pdp_flux WHERE societe_id = ? AND statut IN ('SUBMITTED', 'SENT', 'RECEIVED', 'MADE_AVAILABLE', 'ACKNOWLEDGED')").get(banc.societeId) as { n: number }).n;
-    expect(await banc.donnee('pdp:syncStatuses')).toEqual({ updated: enChemin });
+    const relus = (db().prepare("SELECT COUNT(*) AS n FROM pdp_flux WHERE societe_id = ? AND identifiant_flux IS NOT NULL AND statut IN ('SUBMITTED', 'SENT', 'RECEIVED', 'MADE_AVAILABLE', 'ACKNOWLEDGED', 'ACCEPTED', 'PARTIALLY_ACCEPTED', 'COMPLETED', 'PAYMENT_SENT')").get(banc.societeId) as { n: number }).n;
+    expect(await banc.donnee('pdp:syncStatuses')).toEqual({ checked: relus, changes: enChemin, updated: enChemin });
     expect(plateforme().flux(banc.societeId, id)?.statut).toBe('SENT');
   });
 });
@@ -131,9 +134,20 @@ describe('channels that answer a refusal', () => {
     ['pdp:recoverId', ['facture:0123456789abcdef01234567'], PDP_AU_SERVEUR],
     ['pdp:markSent', ['ach_facture:0123456789abcdef01234567'], SEULES_FACTURES],
     ['pdp:submitLifecycle', [{ docId: 'ach_facture:0123456789abcdef01234567', codes: ['fr:204', 'fr:205'], reason: '' }], SEULES_FACTURES],
-    ['pdp:test', [], 'Raccordement incomplet : il manque le SIREN de la société.'],
   ])('%s', async (canal, args, message) => {
     expect(await banc.appeler(canal, ...args)).toEqual({ ok: false, error: message });
+  });
+
+  it('pdp:test names what the connection lacks, and answers the platform and the SIREN once they are there', async () => {
+    const db = banc.e.serveur.db;
+    const siren = db.prepare('SELECT siren FROM societes WHERE id = ?').pluck().get(banc.societeId);
+    db.prepare('UPDATE societes SET siren = NULL WHERE id = ?').run(banc.societeId);
+    try {
+      expect(await banc.appeler('pdp:test')).toEqual({ ok: false, error: 'Raccordement incomplet : il manque le SIREN de la société.' });
+    } finally {
+      db.prepare('UPDATE societes SET siren = ? WHERE id = ?').run(siren, banc.societeId);
+    }
+    expect(await banc.appeler('pdp:test')).toEqual({ ok: true, data: { ok: true, plateforme: 'keldra', siren } });
   });
 
   it('answers the providers, the schemes and the country table', async () => {
@@ -147,5 +161,20 @@ describe('channels that answer a refusal', () => {
     const page = await banc.donnee('pdp:flux', { pageSize: 3 });
     expect(page.data).toHaveLength(3);
     expect(page.total).toBeGreaterThan(3);
+  });
+});
+
+describe('received invoices', () => {
+  it('lists them, enters all at once, then one again as a bare id or a record with rafraichir', async () => {
+    const lignes = await banc.donnee('pdp:inbox', 'facture');
+    expect(lignes.map((l: any) => l.number)).toEqual(['QZ-77', 'AT-00981', 'RE-2026-1187', 'FC-2026-0412']);
+    expect(await banc.donnee('pdp:importAll', 'facture')).toEqual({ ajoutees: 3, corrigees: 0 });
+    const entre = lignes.find((l: any) => l.number === 'AT-00981').id;
+    expect(await banc.donnee('pdp:import', entre)).toMatchObject({ ok: true, already: true, updated: false });
+    expect(await banc.donnee('pdp:import', { id: entre, userId: 'u', genre: 'facture', rafraichir: true })).toMatchObject({ ok: true, updated: true });
+    const refus = await banc.appeler('pdp:import', { id: lignes[0].id, genre: 'facture', rafraichir: false });
+    expect(refus.ok).toBe(false);
+    expect(refus.error).toMatch(/^Les totaux de la facture ne concordent pas : /);
+    expect((await banc.donnee('pdp:inbox', 'avoir')).map((l: any) => l.number)).toEqual(['AV-AT-0031']);
   });
 });

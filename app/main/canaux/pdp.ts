@@ -1,12 +1,12 @@
-// The bridge channels of the e-invoicing platform and of a payment added to a
-// document. Each passes the page's arguments to the gateway and answers the
-// result envelope; the received invoices' channels come with their import.
+// The bridge channels of the e-invoicing platform. Each passes the page's
+// arguments to the gateway and answers the result envelope; the received
+// invoices' channels come with their import.
 
 import { readFile } from 'node:fs/promises';
-import { handleAsync } from '../ipc';
+import { handleAsync, repondre } from '../ipc';
 import { enr, texte } from '../passerelle/acces';
 import * as pdp from '../passerelle/pdp';
-import { ajouterReglement } from '../passerelle/reglements';
+import { ouvrirOriginal } from '../sortie/originalPa';
 import { buildDocPdf } from '../sortie/preparation';
 
 /** Renders a saved document's PDF and answers its path (the PDF road). */
@@ -35,6 +35,16 @@ const docIdDe = (arg: unknown): unknown => (typeof arg === 'object' && arg !== n
 
 const refus = (message: string) => () => Promise.reject(new Error(message));
 
+let synchroRetenue = false;
+
+/**
+ * Holds the status re-reading back (true: it re-reads nothing and reports no change), as the end-to-end
+ * tests do: each re-reading moves the stand-in platform's flows on, behind the tests' backs.
+ */
+export function retenirSynchro(retenue: boolean): void {
+  synchroRetenue = retenue;
+}
+
 export function enregistrerCanauxPdp(): void {
   handleAsync('pdp:providers', () => pdp.plateformes());
   handleAsync('pdp:schemasAdresse', () => pdp.schemasAdresse());
@@ -60,9 +70,19 @@ export function enregistrerCanauxPdp(): void {
     return pdp.poserStatut(c.docId, premier);
   });
   handleAsync('pdp:flux', (options) => pdp.listeFlux(options));
-  handleAsync('pdp:syncStatuses', () => pdp.synchroniserStatuts());
+  handleAsync('pdp:syncStatuses', () => (synchroRetenue ? Promise.resolve({ checked: 0, changes: 0, updated: 0 }) : pdp.synchroniserStatuts()));
   handleAsync('pdp:retryEncaissements', refus(pdp.PDP_AU_SERVEUR));
   handleAsync('pdp:recoverId', refus(pdp.PDP_AU_SERVEUR));
 
-  handleAsync('payments:add', (p) => ajouterReglement(p));
+  // The invoices and credit notes other companies addressed to the company.
+  handleAsync('pdp:inbox', (genre) => pdp.recues(genre));
+  handleAsync('pdp:importAll', (genre) => pdp.entrerTout(genre));
+  handleAsync('pdp:import', (demande) => {
+    const d = typeof demande === 'object' && demande !== null ? enr(demande) : { id: demande };
+    const id = d.id === undefined || d.id === null ? '' : texte(d.id);
+    return pdp.entrer(id, d.genre, { rafraichir: d.rafraichir === true });
+  });
+  // It needs the asking window (the viewer is placed over it): it answers its own envelope.
+  repondre('pdp:original', (sender, demande) => ouvrirOriginal(sender, demande));
+
 }

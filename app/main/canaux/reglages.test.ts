@@ -30,6 +30,7 @@ import { enregistrerCanauxReglages } from './reglages';
 import * as api from '../serveur/api';
 import { rafraichirPour } from '../serveur/evenements';
 import * as listes from '../passerelle/listesDossier';
+import { SIREN_DEMO, SIRET_DEMO } from '../../../server/societes/demo';
 import * as parametres from '../passerelle/parametres';
 
 let banc: BancServeur;
@@ -59,14 +60,14 @@ describe('the settings table', () => {
       langue: 'de',
       societe_nom: 'Atelier Démo',
       societe_forme: 'SARL',
-      societe_siret: '',
-      pdp_configure: 'false',
+      societe_siret: SIRET_DEMO,
+      pdp_configure: 'true',
       pdp_format: 'facturx',
       smtp_host: 'smtp.keldra.test',
       smtp_port: '587',
       smtp_configure: 'true',
       smtp_secure: '0',
-      societe_pdp_routing: '',
+      societe_pdp_routing: SIREN_DEMO,
       taux_tva_admis: [0, 0.9, 1.05, 1.75, 2.1, 5.5, 8.5, 10, 13, 20],
       pfs_password_defini: '0',
       pdp_client_secret_defini: '0',
@@ -136,7 +137,7 @@ describe('saving', () => {
       pfs_password_defini: '1',
     });
     const fiche = await societeServeur();
-    expect(fiche).toMatchObject({ tvaNumber: null, ville: 'Villeurbanne', smtpHote: 'smtp.keldra.test', electronicAddress: null });
+    expect(fiche).toMatchObject({ tvaNumber: null, ville: 'Villeurbanne', smtpHote: 'smtp.keldra.test', electronicAddress: SIREN_DEMO });
     expect(t).toMatchObject({ societe_tva: '', societe_ville: 'Villeurbanne', smtp_host: 'smtp.keldra.test', smtp_secure: '0' });
     expect(t.pfs_password_defini).toBe('0');
     expect(fichierLu()).toEqual({});
@@ -300,5 +301,42 @@ describe('secrets', () => {
     expect(await banc.donnee('pfs:setMode', 'produit')).toMatchObject({ mode: 'produit' });
     expect(await banc.donnee('pfs:disconnect')).toEqual({ login: '', connected: false, mode: 'produit' });
     expect(await coffre.actuel!.get('Keldra', 'pfs_password')).toBeNull();
+  });
+
+  it.each([
+    ['an identifier of blanks only', { login: '   ', password: 'pw' }, { ok: false, error: 'Identifiant et mot de passe requis.' }, null],
+    ['no password', { login: 'moi', password: '' }, { ok: false, error: 'Identifiant et mot de passe requis.' }, null],
+    ['blanks around the identifier', { login: '  moi  ', password: 'pw' }, { ok: true, data: { login: 'moi', connected: true, mode: 'categorie' } }, 'pw'],
+    ['blanks around the password', { login: 'moi', password: ' p w ' }, { ok: true, data: { login: 'moi', connected: true, mode: 'categorie' } }, ' p w '],
+  ])('pfs:connect with %s', async (_cas, identifiants, attendu, motDePasse) => {
+    await banc.donnee('pfs:disconnect');
+    expect(await banc.appeler('pfs:connect', identifiants)).toEqual(attendu);
+    expect(await coffre.actuel!.get('Keldra', 'pfs_password')).toBe(motDePasse);
+    for (const vu of [await banc.donnee('pfs:config'), await banc.donnee('settings:get'), fichierLu()]) {
+      if (motDePasse) expect(JSON.stringify(vu)).not.toContain(motDePasse.trim());
+    }
+  });
+
+  it('reads a stored mode outside the plug-in’s modes as categorie', async () => {
+    writeFileSync(fichier(), JSON.stringify({ pfs_transfer_mode: 'PRODUIT' }));
+    parametres.init(banc.dossier);
+    await banc.donnee('settings:get');
+    expect((await banc.donnee('pfs:config')).mode).toBe('categorie');
+  });
+
+  it('answers the orders with the plug-in’s own failure envelope, connected or not', async () => {
+    await banc.donnee('pfs:disconnect');
+    expect(await banc.appeler('pfs:orders')).toEqual({ ok: false, error: 'Veuillez d’abord vous connecter à Paris Fashion Shop.' });
+    await banc.donnee('pfs:connect', { login: 'moi', password: 'pw' });
+    expect(await banc.appeler('pfs:orders')).toEqual({
+      ok: false,
+      error: 'Connexion établie, mais l’API Paris Fashion Shop reste à renseigner (URL + format des commandes).',
+    });
+    vi.spyOn(parametres, 'enCache').mockImplementation(() => {
+      throw new Error('Réglages illisibles.');
+    });
+    expect(await banc.appeler('pfs:orders')).toEqual({ ok: false, error: 'Réglages illisibles.' });
+    vi.restoreAllMocks();
+    await banc.donnee('pfs:disconnect');
   });
 });

@@ -3,7 +3,7 @@
 // opening of a company and on the server's `Societe`, `TauxTva` and
 // `Reglages` notices (before they reach the windows).
 
-import { handle, handleAsync } from '../ipc';
+import { echec, handle, handleAsync, repondre } from '../ipc';
 import * as parametres from '../passerelle/parametres';
 import * as pfs from '../passerelle/pfs';
 import { poserEtapesOuverture } from '../serveur/dossiers';
@@ -19,6 +19,14 @@ export function enregistrerCanauxReglages(): void {
   handleAsync('pfs:connect', (identifiants) => pfs.connecter(identifiants));
   handleAsync('pfs:disconnect', () => pfs.deconnecter());
   handleAsync('pfs:setMode', (mode) => pfs.choisirMode(mode));
+  // its own envelope: the plug-in's words, or any other failure's message
+  repondre('pfs:orders', () => {
+    try {
+      return pfs.commandes();
+    } catch (e) {
+      return echec(e);
+    }
+  });
 
   poserEtapesOuverture({ relireReglages: () => parametres.rafraichir() });
   surRafraichissement('reglages', () => parametres.rafraichir());

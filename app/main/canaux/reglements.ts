@@ -1,9 +1,21 @@
-// The bridge channels of payments: the platform's payment means, among which a
-// document's means is chosen.
+// The bridge channels of payments: the payment means, the payments of one
+// document (listed, added, corrected, removed, replaced whole), the company's
+// customer and supplier payments and its unpaid invoices. Each passes the
+// page's arguments to the payments gateway and answers the result envelope.
 
 import { handleAsync } from '../ipc';
-import * as moyens from '../passerelle/moyens';
+import * as reglements from '../passerelle/reglements';
 
 export function enregistrerCanauxReglements(): void {
-  handleAsync('reglements:modes', () => moyens.modes());
+  handleAsync('reglements:modes', () => reglements.modesPaiement());
+  handleAsync('reglements:liste', (docId) => reglements.reglementsDe(docId));
+  handleAsync('reglements:ajouter', (a) => reglements.ajouterReglement(a));
+  handleAsync('reglements:modifier', (a) => reglements.modifierReglement(a));
+  handleAsync('reglements:supprimer', (a) => reglements.retirerReglement(a));
+  handleAsync('payments:add', (p) => reglements.ajouterReglement(p));
+  handleAsync('payments:remove', (id) => reglements.supprimerReglement(id));
+  handleAsync('payments:save', (a) => reglements.enregistrerReglements(a));
+  handleAsync('payments:list', () => reglements.listeReglements());
+  handleAsync('payments:listAchat', () => reglements.listeReglementsAchat());
+  handleAsync('payments:relances', () => reglements.relances());
 }

@@ -26,7 +26,7 @@ import { configurerRendus, viderRendus } from '../pdf/rendus';
 import { montrerApercu } from '../sortie/apercu';
 import { configurerImprimantes } from '../sortie/impression';
 import { lirePdf } from '../sortie/lecturePdf.test-util';
-import { exportBaseName } from '../sortie/noms';
+import { exportBaseName } from '../../commun/documents/noms';
 import { docPartyEntity } from '../sortie/preparation';
 import { configurerSysteme } from '../sortie/systeme';
 import { etatApercu, reinitialiserApercu } from '../sortie/etat';

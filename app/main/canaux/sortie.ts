@@ -13,7 +13,7 @@ import { retenirDemandeuse } from '../sortie/etat';
 import { enregistrerPdfPiece, exporterApercu, exporterPagePdf, exporterPdfAffiche, exporterPiece } from '../sortie/exports';
 import { imprimantes, imprimerApercu, imprimerDocumentEcran, imprimerFenetrePrincipale, imprimerPiece } from '../sortie/impression';
 import { apercuModele, htmlModele } from '../sortie/modele';
-import { exportBaseName } from '../sortie/noms';
+import { exportBaseName } from '../../commun/documents/noms';
 import { buildDocHtml, reglagesPdfDe } from '../sortie/preparation';
 import { enRecord, texteOuVide } from '../../commun/valeurs';
 

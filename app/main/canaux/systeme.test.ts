@@ -5,8 +5,12 @@ import { join } from 'node:path';
 
 vi.mock('../../shell', async () => ({ ...(await import('../shell.test-double')), app: { platform: 'linux', isPackaged: false, getVersion: () => '1.2.3', getPath: () => tmpdir() } }));
 
+const documents = vi.hoisted(() => ({ ouverts: [] as unknown[] }));
+vi.mock('../fenetres/document', () => ({ fenetresDeSaisie: () => documents.ouverts }));
+
+import { REDEMARRAGE_DOCUMENTS_OUVERTS } from '../../commun/miseAJour';
 import { dispatcher, reinitialiser } from '../ipc';
-import { reinitialiserMiseAJour } from '../miseAJour';
+import { poserEtat, preparerMiseAJour, reinitialiserMiseAJour, type MiseAJourAuto } from '../miseAJour';
 import * as parametres from '../passerelle/parametres';
 import type { AppWindow } from '../../shell/types';
 import { configurerLiens, enregistrerCanauxSysteme } from './systeme';
@@ -54,6 +58,33 @@ describe('updates', () => {
     expect(await appeler('update:status')).toEqual({ ok: true, data: { status: 'idle', version: '', progress: 0, error: '' } });
     expect((await appeler('update:check')).data.status).toBe('unsupported');
     expect(await appeler('update:install')).toEqual({ ok: true, data: true });
+  });
+
+  it('refuses to restart for a downloaded update while a document window is open', async () => {
+    const installer = vi.fn();
+    const auto: MiseAJourAuto = {
+      telechargementAuto: true,
+      installationEnQuittant: true,
+      on: () => undefined,
+      pointerVers: () => undefined,
+      verifier: async () => undefined,
+      installerEtRelancer: installer,
+    };
+    preparerMiseAJour({ charger: () => auto, installee: true });
+    poserEtat({ status: 'downloaded', version: '1.3.0', progress: 100 });
+    documents.ouverts = [{}];
+    expect(await appeler('update:install')).toEqual({ ok: false, error: REDEMARRAGE_DOCUMENTS_OUVERTS });
+    expect(installer).not.toHaveBeenCalled();
+    documents.ouverts = [];
+    expect(await appeler('update:install')).toEqual({ ok: true, data: true });
+    expect(installer).toHaveBeenCalledTimes(1);
+    // In any other state nothing is installed, and nothing is refused either.
+    poserEtat({ status: 'none' });
+    documents.ouverts = [{}];
+    expect(await appeler('update:install')).toEqual({ ok: true, data: true });
+    expect(installer).toHaveBeenCalledTimes(1);
+    documents.ouverts = [];
+    reinitialiserMiseAJour();
   });
 
   it('keeps automatic updates on, and records the wish', async () => {

@@ -4,7 +4,9 @@
 
 import { app } from '../../shell';
 import { acceptedLink, openExternal } from '../../shell/system';
+import { REDEMARRAGE_DOCUMENTS_OUVERTS } from '../../commun/miseAJour';
 import { texteOuVide } from '../../commun/valeurs';
+import { fenetresDeSaisie } from '../fenetres/document';
 import { handle, handleAsync } from '../ipc';
 import { checkForUpdates, etatMiseAJour, installerMiseAJour, updateAutoEnabled } from '../miseAJour';
 import * as parametres from '../passerelle/parametres';
@@ -41,6 +43,8 @@ export function enregistrerCanauxSysteme(): void {
     return etatMiseAJour();
   });
   handle('update:install', () => {
+    // Quitting to install closes every window without asking: not while a document window may hold unsaved work.
+    if (etatMiseAJour().status === 'downloaded' && fenetresDeSaisie().length > 0) throw new Error(REDEMARRAGE_DOCUMENTS_OUVERTS);
     installerMiseAJour();
     return true;
   });

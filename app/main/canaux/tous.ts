@@ -13,9 +13,12 @@ import { enregistrerCanauxReglements } from './reglements';
 import { enregistrerCanauxVentes } from './ventes';
 import { enregistrerCanauxVerifications } from './verifications';
 import { enregistrerCanauxSortie } from './sortie';
+import { enregistrerCanauxReleves } from './releves';
+import { enregistrerCanauxSouko } from './souko';
 import { enregistrerCanauxSysteme } from './systeme';
 import { enregistrerCanauxDistance } from './distance';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
+import { enregistrerCanauxNuage } from './nuage';
 import { enregistrerFenetresApplication } from '../fenetres/application';
 
 export function enregistrerCanaux(): void {
@@ -29,10 +32,13 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxVerifications();
   enregistrerCanauxCatalogue();
   enregistrerCanauxSortie();
+  enregistrerCanauxReleves();
   enregistrerCanauxSysteme();
   enregistrerCanauxReglements();
   enregistrerCanauxPdp();
   enregistrerCanauxDistance();
+  enregistrerCanauxSouko();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();
+  enregistrerCanauxNuage();
 }

@@ -15,6 +15,8 @@ import * as pieces from '../passerelle/pieces';
 import { generateur } from '../../commun/hasard';
 import { netLigneExact } from '../../commun/documents/calcul';
 import { enNombre } from '../../commun/documents/exact';
+import { computeLocally } from '../../commun/documents/totauxLocaux';
+import { escompteDepuisMontant, remiseDepuisMontant } from '../../commun/documents/saisiePied';
 
 let banc: BancServeur;
 let e: Essai;
@@ -92,7 +94,7 @@ describe('customers', () => {
   });
 
   it('passes the server’s refusal of a customer without a name', async () => {
-    expect(await appeler('clients:save', { type: 'Particulier' })).toEqual({ ok: false, error: 'Les données envoyées sont invalides.\n\ndenomination : Le nom du client est obligatoire.' });
+    expect(await appeler('clients:save', { type: 'Particulier' })).toEqual({ ok: false, error: 'Les données envoyées sont invalides.\n\nNom : Le nom du client est obligatoire.' });
   });
 
   it('pages and searches the customers, lists the first 200 and announces the next code', async () => {
@@ -281,6 +283,36 @@ describe('totals', () => {
       expect({ k, ...Object.fromEntries(cles.map((c) => [c, stocke[c]])) }).toEqual({ k, ...voulu });
       expect(stocke.total_remise).toBe(page.total_remise);
     }
+  });
+
+  it('keep the footer amounts typed in the two "Soit" fields through a save and a re-read, to the cent', async () => {
+    const hasard = generateur(20261109);
+    const entre = (min: number, max: number) => min + Math.floor(hasard() * (max - min + 1));
+    const cents = (v: unknown) => Math.round(Number(v) * 100);
+    const ecarts: unknown[] = [];
+    for (let k = 0; k < 40; k++) {
+      const doc = documentAuHasard(hasard, client.id);
+      doc.escompte_pct = 0;
+      computeLocally(doc);
+      const brutC = cents(doc.total_brut_ht);
+      if (brutC === 0) continue;
+      // what the user types, on the side of the document's total
+      const remiseC = Math.sign(brutC) * entre(0, Math.abs(brutC));
+      doc.remise_pct = remiseDepuisMontant(remiseC / 100, doc.total_brut_ht);
+      computeLocally(doc);
+      const apresC = brutC - remiseC;
+      const escompteC = Math.sign(brutC) * entre(0, Math.abs(apresC));
+      doc.escompte_pct = escompteDepuisMontant(escompteC / 100, doc.total_brut_ht, doc.remise_pct);
+      const stocke = await donnee('docs:save', doc);
+      const relu = computeLocally((await pieces.piece(stocke.id))!) as Record<string, unknown>;
+      const montre = { k, remise: cents(relu.remise_globale), escompte: cents(relu.escompte_montant) };
+      if (montre.remise !== remiseC || montre.escompte !== escompteC) ecarts.push({ ...montre, remiseC, escompteC, relu: [relu.remise_pct, relu.escompte_pct] });
+      // up to 10,000 € the total excluding VAT follows to the cent as well
+      const portC = cents(relu.port_ht);
+      if (Math.abs(brutC) <= 1_000_000 && cents(stocke.total_ht) !== brutC - remiseC - escompteC + portC)
+        ecarts.push({ k, total: stocke.total_ht, brutC, remiseC, escompteC, portC });
+    }
+    expect(ecarts).toEqual([]);
   });
 
   it('keep each euro discount through a save: the net shown before is the net read back, on both signs', async () => {

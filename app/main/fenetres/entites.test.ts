@@ -228,3 +228,41 @@ describe('credit-note window', () => {
     expect(await r).toBeNull();
   });
 });
+
+describe('Souko product windows', () => {
+  const recharger = (win: FausseFenetre, id: string) => {
+    win.url = `https://app.invalid/souko-produit/souko-produit.html?id=${id}`;
+    win.emettre('did-finish-load');
+  };
+
+  it('keep one window for a new product, filed under the product too once it reloads on its id', async () => {
+    await banc.demander(principale, 'souko:fenetreProduit', null);
+    const neuf = banc.derniere();
+    expect(neuf.pages).toEqual([{ page: 'souko-produit', query: {} }]);
+    await banc.demander(principale, 'souko:fenetreProduit', null);
+    expect(banc.duGenre('souko-produit')).toEqual([neuf]);
+    recharger(neuf, 'p9');
+    // the product's own request and "Nouveau" both bring that window forward
+    expect(await banc.demander(principale, 'souko:fenetreProduit', 'p9')).toBe(true);
+    await banc.demander(principale, 'souko:fenetreProduit', null);
+    expect(banc.duGenre('souko-produit')).toEqual([neuf]);
+    expect(neuf.appels.filter((a) => a === 'focus').length).toBeGreaterThanOrEqual(2);
+    // closed, it is forgotten under both keys
+    neuf.close();
+    await banc.demander(principale, 'souko:fenetreProduit', 'p9');
+    await banc.demander(principale, 'souko:fenetreProduit', null);
+    expect(banc.duGenre('souko-produit')).toHaveLength(2);
+    expect(banc.duGenre('souko-produit')).not.toContain(neuf);
+  });
+
+  it('leave the place of a window already open on that product', async () => {
+    await banc.demander(principale, 'souko:fenetreProduit', 'p3');
+    const existante = banc.derniere();
+    await banc.demander(principale, 'souko:fenetreProduit', null);
+    const neuf = banc.derniere();
+    recharger(neuf, 'p3');
+    await banc.demander(principale, 'souko:fenetreProduit', 'p3');
+    expect(existante.appels.at(-1)).toBe('focus');
+    expect(banc.duGenre('souko-produit')).toEqual([existante, neuf]);
+  });
+});

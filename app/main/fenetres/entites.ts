@@ -149,9 +149,9 @@ export async function ouvrirFiche(sender: AppWindow | null | undefined, d: Deman
   noterDemandeur(win, sender);
   registre.set(d.cle, win);
   win.on('closed', () => {
-    // the window may have been filed under its record's id since it opened
+    // the window may have been filed under its record's id since it opened (a new Souko product's under both)
     const cle = cleDe(registre, win) ?? d.cle;
-    if (registre.get(cle) === win) registre.delete(cle);
+    for (const [k, w] of [...registre]) if (w === win) registre.delete(k);
     // a save was relayed before the close: a window still waiting now waits in vain
     for (const demandeur of demandeursDe(win)) {
       if (!demandeur.isDestroyed()) envoyer(demandeur, 'fiche:fermee', d.modele.genre, cle);
@@ -282,16 +282,52 @@ export function ouvrirDemande(sender: AppWindow | null | undefined, id: unknown)
   });
 }
 
-export function ouvrirSouko(sender: AppWindow | null | undefined, quoi: 'boutique' | 'articles' | 'produit', id?: unknown) {
+/** The key of the window of a Souko product not created yet. */
+export const CLE_NOUVEAU_PRODUIT = 'produit:__nouveau__';
+
+export async function ouvrirSouko(sender: AppWindow | null | undefined, quoi: 'boutique' | 'articles' | 'produit', id?: unknown): Promise<true> {
   const produit = identifiant(id);
   const modeleSouko = quoi === 'boutique' ? MODELES.soukoBoutique : quoi === 'articles' ? MODELES.soukoArticles : MODELES.soukoProduit;
-  return ouvrirFiche(sender, {
+  const cle = quoi !== 'produit' ? quoi : produit ? `produit:${produit}` : CLE_NOUVEAU_PRODUIT;
+  await ouvrirFiche(sender, {
     registre: 'fenetresSouko',
-    cle: quoi === 'produit' ? `produit:${produit}` : quoi,
+    cle,
     modele: modeleSouko,
     titre: 'Souko',
     parametres: quoi === 'produit' ? parametres({ id: produit }) : {},
   });
+  if (cle === CLE_NOUVEAU_PRODUIT) suivreNouveauProduit(registres.fenetresSouko.get(cle));
+  return true;
+}
+
+const nouveauxProduitsSuivis = new WeakSet<AppWindow>();
+
+/**
+ * A new product's window reloads on the product's id once its first save has
+ * made it: from then on it is filed under that product too (keeping its own
+ * key, so that "Nouveau" still brings it forward), so that opening the
+ * product brings this window forward instead of a second editor of the same
+ * record. A window of that product already open keeps its place.
+ */
+function suivreNouveauProduit(win: AppWindow | undefined): void {
+  if (!win || win.isDestroyed() || nouveauxProduitsSuivis.has(win)) return;
+  nouveauxProduitsSuivis.add(win);
+  win.on('did-finish-load', () => {
+    const id = idDeLAdresse(win.getURL());
+    if (id === '' || win.isDestroyed()) return;
+    const cle = `produit:${id}`;
+    const deja = registres.fenetresSouko.get(cle);
+    if (!deja || deja.isDestroyed()) registres.fenetresSouko.set(cle, win);
+  });
+}
+
+/** The `id` parameter of a page's address; empty without one. */
+function idDeLAdresse(adresse: string): string {
+  try {
+    return identifiant(new URL(adresse).searchParams.get('id'));
+  } catch {
+    return '';
+  }
 }
 
 /** The windows of one document: refused (false) without a valid document identifier. */

@@ -268,6 +268,15 @@ function inscrire(nom: string, win: AppWindow): void {
   });
 }
 
+/** What follows every window the factory makes (the reaction to its page's end), set once at start-up. */
+let suiviCreation: ((win: AppWindow) => void) | null = null;
+
+/** Has `fn` follow every window the factory makes from now on, and each one open already. */
+export function suivreFenetresCreees(fn: (win: AppWindow) => void): void {
+  suiviCreation = fn;
+  for (const ensemble of genres.values()) for (const win of ensemble) if (!win.isDestroyed()) fn(win);
+}
+
 /** Opens a window outside the registry: no kind, no remembered place (the floating calendar). */
 export function ouvrirHorsRegistre(options: WindowOptions): AppWindow {
   return config.ouvrir(options);
@@ -288,6 +297,7 @@ export function creerFenetre(nom: string, options: WindowOptions, optionsFabriqu
   taillesRetenues.set(win, fusion.tailleRetenue);
   inscrire(nom, win);
   retenirPlace(nom, win);
+  suiviCreation?.(win);
   return win;
 }
 

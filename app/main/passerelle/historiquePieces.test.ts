@@ -74,6 +74,12 @@ describe('reading the journal', () => {
     expect(textes('devis', brutes)).toEqual(['Création du document devis DE000001', 'Date : 02/03/2026', 'Statut : En attente → Validé']);
   });
 
+  it('ends a gesture with its transfer, after the validation the transfer made', () => {
+    const brutes = [entree('NOTE', 'Transféré en commande CO000004'), entree('STATUS', 'Statut : Envoyer → Accepter')];
+    brutes[1].createTime = '2026-03-02T10:00:00.100Z';
+    expect(textes('devis', brutes)).toEqual(['Statut : En attente → Validé', 'Transféré en commande CO000004']);
+  });
+
   it('keeps the writing order by id between entries of the same time, whatever order they are read in', () => {
     const a = entree('NOTE', 'Ligne : 1 - A');
     const b = entree('NOTE', 'Ligne : 2 - B');
@@ -98,10 +104,66 @@ describe('reading the journal', () => {
 
 describe('reading and writing through the server', () => {
   it('reads the journal of the server id, and an unreadable journal as empty', async () => {
-    get.mockResolvedValueOnce({ data: [entree('NOTE', 'Imprimé')] });
+    get.mockResolvedValueOnce({ data: [entree('NOTE', 'Imprimé')], total: 1, totalPages: 1 });
     expect((await historique('devis:abc')).map((e) => e.action)).toEqual(['Imprimé']);
-    expect(get).toHaveBeenCalledWith('/logs', { entityId: 'abc', pageSize: 200 });
+    expect(get.mock.calls).toEqual([['/logs', { entityId: 'abc', pageIndex: 1, pageSize: 200 }]]);
     get.mockRejectedValueOnce(new Error('Erreur 500'));
+    expect(await historique('devis:abc')).toEqual([]);
+  });
+
+  /** A journal of `n` notes "Note 1" to "Note n", one second apart, served by pages as the server does. */
+  function journalDe(n: number, o: { sansCompte?: boolean; ignorePage?: boolean } = {}) {
+    const toutes = Array.from({ length: n }, (_, i) =>
+      entree('NOTE', `Note ${i + 1}`, new Date(Date.UTC(2026, 2, 2, 10) + i * 1000).toISOString()),
+    );
+    get.mockImplementation(async (_chemin: string, q: { pageIndex: number; pageSize: number }) => {
+      const debut = o.ignorePage ? 0 : (q.pageIndex - 1) * q.pageSize;
+      const data = toutes.slice(debut, debut + q.pageSize);
+      return o.sansCompte ? { data } : { data, total: n, totalPages: Math.ceil(n / q.pageSize) };
+    });
+  }
+
+  it.each<[string, number, { sansCompte?: boolean }, number]>([
+    ['a journal of 250 entries over two pages', 250, {}, 2],
+    ['a journal of exactly one full page', 200, {}, 1],
+    ['a journal of 2,000 entries over ten pages', 2000, {}, 10],
+    ['a journal whose server gives no count, read until a short page', 450, { sansCompte: true }, 3],
+    ['a journal without count whose last page is full', 400, { sansCompte: true }, 3],
+  ])('reads every page of %s, in order', async (_cas, n, o, pages) => {
+    journalDe(n, o);
+    const lues = (await historique('devis:abc')).map((e) => e.action);
+    expect(lues).toHaveLength(n);
+    expect(lues[0]).toBe('Note 1');
+    expect(lues.at(-1)).toBe(`Note ${n}`);
+    expect(get.mock.calls.map(([, q]) => (q as { pageIndex: number }).pageIndex)).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
+  });
+
+  it('keeps the last state of a busy document, told on its last page', async () => {
+    const brutes = [
+      ...Array.from({ length: 200 }, (_, i) => entree('NOTE', `Ligne ${i}`, `2026-03-02T10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000Z`)),
+      entree('STATUS', 'Statut : Brouillon → Valider', '2026-03-02T11:00:00.000Z'),
+    ];
+    get.mockImplementation(async (_c: string, q: { pageIndex: number }) => ({
+      data: brutes.slice((q.pageIndex - 1) * 200, q.pageIndex * 200),
+      total: brutes.length,
+      totalPages: 2,
+    }));
+    expect((await historique('avoir:abc')).at(-1)!.action).toBe('Statut : En attente → Validé');
+  });
+
+  it('stops at a server that answers the same page whatever is asked, each entry once', async () => {
+    journalDe(400, { sansCompte: true, ignorePage: true });
+    expect(await historique('devis:abc')).toHaveLength(200);
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads as empty a journal of which one page cannot be read', async () => {
+    journalDe(450);
+    const lire = get.getMockImplementation()!;
+    get.mockImplementation(async (c: string, q: { pageIndex: number }) => {
+      if (q.pageIndex === 3) throw new Error('Erreur 500');
+      return lire(c, q);
+    });
     expect(await historique('devis:abc')).toEqual([]);
   });
 

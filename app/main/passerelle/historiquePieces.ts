@@ -95,6 +95,8 @@ export function etatDeStatut(type: string | null, label: string): EtatHistoire |
 function rang(texteEntree: string): number {
   if (/^(Générer depuis |Dupliqué depuis |Transféré depuis |Création)/.test(texteEntree)) return 0;
   if (texteEntree.startsWith('Statut : ')) return 2;
+  // a transfer is what the gesture ends with: the source was validated to be transferred
+  if (texteEntree.startsWith('Transféré en ')) return 3;
   return 1;
 }
 
@@ -113,13 +115,64 @@ function entreesDe(reponse: unknown): Enr[] {
   return Array.isArray(liste) ? liste.map(enr) : [];
 }
 
-/** The history of a document from the server's journal, in reading order; an unreadable journal is an empty one. */
+/** The largest page of the server's journal. */
+export const PAGE_JOURNAL = 200;
+/** How many pages of a journal are asked at once after the first. */
+const PAGES_EN_PARALLELE = 4;
+
+function nombrePages(reponse: unknown): number | null {
+  const r = enr(reponse);
+  const pages = Number(r.totalPages);
+  if (Number.isSafeInteger(pages) && pages >= 0) return pages;
+  const total = Number(r.total);
+  return Number.isSafeInteger(total) && total >= 0 ? Math.ceil(total / PAGE_JOURNAL) : null;
+}
+
+/**
+ * Every entry of a record's journal, oldest first: the journal holds one
+ * entry per sentence, so a busy document runs over many pages, and its last
+ * state is on the last one. The first page tells how many there are; the
+ * others are read a few at a time, kept in their order. A page that comes
+ * back short, or brings nothing new (a server that ignores the page asked),
+ * ends the reading; an entry read twice counts once.
+ */
+async function journalEntier(id: string): Promise<Enr[]> {
+  const page = (n: number) => serveur.get('/logs', { entityId: id, pageIndex: n, pageSize: PAGE_JOURNAL });
+  const premiere = await page(1);
+  const vues = new Set<string>();
+  const entrees: Enr[] = [];
+  /** Keeps a page's new entries; false when the page ends the journal. */
+  const garder = (lues: Enr[]): boolean => {
+    let nouvelles = 0;
+    for (const e of lues) {
+      const cle = texte(e.id);
+      if (cle !== '' && vues.has(cle)) continue;
+      if (cle !== '') vues.add(cle);
+      entrees.push(e);
+      nouvelles += 1;
+    }
+    return lues.length >= PAGE_JOURNAL && nouvelles > 0;
+  };
+  if (!garder(entreesDe(premiere))) return entrees;
+  const pages = nombrePages(premiere);
+  let suivante = 2;
+  for (;;) {
+    // Without a count, one page at a time until one comes back short.
+    const lot = pages === null ? 1 : Math.min(PAGES_EN_PARALLELE, pages - suivante + 1);
+    if (lot <= 0) return entrees;
+    const lues = await Promise.all(Array.from({ length: lot }, (_, i) => page(suivante + i)));
+    suivante += lot;
+    for (const r of lues) if (!garder(entreesDe(r))) return entrees;
+  }
+}
+
+/** The history of a document from the server's whole journal, in reading order; an unreadable journal is an empty one. */
 export async function historique(identifiant: unknown): Promise<EntreeHistorique[]> {
   const { type, id } = decouper(identifiant);
   if (!id) return [];
   let brutes: Enr[];
   try {
-    brutes = entreesDe(await serveur.get('/logs', { entityId: id, pageSize: 200 }));
+    brutes = await journalEntier(id);
   } catch {
     return [];
   }

@@ -95,14 +95,14 @@ export interface ModePaiement {
   libelle: string;
 }
 
-/** The platform's payment means in the order the server gives them, those without a code or a name left out. */
+/** The platform's payment means in the order the server gives them: one without a name is named by its code, one without a code left out. */
 export async function modes(): Promise<ModePaiement[]> {
   const reponse = await serveur.get('/paiements/modes');
   const liste: ModePaiement[] = [];
   for (const e of Array.isArray(reponse) ? reponse : []) {
     const code = texte(enr(e).value).trim();
     const libelle = texte(enr(e).label).trim();
-    if (code !== '' && libelle !== '') liste.push({ code, libelle });
+    if (code !== '') liste.push({ code, libelle: libelle || code });
   }
   return liste;
 }

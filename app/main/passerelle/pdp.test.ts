@@ -11,7 +11,24 @@ vi.mock('../serveur/api', () => ({
   patch: (...a: unknown[]) => patch(...a),
 }));
 
-import { ADRESSE_PLATEFORME, SEULES_FACTURES, eprouver, enregistrerSchemasPays, flux, identifiantFacture, listeFlux, meme, plateformes, poserStatut, synchroniserStatuts, transmettre } from './pdp';
+import {
+  ADRESSE_PLATEFORME,
+  SEULES_FACTURES,
+  entrer,
+  entrerTout,
+  eprouver,
+  enregistrerSchemasPays,
+  flux,
+  identifiantFacture,
+  listeFlux,
+  meme,
+  original,
+  plateformes,
+  poserStatut,
+  recues,
+  synchroniserStatuts,
+  transmettre,
+} from './pdp';
 
 const ID = '0123456789abcdef01234567';
 
@@ -150,7 +167,7 @@ describe('status re-reading', () => {
       if (chemin === `/pdp/${ids[4]}?rafraichir=1`) throw new Error('Erreur 502');
       return { statut: chemin.startsWith(`/pdp/${ids[0]}`) ? 'SENT' : 'ACCEPTED' };
     });
-    expect(await synchroniserStatuts()).toEqual({ updated: 1 });
+    expect(await synchroniserStatuts()).toEqual({ checked: 2, changes: 1, updated: 1 });
     expect(get.mock.calls).toEqual([
       ['/pdp', { pageIndex: 1, pageSize: 200 }],
       [`/pdp/${ids[0]}?rafraichir=1`],
@@ -165,7 +182,7 @@ describe('status re-reading', () => {
     ['only flows that no longer move', { data: ['REFUSED', 'TECHNICAL_FAILED', 'PAYMENT_RECEIVED'].map((statut, i) => ({ id: String(i).repeat(24), identifiantFlux: 'P', statut })) }],
   ])('sends no re-read over %s', async (_cas, page) => {
     get.mockResolvedValueOnce(page);
-    expect(await synchroniserStatuts()).toEqual({ updated: 0 });
+    expect(await synchroniserStatuts()).toEqual({ checked: 0, changes: 0, updated: 0 });
     expect(get).toHaveBeenCalledTimes(1);
   });
 
@@ -174,9 +191,36 @@ describe('status re-reading', () => {
       if (chemin === '/pdp') return { data: [{ id: 'f'.repeat(24), identifiantFlux: 'P', statut: 'SENT' }] };
       throw new Error('Erreur 500');
     });
-    expect(await synchroniserStatuts()).toEqual({ updated: 0 });
+    expect(await synchroniserStatuts()).toEqual({ checked: 0, changes: 0, updated: 0 });
     get.mockReset();
     get.mockRejectedValueOnce(new Error('Erreur de connexion au serveur. Vérifiez votre connexion internet.'));
     await expect(synchroniserStatuts()).rejects.toThrow('Erreur de connexion');
+  });
+});
+
+describe('received invoices and credit notes', () => {
+  it('lists a genre’s rows, an answer without data giving none', async () => {
+    get.mockResolvedValueOnce({ data: [{ id: 'SPDP-R-1', imported: false }] }).mockResolvedValueOnce({});
+    expect(await recues('avoir')).toEqual([{ id: 'SPDP-R-1', imported: false }]);
+    expect(await recues('AVOIR')).toEqual([]);
+    expect(get.mock.calls).toEqual([
+      ['/pdp/recues', { type: 'avoir' }],
+      ['/pdp/recues', { type: 'facture' }],
+    ]);
+  });
+
+  it('enters all or one, the genre reduced and rafraichir after it, each flow identifier one path segment', async () => {
+    post.mockResolvedValue({ ok: true });
+    await entrerTout('avoir');
+    await entrer('SPDP-R-1', 'facture', { rafraichir: true });
+    await entrer('../societes/current?x=1#', 'AVOIR');
+    expect(post.mock.calls).toEqual([
+      ['/pdp/recues/importer-tout?type=avoir', {}],
+      ['/pdp/recues/SPDP-R-1/importer?type=facture&rafraichir=1', {}],
+      ['/pdp/recues/..%2Fsocietes%2Fcurrent%3Fx%3D1%23/importer?type=facture', {}],
+    ]);
+    get.mockResolvedValueOnce({ type: 'application/pdf', nom: 'f.pdf', contenu: 'JVBERi0=' });
+    expect(await original('a/b')).toEqual({ type: 'application/pdf', nom: 'f.pdf', contenu: 'JVBERi0=' });
+    expect(get).toHaveBeenCalledWith('/pdp/recues/a%2Fb/original');
   });
 });

@@ -3,7 +3,8 @@
 // credit notes, follows their flows and keeps everything of the exchange. The
 // workstation asks and reads; this module keeps nothing between two calls.
 
-import { EN_CHEMIN, TRANSMISSIBLES, vueFlux, type VueFlux } from '../../commun/documents/plateforme';
+import { ADRESSE_PLATEFORME, PLATEFORME_INTEGREE } from '../../commun/documents/plateforme';
+import { EN_CHEMIN, TRANSMISSIBLES, genreDe, vueFlux, type VueFlux } from '../../commun/documents/plateforme';
 import * as serveur from '../serveur/api';
 import { enr, idServeur, texte, type Enr } from './acces';
 import { decouper } from './pieces';
@@ -11,8 +12,7 @@ import { decouper } from './pieces';
 export const SEULES_FACTURES = 'Seules les factures et les avoirs se transmettent à la plateforme de dématérialisation.';
 export const PDP_AU_SERVEUR = "Cette action passe désormais par le serveur Keldra et n'est pas encore ouverte depuis l'application.";
 
-/** The platform's public API address; KELDRA_PDP_API_URL replaces it. */
-export const ADRESSE_PLATEFORME = 'https://api.superpdp.tech/v1';
+export { ADRESSE_PLATEFORME };
 
 export interface Plateforme {
   id: string;
@@ -22,7 +22,7 @@ export interface Plateforme {
 
 /** The built-in platform list (its address read at each call, so that the setting is taken as it stands). */
 export function PLATEFORMES(): Plateforme[] {
-  return [{ id: 'superpdp', name: 'Super PDP', apiUrl: process.env.KELDRA_PDP_API_URL?.trim() || ADRESSE_PLATEFORME }];
+  return [{ ...PLATEFORME_INTEGREE, apiUrl: process.env.KELDRA_PDP_API_URL?.trim() || ADRESSE_PLATEFORME }];
 }
 
 /** Whether two provider identifiers name the same provider: lower case, letters a-z and digits only. */
@@ -93,27 +93,67 @@ export async function poserStatut(identifiant: unknown, statut: string, code?: s
   return vueFlux(await serveur.patch(`/pdp/${id}/statut`, { statut, code: code ?? null, erreur: erreur ?? null }));
 }
 
+/** What a status re-reading did: the flows re-read and, of them, those whose status changed. */
+export interface RapportStatuts {
+  checked: number;
+  changes: number;
+  /** The changes, under their earlier name. */
+  updated: number;
+}
+
 /**
  * Re-reads, one after the other, the flows of the first page that are still
- * on their way and have a platform reference; answers how many changed. A
- * failed re-read costs that flow only; a failed list fails the whole.
+ * on their way and have a platform reference; answers how many were re-read
+ * and how many changed. A failed re-read costs that flow only; a failed list
+ * fails the whole.
  */
-export async function synchroniserStatuts(): Promise<{ updated: number }> {
+export async function synchroniserStatuts(): Promise<RapportStatuts> {
   const page = enr(await serveur.get('/pdp', { pageIndex: 1, pageSize: 200 }));
   const lignes = Array.isArray(page.data) ? page.data.map(enr) : [];
-  let updated = 0;
+  let checked = 0;
+  let changes = 0;
   for (const l of lignes) {
     const avant = texte(l.statut);
     if (!(EN_CHEMIN as readonly string[]).includes(avant) || texte(l.identifiantFlux) === '') continue;
     try {
       const id = idServeur(l.id);
       const lu = enr(await serveur.get(`/pdp/${id}?rafraichir=1`));
-      if (texte(lu.statut) !== avant) updated++;
+      checked++;
+      if (texte(lu.statut) !== avant) changes++;
     } catch {
       // this flow is read again at the next re-reading
     }
   }
-  return { updated };
+  return { checked, changes, updated: changes };
+}
+
+// ---------------------------------------------------------------------------
+// Received invoices and credit notes
+
+/** A flow identifier as one path segment: a slash, a question mark or dots inside it stay part of it. */
+const segment = (flux: unknown): string => encodeURIComponent(texte(flux));
+
+/** The received documents of a genre, newest first (the server's rows, unchanged). */
+export async function recues(genre: unknown): Promise<Enr[]> {
+  const r = enr(await serveur.get('/pdp/recues', { type: genreDe(genre) }));
+  return Array.isArray(r.data) ? r.data.map(enr) : [];
+}
+
+/** Enters every received document of a genre not entered yet; answers `ajoutees` and `corrigees` as the server does. */
+export async function entrerTout(genre: unknown): Promise<unknown> {
+  return serveur.post(`/pdp/recues/importer-tout?type=${genreDe(genre)}`, {});
+}
+
+/** Enters one received document (or, with `rafraichir`, corrects the document entered from it); the server's answer unchanged. */
+export async function entrer(flux: unknown, genre: unknown, options: { rafraichir?: boolean } = {}): Promise<unknown> {
+  const suite = options.rafraichir === true ? '&rafraichir=1' : '';
+  return serveur.post(`/pdp/recues/${segment(flux)}/importer?type=${genreDe(genre)}${suite}`, {});
+}
+
+/** The supplier's own document of a received flow: its type, its name and its bytes in base64. */
+export async function original(flux: unknown): Promise<{ type: string; nom: string; contenu: string }> {
+  const r = enr(await serveur.get(`/pdp/recues/${segment(flux)}/original`));
+  return { type: texte(r.type), nom: texte(r.nom), contenu: texte(r.contenu) };
 }
 
 /** One page of the company's flows (100 by default, at most 200), each as its flow view with its key and genre. */

@@ -5,6 +5,8 @@
 import { enCache, enregistrer } from './parametres';
 
 export const IDENTIFIANTS_REQUIS = 'Identifiant et mot de passe requis.';
+export const PFS_NON_CONNECTE = 'Veuillez d’abord vous connecter à Paris Fashion Shop.';
+export const PFS_A_RENSEIGNER = 'Connexion établie, mais l’API Paris Fashion Shop reste à renseigner (URL + format des commandes).';
 
 export interface EtatPfs {
   login: string;
@@ -40,4 +42,12 @@ export async function deconnecter(): Promise<EtatPfs> {
 export async function choisirMode(mode: unknown): Promise<EtatPfs> {
   await enregistrer({ pfs_transfer_mode: modeDe(mode) });
   return pfsConfig();
+}
+
+/**
+ * The shop's orders. The marketplace's order interface is not wired: a
+ * connected plug-in is told so, a disconnected one is asked to connect first.
+ */
+export function commandes(): { ok: false; error: string } {
+  return { ok: false, error: pfsConfig().connected ? PFS_A_RENSEIGNER : PFS_NON_CONNECTE };
 }

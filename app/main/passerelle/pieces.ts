@@ -217,6 +217,7 @@ function montantRegle(r: Enr): number {
 function parentDe(type: string, r: Enr): string | null {
   // a credit note names the invoice it offsets: cancellation, the PDF's reference and the invoice's lock read it so
   if (type === 'avoir' && texte(r.factureId)) return `facture:${texte(r.factureId)}`;
+  if (type === 'commande' && texte(r.devisId)) return `devis:${texte(r.devisId)}`;
   return texte(r.commandeId) ? `commande:${texte(r.commandeId)}` : null;
 }
 
@@ -324,6 +325,12 @@ export interface PasserelleAchats {
   enregistrer?(type: string, doc: unknown, id: string): Promise<PieceVue>;
   /** Cancels a purchase document. */
   annuler?(type: string, id: string): Promise<PieceVue | null>;
+  /** The lines of a purchase invoice still to credit, or null. */
+  lignesAvoirables?(type: string, id: string): Promise<unknown>;
+  /** The document the server makes of this one (a price request's order, an order's invoice). */
+  transformer?(type: string, id: string): Promise<PieceVue>;
+  /** Deletes every document of a kind; answers how many were deleted. */
+  supprimerToutes?(type: string): Promise<number>;
 }
 
 let achats: PasserelleAchats | null = null;
@@ -434,3 +441,4 @@ export async function prochainNumero(type: unknown): Promise<string> {
   await prefixes.pret();
   return prefixes.numero(t.cle, await compteurs.prochain(t.cle));
 }
+

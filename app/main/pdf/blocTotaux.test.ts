@@ -2,13 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { calculerTotaux } from '../../commun/documents/calcul';
 import type { Fiche } from '../../commun/documents/lignes';
-import { DEFAULT_ML_DEVIS, DEFAULT_ML_FACTURES } from '../../commun/mentionsLegales';
+import { ibanGroupe } from '../../commun/iban';
+import { DEFAULT_ML_DEVIS, DEFAULT_ML_FACTURES, moyensRib } from '../../commun/mentionsLegales';
 import {
   blocBasHtml,
   decomposition,
-  ibanGroupe,
   mentionLegale,
-  moyensRib,
   piedTexte,
   recapTva,
   ribHtml,
@@ -299,7 +298,7 @@ describe('bank details', () => {
     ['["CB", 12]', ['CB', '12']],
     ['{"moyens":["CB"]}', ['VIREMENT']],
   ])('moyensRib of %j', (brut, attendu) => {
-    expect(moyensRib({ pdf_rib_moyens: brut })).toEqual(attendu);
+    expect(moyensRib(brut)).toEqual(attendu);
   });
 });
 

@@ -8,13 +8,14 @@ import { centimeSup } from '../../commun/format';
 import { ligneComptee } from '../../commun/documents/calcul';
 import { nombre } from '../../commun/documents/exact';
 import { fiche, texteDe, type Fiche } from '../../commun/documents/lignes';
+import { ibanCompact, ibanGroupe } from '../../commun/iban';
 import {
   DEFAULT_ML_AVOIRS,
   DEFAULT_ML_COMMANDES,
   DEFAULT_ML_DEVIS,
   DEFAULT_ML_FACTURES,
+  moyensRib,
 } from '../../commun/mentionsLegales';
-import { lireJson } from '../../commun/valeurs';
 import type { ConfigPdf, Reglages } from './configuration';
 import type { Contexte } from './contexte';
 import { arrondiPdf, esc, fmt, frDate, lineHasContent, modeImprime } from './textes';
@@ -190,33 +191,19 @@ function avecSauts(texte: string): string {
   return esc(texte).replace(/\r\n?|\n/g, '<br>');
 }
 
-export const RIB_MOYENS_DEFAUT: readonly string[] = Object.freeze(['VIREMENT']);
-
-/** The payment means whose documents carry the bank details: `pdf_rib_moyens`, else transfers only. */
-export function moyensRib(st: Reglages): string[] {
-  const liste = lireJson(st.pdf_rib_moyens);
-  return Array.isArray(liste) ? liste.map((m) => texteDe(m)) : [...RIB_MOYENS_DEFAUT];
-}
-
-/** An IBAN in groups of four: a space after every fourth character but the last. */
-export function ibanGroupe(iban: string): string {
-  return iban.replace(/(.{4})(?=.)/g, '$1 ');
-}
-
-const sansBlancs = (v: unknown): string => texteDe(v).replace(/\s+/g, '').toUpperCase();
 
 /** The company's bank details, on a quote or an order whose payment means asks for them; else the empty text. */
 export function ribHtml(ctx: Contexte): string {
   const { st, type } = ctx;
   if (type !== 'devis' && type !== 'commande') return '';
-  const iban = sansBlancs(st.societe_iban);
+  const iban = ibanCompact(st.societe_iban);
   const mode = texteDe(ctx.doc.mode_reglement).trim().toLowerCase();
   if (iban === '' || mode === '') return '';
-  const demande = moyensRib(st).some(
+  const demande = moyensRib(st.pdf_rib_moyens).some(
     (code) => mode === code.trim().toLowerCase() || mode === modeImprime(code).trim().toLowerCase(),
   );
   if (!demande) return '';
-  const bic = sansBlancs(st.societe_bic);
+  const bic = ibanCompact(st.societe_bic);
   const titulaire = texteDe(st.societe_titulaire_compte).trim() || texteDe(st.societe_nom).trim();
   return (
     `<table class="rib"><thead><tr><th>Titulaire du compte</th><th>IBAN</th>${bic ? '<th>BIC</th>' : ''}</tr></thead>` +

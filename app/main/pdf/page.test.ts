@@ -7,7 +7,7 @@ import { lire, rangees, textes } from './dom.test-util';
 // The embedded faces weigh two megabytes of Base64: the page tests read the
 // page without them (the font rules have tests of their own).
 const polices = vi.hoisted(() => ({ css: '' }));
-vi.mock('./polices', () => ({ fontFaceCss: () => polices.css }));
+vi.mock('./polices', () => ({ fontFaceCss: () => polices.css, fontFaceCssParAdresse: () => '/* par adresse */' }));
 
 const { buildDocumentHtml } = await import('./page');
 
@@ -227,6 +227,8 @@ describe('the page', () => {
     const style = (st: Record<string, unknown>) => lire(buildDocumentHtml(document('devis'), CLIENT, st)).querySelector('style')!.textContent!;
     expect(style({ ...ST, _preview: 1 })).toContain('body{padding:14mm 12mm}');
     expect(style(ST)).toContain('body{padding:0}');
+    // Shown inside the application, the preview takes the fonts by their address; a printed page embeds them.
+    expect([style({ ...ST, _preview: 1 }).includes('/* par adresse */'), style(ST).includes('/* par adresse */')]).toEqual([true, false]);
   });
 
   it('draws the banner and the grand-total bar as outlines with the "minimal" model only', () => {

@@ -11,7 +11,7 @@ import { enRecord, estRecord, lireJson } from '../../commun/valeurs';
 import { blocBasHtml } from './blocTotaux';
 import type { Reglages } from './configuration';
 import { contexte, type Contexte } from './contexte';
-import { fontFaceCss } from './polices';
+import { fontFaceCss, fontFaceCssParAdresse } from './polices';
 import { feuilleDeStyle } from './style';
 import { tableLignesHtml } from './tableLignes';
 import { esc, frDate, modeImprime, titreDocument } from './textes';
@@ -119,8 +119,9 @@ function infosHtml(ctx: Contexte): string {
 
 /**
  * The page of a document for its party (null: none) with the company's
- * settings. `st._preview` lays the page out for a screen preview, with the
- * page margins as padding.
+ * settings. `st._preview` lays the page out for a screen preview inside the
+ * application, with the page margins as padding and the fonts by their
+ * address on the application's origin.
  */
 export function buildDocumentHtml(doc: unknown, client: unknown, st: unknown): string {
   const ctx = contexte(doc, client, st);
@@ -128,7 +129,7 @@ export function buildDocumentHtml(doc: unknown, client: unknown, st: unknown): s
   const style = feuilleDeStyle({ minimal: ctx.cfg.model === 'minimal', apercu: Boolean(ctx.st._preview) });
   return (
     '<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8">' +
-    `<style>${fontFaceCss()}${style}</style></head><body>` +
+    `<style>${ctx.st._preview ? fontFaceCssParAdresse() : fontFaceCss()}${style}</style></head><body>` +
     (marque ? `<div class="filigrane ${marque.classe}">${esc(marque.mot)}</div>` : '') +
     '<div class="contenu">' +
     enteteHtml(ctx) +

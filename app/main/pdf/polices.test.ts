@@ -1,8 +1,8 @@
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DOSSIER_POLICES, fontFaceCss, lirePolices, policesDe } from './polices';
+import { DOSSIER_POLICES, fontFaceCss, fontFaceCssParAdresse, lirePolices, policesDe } from './polices';
 
 const dossiers: string[] = [];
 function dossier(fichiers: Record<string, string>): string {
@@ -50,5 +50,14 @@ describe('embedded font rules', () => {
     expect(css.match(/@font-face/g)).toHaveLength(2);
     expect(css.length).toBeGreaterThan(1_000_000);
     expect(fontFaceCss()).toBe(css);
+  });
+
+  it('names the same two faces by their address on the application’s origin, for the preview inside the application', () => {
+    const regles = fontFaceCssParAdresse().trim().split('\n');
+    expect(regles.map((r) => /font-weight:([^;]+);src:url\(\/assets\/fonts\/([^)]+)\)/.exec(r)?.slice(1))).toEqual([
+      ['100 500', 'Lato-Regular.ttf'],
+      ['600 900', 'Lato-Bold.ttf'],
+    ]);
+    for (const fichier of ['Lato-Regular.ttf', 'Lato-Bold.ttf']) expect(existsSync(join(DOSSIER_POLICES, fichier))).toBe(true);
   });
 });

@@ -4,6 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { POLICE_GRASSE, POLICE_NORMALE } from '../../commun/polices';
 import { APP_DIR } from '../../shell/paths';
 
 export const DOSSIER_POLICES = join(APP_DIR, 'assets', 'fonts');
@@ -34,3 +35,15 @@ export function policesDe(dossier: string): () => string {
 
 /** The CSS of the two embedded font rules, or the empty text when the font files are missing. */
 export const fontFaceCss: () => string = policesDe(DOSSIER_POLICES);
+
+/**
+ * The same two faces by their address on the application's origin, for a page
+ * shown inside the application (the designer's live preview): the engine
+ * loads them once and keeps them, instead of decoding 1.8 MB of embedded
+ * fonts at every drawing.
+ */
+export function fontFaceCssParAdresse(): string {
+  const regle = (adresse: string, poids: string) =>
+    `@font-face{font-family:'Lato';font-style:normal;font-weight:${poids};src:url(${adresse}) format('truetype');}`;
+  return `${regle(POLICE_NORMALE, '100 500')}\n${regle(POLICE_GRASSE, '600 900')}\n`;
+}

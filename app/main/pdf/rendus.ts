@@ -73,7 +73,8 @@ export function couperNom(nom: string, octets: number): string {
   return (garde.trimEnd() || 'document') + fin;
 }
 
-function ecrireNeuf(chemin: string, octets: Buffer): void {
+/** Writes a new file (never through a link, never over a file already there), owner only. */
+export function ecrireNeuf(chemin: string, octets: Buffer): void {
   // A new file only, never through a link.
   const fd = openSync(chemin, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), 0o600);
   try {

@@ -117,7 +117,7 @@ export function octetsDe(contenu: unknown): Buffer {
  * of another user in its place is refused, since others could read or swap
  * what we write there.
  */
-function dossierPrive(chemin: string): void {
+export function dossierPrive(chemin: string): void {
   mkdirSync(chemin, { recursive: true, mode: 0o700 });
   const info = lstatSync(chemin);
   const proprietaire = typeof process.getuid === 'function' ? process.getuid() : null;

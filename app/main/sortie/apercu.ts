@@ -8,7 +8,7 @@ import { texteOuVide } from '../../commun/valeurs';
 import { openPdfViewer } from '../fenetres/apercu';
 import { htmlToPdf } from '../pdf';
 import { ecrireApercu, etatApercu, visionneuse, type Apercu } from './etat';
-import { mailMeta } from './noms';
+import { mailMeta } from '../../commun/documents/noms';
 import { ouvrirFichier } from './systeme';
 
 export const AUCUN_DOCUMENT = 'Aucun document ouvert.';

@@ -11,7 +11,7 @@ import { echec, succes } from '../ipc';
 import { fontFaceCss, htmlToPdf } from '../pdf';
 import { supprimerRendu } from '../pdf/rendus';
 import { etatApercu, fenetreParente, retenirDemandeuse, visionneuse } from './etat';
-import { exportBaseName } from './noms';
+import { exportBaseName } from '../../commun/documents/noms';
 import { lireDocument, rendreDocument } from './preparation';
 import { demanderChemin, ouvrirFichier } from './systeme';
 

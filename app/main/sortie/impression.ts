@@ -17,7 +17,7 @@ import * as parametres from '../passerelle/parametres';
 import { buildDocumentHtml, imprimerHtml } from '../pdf';
 import { modeRectoVerso } from '../pdf/rendu';
 import { etatApercu, visionneuse } from './etat';
-import { exportBaseName } from './noms';
+import { exportBaseName } from '../../commun/documents/noms';
 import { preparerDocument, reglagesPdfDe } from './preparation';
 
 type Liste = () => Promise<PrinterInfo[]>;

@@ -13,7 +13,7 @@ import { libelleImprime } from '../passerelle/moyens';
 import * as parametres from '../passerelle/parametres';
 import * as pieces from '../passerelle/pieces';
 import { buildDocumentHtml, htmlToPdf } from '../pdf';
-import { exportBaseName } from './noms';
+import { exportBaseName } from '../../commun/documents/noms';
 
 export const DOCUMENT_INTROUVABLE = 'Document introuvable';
 

@@ -19,14 +19,14 @@ export function configurerSysteme(o: { dialogue?: Dialogue | null; ouvreur?: Ouv
   if (o.ouvreur !== undefined) ouvreur = o.ouvreur ?? openPath;
 }
 
-/** A save dialog with one filter: the chosen path, or null when cancelled. */
+/** A save dialog with one filter (any file without one): the chosen path, or null when cancelled. */
 export async function demanderChemin(
   parent: AppWindow | null,
   titre: string,
   nomPropose: string,
-  filtre: { name: string; extensions: string[] },
+  filtre?: { name: string; extensions: string[] },
 ): Promise<string | null> {
-  const r = await dialogue(parent, { title: titre, defaultPath: nomPropose, filters: [filtre] });
+  const r = await dialogue(parent, { title: titre, defaultPath: nomPropose, filters: filtre ? [filtre] : [] });
   return r.canceled || !r.filePath ? null : r.filePath;
 }
 

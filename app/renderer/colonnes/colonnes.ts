@@ -6,7 +6,7 @@
 // process relays to every window, and only the caller holding the token takes
 // it. Closed without saving, it announces nothing.
 
-import { langue, poserLangue, surveillerLeRendu, traduireDOM } from '../i18n';
+import { suivreLangueDuPoste } from '../i18n';
 import { TB_ACTIONS, type CleAction } from '../lib/actions';
 import { alertAsync } from '../lib/alertes';
 import { poserBarreFenetre } from '../lib/barre-fenetre';
@@ -266,20 +266,7 @@ export function demarrerColonnes(recherche = new URLSearchParams(location.search
   document.addEventListener('keydown', touches);
 
   // Drawn in French, shown in the workstation's language.
-  const api = pontPage();
-  if (api && typeof api.settings?.poste === 'function') {
-    Promise.resolve(api.settings.poste())
-      .then((reponse) => {
-        const code = reponse && reponse.ok ? (reponse.data as { langue?: unknown } | undefined)?.langue : undefined;
-        if (typeof code === 'string' && code !== '') poserLangue(code);
-        if (langue() !== 'fr') {
-          traduireDOM(document);
-          surveillerLeRendu();
-        }
-      })
-      .catch(() => undefined)
-      .finally(() => demanderHauteur(etat.coordClient !== null));
-  } else demanderHauteur(etat.coordClient !== null);
+  void suivreLangueDuPoste().finally(() => demanderHauteur(etat.coordClient !== null));
 
   return { appliquer, empreinte, reference: () => reference, arreter: () => document.removeEventListener('keydown', touches) };
 }

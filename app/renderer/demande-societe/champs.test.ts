@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CHAMPS, defautDe, ficheEnvoyee, ibanGroupe, type Valeurs } from './champs';
+import { ibanGroupe } from '../../commun/iban';
+import { CHAMPS, defautDe, ficheEnvoyee, type Valeurs } from './champs';
 import { placerFichiers, texteTaille } from './fichiers';
 import { lignesResultat, remplissage } from './recherche';
 

@@ -80,10 +80,6 @@ export function lettresEtChiffres(v: string): string {
   return v.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
 }
 
-/** An IBAN as shown: letters and digits in groups of four. */
-export function ibanGroupe(v: string): string {
-  return lettresEtChiffres(v).replace(/(.{4})(?=.)/g, '$1 ');
-}
 
 const chiffres = (v: string) => v.replace(/[\s.-]/g, '');
 

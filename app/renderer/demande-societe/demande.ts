@@ -5,13 +5,14 @@
 // interface language.
 
 import { etatDemande, PIECES } from '../../commun/demandes';
+import { ibanGroupe } from '../../commun/iban';
 import { TB_ACTIONS } from '../lib/actions';
 import { alertAsync } from '../lib/alertes';
 import { poserBarreFenetre } from '../lib/barre-fenetre';
 import { el } from '../lib/elements';
 import { demanderPont as demander } from '../lib/pont';
 import { texteErreur, unwrap } from '../lib/resultat';
-import { CHAMPS, defautDe, ficheEnvoyee, ibanGroupe, lettresEtChiffres } from './champs';
+import { CHAMPS, defautDe, ficheEnvoyee, lettresEtChiffres } from './champs';
 import { monter, valeursDe, type Formulaire } from './formulaire';
 import { brancherPieces, fichiersEnvoyes, ignorerDeposesAilleurs, type Pieces } from './pieces';
 import { AUCUNE, EN_COURS, lignesResultat, remplissage, TROP_COURT, type Entreprise } from './recherche';

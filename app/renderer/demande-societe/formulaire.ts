@@ -4,7 +4,8 @@
 
 import { ETATS_DEMANDE, etatDemande, PIECES, type TypePiece } from '../../commun/demandes';
 import { el, type Enfant } from '../lib/elements';
-import { CHAMPS, ibanGroupe, SECTIONS, type Champ, type CleChamp, type Valeurs } from './champs';
+import { ibanGroupe } from '../../commun/iban';
+import { CHAMPS, SECTIONS, type Champ, type CleChamp, type Valeurs } from './champs';
 
 export const PLACEHOLDER_RECHERCHE = 'Nom, SIREN ou SIRET';
 export const PLACEHOLDER_MESSAGE = 'Facultatif : une précision sur votre activité, sur une pièce…';

@@ -15,6 +15,7 @@
 import { TB_ACTIONS, type CleAction } from '../lib/actions';
 import { alertAsync } from '../lib/alertes';
 import { poserBarreFenetre } from '../lib/barre-fenetre';
+import { echapFermeUnMenu } from '../lib/menuCombo';
 import { brancherCadresModaux, poserCadresModaux } from '../lib/modales';
 import { pontPage } from '../lib/pont';
 import { texteErreur } from '../lib/resultat';
@@ -164,6 +165,24 @@ export function suivreEmpreinte(o: {
   };
 }
 
+/** The follower of the record form drawn in this window's frame (one per page), none before it is drawn. */
+let suiviDuCadre: SuiviEmpreinte | null = null;
+
+/**
+ * Runs a change the form makes by itself, not the user (a tab drawn completes
+ * its cards): on a form still as it was read, the fields after the change
+ * become the reference, so that the change counts only once the user changes
+ * something, and a save then carries it. Outside a record window, only the
+ * change is made.
+ */
+export function changementDuFormulaire(changer: () => void): void {
+  const suivi = suiviDuCadre;
+  const reference = suivi?.reference() ?? null;
+  const intact = reference !== null && reference === empreinteFiche();
+  changer();
+  if (intact) suivi!.prendreReference();
+}
+
 /**
  * Titles a window drawn straight into its page: the page's heading band (its
  * subtitle shown in the window bar, see `poserBarreFenetre`), then the window's
@@ -181,7 +200,7 @@ export function titrerFenetre(poserTitre: ((titre: unknown) => void) | undefined
 /** Escape closes the window, unless something of the page (a modal frame, a combo's open list) took it first. */
 export function fermerSurEchap(): void {
   document.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    if (echapFermeUnMenu(e) || e.key !== 'Escape' || e.defaultPrevented) return;
     e.preventDefault();
     fermerFenetre();
   });
@@ -272,6 +291,7 @@ export async function monterFiche(fiche: Fiche): Promise<{ empreinte(): string |
   if (!nouveauPrerempli) activerGestes(sauvegardes, false);
   const suiviFiche = suivreEmpreinte({ empreinte: () => empreinteFiche(), gestes: sauvegardes, corps, mutations: true });
   suivi = suiviFiche;
+  suiviDuCadre = suiviFiche;
   if (!nouveauPrerempli) suiviFiche.prendreReference(DELAI_REFERENCE);
   return { empreinte: () => suiviFiche.reference() };
 }

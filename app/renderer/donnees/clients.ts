@@ -20,18 +20,13 @@ function gras(texte: string): HTMLElement {
   return b;
 }
 
-const col = (key: string, label: string, r: (c: Rangee) => Node | string, sv: (c: Rangee) => unknown, cls = 'right'): DefColonne<Rangee> => ({
-  key,
-  label,
-  cls,
-  r,
-  sv,
-});
+// Every column holds text: each is left-aligned, as a list's text columns are, until the user aligns it otherwise.
+const col = (key: string, label: string, r: (c: Rangee) => Node | string, sv: (c: Rangee) => unknown): DefColonne<Rangee> => ({ key, label, r, sv });
 const champ = (key: string, label: string, nom = key) => col(key, label, (c) => t(c[nom]), (c) => t(c[nom]));
 
 /** The customers list's columns, in table order. */
 export const CLI_COLS: readonly DefColonne<Rangee>[] = Object.freeze([
-  col('code', 'Code', (c) => gras(t(c.code)), (c) => t(c.code), ''),
+  col('code', 'Code', (c) => gras(t(c.code)), (c) => t(c.code)),
   champ('societe', 'Société'),
   col('nom', 'Nom', (c) => `${t(c.nom)} ${t(c.prenom)}`.trim(), (c) => t(c.nom)),
   champ('adresse', 'Adresse'),

@@ -14,6 +14,7 @@ import { modalForm } from '../lib/formulaires';
 import { closeModal } from '../lib/modales';
 import { demanderPont } from '../lib/pont';
 import { unwrap, unwrapMuet } from '../lib/resultat';
+import { changementDuFormulaire } from './cadreFiche';
 import { adresseAEnvoyer, carteDe, creerCarnet, lireFacturation, type CarteAdresse, type Carnet } from './carnetAdresses';
 import { poserFormulaireClient, renderClients } from './clients';
 import { contactDe, creerContacts, type CarteContact, type Contacts } from './contacts';
@@ -316,7 +317,8 @@ export async function editClient(id?: unknown, onSaved?: (client: ClientVue) => 
   for (const b of Array.from(document.querySelectorAll<HTMLElement>('#cl-tabs .fc-onglet'))) {
     b.addEventListener('click', () => {
       const cle = b.dataset.onglet ?? '';
-      if (cle === 'adresses') carnet?.garantir();
+      // the billing address completed into the book is the form's doing, not a change of the user's
+      if (cle === 'adresses') changementDuFormulaire(() => carnet?.garantir());
       montrerOnglet(cle);
       if (cle === 'historique' && !historiqueCharge) {
         historiqueCharge = true;

@@ -74,9 +74,6 @@ interface MesuresListe {
 }
 const mesures = (): MesuresListe | undefined => (globalThis as { __mesuresListe?: MesuresListe }).__mesuresListe;
 
-/** The slot of the one outside-press listener of the drawn list. */
-const CLE_DEHORS = '_spDehors';
-
 function lireStockage(cle: string): string | null {
   try {
     return localStorage.getItem(cle);
@@ -108,7 +105,6 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
 
   const etat = lireEtatColonnes(lireStockage(cfg.stateKey), cfg.cols as readonly DefColonne<never>[], cfg.defaultCols);
   const parCle = new Map(cfg.cols.map((c) => [c.key, c]));
-  let flecheVisible = false;
   let total = 0;
   let minuterie: ReturnType<typeof setTimeout> | null = null;
 
@@ -139,7 +135,7 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
   thead.append(tete);
   const corps = element('tbody', { id: 'sp-rows' });
   table.append(thead, corps);
-  const grille = element('div', { id: 'sp-grid', class: 'sp-grid' });
+  const grille = element('div', { id: 'sp-grid', class: 'sp-grid grid-wrap' });
   grille.append(table);
   const compteur = element('div', { id: 'sp-pager', class: 'sp-pager' });
   const ecran = element('section', { class: 'sp-ecran' });
@@ -277,6 +273,14 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
     if (change) poserPistes();
   }
 
+  // a cell cut at its column's width shows its whole text as its tooltip
+  corps.addEventListener('mouseover', (e) => {
+    const td = e.target instanceof Element ? e.target.closest('td') : null;
+    if (!td || td.parentElement?.parentElement !== corps || td.classList.contains('empty-add')) return;
+    if (td.scrollWidth > td.clientWidth) td.title = td.textContent ?? '';
+    else td.removeAttribute('title');
+  });
+
   corps.addEventListener(
     'contentvisibilityautostatechange',
     (e) => {
@@ -360,7 +364,8 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
       const th = element('th', { 'data-col': c.key, draggable: 'true', class: 'drag-th' });
       th.style.textAlign = etat.align[c.key] ?? 'left';
       th.append(c.label);
-      if (flecheVisible && etat.sort.key === c.key) {
+      // the sort in force, chosen now or at an earlier visit, shows at every drawing
+      if (etat.sort.key === c.key) {
         th.classList.add('sorted');
         th.append(etat.sort.dir === 'asc' ? ' ▲' : ' ▼');
       }
@@ -418,29 +423,11 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
 
   function trier(cle: string): void {
     etat.sort = triSuivant(etat.sort, cle);
-    flecheVisible = true;
     sauver();
     dessinerTete();
     void rechargerSansEchec();
     flash('Tri enregistré');
   }
-
-  // The sort arrow hides at the next press outside the header; one such listener for the page.
-  const ancien = App[CLE_DEHORS] as ((e: Event) => void) | undefined;
-  if (ancien) document.removeEventListener('mousedown', ancien, true);
-  const dehors = (e: Event) => {
-    if (!tete.isConnected) {
-      document.removeEventListener('mousedown', dehors, true);
-      if (App[CLE_DEHORS] === dehors) App[CLE_DEHORS] = undefined;
-      return;
-    }
-    if (e.target instanceof Node && tete.contains(e.target)) return;
-    if (!flecheVisible) return;
-    flecheVisible = false;
-    dessinerTete();
-  };
-  document.addEventListener('mousedown', dehors, true);
-  App[CLE_DEHORS] = dehors;
 
   engrenage.addEventListener('click', () => {
     configColumns(

@@ -3,6 +3,10 @@ import { loadOptionLists } from '../lib/optionsListes';
 import { pontPage } from '../lib/pont';
 import { demarrerFenetre, monterFiche } from '../donnees/cadreFiche';
 import { editSupplier } from '../donnees/fournisseurs';
+import { installerBarresDefilement } from '../lib/barresDefilement';
+
+// The overlay scroll thumbs of the page's scrolling zones.
+installerBarresDefilement();
 
 const societeDu = (prefill: unknown): string | undefined => {
   const s = prefill && typeof prefill === 'object' ? (prefill as { societe?: unknown }).societe : undefined;

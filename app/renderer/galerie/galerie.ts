@@ -14,6 +14,8 @@ import { closeModal } from '../lib/modales';
 import { monterAdresse } from './adresse';
 import { chooseExport } from '../lib/export';
 import { monterStock } from './stock';
+import { monterRetour } from './retour';
+import { monterPfs } from './pfs';
 
 function noter(ligne: string): void {
   const li = document.createElement('li');
@@ -31,6 +33,10 @@ export function demarrerGalerie(recherche = new URLSearchParams(location.search)
   if (nom === 'adresse') void monterAdresse().catch(() => undefined);
   // the master-data screens that no menu offers: the warehouses, and the manual movement form of each kind
   if (nom === 'depots' || nom === 'mouvements') void monterStock(nom).catch(() => undefined);
+  // the return-note form of a delivered delivery note, which no server keeps
+  if (nom === 'retour') monterRetour(noter);
+  // the order-import plug-in's orders screen
+  if (nom === 'pfs') monterPfs();
   if (poserLangue(recherche.get('langue')) !== 'fr') {
     traduireDOM(document.body);
     surveillerLeRendu();

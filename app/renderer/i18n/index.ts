@@ -10,3 +10,4 @@ export { LIBELLES } from './libelles';
 export type { LangueCible, TraductionsLibelle } from './libelles';
 export { langue, poserLangue, t, t2fr, tr, nbLibelles } from './traduction';
 export { ATTRS_TEXTE, traduireDOM, surveillerLeRendu } from './passe';
+export { suivreLangueDuPoste } from './poste';

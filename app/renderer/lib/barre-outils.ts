@@ -9,6 +9,7 @@
 
 import {
   creableDirectement,
+  docMoney,
   estSolde,
   isAvoirType,
   isDevisLocked,
@@ -22,7 +23,6 @@ import {
 import { compare, enNombre, exact, moins, ZERO } from '../../commun/documents/exact';
 import { FACTURE_ICO, RECU_ICO, TB_ACTIONS, type ActionBarre, type CleAction } from './actions';
 import { App } from './etat';
-import { eur } from './format';
 import { I, cercle, trace } from './icones';
 import { Tabs } from './onglets';
 
@@ -220,7 +220,7 @@ export const RAISONS = Object.freeze({
 export function raisonCommandeNonSoldee(doc: Record<string, unknown>): string {
   let reste = moins(exact(doc.total_ttc), exact(doc.montant_regle));
   if (compare(reste, ZERO) < 0) reste = ZERO;
-  return `Il reste ${eur(enNombre(reste))} à encaisser : une facture constate un règlement, elle ne l'attend pas.`;
+  return `Il reste ${docMoney(enNombre(reste))} à encaisser : une facture constate un règlement, elle ne l'attend pas.`;
 }
 
 const DEMI_CENTIME = exact(0.005);

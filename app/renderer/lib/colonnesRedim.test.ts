@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './etat';
-import { makeColsResizable } from './colonnesRedim';
+import { makeColsResizable, persistColWidths } from './colonnesRedim';
 
 function tete(): HTMLTableRowElement {
   document.body.innerHTML = '<table><thead><tr><th data-col="numero">Numéro</th><th>Date</th></tr></thead></table>';
@@ -66,5 +66,19 @@ describe('makeColsResizable', () => {
     souris(document, 'mouseup', 80);
     await vi.waitFor(() => expect(message).toHaveBeenCalled());
     expect(App.settings.colw_x).toBe('{"numero":80}');
+  });
+});
+
+describe('persistColWidths', () => {
+  it('keeps the widths in the page at once; a refusal is shown once and the widths stay as dragged', async () => {
+    const message = vi.fn(async () => true);
+    const save = vi.fn(async () => ({ ok: false, error: 'Refusé.' }));
+    (globalThis as { api?: unknown }).api = { settings: { save }, message };
+    const fin = persistColWidths('colw_devis', { numero: 120, date: 90 });
+    expect(App.settings.colw_devis).toBe('{"numero":120,"date":90}');
+    await fin;
+    expect(save).toHaveBeenCalledWith({ colw_devis: '{"numero":120,"date":90}' });
+    expect(message).toHaveBeenCalledTimes(1);
+    expect(App.settings.colw_devis).toBe('{"numero":120,"date":90}');
   });
 });

@@ -35,6 +35,11 @@ const COLS = [
 ];
 
 describe('the text formats', () => {
+  it('CSV of one column and no row: the heading line alone, without a line end', () => {
+    expect(toCSV([{ key: 'numero', label: 'Numéro' }], [])).toBe('Numéro');
+    expect(toCSV([{ key: 'numero', label: 'Numéro' }], [{ numero: 'A' }, { numero: 'B' }]).split('\r\n')).toEqual(['Numéro', 'A', 'B']);
+  });
+
   it('CSV: header, one line per row, ";" and CR LF, no end of line after the last', () => {
     const texte = toCSV(COLS, [{ numero: 'DE1', 'client-nom é': 'a\nb' }, { numero: 'DE2' }]);
     expect(texte).toBe('Numéro;"Client; nom"\r\nDE1;"a\nb"\r\nDE2;');

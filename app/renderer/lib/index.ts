@@ -111,3 +111,18 @@ export type { OptionsColonnes, SurChoixColonnes } from './colonnesConfig';
 export { chooseExport, exportData, toCSV, csvCell, toXML, toHtmlTable, downloadBlob, FORMATS_EXPORT } from './export';
 export type { ColonneExport, LigneExport, FormatExport } from './export';
 export { loadOptionLists, optionsTauxTva, codesReglement, pdpIbanIssue, pdpStatutBadge } from './optionsListes';
+export { valeurRetenueDuChamp, marqueRetenu } from './saisieCombo';
+export { tvaInput, tvaSelect, TVA_RATES } from './champsTva';
+export {
+  OPTS,
+  CLE_ETAT_DEVIS,
+  saveDocDefault,
+  addOption,
+  selectOptions,
+  currencySymbol,
+  currencySelect,
+  saveEtats,
+  wireEtatSelect,
+} from './listesDocument';
+export type { GenreListe, ListeDocument, OptionListe } from './listesDocument';
+export { pageNumbers, numerosAffiches } from './numerosPages';

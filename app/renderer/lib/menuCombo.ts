@@ -100,21 +100,66 @@ function ligne(e: EntreeMenu): HTMLElement {
   return row;
 }
 
+/** The menus shown in the page, the one shown last at the end. */
+const montres: Menu[] = [];
+
+const oublier = (m: Menu) => {
+  const i = montres.indexOf(m);
+  if (i >= 0) montres.splice(i, 1);
+};
+
+/** Closes the menu shown last, if any is still shown, and tells whether it did. */
+export function fermerMenuOuvert(): boolean {
+  while (montres.length > 0) {
+    const m = montres.pop()!;
+    if (m.ouvert()) {
+      m.fermer();
+      return true;
+    }
+  }
+  return false;
+}
+
+/** The Escape presses that have closed a drop-down. */
+const echapsPris = new WeakSet<Event>();
+
+/**
+ * Whether this key closes an open drop-down: Escape closes the menu shown last
+ * before it acts on a frame or a window. Every handler of Escape asks this
+ * first, in whatever order they hear the key: the press that closed a menu
+ * does nothing else (its default is prevented).
+ */
+export function echapFermeUnMenu(e: KeyboardEvent): boolean {
+  if (e.key !== 'Escape') return false;
+  if (echapsPris.has(e)) return true;
+  if (!fermerMenuOuvert()) return false;
+  echapsPris.add(e);
+  e.preventDefault();
+  return true;
+}
+
 /** Creates the menu of a combo, under `ancre`, at the end of the page's body. */
 export function creerMenu(ancre: HTMLElement, niveau = 80): Menu {
   const el = document.createElement('div');
   el.className = 'combo-dd';
   // a press anywhere in the menu, its scroll bar included, keeps the focus in the field
   garderFocus(el);
-  document.body.append(el);
   let hl = -1;
   let largeurVoulue: number | undefined;
+  /** Shows the menu again when it was closed from outside its combo (Escape), which keeps it for its next opening. */
+  const montrer = () => {
+    if (el.isConnected) return;
+    document.body.append(el);
+    oublier(menu);
+    montres.push(menu);
+  };
 
   const lignes = () => Array.from(el.querySelectorAll<HTMLElement>('.dd-item'));
   const menu: Menu = {
     element: el,
     lignes,
     remplir(entrees, options = {}) {
+      montrer();
       hl = -1;
       el.replaceChildren(...entrees.map(ligne));
       if (!entrees.length && options.vide) {
@@ -145,6 +190,7 @@ export function creerMenu(ancre: HTMLElement, niveau = 80): Menu {
       menu.placer(largeurVoulue);
     },
     placer(largeur) {
+      montrer();
       largeurVoulue = largeur;
       el.style.cssText = cssMenuSous(ancre, largeur, niveau);
     },
@@ -166,8 +212,10 @@ export function creerMenu(ancre: HTMLElement, niveau = 80): Menu {
     fermer() {
       hl = -1;
       el.remove();
+      oublier(menu);
     },
     ouvert: () => el.isConnected,
   };
+  montrer();
   return menu;
 }

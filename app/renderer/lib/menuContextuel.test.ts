@@ -61,3 +61,24 @@ describe('showCtxMenu', () => {
     expect(App._ctxKey).toBeNull();
   });
 });
+
+describe('closeCtxMenu', () => {
+  it('removes the menu and its two listeners, and does nothing with no menu open', async () => {
+    closeCtxMenu();
+    expect(App._ctxMenu ?? null).toBeNull();
+    const retires = vi.spyOn(document, 'removeEventListener');
+    showCtxMenu(clicDroit(), [{ label: 'A' }]);
+    await tour();
+    closeCtxMenu();
+    expect(document.querySelector('.ctx-menu')).toBeNull();
+    expect([App._ctxMenu, App._ctxClose, App._ctxKey]).toEqual([null, null, null]);
+    expect(retires.mock.calls.map((c) => [c[0], c[2]])).toEqual([
+      ['mousedown', true],
+      ['keydown', true],
+    ]);
+    retires.mockClear();
+    closeCtxMenu();
+    expect(retires).not.toHaveBeenCalled();
+    retires.mockRestore();
+  });
+});

@@ -10,6 +10,7 @@ import {
   openModal2,
   poserCadresModaux,
 } from './modales';
+import { creerMenu } from './menuCombo';
 
 const el = (id: string): HTMLElement => {
   const e = document.getElementById(id);
@@ -119,6 +120,24 @@ describe('closing rules', () => {
     liste.addEventListener('keydown', (e) => e.preventDefault());
     touche(liste, 'Escape');
     expect(ouvert('modal-overlay')).toBe(true);
+  });
+
+  it('Escape closes a combo’s open drop-down, that alone, before its frame; the next Escape closes the frame', () => {
+    openModal('Client');
+    openModal2('Adresse');
+    const pays = champ('modal2-body');
+    const menu = creerMenu(pays);
+    menu.remplir([{ texte: ['France'], choisir: () => undefined }]);
+    const e = touche(pays, 'Escape');
+    expect([e.defaultPrevented, menu.ouvert(), cadreModalOuvert()]).toEqual([true, false, 2]);
+    touche(pays, 'Escape');
+    expect(cadreModalOuvert()).toBe(1);
+    // the combo opens its menu again at its next drawing
+    menu.remplir([{ texte: ['Belgique'], choisir: () => undefined }]);
+    expect(menu.ouvert()).toBe(true);
+    expect(document.querySelector('.combo-dd')?.textContent).toBe('Belgique');
+    touche(champ('modal-body'), 'Escape');
+    expect([menu.ouvert(), cadreModalOuvert()]).toEqual([false, 1]);
   });
 
   it('a click outside the dialog closes nothing', () => {

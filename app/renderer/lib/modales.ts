@@ -3,9 +3,11 @@
 // form). A frame is shown while its overlay has the class `show`.
 //
 // Closing rules, wired by `brancherCadresModaux`: a cross closes its frame,
-// Escape presses the cross of the top-most open frame, Enter in a text field of
+// Escape closes an open drop-down, else presses the cross of the top-most open frame, Enter in a text field of
 // the top-most frame presses that frame's main button; a click outside a
 // dialog closes nothing.
+
+import { echapFermeUnMenu } from './menuCombo';
 
 interface Cadre {
   overlay: string;
@@ -145,7 +147,8 @@ function surClic(e: MouseEvent): void {
 }
 
 function surTouche(e: KeyboardEvent): void {
-  if (e.defaultPrevented || e.isComposing) return;
+  // an open drop-down takes Escape first: the frame stays with what was typed
+  if (echapFermeUnMenu(e) || e.defaultPrevented || e.isComposing) return;
   const cadre = cadreDuHaut();
   if (!cadre) return;
   if (e.key === 'Escape') {

@@ -6,6 +6,7 @@
 
 import { setupSimpleListCombo } from '../lib/comboListe';
 import { poserBarreFenetre } from '../lib/barre-fenetre';
+import { echapFermeUnMenu } from '../lib/menuCombo';
 import { brancherCadresModaux, closeModal2, poserCadresModaux } from '../lib/modales';
 import { demanderPont, pontPage } from '../lib/pont';
 import { lireSansBruit, unwrap } from '../lib/resultat';
@@ -44,7 +45,7 @@ export async function monter(chargerListes: () => PromiseLike<void>): Promise<vo
 
   dessinerLesGestes(id);
   document.addEventListener('keydown', (e) => {
-    if (e.defaultPrevented) return;
+    if (echapFermeUnMenu(e) || e.defaultPrevented) return;
     if (e.key === 'Escape') {
       e.preventDefault();
       if (document.getElementById('modal2-overlay')?.classList.contains('show')) closeModal2();

@@ -4,6 +4,7 @@
 
 import { App } from '../lib/etat';
 import { brancherBarre } from '../lib/barre-fenetre';
+import { brancherBandeauMaj } from './bandeauMaj';
 import { brancherCadresModaux, poserCadresModaux } from '../lib/modales';
 import { listeAffichee, porteAffichee, region } from './regions';
 import { renderDossiers } from './dossiers';
@@ -91,6 +92,8 @@ export function chargerPagePrincipale(): Promise<void> {
     });
     // The server's notices and the other windows' ones, for every window that shows this page.
     brancherReactions(api);
+    // The update banner follows the update state in every window showing this page.
+    brancherBandeauMaj(api);
   }
 
   surveillerTri(region('view'), (vue) => etape('trierTableaux')?.(vue));

@@ -52,6 +52,17 @@ describe('drawing and folding', () => {
     expect(titres()).toEqual(['▾Ventes', '▾Achats', '▾Catalogue', '▾Stock', '▾Tiers', '▾Administration', '▾Extensions', '▾Paramètres']);
     expect(entrees()).toEqual(NAV.flatMap((g) => g.items.map((i) => i.nav)));
     expect(entrees()[0]).toBe('dashboard');
+    // Every settings screen the company needs has its entry, the printer's followed by the five others.
+    expect(NAV.find((g) => g.cle === 'nav.administration')!.items.map((i) => i.nav)).toEqual([
+      'view-numerotation',
+      'view-ml',
+      'view-imprimante',
+      'view-coordonnees',
+      'view-mail',
+      'view-pdf',
+      'view-pdp-config',
+      'view-del-dossier',
+    ]);
     const devis = barre().querySelector<HTMLElement>('[data-nav="view-devis"]')!;
     expect([devis.textContent, devis.title]).toEqual(['Devis', 'Devis']);
     expect(barre().style.width).toBe('200px');
@@ -94,13 +105,13 @@ describe('drawing and folding', () => {
   it('reads an unreadable folded set as none, and survives a storage that refuses', () => {
     localStorage.setItem(CLE_REPLIEES, '{oups');
     buildSidebar();
-    expect(entrees()).toHaveLength(25);
+    expect(entrees()).toHaveLength(NAV.flatMap((g) => g.items).length);
     const espion = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('plein');
     });
     try {
       expect(() => replierToutesLesRubriques(true)).not.toThrow();
-      expect(entrees()).toHaveLength(25);
+      expect(entrees()).toHaveLength(NAV.flatMap((g) => g.items).length);
     } finally {
       espion.mockRestore();
     }

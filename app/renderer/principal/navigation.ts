@@ -68,6 +68,11 @@ export const NAV: readonly GroupeNav[] = Object.freeze([
       entree('ecran.numerotation', 'view-numerotation', 'hash'),
       entree('ecran.mentionsLegales', 'view-ml', 'scale'),
       entree('ecran.imprimante', 'view-imprimante', 'printer'),
+      entree('ecran.coordonnees', 'view-coordonnees', 'company'),
+      entree('ecran.messagerie', 'view-mail', 'mail'),
+      entree('ecran.modelesPdf', 'view-pdf', 'facture'),
+      entree('ecran.pa', 'view-pdp-config', 'antenna'),
+      entree('ecran.supprimerDossier', 'view-del-dossier', 'trash'),
     ],
   },
   {

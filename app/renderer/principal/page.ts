@@ -6,16 +6,28 @@ import './listes/etapes';
 import { brancherLangueDesDates } from './champsDate';
 import './donnees';
 import './editeur/etapes';
+import './pdp/etapes';
 import '../donnees/ficheClient';
-import { brancherRaccourcisModales } from './raccourcisModales';
+import { installerRaccourcis } from './raccourcis';
+import './reglages/etapes';
 import './tableau-bord/etapes';
 import './catalogue';
 import './stock';
 import './distance/etapes';
+import './reglements';
+import './reglages/miseAJour';
+import './extensions';
+import './souko/etapes';
+import './nuage';
+import { installerBarresDefilement } from '../lib/barresDefilement';
+
+// The overlay scroll thumbs of the page's scrolling zones.
+installerBarresDefilement();
+import './etatVentes/etapes';
 
 function demarrer(): void {
   brancherLangueDesDates();
-  brancherRaccourcisModales();
+  installerRaccourcis();
   chargerPagePrincipale().catch((err: unknown) => {
     void alertAsync(`La fenêtre n’a pas pu démarrer : ${texteErreur(err)}`, { gravite: 'erreur' });
   });

@@ -113,8 +113,25 @@ export function creerFauxPont(reponses: Record<string, Reponse> = {}): FauxPont 
     fenetreArticle: requete('article:fenetre', (id) => [id ?? null]),
     fenetreDocument: requete('fenetre:document'),
     fermerFenetresDocument: requete('fenetre:fermer-documents'),
+    update: {
+      version: requete('update:version'),
+      status: requete('update:status'),
+      check: requete('update:check'),
+      install: requete('update:install'),
+      onStatus: suivre('update:status'),
+    },
   };
   return pont;
+}
+
+/** A bridge member added by a test: it records its call and answers from the table (an envelope `ok` when none). */
+export function requeteDe(pont: FauxPont, canal: string): (...args: unknown[]) => Promise<unknown> {
+  return async (...args: unknown[]) => {
+    pont.appels.push([canal, args]);
+    const r = pont.reponses[canal];
+    const v = typeof r === 'function' ? await (r as (...a: unknown[]) => unknown)(...args) : r;
+    return v === undefined ? ok() : v;
+  };
 }
 
 // The DOM environment gives modules an address of their own: the folder comes from the module runner.

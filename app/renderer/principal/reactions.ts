@@ -148,6 +148,15 @@ async function relireDocument(avis: Avis): Promise<void> {
   reprendreInstantane(active, App.doc);
 }
 
+/** Whether the settings screen shown holds changes not saved yet, or was saved here less than 3,000 ms ago. */
+function reglagesAGarder(): boolean {
+  const barre = App.pageBar as { canSave?: unknown; enregistreA?: unknown } | null | undefined;
+  if (!barre || typeof barre !== 'object') return false;
+  const peut = barre.canSave;
+  if (typeof peut === 'function' ? Boolean((peut as () => unknown).call(barre)) : Boolean(peut)) return true;
+  return typeof barre.enregistreA === 'number' && maintenant() - barre.enregistreA < ECHO_ENREGISTREMENT_MS;
+}
+
 /** A change notice of the open company. */
 export async function surEvenement(avis: unknown): Promise<void> {
   if (!App.user || !avis || typeof avis !== 'object') return;
@@ -160,7 +169,8 @@ export async function surEvenement(avis: unknown): Promise<void> {
       // the rates in place stay until the next reading
     }
   } else if (module === 'Societe') {
-    if (await relireReglages()) applyCompanyName(App.settings.societe_nom);
+    // The company may have been left while its settings were read (a deletion, another company opened): the gate keeps its title.
+    if ((await relireReglages()) && App.user) applyCompanyName(App.settings.societe_nom);
   } else if (module === 'Reglages') {
     if (!(await relireReglages())) return;
     // Without a setting named (a stream that missed notices), either may have changed.
@@ -178,6 +188,9 @@ export async function surEvenement(avis: unknown): Promise<void> {
   }
   const ecrans = Object.hasOwn(ECRANS_PAR_MODULE, module) ? ECRANS_PAR_MODULE[module] : [];
   if (!ecrans.includes(vue.key)) return;
+  // A settings screen with unsaved fields keeps what is being typed (another workstation's save waits for its next
+  // drawing), and one saved here a moment ago keeps its undo history: the notice is the echo of that save.
+  if (reglagesAGarder()) return;
   const majListe = App.majListeDocs;
   if (typeof majListe === 'function' && a.entityId !== undefined && a.entityId !== null && a.entityId !== '') {
     try {
@@ -232,6 +245,8 @@ export async function surEvenementCompte(avis: unknown): Promise<void> {
   // The session names the open company no more once its access is gone: the page's own record serves then.
   const ouverte = App.user ? deSession || texte(App.dossierOuvert) : '';
   if (a.action === 'DELETE' && ouverte !== '' && texte(a.entityId) === ouverte) {
+    // A company this page is deleting: its deletion screen leaves it, without telling of a withdrawn access.
+    if (texte(App.dossierEnSuppression) === ouverte) return;
     await sortir(MESSAGES.accesRetire, false);
     return;
   }

@@ -6,7 +6,7 @@
 // answer never replaces the list under the pointer.
 
 import { PARTY_CFG, partyOf, texteDe, type AxeParti, type Fiche } from '../../../commun/documents';
-import { nomListePartie, nomRafraichiPartie, nomSaisiPartie, rangSurligne } from '../../../commun/documents/partieRecherche';
+import { nomEnregistrePartie, nomListePartie, nomRafraichiPartie, nomSaisiPartie, rangSurligne } from '../../../commun/documents/partieRecherche';
 import { confirmAsync } from '../../lib/confirmations';
 import { flash } from '../../lib/flash';
 import { creerMenu, niveauMenu, type EntreeMenu, type Menu } from '../../lib/menuCombo';
@@ -16,7 +16,7 @@ import { unwrap } from '../../lib/resultat';
 import { renderDocEditor } from './dessin';
 import { E, estDoc } from './etat';
 import { barreAuDefilement } from './defilementMenu';
-import { chercherParties, createPartyForDoc, editPartyFiche, lirePartie, setDocParty } from './partieDocument';
+import { chercherParties, createPartyForDoc, editPartyFiche, effacerPartie, lirePartie, setDocParty } from './partieDocument';
 
 export const LIMITE_PARTIES = 40;
 export const LARGEUR_MIN = 380;
@@ -100,6 +100,17 @@ export function setupPartyCombo(): void {
     champ.blur();
   }
 
+  /**
+   * Sets the party chosen in the list. The field takes the party's name first:
+   * the text typed to find it was a search, and leaving the field afterwards
+   * must not run the fallback on that text as well.
+   */
+  function choisir(p: Fiche): void {
+    fermer();
+    champ.value = nomEnregistrePartie(p, axe);
+    setDocParty(p);
+  }
+
   function creer(): void {
     const nom = nomSaisiPartie(champ.value);
     quitterPourUneFiche();
@@ -125,11 +136,7 @@ export function setupPartyCombo(): void {
     } catch {
       return;
     }
-    if (texteDe(p.id) === idRetenu()) {
-      doc[cfg.idF] = null;
-      doc[cfg.codeF] = '';
-      doc[cfg.nameF] = '';
-    }
+    if (texteDe(p.id) === idRetenu()) effacerPartie(doc);
     fermer();
     if (E.doc === doc) renderDocEditor();
     flash(mots.supprime);
@@ -172,10 +179,7 @@ export function setupPartyCombo(): void {
       rangs.map((p) => ({
         texte: texteRangPartie(p, axe),
         retenu: retenu !== '' && texteDe(p.id) === retenu,
-        choisir: () => {
-          fermer();
-          setDocParty(p);
-        },
+        choisir: () => choisir(p),
         modifier: { titre: 'Modifier', action: () => modifier(p) },
         supprimer: { titre: 'Supprimer', action: () => void supprimer(p) },
       })),
@@ -188,10 +192,8 @@ export function setupPartyCombo(): void {
   function agir(): void {
     const k = surligne < 0 ? 0 : surligne;
     const p = rangs[k];
-    if (p) {
-      fermer();
-      setDocParty(p);
-    } else creer();
+    if (p) choisir(p);
+    else creer();
   }
 
   const descendre = () => surligner(surligne < 0 ? 0 : Math.min(rangs.length, surligne + 1));

@@ -6,9 +6,9 @@
 
 import { COMBO_HIST_LABEL, histLog } from '../../../commun/documents';
 import { App } from '../../lib/etat';
+import { saveDocDefault } from '../../lib/listesDocument';
 import { creerMenu, niveauMenu, type Menu } from '../../lib/menuCombo';
-import { demanderPont } from '../../lib/pont';
-import { unwrap } from '../../lib/resultat';
+import { marqueRetenu, valeurRetenueDuChamp } from '../../lib/saisieCombo';
 import { updateDirtyDot } from './dessin';
 import { E } from './etat';
 import { barreAuDefilement } from './defilementMenu';
@@ -22,9 +22,9 @@ export function libellesModes(): string[] {
 
 /** The labels a field's text lists, and the one it holds: every label when it holds one or is empty, else those containing it. */
 export function modesAffiches(texte: string, libelles: readonly string[]): { libelles: string[]; retenu: string | null } {
+  const retenu = valeurRetenueDuChamp(texte, libelles);
   const t = texte.trim();
-  const retenu = libelles.find((l) => l.trim() === t)?.trim() ?? null;
-  if (retenu !== null || t === '') return { libelles: [...libelles], retenu };
+  if (retenu !== '' || t === '') return { libelles: [...libelles], retenu: retenu === '' ? null : retenu };
   const bas = t.toLowerCase();
   return { libelles: libelles.filter((l) => l.toLowerCase().includes(bas)), retenu: null };
 }
@@ -46,15 +46,9 @@ function ecrireMode(valeur: string): void {
   updateDirtyDot();
 }
 
-/** Keeps a chosen means as the default of new documents; a refused save is shown. */
-async function sauverDefaut(libelle: string): Promise<void> {
-  App.defaults = { ...(App.defaults ?? {}), reglement: libelle };
-  try {
-    await unwrap(demanderPont((api) => api.settings.save({ default_reglement: libelle })));
-    App.settings.default_reglement = libelle;
-  } catch {
-    // shown by unwrap; the document keeps the chosen means
-  }
+/** Keeps a chosen means as the default of new documents (their `mode_reglement`); a refused save is shown, the document keeps its means. */
+function sauverDefaut(libelle: string): Promise<boolean> {
+  return saveDocDefault('reglement', libelle);
 }
 
 /** By field id, closes the list of the previous drawing, whose field a new drawing replaced. */
@@ -95,7 +89,7 @@ export function setupListCombo(kind: 'reglement', inputId: string): void {
       menu = creerMenu(champ, niveauMenu(champ));
       barreAuDefilement(menu.element);
     }
-    menu.remplir(libelles.map((l) => ({ texte: [l], retenu: retenu !== null && l.trim() === retenu, choisir: () => choisir(l) })));
+    menu.remplir(libelles.map((l) => ({ texte: [l], retenu: marqueRetenu(l, retenu) !== '', choisir: () => choisir(l) })));
     menu.placer(champ.getBoundingClientRect().width);
     menu.centrerRetenu();
   };

@@ -5,7 +5,7 @@
 import { lireAlignementsLignes } from '../../../commun/documents';
 import { App } from '../../lib/etat';
 import { Tabs } from '../../lib/onglets';
-import { creerFauxPont, ok, poserPage, type FauxPont, type Reponse } from '../pont.test-util';
+import { creerFauxPont, ok, poserPage, requeteDe, type FauxPont, type Reponse } from '../pont.test-util';
 
 const GROUPES: Record<string, string[]> = {
   docs: ['get', 'save'],
@@ -34,14 +34,7 @@ export function poserPageEditeur(reponses: Record<string, Reponse> = {}): FauxPo
     'territorialites:list': ok(ZONES),
     ...reponses,
   });
-  const requete =
-    (canal: string) =>
-    async (...args: unknown[]) => {
-      pont.appels.push([canal, args]);
-      const r = pont.reponses[canal];
-      const v = typeof r === 'function' ? await (r as (...a: unknown[]) => unknown)(...args) : r;
-      return v === undefined ? ok() : v;
-    };
+  const requete = (canal: string) => requeteDe(pont, canal);
   for (const [groupe, operations] of Object.entries(GROUPES)) {
     const membres = (pont.api[groupe] ?? {}) as Record<string, unknown>;
     for (const op of operations) membres[op] = requete(`${groupe}:${op}`);
@@ -74,4 +67,21 @@ export function poserPageEditeur(reponses: Record<string, Reponse> = {}): FauxPo
 /** The handles of the grid's rows, in order. */
 export function poignees(): string[] {
   return Array.from(document.querySelectorAll('#line-rows > [data-i] > .poignee')).map((td) => td.textContent ?? '');
+}
+
+/**
+ * Adds members to the test bridge, each answering from the table of answers
+ * under its channel (a true envelope by default) and recording its calls;
+ * `groupe` null puts them on the bridge itself.
+ */
+export function brancherPont(pont: FauxPont, groupe: string | null, membres: Record<string, string>): void {
+  const cible = (groupe === null ? pont.api : ((pont.api[groupe] ??= {}) as Record<string, unknown>)) as Record<string, unknown>;
+  for (const [membre, canal] of Object.entries(membres)) {
+    cible[membre] = async (...args: unknown[]) => {
+      pont.appels.push([canal, args]);
+      const r = pont.reponses[canal];
+      const v = typeof r === 'function' ? await (r as (...a: unknown[]) => unknown)(...args) : r;
+      return v === undefined ? ok(true) : v;
+    };
+  }
 }

@@ -184,7 +184,7 @@ export function offerInvoiceIfAccepted(prevEtat: string): void {
 }
 
 /** Closes what the guard closes: the document window itself, or the view by force. */
-function fermerVue(vue: Vue): void {
+export function fermerVue(vue: Vue): void {
   if (dansFenetreDocument()) {
     const api = pont() as { win?: { close?: () => unknown } } | undefined;
     if (typeof api?.win?.close === 'function') {

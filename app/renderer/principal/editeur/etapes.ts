@@ -18,3 +18,6 @@ poserEtapes({
 poserOperations({ openDoc, newDoc, renderDocEditor, updateDirtyDot, computeLocally, cachedParty });
 import './saisie';
 import './choix';
+import './cycle';
+import './chaine';
+import './reglements';

@@ -19,6 +19,7 @@ import {
   ZONE_SANS_TVA,
   clientName,
 } from '../../../commun/documents';
+import { tvaInput } from '../../lib/champsTva';
 import { fmt } from '../../lib/format';
 import { ic } from '../../lib/icones';
 import { esc } from '../../lib/texte';
@@ -183,16 +184,10 @@ const soit = (id: string) =>
   `<label class="pied-ligne"><span class="pied-lib">Soit</span>` +
   `<input type="text" id="${id}" class="champ pied-champ" readonly tabindex="-1"><span class="pied-unite">€</span></label>`;
 
-/** A free rate field: the rate, or 20 when the document has none. */
-function tvaInput(id: string, val: unknown, extra = ''): string {
-  const valeur = val === undefined || val === null || val === '' ? '20' : texteDe(val);
-  return `<input type="text" id="${id}" class="champ pied-champ" inputmode="decimal"${attr('value', valeur)} placeholder="%" autocomplete="off"${extra}>`;
-}
-
 /** The totals footer (none on a price request): lines' totals, discounts and shipping, document totals. */
 export function piedHtml(doc: Doc, zoneTva: 0 | null): string {
   if (doc.type === 'ach_demande') return '';
-  const tvaPort = tvaInput('f-port-tva', doc.port_tva, zoneTva === 0 ? ` readonly${attr('title', ZONE_SANS_TVA)}` : '');
+  const tvaPort = tvaInput('f-port-tva', doc.port_tva, zoneTva === 0 ? ` readonly${attr('title', ZONE_SANS_TVA)}` : '', 'champ pied-champ');
   return (
     `<div class="doc-pied" id="doc-pied">` +
     `<div class="pied-zone pied-bruts">${montant('t-brut', 'Total HT')}${montant('t-brut-tva', 'Total TVA')}</div>` +

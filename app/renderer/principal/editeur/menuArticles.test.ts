@@ -5,7 +5,7 @@ import { laisserFiler, ok, refus, type FauxPont } from '../pont.test-util';
 import { poserPageEditeur } from './editeur.test-util';
 import { E } from './etat';
 import { openDocTab } from './ouverture';
-import { CLE_COLONNES, CLE_ORDRE, showProdDD } from './menuArticles';
+import { CLE_COLONNES, CLE_ORDRE, colonnesMenuArticles, showProdDD } from './menuArticles';
 import './saisie';
 import './choix';
 
@@ -191,6 +191,18 @@ describe('the article list', () => {
     expect(document.querySelector('#prod-dd img')).toBeNull();
     expect(cellules[2]!.classList.contains('ko')).toBe(true);
     expect((cellules[2] as HTMLElement).style.textAlign).toBe('right');
+  });
+
+  it.each([
+    ['nothing stored: the default columns', null, null, ['code_article', 'designation', 'stock', 'prix']],
+    ['the stored list in its own order, without a full order', ['prix', 'designation', 'stock'], null, ['prix', 'designation', 'stock']],
+    ['the stored list in its own order, whatever the full order', ['stock', 'code_article'], ['code_article', 'stock'], ['stock', 'code_article']],
+    ['unknown keys left out', ['inconnue', 'prix', 'prix'], null, ['prix']],
+    ['no known key: the default columns', ['inconnue'], null, ['code_article', 'designation', 'stock', 'prix']],
+  ])('the visible columns, %s', (_cas, cols, ordre, attendu) => {
+    if (cols) localStorage.setItem(CLE_COLONNES, JSON.stringify(cols));
+    if (ordre) localStorage.setItem(CLE_ORDRE, JSON.stringify(ordre));
+    expect(colonnesMenuArticles()).toEqual(attendu);
   });
 
   it('sends the filters, the category by its id, and redraws although the focus went to the filter', async () => {

@@ -69,9 +69,9 @@ const lireStocke = (cle: string): string | null => {
   }
 };
 
-/** The visible columns, in their chosen order. */
+/** The visible columns: the list stored under `menu.articles.cols`, in its own order. */
 export function colonnesMenuArticles(): CleColonneMenu[] {
-  return ordonnerColonnesMenuArticles(lireColonnesMenuArticles(lireStocke(CLE_COLONNES)), lireStocke(CLE_ORDRE));
+  return lireColonnesMenuArticles(lireStocke(CLE_COLONNES));
 }
 
 /** The alignment of every column. */
@@ -236,7 +236,8 @@ async function supprimerArticle(id: unknown): Promise<void> {
 
 function dessiner(ancre: HTMLElement, i: number, rows: Fiche[], idRetenu: string, idDesigne: string): void {
   const dd = listeElement();
-  const cles = colonnesMenuArticles();
+  // drawn in the full order chosen in the column window
+  const cles = ordonnerColonnesMenuArticles(colonnesMenuArticles(), lireStocke(CLE_ORDRE));
   const align = alignMenuArticles();
   const defs = cles.map((k) => COLS_MENU_ARTICLES.find((c) => c.key === k)!);
   const pistes = `${defs.map((d) => (d.key === 'designation' ? 'minmax(0, 1fr)' : `${d.largeur}px`)).join(' ')} 22px 22px`;

@@ -153,13 +153,19 @@ describe('a document window’s instruction', () => {
     App.fenetreDocument = {};
   });
 
-  it.each<[string, unknown, RegExp]>([
-    ['a copy is not available yet', { dupliquer: 'devis:3' }, /^La copie d’un document n’est pas encore disponible/],
-    ['an instruction naming nothing valid is refused', { id: '../etc' }, /^Le document à ouvrir n’est pas reconnu/],
-  ])('%s', async (_, consigne, message) => {
-    await ouvrirDocumentDeFenetre(consigne);
-    expect(pont.messages.map((m) => m.texte)).toEqual([expect.stringMatching(message)]);
+  it('refuses an instruction naming nothing valid', async () => {
+    await ouvrirDocumentDeFenetre({ id: '../etc' });
+    expect(pont.messages.map((m) => m.texte)).toEqual([expect.stringMatching(/^Le document à ouvrir n’est pas reconnu/)]);
     expect(Tabs.list).toHaveLength(0);
+  });
+
+  it('shows the unsaved copy of the document a copy names, read again', async () => {
+    pont.reponses['docs:get'] = ok({ id: 'devis:3', type: 'devis', numero: 'DE000003', customer_id: 'c1', etat: 'Accepté', validee: 1, lignes: [] });
+    await ouvrirDocumentDeFenetre({ dupliquer: 'devis:3' });
+    expect(pont.appelsDe('docs:get')).toEqual([['devis:3']]);
+    expect(E.doc).toMatchObject({ type: 'devis', numero: '', etat: 'En attente', validee: 0 });
+    expect(E.doc!.id).toBeUndefined();
+    expect(Tabs.active()!.data.snap).toBe('');
   });
 
   it('shows the refusal of a new invoice and no editor', async () => {

@@ -30,12 +30,12 @@ import type { Api } from '../../../pont/type-api';
 import { demander, pont, signalerSansSuite } from '../pont';
 import { E, estDoc } from './etat';
 import { iconeDocument, renderDocEditor, titreDocument } from './dessin';
+import { ouvrirCopieDe } from './copie';
 
 type Doc = Record<string, unknown>;
 
 export const REFUS_AVOIR = 'Un avoir ne se crée pas seul.\n\nOuvrez la facture à annuler et utilisez « Avoir ».';
 export const REFUS_FACTURE = 'Une facture ne se crée pas seule.\n\nTransférez la commande correspondante.';
-export const COPIE_INDISPONIBLE = 'La copie d’un document n’est pas encore disponible.';
 export const DEMANDE_INCONNUE = 'Le document à ouvrir n’est pas reconnu.';
 export const DOCUMENT_INTROUVABLE = 'Document introuvable.';
 /** Name of the performance mark set when a document window starts on its document (read by the bench). */
@@ -283,14 +283,14 @@ export async function autoLinkAchatLines(doc: unknown): Promise<boolean> {
 
 /**
  * A document window's boot: opens its document, creates the new one, or
- * says that copying is not available yet. An instruction that names nothing
- * valid is refused with its message.
+ * shows the unsaved copy of the one it names. An instruction that names
+ * nothing valid is refused with its message.
  */
 export function ouvrirDocumentDeFenetre(consigne: unknown): Promise<void> {
   if (typeof performance?.mark === 'function') performance.mark(MARQUE_OUVERTURE);
   const demande = lireDemandeDocument(consigne);
   if (!demande) return alertAsync(DEMANDE_INCONNUE, { gravite: 'erreur' });
   if ('nouveau' in demande) return newDoc(demande.nouveau);
-  if ('dupliquer' in demande) return alertAsync(COPIE_INDISPONIBLE, { gravite: 'info' });
+  if ('dupliquer' in demande) return ouvrirCopieDe(demande.dupliquer);
   return openDoc(demande.id);
 }

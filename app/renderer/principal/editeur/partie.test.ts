@@ -5,6 +5,7 @@ import { laisserFiler, ok, refus, type FauxPont } from '../pont.test-util';
 import { poserPageEditeur } from './editeur.test-util';
 import { cachedParty, clientAddress, partyBoxHtml, supplierAddress, syncPartyEmail } from './partie';
 import { openDocTab } from './ouverture';
+import { detacherPartie, setDocParty } from './partieDocument';
 
 let pont: FauxPont;
 beforeEach(() => {
@@ -129,5 +130,29 @@ describe('syncPartyEmail', () => {
     await syncPartyEmail({ type: 'ach_commande', supplier_id: 's1' }, 'achats@bois.fr');
     expect(pont.appelsDe('suppliers:save')).toEqual([[{ id: 's1', societe: 'Bois du Nord', email: 'achats@bois.fr' }]]);
     expect(pont.messages.map((m) => m.texte)).toEqual([expect.stringMatching(/^La société est obligatoire/)]);
+  });
+});
+
+describe('the party of a document, on its axis', () => {
+  const FOURNISSEUR = { id: 's2', code: 'FR000002', societe: 'Bois du Nord' };
+
+  it('gives a purchase a supplier, named under both sets of fields, and a sale a customer', () => {
+    pont.reponses['suppliers:get'] = ok(FOURNISSEUR);
+    App.cache = { warehouses: [], territorialites: [] };
+    openDocTab({ id: 'ach_commande:7', type: 'ach_commande', numero: 'CA000007', supplier_id: 's1', customer_id: 's1', supplier_nom: 'Ancien', client_nom: 'Ancien', lignes: [] });
+    setDocParty(FOURNISSEUR);
+    expect(App.doc).toMatchObject({ supplier_id: 's2', customer_id: 's2', supplier_nom: 'Bois du Nord', client_nom: 'Bois du Nord', supplier_code: 'FR000002' });
+    openDocTab({ id: 'devis:5', type: 'devis', numero: 'DE000005', customer_id: null, lignes: [] });
+    pont.reponses['clients:get'] = ok(SOCIETE);
+    setDocParty(SOCIETE);
+    expect(App.doc).toMatchObject({ customer_id: 'c1', client_nom: 'Menuiserie Arnaud' });
+    expect(App.doc).not.toHaveProperty('supplier_nom', 'Menuiserie Arnaud');
+  });
+
+  it('takes the supplier off a purchase under both sets of fields, so that a save cannot fall back on the former one', () => {
+    App.cache = { warehouses: [], territorialites: [] };
+    openDocTab({ id: 'ach_facture:3', type: 'ach_facture', numero: 'FFA000003', supplier_id: 's1', customer_id: 's1', supplier_nom: 'Ancien', client_nom: 'Ancien', lignes: [] });
+    detacherPartie();
+    expect(App.doc).toMatchObject({ supplier_id: null, customer_id: null, supplier_nom: '', client_nom: '', supplier_code: '', client_code: '' });
   });
 });

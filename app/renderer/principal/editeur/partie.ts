@@ -163,9 +163,10 @@ function adresseSimple(to: string): boolean {
 }
 
 /**
- * After a mail is sent, writes the address it went to into the party's record
- * when it is a single plain address other than the record's. Failures are
- * shown and swallowed: the sending goes on.
+ * Writes the address a mail is about to go to into the party's record when it
+ * is a single plain address other than the record's (before the sending, so
+ * that a failed sending does not lose it). Failures are shown and swallowed:
+ * the sending goes on.
  */
 export async function syncPartyEmail(doc: unknown, to: unknown): Promise<void> {
   const adresse = texteDe(to).trim();

@@ -87,6 +87,11 @@ export function setDocSupplier(s: unknown): void {
   doc.supplier_id = f.id;
   doc.supplier_code = texteDe(f.code);
   doc.supplier_nom = nomEnregistrePartie(f, 'supplier');
+  // a purchase carries its supplier under both sets of names: the customer's ones follow, so that no reader
+  // of them (the save above all, which falls back on them) finds the supplier the document had before
+  doc.customer_id = doc.supplier_id;
+  doc.client_code = doc.supplier_code;
+  doc.client_nom = doc.supplier_nom;
   cachePartyEntity(f, true, E);
   autoLinkAchatLines(doc).then(
     (change) => {
@@ -226,14 +231,20 @@ async function apresFicheModifiee(doc: Doc, axe: AxeParti, id: unknown): Promise
   flash(axe === 'supplier' ? 'Fournisseur mis à jour — pensez à enregistrer' : 'Client mis à jour — pensez à enregistrer');
 }
 
+/** Takes the party off the document: a purchase names its supplier under the customer's fields too, both go. */
+export function effacerPartie(doc: Doc): void {
+  for (const cfg of partyOf(doc) === 'supplier' ? [PARTY_CFG.supplier, PARTY_CFG.client] : [PARTY_CFG.client]) {
+    doc[cfg.idF] = null;
+    doc[cfg.nameF] = '';
+    doc[cfg.codeF] = '';
+  }
+}
+
 /** The ✕ of the party field: the document loses its party, and the field, focused, lists every party. */
 export function detacherPartie(): void {
   const doc = E.doc;
   if (!estDoc(doc) || docLocked(E)) return;
-  const cfg = PARTY_CFG[partyOf(doc)];
-  doc[cfg.idF] = null;
-  doc[cfg.nameF] = '';
-  doc[cfg.codeF] = '';
+  effacerPartie(doc);
   doc.party_snapshot = '';
   delete doc._party;
   renderDocEditor();

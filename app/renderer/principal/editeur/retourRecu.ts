@@ -6,8 +6,8 @@ import { docLocked, texteDe } from '../../../commun/documents';
 import { confirmAsync } from '../../lib/confirmations';
 import { flash } from '../../lib/flash';
 import { renderDocEditor } from './dessin';
-import { ensureSaved } from './enregistrement';
 import { E, estDoc } from './etat';
+import { enregistrerAvecMarques } from './marques';
 
 export const DEJA_RECU = 'Bon de retour déjà reçu';
 export const QUESTION_RECU = 'Voulez-vous marquer ce bon de retour comme REÇU ? Le stock sera réintégré et le document verrouillé.';
@@ -21,15 +21,8 @@ export async function markReturnReceived(): Promise<void> {
     return;
   }
   if (!(await confirmAsync(QUESTION_RECU))) return;
-  const avant = { validee: doc.validee, statut: doc.statut, etat: doc.etat };
-  Object.assign(doc, { validee: 1, statut: 'recu', etat: 'Reçu' });
-  try {
-    await ensureSaved();
-  } catch {
-    // Not received: without its former marks the note would stay locked here, its edits unsaveable.
-    if (E.doc === doc) Object.assign(doc, avant);
-    return;
-  }
+  // Not received, it keeps its former marks: locked here, its edits would be unsaveable.
+  if (!(await enregistrerAvecMarques(doc, { validee: 1, statut: 'recu', etat: 'Reçu' }))) return;
   renderDocEditor();
   flash(RECU);
 }

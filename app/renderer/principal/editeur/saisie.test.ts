@@ -5,6 +5,7 @@ import { App } from '../../lib/etat';
 import { Tabs } from '../../lib/onglets';
 import { laisserFiler, ok, refus } from '../pont.test-util';
 import { operation } from '../operations';
+import { installerRaccourcis } from '../raccourcis';
 import { poserPageEditeur } from './editeur.test-util';
 import { renderDocEditor, updateDirtyDot } from './dessin';
 import { E } from './etat';
@@ -13,6 +14,9 @@ import { instantane, pushUndo } from './defaireRefaire';
 import { ensureSaved, QUESTION_FERMETURE, tabCloseGuard } from './enregistrement';
 import { openDocTab } from './ouverture';
 import './saisie';
+
+// The page's shortcuts, as the main page installs them.
+installerRaccourcis();
 
 type L = Record<string, unknown>;
 const art = (designation: string, plus: L = {}): L => ({ designation, product_id: `p-${designation}`, qte: 1, prix_ht: 10, tva: 20, ...plus });

@@ -1,6 +1,6 @@
 // What the typing in the grid gives the editor and the page when it loads:
 // the cells' handlers, the selection, undo and redo, the line operations, the
-// saving and the closing guard, and the page's shortcuts.
+// saving and the closing guard.
 
 import { poserOperations } from '../operations';
 import { brancherPressionPage, deleteSelectedLines, poserOperationsClavier, refreshKeepFocus, selectRow } from './clavierGrille';
@@ -9,7 +9,6 @@ import { doRedo, doUndo, poserRedessinGardantFocus, pushUndo } from './defaireRe
 import { closeCurrentDoc, ensureSaved, saveAndCloseCurrentDoc, saveCurrentDoc } from './enregistrement';
 import { poserCrochetsEditeur } from './etat';
 import { addLine, ajouterSousLigne, copyLine, pasteLine } from './operationsGrille';
-import { installerRaccourcis } from './raccourcis';
 import { markReturnReceived } from './retourRecu';
 import { brancherCellules } from './saisieCellules';
 
@@ -27,5 +26,4 @@ poserCrochetsEditeur({
 poserOperationsClavier({ addLine, copyLine, pasteLine });
 poserRedessinGardantFocus(refreshKeepFocus);
 poserOperations({ doUndo, doRedo, copyLine, pasteLine, ensureSaved, saveCurrentDoc, saveAndCloseCurrentDoc, closeCurrentDoc, markReturnReceived });
-installerRaccourcis();
 brancherPressionPage();

@@ -12,11 +12,11 @@ import { flash } from '../../lib/flash';
 import { demanderPont } from '../../lib/pont';
 import { texteErreur, unwrap } from '../../lib/resultat';
 import { texteOuVide as texteDe } from '../../../commun/valeurs';
+import { AUCUNE_IMPRIMANTE, messageRefusImpression } from '../../../commun/imprimantes';
 import { operation } from '../operations';
 import { nouveauDocument, PAS_DISPONIBLE } from '../routage';
 
-export { PAS_DISPONIBLE };
-export const AUCUNE_IMPRIMANTE = 'Aucune imprimante connectée !';
+export { PAS_DISPONIBLE, AUCUNE_IMPRIMANTE };
 
 export interface CompteImport {
   added: number;
@@ -76,10 +76,6 @@ export async function previewDocById(id: string): Promise<void> {
   flash('Aperçu généré');
 }
 
-function refusImpression(message: string): string {
-  return /no\s+printers?\s+(available|found)/i.test(message) ? AUCUNE_IMPRIMANTE : message;
-}
-
 /** Prints the saved document on the default printer. */
 export async function printDocById(id: string): Promise<void> {
   const imprimante = typeof App.settings.imprimante_defaut === 'string' ? App.settings.imprimante_defaut : '';
@@ -89,7 +85,7 @@ export async function printDocById(id: string): Promise<void> {
       throw new Error(texteErreur((r as { error?: unknown } | null)?.error));
     }
   } catch (err) {
-    await alertAsync(refusImpression(texteErreur(err)), { gravite: 'erreur' });
+    await alertAsync(messageRefusImpression(texteErreur(err)), { gravite: 'erreur' });
     return;
   }
   flash("Document envoyé à l'impression");

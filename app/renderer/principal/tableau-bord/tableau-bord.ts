@@ -180,16 +180,20 @@ function carte(c: Carte, d: Tableau): string {
 // ---------------------------------------------------------------------------
 // Panels
 
-/** A table of fixed height: its rows, then empty rows up to `lignes`; each column its label, class and width (none: the rest). */
-function tableFixe(entetes: Array<[string, string, number?]>, rangees: string[][], lignes: number): string {
-  const colonnes = entetes.map(([, , largeur]) => (largeur ? `<col style="width:${largeur}px">` : '<col>')).join('');
+/**
+ * A table of fixed height: its rows, then empty rows up to `lignes`; each
+ * column its label and class. Every column is as wide as its widest value;
+ * the column of class `souple` (the names) takes the width left, its names
+ * cut short with their whole text as tooltip.
+ */
+function tableFixe(entetes: Array<[string, string]>, rangees: string[][], lignes: number): string {
   const tete = entetes.map(([texte, cls]) => `<th class="${cls}" title="${esc(texte)}">${esc(texte)}</th>`).join('');
   const corps = rangees
     .slice(0, lignes)
     .map((cellules) => `<tr>${cellules.join('')}</tr>`)
     .concat(Array.from({ length: Math.max(0, lignes - rangees.length) }, () => `<tr class="vide">${entetes.map(() => '<td>&nbsp;</td>').join('')}</tr>`))
     .join('');
-  return `<table class="dash-table"><colgroup>${colonnes}</colgroup><thead><tr>${tete}</tr></thead><tbody>${corps}</tbody></table>`;
+  return `<table class="dash-table"><thead><tr>${tete}</tr></thead><tbody>${corps}</tbody></table>`;
 }
 
 const td = (contenu: string, cls = '', titre = '') => `<td${cls ? ` class="${cls}"` : ''}${titre ? ` title="${esc(titre)}"` : ''}>${contenu}</td>`;
@@ -206,7 +210,7 @@ function panneau(cle: string, titre: string, corps: string): string {
 
 function panneauVentes(d: Tableau): string {
   const rangees = liste(d.topProduits).map((p) => [td(esc(ouTiret(p.code))), td(esc(ouTiret(p.nom)), 'tronque', txt(p.nom)), td(esc(fmt(p.qte)), 'num')]);
-  return panneau('p_ventes', 'Meilleures ventes', tableFixe([['Numéro', '', 84], ['Libellé', ''], ['Vendu', 'num', 64]], rangees, VENTES_LIGNES));
+  return panneau('p_ventes', 'Meilleures ventes', tableFixe([['Numéro', ''], ['Libellé', 'souple'], ['Vendu', 'num']], rangees, VENTES_LIGNES));
 }
 
 function panneauClients(d: Tableau): string {
@@ -219,7 +223,7 @@ function panneauClients(d: Tableau): string {
   return panneau(
     'p_clients',
     'Principaux clients',
-    tableFixe([['Code client', '', 100], ['Société / Nom Prénom', ''], ['Pays', '', 96], ["Chiffre d'affaires HT", 'num', 160]], rangees, CLIENTS_LIGNES),
+    tableFixe([['Code client', ''], ['Société / Nom Prénom', 'souple'], ['Pays', ''], ["Chiffre d'affaires HT", 'num']], rangees, CLIENTS_LIGNES),
   );
 }
 
@@ -234,7 +238,7 @@ function panneauFactures(d: Tableau): string {
   return panneau(
     'p_dernieres',
     'Dernières factures',
-    tableFixe([['Numéro', '', 84], ['Client', ''], ['Date', '', 84], ['HT', 'num', 96], ['Statut', 'centre', 96]], rangees, FACTURES_LIGNES),
+    tableFixe([['Numéro', ''], ['Client', 'souple'], ['Date', ''], ['HT', 'num'], ['Statut', 'centre']], rangees, FACTURES_LIGNES),
   );
 }
 
@@ -257,7 +261,7 @@ function panneauAlertes(d: Tableau): string {
   return panneau(
     'p_alertes',
     'Alertes stock',
-    tableFixe([['Numéro', '', 84], ['Description', ''], ['Stock', 'num', 64], ['Min.', 'num', 56], ['État', 'centre', 88]], rangees, ALERTES_LIGNES),
+    tableFixe([['Numéro', ''], ['Description', 'souple'], ['Stock', 'num'], ['Min.', 'num'], ['État', 'centre']], rangees, ALERTES_LIGNES),
   );
 }
 
