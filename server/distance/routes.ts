@@ -41,6 +41,10 @@ const schemaPoste = z.object({
 const schemaSignal = z.object({ seance: z.string().max(200), data: z.unknown() });
 const schemaFin = z.object({ seance: z.string().max(200) });
 
+/** The fields' names in refusals. */
+const LIBELLES_POSTE = { secret: 'Secret de poste', nom: 'Nom du poste', systeme: 'Système' } as const;
+const LIBELLES_SEANCE = { seance: 'Séance', data: 'Signal' } as const;
+
 function secretDe(req: Requete): string {
   const v = req.entetes['x-poste-secret'];
   return (Array.isArray(v) ? v[0] : v) ?? '';
@@ -73,6 +77,7 @@ export function routesDistance(ctx: Contexte, relais: Relais): Route[] {
       chemin: '/api/distance/poste',
       acces: 'public',
       corps: schemaPoste,
+      libelles: LIBELLES_POSTE,
       async traiter(req) {
         const secret = secretDe(req);
         if (!SECRET_VALIDE.test(secret) || req.corps.secret !== secret) {
@@ -106,6 +111,7 @@ export function routesDistance(ctx: Contexte, relais: Relais): Route[] {
       chemin: '/api/distance/poste/signal',
       acces: 'public',
       corps: schemaSignal,
+      libelles: LIBELLES_SEANCE,
       traiter(req) {
         const s = seanceDe(poste(req), req.corps.seance);
         relais.ecoute(s.id)?.signal(req.corps.data);
@@ -117,6 +123,7 @@ export function routesDistance(ctx: Contexte, relais: Relais): Route[] {
       chemin: '/api/distance/poste/fin',
       acces: 'public',
       corps: schemaFin,
+      libelles: LIBELLES_SEANCE,
       traiter(req) {
         const p = poste(req);
         const s = seanceDe(p, req.corps.seance);
