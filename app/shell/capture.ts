@@ -40,6 +40,9 @@ export function captureArgs(o: Pick<CaptureWindowOptions, 'display' | 'displays'
 
 export const CAPTURE_WINDOW_SIZE = { width: 320, height: 200 };
 
+/** How often the capture window is checked to be down (a request to go down takes up to a second). */
+const KEEP_DOWN_MS = 1500;
+
 /** Opens the capture window: 320 × 200, minimised, off the task bar, never taking the focus, with the bridge `distance`. */
 export function openCaptureWindow(o: CaptureWindowOptions): AppWindow {
   const profile = mkdtempSync(join(tmpdir(), 'keldra-capture-'));
@@ -69,12 +72,17 @@ export function openCaptureWindow(o: CaptureWindowOptions): AppWindow {
     title: 'Keldra — contrôle à distance',
     bridge: 'distance',
   });
-  // The capture's start brings the window back from the task bar: it goes back down at once.
+  // The capture's start brings the window back from the task bar, once or more, and a request to go
+  // down that reaches the window manager while it is mapping the window may be dropped (the window stays
+  // up, and no later event says so): while the window lives, it goes back down whenever it is found up.
   const backDown = () => {
-    if (!win.isDestroyed() && !win.isMinimized()) win.minimize();
+    if (!win.isDestroyed() && win.isVisible() && !win.isMinimized()) win.minimize();
   };
   win.on('show', backDown);
   win.on('restore', backDown);
+  const keepDown = setInterval(backDown, KEEP_DOWN_MS);
+  keepDown.unref();
+  win.on('closed', () => clearInterval(keepDown));
   let ended = false;
   const end = () => {
     if (ended) return;

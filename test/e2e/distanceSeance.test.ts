@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Serveur } from '../../server/index';
 import { decoder, ouvrirAdmin, type PairAdmin } from './adminDistance';
 import { ROOT, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
@@ -87,8 +87,15 @@ if (!DANS_ESPACE) {
       return { pair, bandeau };
     }
 
-    const seances: PairAdmin[] = [];
-    let fiche: PageHandle;
+    /** The session the tests share from one to the next, while it runs. */
+    let courante: { pair: PairAdmin; bandeau: PageHandle } | null = null;
+    let fiche: PageHandle | null = null;
+
+    /** The shared session, or a new one where a test before ended it or failed to open it. */
+    async function seanceEnCours(): Promise<{ pair: PairAdmin; bandeau: PageHandle }> {
+      if (!courante?.pair.seance.vivante()) courante = await seance();
+      return courante;
+    }
 
     /** The rectangle of an element of a page, on the screen (the page's window found by its bounds). */
     async function surEcran(page: PageHandle, selecteur: string) {
@@ -146,8 +153,8 @@ if (!DANS_ESPACE) {
     }
 
     const valeurAttendue = (valeur: string) =>
-      fiche.waitFor(`document.getElementById('m-nom').value === ${JSON.stringify(valeur)}`, 10_000).catch(async (e) => {
-        console.log('valeur :', JSON.stringify(await fiche.evaluate(`document.getElementById('m-nom').value`)));
+      fiche!.waitFor(`document.getElementById('m-nom').value === ${JSON.stringify(valeur)}`, 10_000).catch(async (e) => {
+        console.log('valeur :', JSON.stringify(await fiche!.evaluate(`document.getElementById('m-nom').value`)));
         throw e;
       });
 
@@ -217,6 +224,15 @@ if (!DANS_ESPACE) {
       await demarrerApplication();
     }, 120_000);
 
+    beforeEach((ctx) => {
+      const debut = app?.stdout().length ?? 0;
+      const appli = app;
+      ctx.onTestFailed(async () => {
+        console.log(`--- ${ctx.task.name}: sortie de l’application\n${appli?.stdout().slice(debut)}`);
+        await capturer(`echec-${ctx.task.name.slice(0, 30).replace(/[^a-z]+/gi, '-')}`).catch(() => {});
+      });
+    });
+
     afterAll(async () => {
       await app?.stop();
       pointeur?.fermer();
@@ -226,7 +242,8 @@ if (!DANS_ESPACE) {
     });
 
     it('shows the banner on top of everything, and the screen’s red line, and sends the screen once the banner loaded', async () => {
-      const { pair, bandeau } = await seance();
+      courante = await seance();
+      const { pair, bandeau } = courante;
       expect(await bandeau.evaluate(`document.getElementById('phrase').textContent`)).toBe('Keldra Admin contrôle cet ordinateur');
       expect(await bandeau.evaluate(`document.getElementById('arreter').textContent`)).toBe('Arrêter');
       expect(await bandeau.evaluate(`getComputedStyle(document.querySelector('.point')).animationDuration`)).toBe('1.6s');
@@ -252,11 +269,10 @@ if (!DANS_ESPACE) {
       expect(await ligneEtat()).toBe('Keldra Admin contrôle cet ordinateur.Arrêter');
       await capturer('distance-seance');
       await tirerBandeau(bandeau);
-      seances.push(pair);
     }, 120_000);
 
     it('tells Keldra Admin the workstation and its screen, sends a picture matching the screen, and the encoder each second', async () => {
-      const pair = seances.at(-1)!;
+      const { pair } = await seanceEnCours();
       expect(await pair.attendreMessage('poste')).toMatchObject({ systeme: 'linux', acces: { ecran: true, controle: true, systeme: 'linux' } });
       expect(await pair.attendreMessage('ecrans')).toMatchObject({ liste: [{ nom: 'Écran' }], couleurs: 'srgb', son: false });
       const image = await decoder(await pair.imageCle());
@@ -273,12 +289,13 @@ if (!DANS_ESPACE) {
     }, 60_000);
 
     it('types into a customer window’s field, selects all, scrolls a list and presses letters by the local layout', async () => {
-      const pair = seances.at(-1)!;
+      const { pair } = await seanceEnCours();
       fiche = await ouvrirFiche();
+      const champ = fiche;
       // a click on a window that is not the active one may only raise it: the Admin clicks again, as a user would
       await waitUntil(async () => {
-        await cliquerParAdmin(pair, fiche, '#m-nom');
-        return fiche
+        await cliquerParAdmin(pair, champ, '#m-nom');
+        return champ
           .waitFor(`document.activeElement === document.getElementById('m-nom')`, 2_000)
           .then(() => true)
           .catch(() => false);
@@ -320,20 +337,23 @@ if (!DANS_ESPACE) {
     });
 
     it('ends on the banner’s "Arrêter": windows gone, "Prêt", the Admin told, and a later key lands nowhere', async () => {
-      const pair = seances.at(-1)!;
-      const bandeau = await app.page('distance-bandeau');
+      const { pair, bandeau } = await seanceEnCours();
+      const valeur = () => fiche?.evaluate<string>(`document.getElementById('m-nom').value`);
+      const avant = await valeur();
       await cliquerReel(bandeau, '#arreter');
       expect(await finDeSeance(pair)).toBe('poste');
       await finVue(pair);
       frappe(pair, 'KeyZ', 'z', true);
       await new Promise((r) => setTimeout(r, 500));
-      expect(await fiche.evaluate(`document.getElementById('m-nom').value`)).toBe('a');
-      // the customer window moves out of the way: the screen behind it is worked next
-      await fiche.evaluate(`api.essai.appeler('essai:placer', { x: 1090, y: 640, width: 820, height: 420 })`);
-      await waitUntil(async () => (await fenetres()).find((f) => f.genre === 'client')?.bounds.y === 640, 10_000, 'the customer window moved');
+      expect(await valeur()).toBe(avant);
     }, 60_000);
 
     it('ends on the screen’s "Arrêter", and on the Admin’s fin', async () => {
+      // the customer window moves out of the way of the screen's button
+      if (fiche) {
+        await fiche.evaluate(`api.essai.appeler('essai:placer', { x: 1090, y: 640, width: 820, height: 420 })`);
+        await waitUntil(async () => (await fenetres()).find((f) => f.genre === 'client')?.bounds.y === 640, 10_000, 'the customer window moved');
+      }
       const une = (await seance()).pair;
       await index.waitFor(`document.getElementById('dist-arreter')`);
       await cliquerReel(index, '#dist-arreter');
@@ -356,6 +376,27 @@ if (!DANS_ESPACE) {
       seconde.pair.seance.terminer();
       await finVue(seconde.pair);
     }, 120_000);
+
+    it('replays the gestures of each session that replaces the one before', async () => {
+      /** The Admin moves the pointer until the screen's pointer is there (a move may be lost on its channel). */
+      const pointeurAmene = (pair: PairAdmin, x: number, y: number) =>
+        waitUntil(async () => {
+          pair.envoyer({ t: 'm', x: x / 1919, y: y / 1079 }, 'souris');
+          await new Promise((r) => setTimeout(r, 100));
+          const p = await ecran.pointeur();
+          return p.x === x && p.y === y;
+        }, 15_000, `the pointer at ${x}, ${y}`);
+      let avant = await seance();
+      await pointeurAmene(avant.pair, 600, 300);
+      for (let i = 1; i <= 4; i++) {
+        const suivante = await seance();
+        expect(await finDeSeance(avant.pair)).toBe('remplacee');
+        await pointeurAmene(suivante.pair, 600 + 40 * i, 300 + 20 * i);
+        avant = suivante;
+      }
+      avant.pair.seance.terminer();
+      await finVue(avant.pair);
+    }, 240_000);
 
     it('ends when Keldra Admin’s side goes away', async () => {
       const { pair } = await seance();

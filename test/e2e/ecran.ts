@@ -156,6 +156,8 @@ export interface EcranPrive {
   env: NodeJS.ProcessEnv;
   /** The pixels of a rectangle of the screen. */
   capture(r: { x: number; y: number; width: number; height: number }): Promise<Image>;
+  /** Where the server's pointer is. */
+  pointeur(): Promise<{ x: number; y: number }>;
   arreter(): Promise<void>;
 }
 
@@ -206,6 +208,10 @@ export async function demarrerEcran(taille: { largeur: number; hauteur: number }
     async capture(r) {
       const image = await appel<{ data: Buffer }>(x, 'GetImage', 2, x.racine, r.x, r.y, r.width, r.height, 0xffffffff);
       return { largeur: r.width, hauteur: r.height, bgrx: Buffer.from(image.data) };
+    },
+    async pointeur() {
+      const p = await appel<{ rootX: number; rootY: number }>(x, 'QueryPointer', x.racine);
+      return { x: p.rootX, y: p.rootY };
     },
     async arreter() {
       x.client.terminate?.();

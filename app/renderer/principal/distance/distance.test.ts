@@ -135,6 +135,7 @@ describe('drawing', () => {
     expect(pont.messages[0]).toMatchObject({ gravite: 'erreur' });
     expect(pont.messages[0].texte).toMatch(/^Erreur de connexion au serveur\. Vérifiez votre connexion internet\s!$/);
     expect($('#dist-mdp')!.textContent).toBe('nouveau2');
+    expect(($('#dist-nouveau') as HTMLButtonElement).disabled).toBe(false);
   });
 });
 
@@ -150,6 +151,21 @@ describe('following the service', () => {
     expect($('#dist-id')!.textContent).toBe('987 654 321');
     notifier({ ...ETAT, enLigne: false });
     expect($('.dist-hors-ligne')).not.toBeNull();
+  });
+
+  it('keeps its drawing when the state read again is the same: a click that brings the focus back keeps its button', async () => {
+    suivreDistance();
+    poserEtat({ ...ETAT, controle: { admin: 'Keldra Admin' } });
+    await ouvrir();
+    const arreter = $('#dist-arreter');
+    pont.reponses['distance:etat'] = ok({ ...ETAT, controle: { admin: 'Keldra Admin' } });
+    window.dispatchEvent(new Event('focus'));
+    notifier({ ...ETAT, controle: { admin: 'Keldra Admin' } });
+    await laisserFiler();
+    expect($('#dist-arreter')).toBe(arreter);
+    notifier(ETAT);
+    expect($('#dist-arreter')).toBeNull();
+    expect($('.dist-pret')).not.toBeNull();
   });
 
   it('reads the state again when the window gets the focus back on this screen; a failure keeps the old one', async () => {

@@ -125,12 +125,21 @@ function ligneAutorisation(libelle: string, accorde: boolean, quoi: 'ecran' | 'c
   return el('div', { class: 'dist-autorisation' }, el('span', {}, libelle), fin);
 }
 
+/**
+ * The drawing on the view and the state it shows. The same state is not drawn again: the focus coming back
+ * with a click reads the state again, and a drawing between the button's press and its release would take
+ * the click ("Arrêter" while the session's window had the focus).
+ */
+let dessin: { cle: string; ecran: HTMLElement } | null = null;
+
 /** Draws the screen from the kept state, only while it is the current screen. */
 export function dessinerDistance(): void {
   if (App.screen !== 'distance') return;
   const vue = region('view');
   if (!vue) return;
   const etat = distanceEtat ?? ETAT_VIDE;
+  const cle = JSON.stringify(etat);
+  if (dessin && dessin.cle === cle && dessin.ecran.parentNode === vue) return;
 
   const aide = el('p', { class: 'dist-aide' }, 'Identifiant de cet ordinateur.');
   if (etat.societe) aide.append(' ', 'Société', ' : ', el('b', {}, etat.societe), '.');
@@ -173,6 +182,7 @@ export function dessinerDistance(): void {
     );
   }
   vue.replaceChildren(ecran);
+  dessin = { cle, ecran };
 }
 
 async function renouveler(b: HTMLButtonElement): Promise<void> {
@@ -182,6 +192,7 @@ async function renouveler(b: HTMLButtonElement): Promise<void> {
   } catch (err) {
     await alertAsync(texteErreur(err), { gravite: 'erreur' });
   }
+  b.disabled = false;
   dessinerDistance();
 }
 
@@ -243,4 +254,5 @@ export function suivreDistance(fenetre: Window = window): void {
 /** Forgets the kept state (tests). */
 export function oublierEtat(): void {
   distanceEtat = null;
+  dessin = null;
 }
