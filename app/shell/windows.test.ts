@@ -196,6 +196,61 @@ describe('the frame measured at set-up', () => {
   });
 });
 
+describe('a drag whose steps come faster than the window manager moves the window', () => {
+  it('ends where the steps add up to', async () => {
+    // the window manager shows each position asked only at the third reading after it, each reading a moment
+    let applique = { left: 100, top: 80, width: 400, height: 300 };
+    let demande = applique;
+    let lectures = 0;
+    const client = {
+      closed: false,
+      fire: () => {},
+      send: async (method: string, params: any) => {
+        if (method === 'Browser.getWindowForTarget') return { windowId: 1 };
+        if (method === 'Browser.setWindowBounds') {
+          if (params.bounds.left !== undefined) {
+            demande = { ...params.bounds };
+            lectures = 0;
+          }
+          return {};
+        }
+        if (method === 'Browser.getWindowBounds') {
+          await new Promise((r) => setTimeout(r, 4));
+          if (++lectures >= 3) applique = demande;
+          return { bounds: { ...applique, windowState: 'normal' } };
+        }
+        if (method === 'Runtime.evaluate') return { result: { value: [400, 300, 400, 300] } };
+        return {};
+      },
+    } as unknown as CdpClient;
+    const host: WindowHost = {
+      headless: true,
+      names: { binding: '__kbT', receiver: '__krT' },
+      testMode: false,
+      x11: false,
+      client: () => client,
+      create: async (w) => {
+        w.sessionId = 's1';
+        w.targetId = 't1';
+      },
+      dispatcher: () => null,
+      bundle: () => null,
+      displays: () => [screen],
+      windowClosed: () => {},
+      focusChanged: () => {},
+      focused: () => null,
+    };
+    const win = new ShellWindow(host, { x: 100, y: 80, width: 400, height: 300 });
+    await win.ready;
+    for (let i = 0; i < 6; i++) {
+      win.moveBy(10, 5);
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    await expect.poll(() => [applique.left, applique.top], { timeout: 5000 }).toEqual([160, 110]);
+    await expect.poll(() => win.getBounds()).toMatchObject({ x: 160, y: 110 });
+  });
+});
+
 describe('the reload of a page that ends', () => {
   it.each([
     ['a first end', null, 1_000_000, true],

@@ -197,6 +197,12 @@ export class ShellWindow implements AppWindow {
   private stateBeforeHide: WindowState = 'normal';
   private stateBeforeMinimize: WindowState = 'normal';
   private bounds: Rect;
+  /**
+   * The bounds last asked while changes of bounds are on their way: the next change (a drag's next step)
+   * starts from them, not from a reading of a step before that the window manager had not applied yet.
+   */
+  private boundsAsked: Rect | null = null;
+  private boundsOps = 0;
   private reported: Rect;
   /** The last bounds seen in the normal state (put back when leaving full screen). */
   private normalBounds: Rect | null = null;
@@ -1063,29 +1069,38 @@ export class ShellWindow implements AppWindow {
   }
 
   getBounds(): Rect {
-    return { ...this.bounds };
+    return { ...(this.boundsAsked ?? this.bounds) };
   }
 
   setBounds(partial: Partial<Rect>): void {
-    const next = { ...this.bounds };
+    const next = { ...(this.boundsAsked ?? this.bounds) };
     for (const k of ['x', 'y', 'width', 'height'] as const) {
       const v = partial[k];
       if (typeof v === 'number' && Number.isFinite(v)) next[k] = Math.round(v);
     }
     Object.assign(next, clampSize(next, this.min));
     this.bounds = next;
+    this.boundsAsked = { ...next };
+    this.boundsOps++;
+    const done = () => {
+      if (--this.boundsOps === 0) this.boundsAsked = null;
+    };
     this.run('setBounds', async () => {
-      // A poll that was under way meanwhile may have read the old bounds.
-      this.bounds = { ...next };
-      if (this.hidden && !this.host.headless) return;
-      if (this.state !== 'normal') {
-        await this.setWindowBounds({ windowState: 'normal' });
-        await this.refresh((b) => b.state === 'normal');
+      try {
+        // A poll that was under way meanwhile may have read the old bounds.
         this.bounds = { ...next };
+        if (this.hidden && !this.host.headless) return;
+        if (this.state !== 'normal') {
+          await this.setWindowBounds({ windowState: 'normal' });
+          await this.refresh((b) => b.state === 'normal');
+          this.bounds = { ...next };
+        }
+        await this.setWindowBounds(this.boundsParams(next));
+        await this.refresh((b) => b.rect.x === next.x && b.rect.y === next.y && b.rect.width === next.width && b.rect.height === next.height);
+        if (this.state === 'normal') this.normalBounds = { ...this.bounds };
+      } finally {
+        done();
       }
-      await this.setWindowBounds(this.boundsParams(next));
-      await this.refresh((b) => b.rect.x === next.x && b.rect.y === next.y && b.rect.width === next.width && b.rect.height === next.height);
-      if (this.state === 'normal') this.normalBounds = { ...this.bounds };
     });
   }
 
@@ -1140,7 +1155,8 @@ export class ShellWindow implements AppWindow {
 
   moveBy(dx: number, dy: number): void {
     if (!Number.isFinite(dx) || !Number.isFinite(dy)) return;
-    this.setBounds({ x: this.bounds.x + Math.round(dx), y: this.bounds.y + Math.round(dy) });
+    const from = this.boundsAsked ?? this.bounds;
+    this.setBounds({ x: from.x + Math.round(dx), y: from.y + Math.round(dy) });
   }
 
   close(): void {

@@ -5,7 +5,9 @@
 // it is the one of the network namespace the client runs in (a file in /tmp
 // may belong to another namespace's server, or be removed by a clean-up of
 // /tmp). So the abstract socket is tried first, as libxcb does, and the file
-// only when it does not answer.
+// only when it does not answer. Node 20 pads an abstract name with zeros to the
+// whole address (libuv 1.46): there the server's socket, named exactly, is not
+// reached, and the file is used.
 import { createConnection } from 'node:net';
 import { createRequire } from 'node:module';
 

@@ -104,6 +104,9 @@ export async function ouvrirAdmin(distance: DistanceAdmin, demande: DemandeSeanc
     codecs: { video: [H264], audio: [OPUS] },
     headerExtensions: { video: [], audio: [] },
     iceUseIpv6: false,
+    // the servers the session hands the workstation, none unless told (werift's own default, a public STUN
+    // server, is out of reach here: its gathering would hold the answer until its name lookup gives up)
+    iceServers: (demande.iceServers ?? []) as Array<{ urls: string }>,
   });
   const seance = await distance.ouvrirSeance(demande);
   const messages: PairAdmin['messages'] = [];

@@ -185,16 +185,40 @@ function appel<T>(x: ConnexionX, nom: string, ...args: unknown[]): Promise<T> {
   });
 }
 
+/**
+ * Starts Xvfb and connects to it. The server picks its display number by the lock files of /tmp, which other
+ * runs on a shared machine may remove: a server can end at once, or not be reached on the number it gave
+ * (another took it). Such a start is given up and another made, three times at most.
+ */
+async function lancerXvfb(ecran: string): Promise<{ xvfb: ChildProcess; display: string; x: ConnexionX }> {
+  let erreur: unknown = null;
+  for (let essai = 0; essai < 3; essai++) {
+    const xvfb: ChildProcess = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', ecran, '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const numero = await new Promise<string | null>((res) => {
+      xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim()));
+      xvfb.once('exit', () => res(null));
+      xvfb.once('error', () => res(null));
+    });
+    if (numero !== null) {
+      const display = `:${numero}`;
+      try {
+        return { xvfb, display, x: await connecter(display) };
+      } catch (e) {
+        erreur = e;
+      }
+    } else erreur = new Error('Xvfb s’est arrêté au démarrage');
+    xvfb.kill();
+  }
+  throw erreur instanceof Error ? erreur : new Error(String(erreur));
+}
+
 /** Starts Xvfb (a screen of 1920 × 1080 unless told) and openbox; settles once the window manager has taken the screen. */
 export async function demarrerEcran(taille: { largeur: number; hauteur: number } = { largeur: 1920, hauteur: 1080 }): Promise<EcranPrive> {
   const ecran = `${taille.largeur}x${taille.hauteur}x24`;
-  const xvfb: ChildProcess = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', ecran, '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const numero = await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())));
-  const display = `:${numero}`;
+  const { xvfb, display, x } = await lancerXvfb(ecran);
   const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-  const x = await connecter(display);
   const atome = await appel<number>(x, 'InternAtom', false, '_NET_SUPPORTING_WM_CHECK');
   // openbox announces itself on the root window once it manages the screen.
   await waitUntil(
