@@ -176,3 +176,20 @@ describe.skipIf(!possible || spawnSync('sh', ['-c', 'command -v setxkbmap']).sta
     }
   });
 });
+
+describe.skipIf(!possible)('a server that ends while the library runs', () => {
+  it('makes the library say it is lost, so that the next gesture loads it again', async () => {
+    const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '320x200x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      const numero = await new Promise<string>((r) => xvfb.stdout!.once('data', (b: Buffer) => r(b.toString().trim())));
+      const input = await createX11Input(`:${numero}`);
+      expect(input.perdue?.()).toBe(false);
+      xvfb.kill();
+      await expect.poll(() => input.perdue?.(), { timeout: 10_000 }).toBe(true);
+      expect(() => input.deplacer(1, 1)).not.toThrow();
+      input.close();
+    } finally {
+      xvfb.kill();
+    }
+  });
+});

@@ -127,6 +127,9 @@ export async function createX11Input(display: string | undefined = process.env.D
   const d = await connect(display);
   const X = d.client;
   X.on('error', () => {});
+  // the server gone (it ended, or its socket closed): every gesture would be lost from now on
+  let lost = false;
+  for (const ev of ['end', 'close']) X.on(ev, () => (lost = true));
   const root: number = d.screen[0].root;
   const min: number = d.min_keycode;
   const max: number = Math.min(d.max_keycode, KEYCODE_LIMIT);
@@ -228,6 +231,7 @@ export async function createX11Input(display: string | undefined = process.env.D
     pauses() {
       // every gesture is sent at once: there is no pause to set
     },
+    perdue: () => lost,
     close() {
       if (closed) return;
       restoreBorrowed();

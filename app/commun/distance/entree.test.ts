@@ -112,6 +112,30 @@ describe('replaying input', () => {
     expect(j.gestes).toEqual(['pauses 0', 'deplacer 960 540', 'bouton left bas', 'bouton left haut']);
   });
 
+  it('loads the library again at the next gesture once its link ended, the held keys and buttons forgotten', async () => {
+    const libs: Array<ReturnType<typeof bibliotheque> & { perdue: boolean }> = [];
+    const r = creerRejoueur({
+      systemePoste: 'linux',
+      position: (x, y) => positionPointeur(x, y, { x: 0, y: 0, width: 1920, height: 1080 }),
+      charger: async () => {
+        const b = Object.assign(bibliotheque(), { perdue: false });
+        b.lib.perdue = () => b.perdue;
+        libs.push(b);
+        return b.lib;
+      },
+    });
+    const jouer = async (...messages: unknown[]) => {
+      for (const m of messages) r.rejouer(m);
+      await new Promise((ok) => setImmediate(ok));
+    };
+    await jouer({ t: 'b', b: 0, d: true, x: 0, y: 0 });
+    libs[0].perdue = true;
+    await jouer({ t: 'm', x: 0.5, y: 0.5 }, { t: 'b', b: 0, d: true });
+    expect(libs).toHaveLength(2);
+    expect(libs[0].gestes).toEqual(['pauses 0', 'deplacer 0 0', 'bouton left bas']);
+    expect(libs[1].gestes).toEqual(['pauses 0', 'deplacer 960 540', 'bouton left bas']);
+  });
+
   it.each([
     ['a second press without release', [{ t: 'b', b: 0, d: true }, { t: 'b', b: 0, d: true }], ['bouton left bas']],
     ['a release without press', [{ t: 'b', b: 2, d: false }], []],

@@ -22,6 +22,8 @@ export interface BibliothequeEntree {
   taper(texte: string): void;
   /** The pause after each pointer gesture and each key gesture, in milliseconds. */
   pauses(ms: number): void;
+  /** Whether its link to the system ended (the X connection closed): it is loaded again at the next gesture. */
+  perdue?(): boolean;
 }
 
 export interface ContexteEntree {
@@ -222,6 +224,12 @@ export function creerRejoueur(ctx: ContexteEntree) {
         return;
       }
       if (!['m', 'b', 'w', 'k', 'txt', 'relacher'].includes(msg.t as string)) return;
+      if (lib?.perdue?.()) {
+        // nothing it sends arrives any more: what it held went with its link
+        lib = null;
+        chargement = null;
+        relacherTout();
+      }
       if (lib && enAttente.length === 0) return geste(lib, msg);
       if (msg.t === 'relacher' && !lib && !chargement) return relacherTout();
       enAttente.push(msg);
