@@ -5,6 +5,7 @@
 // reads the workstation's messages on the channel `actions`, sends input
 // messages, and hands the keyframes to ffmpeg to be decoded.
 import { spawn } from 'node:child_process';
+import { createSocket } from 'node:dgram';
 import {
   H264RtpPayload,
   ReceiverEstimatedMaxBitrate,
@@ -98,15 +99,45 @@ function assembleur(surImage: (au: Buffer, cle: boolean) => void) {
   };
 }
 
+let stun: Promise<number> | null = null;
+
+/** A STUN server on loopback for this process (binding requests answered with the sender's address); its port. */
+function serveurStun(): Promise<number> {
+  stun ??= new Promise((ok, ko) => {
+    const s = createSocket('udp4');
+    s.on('message', (m, r) => {
+      // a binding request (0x0001) with the magic cookie: a success (0x0101) with XOR-MAPPED-ADDRESS
+      if (m.length < 20 || m.readUInt16BE(0) !== 0x0001 || m.readUInt32BE(4) !== 0x2112a442) return;
+      const reponse = Buffer.alloc(32);
+      reponse.writeUInt16BE(0x0101, 0);
+      reponse.writeUInt16BE(12, 2);
+      m.copy(reponse, 4, 4, 20);
+      reponse.writeUInt16BE(0x0020, 20);
+      reponse.writeUInt16BE(8, 22);
+      reponse.writeUInt16BE(0x0001, 24);
+      reponse.writeUInt16BE(r.port ^ 0x2112, 26);
+      const octets = r.address.split('.').map(Number);
+      reponse.writeUInt32BE((((octets[0] << 24) | (octets[1] << 16) | (octets[2] << 8) | octets[3]) ^ 0x2112a442) >>> 0, 28);
+      s.send(reponse, r.port, r.address);
+    });
+    s.once('error', ko);
+    s.bind(0, '127.0.0.1', () => {
+      s.unref();
+      ok(s.address().port);
+    });
+  });
+  return stun;
+}
+
 /** Opens a session on a workstation and answers its offer as Keldra Admin does. */
 export async function ouvrirAdmin(distance: DistanceAdmin, demande: DemandeSeance): Promise<PairAdmin> {
   const pc = new RTCPeerConnection({
     codecs: { video: [H264], audio: [OPUS] },
     headerExtensions: { video: [], audio: [] },
     iceUseIpv6: false,
-    // the servers the session hands the workstation, none unless told (werift's own default, a public STUN
-    // server, is out of reach here: its gathering would hold the answer until its name lookup gives up)
-    iceServers: (demande.iceServers ?? []) as Array<{ urls: string }>,
+    // werift gathers through a STUN server, a public one when given none, and answers once the gathering
+    // is over: out of reach here, it would hold every answer five seconds. A server on loopback answers.
+    iceServers: [{ urls: `stun:127.0.0.1:${await serveurStun()}` }],
   });
   const seance = await distance.ouvrirSeance(demande);
   const messages: PairAdmin['messages'] = [];
