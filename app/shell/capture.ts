@@ -43,45 +43,8 @@ export const CAPTURE_WINDOW_SIZE = { width: 320, height: 200 };
 /** How often the capture window is checked to be down (a request to go down takes up to a second). */
 const KEEP_DOWN_MS = 1500;
 
-/**
- * A capture window opened ahead of time for the next session (its browser started, its blank page loaded,
- * waiting minimised), with what it was opened for: the start of a session is then its page's load, not a
- * browser's start. It serves once; its browser and profile go with its session.
- */
-let spare: { key: string; win: AppWindow } | null = null;
-
-const spareKey = (o: CaptureWindowOptions) => JSON.stringify([captureArgs(o), o.headless, o.testMode]);
-
-/** Opens a capture window ahead of time for the next session, unless one that fits waits already. */
-export function prepareCaptureWindow(o: CaptureWindowOptions): void {
-  const key = spareKey(o);
-  if (spare && !spare.win.isDestroyed() && spare.key === key) return;
-  discardCaptureWindow();
-  const win = openCaptureWindowNow(o);
-  spare = { key, win };
-  win.on('closed', () => {
-    if (spare?.win === win) spare = null;
-  });
-}
-
-/** Closes the capture window opened ahead of time, if any (offline, quitting). */
-export function discardCaptureWindow(): void {
-  const s = spare;
-  spare = null;
-  if (s && !s.win.isDestroyed()) s.win.destroy();
-}
-
-/** The capture window of a session: the one opened ahead of time when it fits (same screen, same switches), else a new one. */
-export function openCaptureWindow(o: CaptureWindowOptions): AppWindow {
-  const s = spare;
-  spare = null;
-  if (s && !s.win.isDestroyed() && s.key === spareKey(o)) return s.win;
-  if (s && !s.win.isDestroyed()) s.win.destroy();
-  return openCaptureWindowNow(o);
-}
-
 /** Opens the capture window: 320 × 200, minimised, off the task bar, never taking the focus, with the bridge `distance`. */
-function openCaptureWindowNow(o: CaptureWindowOptions): AppWindow {
+export function openCaptureWindow(o: CaptureWindowOptions): AppWindow {
   const profile = mkdtempSync(join(tmpdir(), 'keldra-capture-'));
   const shell = new Shell({
     headless: o.headless,

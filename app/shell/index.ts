@@ -1,7 +1,7 @@
 // Our desktop-shell layer: everything above app/shell/ is written against
 // these exports only.
 import { app, isHeadless, isTestMode as testMode } from './app';
-import { discardCaptureWindow as discardCapture, openCaptureWindow as openCapture, prepareCaptureWindow as prepareCapture } from './capture';
+import { openCaptureWindow as openCapture } from './capture';
 import type { AppRoute } from './origin';
 import type { AppWindow, BridgeDispatcher, Display, WindowOptions } from './types';
 
@@ -40,16 +40,6 @@ export function setBridgeDispatcher(d: BridgeDispatcher): void {
  */
 export function openCaptureWindow(o: { display: Display; displays: Display[]; extraArgs?: string[] }): AppWindow {
   return openCapture({ ...o, headless: isHeadless(), testMode: testMode(), dispatcher });
-}
-
-/** Opens ahead of time the capture window of the next session (the one `openCaptureWindow` then answers when it fits). */
-export function prepareCaptureWindow(o: { display: Display; displays: Display[]; extraArgs?: string[] }): void {
-  prepareCapture({ ...o, headless: isHeadless(), testMode: testMode(), dispatcher });
-}
-
-/** Closes the capture window opened ahead of time. */
-export function discardCaptureWindow(): void {
-  discardCapture();
 }
 
 /** Whether the process runs under end-to-end tests (KELDRA_E2E_SOCKET set). */

@@ -17,8 +17,6 @@ const shell = vi.hoisted(() => ({
   reveils: 0,
   reglages: [] as string[],
   bandeauEchoue: false,
-  hoteEnAttente: null as any,
-  preparations: 0,
 }));
 vi.mock('./plateforme', async () => {
   const { FausseFenetre: Fenetre } = await import('../fenetres/fabrique.test-util');
@@ -28,18 +26,9 @@ vi.mock('./plateforme', async () => {
     sansAffichage: () => shell.sansAffichage,
     affichages: () => ({ liste: [ecran], principal: ecran }),
     ouvrirHote: () => {
-      const f = shell.hoteEnAttente ?? new Fenetre({ show: false, bridge: 'distance' });
-      shell.hoteEnAttente = null;
+      const f = new Fenetre({ show: false, bridge: 'distance' });
       shell.hotes.push(f);
       return f;
-    },
-    preparerHote: () => {
-      shell.hoteEnAttente ??= new Fenetre({ show: false, bridge: 'distance' });
-      shell.preparations++;
-    },
-    oublierHote: () => {
-      shell.hoteEnAttente?.destroy();
-      shell.hoteEnAttente = null;
     },
     ouvrirBandeau: () => {
       const f = new Fenetre({ width: 460, height: 46, bridge: 'distance' });
@@ -110,7 +99,7 @@ afterAll(async () => {
 beforeEach(() => {
   dossier = mkdtempSync(join(tmpdir(), 'keldra-distance-'));
   etats = [];
-  Object.assign(shell, { systeme: 'linux', sansAffichage: false, hotes: [], bandeaux: [], gestes: [], reveils: 0, reglages: [], bandeauEchoue: false, hoteEnAttente: null, preparations: 0 });
+  Object.assign(shell, { systeme: 'linux', sansAffichage: false, hotes: [], bandeaux: [], gestes: [], reveils: 0, reglages: [], bandeauEchoue: false });
 });
 afterEach(async () => {
   await distance.arreterTout();
@@ -318,27 +307,6 @@ describe('sessions', () => {
     t.terminer();
     await attendre(() => distance.etat().controle === null, 'fin');
     expect(shell.hotes.every((h: FausseFenetre) => h.detruite)).toBe(true);
-  });
-
-  it('take the host window opened ahead of time while online, open the next after each session, and close it offline', async () => {
-    const { s, hote } = await seance();
-    expect(shell.preparations).toBe(1);
-    expect(hote.pages).toEqual([{ page: 'distance-hote', query: undefined }]);
-    expect(shell.hoteEnAttente).toBeNull();
-    s.terminer();
-    await attendre(() => distance.etat().controle === null, 'fin');
-    const suivant = await attendre(() => shell.hoteEnAttente as FausseFenetre | null, 'hôte suivant');
-    expect(suivant).not.toBe(hote);
-    expect(suivant.pages).toEqual([]);
-    await distance.arreterTout();
-    expect(suivant.detruite).toBe(true);
-    expect(shell.hoteEnAttente).toBeNull();
-  });
-
-  it('open no host ahead of time without a display', async () => {
-    shell.sansAffichage = true;
-    await enLigne();
-    expect(shell.preparations).toBe(0);
   });
 
   it('stop at arreterTout, which settles once the server has been told', async () => {

@@ -103,8 +103,6 @@ function annoncer(): void {
 function marquerEnLigne(valeur: boolean): void {
   if (enLigne === valeur) return;
   enLigne = valeur;
-  if (valeur) preparerHote();
-  else plateforme.oublierHote();
   annoncer();
 }
 
@@ -236,15 +234,6 @@ export function arreterTout(): Promise<void> {
 // ---------------------------------------------------------------------------
 // Sessions
 
-/**
- * While the workstation is online and no session runs, the next session's host window waits, opened ahead
- * of time in a page engine of its own (a fresh temporary profile each time): a session then starts with its
- * page's load rather than with a page engine's start.
- */
-function preparerHote(): void {
-  if (enLigne && !seance && !plateforme.sansAffichage()) plateforme.preparerHote();
-}
-
 /** Ends a session without telling the server (the Admin ended it, or a new one replaces it). */
 function terminer(s: Seance): void {
   if (seance !== s) return;
@@ -260,7 +249,6 @@ function terminer(s: Seance): void {
   }
   s.reveil = null;
   for (const w of [s.hote, s.bandeau]) if (!w.isDestroyed()) w.destroy();
-  preparerHote();
   annoncer();
 }
 

@@ -5,7 +5,7 @@
 // a stand-in in its place.
 
 import { spawn } from 'node:child_process';
-import { app, discardCaptureWindow, openCaptureWindow, openWindow, prepareCaptureWindow, screens, isTestMode } from '../../shell';
+import { app, openCaptureWindow, openWindow, screens, isTestMode } from '../../shell';
 import type { AppWindow, Display } from '../../shell/types';
 import type { BibliothequeEntree } from '../../commun/distance/entree';
 
@@ -27,29 +27,15 @@ export function sansAffichage(): boolean {
   return app.headless;
 }
 
-function optionsHote() {
+/** The hidden host window: never shown, off the task bar, in a page engine of its own whose capture picks the primary screen. */
+export function ouvrirHote(): AppWindow {
   const { liste, principal } = affichages();
-  return {
+  return openCaptureWindow({
     display: principal,
     displays: liste,
     // under tests the page engine gathers the peer addresses as they are, not under mDNS names
     extraArgs: isTestMode() ? ['--disable-features=WebRtcHideLocalIpsWithMdns'] : [],
-  };
-}
-
-/** The hidden host window: never shown, off the task bar, in a page engine of its own whose capture picks the primary screen. */
-export function ouvrirHote(): AppWindow {
-  return openCaptureWindow(optionsHote());
-}
-
-/** Opens ahead of time the host window of the next session: its page engine's start leaves the session's start. */
-export function preparerHote(): void {
-  prepareCaptureWindow(optionsHote());
-}
-
-/** Closes the host window opened ahead of time. */
-export function oublierHote(): void {
-  discardCaptureWindow();
+  });
 }
 
 /** The banner: centred at the top of the primary display's work area, always on top, on every desktop, never taking the focus. */
