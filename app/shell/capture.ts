@@ -11,7 +11,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Shell } from './browser';
+import { APP_ORIGIN } from './origin';
 import { APP_DIR, ROOT_DIR } from './paths';
+import { hasX11 } from './x11';
 import type { AppWindow, BridgeDispatcher, Display } from './types';
 
 export interface CaptureWindowOptions {
@@ -42,6 +44,36 @@ export const CAPTURE_WINDOW_SIZE = { width: 320, height: 200 };
 
 /** How often the capture window is checked to be down (a request to go down takes up to a second). */
 const KEEP_DOWN_MS = 1500;
+
+/** The title of the bar by which the capture browser tells that it shares the screen (in its American English). */
+export const SHARING_BAR_TITLE = `${new URL(APP_ORIGIN).host} is sharing your screen.`;
+/** How long the capture's start is waited for, its bar then looked for. */
+const SHARING_BAR_WAIT_MS = 30_000;
+/** How long the bar, once shown, is waited for to take the focus. */
+const SHARING_BAR_FOCUS_MS = 3_000;
+
+/**
+ * The capture browser's bar takes the focus when the capture starts (no switch or capture option keeps it
+ * from doing so for a whole screen): the focus goes back to the window that had it when the session began,
+ * so that what the user was typing goes on where it was. The bar stays, with its "Stop sharing".
+ */
+async function giveFocusBack(win: AppWindow): Promise<void> {
+  const x11 = await import('./x11').catch(() => null);
+  if (!x11) return;
+  const before = await x11.activeWindow().catch(() => null);
+  // the bar of a session this one replaces may still be there while its browser ends
+  const earlier = new Set(await x11.windowsByTitle(SHARING_BAR_TITLE).catch(() => []));
+  const bar = await x11.findWindowByTitle(SHARING_BAR_TITLE, SHARING_BAR_WAIT_MS, earlier).catch(() => null);
+  if (!before || !bar || bar === before) return;
+  const end = Date.now() + SHARING_BAR_FOCUS_MS;
+  while (!win.isDestroyed() && Date.now() < end) {
+    if ((await x11.activeWindow().catch(() => null)) === bar) {
+      await x11.activateWindow(before).catch(() => {});
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 /** Opens the capture window: 320 × 200, minimised, off the task bar, never taking the focus, with the bridge `distance`. */
 export function openCaptureWindow(o: CaptureWindowOptions): AppWindow {
@@ -83,6 +115,7 @@ export function openCaptureWindow(o: CaptureWindowOptions): AppWindow {
   const keepDown = setInterval(backDown, KEEP_DOWN_MS);
   keepDown.unref();
   win.on('closed', () => clearInterval(keepDown));
+  if (!o.headless && hasX11()) void giveFocusBack(win).catch(() => {});
   let ended = false;
   const end = () => {
     if (ended) return;

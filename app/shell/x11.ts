@@ -212,14 +212,23 @@ async function topLevels(X: any, root: number): Promise<number[]> {
   }
 }
 
-/** The X11 window whose title is `title` (waits for it to appear); null when not found in time. */
-export async function findWindowByTitle(title: string, timeoutMs = 2000): Promise<number | null> {
+/** The top-level X11 windows whose title is `title`, now. */
+export async function windowsByTitle(title: string): Promise<number[]> {
+  const c = await connect();
+  if (!c) return [];
+  const out: number[] = [];
+  for (const w of await topLevels(c.X, c.root)) if ((await windowTitle(c.X, w)) === title) out.push(w);
+  return out;
+}
+
+/** The X11 window whose title is `title`, other than those of `except` (waits for it to appear); null when not found in time. */
+export async function findWindowByTitle(title: string, timeoutMs = 2000, except: ReadonlySet<number> = new Set()): Promise<number | null> {
   const c = await connect();
   if (!c) return null;
   const end = Date.now() + timeoutMs;
   for (;;) {
     for (const w of await topLevels(c.X, c.root)) {
-      if ((await windowTitle(c.X, w)) === title) return w;
+      if (!except.has(w) && (await windowTitle(c.X, w)) === title) return w;
     }
     if (Date.now() > end) return null;
     await new Promise((r) => setTimeout(r, 40));

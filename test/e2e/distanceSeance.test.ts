@@ -203,6 +203,13 @@ if (!DANS_ESPACE) {
       throw new Error(`aucune fenêtre « ${titre} »`);
     }
 
+    /** The title of the window the window manager says is active. */
+    function titreActif(): string {
+      const xp = (args: string[]) => spawnSync('xprop', ['-display', ecran.display, ...args], { encoding: 'utf8' }).stdout;
+      const id = /0x[0-9a-f]+/.exec(xp(['-root', '_NET_ACTIVE_WINDOW']))?.[0];
+      return (id && /_NET_WM_NAME\(UTF8_STRING\) = "(.*)"/.exec(xp(['-id', id, '_NET_WM_NAME']))?.[1]) ?? '';
+    }
+
     async function demarrerApplication(): Promise<void> {
       app = await startApp({ userData: join(dossier, 'poste'), env: { ...ecran.env, KELDRA_API: serveur.url } });
       index = await app.page('principal', { timeoutMs: 60_000 }).catch((e) => {
@@ -267,6 +274,10 @@ if (!DANS_ESPACE) {
 
       await index.waitFor(`document.querySelector('.dist-controle')`);
       expect(await ligneEtat()).toBe('Keldra Admin contrôle cet ordinateur.Arrêter');
+      // the capture browser's bar, which takes the focus as the capture starts, hands it back to the main window
+      await waitUntil(() => proprietesX('app.invalid is sharing your screen.').then(() => true, () => false), 10_000, 'the sharing bar');
+      const titreIndex = await index.evaluate<string>(`document.title`);
+      await waitUntil(() => titreActif() === titreIndex, 10_000, 'the focus back on the main window');
       await capturer('distance-seance');
       await tirerBandeau(bandeau);
     }, 120_000);
