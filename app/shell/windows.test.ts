@@ -11,6 +11,36 @@ const screen: Display = {
   scaleFactor: 1,
 };
 
+/** A fake Chromium client: the window of every target is window 1, the rest is `send`'s. */
+function clientFaux(send: (method: string, params: any) => Promise<unknown>): CdpClient {
+  return {
+    closed: false,
+    fire: () => {},
+    send: async (method: string, params: any) => (method === 'Browser.getWindowForTarget' ? { windowId: 1 } : send(method, params)),
+  } as unknown as CdpClient;
+}
+
+/** A headless window host over a fake Chromium client, with one screen. */
+function hoteSur(client: CdpClient): WindowHost {
+  return {
+    headless: true,
+    names: { binding: '__kbT', receiver: '__krT' },
+    testMode: false,
+    x11: false,
+    client: () => client,
+    create: async (w) => {
+      w.sessionId = 's1';
+      w.targetId = 't1';
+    },
+    dispatcher: () => null,
+    bundle: () => null,
+    displays: () => [screen],
+    windowClosed: () => {},
+    focusChanged: () => {},
+    focused: () => null,
+  };
+}
+
 describe('frame maths', () => {
   it.each([
     ['no frame', { width: 800, height: 600 }, { width: 800, height: 600 }, { width: 0, height: 0 }],
@@ -134,44 +164,23 @@ describe('the frame measured at set-up', () => {
   function fenetre(options: ConstructorParameters<typeof ShellWindow>[1]) {
     const journal: string[] = [];
     let exterieur = { width: 0, height: 0 };
-    const client = {
-      closed: false,
-      fire: () => {},
-      send: async (method: string, params: any) => {
-        if (method === 'Browser.getWindowForTarget') return { windowId: 1 };
-        if (method === 'Browser.setWindowBounds') {
-          if (params.bounds.width) exterieur = { width: params.bounds.width, height: params.bounds.height };
-          journal.push(`bounds ${params.bounds.width ?? params.bounds.windowState}`);
-          return {};
-        }
-        if (method === 'Runtime.evaluate' && params.expression.startsWith('[outerWidth')) {
-          journal.push('lecture');
-          return { result: { value: [exterieur.width, exterieur.height, exterieur.width - 8, exterieur.height - 34] } };
-        }
-        if (method === 'Page.navigate') {
-          journal.push('navigation');
-          return { loaderId: 'l1' };
-        }
+    const client = clientFaux(async (method, params) => {
+      if (method === 'Browser.setWindowBounds') {
+        if (params.bounds.width) exterieur = { width: params.bounds.width, height: params.bounds.height };
+        journal.push(`bounds ${params.bounds.width ?? params.bounds.windowState}`);
         return {};
-      },
-    } as unknown as CdpClient;
-    const host: WindowHost = {
-      headless: true,
-      names: { binding: '__kbT', receiver: '__krT' },
-      testMode: false,
-      x11: false,
-      client: () => client,
-      create: async (w) => {
-        w.sessionId = 's1';
-        w.targetId = 't1';
-      },
-      dispatcher: () => null,
-      bundle: () => null,
-      displays: () => [screen],
-      windowClosed: () => {},
-      focusChanged: () => {},
-      focused: () => null,
-    };
+      }
+      if (method === 'Runtime.evaluate' && params.expression.startsWith('[outerWidth')) {
+        journal.push('lecture');
+        return { result: { value: [exterieur.width, exterieur.height, exterieur.width - 8, exterieur.height - 34] } };
+      }
+      if (method === 'Page.navigate') {
+        journal.push('navigation');
+        return { loaderId: 'l1' };
+      }
+      return {};
+    });
+    const host = hoteSur(client);
     return { win: new ShellWindow(host, { width: 648, height: 514, ...options }), journal };
   }
 
@@ -202,44 +211,23 @@ describe('a drag whose steps come faster than the window manager moves the windo
     let applique = { left: 100, top: 80, width: 400, height: 300 };
     let demande = applique;
     let lectures = 0;
-    const client = {
-      closed: false,
-      fire: () => {},
-      send: async (method: string, params: any) => {
-        if (method === 'Browser.getWindowForTarget') return { windowId: 1 };
-        if (method === 'Browser.setWindowBounds') {
-          if (params.bounds.left !== undefined) {
-            demande = { ...params.bounds };
-            lectures = 0;
-          }
-          return {};
+    const client = clientFaux(async (method, params) => {
+      if (method === 'Browser.setWindowBounds') {
+        if (params.bounds.left !== undefined) {
+          demande = { ...params.bounds };
+          lectures = 0;
         }
-        if (method === 'Browser.getWindowBounds') {
-          await new Promise((r) => setTimeout(r, 4));
-          if (++lectures >= 3) applique = demande;
-          return { bounds: { ...applique, windowState: 'normal' } };
-        }
-        if (method === 'Runtime.evaluate') return { result: { value: [400, 300, 400, 300] } };
         return {};
-      },
-    } as unknown as CdpClient;
-    const host: WindowHost = {
-      headless: true,
-      names: { binding: '__kbT', receiver: '__krT' },
-      testMode: false,
-      x11: false,
-      client: () => client,
-      create: async (w) => {
-        w.sessionId = 's1';
-        w.targetId = 't1';
-      },
-      dispatcher: () => null,
-      bundle: () => null,
-      displays: () => [screen],
-      windowClosed: () => {},
-      focusChanged: () => {},
-      focused: () => null,
-    };
+      }
+      if (method === 'Browser.getWindowBounds') {
+        await new Promise((r) => setTimeout(r, 4));
+        if (++lectures >= 3) applique = demande;
+        return { bounds: { ...applique, windowState: 'normal' } };
+      }
+      if (method === 'Runtime.evaluate') return { result: { value: [400, 300, 400, 300] } };
+      return {};
+    });
+    const host = hoteSur(client);
     const win = new ShellWindow(host, { x: 100, y: 80, width: 400, height: 300 });
     await win.ready;
     for (let i = 0; i < 6; i++) {
