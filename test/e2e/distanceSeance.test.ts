@@ -132,6 +132,15 @@ if (!DANS_ESPACE) {
       pair.envoyer({ t: 'b', b: 0, d: false, x, y });
     }
 
+    /** A pointer move of the Admin, unless its channel is not open yet. */
+    function bougerParAdmin(pair: PairAdmin, x: number, y: number): void {
+      try {
+        pair.envoyer({ t: 'm', x: x / 1919, y: y / 1079 }, 'souris');
+      } catch {
+        // sent again by the caller's next try
+      }
+    }
+
     /** Settles with the end of a session, or fails after a while saying so. */
     const finDeSeance = (pair: PairAdmin, delaiMs = 30_000) =>
       Promise.race([pair.fin, new Promise<string>((ok) => setTimeout(() => ok('pas de fin'), delaiMs))]);
@@ -178,10 +187,15 @@ if (!DANS_ESPACE) {
       const phrase = await surEcran(bandeau, '#phrase');
       const depart = (await fenetres()).find((f) => f.titre === 'Contrôle à distance')!.bounds;
       await pointeur.glisser(phrase.x + 20, phrase.y + 10, phrase.x + 120, phrase.y + 70);
+      let vu: unknown = null;
       await waitUntil(async () => {
         const b = (await fenetres()).find((f) => f.titre === 'Contrôle à distance')?.bounds;
+        vu = b;
         return b && b.x === depart.x + 100 && b.y === depart.y + 60;
-      }, 10_000, 'the banner moved');
+      }, 10_000, 'the banner moved').catch((e) => {
+        console.log('bandeau parti de', JSON.stringify(depart), 'arrivé à', JSON.stringify(vu));
+        throw e;
+      });
     }
 
     /** What the window manager holds of a window of this title. */
@@ -392,7 +406,8 @@ if (!DANS_ESPACE) {
       /** The Admin moves the pointer until the screen's pointer is there (a move may be lost on its channel). */
       const pointeurAmene = (pair: PairAdmin, x: number, y: number) =>
         waitUntil(async () => {
-          pair.envoyer({ t: 'm', x: x / 1919, y: y / 1079 }, 'souris');
+          // the pointer's channel may open a moment after the first picture
+          bougerParAdmin(pair, x, y);
           await new Promise((r) => setTimeout(r, 100));
           const p = await ecran.pointeur();
           return p.x === x && p.y === y;
