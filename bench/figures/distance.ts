@@ -155,7 +155,8 @@ export async function mesurer(): Promise<string[]> {
   if (DANS_ESPACE) return dansEspace();
   const raison = empechement(['ffmpeg', 'Xvfb', 'openbox']);
   if (raison) return [`distance: not measured (${raison})`];
-  const p = lancerDansEspace(process.execPath, ['--import', 'tsx', '-e', `import('./bench/figures/distance.ts').then((m) => m.mesurer()).then((l) => console.log(JSON.stringify({ lignes: l })), (e) => { console.error(e); process.exit(1); })`], { cwd: ROOT });
+  // the run ends once its lines are out: a handle left open by the peer connections must not hold it
+  const p = lancerDansEspace(process.execPath, ['--import', 'tsx', '-e', `import('./bench/figures/distance.ts').then((m) => m.mesurer()).then((l) => { console.log(JSON.stringify({ lignes: l })); process.exit(0); }, (e) => { console.error(e); process.exit(1); })`], { cwd: ROOT });
   let sortie = '';
   p.stdout!.on('data', (b) => (sortie += b));
   p.stderr!.on('data', (b) => (sortie += b));
