@@ -407,6 +407,9 @@ export const requetes = {
   'distance:nouveauMotDePasse': propre(),
   'distance:arreter': propre(),
   'distance:reglage': propre<[quoi: unknown]>(),
+  // Its host page (bridge `distance`): answered only to the running session's host.
+  'distance:hote:depart': nue<[], unknown>(),
+  'distance:hote:ecrans': nue<[], unknown[]>(),
 
   // Marketplace shop.
   'souko:boutique': env(),
@@ -516,6 +519,13 @@ export const avisVersPrincipal = {
   'saisie:reponse': avis<[reponse: unknown]>(),
   'saisie:fermer': avis(),
   'mail:composer:valide': avis<[reponse: unknown]>(),
+
+  // Remote assistance: the host page (heard only from the running session's host) and the banner.
+  'distance:hote:ecran': avis<[ecran: unknown]>(),
+  'distance:hote:signal': avis<[data: unknown]>(),
+  'distance:hote:entree': avis<[message: unknown]>(),
+  'distance:hote:echec': avis(),
+  'distance:bandeau:arreter': avis(),
 } as const satisfies Record<string, DefAvis>;
 
 // ---------------------------------------------------------------------------
@@ -529,6 +539,8 @@ export const avisVersPage = {
   'dossiers-changed': avis(),
   'update:status': avis<[etat: EtatMiseAJour]>(),
   'distance:etat': avis<[etat: unknown]>(),
+  // To the host page only: the Admin's signalling, relayed by the server.
+  'distance:signal': avis<[data: unknown]>(),
 
   // Menus (never sent, but the main page subscribes).
   menu: avis<[action: string]>(),

@@ -60,6 +60,11 @@ const systemPackages = [
   { pkg: 'fonts-lato', present: () => existsSync('/usr/share/fonts/truetype/lato/Lato-Regular.ttf') },
   // The tests read rendered documents back: pages to PNG, words and their places, embedded faces.
   { pkg: 'poppler-utils', present: () => onPath('pdftoppm') },
+  // Remote assistance's tests: the X clipboard read back, the pictures the Admin's side receives decoded,
+  // and the network namespace the sessions run in.
+  { pkg: 'xclip', present: () => onPath('xclip') },
+  { pkg: 'ffmpeg', present: () => onPath('ffmpeg') },
+  { pkg: 'iproute2', present: () => onPath('ip') },
   // The macOS updater's tests unpack its archives with a stand-in of ditto over unzip (test/outils/ditto).
   { pkg: 'unzip', present: () => onPath('unzip') },
   // The development server's base is plain SQLite: the tests check, dump and restore it with SQLite's own shell.

@@ -31,6 +31,10 @@ import { migrations as migrationsDemandes } from './demandes/store';
 import { creerDonneesDemo, IDENTIFIANT_DEMO, type ConnexionDemo } from './demo';
 import { creerBus, migrations as migrationsEvenements, type Notice } from './evenements/bus';
 import { routesEtats } from './etats/routes';
+import { creerDistanceAdmin, type DistanceAdmin } from './distance/admin';
+import { creerRelais } from './distance/relais';
+import { routesDistance } from './distance/routes';
+import { migrations as migrationsDistance } from './distance/store';
 import { migrations as migrationsEtats } from './etats/store';
 import { routesStock, suiviStockPieces } from './stock/routes';
 import { migrations as migrationsStock } from './stock/store';
@@ -100,6 +104,7 @@ export const ETAPES: Etape[] = [
   ...migrationsStock,
   ...migrationsPdp,
   ...migrationsPaiements,
+  ...migrationsDistance,
   ...migrationsRepriseStock,
   ...migrationsAchats,
   ...migrationsSouko,
@@ -180,6 +185,8 @@ export interface Serveur {
   operateur: Operateur & ReturnType<typeof operateurModesPaiement>;
   /** The stand-in e-invoicing platform: its own steps, and what the tests script of it. */
   plateforme: Plateforme;
+  /** Keldra Admin's side of remote assistance: sessions opened on workstations, their signalling. */
+  distance: DistanceAdmin;
   /** Keldra's own administration: accounts, accesses, VAT sections, routing and mail server; releases of the application. */
   admin: Administration & AdministrationNuage & {
     /** Publishes a macOS version on the release feed: one archive per architecture, then the manifest. */
@@ -259,6 +266,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
   const plateforme = creerPlateforme(ctx, options.plateforme);
   const place = creerPlace(ctx);
   const garde = creerGarde(ctx);
+  const relaisDistance = creerRelais(reglages.battementMs);
   const routeur = creerRouteur();
   routeur.ajouter(
     ...routesComptes(ctx),
@@ -283,6 +291,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesPdp(ctx, plateforme),
     ...routesRecues(ctx),
     ...routesPaiements(ctx),
+    ...routesDistance(ctx, relaisDistance),
     ...routesAchats(ctx),
     ...routesSouko(ctx, place),
     ...routesNuage(ctx),
@@ -348,6 +357,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     annoncer: (cible, notice) => ctx.bus.annoncer(cible, notice),
     operateur: { ...creerOperateur(ctx), ...operateurModesPaiement(ctx) },
     plateforme,
+    distance: creerDistanceAdmin(ctx, relaisDistance),
     admin: {
       ...creerAdministration(ctx),
       ...administrationNuage(ctx, (cle) => s3?.accepter([cle])),
@@ -365,6 +375,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
       fermeture ??= new Promise<void>((resolve) => {
         plateforme.arreter();
         ctx.bus.fermerTout();
+        relaisDistance.fermerTout();
         publics.fermer();
         flux.fermer();
         serveur.close(() => {

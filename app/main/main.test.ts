@@ -16,6 +16,7 @@ const t = vi.hoisted(() => {
     fenetres: [] as unknown[],
     reprise: () => Promise.resolve() as Promise<void>,
     abonnes: {} as Record<string, (...a: unknown[]) => void>,
+    avantFin: null as null | (() => unknown),
   };
   const app = {
     platform: 'linux' as NodeJS.Platform,
@@ -34,6 +35,10 @@ const t = vi.hoisted(() => {
       return app;
     },
     emettre: (e: string) => (gestionnaires.get(e) ?? []).forEach((fn) => fn({ preventDefault() {} })),
+    whenQuitting: (fn: () => unknown, ms: number) => {
+      journal.push(`app.whenQuitting ${ms}`);
+      etat.avantFin = fn;
+    },
     quit: note('quit'),
     exit: note('exit'),
     run: async () => {
@@ -169,7 +174,7 @@ describe('while the main script loads', () => {
       'enregistrerCanaux',
       'setBridgeDispatcher "dispatcher"',
       'app.on window-all-closed',
-      'app.on before-quit',
+      'app.whenQuitting 2000',
       'app.on will-quit',
       'preparerMiseAJour',
       `api.init "${ancien}"`,
@@ -344,7 +349,7 @@ describe('shut-down', () => {
   it('stops remote assistance before quitting', async () => {
     await charger();
     t.journal.length = 0;
-    t.app.emettre('before-quit');
+    t.etat.avantFin?.();
     expect(t.journal).toEqual(['arreterTout']);
   });
 

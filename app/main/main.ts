@@ -20,6 +20,8 @@ import {
 
 /** Longest wait for the saved session's resume before the main window opens without it. */
 const ATTENTE_REPRISE_MS = 12_000;
+/** Longest wait, before the process ends, for the server to hear that a remote-assistance session ended. */
+const ARRET_DISTANCE_MS = 2_000;
 
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -101,9 +103,9 @@ setBridgeDispatcher(ipc.dispatcher);
 app.on('window-all-closed', () => {
   if (app.platform !== 'darwin') app.quit();
 });
-app.on('before-quit', () => {
-  distance.arreterTout();
-});
+// A running remote-assistance session ends, the server told, before the process does (a quit, a signal,
+// the page engine lost), two seconds at most.
+app.whenQuitting(() => distance.arreterTout(), ARRET_DISTANCE_MS);
 // A macOS update prepared and not yet installed is installed as the application ends.
 app.on('will-quit', () => {
   miseAJour.installerEnQuittant();

@@ -65,6 +65,15 @@ const horsApi = [
   'saisie:reponse',
   'saisie:fermer',
   'mail:composer:valide',
+  // the bridge distance of remote assistance's host page and banner
+  'distance:hote:depart',
+  'distance:hote:ecrans',
+  'distance:hote:ecran',
+  'distance:hote:signal',
+  'distance:hote:entree',
+  'distance:hote:echec',
+  'distance:bandeau:arreter',
+  'distance:signal',
 ];
 
 describe('bridge object', () => {

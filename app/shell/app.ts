@@ -39,6 +39,7 @@ class App implements ShellApp {
   private readonly readyPromise = new Promise<void>((r) => (this.resolveReady = r));
   private shellRef: Shell | null = null;
   private version: string | null = null;
+  private readonly quitTasks: Array<{ task: () => unknown; ms: number }> = [];
 
   get headless(): boolean {
     return isHeadless();
@@ -147,11 +148,13 @@ class App implements ShellApp {
         locale: () => this.locale,
         gate: () => this.whenReady(),
         downloadDir: () => this.getPath('downloads'),
+        // no page of the windows may capture the screen: only remote assistance's own page engine does
+        pageHeaders: [{ name: 'Permissions-Policy', value: 'display-capture=()' }],
       });
       shell.onUnexpectedEnd(() => {
         // Not the user closing the last window: the windows were lost, which must not pass for a normal end.
         console.error('Keldra : Chromium s’est arrêté de façon inattendue et les fenêtres ont été fermées ; l’application s’arrête.');
-        this.exit(1);
+        void this.runQuitTasks().then(() => this.exit(1));
       });
       shell.onAllClosed(() => {
         const e = this.emit('window-all-closed');
@@ -196,6 +199,24 @@ class App implements ShellApp {
     this.emit('ready');
   }
 
+  /** Work the process waits for before it ends (a quit, a signal, Chromium lost), `ms` at most. */
+  whenQuitting(task: () => unknown, ms: number): void {
+    this.quitTasks.push({ task, ms });
+  }
+
+  private runQuitTasks(): Promise<void> {
+    return Promise.all(
+      this.quitTasks.map(({ task, ms }) => {
+        let timer: NodeJS.Timeout | undefined;
+        const bound = new Promise<void>((r) => (timer = setTimeout(r, ms)));
+        const work = Promise.resolve()
+          .then(task)
+          .catch((err: unknown) => console.error(`[shell] avant la fin : ${(err as Error)?.message ?? err}`));
+        return Promise.race([work, bound]).finally(() => clearTimeout(timer));
+      }),
+    ).then(() => undefined);
+  }
+
   quit(): void {
     if (this.quitting) return;
     if (this.emit('before-quit').defaultPrevented) return;
@@ -206,7 +227,9 @@ class App implements ShellApp {
       process.exit(0);
     };
     // Both Chromium instances, the windows' and the documents' renderer, have ended before the process does.
-    Promise.all([this.shellRef?.shutdown(), closePdfRenderer()]).then(done, done);
+    this.runQuitTasks()
+      .then(() => Promise.all([this.shellRef?.shutdown(), closePdfRenderer()]))
+      .then(done, done);
   }
 
   exit(code = 0): void {

@@ -48,6 +48,8 @@ export interface ShellConfig {
   maxPieceBytes?: number;
   /** Where the files a page downloads are written (read when Chromium starts); without it, downloads keep Chromium's default. */
   downloadDir?: () => string;
+  /** Headers every page of the app origin gets besides the security policy (a permissions policy). */
+  pageHeaders?: Array<{ name: string; value: string }>;
 }
 
 // ---- Chromium's end --------------------------------------------------------------
@@ -117,7 +119,7 @@ export class Shell {
   private readonly host: WindowHost;
 
   constructor(private readonly config: ShellConfig) {
-    this.origin = createOriginServer(config.roots);
+    this.origin = createOriginServer(config.roots, { pageHeaders: config.pageHeaders });
     const self = this;
     this.host = {
       headless: config.headless,

@@ -1,8 +1,9 @@
 // Our desktop-shell layer: everything above app/shell/ is written against
 // these exports only.
-import { app, isTestMode as testMode } from './app';
+import { app, isHeadless, isTestMode as testMode } from './app';
+import { openCaptureWindow as openCapture } from './capture';
 import type { AppRoute } from './origin';
-import type { AppWindow, BridgeDispatcher, WindowOptions } from './types';
+import type { AppWindow, BridgeDispatcher, Display, WindowOptions } from './types';
 
 export * from './types';
 export { app } from './app';
@@ -26,8 +27,19 @@ export function focusedWindow(): AppWindow | null {
   return app.shell().focusedWindow();
 }
 
+let dispatcher: BridgeDispatcher | null = null;
+
 export function setBridgeDispatcher(d: BridgeDispatcher): void {
+  dispatcher = d;
   app.shell().setDispatcher(d);
+}
+
+/**
+ * A window that may capture the screen (remote assistance's host), in a Chromium of its own whose
+ * capture picker answers by itself with `display`'s screen; its bridge calls reach the same dispatcher.
+ */
+export function openCaptureWindow(o: { display: Display; displays: Display[]; extraArgs?: string[] }): AppWindow {
+  return openCapture({ ...o, headless: isHeadless(), testMode: testMode(), dispatcher });
 }
 
 /** Whether the process runs under end-to-end tests (KELDRA_E2E_SOCKET set). */

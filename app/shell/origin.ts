@@ -134,8 +134,20 @@ export interface OriginServer {
   addRoute(prefix: string, route: AppRoute): void;
 }
 
-export function createOriginServer(roots: OriginRoots): OriginServer {
+export interface OriginOptions {
+  /** Headers every page (HTML answer) of this origin gets besides the security policy. */
+  pageHeaders?: Array<{ name: string; value: string }>;
+}
+
+/** Adds the origin's page headers to an HTML answer. */
+function withPageHeaders(r: AppResponse, extra: Array<{ name: string; value: string }>): AppResponse {
+  if (!extra.length || !(header(r, 'Content-Type') ?? '').startsWith('text/html')) return r;
+  return { ...r, headers: [...r.headers, ...extra] };
+}
+
+export function createOriginServer(roots: OriginRoots, options: OriginOptions = {}): OriginServer {
   const routes: Array<[string, AppRoute]> = [];
+  const pageHeaders = options.pageHeaders ?? [];
   const realRoots = new Map<string, Promise<string | null>>();
 
   function realRoot(dir: string): Promise<string | null> {
@@ -172,28 +184,32 @@ export function createOriginServer(roots: OriginRoots): OriginServer {
     }
   }
 
+  async function answer(href: string): Promise<AppResponse> {
+    let url: URL;
+    try {
+      url = new URL(href);
+    } catch {
+      return notFound();
+    }
+    if (url.origin !== APP_ORIGIN) return notFound();
+    if (url.pathname === BLANK_PATH) return blankPage(url);
+    for (const [prefix, route] of routes) {
+      if (!url.pathname.startsWith(prefix)) continue;
+      try {
+        const r = await route(url);
+        if (r) return r;
+      } catch (e) {
+        console.error(`[shell] route ${prefix} failed: ${(e as Error).message}`);
+      }
+      return notFound();
+    }
+    const resolved = resolveAppPath(url.pathname);
+    return resolved ? serveFile(resolved) : notFound();
+  }
+
   return {
     async serve(href) {
-      let url: URL;
-      try {
-        url = new URL(href);
-      } catch {
-        return notFound();
-      }
-      if (url.origin !== APP_ORIGIN) return notFound();
-      if (url.pathname === BLANK_PATH) return blankPage(url);
-      for (const [prefix, route] of routes) {
-        if (!url.pathname.startsWith(prefix)) continue;
-        try {
-          const r = await route(url);
-          if (r) return r;
-        } catch (e) {
-          console.error(`[shell] route ${prefix} failed: ${(e as Error).message}`);
-        }
-        return notFound();
-      }
-      const resolved = resolveAppPath(url.pathname);
-      return resolved ? serveFile(resolved) : notFound();
+      return withPageHeaders(await answer(href), pageHeaders);
     },
     addRoute(prefix, route) {
       routes.push([prefix, route]);

@@ -49,7 +49,13 @@ export interface WindowOptions {
   minimizable?: boolean;
   maximizable?: boolean;
   alwaysOnTop?: boolean;
+  /** Shown on every desktop of the window manager (on X11, `_NET_WM_STATE_STICKY`). */
+  allWorkspaces?: boolean;
   skipTaskbar?: boolean;
+  /**
+   * false: the window never takes the keyboard focus (on X11, its input hint is turned off and the focus
+   * it took while opening goes back to the window that had it).
+   */
   focusable?: boolean;
   autoHideMenuBar?: boolean;
   icon?: string;
@@ -233,6 +239,8 @@ export interface ShellApp {
   whenReady(): Promise<void>;
   isReady(): boolean;
   on(event: AppEvent, handler: (e: ShellEvent) => void): this;
+  /** Work the process waits for before it ends (a quit, a signal, the page engine lost), `ms` at most. */
+  whenQuitting(task: () => unknown, ms: number): void;
   quit(): void;
   exit(code?: number): void;
 }

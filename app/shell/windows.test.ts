@@ -11,6 +11,15 @@ const screen: Display = {
   scaleFactor: 1,
 };
 
+/** A fake Chromium client: the window of every target is window 1, the rest is `send`'s. */
+function clientFaux(send: (method: string, params: any) => Promise<unknown>): CdpClient {
+  return {
+    closed: false,
+    fire: () => {},
+    send: async (method: string, params: any) => (method === 'Browser.getWindowForTarget' ? { windowId: 1 } : send(method, params)),
+  } as unknown as CdpClient;
+}
+
 /** A headless host over `client` whose windows exist as soon as they are asked (session s1, target t1). */
 function hote(client: CdpClient, autres: Partial<WindowHost> = {}): WindowHost {
   return {
@@ -269,6 +278,40 @@ describe('the placing of a new window', () => {
     expect(journal).not.toContain('Page.navigate');
     installer();
     await expect.poll(() => journal.includes('Page.navigate')).toBe(true);
+  });
+});
+
+describe('a drag whose steps come faster than the window manager moves the window', () => {
+  it('ends where the steps add up to', async () => {
+    // the window manager shows each position asked only at the third reading after it, each reading a moment
+    let applique = { left: 100, top: 80, width: 400, height: 300 };
+    let demande = applique;
+    let lectures = 0;
+    const client = clientFaux(async (method, params) => {
+      if (method === 'Browser.setWindowBounds') {
+        if (params.bounds.left !== undefined) {
+          demande = { ...params.bounds };
+          lectures = 0;
+        }
+        return {};
+      }
+      if (method === 'Browser.getWindowBounds') {
+        await new Promise((r) => setTimeout(r, 4));
+        if (++lectures >= 3) applique = demande;
+        return { bounds: { ...applique, windowState: 'normal' } };
+      }
+      if (method === 'Runtime.evaluate') return { result: { value: [400, 300, 400, 300] } };
+      return {};
+    });
+    const host = hote(client);
+    const win = new ShellWindow(host, { x: 100, y: 80, width: 400, height: 300 });
+    await win.ready;
+    for (let i = 0; i < 6; i++) {
+      win.moveBy(10, 5);
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    await expect.poll(() => [applique.left, applique.top], { timeout: 5000 }).toEqual([160, 110]);
+    await expect.poll(() => win.getBounds()).toMatchObject({ x: 160, y: 110 });
   });
 });
 

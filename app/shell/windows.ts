@@ -206,6 +206,12 @@ export class ShellWindow implements AppWindow {
   private stateBeforeHide: WindowState = 'normal';
   private stateBeforeMinimize: WindowState = 'normal';
   private bounds: Rect;
+  /**
+   * The bounds last asked while changes of bounds are on their way: the next change (a drag's next step)
+   * starts from them, not from a reading of a step before that the window manager had not applied yet.
+   */
+  private boundsAsked: Rect | null = null;
+  private boundsOps = 0;
   private reported: Rect;
   /** The last bounds seen in the normal state (put back when leaving full screen). */
   private normalBounds: Rect | null = null;
@@ -236,11 +242,15 @@ export class ShellWindow implements AppWindow {
   private lastCrashAt: number | null = null;
   private pageFocused = false;
   readonly ready: Promise<void>;
+  /** The X11 window active when this one, which never takes the focus, was asked for. */
+  private readonly activeAvant: Promise<number | null>;
 
   constructor(
     private readonly host: WindowHost,
     readonly options: WindowOptions,
   ) {
+    this.activeAvant =
+      options.focusable === false && host.x11 ? import('./x11').then((x) => x.activeWindow()).catch(() => null) : Promise.resolve(null);
     this.kind = options.bridge === undefined ? 'api' : options.bridge;
     this.hidden = options.show === false;
     this.min = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
@@ -467,6 +477,8 @@ export class ShellWindow implements AppWindow {
     return (
       o.frame === false ||
       o.alwaysOnTop === true ||
+      o.allWorkspaces === true ||
+      o.focusable === false ||
       o.skipTaskbar === true ||
       o.resizable === false ||
       o.movable === false ||
@@ -478,7 +490,7 @@ export class ShellWindow implements AppWindow {
 
   private async applyX11(x11: typeof import('./x11')): Promise<void> {
     // The blank page is titled with the token; the X11 window is found by it.
-    this.xid = await x11.findWindowByTitle(this.token, 2000);
+    this.xid = await x11.findWindowByTitle(this.token, 5000);
     if (!this.xid) return;
     const o = this.options;
     const hints = x11.motifHints({
@@ -490,9 +502,7 @@ export class ShellWindow implements AppWindow {
       closable: true,
     });
     if (hints) await x11.setMotifHints(this.xid, hints);
-    const states: string[] = [];
-    if (o.alwaysOnTop) states.push('_NET_WM_STATE_ABOVE');
-    if (o.skipTaskbar) states.push('_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
+    const states = this.etatsX11();
     const parent = o.parent as ShellWindow | null | undefined;
     if (parent?.xid && this.hidden) {
       this.parentEnAttente = { xid: parent.xid, modal: o.modal === true };
@@ -501,6 +511,38 @@ export class ShellWindow implements AppWindow {
       if (o.modal) states.push('_NET_WM_STATE_MODAL');
     }
     if (states.length) await x11.setWmState(this.xid, states, true);
+    if (o.allWorkspaces) await x11.setAllDesktops(this.xid);
+    if (o.focusable === false) {
+      await x11.setInputHint(this.xid, false);
+      // the focus this window took while it opened goes back to the window that had it
+      const avant = await this.activeAvant;
+      if (avant && avant !== this.xid && (await x11.activeWindow()) === this.xid) await x11.activateWindow(avant);
+    }
+  }
+
+  /** The window-manager states the window's options ask for. */
+  private etatsX11(): string[] {
+    const o = this.options;
+    const states: string[] = [];
+    if (o.alwaysOnTop) states.push('_NET_WM_STATE_ABOVE');
+    if (o.allWorkspaces) states.push('_NET_WM_STATE_STICKY');
+    if (o.skipTaskbar) states.push('_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
+    return states;
+  }
+
+  /**
+   * Asks again, once a page has loaded, for the states and hints that the window manager may have dropped
+   * meanwhile (openbox drops them when Chromium maps the window again while it is being placed).
+   */
+  private async reappliquerX11(): Promise<void> {
+    const o = this.options;
+    if (!this.xid || !(o.alwaysOnTop || o.allWorkspaces || o.skipTaskbar || o.focusable === false)) return;
+    const x11 = await import('./x11').catch(() => null);
+    if (!x11 || !this.xid || this.destroyed) return;
+    const states = this.etatsX11();
+    if (states.length) await x11.setWmState(this.xid, states, true);
+    if (o.allWorkspaces) await x11.setAllDesktops(this.xid);
+    if (o.focusable === false) await x11.setInputHint(this.xid, false);
   }
 
   /** Attaches a window shown at last to the parent it waited for. */
@@ -645,6 +687,7 @@ export class ShellWindow implements AppWindow {
       for (const l of loads) l.resolve();
       if (!this.destroyed) this.emit('did-finish-load');
     });
+    void this.reappliquerX11().catch(() => {});
   }
 
   private onBinding(p: { name: string; payload: string; executionContextId: number }): void {
@@ -1078,29 +1121,38 @@ export class ShellWindow implements AppWindow {
   }
 
   getBounds(): Rect {
-    return { ...this.bounds };
+    return { ...(this.boundsAsked ?? this.bounds) };
   }
 
   setBounds(partial: Partial<Rect>): void {
-    const next = { ...this.bounds };
+    const next = { ...(this.boundsAsked ?? this.bounds) };
     for (const k of ['x', 'y', 'width', 'height'] as const) {
       const v = partial[k];
       if (typeof v === 'number' && Number.isFinite(v)) next[k] = Math.round(v);
     }
     Object.assign(next, clampSize(next, this.min));
     this.bounds = next;
+    this.boundsAsked = { ...next };
+    this.boundsOps++;
+    const done = () => {
+      if (--this.boundsOps === 0) this.boundsAsked = null;
+    };
     this.run('setBounds', async () => {
-      // A poll that was under way meanwhile may have read the old bounds.
-      this.bounds = { ...next };
-      if (this.hidden && !this.host.headless) return;
-      if (this.state !== 'normal') {
-        await this.setWindowBounds({ windowState: 'normal' });
-        await this.refresh((b) => b.state === 'normal');
+      try {
+        // A poll that was under way meanwhile may have read the old bounds.
         this.bounds = { ...next };
+        if (this.hidden && !this.host.headless) return;
+        if (this.state !== 'normal') {
+          await this.setWindowBounds({ windowState: 'normal' });
+          await this.refresh((b) => b.state === 'normal');
+          this.bounds = { ...next };
+        }
+        await this.setWindowBounds(this.boundsParams(next));
+        await this.refresh((b) => b.rect.x === next.x && b.rect.y === next.y && b.rect.width === next.width && b.rect.height === next.height);
+        if (this.state === 'normal') this.normalBounds = { ...this.bounds };
+      } finally {
+        done();
       }
-      await this.setWindowBounds(this.boundsParams(next));
-      await this.refresh((b) => b.rect.x === next.x && b.rect.y === next.y && b.rect.width === next.width && b.rect.height === next.height);
-      if (this.state === 'normal') this.normalBounds = { ...this.bounds };
     });
   }
 
@@ -1155,7 +1207,8 @@ export class ShellWindow implements AppWindow {
 
   moveBy(dx: number, dy: number): void {
     if (!Number.isFinite(dx) || !Number.isFinite(dy)) return;
-    this.setBounds({ x: this.bounds.x + Math.round(dx), y: this.bounds.y + Math.round(dy) });
+    const from = this.boundsAsked ?? this.bounds;
+    this.setBounds({ x: from.x + Math.round(dx), y: from.y + Math.round(dy) });
   }
 
   close(): void {

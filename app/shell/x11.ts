@@ -5,6 +5,7 @@
 // Every call is best effort: without a reachable X server they do nothing.
 import { createRequire } from 'node:module';
 import type { Rect } from './types';
+import { xDisplay } from './x11-display';
 
 const require = createRequire(import.meta.url);
 
@@ -24,26 +25,29 @@ export function hasX11(env: NodeJS.ProcessEnv = process.env): boolean {
 
 function connect(): Promise<XConn | null> {
   if (conn) return conn;
-  conn = new Promise((resolve) => {
+  const attempt: Promise<XConn | null> = new Promise((resolve) => {
     if (!hasX11()) return resolve(null);
+    void xDisplay().then((display) => ouvrir(display, resolve));
+  });
+  function ouvrir(display: string | undefined, resolve: (c: XConn | null) => void): void {
     let x11: any;
     try {
       x11 = require('x11');
     } catch {
       return resolve(null);
     }
-    const timer = setTimeout(() => resolve(null), 3000);
+    const timer = setTimeout(() => resolve(null), 5000);
     try {
-      const client = x11.createClient((err: unknown, display: any) => {
+      const client = x11.createClient({ display }, (err: unknown, d: any) => {
         clearTimeout(timer);
-        if (err || !display) return resolve(null);
-        const X = display.client;
+        if (err || !d) return resolve(null);
+        const X = d.client;
         // Errors of requests without replies (a window gone meanwhile) are expected.
         X.on('error', () => {});
         // The connection keeps the process alive only while a call waits on it.
         stream = X.stream ?? null;
         if (waiting === 0) stream?.unref?.();
-        resolve({ X, root: display.screen[0].root, screen: display.screen[0] });
+        resolve({ X, root: d.screen[0].root, screen: d.screen[0] });
       });
       client?.on?.('error', () => {
         clearTimeout(timer);
@@ -53,8 +57,14 @@ function connect(): Promise<XConn | null> {
       clearTimeout(timer);
       resolve(null);
     }
+  }
+  conn = attempt;
+  // A server that did not answer in time (a machine under load at start) is asked again at the next call,
+  // rather than leaving every window of the process without what X11 gives it.
+  void attempt.then((c) => {
+    if (!c && conn === attempt && hasX11()) conn = null;
   });
-  return conn;
+  return attempt;
 }
 
 let stream: { ref?: () => void; unref?: () => void } | null = null;
@@ -209,14 +219,23 @@ async function topLevels(X: any, root: number): Promise<number[]> {
   }
 }
 
-/** The X11 window whose title is `title` (waits for it to appear); null when not found in time. */
-export async function findWindowByTitle(title: string, timeoutMs = 2000): Promise<number | null> {
+/** The top-level X11 windows whose title is `title`, now. */
+export async function windowsByTitle(title: string): Promise<number[]> {
+  const c = await connect();
+  if (!c) return [];
+  const out: number[] = [];
+  for (const w of await topLevels(c.X, c.root)) if ((await windowTitle(c.X, w)) === title) out.push(w);
+  return out;
+}
+
+/** The X11 window whose title is `title`, other than those of `except` (waits for it to appear); null when not found in time. */
+export async function findWindowByTitle(title: string, timeoutMs = 2000, except: ReadonlySet<number> = new Set()): Promise<number | null> {
   const c = await connect();
   if (!c) return null;
   const end = Date.now() + timeoutMs;
   for (;;) {
     for (const w of await topLevels(c.X, c.root)) {
-      if ((await windowTitle(c.X, w)) === title) return w;
+      if (!except.has(w) && (await windowTitle(c.X, w)) === title) return w;
     }
     if (Date.now() > end) return null;
     await new Promise((r) => setTimeout(r, 40));
@@ -281,4 +300,42 @@ export async function setTransientFor(win: number, parent: number): Promise<void
   const c = await connect();
   if (!c) return;
   c.X.ChangeProperty(0, win, 68 /* WM_TRANSIENT_FOR */, 33 /* WINDOW */, 32, [parent]);
+}
+
+/** The window the window manager says is active (`_NET_ACTIVE_WINDOW`); null when none or unknown. */
+export async function activeWindow(): Promise<number | null> {
+  const c = await connect();
+  if (!c) return null;
+  const v = await property(c.X, c.root, '_NET_ACTIVE_WINDOW');
+  const id = v && v.length >= 4 ? v.readUInt32LE(0) : 0;
+  return id || null;
+}
+
+/** Asks the window manager to activate a window, as a pager would. */
+export async function activateWindow(win: number): Promise<void> {
+  const c = await connect();
+  if (!c) return;
+  const type = await atom(c.X, '_NET_ACTIVE_WINDOW');
+  c.X.SendClientMessage(c.root, win, type, 32, [2, 0, 0, 0, 0]);
+}
+
+/** Sets the input hint of a window's WM_HINTS (false: the window manager never gives it the focus), keeping its other hints. */
+export async function setInputHint(win: number, input: boolean): Promise<void> {
+  const c = await connect();
+  if (!c) return;
+  const WM_HINTS = 35;
+  const current = await property(c.X, win, WM_HINTS, 9);
+  const values = current && current.length >= 8 ? cardinals(current) : [0, 0];
+  while (values.length < 9) values.push(0);
+  values[0] |= 1; // InputHint
+  values[1] = input ? 1 : 0;
+  c.X.ChangeProperty(0, win, WM_HINTS, WM_HINTS, 32, values);
+}
+
+/** Puts a window on every desktop of the window manager (`_NET_WM_DESKTOP` 0xFFFFFFFF). */
+export async function setAllDesktops(win: number): Promise<void> {
+  const c = await connect();
+  if (!c) return;
+  const type = await atom(c.X, '_NET_WM_DESKTOP');
+  c.X.SendClientMessage(c.root, win, type, 32, [0xffffffff, 2, 0, 0, 0]);
 }

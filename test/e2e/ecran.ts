@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { writeFileSync } from 'node:fs';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { waitUntil } from './driver';
+import { xDisplay } from '../../app/shell/x11-display';
 
 const require = createRequire(import.meta.url);
 
@@ -19,6 +20,8 @@ interface Ecran {
   touche(code: number, modificateurs?: number[]): Promise<void>;
   /** Moves the pointer without clicking. */
   survoler(x: number, y: number): Promise<void>;
+  /** Presses the left button at one point, moves to another in steps, and releases it there. */
+  glisser(x1: number, y1: number, x2: number, y2: number): Promise<void>;
   /** Writes the whole screen to a PNG file. */
   capturer(chemin: string): Promise<void>;
   fermer(): void;
@@ -80,7 +83,8 @@ export function png(largeur: number, hauteur: number, bgrx: Buffer): Buffer {
 
 export async function ouvrirEcran(display: string): Promise<Ecran> {
   const x11 = require('x11');
-  const affichage: any = await attendre((cb) => x11.createClient({ display }, cb));
+  const choisi = await xDisplay(display);
+  const affichage: any = await attendre((cb) => x11.createClient({ display: choisi }, cb));
   const X = affichage.client;
   X.on('error', () => {});
   const racine = affichage.screen[0].root;
@@ -107,6 +111,17 @@ export async function ouvrirEcran(display: string): Promise<Ecran> {
       await synchro();
       xtest.FakeInput(xtest.KeyRelease, code, 0, racine, 0, 0);
       for (const m of [...modificateurs].reverse()) xtest.FakeInput(xtest.KeyRelease, m, 0, racine, 0, 0);
+      await synchro();
+    },
+    async glisser(x1, y1, x2, y2) {
+      await bouger(x1, y1);
+      xtest.FakeInput(xtest.ButtonPress, 1, 0, racine, 0, 0);
+      await synchro();
+      for (let i = 1; i <= 10; i++) {
+        await bouger(x1 + ((x2 - x1) * i) / 10, y1 + ((y2 - y1) * i) / 10);
+        await new Promise((r) => setTimeout(r, 15));
+      }
+      xtest.FakeInput(xtest.ButtonRelease, 1, 0, racine, 0, 0);
       await synchro();
     },
     async capturer(chemin) {
@@ -141,6 +156,8 @@ export interface EcranPrive {
   env: NodeJS.ProcessEnv;
   /** The pixels of a rectangle of the screen. */
   capture(r: { x: number; y: number; width: number; height: number }): Promise<Image>;
+  /** Where the server's pointer is. */
+  pointeur(): Promise<{ x: number; y: number }>;
   arreter(): Promise<void>;
 }
 
@@ -149,11 +166,12 @@ interface ConnexionX {
   racine: number;
 }
 
-function connecter(display: string): Promise<ConnexionX> {
+async function connecter(display: string): Promise<ConnexionX> {
   const x11 = require('x11');
+  const choisi = await xDisplay(display);
   return new Promise((resolve, reject) => {
     x11
-      .createClient({ display }, (err: unknown, d: any) => {
+      .createClient({ display: choisi }, (err: unknown, d: any) => {
         if (err) reject(err instanceof Error ? err : new Error(String(err)));
         else resolve({ client: d.client, racine: d.screen[0].root });
       })
@@ -167,16 +185,40 @@ function appel<T>(x: ConnexionX, nom: string, ...args: unknown[]): Promise<T> {
   });
 }
 
+/**
+ * Starts Xvfb and connects to it. The server picks its display number by the lock files of /tmp, which other
+ * runs on a shared machine may remove: a server can end at once, or not be reached on the number it gave
+ * (another took it). Such a start is given up and another made, three times at most.
+ */
+async function lancerXvfb(ecran: string): Promise<{ xvfb: ChildProcess; display: string; x: ConnexionX }> {
+  let erreur: unknown = null;
+  for (let essai = 0; essai < 3; essai++) {
+    const xvfb: ChildProcess = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', ecran, '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const numero = await new Promise<string | null>((res) => {
+      xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim()));
+      xvfb.once('exit', () => res(null));
+      xvfb.once('error', () => res(null));
+    });
+    if (numero !== null) {
+      const display = `:${numero}`;
+      try {
+        return { xvfb, display, x: await connecter(display) };
+      } catch (e) {
+        erreur = e;
+      }
+    } else erreur = new Error('Xvfb s’est arrêté au démarrage');
+    xvfb.kill();
+  }
+  throw erreur instanceof Error ? erreur : new Error(String(erreur));
+}
+
 /** Starts Xvfb (a screen of 1920 × 1080 unless told) and openbox; settles once the window manager has taken the screen. */
 export async function demarrerEcran(taille: { largeur: number; hauteur: number } = { largeur: 1920, hauteur: 1080 }): Promise<EcranPrive> {
   const ecran = `${taille.largeur}x${taille.hauteur}x24`;
-  const xvfb: ChildProcess = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', ecran, '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const numero = await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())));
-  const display = `:${numero}`;
+  const { xvfb, display, x } = await lancerXvfb(ecran);
   const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-  const x = await connecter(display);
   const atome = await appel<number>(x, 'InternAtom', false, '_NET_SUPPORTING_WM_CHECK');
   // openbox announces itself on the root window once it manages the screen.
   await waitUntil(
@@ -190,6 +232,10 @@ export async function demarrerEcran(taille: { largeur: number; hauteur: number }
     async capture(r) {
       const image = await appel<{ data: Buffer }>(x, 'GetImage', 2, x.racine, r.x, r.y, r.width, r.height, 0xffffffff);
       return { largeur: r.width, hauteur: r.height, bgrx: Buffer.from(image.data) };
+    },
+    async pointeur() {
+      const p = await appel<{ rootX: number; rootY: number }>(x, 'QueryPointer', x.racine);
+      return { x: p.rootX, y: p.rootY };
     },
     async arreter() {
       x.client.terminate?.();

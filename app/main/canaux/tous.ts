@@ -16,6 +16,7 @@ import { enregistrerCanauxSortie } from './sortie';
 import { enregistrerCanauxReleves } from './releves';
 import { enregistrerCanauxSouko } from './souko';
 import { enregistrerCanauxSysteme } from './systeme';
+import { enregistrerCanauxDistance } from './distance';
 import { enregistrerCanauxMessages } from '../fenetres/messages';
 import { enregistrerCanauxNuage } from './nuage';
 import { enregistrerFenetresApplication } from '../fenetres/application';
@@ -35,6 +36,7 @@ export function enregistrerCanaux(): void {
   enregistrerCanauxSysteme();
   enregistrerCanauxReglements();
   enregistrerCanauxPdp();
+  enregistrerCanauxDistance();
   enregistrerCanauxSouko();
   enregistrerCanauxMessages();
   enregistrerFenetresApplication();

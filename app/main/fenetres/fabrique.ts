@@ -351,7 +351,7 @@ export function createWindow(avantPage: Promise<unknown> = Promise.resolve()): A
   win.on('closed', () => {
     if (principale === win) principale = null;
     // Remote assistance's hidden windows must not keep the application running.
-    if (config.plateforme() !== 'darwin') arreterTout();
+    if (config.plateforme() !== 'darwin') void arreterTout();
   });
   construireMenu(win);
   // The page never sees these keys; the shell hands them to the handler below.

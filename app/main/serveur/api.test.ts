@@ -303,3 +303,28 @@ describe('the lost-session function', () => {
     expect(premiere).not.toHaveBeenCalled();
   });
 });
+
+describe('a request with headers of its own', () => {
+  it('sends them instead of the session token and company', async () => {
+    sessionEnregistree();
+    await api.requete('POST', '/distance/poste', {}, { entetes: { 'x-poste-secret': 'abc' } });
+    expect(recus[0].entetes['x-poste-secret']).toBe('abc');
+    expect(recus[0].entetes.authorization).toBeUndefined();
+    expect(recus[0].entetes.societeid).toBeUndefined();
+    await api.requete('POST', '/distance/poste/societe', {}, { entetes: { Authorization: 'Bearer t2', societeId: 's2' } });
+    expect([recus[1].entetes.authorization, recus[1].entetes.societeid]).toEqual(['Bearer t2', 's2']);
+  });
+
+  it('says nothing of the session on a 401, and takes a body that is not JSON as none', async () => {
+    sessionEnregistree();
+    const perdue = vi.fn();
+    api.surSessionPerdue(perdue);
+    reponse = { statut: 401, corps: '{"message":"Poste inconnu."}' };
+    await expect(api.requete('POST', '/distance/poste/fin', {}, { entetes: {} })).rejects.toMatchObject({ message: 'Poste inconnu.', statut: 401 });
+    expect(perdue).not.toHaveBeenCalled();
+    reponse = { statut: 200, corps: '<html>ok</html>', type: 'text/html' };
+    expect(await api.requete('POST', '/distance/poste/signal', {}, { entetes: {} })).toBeNull();
+    reponse = { statut: 502, corps: '<html>proxy</html>', type: 'text/html' };
+    await expect(api.requete('POST', '/distance/poste/signal', {}, { entetes: {} })).rejects.toMatchObject({ message: 'Erreur 502', statut: 502 });
+  });
+});

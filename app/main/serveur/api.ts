@@ -75,6 +75,12 @@ export interface OptionsRequete {
   societeId?: string | null;
   /** Time limit of this request in milliseconds (by default the one of its kind, see `delaiDe`). */
   delaiMs?: number;
+  /**
+   * Headers of the request's own, sent instead of the session's token and company (the workstation's
+   * remote-assistance calls): a 401 then says nothing of the session, and an answer whose body is not
+   * JSON counts as none.
+   */
+  entetes?: Record<string, string>;
 }
 
 /**
@@ -329,12 +335,14 @@ function codeDe(reponse: unknown): string | null {
 
 /** The one request. Resolves with the parsed JSON answer (null for an empty body). */
 export async function requete(methode: Methode, chemin: string, corps?: unknown, options: OptionsRequete = {}): Promise<any> {
-  const jeton = etat.jeton;
+  const propres = options.entetes;
+  const jeton = propres ? '' : etat.jeton;
   const entetes: Record<string, string> = { Accept: 'application/json' };
   if (corps !== undefined) entetes['Content-Type'] = 'application/json';
   if (jeton) entetes.Authorization = `Bearer ${jeton}`;
-  const societe = options.societeId === null ? '' : options.societeId || etat.societeId;
+  const societe = propres || options.societeId === null ? '' : options.societeId || etat.societeId;
   if (societe) entetes.societeId = societe;
+  if (propres) Object.assign(entetes, propres);
 
   const texteCorps = corps === undefined ? undefined : JSON.stringify(corps);
   // One limit for the whole exchange: the answer's body is read under the same signal.
@@ -369,7 +377,7 @@ export async function requete(methode: Methode, chemin: string, corps?: unknown,
       donnees = JSON.parse(brut);
     } catch {
       // an answer that is not JSON (a proxy's error page…) says nothing we can show
-      throw new ErreurServeur(`Erreur ${statut}`, { statut, code: null });
+      if (!propres) throw new ErreurServeur(`Erreur ${statut}`, { statut, code: null });
     }
   }
   if (statut < 200 || statut > 299) {

@@ -249,4 +249,46 @@ describe('reconnection', () => {
     const r = await fluxSimule('id: 41\n\nid: 42\ndata: {"module":"Stock"}\n\n');
     expect(r).toEqual({ entetes: [null, '42'], notices: [{ module: 'Stock' }], reinitialisations: 0 });
   });
+  it('runs its step before each opening, tells the openings and the losses, and drops a step cancelled under way', async () => {
+    let ouvertures = 0;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('data: {"type":"pret"}\n\n', { status: 200 }));
+    const journal: string[] = [];
+    let etapes = 0;
+    const flux = evenements.ouvrirFlux({
+      url: 'http://127.0.0.1:1/api/distance/poste/canal',
+      entetes: {},
+      surNotice: (n) => journal.push(`notice ${JSON.stringify(n)}`),
+      avantOuverture: async () => {
+        etapes++;
+        journal.push('etape');
+        if (etapes === 2) throw new Error('refus');
+      },
+      surOuverture: () => journal.push(`ouvert ${++ouvertures}`),
+      surPerte: () => journal.push('perdu'),
+      attenteInitialeMs: 5,
+    });
+    await expect.poll(() => ouvertures).toBeGreaterThanOrEqual(2);
+    flux.fermer();
+    expect(journal.slice(0, 8)).toEqual(['etape', 'ouvert 1', 'notice {"type":"pret"}', 'perdu', 'etape', 'etape', 'ouvert 2', 'notice {"type":"pret"}']);
+
+    let finir: () => void = () => {};
+    const appels = vi.mocked(globalThis.fetch).mock.calls.length;
+    const annule = evenements.ouvrirFlux({
+      url: 'http://127.0.0.1:1/api/distance/poste/canal',
+      entetes: {},
+      surNotice: () => {},
+      avantOuverture: (signal) =>
+        new Promise<void>((ok) => {
+          finir = ok;
+          signal.addEventListener('abort', () => journal.push('etape annulée'));
+        }),
+      surPerte: () => journal.push('perte après annulation'),
+    });
+    await Promise.resolve();
+    annule.fermer();
+    finir();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(journal.slice(-1)).toEqual(['etape annulée']);
+    expect(vi.mocked(globalThis.fetch).mock.calls.length).toBe(appels);
+  });
 });

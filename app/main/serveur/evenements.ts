@@ -178,6 +178,15 @@ export interface OptionsFlux {
   surNotice: (notice: unknown) => void;
   /** The server says the connection missed notices it can no longer send (a `reset` event). */
   surReinitialisation?: () => void;
+  /**
+   * Runs before each opening (a registration); its signal aborts when the stream is cancelled, and its
+   * failure counts as a failed connection.
+   */
+  avantOuverture?: (signal: AbortSignal) => Promise<void>;
+  /** The connection is open (the server answered with the stream). */
+  surOuverture?: () => void;
+  /** A connection that was open is lost (not told when the stream is cancelled). */
+  surPerte?: () => void;
   attenteInitialeMs?: number;
   attenteMaximaleMs?: number;
   silenceMaximalMs?: number;
@@ -210,6 +219,14 @@ export function ouvrirFlux(o: OptionsFlux): Flux {
     }
   }
 
+  function prevenir(rappel: (() => void) | undefined): void {
+    try {
+      rappel?.();
+    } catch {
+      // as for a notice: the stream goes on
+    }
+  }
+
   function reinitialisation(): void {
     try {
       o.surReinitialisation?.();
@@ -229,6 +246,10 @@ export function ouvrirFlux(o: OptionsFlux): Flux {
       silence = setTimeout(() => ctrl.abort(), silenceMax);
     };
     try {
+      if (o.avantOuverture) {
+        await o.avantOuverture(ctrl.signal);
+        if (ctrl.signal.aborted) throw new Error('annulé');
+      }
       const entetes: Record<string, string> = { Accept: 'text/event-stream', 'Cache-Control': 'no-store', ...o.entetes };
       if (dernierId) entetes['Last-Event-ID'] = dernierId;
       veiller();
@@ -239,6 +260,7 @@ export function ouvrirFlux(o: OptionsFlux): Flux {
       }
       ouvert = true;
       attente = initiale;
+      prevenir(o.surOuverture);
       const lecteur = creerLecteurSse((e) => {
         dernierId = e.id;
         if (e.type === 'reset') reinitialisation();
@@ -253,8 +275,10 @@ export function ouvrirFlux(o: OptionsFlux): Flux {
       // a failed or cut connection: opened again below, unless cancelled
     } finally {
       if (silence) clearTimeout(silence);
+      const etaitOuvert = ouvert;
       ouvert = false;
       if (controleur === ctrl) controleur = null;
+      if (etaitOuvert && !ferme) prevenir(o.surPerte);
     }
     if (ferme) return;
     relance = setTimeout(() => void connecter(), attente);

@@ -8,7 +8,7 @@ const NOMS = [
   'target', 'tools', 'ledger', 'bank', 'chart', 'briefcase', 'folders', 'dashboard', 'users', 'hash', 'antenna',
   'scale', 'mail', 'printer', 'key', 'save', 'trash', 'database', 'inbox', 'loop', 'truck', 'search', 'calendar',
   'clock', 'shield', 'shop', 'folder-open', 'eye', 'card', 'unlock', 'block', 'lock', 'file', 'file-sign', 'image',
-  'file-text', 'monitor', 'globe', 'flask', 'home', 'edit', 'close', 'plus', 'gear', 'check', 'download', 'info',
+  'file-text', 'monitor', 'globe', 'flask', 'home', 'edit', 'close', 'plus', 'gear', 'check', 'download', 'copy', 'info',
 ];
 
 const ACTIONS: [string, string][] = [

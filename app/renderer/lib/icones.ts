@@ -123,6 +123,7 @@ const DESSINS = {
   gear: ROUE_DENTEE,
   check: trace('M5 12.5l4.5 4.5L19 7'),
   download: trace('M12 4v11') + trace('M7 10l5 5 5-5') + trace('M5 20h14'),
+  copy: rectangle(9, 9, 11, 11, 2) + trace('M5 15H4a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1h10a1 1 0 0 1 1 1v1'),
   // The only filled drawing: a disc of the text colour with a white i, readable on any background.
   info:
     '<circle cx="12" cy="12" r="10" fill="currentColor" stroke="none"/>' +

@@ -24,6 +24,7 @@ export const familles = {
   etatVentes: aLaDemande(() => import('./etatVentes/etapes')),
   souko: aLaDemande(() => import('./souko/etapes')),
   nuage: aLaDemande(() => import('./nuage')),
+  distance: aLaDemande(() => import('./distance/etapes')),
 };
 
 ecransACharger(['dashboard'], familles.tableauBord);
@@ -38,6 +39,7 @@ ecransACharger(
 ecransACharger(['view-etat-ventes'], familles.etatVentes);
 ecransACharger(['view-souko'], familles.souko);
 ecransACharger(['view-cloud'], familles.nuage);
+ecransACharger(['view-distance'], familles.distance);
 
 // The warm-up fetches the editor too, so that the first document opens without waiting for it.
 const chargerReferences = (): Promise<void> =>

@@ -1,0 +1,287 @@
+// The host page of a remote-assistance session, in a window that is never
+// shown: it captures the screen, offers it to Keldra Admin over a peer
+// connection whose signalling goes through the main process and the server,
+// receives the Admin's messages on two data channels, applies those about the
+// picture, and hands the input to the main process. Everything is set for
+// latency: H.264 first, up to 60 images per second, fluidity before
+// definition, pointer moves on a channel that never waits nor resends.
+
+import {
+  CADENCE_INITIALE,
+  couleurs,
+  ecranInitial,
+  facteurReduction,
+  lireCadence,
+  lireDefinition,
+  mesurer,
+  ordreCodecs,
+  recapturer,
+  reecrireDebits,
+  tailleCapture,
+  type Cadence,
+  type Definition,
+  type FicheEcran,
+} from './regles';
+import type { PontDistance } from '../../pont/creer-pont-distance';
+
+/** The bridge `distance` as the host page uses it. */
+export type PontHote = Omit<PontDistance, 'arreter'>;
+
+interface Depart {
+  seance: string;
+  iceServers: RTCIceServer[];
+  acces: unknown;
+  systeme: string;
+}
+
+const DEBIT_VIDEO_MAX = 30_000_000;
+const DEBIT_SON_MAX = 192_000;
+
+export async function demarrerHote(pont: PontHote): Promise<void> {
+  let echoue = false;
+  const echec = () => {
+    if (echoue) return;
+    echoue = true;
+    pont.echec();
+  };
+  try {
+    await lancer(pont, echec);
+  } catch {
+    echec();
+  }
+}
+
+async function lancer(pont: PontHote, echec: () => void): Promise<void> {
+  // 1. Only the running session's host is answered.
+  const depart = (await pont.depart()) as Depart | null;
+  if (!depart || typeof depart !== 'object') return;
+
+  // 2. The screens, read once.
+  const liste = (await pont.ecrans()) as FicheEcran[];
+  let actuel = ecranInitial(liste);
+  if (!actuel) return echec();
+
+  let definition: Definition = 'auto';
+  let cadence: Cadence = { ...CADENCE_INITIALE };
+  let son: MediaStreamTrack | null = null;
+
+  /** Captures a screen at its size for the current definition; the track ending by itself ("Stop sharing") fails the session. */
+  async function capturer(ecran: FicheEcran): Promise<MediaStream> {
+    const t = tailleCapture(ecran.bounds, ecran.scaleFactor, definition);
+    const flux = await navigator.mediaDevices.getDisplayMedia({
+      video: { width: { max: t.width }, height: { max: t.height }, frameRate: { max: 60 } },
+      audio: false,
+    });
+    const piste = flux.getVideoTracks()[0];
+    if (!piste) throw new Error('Aucune image');
+    // the display capture refuses a minimum at first: the frame rate's floor comes after
+    await piste.applyConstraints({ width: { max: t.width }, height: { max: t.height }, frameRate: { min: 30, max: 60 } }).catch(() => {});
+    piste.contentHint = 'motion';
+    piste.addEventListener('ended', () => echec());
+    return flux;
+  }
+
+  // 3-4. The screen, then the main process told which one (the pointer positions map onto it).
+  let flux: MediaStream;
+  try {
+    flux = await capturer(actuel);
+  } catch {
+    return echec();
+  }
+  pont.ecranActif(actuel);
+
+  // 5. The computer's sound: without it, the session goes on.
+  son = await capturerSon(depart.systeme);
+
+  // 6-7. The peer connection and its two channels.
+  const pc = new RTCPeerConnection({ iceServers: Array.isArray(depart.iceServers) ? depart.iceServers : [], bundlePolicy: 'max-bundle' });
+  const souris = pc.createDataChannel('souris', { ordered: false, maxRetransmits: 0 });
+  const actions = pc.createDataChannel('actions', { ordered: true });
+
+  const envoyer = (message: unknown) => {
+    if (actions.readyState !== 'open') return;
+    try {
+      actions.send(JSON.stringify(message));
+    } catch {
+      // a message that cannot leave is dropped
+    }
+  };
+  const envoyerEcrans = () =>
+    envoyer({
+      t: 'ecrans',
+      liste: liste.map((e) => ({ id: e.id, nom: e.nom })),
+      actuel: actuel!.id,
+      couleurs: couleurs(actuel!.espace),
+      son: son !== null,
+    });
+
+  // 8. The picture, H.264 first.
+  const video = pc.addTransceiver(flux.getVideoTracks()[0], { direction: 'sendonly', streams: [flux] });
+  const emetteur = video.sender;
+  preferer(video);
+
+  // 9. The sound on a stream of its own: the picture never waits for the sound's buffer.
+  if (son) {
+    const audio = pc.addTransceiver(son, { direction: 'sendonly', streams: [new MediaStream([son])] });
+    const p = audio.sender.getParameters();
+    if (!p.encodings?.length) p.encodings = [{}];
+    for (const e of p.encodings) Object.assign(e, { maxBitrate: DEBIT_SON_MAX, priority: 'high', networkPriority: 'high' });
+    await audio.sender.setParameters(p).catch(() => {});
+  }
+
+  /** The encoder settings, one application at a time, each reading the state when it runs. */
+  let fileReglages: Promise<void> = Promise.resolve();
+  const regler = () => {
+    fileReglages = fileReglages.then(async () => {
+      const p = emetteur.getParameters();
+      if (!p.encodings?.length) p.encodings = [{}];
+      const hauteur = flux.getVideoTracks()[0]?.getSettings().height;
+      for (const e of p.encodings) {
+        Object.assign(e, {
+          maxBitrate: DEBIT_VIDEO_MAX,
+          maxFramerate: cadence.ips,
+          scaleResolutionDownBy: facteurReduction(definition, cadence, hauteur),
+          priority: 'high',
+          networkPriority: 'high',
+        });
+      }
+      (p as RTCRtpSendParameters & { degradationPreference?: string }).degradationPreference = 'maintain-framerate';
+      await emetteur.setParameters(p).catch(() => {});
+    });
+  };
+
+  async function changerEcran(id: unknown): Promise<void> {
+    const ecran = liste.find((e) => e.id === id);
+    if (!ecran) return;
+    await remplacer(ecran);
+    envoyerEcrans();
+  }
+
+  /** Captures a screen again and puts its track in the sender's place, without renegotiation. */
+  async function remplacer(ecran: FicheEcran): Promise<void> {
+    const nouveau = await capturer(ecran);
+    await emetteur.replaceTrack(nouveau.getVideoTracks()[0]);
+    for (const p of flux.getTracks()) p.stop();
+    flux = nouveau;
+    actuel = ecran;
+    pont.ecranActif(ecran);
+    regler();
+  }
+
+  function surMessage(texte: unknown): void {
+    let m: Record<string, unknown>;
+    try {
+      m = JSON.parse(String(texte));
+    } catch {
+      return;
+    }
+    if (!m || typeof m !== 'object') return;
+    switch (m.t) {
+      case 'ecran':
+        changerEcran(m.id).catch(() => {});
+        return;
+      case 'definition': {
+        const avant = definition;
+        definition = lireDefinition(m.valeur);
+        if (recapturer(avant, definition) && actuel) remplacer(actuel).catch(() => {});
+        else regler();
+        return;
+      }
+      case 'cadence':
+        cadence = lireCadence(m.ips, m.echelle);
+        regler();
+        return;
+      default:
+        pont.entree(m);
+    }
+  }
+  souris.onmessage = (e) => surMessage(e.data);
+  actions.onmessage = (e) => surMessage(e.data);
+  actions.onopen = () => {
+    envoyer({ t: 'poste', systeme: depart.systeme, acces: depart.acces });
+    envoyerEcrans();
+  };
+
+  // 10-11. The local candidates as they come; the connection's end fails the session.
+  pc.onicecandidate = (e) => {
+    if (e.candidate) pont.signal({ candidate: e.candidate.toJSON() });
+  };
+  pc.onconnectionstatechange = () => {
+    if (pc.connectionState === 'connected') regler();
+    else if (pc.connectionState === 'failed' || pc.connectionState === 'closed') echec();
+  };
+
+  // 12. The Admin's signalling: the answer (its bitrates rewritten), the candidates held until it is set.
+  const enAttente: RTCIceCandidateInit[] = [];
+  pont.surSignal((data) => {
+    void (async () => {
+      const d = data as { sdp?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit } | null;
+      if (!d || typeof d !== 'object') return;
+      if (d.sdp) {
+        await pc.setRemoteDescription({ type: d.sdp.type, sdp: reecrireDebits(String(d.sdp.sdp ?? '')) });
+        for (const c of enAttente.splice(0)) await pc.addIceCandidate(c).catch(() => {});
+      } else if (d.candidate) {
+        if (pc.remoteDescription) await pc.addIceCandidate(d.candidate).catch(() => {});
+        else enAttente.push(d.candidate);
+      }
+    })().catch(() => echec());
+  });
+
+  // 13. The offer.
+  const offre = await pc.createOffer();
+  await pc.setLocalDescription(offre);
+  pont.signal({ sdp: { type: offre.type, sdp: offre.sdp } });
+  regler();
+
+  // The encoder measure, every second while connected.
+  let releve: { images: number; temps: number } | null = null;
+  setInterval(() => {
+    if (pc.connectionState !== 'connected') return;
+    emetteur
+      .getStats()
+      .then((stats) => {
+        let sortant: Record<string, unknown> | null = null;
+        stats.forEach((s: Record<string, unknown>) => {
+          if (s.type === 'outbound-rtp' && s.kind === 'video') sortant = s;
+        });
+        if (!sortant) return;
+        const r = mesurer(sortant, releve);
+        releve = r.releve;
+        envoyer(r.message);
+      })
+      .catch(() => {});
+  }, 1000);
+}
+
+/** The codec preference, from what the engine can receive: refused or impossible, the engine's own order stays. */
+function preferer(t: RTCRtpTransceiver): void {
+  try {
+    const capacites = RTCRtpReceiver.getCapabilities?.('video')?.codecs;
+    const ordre = capacites ? ordreCodecs(capacites) : null;
+    if (ordre && typeof t.setCodecPreferences === 'function') t.setCodecPreferences(ordre);
+  } catch {
+    // the engine keeps its own choice
+  }
+}
+
+/** The whole computer's sound, or null: asked without the treatments made for voice, the picture tracks dropped at once. */
+async function capturerSon(systeme: string): Promise<MediaStreamTrack | null> {
+  try {
+    const flux = await navigator.mediaDevices.getDisplayMedia({
+      video: true,
+      audio: {
+        noiseSuppression: false,
+        autoGainControl: false,
+        echoCancellation: systeme === 'darwin',
+        channelCount: 2,
+        sampleRate: 48000,
+      },
+    });
+    for (const p of flux.getVideoTracks()) p.stop();
+    const son = flux.getAudioTracks()[0] ?? null;
+    if (son) son.contentHint = 'music';
+    return son;
+  } catch {
+    return null;
+  }
+}
