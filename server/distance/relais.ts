@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { ouvrirFluxEvenements } from '../noyau/http';
 
 // What the server holds in memory of remote assistance: each workstation's open channel (a Server-Sent
 // Events stream, the newest one only) and, for each live session, who on Keldra Admin's side listens to
@@ -32,14 +33,7 @@ export function creerRelais(battementMs: number) {
      */
     ouvrirCanal(posteId: string, res: ServerResponse, pret: MessagePoste): void {
       canaux.get(posteId)?.fermer();
-      res.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-store',
-        Connection: 'keep-alive',
-        'X-Accel-Buffering': 'no',
-        'X-Content-Type-Options': 'nosniff',
-      });
-      res.socket?.setNoDelay(true);
+      ouvrirFluxEvenements(res);
       res.socket?.setTimeout(0);
       let ferme = false;
       const canal: Canal = {

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { Contexte } from '../contexte';
-import type { Garde } from '../noyau/http';
+import { ouvrirFluxEvenements, type Garde } from '../noyau/http';
 import { PRIS_EN_CHARGE, route, type Requete, type Route } from '../noyau/routeur';
 import type { Evenement } from './bus';
 
@@ -24,14 +24,7 @@ const trame = (e: Evenement) => `id: ${e.id}\ndata: ${JSON.stringify(e.notice)}\
 function ouvrir(ctx: Contexte, req: Requete, cible: string, encoreValide: () => boolean) {
   const res: ServerResponse = req.reponse;
   const compteId = req.identite!.compteId;
-  res.writeHead(200, {
-    'Content-Type': 'text/event-stream; charset=utf-8',
-    'Cache-Control': 'no-store',
-    Connection: 'keep-alive',
-    'X-Accel-Buffering': 'no',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  req.brute.socket.setNoDelay(true);
+  ouvrirFluxEvenements(res);
   req.brute.socket.setTimeout(0);
 
   let ferme = false;

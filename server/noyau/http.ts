@@ -57,6 +57,18 @@ function envoyer(res: ServerResponse, reponse: Reponse) {
   envoyerJson(res, reponse.statut, sansCorps ? undefined : reponse.corps, reponse.entetes);
 }
 
+/** Starts an event stream on `res`: headers that keep it unbuffered and uncached, and each write sent at once. */
+export function ouvrirFluxEvenements(res: ServerResponse): void {
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-store',
+    Connection: 'keep-alive',
+    'X-Accel-Buffering': 'no',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.socket?.setNoDelay(true);
+}
+
 /** Deepest nesting of arrays and objects accepted in a JSON body; our bodies stay far below it. */
 export const PROFONDEUR_MAX = 32;
 
