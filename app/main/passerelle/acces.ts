@@ -5,7 +5,9 @@
 
 import type { PageListe } from '../../canaux';
 import * as serveur from '../serveur/api';
-import { enRecord } from '../../commun/valeurs';
+import { enRecord, nombre, texte } from '../../commun/valeurs';
+
+export { nombre, texte };
 
 export type { OptionsListe, PageListe } from '../../canaux';
 
@@ -25,23 +27,6 @@ export const ID_INVALIDE = 'Identifiant invalide : ';
 /** The record itself, or an empty record for anything else. */
 export function enr(v: unknown): Enr {
   return enRecord(v) as Enr;
-}
-
-/** A number as it is, a text that reads as a number converted; anything else (empty text, null, absent) is 0. */
-export function nombre(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-/** A text as it is, a finite number written out; anything else is the empty text. */
-export function texte(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
 }
 
 /** A page value for the server: its text, or null when empty. */

@@ -5,25 +5,9 @@
 
 import { arrondi2 } from '../../commun/documents/calcul';
 import { esc } from '../../commun/texte';
+import { nombre, texte } from '../../commun/valeurs';
 
-export { esc };
-
-/** A value as text: a text as it is, a finite number written out, anything else empty. */
-export function texte(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-/** A value read as a number: a number or a numeric text; anything else 0. */
-export function nombre(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
+export { esc, nombre, texte };
 
 /**
  * A value in whole cents: rounded to the nearest cent, halves going up, the
