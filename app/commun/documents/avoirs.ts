@@ -10,6 +10,17 @@ import { arrondi2 } from './calcul';
 import { nombre } from './exact';
 import { fiche, texteDe, type Fiche } from './lignes';
 
+/** What the credit-note choice says when every quantity is left at zero. */
+export const AUCUNE_QUANTITE_AVOIR = 'Veuillez saisir au moins une quantité à mettre en avoir.';
+
+/** A credit note of an invoice, as the credit-note choice lists it. */
+export interface AvoirDeFacture {
+  id: string;
+  numero: string;
+  date: string;
+  annule: boolean;
+}
+
 /**
  * The key of a line: its catalogue article (else its number and label), its
  * unit price, its discount and its rate, each to the cent. Two lines of the

@@ -8,6 +8,7 @@
 // deletes. The documents gateway hands it every request on a purchase kind.
 
 import type { PieceVue } from '../../canaux';
+import type { AvoirDeFacture } from '../../commun/documents/avoirs';
 import { estLigneTotal } from '../../commun/documents/lignes';
 import * as serveur from '../serveur/api';
 import * as acces from './acces';
@@ -447,19 +448,11 @@ export async function transformer(type: string, id: string): Promise<PieceAchat>
   return nouveau;
 }
 
-/** A credit note of the invoice, as the credit-note window lists it. */
-export interface AvoirListe {
-  id: string;
-  numero: string;
-  date: string;
-  annule: boolean;
-}
-
 export interface LignesAvoirables {
   factureNumero: string;
   avoirType: 'ach_avoir';
   lines: Array<Enr & { invoiced: number; alreadyCredited: number; avoirable: number }>;
-  avoirs: AvoirListe[];
+  avoirs: AvoirDeFacture[];
 }
 
 /**
@@ -478,7 +471,7 @@ export async function lignesAvoirables(type: string, id: string): Promise<Lignes
     return Array.isArray(r.data) ? r.data : [];
   });
   const credites = new Map<string, number>();
-  const avoirs: AvoirListe[] = [];
+  const avoirs: AvoirDeFacture[] = [];
   const vivants: string[] = [];
   for (const brut of avoirsLus ?? []) {
     const avoir = versInterface(brut);

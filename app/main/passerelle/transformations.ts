@@ -9,7 +9,7 @@
 // the purchase gateway.
 
 import type { PieceVue } from '../../canaux';
-import { cleLigne, depuisMilliemes, enMilliemes } from '../../commun/documents/avoirs';
+import { cleLigne, depuisMilliemes, enMilliemes, type AvoirDeFacture } from '../../commun/documents/avoirs';
 import { estLigneSpeciale, estLigneTotal } from '../../commun/documents/lignes';
 import * as serveur from '../serveur/api';
 import { dateDe, enr, idServeur, texte, TAILLE_PAGE_MAX, type Enr } from './acces';
@@ -144,14 +144,6 @@ export async function transformer(identifiant: unknown, vers: unknown): Promise<
 
 // ---------------------------------------------------------------------------
 // Creditable lines
-
-/** A credit note as the invoice lists it. */
-export interface AvoirDeFacture {
-  id: string;
-  numero: string;
-  date: string;
-  annule: boolean;
-}
 
 export interface LignesAvoirables {
   factureNumero: string;

@@ -2,8 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AUCUNE_QUANTITE_AVOIR } from '../../commun/documents/avoirs';
 import { ponctuerMessage } from '../../commun/ponctuation';
-import { AUCUNE_QUANTITE, AVOIR_ANNULE, TITRE_DEFAUT, demarrerAvoir, lireEtat, quantites } from './avoir';
+import { AVOIR_ANNULE, TITRE_DEFAUT, demarrerAvoir, lireEtat, quantites } from './avoir';
 
 const html = readFileSync(join(import.meta.dirname, 'avoir.html'), 'utf8');
 
@@ -147,7 +148,7 @@ describe('the credit-note choice window', () => {
     $('#av-aucune')!.click();
     touche('Enter');
     await attendre();
-    expect(messages).toEqual([{ titre: 'Générer un avoir → FA000012', texte: ponctuerMessage(AUCUNE_QUANTITE), gravite: 'avertissement' }]);
+    expect(messages).toEqual([{ titre: 'Générer un avoir → FA000012', texte: ponctuerMessage(AUCUNE_QUANTITE_AVOIR), gravite: 'avertissement' }]);
     expect(choix).toEqual([]);
     expect(fermetures).toBe(0);
   });

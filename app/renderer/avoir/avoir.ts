@@ -7,10 +7,12 @@
 // what a line can still be credited. Every text is set as text.
 
 import {
+  AUCUNE_QUANTITE_AVOIR,
   enMilliemes,
   peutAvoirer,
   quantiteAvoir,
   texteQuantite,
+  type AvoirDeFacture,
   type LigneAvoirable,
 } from '../../commun/documents/avoirs';
 import { eur, fmtQte } from '../../commun/format';
@@ -24,20 +26,12 @@ import { cellule, tableau } from '../lib/cellules';
 import { pontPage } from '../lib/pont';
 
 export const TITRE_DEFAUT = 'Générer un avoir';
-export const AUCUNE_QUANTITE = 'Veuillez saisir au moins une quantité à mettre en avoir.';
 export const AVOIR_ANNULE = 'Avoir annulé';
-
-export interface AvoirListe {
-  id: string;
-  numero: string;
-  date: string;
-  annule: boolean;
-}
 
 export interface EtatAvoir {
   titre: string;
   lignes: LigneAvoirable[];
-  avoirs: AvoirListe[];
+  avoirs: AvoirDeFacture[];
 }
 
 export type ChoixAvoir = { action: 'generer'; qtys: number[] } | { action: 'ouvrir'; id: string } | null;
@@ -98,7 +92,7 @@ export function quantites(etat: EtatAvoir): number[] {
 export async function generer(etat: EtatAvoir): Promise<boolean> {
   const qtys = quantites(etat);
   if (!qtys.some((q) => q > 0)) {
-    await alertAsync(AUCUNE_QUANTITE, { title: etat.titre, gravite: 'avertissement' });
+    await alertAsync(AUCUNE_QUANTITE_AVOIR, { title: etat.titre, gravite: 'avertissement' });
     return false;
   }
   rendre({ action: 'generer', qtys });

@@ -12,6 +12,7 @@ import {
   docSnap,
   fiche,
   isInvoiceType,
+  AUCUNE_QUANTITE_AVOIR,
   lignesAvoir,
   texteDe,
   typeDocument,
@@ -31,7 +32,6 @@ import { syncParentFactureLock } from './verrou';
 export const ENREGISTRER_FACTURE = 'Veuillez d’abord enregistrer la facture.';
 export const VALIDER_FACTURE = 'Veuillez valider la facture avant d’émettre un avoir.';
 export const FACTURE_INTROUVABLE = 'Facture introuvable.';
-export const AUCUNE_QUANTITE_AVOIR = 'Veuillez saisir au moins une quantité à mettre en avoir.';
 
 /** What a credit note is made from: the invoice as it was held, and its creditable lines. */
 export interface ContexteAvoir {

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AUCUNE_QUANTITE, BL_INTROUVABLE, TOUT_RETOURNE, TROP_RETOURNE } from '../../../commun/documents';
+import { AUCUNE_QUANTITE, AUCUNE_QUANTITE_AVOIR, BL_INTROUVABLE, TOUT_RETOURNE, TROP_RETOURNE } from '../../../commun/documents';
 import { ponctuerMessage } from '../../../commun/ponctuation';
 import { App } from '../../lib/etat';
 import { Tabs } from '../../lib/onglets';
 import { laisserFiler, ok, refus, taper, type FauxPont } from '../pont.test-util';
 import { operation } from '../operations';
 import { ANNULE, AVOIR_TRANSMIS, DEJA_ANNULE, REMBOURSEMENTS_ANNULES, RETOUR_RECU } from './annulerPiece';
-import { AUCUNE_QUANTITE_AVOIR, FACTURE_INTROUVABLE, VALIDER_FACTURE } from './avoir';
+import { FACTURE_INTROUVABLE, VALIDER_FACTURE } from './avoir';
 import { COPIE_OUVERTE } from './copie';
 import { brancherPont, poserPageEditeur } from './editeur.test-util';
 import { E } from './etat';
