@@ -22,11 +22,13 @@ export const SANS_DATE = 'La facture reçue ne porte pas de date lisible.';
 export const DISCORDANCE = 'Les totaux de la facture ne concordent pas : ';
 export const pasEnEuros = (devise: string) => `La facture reçue n’est pas en euros (${devise || 'devise absente'}) : elle ne s’entre pas telle quelle.`;
 
+// The UBL 2.1 namespaces: OASIS's fixed prefix, then each document or component kind.
+const UBL_XSD = 'urn:oasis:names:specification:ubl:schema:xsd:';
 const NS = {
-  facture: 'urn:oasis:names:specification:ubl:schema:xsd:Invoice-2',
-  avoir: 'urn:oasis:names:specification:ubl:schema:xsd:CreditNote-2',
-  cac: 'urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2',
-  cbc: 'urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2',
+  facture: `${UBL_XSD}Invoice-2`,
+  avoir: `${UBL_XSD}CreditNote-2`,
+  cac: `${UBL_XSD}CommonAggregateComponents-2`,
+  cbc: `${UBL_XSD}CommonBasicComponents-2`,
 } as const;
 
 export type GenreRecu = 'facture' | 'avoir';
