@@ -8,7 +8,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createCdpClient, type CdpClient } from '../../app/shell/cdp';
+import { CdpError, createCdpClient, type CdpClient } from '../../app/shell/cdp';
 import { VARIABLES_SERVICES } from '../../app/main/verifications/services';
 import { VARIABLE_POINT_S3 } from '../../app/main/passerelle/nuage/s3';
 
@@ -191,8 +191,15 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
       const info = keyInfo(key);
       const modifiers = (m.alt ? 1 : 0) | (m.ctrl ? 2 : 0) | (m.meta ? 4 : 0) | (m.shift ? 8 : 0);
       const base = { key, code: info.code, windowsVirtualKeyCode: info.keyCode, modifiers };
-      await cdp.send('Input.dispatchKeyEvent', { type: info.text ? 'keyDown' : 'rawKeyDown', ...base, text: info.text }, sessionId);
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base }, sessionId);
+      // A window that closes on the key (Escape on a dialog) takes its session
+      // with it, before the key's acknowledgement or its release: that key was
+      // delivered; the caller checks the closing.
+      const partie = (err: unknown) => {
+        if (!(err instanceof CdpError && /Session with given id not found/i.test(err.message))) throw err;
+        return false;
+      };
+      const bas = await cdp.send('Input.dispatchKeyEvent', { type: info.text ? 'keyDown' : 'rawKeyDown', ...base, text: info.text }, sessionId).then(() => true, partie);
+      if (bas) await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base }, sessionId).catch(partie);
     };
     const h: PageHandle = {
       targetId,
