@@ -187,17 +187,17 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
       }
       return r.result.value as T;
     };
+    // A window that closes on a key or a click (Escape, a dialog's button)
+    // takes its session with it, before the input's acknowledgement or its
+    // release: that input was delivered; the caller checks the closing.
+    const partie = (err: unknown) => {
+      if (!(err instanceof CdpError && /Session with given id not found/i.test(err.message))) throw err;
+      return false;
+    };
     const press: PageHandle['press'] = async (key, m = {}) => {
       const info = keyInfo(key);
       const modifiers = (m.alt ? 1 : 0) | (m.ctrl ? 2 : 0) | (m.meta ? 4 : 0) | (m.shift ? 8 : 0);
       const base = { key, code: info.code, windowsVirtualKeyCode: info.keyCode, modifiers };
-      // A window that closes on the key (Escape on a dialog) takes its session
-      // with it, before the key's acknowledgement or its release: that key was
-      // delivered; the caller checks the closing.
-      const partie = (err: unknown) => {
-        if (!(err instanceof CdpError && /Session with given id not found/i.test(err.message))) throw err;
-        return false;
-      };
       const bas = await cdp.send('Input.dispatchKeyEvent', { type: info.text ? 'keyDown' : 'rawKeyDown', ...base, text: info.text }, sessionId).then(() => true, partie);
       if (bas) await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base }, sessionId).catch(partie);
     };
@@ -219,7 +219,8 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
         const box = await evaluate<{ x: number; y: number } | null>(`(${pointStable})(${JSON.stringify(selector)})`);
         if (!box) throw new Error(`no element ${selector}`);
         for (const type of ['mousePressed', 'mouseReleased']) {
-          await cdp.send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 }, sessionId);
+          const envoye = await cdp.send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 }, sessionId).then(() => true, partie);
+          if (!envoye) break;
         }
       },
       press,
