@@ -138,8 +138,10 @@ describe.skipIf(!ecranPossible)('what the page engine offers in the windows, wit
     await x.cliquer(ligne.x + 10, ligne.y + 5, 'droit');
     await index.waitFor(`document.querySelector('.ctx-menu')`, 5000);
     expect(await evaluer<string[]>(`[...document.querySelectorAll('.ctx-menu .ctx-item')].map((e) => e.textContent)`)).toEqual(['Modifier', 'Supprimer']);
+    // the key goes where the window manager put the keyboard's focus: the window clicked
+    await index.waitFor(`document.hasFocus()`, 15_000);
     await x.touche(TOUCHES.echap);
-    await index.waitFor(`!document.querySelector('.ctx-menu')`, 5000);
+    await index.waitFor(`!document.querySelector('.ctx-menu')`, 15_000);
   });
 
   it('saves a new customer typed with its address without any offer to keep that address', async () => {

@@ -42,7 +42,7 @@ describe('showCtxMenu', () => {
     expect(App._ctxMenu).toBeNull();
   });
 
-  it('closes on a press outside and on Escape, from the next turn only; a second menu replaces the first', async () => {
+  it('closes on a press outside from the next turn only, on Escape at once; a second menu replaces the first', async () => {
     showCtxMenu(clicDroit(), [{ label: 'A' }]);
     presser(document.body); // the press that opened it
     expect(document.querySelector('.ctx-menu')).not.toBeNull();
@@ -54,11 +54,13 @@ describe('showCtxMenu', () => {
     showCtxMenu(clicDroit(), [{ label: 'B' }]);
     showCtxMenu(clicDroit(), [{ label: 'C' }]);
     expect(document.querySelectorAll('.ctx-menu')).toHaveLength(1);
-    await tour();
+    // Escape pressed before the next turn, as on a busy page
     const echap = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
     document.body.dispatchEvent(echap);
     expect(document.querySelector('.ctx-menu')).toBeNull();
     expect(App._ctxKey).toBeNull();
+    await tour();
+    expect(App._ctxClose).toBeNull();
   });
 });
 

@@ -90,22 +90,24 @@ export function showCtxMenu(e: MouseEvent, items: readonly ElementMenu[]): void 
   menu.style.left = `${left}px`;
   menu.style.top = `${top}px`;
   App._ctxMenu = menu;
-  // installed on the next turn, so that the press that opened the menu does not close it
+  // Escape closes it at once, even pressed before the next turn
+  const fermerEchap = (k: KeyboardEvent): void => {
+    if (k.key !== 'Escape') return;
+    k.preventDefault();
+    k.stopPropagation();
+    closeCtxMenu();
+  };
+  App._ctxKey = fermerEchap;
+  document.addEventListener('keydown', fermerEchap, true);
+  // the press outside is listened for from the next turn, so that the press
+  // that opened the menu does not close it
   setTimeout(() => {
     if (App._ctxMenu !== menu) return;
     const fermerDehors = (m: Event): void => {
       if (m.target instanceof Node && menu.contains(m.target)) return;
       closeCtxMenu();
     };
-    const fermerEchap = (k: KeyboardEvent): void => {
-      if (k.key !== 'Escape') return;
-      k.preventDefault();
-      k.stopPropagation();
-      closeCtxMenu();
-    };
     App._ctxClose = fermerDehors;
-    App._ctxKey = fermerEchap;
     document.addEventListener('mousedown', fermerDehors, true);
-    document.addEventListener('keydown', fermerEchap, true);
   }, 0);
 }
