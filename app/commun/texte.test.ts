@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { cleRecherche, esc, normaliserLignes } from './texte';
+import { cleRecherche, esc, normaliserLignes, plier } from './texte';
 
 describe('esc', () => {
   it.each<[unknown, string]>([
@@ -39,6 +39,18 @@ describe('normaliserLignes', () => {
     ['  retrait gardé', '  retrait gardé'],
   ])('normaliserLignes(%j) = %j', (valeur, attendu) => {
     expect(normaliserLignes(valeur)).toBe(attendu);
+  });
+});
+
+describe('plier', () => {
+  it.each([
+    ['Élodie Hôtel', 'elodie hotel'],
+    ['  Ça  ', '  ca  '],
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
+  ])('%j → %j', (v, attendu) => {
+    expect(plier(v)).toBe(attendu);
   });
 });
 

@@ -25,6 +25,14 @@ export function normaliserLignes(valeur: unknown): string {
     .replace(/\n+$/, '');
 }
 
+/** A text folded for comparing: accents removed, lower case ("Élodie" → "elodie"). */
+export function plier(valeur: unknown): string {
+  return (valeur === undefined || valeur === null ? '' : String(valeur))
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
 /**
  * The form under which a text is looked for: accents removed, lower case,
  * hyphens, apostrophes, underscores and periods made spaces, white space

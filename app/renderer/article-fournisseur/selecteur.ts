@@ -4,6 +4,7 @@
 // an optional creation entry ends the list.
 
 import { creerMenu, niveauMenu, type EntreeMenu, type Menu } from '../lib/menuCombo';
+import { plier } from '../lib/texte';
 
 export const DELAI_FERMETURE = 180;
 export const ITEMS_MAX = 200;
@@ -30,12 +31,6 @@ export interface Selecteur {
   choisir(valeur: string): void;
 }
 
-/** A text folded for the filter: lower case, accents removed. */
-const plier = (v: string) =>
-  v
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
 
 /**
  * The items the list shows for a field's text: every item when the text is

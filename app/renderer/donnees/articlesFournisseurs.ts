@@ -9,6 +9,7 @@ import { confirmAsync } from '../lib/confirmations';
 import { showCtxMenu } from '../lib/menuContextuel';
 import { demanderPont, pontPage } from '../lib/pont';
 import { texteErreur, unwrap, unwrapMuet } from '../lib/resultat';
+import { plier } from '../lib/texte';
 import { editProduct, ouvrirFenetre } from './articles';
 import type { DefColonne } from './colonnes';
 import { lireTousLesFournisseurs } from './lectureComplete';
@@ -49,12 +50,6 @@ export const cleDeLigne = (l: LigneAF): CleAF => ({
 
 const estReliee = (l: LigneAF) => t(l.article_id) !== '';
 
-/** A text folded for searching and sorting here: lower case, accents removed. */
-export const plier = (v: unknown): string =>
-  t(v)
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
 
 // ---------------------------------------------------------------------------
 // Suppliers' names

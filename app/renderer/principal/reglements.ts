@@ -15,7 +15,7 @@ import { setActiveSidebar, setTabs } from '../lib/onglets';
 import { demanderPont } from '../lib/pont';
 import { unwrap } from '../lib/resultat';
 import { richTable, type ColonneRiche } from '../lib/tableRiche';
-import { esc } from '../lib/texte';
+import { esc, plier } from '../lib/texte';
 import { enregistrerEcran } from './ecrans';
 import { operation } from './operations';
 import { region } from './regions';
@@ -48,10 +48,6 @@ const nombre = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-/** A text as the search compares it: lower case, accents removed, outer blanks trimmed. */
-export function plier(t: string): string {
-  return t.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').trim();
-}
 
 /** Minus the amount for a refund, the amount itself otherwise. */
 export const montantSigne = (p: ReglementListe): number => (p.sens === 'remboursement' ? -nombre(p.montant) : nombre(p.montant));
@@ -63,7 +59,7 @@ const statutDe = (p: ReglementListe) => (annule(p) ? 'Annulé' : 'Validé');
 export function texteDeRecherche(p: ReglementListe, avecStatut: boolean): string {
   const morceaux = [frDate(texte(p.date).slice(0, 10)), texte(p.numero), texte(p.client), texte(p.mode), dec(Math.abs(nombre(p.montant)))];
   if (avecStatut) morceaux.push(statutDe(p));
-  return plier(morceaux.join(' '));
+  return plier(morceaux.join(' ')).trim();
 }
 
 /** The payments a search and a period keep; the search texts computed once per payment. */
@@ -75,7 +71,7 @@ export function filtrer(
   avecStatut: boolean,
   textes: Map<ReglementListe, string> = new Map(),
 ): ReglementListe[] {
-  const terme = plier(recherche);
+  const terme = plier(recherche).trim();
   return paiements.filter((p) => {
     const jour = texte(p.date).slice(0, 10);
     if (du && jour < du) return false;

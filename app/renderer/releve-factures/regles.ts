@@ -3,6 +3,8 @@
 // states of the tick boxes, and what one drawing shows (the customer list,
 // the table's rows, the recap and the ids "Aperçu" sends).
 
+import { plier } from '../../commun/texte';
+
 /** An invoice statement line, as the page reads it. */
 export interface LigneFacture {
   id: string;
@@ -50,13 +52,6 @@ export interface GroupeClient {
   ttc: number;
 }
 
-/** Accents dropped, lower case: how the search compares. */
-export function plier(t: unknown): string {
-  return String(t ?? '')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
 
 /** The sum of values to the nearest cent (a missing value counts 0). */
 export function somme(valeurs: Iterable<unknown>): number {

@@ -7,7 +7,7 @@ import { frDate } from '../../../commun/dates';
 import { arrondi2 } from '../../../commun/documents/calcul';
 import { computedCommandeEtat, computedEtat, computedFactureEtat, etatLabel } from '../../../commun/documents/statutsDocument';
 import { eur } from '../../../commun/format';
-import { esc } from '../../../commun/texte';
+import { esc, plier } from '../../../commun/texte';
 
 /** A document as `etat:ventes` gives it. */
 export interface DocEtat {
@@ -145,13 +145,6 @@ export function argent(c: number | null): string {
   return c === null ? '' : eur(c / 100);
 }
 
-/** Lower case, accents dropped. */
-export function plier(t: unknown): string {
-  return texte(t)
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '');
-}
 
 export interface Filtres {
   genres: Genre[];
