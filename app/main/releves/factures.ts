@@ -9,6 +9,7 @@
 // note counts as settled here. Each validated credit note is deducted once in
 // all, whatever the number of invoices of its order. Pure functions.
 
+import type { LigneFacture } from '../../commun/documents/releveFactures';
 import { CENTIME } from '../../commun/documents/statutsDocument';
 import { centimes, compte, dateFichier, dateTexte, esc, euros, jourDe, montantTexte, nombre, nomDeFichier, STYLE_COMMUN, texte } from './texte';
 
@@ -23,26 +24,7 @@ export const MOTS_ETAT = Object.freeze({
 
 export type Fiche = Record<string, unknown>;
 
-/** One invoice of the statement. */
-export interface LigneFacture {
-  id: string;
-  /** The customer's key, which groups the lines. */
-  cle: string;
-  client: string;
-  code: string;
-  tel: string;
-  email: string;
-  numero: string;
-  tri: number;
-  date: string;
-  echeance: string;
-  retard: number;
-  ttc: number;
-  regle: number;
-  avoir: number;
-  reste: number;
-  payee: boolean;
-}
+export type { LigneFacture };
 
 export interface Totaux {
   nombre: number;

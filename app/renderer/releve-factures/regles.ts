@@ -3,25 +3,11 @@
 // states of the tick boxes, and what one drawing shows (the customer list,
 // the table's rows, the recap and the ids "Aperçu" sends).
 
+import type { LigneFacture as LigneFactureLue } from '../../commun/documents/releveFactures';
 import { plier } from '../../commun/texte';
 
-/** An invoice statement line, as the page reads it. */
-export interface LigneFacture {
-  id: string;
-  cle: string;
-  client: string;
-  code: string;
-  numero: string;
-  tri: number;
-  date: string;
-  echeance: string;
-  retard: number;
-  ttc: number;
-  regle: number;
-  avoir: number;
-  reste: number;
-  payee: boolean;
-}
+/** An invoice statement line, as the page reads it (the contact fields unused). */
+export type LigneFacture = Omit<LigneFactureLue, 'tel' | 'email'>;
 
 export type CodeEtat = 'nonreglees' | 'reglees' | 'toutes';
 
