@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dossierEssai } from './dossierEssai.test-util';
 import { FausseFenetre, fauxEcrans } from './fenetres/fabrique.test-util';
 
 vi.mock('../shell', () => ({ app: { platform: 'linux' }, screens: {}, openWindow: () => null }));
@@ -20,7 +18,7 @@ import { diffuser } from './diffusion';
 beforeEach(() => {
   reinitialiser();
   configurer({
-    dossier: mkdtempSync(join(tmpdir(), 'keldra-diffusion-')),
+    dossier: dossierEssai('keldra-diffusion'),
     ecrans: fauxEcrans({ x: 0, y: 0, width: 1920, height: 1040 }),
     ouvrir: (o) => new FausseFenetre(o),
   });

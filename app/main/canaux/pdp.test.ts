@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
+import { dossierEssai } from '../dossierEssai.test-util';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -41,14 +42,14 @@ beforeAll(async () => {
 });
 afterAll(() => banc.fermer());
 beforeEach(() => {
-  const chemin = join(mkdtempSync(join(tmpdir(), 'keldra-pdp-')), 'piece.pdf');
+  const chemin = join(dossierEssai('keldra-pdp'), 'piece.pdf');
   writeFileSync(chemin, '%PDF-1.7\n');
   poserRenduPdf(async () => chemin);
 });
 
 describe('sending and following a flow', () => {
   it('deposits the rendered PDF in base64, then reads the flow with or without asking the platform', async () => {
-    const dossier = mkdtempSync(join(tmpdir(), 'keldra-pdp-'));
+    const dossier = dossierEssai('keldra-pdp');
     const chemin = join(dossier, 'FA.pdf');
     writeFileSync(chemin, '%PDF-1.7\n% facture\n');
     const rendus: unknown[] = [];

@@ -5,9 +5,7 @@
 // the bench made, unless the test puts others in `fenetresVivantes.liste`)
 // and `../distance`.
 
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dossierEssai } from '../dossierEssai.test-util';
 import { configurer, createWindow, genreDe, reinitialiser } from './fabrique';
 import { enregistrerFenetresApplication } from './application';
 import { reinitialiserDocuments } from './document';
@@ -55,7 +53,7 @@ export function preparerBanc(): Banc {
   configurerPages(() => true);
   const ouvertes: FausseFenetre[] = [];
   fenetresVivantes.liste = ouvertes;
-  const dossier = mkdtempSync(join(tmpdir(), 'keldra-fenetres-app-'));
+  const dossier = dossierEssai('keldra-fenetres-app');
   let chargement: ((w: FausseFenetre) => Promise<void>) | null = null;
   configurer({
     dossier,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
+import { dossierEssai } from '../dossierEssai.test-util';
 import { join } from 'node:path';
 import { FausseFenetre, fauxEcrans } from './fabrique.test-util';
 
@@ -31,7 +31,7 @@ beforeEach(() => {
   reinitialiser();
   ouvertes = [];
   chargement = null;
-  dossier = mkdtempSync(join(tmpdir(), 'keldra-messages-'));
+  dossier = dossierEssai('keldra-messages');
   configurer({
     dossier,
     ecrans: fauxEcrans({ x: 0, y: 0, width: 1920, height: 1040 }),
