@@ -8,6 +8,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll } from 'vitest';
 import { CdpError, createCdpClient, type CdpClient } from '../../app/shell/cdp';
 import { VARIABLES_SERVICES } from '../../app/main/verifications/services';
 import { VARIABLE_POINT_S3 } from '../../app/main/passerelle/nuage/s3';
@@ -125,8 +126,19 @@ const pointStable = `async (sel) => {
   }
 }`;
 
+// The profile folders the driver made, removed once the file's tests have run
+// (a test may start the application again on the same folder); the benches,
+// which drive the application outside the test runner, remove their own.
+const profilsFaits: string[] = [];
+if (process.env.VITEST) {
+  afterAll(() => {
+    for (const d of profilsFaits.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+}
+
 export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
   const userData = opts.userData ?? mkdtempSync(join(tmpdir(), 'keldra-e2e-'));
+  if (!opts.userData) profilsFaits.push(userData);
   const sockDir = mkdtempSync(join(tmpdir(), 'keldra-sock-'));
   const sock = join(sockDir, 'cdp.sock');
   // The bundle that `npm test` builds first: the application as it is started.
