@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../lib/etat';
 import { closeCtxMenu } from '../../lib/menuContextuel';
-import { majListeDocs, menuDeLigne, renderDocList } from './ecranListe';
+import { majListeDocs, menuDeLigne, relireListeDocs, renderDocList } from './ecranListe';
 import { poserOperations } from '../operations';
 import { DOC_TYPES } from '../../../commun/documents/types';
 
@@ -148,6 +148,33 @@ describe('the list screen', () => {
     await vi.waitFor(() => expect(pages).toHaveLength(1));
     expect(pages[0]).toMatchObject({ search: '', from: '', to: '' });
     expect(document.getElementById('f-fd-btn')?.textContent).toContain('Toutes les dates');
+  });
+});
+
+describe('reading the list shown again', () => {
+  it('keeps the search and the period it was read with, and shows the rows as they now are', async () => {
+    const liste = docs('facture', 3);
+    const { pages } = pont(liste);
+    renderDocList('facture');
+    await attendre();
+    (document.getElementById('doc-recherche') as HTMLInputElement).value = 'DE000002';
+    (document.getElementById('f-from') as HTMLInputElement).value = '2026-03-01';
+    liste[0] = { ...liste[0], client_nom: 'Client renommé' };
+    pages.length = 0;
+    expect(await relireListeDocs()).toBe(true);
+    expect(pages.at(-1)).toMatchObject({ search: 'DE000002', from: '2026-03-01' });
+    expect((document.getElementById('doc-recherche') as HTMLInputElement).value).toBe('DE000002');
+    expect(lignes()[0].textContent).toContain('Client renommé');
+  });
+
+  it('answers false on another screen, asking nothing', async () => {
+    const { pages } = pont(docs('facture', 3));
+    renderDocList('facture');
+    await attendre();
+    App.screen = 'dashboard';
+    pages.length = 0;
+    expect(await relireListeDocs()).toBe(false);
+    expect(pages).toEqual([]);
   });
 });
 

@@ -291,13 +291,24 @@ export async function majLigne(id: string): Promise<boolean> {
   return true;
 }
 
+/** The list shown, while the document list screen is. */
+const listeMontree = (): EtatListe | null => (courant && App.screen === 'doclist' && App.docType === courant.type ? courant : null);
+
 /** A server change notice for this list: the row of the document when it is loaded, else a re-read in place. */
 export async function majListeDocs(entityId: unknown): Promise<boolean> {
-  const e = courant;
-  if (!e || App.screen !== 'doclist' || App.docType !== e.type) return false;
+  const e = listeMontree();
+  if (!e) return false;
   const suffixe = `:${texte(entityId)}`;
   const charge = e.loader.rows().find((d) => idDe(d).endsWith(suffixe));
   if (charge) return majLigne(idDe(charge));
+  await relire(e);
+  return true;
+}
+
+/** Reads the list shown again in place, its search, period, sort and scroll kept; false when no list is shown. */
+export async function relireListeDocs(): Promise<boolean> {
+  const e = listeMontree();
+  if (!e) return false;
   await relire(e);
   return true;
 }
@@ -602,6 +613,7 @@ export function renderDocList(typeDemande: string): void {
   });
   courant = e;
   App.majListeDocs = majListeDocs;
+  App.relireListeDocs = relireListeDocs;
   brancherFleche(e);
   renderHead(e);
   brancherLignes(e);

@@ -214,6 +214,23 @@ describe('the window’s refresh', () => {
     expect(App.doc).toBe(doc);
   });
 
+  it('has a document list read its rows again in place, the view not drawn again', async () => {
+    const vue = Tabs.open('facture', 'Factures', '', { data: {} });
+    Tabs.activate(vue.id);
+    App.screen = 'doclist';
+    const relire = vi.fn(async () => true);
+    const activer = vi.spyOn(Tabs, 'activate');
+    App.relireListeDocs = relire;
+    try {
+      await rafraichirFenetre();
+      expect(relire).toHaveBeenCalledTimes(1);
+      expect(activer).not.toHaveBeenCalled();
+    } finally {
+      activer.mockRestore();
+      delete App.relireListeDocs;
+    }
+  });
+
   it('drops an answer that comes once another document is shown', async () => {
     const doc = { id: 'facture:F1', type: 'facture', lignes: [] };
     ouvrir(doc, docSnap(doc));

@@ -32,8 +32,8 @@ function donnee(r: unknown): Record<string, unknown> | null {
 /**
  * Redraws the window from fresh data: a clean saved document of the editor is
  * read again and shown as saved (its answer kept only while the same document
- * is still the one shown); any other view is drawn again, unsaved work drawn
- * from memory with its changes.
+ * is still the one shown); a document list reads its rows again in place; any
+ * other view is drawn again, unsaved work drawn from memory with its changes.
  */
 export async function rafraichirFenetre(): Promise<void> {
   const vue = Tabs.active();
@@ -57,6 +57,15 @@ export async function rafraichirFenetre(): Promise<void> {
     return;
   }
   if (!vue) return;
+  // a document list reads its rows again where they are, keeping what the user set
+  const relireListe = App.relireListeDocs;
+  if (App.screen === 'doclist' && typeof relireListe === 'function') {
+    try {
+      if ((await (relireListe as () => Promise<boolean>)()) === true) return;
+    } catch {
+      // drawn again below
+    }
+  }
   try {
     redessinerVueActive();
   } catch {
