@@ -75,4 +75,29 @@ describe('the customers list', () => {
     email.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
     expect(email.hasAttribute('title')).toBe(false);
   });
+
+  it('reads its rows again in place on a change notice, the search typed kept, while it is the screen shown', async () => {
+    const demandes: Array<Record<string, unknown>> = [];
+    let nom = 'Société 1';
+    (globalThis as { api?: unknown }).api = {
+      clients: {
+        page: async (o: Record<string, unknown>) => {
+          demandes.push(o);
+          return { ok: true, data: { rows: [{ ...rangee(1), societe: nom }], total: 1 } };
+        },
+      },
+    };
+    renderClients();
+    await attendre();
+    (document.getElementById('sp-search') as HTMLInputElement).value = 'Soc';
+    nom = 'Société renommée';
+    expect(await (App.relireListeServeur as () => Promise<boolean>)()).toBe(true);
+    expect(demandes.at(-1)).toMatchObject({ search: 'Soc', offset: 0 });
+    expect((document.getElementById('sp-search') as HTMLInputElement).value).toBe('Soc');
+    expect(document.querySelector('#sp-rows tr[data-id="c1"]')?.textContent).toContain('Société renommée');
+    App.screen = 'dashboard';
+    const avant = demandes.length;
+    expect(await (App.relireListeServeur as () => Promise<boolean>)()).toBe(false);
+    expect(demandes).toHaveLength(avant);
+  });
 });

@@ -218,6 +218,24 @@ describe('lists and screens', () => {
     expect(dessins.n).toBe(3);
   });
 
+  it('a Clients notice has the customers list read its rows in place when it can, else draws it again', async () => {
+    const clients = ecranCompte('view-clients', 'clients');
+    naviguer('view-clients');
+    const relire = vi.fn(async () => true);
+    App.relireListeServeur = relire;
+    try {
+      await surEvenement({ module: 'Clients', entityId: '7' });
+      expect([relire.mock.calls.length, clients.n]).toEqual([1, 1]);
+      relire.mockResolvedValueOnce(false);
+      await surEvenement({ module: 'Clients', entityId: '7' });
+      relire.mockRejectedValueOnce(new Error('x'));
+      await surEvenement({ module: 'Clients', entityId: '7' });
+      expect(clients.n).toBe(3);
+    } finally {
+      delete App.relireListeServeur;
+    }
+  });
+
   it('a module outside the table changes nothing', async () => {
     const accueil = ecranCompte('dashboard', 'dashboard');
     naviguer('dashboard');

@@ -199,6 +199,15 @@ export async function surEvenement(avis: unknown): Promise<void> {
       // the whole view is drawn again
     }
   }
+  // a master-data list reads its rows again in place, keeping its search and scroll
+  const relireListe = App.relireListeServeur;
+  if (typeof relireListe === 'function') {
+    try {
+      if ((await (relireListe as () => Promise<boolean>)()) === true) return;
+    } catch {
+      // the whole view is drawn again
+    }
+  }
   if (Tabs.active() === vue) redessinerVueActive();
 }
 
