@@ -182,11 +182,27 @@ if (!DANS_ESPACE) {
       expect(pair.seance.vivante()).toBe(false);
     }
 
-    /** Drags the banner by its bar with the real pointer, and puts it back. */
+    /**
+     * Drags the banner by its bar with the real pointer, each step once the banner has followed the one
+     * before: the page engine counts a pointer move that comes while it has not yet learnt where its
+     * window went from the window's former place, so a hand faster than a loaded machine leaves the
+     * banner a step beyond the pointer.
+     */
     async function tirerBandeau(bandeau: PageHandle): Promise<void> {
       const phrase = await surEcran(bandeau, '#phrase');
       const depart = (await fenetres()).find((f) => f.titre === 'Contrôle à distance')!.bounds;
-      await pointeur.glisser(phrase.x + 20, phrase.y + 10, phrase.x + 120, phrase.y + 70);
+      // where the page engine believes its window is
+      const place = () => bandeau.evaluate<[number, number]>(`[window.screenX, window.screenY]`);
+      const [x0, y0] = await place();
+      await pointeur.glisser(phrase.x + 20, phrase.y + 10, phrase.x + 120, phrase.y + 70, (pas) =>
+        waitUntil(async () => {
+          const [x, y] = await place();
+          return x === x0 + 10 * pas && y === y0 + 6 * pas;
+        }, 5_000, `step ${pas} of the banner`).then(
+          () => undefined,
+          () => undefined, // the final place is checked below
+        ),
+      );
       let vu: unknown = null;
       await waitUntil(async () => {
         const b = (await fenetres()).find((f) => f.titre === 'Contrôle à distance')?.bounds;

@@ -20,8 +20,11 @@ interface Ecran {
   touche(code: number, modificateurs?: number[]): Promise<void>;
   /** Moves the pointer without clicking. */
   survoler(x: number, y: number): Promise<void>;
-  /** Presses the left button at one point, moves to another in steps, and releases it there. */
-  glisser(x1: number, y1: number, x2: number, y2: number): Promise<void>;
+  /**
+   * Presses the left button at one point, moves to another in ten steps, and releases it there; `apresPas`,
+   * when given, is awaited after each step (a hand that waits for what it drags to follow).
+   */
+  glisser(x1: number, y1: number, x2: number, y2: number, apresPas?: (pas: number) => Promise<void>): Promise<void>;
   /** Writes the whole screen to a PNG file. */
   capturer(chemin: string): Promise<void>;
   fermer(): void;
@@ -113,13 +116,14 @@ export async function ouvrirEcran(display: string): Promise<Ecran> {
       for (const m of [...modificateurs].reverse()) xtest.FakeInput(xtest.KeyRelease, m, 0, racine, 0, 0);
       await synchro();
     },
-    async glisser(x1, y1, x2, y2) {
+    async glisser(x1, y1, x2, y2, apresPas) {
       await bouger(x1, y1);
       xtest.FakeInput(xtest.ButtonPress, 1, 0, racine, 0, 0);
       await synchro();
       for (let i = 1; i <= 10; i++) {
         await bouger(x1 + ((x2 - x1) * i) / 10, y1 + ((y2 - y1) * i) / 10);
-        await new Promise((r) => setTimeout(r, 15));
+        if (apresPas) await apresPas(i);
+        else await new Promise((r) => setTimeout(r, 15));
       }
       xtest.FakeInput(xtest.ButtonRelease, 1, 0, racine, 0, 0);
       await synchro();
