@@ -95,6 +95,23 @@ describe('the customer payments screen', () => {
     expect(pont.appelsDe('payments:list')).toHaveLength(1);
   });
 
+  it('drawn again while shown (a change notice) keeps its search and period; opened afresh, starts empty', async () => {
+    await renderPayments();
+    (document.getElementById('pay-recherche') as HTMLInputElement).value = 'virement';
+    const du = document.querySelector<HTMLInputElement>('input[id$="-from"]')!;
+    const au = document.querySelector<HTMLInputElement>('input[id$="-to"]')!;
+    du.value = '2026-03-01';
+    au.value = '2026-03-31';
+    await renderPayments();
+    expect((document.getElementById('pay-recherche') as HTMLInputElement).value).toBe('virement');
+    expect(numeros()).toEqual(['AV000002']);
+    expect(document.querySelector('.fd-texte')?.textContent).not.toBe('Toutes les dates');
+    App.screen = 'dashboard';
+    await renderPayments();
+    expect((document.getElementById('pay-recherche') as HTMLInputElement).value).toBe('');
+    expect(numeros()).toHaveLength(4);
+  });
+
   it('shows a refused read in the message window and draws nothing', async () => {
     pont.reponses['payments:list'] = refus('Erreur de connexion au serveur. Vérifiez votre connexion internet.');
     await renderPayments();

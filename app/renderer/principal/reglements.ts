@@ -118,13 +118,20 @@ export function colonnes(achat: boolean): ColonneRiche<ReglementListe>[] {
   return cols;
 }
 
-function ecranHtml(): string {
+/** What the user set on the screen: its search and its period. */
+interface Filtres {
+  recherche: string;
+  du: string;
+  au: string;
+}
+
+function ecranHtml(f: Filtres | null): string {
   return (
     '<section class="ecran-liste ecran-reglements">' +
     `<h1 class="liste-titre">${esc(TITRE)}</h1>` +
     '<div class="liste-outils">' +
-    `<label class="liste-recherche">${ic('search')}<input type="search" id="pay-recherche" placeholder="${esc(INVITE)}" autocomplete="off" spellcheck="false"></label>` +
-    filtreDatesHtml(FILTRE) +
+    `<label class="liste-recherche">${ic('search')}<input type="search" id="pay-recherche" placeholder="${esc(INVITE)}" value="${esc(f?.recherche ?? '')}" autocomplete="off" spellcheck="false"></label>` +
+    filtreDatesHtml(FILTRE, f?.du, f?.au) +
     '<button type="button" id="pay-effacer" class="btn-outil">Effacer</button>' +
     '<span class="liste-espace"></span>' +
     `<button type="button" id="pay-colonnes" class="btn-icone" title="Colonnes (afficher / masquer / réorganiser)">${ic('gear')}</button>` +
@@ -140,7 +147,10 @@ const valeur = (id: string) => (document.getElementById(id) as HTMLInputElement 
 /** Draws one of the two screens: read, then drawn, then filtered at each change of search or period. */
 async function dessiner(achat: boolean): Promise<void> {
   const vueCle = achat ? 'view-ach_reglement' : 'view-payments';
-  App.screen = achat ? 'ach_reglement' : 'payments';
+  const nomEcran = achat ? 'ach_reglement' : 'payments';
+  // the screen shown drawn again (a change notice): it keeps what the user set
+  const enPlace = App.screen === nomEcran;
+  App.screen = nomEcran;
   setTabs(TITRE, ic('euro'));
   setActiveSidebar(vueCle);
   let lus: unknown;
@@ -152,8 +162,13 @@ async function dessiner(achat: boolean): Promise<void> {
   const paiements = (Array.isArray(lus) ? lus : []).filter((p): p is ReglementListe => !!p && typeof p === 'object');
   const zone = region('view');
   // the user went elsewhere while the payments were read
-  if (!zone || App.screen !== (achat ? 'ach_reglement' : 'payments')) return;
-  zone.innerHTML = ecranHtml();
+  if (!zone || App.screen !== nomEcran) return;
+  const garde: Filtres | null =
+    enPlace && document.getElementById('pay-recherche')
+      ? { recherche: valeur('pay-recherche'), du: valeur(`${FILTRE}-from`), au: valeur(`${FILTRE}-to`) }
+      : null;
+  const defile = enPlace ? (document.getElementById('pay-grid')?.scrollTop ?? 0) : 0;
+  zone.innerHTML = ecranHtml(garde);
   const cols = colonnes(achat);
   const textes = new Map<ReglementListe, string>();
 
@@ -204,6 +219,8 @@ async function dessiner(achat: boolean): Promise<void> {
     if (doc) void operation('openDoc')?.(doc);
   });
   construire();
+  const grille = document.getElementById('pay-grid');
+  if (grille && defile > 0) grille.scrollTop = defile;
 }
 
 /** The customer payments screen. */
