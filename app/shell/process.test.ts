@@ -14,9 +14,11 @@ const until = async (cond: () => boolean, ms = 20_000) => {
 
 describe.skipIf(process.platform !== 'linux')('process groups', () => {
   it('sees a group alive while a child outlives its leader, and gone once it ends', async () => {
-    const leader = spawn('sh', ['-c', 'sleep 30 & wait'], { detached: true, stdio: 'ignore' });
+    // the shell says so once the sleep is forked: killed before, it would take the whole group with it
+    const leader = spawn('sh', ['-c', 'sleep 30 & echo parti; wait'], { detached: true, stdio: ['ignore', 'pipe', 'ignore'] });
     const pgid = leader.pid!;
-    await until(() => groupAlive(pgid));
+    await new Promise((r) => leader.stdout!.once('data', r));
+    expect(groupAlive(pgid)).toBe(true);
     leader.kill('SIGKILL');
     await new Promise((r) => leader.once('exit', r));
     expect(groupAlive(pgid)).toBe(true); // the sleep lives on
