@@ -219,7 +219,17 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
       url,
       evaluate,
       async waitFor(expression, timeoutMs = 15000) {
-        await waitUntil(() => evaluate<boolean>(`!!(${expression})`).catch(() => false), timeoutMs, expression);
+        // a page busy loading may leave one reading unanswered: that poll counts as not yet, so the wait
+        // keeps its deadline and asks again
+        const essai = () =>
+          new Promise<boolean>((ok) => {
+            const t = setTimeout(() => ok(false), 5000);
+            evaluate<boolean>(`!!(${expression})`).then(
+              (v) => (clearTimeout(t), ok(v)),
+              () => (clearTimeout(t), ok(false)),
+            );
+          });
+        await waitUntil(essai, timeoutMs, expression);
       },
       async click(selector) {
         // A window that is not the active one does not take the focus from a
