@@ -281,6 +281,34 @@ describe('the placing of a new window', () => {
   });
 });
 
+describe('the load of a first page', () => {
+  it('is not taken from the load of the headless window’s starting about:blank, which may come after the page was asked', async () => {
+    const journal: string[] = [];
+    const client = {
+      closed: false,
+      fire: () => {},
+      send: async (method: string) => {
+        journal.push(method);
+        if (method === 'Browser.getWindowForTarget') return { windowId: 1 };
+        if (method === 'Page.navigate') return { loaderId: 'l1' };
+        return {};
+      },
+    } as unknown as CdpClient;
+    const win = new ShellWindow(hote(client, { create: async (w) => w.attach('s1', 't1') }), { width: 648, height: 514 });
+    await win.ready;
+    let charge = false;
+    void win.loadPage('principal').then(() => (charge = true));
+    await expect.poll(() => journal.includes('Page.navigate')).toBe(true);
+    win.onEvent('Page.frameNavigated', { frame: { id: 't1', url: 'about:blank#jeton' } });
+    win.onEvent('Page.loadEventFired', {});
+    await new Promise((r) => setTimeout(r, 20));
+    expect(charge).toBe(false);
+    win.onEvent('Page.frameNavigated', { frame: { id: 't1', url: `${APP_ORIGIN}/principal/principal.html` } });
+    win.onEvent('Page.loadEventFired', {});
+    await expect.poll(() => charge).toBe(true);
+  });
+});
+
 describe('a drag whose steps come faster than the window manager moves the window', () => {
   it('ends where the steps add up to', async () => {
     // the window manager shows each position asked only at the third reading after it, each reading a moment

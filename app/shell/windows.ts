@@ -669,7 +669,8 @@ export class ShellWindow implements AppWindow {
   }
 
   private isBlank(): boolean {
-    return this.url.startsWith(APP_ORIGIN + BLANK_PATH) || this.url === '' || this.url === 'about:blank';
+    // a headless window is created on about:blank with its token as the fragment
+    return this.url.startsWith(APP_ORIGIN + BLANK_PATH) || this.url === '' || this.url === 'about:blank' || this.url.startsWith('about:blank#');
   }
 
   private onLoad(): void {
