@@ -50,7 +50,6 @@ export const cleDeLigne = (l: LigneAF): CleAF => ({
 
 const estReliee = (l: LigneAF) => t(l.article_id) !== '';
 
-
 // ---------------------------------------------------------------------------
 // Suppliers' names
 

@@ -12,6 +12,7 @@ import {
   MESSAGES,
   preparerEnvoi,
   surChangementPa,
+  surClientEnregistre,
   surEvenement,
   surEvenementCompte,
   surReglements,
@@ -222,7 +223,7 @@ describe('lists and screens', () => {
     const clients = ecranCompte('view-clients', 'clients');
     naviguer('view-clients');
     const relire = vi.fn(async () => true);
-    App.relireListeServeur = relire;
+    App.relireListeAffichee = relire;
     try {
       await surEvenement({ module: 'Clients', entityId: '7' });
       expect([relire.mock.calls.length, clients.n]).toEqual([1, 1]);
@@ -231,8 +232,13 @@ describe('lists and screens', () => {
       relire.mockRejectedValueOnce(new Error('x'));
       await surEvenement({ module: 'Clients', entityId: '7' });
       expect(clients.n).toBe(3);
+      // a customer saved in its window: the same reading in place
+      App.screen = 'clients';
+      surClientEnregistre();
+      await laisserFiler();
+      expect([relire.mock.calls.length, clients.n]).toEqual([4, 3]);
     } finally {
-      delete App.relireListeServeur;
+      delete App.relireListeAffichee;
     }
   });
 
