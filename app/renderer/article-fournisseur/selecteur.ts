@@ -31,6 +31,7 @@ export interface Selecteur {
   choisir(valeur: string): void;
 }
 
+
 /**
  * The items the list shows for a field's text: every item when the text is
  * empty or is exactly an item's label (the choice made, shown whole so it can

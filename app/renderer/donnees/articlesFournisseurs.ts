@@ -50,6 +50,7 @@ export const cleDeLigne = (l: LigneAF): CleAF => ({
 
 const estReliee = (l: LigneAF) => t(l.article_id) !== '';
 
+
 // ---------------------------------------------------------------------------
 // Suppliers' names
 

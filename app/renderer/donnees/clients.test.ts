@@ -91,13 +91,13 @@ describe('the customers list', () => {
     await attendre();
     (document.getElementById('sp-search') as HTMLInputElement).value = 'Soc';
     nom = 'Société renommée';
-    expect(await (App.relireListeAffichee as () => Promise<boolean>)()).toBe(true);
+    expect(await (App.relireListeServeur as () => Promise<boolean>)()).toBe(true);
     expect(demandes.at(-1)).toMatchObject({ search: 'Soc', offset: 0 });
     expect((document.getElementById('sp-search') as HTMLInputElement).value).toBe('Soc');
     expect(document.querySelector('#sp-rows tr[data-id="c1"]')?.textContent).toContain('Société renommée');
     App.screen = 'dashboard';
     const avant = demandes.length;
-    expect(await (App.relireListeAffichee as () => Promise<boolean>)()).toBe(false);
+    expect(await (App.relireListeServeur as () => Promise<boolean>)()).toBe(false);
     expect(demandes).toHaveLength(avant);
   });
 });

@@ -360,7 +360,7 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
   // A change notice reads the rows shown again where they are, the search and
   // the scroll kept, while this list is still the one on screen.
   const ecranListe = cfg.screen;
-  App.relireListeAffichee = async () => {
+  App.relireListeServeur = async () => {
     if (App.screen !== ecranListe || !titre.isConnected) return false;
     await liste.refresh();
     return true;

@@ -12,7 +12,6 @@ import {
   MESSAGES,
   preparerEnvoi,
   surChangementPa,
-  surClientEnregistre,
   surEvenement,
   surEvenementCompte,
   surReglements,
@@ -223,7 +222,7 @@ describe('lists and screens', () => {
     const clients = ecranCompte('view-clients', 'clients');
     naviguer('view-clients');
     const relire = vi.fn(async () => true);
-    App.relireListeAffichee = relire;
+    App.relireListeServeur = relire;
     try {
       await surEvenement({ module: 'Clients', entityId: '7' });
       expect([relire.mock.calls.length, clients.n]).toEqual([1, 1]);
@@ -232,13 +231,8 @@ describe('lists and screens', () => {
       relire.mockRejectedValueOnce(new Error('x'));
       await surEvenement({ module: 'Clients', entityId: '7' });
       expect(clients.n).toBe(3);
-      // a customer saved in its window: the same reading in place
-      App.screen = 'clients';
-      surClientEnregistre();
-      await laisserFiler();
-      expect([relire.mock.calls.length, clients.n]).toEqual([4, 3]);
     } finally {
-      delete App.relireListeAffichee;
+      delete App.relireListeServeur;
     }
   });
 

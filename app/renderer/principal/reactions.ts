@@ -19,7 +19,7 @@ import { buildSidebar } from './navigation';
 import { operation } from './operations';
 import { demander, signalerSansSuite } from './pont';
 import { applyCompanyName, listeAffichee } from './regions';
-import { chargerReglages, naviguer, relireVueActive } from './routage';
+import { chargerReglages, naviguer, redessinerVueActive } from './routage';
 
 /** The screens each server module makes stale (module names exactly as the server sends them). */
 export const ECRANS_PAR_MODULE: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -199,7 +199,16 @@ export async function surEvenement(avis: unknown): Promise<void> {
       // the whole view is drawn again
     }
   }
-  if (Tabs.active() === vue) await relireVueActive();
+  // a master-data list reads its rows again in place, keeping its search and scroll
+  const relireListe = App.relireListeServeur;
+  if (typeof relireListe === 'function') {
+    try {
+      if ((await (relireListe as () => Promise<boolean>)()) === true) return;
+    } catch {
+      // the whole view is drawn again
+    }
+  }
+  if (Tabs.active() === vue) redessinerVueActive();
 }
 
 /**
@@ -278,7 +287,7 @@ async function lireDoc(id: unknown, muet: boolean): Promise<Doc | null> {
 export async function surReglements(id: unknown): Promise<void> {
   const cle = texte(id);
   if (App.screen === 'doclist' && App.docType === typeDe(cle)) {
-    await relireVueActive();
+    redessinerVueActive();
     return;
   }
   if (App.screen !== 'docedit' || !estDoc(App.doc) || texte(App.doc.id) !== cle) return;
@@ -297,7 +306,7 @@ export async function surReglements(id: unknown): Promise<void> {
 /** An e-invoice window changed a document's platform state. */
 export async function surChangementPa(id: unknown): Promise<void> {
   const cle = texte(id);
-  if (App.screen === 'doclist' && App.docType === typeDe(cle)) void relireVueActive();
+  if (App.screen === 'doclist' && App.docType === typeDe(cle)) redessinerVueActive();
   const vues = Tabs.list.filter((v) => texte(vueDocument(v)?.id) === cle);
   if (!vues.length) return;
   const lu = await lireDoc(cle, true);
@@ -350,7 +359,7 @@ export async function preparerEnvoi(demande: DemandeEnvoi): Promise<ReponsePret>
 
 /** A customer was saved in its window. */
 export function surClientEnregistre(): void {
-  if (App.screen === 'clients') void relireVueActive();
+  if (App.screen === 'clients') redessinerVueActive();
   delete App.cache.clients;
   delete App.cache.partyById;
   if (App.screen === 'docedit' && estDoc(App.doc) && texte(App.doc.customer_id) !== '') {
@@ -365,12 +374,12 @@ export async function surFournisseurEnregistre(): Promise<void> {
     const liste = await lireSansBruit(demander((api) => api.suppliers.list()), null);
     if (Array.isArray(liste)) App.cache.suppliers = liste;
   }
-  if (App.screen === 'suppliers') await relireVueActive();
+  if (App.screen === 'suppliers') redessinerVueActive();
 }
 
 /** An article (or one of its supplier lines) was saved in its window. */
 export function surArticleEnregistre(): void {
-  if (App.screen === 'products' || App.screen === 'art-fournisseurs') void relireVueActive();
+  if (App.screen === 'products' || App.screen === 'art-fournisseurs') redessinerVueActive();
 }
 
 /** Stock was adjusted in its window. */

@@ -198,27 +198,6 @@ export function redessinerVueActive(): void {
   if (vue) Tabs.activate(vue.id);
 }
 
-/**
- * Shows the view's fresh data after a change made elsewhere: the list on
- * screen reads its rows again in place when it can, keeping its search,
- * period and scroll; any other view, or a list that cannot, is drawn again.
- */
-export function relireVueActive(): Promise<void> {
-  const relire = App.relireListeAffichee;
-  if (typeof relire !== 'function') {
-    redessinerVueActive();
-    return Promise.resolve();
-  }
-  return Promise.resolve()
-    .then(() => (relire as () => Promise<boolean>)())
-    .then(
-      (fait) => {
-        if (fait !== true) redessinerVueActive();
-      },
-      () => redessinerVueActive(),
-    );
-}
-
 /** Empties the view manager. */
 export function reinitialiserVues(): void {
   Tabs.reset();

@@ -613,7 +613,7 @@ export function renderDocList(typeDemande: string): void {
   });
   courant = e;
   App.majListeDocs = majListeDocs;
-  App.relireListeAffichee = relireListeDocs;
+  App.relireListeDocs = relireListeDocs;
   brancherFleche(e);
   renderHead(e);
   brancherLignes(e);

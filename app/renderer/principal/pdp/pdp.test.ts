@@ -220,14 +220,14 @@ describe('the window’s refresh', () => {
     App.screen = 'doclist';
     const relire = vi.fn(async () => true);
     const activer = vi.spyOn(Tabs, 'activate');
-    App.relireListeAffichee = relire;
+    App.relireListeDocs = relire;
     try {
       await rafraichirFenetre();
       expect(relire).toHaveBeenCalledTimes(1);
       expect(activer).not.toHaveBeenCalled();
     } finally {
       activer.mockRestore();
-      delete App.relireListeAffichee;
+      delete App.relireListeDocs;
     }
   });
 

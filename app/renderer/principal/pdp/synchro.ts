@@ -14,7 +14,7 @@ import { Tabs } from '../../lib/onglets';
 import { unwrapMuet } from '../../lib/resultat';
 import { operation } from '../operations';
 import { demander } from '../pont';
-import { relireVueActive } from '../routage';
+import { redessinerVueActive } from '../routage';
 
 export const PERIODE_STATUTS_MS = 60_000;
 export const PERIODE_ENCAISSEMENTS_MS = 300_000;
@@ -32,8 +32,8 @@ function donnee(r: unknown): Record<string, unknown> | null {
 /**
  * Redraws the window from fresh data: a clean saved document of the editor is
  * read again and shown as saved (its answer kept only while the same document
- * is still the one shown); a list reads its rows again in place; any other
- * view is drawn again, unsaved work drawn from memory with its changes.
+ * is still the one shown); a document list reads its rows again in place; any
+ * other view is drawn again, unsaved work drawn from memory with its changes.
  */
 export async function rafraichirFenetre(): Promise<void> {
   const vue = Tabs.active();
@@ -57,8 +57,17 @@ export async function rafraichirFenetre(): Promise<void> {
     return;
   }
   if (!vue) return;
+  // a document list reads its rows again where they are, keeping what the user set
+  const relireListe = App.relireListeDocs;
+  if (App.screen === 'doclist' && typeof relireListe === 'function') {
+    try {
+      if ((await (relireListe as () => Promise<boolean>)()) === true) return;
+    } catch {
+      // drawn again below
+    }
+  }
   try {
-    await relireVueActive();
+    redessinerVueActive();
   } catch {
     // the next pass draws it again
   }
