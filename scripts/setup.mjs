@@ -69,6 +69,8 @@ const systemPackages = [
   { pkg: 'unzip', present: () => onPath('unzip') },
   // The development server's base is plain SQLite: the tests check, dump and restore it with SQLite's own shell.
   { pkg: 'sqlite3', present: () => onPath('sqlite3') },
+  // XML the application writes (list exports, e-invoices) is checked with xmllint, against the UBL schema for e-invoices.
+  { pkg: 'libxml2-utils', present: () => onPath('xmllint') },
   {
     pkg: 'fonts-noto-cjk',
     present: () => existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './etat';
 import { csvCell, exportData, nomElement, pagePdf, toCSV, toHtmlTable, toXML } from './export';
@@ -63,6 +64,24 @@ describe('the text formats', () => {
         '</export>',
       ].join('\n'),
     );
+  });
+
+  it('XML that every reader opens: forbidden characters replaced or dropped, names never starting with a digit', () => {
+    const colonnes = [
+      { key: '2e_total', label: '2e total' },
+      { key: 'note', label: 'Note' },
+      { key: '', label: 'Sans clé' },
+    ];
+    const texte = toXML(colonnes, [
+      { '2e_total': '12,00', note: 'ligne 1\u000Bligne 2\u0001\u001F fin\uFFFE\uD800 \u{1F600}\tà\r\n', '': 'x' },
+    ]);
+    expect(texte).toContain('    <_2e_total>12,00</_2e_total>');
+    expect(texte).toContain('    <note>ligne 1\nligne 2 fin \u{1F600}\tà\r\n</note>');
+    expect(texte).toContain('    <_>x</_>');
+    const lecture = spawnSync('xmllint', ['--noout', '-'], { input: texte, encoding: 'utf8' });
+    expect(lecture.error).toBeUndefined();
+    expect(lecture.stderr).toBe('');
+    expect(lecture.status).toBe(0);
   });
 
   it('the spreadsheet table and the PDF page escape every text', () => {

@@ -11,6 +11,7 @@
 // Values are texts or numbers; absent ones are written empty. Every text is
 // escaped for the format it goes into.
 
+import { nomElementXml, texteXml } from '../../commun/xml';
 import { alertAsync } from './alertes';
 import { App } from './etat';
 import { flash } from './flash';
@@ -77,19 +78,25 @@ export function toHtmlTable(columns: readonly ColonneExport[], rows: readonly Li
   return `<table border="1" cellspacing="0">${tete}${corps}</table>`;
 }
 
-/** An XML element name from a column key: every character outside ASCII letters, digits and "_" becomes "_". */
-export function nomElement(cle: string): string {
-  return cle.replace(/[^A-Za-z0-9_]/g, '_');
-}
+/**
+ * An XML element name from a column key: every character outside ASCII
+ * letters, digits and "_" becomes "_", and a key starting with a digit is
+ * given a leading "_" ("2e_total" → "_2e_total").
+ */
+export const nomElement = nomElementXml;
 
-/** The XML text: one `item` per row, one element per column, every value escaped. */
+/**
+ * The XML text: one `item` per row, one element per column, every value
+ * escaped, the characters XML forbids (a word processor's vertical tab, other
+ * control characters) replaced or dropped, so that every reader opens it.
+ */
 export function toXML(columns: readonly ColonneExport[], rows: readonly LigneExport[]): string {
   const lignes = ['<?xml version="1.0" encoding="UTF-8"?>', '<export>'];
   for (const r of rows) {
     lignes.push('  <item>');
     for (const c of columns) {
       const nom = nomElement(c.key);
-      lignes.push(`    <${nom}>${esc(valeur(r, c.key))}</${nom}>`);
+      lignes.push(`    <${nom}>${texteXml(valeur(r, c.key))}</${nom}>`);
     }
     lignes.push('  </item>');
   }
