@@ -87,10 +87,25 @@ describe('saving a list', () => {
     await enregistrer('list_villes', JSON.stringify(['Lyon', 'Lille']));
     expect(faux.serveur.del).toHaveBeenCalledTimes(1);
     expect(libelles('VILLE')).toEqual(['Lyon', 'Lille', 'Ajoutée ailleurs']);
-    await enregistrer('list_villes', JSON.stringify(['Lyon', 'Lilles', 'Ajoutée ailleurs', 'LYON', 'lilles']));
+    await enregistrer('list_villes', JSON.stringify(['Lyon', 'Lilles', 'Ajoutée ailleurs']));
     expect(faux.serveur.del).toHaveBeenCalledTimes(2);
     expect(faux.serveur.post).toHaveBeenCalledTimes(1);
     expect(libelles('VILLE')).toEqual(['Lyon', 'Ajoutée ailleurs', 'Lilles']);
+  });
+
+  it.each<[string, string, string]>([
+    ['accents and punctuation', 'Cote d Ivoire', 'Côte d’Ivoire'],
+    ['capital letters', 'saint-denis', 'Saint-Denis'],
+    ['its apostrophe', "Cote d'Ivoire", 'Cote d’Ivoire'],
+  ])('renames a name whose only change is %s, and keeps the new one at the next save', async (_cas, avant, apres) => {
+    faux.poser('PAYS', ['France', avant, 'Suisse']);
+    await lire({});
+    await enregistrer('list_pays', JSON.stringify(['France', apres, 'Suisse']));
+    expect(libelles('PAYS')).toEqual(['France', 'Suisse', apres]);
+    oublier();
+    expect(JSON.parse((await lire({})).list_pays)).toEqual(['France', 'Suisse', apres]);
+    await enregistrer('list_pays', JSON.stringify(['France', apres, 'Suisse']));
+    expect(libelles('PAYS')).toEqual(['France', 'Suisse', apres]);
   });
 
   it('changes nothing for a value that is not the JSON of a list, and fails when the server is silent', async () => {
@@ -101,11 +116,11 @@ describe('saving a list', () => {
     await expect(enregistrer('list_villes', '["Lyon"]')).rejects.toThrow(SERVEUR_MUET);
   });
 
-  it('never adds a name that differs from a held one by accents, case or punctuation, nor one deleted elsewhere', async () => {
+  it('never brings back a name deleted elsewhere since the list was shown', async () => {
     faux.poser('DEPARTEMENT', ["Côte-d'Or", 'Savoie']);
     await lire({});
     faux.liste('DEPARTEMENT').splice(1, 1);
-    await enregistrer('list_departements', JSON.stringify(['COTE D OR', 'Savoie']));
+    await enregistrer('list_departements', JSON.stringify(["Côte-d'Or", 'Savoie']));
     expect(libelles('DEPARTEMENT')).toEqual(["Côte-d'Or"]);
     expect(sansAccent('Œuvre')).toBe('uvre');
   });
@@ -117,7 +132,7 @@ describe('saving a list', () => {
     expect(libelles('VILLE')).toEqual(['Lyon', 'Brest']);
   });
 
-  it('keeps to its rule on random lists: only names shown and no longer wanted go, each missing name comes once, more than 20 removals change nothing', async () => {
+  it('keeps to its rule on random lists: only names shown and no longer wanted go, each missing name comes once, each name compared as written, more than 20 removals change nothing', async () => {
     const noms = Array.from({ length: 80 }, (_, i) => `Ville ${i}`);
     for (let graine = 1; graine <= 60; graine++) {
       const h = tirage(graine);
@@ -133,9 +148,7 @@ describe('saving a list', () => {
       faux.poser('VILLE', choisir(noms.filter((n) => !montres.includes(n)), 0.2));
       const avant = libelles('VILLE');
       const voulus = [...choisir(montres, h.nombre()), ...choisir(noms, 0.15)].map((n) => (h.nombre() < 0.2 ? n.toUpperCase() : n));
-      const cleVoulues = new Set(voulus.map(sansAccent));
-      const cleMontres = new Set(montres.map(sansAccent));
-      const partants = avant.filter((n) => cleMontres.has(sansAccent(n)) && !cleVoulues.has(sansAccent(n)));
+      const partants = avant.filter((n) => montres.includes(n) && !voulus.includes(n));
       faux.serveur.post.mockClear();
 
       const fait = enregistrer('list_villes', JSON.stringify(voulus));
@@ -145,11 +158,11 @@ describe('saving a list', () => {
         continue;
       }
       await fait;
-      const connus = new Set([...avant, ...montres].map(sansAccent));
-      const ajouts = [...new Set(voulus.map(sansAccent))].filter((c) => !connus.has(c));
+      const connus = new Set([...avant, ...montres]);
+      const ajouts = [...new Set(voulus)].filter((n) => !connus.has(n));
       const apres = libelles('VILLE');
       expect(apres.filter((n) => avant.includes(n)), `graine ${graine}`).toEqual(avant.filter((n) => !partants.includes(n)));
-      expect(apres.slice(avant.length - partants.length).map(sansAccent), `graine ${graine}`).toEqual(ajouts);
+      expect(apres.slice(avant.length - partants.length), `graine ${graine}`).toEqual(ajouts);
       expect(faux.serveur.post).toHaveBeenCalledTimes(ajouts.length);
     }
   });

@@ -5,8 +5,8 @@
 // list shows the workstation's own copy (the departments of France when the
 // workstation holds none); its first save poses the list whole. A list may hold
 // tens of thousands of names: it is kept in memory for a minute, saved as
-// differences against what the screen was shown, and a save that would remove
-// more than 20 names at once is refused.
+// differences against what the screen was shown (names compared exactly as
+// written), and a save that would remove more than 20 names at once is refused.
 
 import * as serveur from '../serveur/api';
 import { DEPARTEMENTS } from '../../commun/departements';
@@ -168,22 +168,20 @@ async function enregistrerListe(type: TypeListe, voulus: string[]): Promise<void
     return;
   }
 
-  const clesVoulues = new Set(voulus.map(sansAccent));
-  const clesVues = new Set((vus ?? serveurListe).map((l) => sansAccent(l.libelle)));
-  const aRetirer = serveurListe.filter((l) => {
-    const cle = sansAccent(l.libelle);
-    return clesVues.has(cle) && !clesVoulues.has(cle);
-  });
+  // Names compare as typed (trimmed): a rename that changes only accents, capitals or punctuation is a rename.
+  const nom = (l: Ligne) => l.libelle.trim();
+  const voulues = new Set(voulus);
+  const vues = new Set((vus ?? serveurListe).map(nom));
+  const aRetirer = serveurListe.filter((l) => vues.has(nom(l)) && !voulues.has(nom(l)));
   if (aRetirer.length > RETRAITS_MAX) throw new Error(tropDeRetraits(aRetirer.length));
   for (const l of aRetirer) await serveur.del(`${base}/${encodeURIComponent(l.id)}`);
 
-  const presentes = new Set(serveurListe.map((l) => sansAccent(l.libelle)));
-  for (const cle of clesVues) presentes.add(cle);
-  for (const nom of voulus) {
-    const cle = sansAccent(nom);
-    if (presentes.has(cle)) continue;
-    presentes.add(cle);
-    await serveur.post(base, { code: type === 'DEPARTEMENT' ? codeDepartement(nom) : null, libelle: nom });
+  // a name shown and deleted elsewhere since is not brought back
+  const presentes = new Set([...serveurListe.map(nom), ...vues]);
+  for (const libelle of voulus) {
+    if (presentes.has(libelle)) continue;
+    presentes.add(libelle);
+    await serveur.post(base, { code: type === 'DEPARTEMENT' ? codeDepartement(libelle) : null, libelle });
   }
   await lireListe(type, true);
 }
