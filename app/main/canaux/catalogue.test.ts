@@ -66,14 +66,17 @@ describe('articles', () => {
     expect(page.total).toBeGreaterThan(200);
   });
 
-  it('are looked up exactly, by a supplier’s reference on its line first', async () => {
+  it('are looked up exactly by their own keys; a supplier’s reference is looked up the same way, its supplier not passed on', async () => {
     const articles = await tousLesArticles();
     const lie = articles.find((a) => a.suppliers.length > 0)!;
     const ligne = lie.suppliers[0];
     const fournisseur = (await donnee('suppliers:page', { search: ligne.supplier_code, limit: 5 })).rows[0];
     expect(fournisseur.code).toBe(ligne.supplier_code);
-    expect((await donnee('products:matchSupplierCode', ligne.code_article, fournisseur.id))?.id).toBe(lie.id);
-    expect(await donnee('products:matchSupplierCode', ligne.code_article.slice(0, -1), fournisseur.id)).toBeNull();
+    for (const terme of [ligne.code_article, lie.code_article, ligne.code_article.slice(0, -1)]) {
+      expect(await donnee('products:matchSupplierCode', terme, fournisseur.id), terme).toEqual(await donnee('products:getByRef', terme));
+    }
+    expect(await donnee('products:matchSupplierCode', ligne.code_article, fournisseur.id)).toBeNull();
+    expect((await donnee('products:matchSupplierCode', lie.code_article, fournisseur.id))?.id).toBe(lie.id);
     expect((await donnee('products:getByRef', lie.code_article))?.id).toBe(lie.id);
     expect(await donnee('products:getByRef', 'Tabouret')).toBeNull();
   });

@@ -28,7 +28,8 @@ export function enregistrerCanauxCatalogue(): void {
   handleAsync('products:get', (id) => articles.fiche(id));
   handleAsync('products:analysis', (id) => articles.analyse(id));
   handleAsync('products:getByRef', (terme) => articles.parReference(terme));
-  handleAsync('products:matchSupplierCode', (reference, fournisseurId) => articles.parCodeFournisseur(reference, fournisseurId));
+  // a supplier's reference is looked up as any typed term: the supplier is not passed on
+  handleAsync('products:matchSupplierCode', (reference) => articles.parReference(reference));
   handleAsync('products:addSupplier', (id, ligne) => articles.rattacherFournisseur(id, ligne));
   handleAsync('products:nextRef', () => articles.prochaineReference());
   handleAsync('products:save', (p) => articles.enregistrer(p));

@@ -16,7 +16,6 @@ import {
   articlesFournisseurs,
   enregistrer,
   pageListe,
-  parCodeFournisseur,
   parReference,
   poserLigneFournisseur,
   rattacherFournisseur,
@@ -173,28 +172,9 @@ describe('exact look-ups', () => {
 
   it('asks nothing for a blank term', async () => {
     expect(await parReference('   ')).toBeNull();
-    expect(await parCodeFournisseur('  ', FR)).toBeNull();
     expect(serveur.get).not.toHaveBeenCalled();
   });
 
-  it('matches a supplier reference on that supplier’s line first, then an exact key, else nothing', async () => {
-    serveur.get.mockImplementation(async (chemin, params) => {
-      if (chemin === `/fournisseurs/${FR}`) return { id: FR, numero: 3, societe: 'Scierie' };
-      if (params?.codeFournisseur === 'FR000003') {
-        return {
-          data: [
-            article('autre', { fournisseurs: [{ codeFournisseur: 'FR000009', reference: 'R-77' }] }),
-            article('lie', { fournisseurs: [{ codeFournisseur: 'FR000003', reference: 'R-77' }] }),
-          ],
-        };
-      }
-      return { data: [article('proche', { codeBar: 'R-770' }), article('exact', { codeBar: 'R-77' })] };
-    });
-    expect((await parCodeFournisseur('R-77', FR))?.id).toBe('lie');
-    expect((await parCodeFournisseur('R-77', null))?.id).toBe('exact');
-    expect((await parCodeFournisseur('R-77', '0000000000000000000000ff'))?.id).toBe('exact');
-    expect(await parCodeFournisseur('R-7', FR)).toBeNull();
-  });
 });
 
 describe('rattacherFournisseur', () => {

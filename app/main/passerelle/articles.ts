@@ -11,7 +11,6 @@ import * as serveur from '../serveur/api';
 import * as acces from './acces';
 import { LETTRES, arrondi, borner, codeAffichage, dateDe, enr, nombre, ouNull, texte, triServeur, type Enr } from './acces';
 import { prochain } from './compteurs';
-import * as fournisseurs from './fournisseurs';
 
 export const CHEMIN = '/articles';
 
@@ -312,33 +311,6 @@ export async function parReference(terme: unknown): Promise<Article | null> {
   if (t === '') return null;
   const { rows } = await pageListe({ search: t, limit: TAILLE_RECHERCHE, offset: 0 });
   return rows.find((a) => porteLaCle(a, t)) ?? null;
-}
-
-/** The supplier's code when the id reads a supplier; empty otherwise (an unknown or unreadable supplier). */
-async function codeDuFournisseur(id: unknown): Promise<string> {
-  if (id === undefined || id === null || texte(id).trim() === '') return '';
-  try {
-    return (await fournisseurs.fiche(id))?.code.trim() ?? '';
-  } catch {
-    return '';
-  }
-}
-
-/**
- * The article a supplier's reference stands for: when the id reads a supplier,
- * an article whose line for that supplier carries the reference; else an
- * article whose barcode, number or code is the reference; else null.
- */
-export async function parCodeFournisseur(reference: unknown, fournisseurId?: unknown): Promise<Article | null> {
-  const ref = texte(reference).trim();
-  if (ref === '') return null;
-  const code = await codeDuFournisseur(fournisseurId);
-  if (code !== '') {
-    const { rows } = await pageListe({ search: ref, codeFournisseur: code, limit: TAILLE_RECHERCHE, offset: 0 });
-    const lie = rows.find((a) => a.suppliers.some((l) => l.supplier_code.trim() === code && l.code_article.trim() === ref));
-    if (lie) return lie;
-  }
-  return parReference(ref);
 }
 
 // ---------------------------------------------------------------------------
