@@ -317,6 +317,29 @@ describe('secrets', () => {
     }
   });
 
+  it('builds the plug-in’s state from what is stored when asked, before any settings read and after changes made elsewhere', async () => {
+    await coffre.actuel!.set('Keldra', 'pfs_password', 'dans-le-coffre');
+    writeFileSync(fichier(), JSON.stringify({ pfs_login: 'moi', pfs_transfer_mode: 'produit' }));
+    parametres.init(banc.dossier);
+    expect(await banc.donnee('pfs:config')).toEqual({ login: 'moi', connected: true, mode: 'produit' });
+    // the file changed by another run of the application: the next answer follows it
+    writeFileSync(fichier(), JSON.stringify({ pfs_login: 'autre' }));
+    expect(await banc.donnee('pfs:config')).toEqual({ login: 'autre', connected: true, mode: 'categorie' });
+    expect(await banc.appeler('pfs:orders')).toEqual({ ok: false, error: 'Connexion établie, mais l’API Paris Fashion Shop reste à renseigner (URL + format des commandes).' });
+  });
+
+  it('moves a clear password out of the preferences file at the plug-in’s first reading, and stays connected', async () => {
+    writeFileSync(fichier(), JSON.stringify({ langue: 'fr', pfs_login: 'moi', pfs_password: 'en-clair' }));
+    parametres.init(banc.dossier);
+    const etat = await banc.donnee('pfs:config');
+    expect(etat).toEqual({ login: 'moi', connected: true, mode: 'categorie' });
+    expect(JSON.stringify(etat)).not.toContain('en-clair');
+    expect(fichierLu()).toEqual({ langue: 'fr', pfs_login: 'moi' });
+    expect(await coffre.actuel!.get('Keldra', 'pfs_password')).toBe('en-clair');
+    parametres.init(banc.dossier);
+    expect(await banc.donnee('pfs:config')).toMatchObject({ connected: true });
+  });
+
   it('reads a stored mode outside the plug-in’s modes as categorie', async () => {
     writeFileSync(fichier(), JSON.stringify({ pfs_transfer_mode: 'PRODUIT' }));
     parametres.init(banc.dossier);
@@ -332,7 +355,7 @@ describe('secrets', () => {
       ok: false,
       error: 'Connexion établie, mais l’API Paris Fashion Shop reste à renseigner (URL + format des commandes).',
     });
-    vi.spyOn(parametres, 'enCache').mockImplementation(() => {
+    vi.spyOn(parametres, 'lirePreferences').mockImplementation(() => {
       throw new Error('Réglages illisibles.');
     });
     expect(await banc.appeler('pfs:orders')).toEqual({ ok: false, error: 'Réglages illisibles.' });

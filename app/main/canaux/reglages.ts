@@ -15,14 +15,14 @@ export function enregistrerCanauxReglages(): void {
   // The workstation's preferences, answered at once and readable before any sign-in (the language among them).
   handle('settings:poste', () => parametres.enCache());
 
-  handle('pfs:config', () => pfs.pfsConfig());
+  handleAsync('pfs:config', () => pfs.pfsConfig());
   handleAsync('pfs:connect', (identifiants) => pfs.connecter(identifiants));
   handleAsync('pfs:disconnect', () => pfs.deconnecter());
   handleAsync('pfs:setMode', (mode) => pfs.choisirMode(mode));
   // its own envelope: the plug-in's words, or any other failure's message
-  repondre('pfs:orders', () => {
+  repondre('pfs:orders', async () => {
     try {
-      return pfs.commandes();
+      return await pfs.commandes();
     } catch (e) {
       return echec(e);
     }
