@@ -25,7 +25,6 @@ import {
 } from './articles';
 
 const ID = '0123456789abcdef01234567';
-const FR = 'fedcba9876543210fedcba98';
 
 beforeEach(() => {
   for (const f of Object.values(serveur)) f.mockReset();
