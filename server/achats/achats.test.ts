@@ -248,6 +248,11 @@ describe('transformations and origins', () => {
     const duFournisseur = await ok('GET', `/pieces-achat/FACTURE?fournisseurId=${fournisseur.id}&pageSize=200`);
     expect(duFournisseur.data.every((d: any) => d.fournisseurId === fournisseur.id)).toBe(true);
     expect(duFournisseur.total).toBe(duFournisseur.data.length);
+    // a supplier filter given empty lists nothing, not every supplier's documents
+    for (const vide of ['', '%20%20']) {
+      const aucun = await ok('GET', `/pieces-achat/FACTURE?fournisseurId=${vide}&pageSize=200`);
+      expect(aucun, `fournisseurId=${vide}`).toMatchObject({ data: [], total: 0 });
+    }
     expect((await ok('GET', '/pieces-achat/FACTURE?search=zx-99')).data.map((d: any) => d.id)).toEqual([f.id]);
     expect((await ok('GET', `/pieces-achat/FACTURE?search=FFA${String(f.numero).padStart(6, '0')}`)).data.map((d: any) => d.id)).toEqual([f.id]);
     const parNom = await ok('GET', '/pieces-achat/FACTURE?search=bellevue&pageSize=200');

@@ -326,8 +326,9 @@ function routesDuGenre(ctx: Contexte, genre: GenreAchat): Route[] {
       traiter({ query, societeId, identite }) {
         const page = lirePage(query, { tris: TRIS_ACHATS, triParDefaut: 'date', sensParDefaut: 'desc' });
         const filtres: FiltresAchats = {};
-        const fournisseur = query.get('fournisseurId')?.trim();
-        if (fournisseur) filtres.fournisseurId = fournisseur;
+        // a supplier filter given empty lists nothing, never every supplier's documents
+        const fournisseur = query.get('fournisseurId');
+        if (fournisseur !== null) filtres.fournisseurId = fournisseur.trim();
         const origine = query.get('origineId')?.trim();
         if (origine) filtres.origineId = origine;
         return listerAchats(db, societeId!, genre, page, filtres, identite?.sessionId);

@@ -79,4 +79,11 @@ describe('lists and history', () => {
     expect((await historique('f')).purchases).toEqual(['DEMANDE:d1', 'FACTURE:f1']);
     expect(serveur.get).toHaveBeenCalledWith('/pieces-achat/FACTURE', { fournisseurId: 'f', pageIndex: 1, pageSize: 50 });
   });
+
+  it.each([[''], ['  '], [null], [undefined]])('answers an empty history for the supplier id %j, asking nothing', async (id) => {
+    poserLecturePiecesAchat((genre, r) => `${genre}:${String(r.id)}`);
+    serveur.get.mockResolvedValue({ data: [{ id: 'de-tous' }] });
+    expect(await historique(id)).toEqual({ purchases: [], payments: [], products: [] });
+    expect(serveur.get).not.toHaveBeenCalled();
+  });
 });

@@ -182,15 +182,17 @@ export function poserLecturePiecesAchat(fn: ((genre: string, r: Enr) => unknown)
 /**
  * A supplier's price requests, orders and invoices, in that order (a kind
  * that cannot be read counts as empty); empty while purchase documents are
- * not served.
+ * not served, and for no supplier (an empty id would otherwise read every
+ * supplier's documents).
  */
 export async function historique(id: unknown): Promise<HistoriqueFournisseur> {
   const mapper = versPieceAchat;
-  if (!mapper) return { purchases: [], payments: [], products: [] };
+  const fournisseurId = id === undefined || id === null ? '' : String(id).trim();
+  if (!mapper || fournisseurId === '') return { purchases: [], payments: [], products: [] };
   const lus = await Promise.all(
     GENRES_HISTORIQUE.map(async (genre) => {
       try {
-        const r = enr(await serveur.get(`/pieces-achat/${genre}`, { fournisseurId: id, pageIndex: 1, pageSize: 50 }));
+        const r = enr(await serveur.get(`/pieces-achat/${genre}`, { fournisseurId, pageIndex: 1, pageSize: 50 }));
         return Array.isArray(r.data) ? r.data.map((d) => mapper(genre, enr(d))) : [];
       } catch {
         return [];
