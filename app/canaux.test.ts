@@ -19,6 +19,7 @@ const propres = [
   'vat:check', 'siret:check', 'eori:check',
   'preview:close', 'preview:ouvrirDehors', 'preview:export', 'preview:exportAs', 'preview:print', 'preview:sendmail',
   'distance:etat', 'distance:nouveauMotDePasse', 'distance:arreter', 'distance:reglage',
+  'update:install',
 ];
 
 describe('catalogue', () => {

@@ -446,7 +446,7 @@ export const requetes = {
   'update:version': env<[], string>(),
   'update:status': env<[], EtatMiseAJour>(),
   'update:check': env<[], EtatMiseAJour>(),
-  'update:install': env<[], boolean>(),
+  'update:install': propre<[], boolean>(),
   'update:getAuto': env<[], boolean>(),
   'update:setAuto': env<[enabled: boolean], boolean>(),
 

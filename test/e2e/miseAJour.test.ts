@@ -4,8 +4,8 @@
 // a temporary Applications folder, the updater working with the stand-ins of
 // ditto, xattr and open, which record their calls): the user opens "Version",
 // searches, sees the download's progress in the screen and in the banner of
-// the main window and of a document window, is refused the restart while that
-// window is open, then restarts: the application ends, its bundle is replaced
+// the main window and of a document window, is refused the restart from the
+// main window while that window is open, then restarts from that window: the application ends, its bundle is replaced
 // by the new version and opened once. An update prepared and not installed is
 // installed when the application quits, without opening it; an altered
 // archive is refused. Without the channel (a development run) a search stays
@@ -20,7 +20,7 @@ import { REDEMARRAGE_DOCUMENTS_OUVERTS } from '../../app/commun/miseAJour';
 import type { Serveur } from '../../server/index';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
-import { capture, choisirEntree, entrerSociete, fenetreDocument, fermerFenetre, quitter } from './gestes';
+import { capture, choisirEntree, entrerSociete, fenetreDocument, quitter } from './gestes';
 import { serveurDemo } from './serveurDemo';
 
 const MOT_DE_PASSE = 'demo-mise-a-jour-e2e';
@@ -94,7 +94,7 @@ describe.skipIf(!ecranPossible)('updates, with a display', () => {
   const ligne = (page: PageHandle) => page.evaluate<string>(`document.getElementById('reg-maj-ligne').textContent`);
   const BANDEAU_MONTRE = `document.getElementById('maj-banner')?.classList.contains('show')`;
 
-  it('finds, downloads and installs 0.2.0, refusing the restart while a document window is open', async () => {
+  it('finds, downloads and installs 0.2.0, refusing the restart from the main window while a document window is open, restarting from that window', async () => {
     const { app, index } = await demarrer();
     const mac = await enMac(index);
     const taille = (await serveur.admin.publierMac('0.2.0', ['arm64', 'x64'])).archives[1].size;
@@ -131,8 +131,8 @@ describe.skipIf(!ecranPossible)('updates, with a display', () => {
     expect(await index.evaluate<string>(`document.querySelector('#maj-banner .maj-principal').textContent`)).toBe('Redémarrer maintenant');
     expect(app.child.exitCode).toBeNull();
 
-    await fermerFenetre(app, document);
-    await index.click('#maj-banner .maj-principal');
+    // Asked from the document window itself, the only one open: its page has checked its own documents.
+    await document.click('#maj-banner .maj-principal');
     expect(await app.exited).toBe(0);
     await waitUntil(() => !existsSync(mac.travail), 30_000, 'the installation script finished');
     expect(versionDe(mac.bundle)).toBe('0.2.0');

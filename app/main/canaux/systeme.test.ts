@@ -6,7 +6,7 @@ import { join } from 'node:path';
 vi.mock('../../shell', async () => ({ ...(await import('../shell.test-double')), app: { platform: 'linux', isPackaged: false, getVersion: () => '1.2.3', getPath: () => tmpdir() } }));
 
 const documents = vi.hoisted(() => ({ ouverts: [] as unknown[] }));
-vi.mock('../fenetres/document', () => ({ fenetresDeSaisie: () => documents.ouverts }));
+vi.mock('../fenetres/document', () => ({ fenetresDeSaisie: (sauf?: unknown) => documents.ouverts.filter((w) => w !== sauf) }));
 
 import { REDEMARRAGE_DOCUMENTS_OUVERTS } from '../../commun/miseAJour';
 import { dispatcher, reinitialiser } from '../ipc';
@@ -17,8 +17,10 @@ import { configurerLiens, enregistrerCanauxSysteme } from './systeme';
 
 const ouverts: string[] = [];
 const poste = mkdtempSync(join(tmpdir(), 'keldra-poste-'));
-const appeler = (channel: string, ...args: unknown[]): Promise<any> =>
-  Promise.resolve(dispatcher.request({ window: {} as AppWindow, channel, args }));
+const principale = {} as AppWindow;
+const appelerDe = (window: AppWindow, channel: string, ...args: unknown[]): Promise<any> =>
+  Promise.resolve(dispatcher.request({ window, channel, args }));
+const appeler = (channel: string, ...args: unknown[]) => appelerDe(principale, channel, ...args);
 
 beforeAll(() => {
   reinitialiser();
@@ -82,6 +84,31 @@ describe('updates', () => {
     poserEtat({ status: 'none' });
     documents.ouverts = [{}];
     expect(await appeler('update:install')).toEqual({ ok: true, data: true });
+    expect(installer).toHaveBeenCalledTimes(1);
+    documents.ouverts = [];
+    reinitialiserMiseAJour();
+  });
+
+  it('restarts when asked from the only document window, which has refused by itself while its documents were unsaved', async () => {
+    const installer = vi.fn();
+    preparerMiseAJour({
+      charger: () => ({
+        telechargementAuto: true,
+        installationEnQuittant: true,
+        on: () => undefined,
+        pointerVers: () => undefined,
+        verifier: async () => undefined,
+        installerEtRelancer: installer,
+      }),
+      installee: true,
+    });
+    poserEtat({ status: 'downloaded', version: '1.3.0', progress: 100 });
+    const demandeuse = {} as AppWindow;
+    const autre = {} as AppWindow;
+    documents.ouverts = [demandeuse, autre];
+    expect(await appelerDe(demandeuse, 'update:install')).toEqual({ ok: false, error: REDEMARRAGE_DOCUMENTS_OUVERTS });
+    documents.ouverts = [demandeuse];
+    expect(await appelerDe(demandeuse, 'update:install')).toEqual({ ok: true, data: true });
     expect(installer).toHaveBeenCalledTimes(1);
     documents.ouverts = [];
     reinitialiserMiseAJour();

@@ -7,7 +7,7 @@ import { acceptedLink, openExternal } from '../../shell/system';
 import { REDEMARRAGE_DOCUMENTS_OUVERTS } from '../../commun/miseAJour';
 import { texteOuVide } from '../../commun/valeurs';
 import { fenetresDeSaisie } from '../fenetres/document';
-import { handle, handleAsync } from '../ipc';
+import { echec, handle, handleAsync, repondre, succes } from '../ipc';
 import { checkForUpdates, etatMiseAJour, installerMiseAJour, updateAutoEnabled } from '../miseAJour';
 import * as parametres from '../passerelle/parametres';
 
@@ -42,11 +42,16 @@ export function enregistrerCanauxSysteme(): void {
     checkForUpdates(false).catch(() => {});
     return etatMiseAJour();
   });
-  handle('update:install', () => {
-    // Quitting to install closes every window without asking: not while a document window may hold unsaved work.
-    if (etatMiseAJour().status === 'downloaded' && fenetresDeSaisie().length > 0) throw new Error(REDEMARRAGE_DOCUMENTS_OUVERTS);
-    installerMiseAJour();
-    return true;
+  repondre('update:install', (sender) => {
+    // Quitting to install closes every window without asking: not while another document window may hold unsaved
+    // work. The asking window is left out: its page has already refused while its own documents were unsaved.
+    if (etatMiseAJour().status === 'downloaded' && fenetresDeSaisie(sender).length > 0) return echec(REDEMARRAGE_DOCUMENTS_OUVERTS);
+    try {
+      installerMiseAJour();
+    } catch (err) {
+      return echec(err);
+    }
+    return succes(true);
   });
   handle('update:getAuto', () => updateAutoEnabled());
   handleAsync('update:setAuto', async (voulu) => {
