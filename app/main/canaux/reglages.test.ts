@@ -218,7 +218,6 @@ describe('saving', () => {
       for (let i = 0; i < saves.length; i++) expect(lu[`colw_${graine}_${i}`], `graine ${graine}`).toBe(`{"c":${i}}`);
       expect(lu).not.toHaveProperty('pdp_client_secret');
     }
-    await enregistrer({ pdp_client_secret: '' });
   });
 
   it('saves __proto__, constructor and prototype nowhere and pollutes nothing', async () => {
@@ -269,6 +268,17 @@ describe('secrets', () => {
     expect(await coffre.actuel!.get('Keldra', 'pfs_password')).toBeNull();
   });
 
+  it('keeps the platform’s client secret through a save that sends it empty; a typed one replaces it', async () => {
+    await enregistrer({ pdp_client_secret: 'secret-plateforme', pfs_password: 'mot-de-passe-pfs' });
+    const vide = await enregistrer({ pdp_provider: 'superpdp', pdp_client_secret: '', pfs_password: '' });
+    expect([vide.pdp_client_secret_defini, vide.pfs_password_defini]).toEqual(['1', '0']);
+    expect(await coffre.actuel!.get('Keldra', 'pdp_client_secret')).toBe('secret-plateforme');
+    expect(await parametres.secret('pdp_client_secret')).toBe('secret-plateforme');
+    expect(await coffre.actuel!.get('Keldra', 'pfs_password')).toBeNull();
+    await enregistrer({ pdp_client_secret: 'nouveau-secret' });
+    expect(await parametres.secret('pdp_client_secret')).toBe('nouveau-secret');
+  });
+
   it('moves an earlier version’s clear copy to the store, then strips it from the file', async () => {
     writeFileSync(fichier(), JSON.stringify({ langue: 'fr', pdp_client_secret: 'ancien-secret', pfs_password: '' }));
     const poste = await banc.donnee('settings:poste');
@@ -276,7 +286,6 @@ describe('secrets', () => {
     await banc.donnee('settings:get');
     expect(await coffre.actuel!.get('Keldra', 'pdp_client_secret')).toBe('ancien-secret');
     expect(fichierLu()).toEqual({ langue: 'fr' });
-    await enregistrer({ pdp_client_secret: '' });
   });
 
   it('without a keyring: a clear copy lives for the run only, and saving a secret fails with the store’s message', async () => {

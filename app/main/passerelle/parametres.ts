@@ -91,6 +91,11 @@ export const CHAMPS_MESSAGERIE: Readonly<Record<string, string>> = Object.freeze
 /** The two workstation secrets, kept in the system's credential store. */
 export const CLES_SECRETES = Object.freeze(['pfs_password', 'pdp_client_secret'] as const);
 export type CleSecrete = (typeof CLES_SECRETES)[number];
+/**
+ * Secrets that a save with an empty value leaves as they are: the platform's client secret, whose field always
+ * opens empty, is replaced only by a typed one. The plug-in's password saved empty is removed (its disconnection).
+ */
+const GARDES_SI_VIDES: ReadonlySet<CleSecrete> = new Set(['pdp_client_secret']);
 /** What a page sees of a secret: whether it is set. */
 export const marqueSecret = (cle: CleSecrete) => `${cle}_defini`;
 
@@ -478,7 +483,8 @@ export async function enregistrer(modifs: unknown): Promise<Table> {
         continue;
       }
       if ((CLES_SECRETES as readonly string[]).includes(cle)) {
-        await ecrireSecret(cle as CleSecrete, textePreference(valeur));
+        const texte = textePreference(valeur);
+        if (texte !== '' || !GARDES_SI_VIDES.has(cle as CleSecrete)) await ecrireSecret(cle as CleSecrete, texte);
         continue;
       }
       preferences[cle] = textePreference(valeur);
