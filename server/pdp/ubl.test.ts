@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   AVEC_DOCTYPE,
+  BORNES_MONTANT,
+  BORNES_QUANTITE,
+  BORNES_TAUX,
   DISCORDANCE,
   ILLISIBLE,
   SANS_DATE,
@@ -10,6 +13,7 @@ import {
   TROP_GROS,
   ecrireUbl,
   enCentimes,
+  horsBornes,
   lireUbl,
   pasEnEuros,
   pdfDuMessage,
@@ -42,6 +46,32 @@ const refus = (b: Buffer | string) => {
   const r = lireUbl(Buffer.isBuffer(b) ? b : Buffer.from(b));
   return r.ok ? null : r.erreur;
 };
+
+/** The written message with its texts replaced, in order. */
+const retouche = (m: ModeleUbl, ...remplacements: Array<[string | RegExp, string]>) => {
+  let xml = ecrireUbl(m).toString('utf8');
+  for (const [avant, apres] of remplacements) {
+    const suite = xml.replace(avant, apres);
+    if (suite === xml) throw new Error(`absent du message : ${String(avant)}`);
+    xml = suite;
+  }
+  return Buffer.from(xml, 'utf8');
+};
+
+/** A seller's party written out, its identifiers (endpoint, party identifications, legal entity's) and tax schemes as given. */
+const vendeur = (o: { pays: string; ids?: string[]; fiscal?: Array<[string, string]> }) => {
+  const ids = (debut: string) => (o.ids ?? []).filter((i) => i.startsWith(debut)).join('');
+  const fiscal = (o.fiscal ?? []).map(
+    ([id, schema]) => `<cac:PartyTaxScheme><cbc:CompanyID>${id}</cbc:CompanyID><cac:TaxScheme><cbc:ID>${schema}</cbc:ID></cac:TaxScheme></cac:PartyTaxScheme>`,
+  );
+  return (
+    `<cac:AccountingSupplierParty><cac:Party>${ids('<cbc:EndpointID')}${ids('<cac:PartyIdentification')}` +
+    `<cac:PostalAddress><cbc:CityName>Ville</cbc:CityName><cac:Country><cbc:IdentificationCode>${o.pays}</cbc:IdentificationCode></cac:Country></cac:PostalAddress>` +
+    `${fiscal.join('')}<cac:PartyLegalEntity><cbc:RegistrationName>Vendeur</cbc:RegistrationName>${ids('<cbc:CompanyID')}</cac:PartyLegalEntity>` +
+    '</cac:Party></cac:AccountingSupplierParty>'
+  );
+};
+const avecVendeur = (partie: string) => retouche(modele(), [/<cac:AccountingSupplierParty>[\s\S]*<\/cac:AccountingSupplierParty>/, partie]);
 
 describe('reading a received invoice', () => {
   it('reads its kind, supplier, dates, means, lines, allowances, totals and embedded PDF, values as text', () => {
@@ -90,6 +120,90 @@ describe('reading a received invoice', () => {
     expect(lu(ecrireUbl(modele({ fournisseur: { nom: 'Zéro', siren: '000123456' } }))).fournisseur.siren).toBe('000123456');
     expect(lu(ecrireUbl(modele({ fournisseur: { nom: 'Siret', siren: '01234567800012' } }))).fournisseur.siren).toBe('012345678');
     expect([enCentimes('0.1', 'x') + enCentimes('0.2', 'x'), enCentimes('1234567.895', 'x'), enCentimes('-2.5', 'x')]).toEqual([30, 123456790, -250]);
+  });
+
+  it('reads the amount due as the total with VAT, less the prepaid amount, plus the seller’s rounding', () => {
+    const f = lu(ecrireUbl(modele({ acompte: 1000, arrondi: 1 })));
+    expect(f.totaux).toMatchObject({ ttc: 4749, acompte: 1000, arrondi: 1, aPayer: 3750 });
+    expect(lu(ecrireUbl(modele({ arrondi: -49 }))).totaux).toMatchObject({ arrondi: -49, aPayer: 4700 });
+    expect(refus(ecrireUbl(modele({ arrondi: 1, totaux: { aPayer: 4749 } })))).toContain(
+      'le TTC moins l’acompte plus l’arrondi (47,50 €) n’est pas le net à payer (47,49 €)',
+    );
+  });
+
+  it('decodes character references, never an escaped ampersand twice', () => {
+    const f = lu(
+      retouche(
+        modele(),
+        ['<cbc:Name>Bois &amp; Fils</cbc:Name>', '<cbc:Name>x</cbc:Name>'],
+        ['<cbc:RegistrationName>Bois &amp; Fils', '<cbc:RegistrationName>Soci&#233;t&#xE9; &amp;#233; &#x1F332;'],
+        ['Planche chêne', 'Ch&#234;ne'],
+      ),
+    );
+    expect(f.fournisseur.nom).toBe('Société &#233; \u{1F332}');
+    expect(f.lignes[0]!.nom).toBe('Chêne');
+    // a DOCTYPE is still refused: no entity is ever declared
+    expect(refus(retouche(modele(), ['<Invoice ', '<!DOCTYPE Invoice><Invoice ']))).toBe(AVEC_DOCTYPE);
+  });
+
+  it('reads a UTF-16 file by its byte-order mark, in either byte order', () => {
+    const texte = ecrireUbl(modele()).toString('utf8').replace('encoding="UTF-8"', 'encoding="UTF-16"');
+    const le = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(texte, 'utf16le')]);
+    const be = Buffer.from(le).swap16();
+    for (const fichier of [le, be]) expect(lu(fichier)).toMatchObject({ numero: 'F-2026-7', fournisseur: { nom: 'Bois & Fils' }, totaux: { ttc: 4749 } });
+  });
+
+  it('reads decimals written without digits on one side of the point', () => {
+    const f = lu(
+      retouche(
+        modele({ lignes: [{ nom: 'Cale', quantite: 7, prix: 0.5, tva: 20 }], remises: [] }),
+        ['unitCode="C62">7<', 'unitCode="C62">7.<'],
+        ['<cbc:PriceAmount currencyID="EUR">0.5<', '<cbc:PriceAmount currencyID="EUR">.5<'],
+        ['<cbc:Percent>20</cbc:Percent>', '<cbc:Percent>20.</cbc:Percent>'],
+      ),
+    );
+    expect(f.lignes[0]).toMatchObject({ quantite: 7, prix: 0.5, tva: 20, montant: 350 });
+    expect([enCentimes('7.', 'x'), enCentimes('.5', 'x'), enCentimes('-.05', 'x')]).toEqual([700, 50, -5]);
+    expect(() => enCentimes('.', 'x')).toThrow(ILLISIBLE);
+  });
+
+  it('takes the VAT number from the VAT scheme only, whatever other registrations come first', () => {
+    const fiscal: Array<[string, string]> = [
+      ['Godkänd för F-skatt', 'TAX'],
+      ['SE556677889901', 'VAT'],
+    ];
+    expect(lu(avecVendeur(vendeur({ pays: 'SE', fiscal }))).fournisseur.tva).toBe('SE556677889901');
+    expect(refus(avecVendeur(vendeur({ pays: 'SE', fiscal: [fiscal[0]!] })))).toBe(SANS_IDENTIFIANT);
+  });
+
+  it.each([
+    ['a SIREN (0002) of any country', 'HR', ['<cbc:CompanyID schemeID="0002">000123456</cbc:CompanyID>'], '000123456'],
+    ['a SIRET (0009): its first nine digits', 'FR', ['<cbc:CompanyID schemeID="0009">73282932000074</cbc:CompanyID>'], '732829320'],
+    ['the French platforms’ endpoint (0225)', 'FR', ['<cbc:EndpointID schemeID="0225">732829320</cbc:EndpointID>'], '732829320'],
+    ['a SIRET without scheme', 'FR', ['<cac:PartyIdentification><cbc:ID>73282932000074</cbc:ID></cac:PartyIdentification>'], '732829320'],
+    ['nine digits without scheme, in France, with the SIREN key', 'FR', ['<cbc:CompanyID>732829320</cbc:CompanyID>'], '732829320'],
+    ['nine digits without scheme, in France, failing the key', 'FR', ['<cbc:CompanyID>732829321</cbc:CompanyID>'], null],
+    ['nine digits without scheme, in Croatia', 'HR', ['<cbc:CompanyID>732829320</cbc:CompanyID>'], null],
+    ['nine digits without scheme, in Norway', 'NO', ['<cac:PartyIdentification><cbc:ID>983163327</cbc:ID></cac:PartyIdentification>'], null],
+    ['nine digits of another scheme (0192)', 'FR', ['<cbc:CompanyID schemeID="0192">732829320</cbc:CompanyID>'], null],
+  ])('reads the seller’s SIREN from %s', (_cas, pays, ids, siren) => {
+    expect(lu(avecVendeur(vendeur({ pays, ids, fiscal: [[`${pays}0000000000`, 'VAT']] }))).fournisseur.siren).toBe(siren);
+  });
+
+  it.each([
+    ['a quantity of 400 nines', ['unitCode="C62">3<', `unitCode="C62">${'9'.repeat(400)}<`], horsBornes('ligne 1', '9'.repeat(400), BORNES_QUANTITE)],
+    ['a quantity beyond a billion', ['unitCode="C62">3<', 'unitCode="C62">1000000001<'], horsBornes('ligne 1', '1000000001', BORNES_QUANTITE)],
+    ['a price beyond a thousand billion', ['>12.5<', '>1000000000000.01<'], horsBornes('ligne 1', '1000000000000.01', BORNES_MONTANT)],
+    ['a line amount of 30 nines', ['>37.50</cbc:LineExtensionAmount>', `>${'9'.repeat(30)}</cbc:LineExtensionAmount>`], horsBornes('ligne 1', '9'.repeat(30), BORNES_MONTANT)],
+    ['a VAT rate of 150 %', ['<cbc:Percent>5.5</cbc:Percent>', '<cbc:Percent>150</cbc:Percent>'], horsBornes('taux de TVA', '150', BORNES_TAUX)],
+  ])('refuses %s, saying what the bounds are', (_cas, remplacement, message) => {
+    expect(refus(retouche(modele(), remplacement as [string, string]))).toBe(message);
+  });
+
+  it('refuses a unit price beyond bounds once divided by a tiny base quantity', () => {
+    const m = modele({ lignes: [{ nom: 'Grain', quantite: 1, prix: 1, tva: 20 }], remises: [] });
+    const message = refus(retouche(m, ['</cbc:PriceAmount>', '</cbc:PriceAmount><cbc:BaseQuantity>0.0000000000001</cbc:BaseQuantity>']));
+    expect(message).toBe(horsBornes('ligne 1, prix pour 0.0000000000001', '1', BORNES_MONTANT));
   });
 
   it.each([

@@ -1,14 +1,18 @@
+import { EntityDecoder } from '@nodable/entities';
 import { XMLBuilder, XMLParser, XMLValidator } from 'fast-xml-parser';
+import { idIsValid } from '../../app/commun/entreprises';
 
 // The e-invoices other companies address to the company, as the stand-in platform delivers them: UBL 2.1
 // `Invoice` and `CreditNote` messages, the supplier's readable PDF maybe embedded in an additional document
 // reference. The reader takes elements by their local names (whatever prefixes the sender chose) once the
 // root's namespace is checked, keeps every value as the text it is (a SIREN keeps its leading zeros), and
 // reads amounts as exact decimals in cents; a message whose lines or VAT do not add up to its totals to the
-// cent is refused. A DOCTYPE is refused before anything is parsed, so that no entity is ever expanded.
+// cent, or that carries a number beyond what a purchase document holds, is refused. A DOCTYPE is refused
+// before anything is parsed, so that no entity is ever declared nor expanded; character references
+// (`&#233;`, `&#xE9;`) are decoded as XML says.
 // The writer builds such messages for the demo data and the tests.
 
-export const VERSION_LECTEUR = 1;
+export const VERSION_LECTEUR = 2;
 
 /** Largest file read. */
 export const TAILLE_MAX = 20 * 1024 * 1024;
@@ -20,6 +24,11 @@ export const SANS_IDENTIFIANT = 'Le fournisseur n’est identifié ni par un SIR
 export const SANS_NUMERO = 'La facture reçue ne porte pas de numéro.';
 export const SANS_DATE = 'La facture reçue ne porte pas de date lisible.';
 export const DISCORDANCE = 'Les totaux de la facture ne concordent pas : ';
+export const horsBornes = (quoi: string, texte: string, bornes: string) =>
+  `Le fichier reçu porte une valeur hors des bornes (${quoi} : « ${texte.length > 24 ? `${texte.slice(0, 24)}…` : texte} ») : ${bornes}.`;
+export const BORNES_MONTANT = 'un montant va de −1 000 000 000 000 à 1 000 000 000 000 €';
+export const BORNES_QUANTITE = 'une quantité va de −1 000 000 000 à 1 000 000 000';
+export const BORNES_TAUX = 'un taux de TVA va de 0 à 100 %';
 export const pasEnEuros = (devise: string) => `La facture reçue n’est pas en euros (${devise || 'devise absente'}) : elle ne s’entre pas telle quelle.`;
 
 // The UBL 2.1 namespaces: OASIS's fixed prefix, then each document or component kind.
@@ -74,6 +83,8 @@ export interface TotauxUbl {
   tva: number;
   ttc: number;
   acompte: number;
+  /** What the seller rounded the amount due by (BT-114), in cents, signed. */
+  arrondi: number;
   aPayer: number;
 }
 
@@ -109,7 +120,8 @@ const parseur = new XMLParser({
   parseAttributeValue: false,
   trimValues: true,
   processEntities: true,
-  htmlEntities: false,
+  // the five entities XML predefines and character references; a document declares none (no DOCTYPE)
+  entityDecoder: new EntityDecoder(),
   ignoreDeclaration: true,
   ignorePiTags: true,
   commentPropName: false,
@@ -161,15 +173,23 @@ class Refus extends Error {
   }
 }
 
-/** A decimal text read in cents, exactly (half a cent and above away from zero). */
+/** A decimal as XML Schema writes it: a sign, digits, a point, digits, either side of the point maybe empty ("7.", ".5"). */
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+const illisible = (quoi: string, t: string) => new Refus(`${ILLISIBLE} (${quoi} : « ${t.length > 24 ? `${t.slice(0, 24)}…` : t} »)`);
+
+/** Largest amount a purchase document holds, in cents. */
+const CENTIMES_MAX = 100n * 10n ** 12n;
+
+/** A decimal text read in cents, exactly (half a cent and above away from zero), within ±1 000 000 000 000 €. */
 export function enCentimes(t: string, quoi: string): number {
-  const m = /^([+-]?)(\d+)(?:\.(\d+))?$/.exec(t.trim());
-  if (!m) throw new Refus(`${ILLISIBLE} (${quoi} : « ${t} »)`);
+  const m = DECIMAL.exec(t.trim());
+  if (!m || (m[2] === '' && !m[3])) throw illisible(quoi, t);
   const fraction = (m[3] ?? '').padEnd(3, '0');
-  let centimes = BigInt(m[2]!) * 100n + BigInt(fraction.slice(0, 2));
+  let centimes = BigInt(m[2] || '0') * 100n + BigInt(fraction.slice(0, 2));
   if (Number(fraction[2]) >= 5) centimes += 1n;
+  if (centimes > CENTIMES_MAX) throw new Refus(horsBornes(quoi, t.trim(), BORNES_MONTANT));
   const n = Number(centimes);
-  if (!Number.isSafeInteger(n)) throw new Refus(`${ILLISIBLE} (${quoi} : « ${t} »)`);
   return m[1] === '-' ? -n : n;
 }
 
@@ -178,11 +198,19 @@ const montantA = (n: unknown, quoi: string, ...noms: string[]): number => {
   return t === '' ? 0 : enCentimes(t, quoi);
 };
 
-function decimal(t: string, quoi: string, defaut = 0): number {
+/** A decimal text as a number; `defaut` for an empty text; refused beyond `max` either side (or below `min`). */
+function decimal(t: string, quoi: string, defaut: number, max: number, bornes: string, min = -max): number {
   if (t === '') return defaut;
-  if (!/^[+-]?\d+(\.\d+)?$/.test(t)) throw new Refus(`${ILLISIBLE} (${quoi} : « ${t} »)`);
-  return Number(t);
+  const m = DECIMAL.exec(t);
+  if (!m || (m[2] === '' && !m[3])) throw illisible(quoi, t);
+  const n = Number(t);
+  if (!Number.isFinite(n) || n > max || n < min) throw new Refus(horsBornes(quoi, t, bornes));
+  return n;
 }
+
+const quantite = (t: string, quoi: string, defaut: number) => decimal(t, quoi, defaut, 1e9, BORNES_QUANTITE);
+const prix = (t: string, quoi: string) => decimal(t, quoi, 0, 1e12, BORNES_MONTANT);
+const taux = (t: string, quoi: string) => decimal(t, quoi, 0, 100, BORNES_TAUX, 0);
 
 const euros = (centimes: number) =>
   `${(centimes / 100).toLocaleString('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).replace(/\u202f/g, '\u00a0')} €`;
@@ -194,27 +222,37 @@ function jour(t: string): string | null {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === t ? t : null;
 }
 
-/** The nine digits of a SIREN (or of the SIRET it begins), else null. */
-function sirenDe(t: string): string | null {
-  const chiffres = t.replace(/[\s.]/g, '');
-  if (/^\d{9}$/.test(chiffres)) return chiffres;
+/** The French registers' schemes: SIREN (0002), SIRET (0009) and the French platforms' addressing (0225). */
+const SCHEMAS_FRANCAIS = ['0002', '0009', '0225'];
+
+/**
+ * The SIREN an identifier gives, else null: the nine digits of a French scheme (or the first nine of the
+ * SIRET it holds); without a scheme, a 14-digit SIRET's first nine, and nine digits only for a seller in
+ * France whose number passes the SIREN's key (elsewhere nine digits are some other register's number).
+ */
+function sirenDe(identifiant: unknown, pays: string): string | null {
+  const schema = attribut(identifiant, 'schemeID');
+  if (schema !== '' && !SCHEMAS_FRANCAIS.includes(schema)) return null;
+  const chiffres = texteDe(identifiant).replace(/[\s.]/g, '');
   if (/^\d{14}$/.test(chiffres)) return chiffres.slice(0, 9);
-  return null;
+  if (!/^\d{9}$/.test(chiffres)) return null;
+  return schema !== '' || (pays === 'FR' && idIsValid('siren', chiffres)) ? chiffres : null;
+}
+
+/** The seller's VAT number: the company identifier of its tax scheme `VAT` (another scheme registers something else). */
+function tvaDe(p: unknown): string {
+  const schema = enfants(p, 'PartyTaxScheme').find((s) => texteA(s, 'TaxScheme', 'ID').toUpperCase() === 'VAT');
+  return texteA(schema, 'CompanyID').replace(/\s+/g, '').toUpperCase();
 }
 
 function lireFournisseur(partie: unknown): FournisseurUbl {
   const p = chemin(partie, 'Party');
   const entite = chemin(p, 'PartyLegalEntity');
   const adresse = chemin(p, 'PostalAddress');
-  let siren: string | null = null;
+  const pays = texteA(adresse, 'Country', 'IdentificationCode').toUpperCase();
   const candidats = [chemin(entite, 'CompanyID'), ...enfants(p, 'PartyIdentification').map((i) => chemin(i, 'ID')), chemin(p, 'EndpointID')];
-  for (const c of candidats) {
-    const schema = attribut(c, 'schemeID');
-    if (schema !== '' && !['0002', '0009', '0225'].includes(schema)) continue;
-    siren = sirenDe(texteDe(c));
-    if (siren) break;
-  }
-  const tva = texteA(p, 'PartyTaxScheme', 'CompanyID').replace(/\s+/g, '').toUpperCase();
+  const siren = candidats.map((c) => sirenDe(c, pays)).find((s) => s !== null) ?? null;
+  const tva = tvaDe(p);
   return {
     nom: texteA(entite, 'RegistrationName') || texteA(p, 'PartyName', 'Name'),
     siren,
@@ -223,7 +261,7 @@ function lireFournisseur(partie: unknown): FournisseurUbl {
     complement: ouNull(texteA(adresse, 'AdditionalStreetName')),
     codePostal: ouNull(texteA(adresse, 'PostalZone')),
     ville: ouNull(texteA(adresse, 'CityName')),
-    pays: ouNull(texteA(adresse, 'Country', 'IdentificationCode').toUpperCase()),
+    pays: ouNull(pays),
     email: ouNull(texteA(p, 'Contact', 'ElectronicMail')),
   };
 }
@@ -231,16 +269,20 @@ function lireFournisseur(partie: unknown): FournisseurUbl {
 function lireLigne(l: unknown, genre: GenreRecu, rang: number): LigneUbl {
   const quoi = `ligne ${rang}`;
   const item = chemin(l, 'Item');
-  const quantite = decimal(texteA(l, genre === 'avoir' ? 'CreditedQuantity' : 'InvoicedQuantity') || texteA(l, 'InvoicedQuantity'), quoi, 1);
-  const base = decimal(texteA(l, 'Price', 'BaseQuantity'), quoi, 1);
-  const prixBrut = decimal(texteA(l, 'Price', 'PriceAmount'), quoi, 0);
+  const qte = quantite(texteA(l, genre === 'avoir' ? 'CreditedQuantity' : 'InvoicedQuantity') || texteA(l, 'InvoicedQuantity'), quoi, 1);
+  const texteBase = texteA(l, 'Price', 'BaseQuantity');
+  const base = quantite(texteBase, quoi, 1);
+  const prixBrut = prix(texteA(l, 'Price', 'PriceAmount'), quoi);
+  const unitaire = base !== 0 && base !== 1 ? prixBrut / base : prixBrut;
+  // a price for a tiny base quantity can still be beyond what a line holds
+  if (!Number.isFinite(unitaire) || Math.abs(unitaire) > 1e12) throw new Refus(horsBornes(`${quoi}, prix pour ${texteBase}`, texteA(l, 'Price', 'PriceAmount'), BORNES_MONTANT));
   return {
     nom: texteA(item, 'Name') || texteA(item, 'Description') || `Ligne ${rang}`,
     description: ouNull(texteA(item, 'Description')),
     code: ouNull(texteA(item, 'SellersItemIdentification', 'ID')),
-    quantite,
-    prix: base !== 0 && base !== 1 ? prixBrut / base : prixBrut,
-    tva: decimal(texteA(item, 'ClassifiedTaxCategory', 'Percent'), quoi, 0),
+    quantite: qte,
+    prix: unitaire,
+    tva: taux(texteA(item, 'ClassifiedTaxCategory', 'Percent'), quoi),
     montant: montantA(l, quoi, 'LineExtensionAmount'),
   };
 }
@@ -253,7 +295,7 @@ function lireAjustements(racine: unknown): { remises: AjustementUbl[]; frais: Aj
     const ajustement = {
       motif: texteA(a, 'AllowanceChargeReason') || (charge ? 'Frais' : 'Remise'),
       montant: montantA(a, charge ? 'frais' : 'remise', 'Amount'),
-      tva: decimal(texteA(a, 'TaxCategory', 'Percent'), 'remise', 0),
+      tva: taux(texteA(a, 'TaxCategory', 'Percent'), charge ? 'frais' : 'remise'),
     };
     (charge ? frais : remises).push(ajustement);
   }
@@ -292,11 +334,16 @@ function discordances(f: FactureUbl, sousTotaux: Array<{ base: number; tva: numb
     if (base !== t.ht) ecarts.push(`les bases de TVA (${euros(base)}) ne font pas le total HT (${euros(t.ht)})`);
   }
   if (t.ht + t.tva !== t.ttc) ecarts.push(`le total HT et la TVA (${euros(t.ht + t.tva)}) ne font pas le total TTC (${euros(t.ttc)})`);
-  if (t.ttc - t.acompte !== t.aPayer) ecarts.push(`le TTC moins l’acompte (${euros(t.ttc - t.acompte)}) n’est pas le net à payer (${euros(t.aPayer)})`);
+  // the amount due is the total with VAT, less what was prepaid, plus the seller's rounding
+  const du = t.ttc - t.acompte + t.arrondi;
+  if (du !== t.aPayer) ecarts.push(`le TTC moins l’acompte${t.arrondi ? ' plus l’arrondi' : ''} (${euros(du)}) n’est pas le net à payer (${euros(t.aPayer)})`);
   return ecarts.length ? `${DISCORDANCE}${ecarts.join(' ; ')}.` : null;
 }
 
+/** The file's text: UTF-16 by its byte-order mark, else the encoding its declaration names (UTF-8 by default). */
 function texteDuFichier(octets: Buffer): string {
+  if (octets[0] === 0xfe && octets[1] === 0xff) return new TextDecoder('utf-16be', { fatal: true }).decode(octets.subarray(2));
+  if (octets[0] === 0xff && octets[1] === 0xfe) return new TextDecoder('utf-16le', { fatal: true }).decode(octets.subarray(2));
   const tete = octets.subarray(0, 200).toString('latin1');
   const encodage = /encoding\s*=\s*["']([^"']+)["']/i.exec(tete)?.[1]?.toLowerCase() ?? 'utf-8';
   const latin = ['iso-8859-1', 'latin1', 'iso-8859-15', 'windows-1252'].includes(encodage);
@@ -360,7 +407,7 @@ function lire(octets: Buffer): FactureUbl {
   const sousTotaux = enfants(taxe, 'TaxSubtotal').map((s) => ({
     base: montantA(s, 'base de TVA', 'TaxableAmount'),
     tva: montantA(s, 'TVA', 'TaxAmount'),
-    taux: decimal(texteA(s, 'TaxCategory', 'Percent'), 'taux de TVA', 0),
+    taux: taux(texteA(s, 'TaxCategory', 'Percent'), 'taux de TVA'),
   }));
   const facture: FactureUbl = {
     genre,
@@ -381,6 +428,7 @@ function lire(octets: Buffer): FactureUbl {
       tva: tvaTotale,
       ttc: montantA(totaux, 'total TTC', 'TaxInclusiveAmount'),
       acompte: montantA(totaux, 'acompte', 'PrepaidAmount'),
+      arrondi: montantA(totaux, 'arrondi', 'PayableRoundingAmount'),
       aPayer: montantA(totaux, 'net à payer', 'PayableAmount'),
     },
     pdf: lirePdf(racine),
@@ -430,6 +478,8 @@ export interface ModeleUbl {
   /** Totals written instead of the computed ones (in cents). */
   totaux?: Partial<TotauxUbl>;
   acompte?: number;
+  /** The seller's rounding of the amount due, in cents. */
+  arrondi?: number;
   pdf?: { nom: string; octets: Buffer } | null;
 }
 
@@ -460,7 +510,8 @@ export function totauxDuModele(m: ModeleUbl): { totaux: TotauxUbl; parTaux: Map<
   const ht = lignes - remises + frais;
   const tva = somme([...parTaux.values()].map((p) => p.tva));
   const acompte = m.acompte ?? 0;
-  const totaux = { lignes, remises, frais, ht, tva, ttc: ht + tva, acompte, aPayer: ht + tva - acompte, ...m.totaux };
+  const arrondi = m.arrondi ?? 0;
+  const totaux = { lignes, remises, frais, ht, tva, ttc: ht + tva, acompte, arrondi, aPayer: ht + tva - acompte + arrondi, ...m.totaux };
   return { totaux, parTaux, montants };
 }
 
@@ -538,6 +589,7 @@ export function ecrireUbl(m: ModeleUbl): Buffer {
       ...(totaux.remises ? { 'cbc:AllowanceTotalAmount': eur(totaux.remises) } : {}),
       ...(totaux.frais ? { 'cbc:ChargeTotalAmount': eur(totaux.frais) } : {}),
       ...(totaux.acompte ? { 'cbc:PrepaidAmount': eur(totaux.acompte) } : {}),
+      ...(totaux.arrondi ? { 'cbc:PayableRoundingAmount': eur(totaux.arrondi) } : {}),
       'cbc:PayableAmount': eur(totaux.aPayer),
     },
     [enAvoir ? 'cac:CreditNoteLine' : 'cac:InvoiceLine']: m.lignes.map((l, i) => ({
