@@ -7,6 +7,7 @@ import { noter } from '../journal/store';
 import { preparee, transaction, type Base } from '../noyau/db';
 import { ErreurHttp } from '../noyau/erreurs';
 import { colonnesLecture, ecrireLecture, fichierRecu, lierAchat, lireRecu, aEntrer, noterErreur, type LigneRecue } from './recus';
+import { lireUblSansBlocage } from './lectureFond';
 import { lireUbl, VERSION_LECTEUR, type FactureUbl, type GenreRecu, type LectureUbl } from './ubl';
 
 // A received invoice or credit note entered as a purchase document of the company, in one transaction:
@@ -207,17 +208,23 @@ export function fluxDuGenre(db: Base, societeId: string, fluxId: string, genre: 
   return l;
 }
 
-/**
- * Reads a flow's file: what the current reader makes of it. A new reading is kept on the row (in its own
- * transaction, kept even when the import is then refused) when it was asked for or an older reader read it.
- */
-function lireDeNouveau(db: Base, l: LigneRecue, garder: boolean): FactureUbl | string {
+/** Whether entering the flow reads its file again: a document entered from it, an older reader's row, or a row without error. */
+const aRelire = (l: LigneRecue, entre: boolean) => entre || l.version_lecteur < VERSION_LECTEUR || l.erreur === null;
+
+/** What the current reader makes of a flow's file (its PDF aside), read off the server's loop. */
+async function lectureDuFlux(db: Base, l: LigneRecue): Promise<LectureUbl> {
   const fichier = fichierRecu(db, l.societe_id, l.flux_id);
-  const lu: LectureUbl = fichier ? lireUbl(fichier) : { ok: false, erreur: RECU_INTROUVABLE };
+  return fichier ? lireUblSansBlocage(fichier) : { ok: false, erreur: RECU_INTROUVABLE };
+}
+
+/**
+ * Keeps a new reading of a flow's file on its row (in its own transaction, kept even when the import is then
+ * refused) when it was asked for or an older reader read it.
+ */
+function garderLecture(db: Base, l: LigneRecue, lu: LectureUbl, garder: boolean): void {
   if (garder || l.version_lecteur < VERSION_LECTEUR) {
     transaction(db, () => ecrireLecture(db, l.societe_id, l.flux_id, colonnesLecture(lu.ok ? lu.facture : (lu.lu ?? null), lu.ok ? null : lu.erreur)));
   }
-  return lu.ok ? lu.facture : lu.erreur;
 }
 
 interface OptionsImport {
@@ -226,10 +233,19 @@ interface OptionsImport {
 }
 
 /**
- * Enters a received flow (or, with `rafraichir`, corrects the document entered from it). Fails with 404
- * for an unknown flow, 422 for one of the other kind or one that cannot be read.
+ * Enters a received flow (or, with `rafraichir`, corrects the document entered from it), its file read first
+ * off the server's loop. Fails with 404 for an unknown flow, 422 for one of the other kind or one that cannot
+ * be read.
  */
-export function importerFlux(ctx: Contexte, societeId: string, fluxId: string, genre: GenreRecu, o: OptionsImport = {}): ResultatImport {
+export async function importerFlux(ctx: Contexte, societeId: string, fluxId: string, genre: GenreRecu, o: OptionsImport = {}): Promise<ResultatImport> {
+  const l = fluxDuGenre(ctx.db, societeId, fluxId, genre);
+  const entre = l.achat_id !== null && lireAchatDeLaSociete(ctx.db, societeId, l.achat_id) !== undefined;
+  const lecture = (!entre || o.rafraichir) && aRelire(l, entre) ? await lectureDuFlux(ctx.db, l) : null;
+  return entrerFlux(ctx, societeId, fluxId, genre, o, lecture);
+}
+
+/** Enters a flow with the reading made of its file (null: its row's reading stands), in one go. */
+function entrerFlux(ctx: Contexte, societeId: string, fluxId: string, genre: GenreRecu, o: OptionsImport, lecture: LectureUbl | null): ResultatImport {
   const { db } = ctx;
   const type = genreAchat(genre);
   const annoncer = (action: string, id: string) => ctx.bus.annoncer(societeId, { module: MODULE_ACHATS, action, entityId: id });
@@ -240,10 +256,14 @@ export function importerFlux(ctx: Contexte, societeId: string, fluxId: string, g
   const deja = l.achat_id ? lireAchatDeLaSociete(db, societeId, l.achat_id) : undefined;
   if (deja && !o.rafraichir) return { ok: true, already: true, updated: false, numero: numeroAchat(db, deja), supplierCreated: false };
 
-  // what is entered is what the current reader makes of the file
+  // what is entered is what the current reader makes of the file (read now should the row have moved meanwhile)
   let facture: FactureUbl | string;
-  if (deja || l.version_lecteur < VERSION_LECTEUR || l.erreur === null) facture = lireDeNouveau(db, l, Boolean(deja));
-  else facture = l.erreur;
+  if (aRelire(l, Boolean(deja))) {
+    const fichier = fichierRecu(db, l.societe_id, l.flux_id);
+    const lu: LectureUbl = lecture ?? (fichier ? lireUbl(fichier, { pdf: false }) : { ok: false, erreur: RECU_INTROUVABLE });
+    garderLecture(db, l, lu, Boolean(deja));
+    facture = lu.ok ? lu.facture : lu.erreur;
+  } else facture = l.erreur!;
   if (typeof facture === 'string') throw refus(facture);
   const lue = facture;
 
@@ -285,9 +305,9 @@ const LOT = 50;
 
 /**
  * Enters every readable flow of a kind not entered yet, and corrects the documents entered from flows an
- * older reader read. Each flow is its own transaction inside the commit of its batch of 50 (a savepoint:
- * a failure rolls back that flow alone and is kept as its row's error); between two batches the server
- * answers other requests.
+ * older reader read. The files of a batch of 50 are read first, off the server's loop; then each flow is its
+ * own transaction inside the commit of its batch (a savepoint: a failure rolls back that flow alone and is
+ * kept as its row's error); between two batches the server answers other requests.
  */
 export async function importerTout(ctx: Contexte, societeId: string, genre: GenreRecu, o: OptionsImport = {}): Promise<{ ajoutees: number; corrigees: number }> {
   let ajoutees = 0;
@@ -295,17 +315,24 @@ export async function importerTout(ctx: Contexte, societeId: string, genre: Genr
   const flux = aEntrer(ctx.db, societeId, genre);
   for (let debut = 0; debut < flux.length; debut += LOT) {
     if (debut > 0) await new Promise((suite) => setImmediate(suite));
+    const lot = flux.slice(debut, debut + LOT);
+    const lectures = new Map<string, LectureUbl>();
+    for (const f of lot) {
+      const l = lireRecu(ctx.db, societeId, f.flux_id);
+      if (l) lectures.set(f.flux_id, await lectureDuFlux(ctx.db, l));
+    }
     transaction(ctx.db, () => {
-      for (const f of flux.slice(debut, debut + LOT)) {
+      for (const f of lot) {
+        const lecture = lectures.get(f.flux_id) ?? null;
         try {
-          const r = transaction(ctx.db, () => importerFlux(ctx, societeId, f.flux_id, genre, { ...o, rafraichir: f.achat_id !== null }));
+          const r = transaction(ctx.db, () => entrerFlux(ctx, societeId, f.flux_id, genre, { ...o, rafraichir: f.achat_id !== null }, lecture));
           if (r.updated) corrigees++;
           else if (!r.already) ajoutees++;
         } catch (e) {
           // the flow's savepoint is rolled back: a refused reading is kept again (with what could be read of
           // the file), any other failure becomes the row's error
           const ligne = lireRecu(ctx.db, societeId, f.flux_id);
-          if (e instanceof ErreurHttp && e.code === 'DOCUMENT_RECU_ILLISIBLE' && ligne) lireDeNouveau(ctx.db, ligne, true);
+          if (e instanceof ErreurHttp && e.code === 'DOCUMENT_RECU_ILLISIBLE' && ligne && lecture) garderLecture(ctx.db, ligne, lecture, true);
           else noterErreur(ctx.db, societeId, f.flux_id, e instanceof Error ? e.message : String(e));
         }
       }

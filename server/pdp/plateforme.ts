@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Contexte } from '../contexte';
 import { preparee, transaction } from '../noyau/db';
 import { COLLECTIONS } from '../pieces/collections';
+import { lireUblSansBlocage } from './lectureFond';
 import { recevoirFlux, type LigneRecue } from './recus';
 import { bouger, cycleDe, deposer, fluxABouger, lireFlux, pdfDuFlux, type Genre, type LigneCycle } from './store';
 
@@ -106,10 +107,11 @@ export function creerPlateforme(ctx: Contexte, options: OptionsPlateforme = {}) 
     avancer,
     /**
      * Delivers a file another company addressed to this one (a UBL invoice or credit note), read at once by
-     * the server; answers its row, under a new flow identifier unless one is given.
+     * the server (off its loop); answers its row, under a new flow identifier unless one is given.
      */
-    recevoir(societeId: string, envoi: { fichier: Buffer; nom: string; fluxId?: string }): LigneRecue {
-      return transaction(db, () => recevoirFlux(db, societeId, envoi, ctx.horloge()));
+    async recevoir(societeId: string, envoi: { fichier: Buffer; nom: string; fluxId?: string }): Promise<LigneRecue> {
+      const lecture = await lireUblSansBlocage(envoi.fichier);
+      return transaction(db, () => recevoirFlux(db, societeId, envoi, ctx.horloge(), lecture));
     },
     /** Scripts a move of the platform or of the buyer (a refusal, a failure, a suspension, a payment sent). */
     poser(pieceId: string, statut: string, o: { code?: string | null; erreur?: string | null } = {}): void {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demarrerPourEssai, type Essai } from '../noyau/essai';
 import { AUTRE_GENRE, NOTE_RELU, RECU_INTROUVABLE } from './importation';
@@ -31,7 +32,7 @@ const modele = (autres: Partial<ModeleUbl> = {}): ModeleUbl => ({
   ],
   ...autres,
 });
-const recevoir = (m: ModeleUbl, nom = 'facture.xml') => e.serveur.plateforme.recevoir(o.societeId, { fichier: ecrireUbl(m), nom }).flux_id;
+const recevoir = async (m: ModeleUbl, nom = 'facture.xml') => (await e.serveur.plateforme.recevoir(o.societeId, { fichier: ecrireUbl(m), nom })).flux_id;
 
 beforeAll(async () => {
   e = await demarrerPourEssai();
@@ -75,7 +76,7 @@ describe('the demo flows', () => {
 
 describe('entering one flow', () => {
   it('writes the purchase document with the issuer’s number, dates, means, lines and totals, its references waiting', async () => {
-    const flux = recevoir(
+    const flux = await recevoir(
       modele({
         lignes: [{ nom: 'Planche', description: 'Chêne', code: 'PL-1', quantite: 3, prix: 10.333, tva: 20, montant: 3100 }],
         frais: [{ motif: 'Port', montant: 1000, tva: 20 }],
@@ -99,7 +100,7 @@ describe('entering one flow', () => {
   });
 
   it('re-reads an entered flow: content corrected, number, status, payments and a linked article kept, a journal line', async () => {
-    const flux = recevoir(modele());
+    const flux = await recevoir(modele());
     const premier = (await importer(flux)).corps;
     const a = achat(flux)!;
     const article = db().prepare('SELECT id FROM articles WHERE societe_id = ? LIMIT 1').pluck().get(o.societeId) as string;
@@ -126,7 +127,7 @@ describe('entering one flow', () => {
   });
 
   it('enters a flow once when two imports arrive at once', async () => {
-    const flux = recevoir(modele());
+    const flux = await recevoir(modele());
     const [un, deux] = await Promise.all([importer(flux), importer(flux)]);
     expect([un.statut, deux.statut]).toEqual([200, 200]);
     expect([un.corps.already, deux.corps.already].sort()).toEqual([false, true]);
@@ -134,7 +135,7 @@ describe('entering one flow', () => {
   });
 
   it('enters a flow again once its document was deleted', async () => {
-    const flux = recevoir(modele());
+    const flux = await recevoir(modele());
     await importer(flux);
     const id = achat(flux)!.id;
     expect((await e.appel('DELETE', `/pieces-achat/FACTURE/${id}`, undefined, o)).statut).toBe(204);
@@ -143,7 +144,7 @@ describe('entering one flow', () => {
   });
 
   it('keeps the issuer’s totals when the user saves the received document', async () => {
-    const flux = recevoir(modele({ lignes: [{ nom: 'Planche', code: 'PL-1', quantite: 3, prix: 10.333, tva: 20, montant: 3100 }] }));
+    const flux = await recevoir(modele({ lignes: [{ nom: 'Planche', code: 'PL-1', quantite: 3, prix: 10.333, tva: 20, montant: 3100 }] }));
     await importer(flux);
     const a = achat(flux)!;
     const corps = { fournisseurId: a.fournisseur_id, date: a.date, reference: a.reference, lignes: [{ ...JSON.parse(a.lignes)[0], articleId: null }] };
@@ -166,16 +167,16 @@ describe('what is refused', () => {
   });
 
   it('a credit note asked for as an invoice, and an invoice whose file cannot be entered', async () => {
-    const avoir = recevoir(modele({ genre: 'avoir' }));
+    const avoir = await recevoir(modele({ genre: 'avoir' }));
     expect([(await importer(avoir)).statut, (await importer(avoir)).corps.message]).toEqual([422, AUTRE_GENRE.facture]);
-    const illisible = e.serveur.plateforme.recevoir(o.societeId, { fichier: Buffer.from('<html/>'), nom: 'page.html' }).flux_id;
+    const illisible = (await e.serveur.plateforme.recevoir(o.societeId, { fichier: Buffer.from('<html/>'), nom: 'page.html' })).flux_id;
     const r = await importer(illisible);
     expect([r.statut, r.corps.message]).toEqual([422, ILLISIBLE]);
     expect((await lister()).corps.data.find((l: any) => l.id === illisible)).toMatchObject({ error: ILLISIBLE, imported: false, seller: null });
   });
 
   it('every route while the company is not connected to the platform', async () => {
-    const flux = recevoir(modele());
+    const flux = await recevoir(modele());
     db().prepare('UPDATE societes SET pdp_configure = 0 WHERE id = ?').run(o.societeId);
     for (const r of [await lister(), await importer(flux), await importerTout(), await original(flux)]) {
       expect([r.statut, r.corps.code, r.corps.message]).toEqual([409, 'PDP_NON_RACCORDEE', NON_RACCORDEE]);
@@ -184,7 +185,7 @@ describe('what is refused', () => {
   });
 
   it('the flows of a company to another one', async () => {
-    const flux = recevoir(modele());
+    const flux = await recevoir(modele());
     const autre = db().prepare('SELECT societe_id FROM rattachements WHERE societe_id <> ? LIMIT 1').pluck().get(o.societeId) as string;
     db().prepare('UPDATE societes SET pdp_configure = 1 WHERE id = ?').run(autre);
     const r = await e.appel('POST', `/pdp/recues/${flux}/importer?type=facture`, undefined, { ...o, societeId: autre });
@@ -195,10 +196,10 @@ describe('what is refused', () => {
 
 describe('entering all and the original', () => {
   it('corrects the documents an older reader entered and keeps a failure as its row’s error', async () => {
-    const flux = recevoir(modele());
+    const flux = await recevoir(modele());
     await importer(flux);
     db().prepare('UPDATE pdp_recus SET version_lecteur = 0 WHERE flux_id = ?').run(flux);
-    const casse = recevoir(modele());
+    const casse = await recevoir(modele());
     // a file that became unreadable since it was listed: the import refuses it, its row says why
     db().prepare('UPDATE pdp_recus_fichiers SET fichier = ? WHERE flux_id = ?').run(Buffer.from('pas du XML'), casse);
     db().prepare('UPDATE pdp_recus SET version_lecteur = 0 WHERE flux_id = ?').run(casse);
@@ -209,10 +210,28 @@ describe('entering all and the original', () => {
 
   it('answers the supplier’s PDF when the message carries one, else the message itself as XML', async () => {
     const pdf = Buffer.from('%PDF-1.4\n% feuille du fournisseur\n%%EOF\n');
-    const avec = recevoir(modele({ pdf: { nom: 'F 12.pdf', octets: pdf } }));
+    const avec = await recevoir(modele({ pdf: { nom: 'F 12.pdf', octets: pdf } }));
     expect((await original(avec)).corps).toEqual({ type: 'application/pdf', nom: 'F 12.pdf', contenu: pdf.toString('base64') });
-    const sans = recevoir(modele(), 'message.xml');
+    const sans = await recevoir(modele(), 'message.xml');
     const r = (await original(sans)).corps;
     expect([r.type, r.nom, Buffer.from(r.contenu, 'base64').toString('utf8').startsWith('<?xml')]).toEqual(['application/xml', 'message.xml', true]);
+  });
+
+  it('reads a 19 MB file off the server’s loop: on reception, for its original and its import, other requests are answered meanwhile', async () => {
+    const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), randomBytes(14 * 1024 * 1024)]);
+    const fichier = ecrireUbl(modele({ pdf: { nom: 'gros.pdf', octets: pdf } }));
+    expect(fichier.length).toBeGreaterThan(19 * 1000 * 1000);
+    const ordre: string[] = [];
+    /** What finishes first: the work on the large file, or a list of the flows asked for once it started. */
+    const pendant = async <T>(travail: Promise<T>): Promise<T> => {
+      const fin = travail.then((r) => (ordre.push('gros'), r));
+      await lister().then(() => ordre.push('liste'));
+      return fin;
+    };
+    const flux = (await pendant(e.serveur.plateforme.recevoir(o.societeId, { fichier, nom: 'gros.xml' }))).flux_id;
+    const r = await pendant(original(flux));
+    expect([r.corps.nom, Buffer.from(r.corps.contenu, 'base64').equals(pdf)]).toEqual(['gros.pdf', true]);
+    expect((await pendant(importer(flux))).corps).toMatchObject({ ok: true, already: false });
+    expect(ordre).toEqual(['liste', 'gros', 'liste', 'gros', 'liste', 'gros']);
   });
 });

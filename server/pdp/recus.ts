@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Base, Etape } from '../noyau/db';
 import { preparee } from '../noyau/db';
-import { lireUbl, VERSION_LECTEUR, type FactureUbl, type GenreRecu } from './ubl';
+import { lireUbl, VERSION_LECTEUR, type FactureUbl, type GenreRecu, type LectureUbl } from './ubl';
 
 // The invoices and credit notes other companies address to the company through the platform: one row per
 // flow as the platform delivered it (the file, its name, its arrival), with what the server's reader made
@@ -84,19 +84,30 @@ function resume(facture: FactureUbl | null, erreur: string | null) {
   };
 }
 
-/** Reads a file and answers the flow's kind and its summary columns. */
-export function lireFichier(fichier: Buffer): { genre: GenreRecu; facture: FactureUbl | null; colonnes: ReturnType<typeof resume> } {
-  const lu = lireUbl(fichier);
+/** Reads a file (unless its reading is given) and answers the flow's kind and its summary columns. */
+export function lireFichier(
+  fichier: Buffer,
+  lu: LectureUbl = lireUbl(fichier, { pdf: false }),
+): { genre: GenreRecu; facture: FactureUbl | null; colonnes: ReturnType<typeof resume> } {
   const facture = lu.ok ? lu.facture : null;
   const partiel = lu.ok ? lu.facture : (lu.lu ?? null);
   // a file that cannot be read has no kind of its own: it waits among the invoices
   return { genre: partiel?.genre ?? 'facture', facture, colonnes: resume(partiel, lu.ok ? null : lu.erreur) };
 }
 
-/** Stores a flow the platform delivers, read at once (inside the caller's transaction); answers its row. */
-export function recevoirFlux(db: Base, societeId: string, envoi: { fichier: Buffer; nom: string; fluxId?: string }, maintenant: number): LigneRecue {
+/**
+ * Stores a flow the platform delivers (inside the caller's transaction), with its reading: the one given (made
+ * before the transaction, off the server's loop), else made now; answers its row.
+ */
+export function recevoirFlux(
+  db: Base,
+  societeId: string,
+  envoi: { fichier: Buffer; nom: string; fluxId?: string },
+  maintenant: number,
+  lecture?: LectureUbl,
+): LigneRecue {
   const fluxId = envoi.fluxId ?? nouveauFlux();
-  const { genre, colonnes } = lireFichier(envoi.fichier);
+  const { genre, colonnes } = lireFichier(envoi.fichier, lecture);
   preparee(
     db,
     `INSERT INTO pdp_recus (societe_id, flux_id, genre, nom, arrivee, date, vendeur, numero, siren, total_ttc, erreur, version_lecteur)

@@ -9,7 +9,8 @@ import { lireSociete } from '../societes/store';
 import { fluxDuGenre, importerFlux, importerTout } from './importation';
 import { fichierRecu, listerRecus } from './recus';
 import { NON_RACCORDEE } from './routes';
-import { pdfDuMessage, type GenreRecu } from './ubl';
+import { pdfSansBlocage } from './lectureFond';
+import type { GenreRecu } from './ubl';
 
 // The invoices and credit notes other companies addressed to the company through the platform: their
 // list by kind, the entering of one or of all as purchase documents, and the supplier's own document of
@@ -100,12 +101,12 @@ export function routesRecues(ctx: Contexte): Route[] {
       methode: 'GET',
       chemin: '/api/pdp/recues/:flux/original',
       acces: 'societe',
-      traiter(req) {
+      async traiter(req) {
         const flux = fluxDe(req.params);
         const societeId = raccordee(req);
         const l = fluxDuGenre(db, societeId, flux, null);
         const fichier = fichierRecu(db, societeId, flux)!;
-        const pdf = pdfDuMessage(fichier);
+        const pdf = await pdfSansBlocage(fichier);
         if (pdf) return { type: 'application/pdf', nom: pdf.nom, contenu: pdf.octets.toString('base64') };
         return { type: 'application/xml', nom: l.nom, contenu: fichier.toString('base64') };
       },

@@ -382,7 +382,7 @@ function racineDe(octets: Buffer): { racine: unknown; nomRacine: string; genre: 
   return { racine, nomRacine, genre };
 }
 
-function lire(octets: Buffer): FactureUbl {
+function lire(octets: Buffer, avecPdf: boolean): FactureUbl {
   const { racine, nomRacine, genre } = racineDe(octets);
   const devise = texteA(racine, 'DocumentCurrencyCode').toUpperCase();
   if (devise !== 'EUR') throw new Refus(pasEnEuros(devise));
@@ -431,7 +431,7 @@ function lire(octets: Buffer): FactureUbl {
       arrondi: montantA(totaux, 'arrondi', 'PayableRoundingAmount'),
       aPayer: montantA(totaux, 'net à payer', 'PayableAmount'),
     },
-    pdf: lirePdf(racine),
+    pdf: avecPdf ? lirePdf(racine) : null,
   };
   if (texteA(totaux, 'TaxInclusiveAmount') === '' || texteA(totaux, 'PayableAmount') === '') throw new Refus(ILLISIBLE);
   const ecart = discordances(facture, sousTotaux, tvaTotale);
@@ -439,10 +439,13 @@ function lire(octets: Buffer): FactureUbl {
   return facture;
 }
 
-/** Reads a received file: the invoice or credit note it holds, or why it cannot be entered. */
-export function lireUbl(octets: Buffer): LectureUbl {
+/**
+ * Reads a received file: the invoice or credit note it holds, or why it cannot be entered; with `pdf: false`,
+ * its embedded PDF is not decoded (the reading answers none).
+ */
+export function lireUbl(octets: Buffer, o: { pdf?: boolean } = {}): LectureUbl {
   try {
-    return { ok: true, facture: lire(octets) };
+    return { ok: true, facture: lire(octets, o.pdf !== false) };
   } catch (e) {
     if (e instanceof Refus) return e.lu ? { ok: false, erreur: e.message, lu: e.lu } : { ok: false, erreur: e.message };
     return { ok: false, erreur: ILLISIBLE };
