@@ -3,16 +3,19 @@ import type { Contexte } from '../contexte';
 import { transaction } from '../noyau/db';
 import { conflit } from '../noyau/erreurs';
 import { route, type Route } from '../noyau/routeur';
-import { CLES_SERIES, LIBELLES, compteur, ecrireCompteur, lireCompteurs, type CleSerie } from './store';
+import { CLES_SERIES, LIBELLES, SERIES, compteur, ecrireCompteur, lireCompteurs, type CleSerie } from './store';
 
 const PROCHAIN_MAX = 999_999_999;
 
 /**
  * The series that run without a gap: once an invoice or a credit note has
  * been numbered, the next number can only be the following one (going back
- * would give a number twice, going forward would leave a hole for good).
- * Before the first, any start is taken: a company carrying on a numbering
- * begun elsewhere.
+ * would give a number twice, going forward would leave a hole for good), and
+ * the prefix stays: a number is shown as the series' prefix and its stored
+ * value, so a new prefix would renumber every invoice already issued, in the
+ * lists, on a reprint and against what the platform holds.
+ * Before the first, any start and any prefix are taken: a company carrying on
+ * a numbering begun elsewhere.
  */
 const SANS_TROU: ReadonlySet<CleSerie> = new Set(['FACTURE', 'AVOIR']);
 
@@ -78,13 +81,25 @@ export function routesCompteurs(ctx: Contexte): Route[] {
               'NUMERO_DEJA_DONNE',
             );
           }
-          if (SANS_TROU.has(c.key) && actuel.valeur > 0 && c.prochain !== actuel.valeur + 1) {
-            throw conflit(
-              `Le prochain numéro de cette série doit être ${actuel.valeur + 1} : les factures et avoirs se numérotent sans trou.`,
-              'NUMEROTATION_SANS_TROU',
-            );
+          let prefixe = c.prefixe;
+          if (SANS_TROU.has(c.key) && actuel.valeur > 0) {
+            if (c.prochain !== actuel.valeur + 1) {
+              throw conflit(
+                `Le prochain numéro de cette série doit être ${actuel.valeur + 1} : les factures et avoirs se numérotent sans trou.`,
+                'NUMEROTATION_SANS_TROU',
+              );
+            }
+            // A series kept without a prefix of its own is shown under its default one: sending that back changes nothing.
+            const enVigueur = actuel.prefixe || SERIES[c.key];
+            if (prefixe !== actuel.prefixe && !(actuel.prefixe === '' && prefixe === SERIES[c.key])) {
+              throw conflit(
+                `Le préfixe de la série « ${LIBELLES[c.key]} » doit rester « ${enVigueur} » : des numéros ont déjà été donnés sous ce préfixe, et les factures et avoirs se numérotent sans trou.`,
+                'PREFIXE_FIGE',
+              );
+            }
+            prefixe = actuel.prefixe;
           }
-          ecrireCompteur(db, id, c.key, c.prefixe, c.prochain);
+          ecrireCompteur(db, id, c.key, prefixe, c.prochain);
         }
         if (corps.length) ctx.bus.annoncer(id, { module: 'Numerotation', action: 'UPDATE' });
       });

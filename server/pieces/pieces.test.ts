@@ -225,29 +225,46 @@ describe('numbering counters', () => {
     expect([r.statut, r.corps.code]).toEqual([409, 'NUMERO_DEJA_DONNE']);
   });
 
-  it('keeps invoices and credit notes without gaps once numbered; any start before the first', async () => {
-    const lus = (await e.appel('GET', '/compteurs', undefined, o)).corps as { key: string; valeur: number }[];
-    for (const key of ['FACTURE', 'AVOIR']) {
-      const { valeur } = lus.find((c) => c.key === key)!;
+  it('keeps invoices and credit notes without gaps and under their prefix once numbered; any start before the first', async () => {
+    const lus = (await e.appel('GET', '/compteurs', undefined, o)).corps as { key: string; prefixe: string; valeur: number }[];
+    for (const [key, libelle] of [['FACTURE', 'Factures'], ['AVOIR', 'Avoirs']] as const) {
+      const { valeur, prefixe } = lus.find((c) => c.key === key)!;
       expect(valeur).toBeGreaterThan(0);
-      const saut = await e.appel('PUT', '/compteurs', [{ key, prefixe: 'X', prochain: valeur + 2 }], o);
+      const saut = await e.appel('PUT', '/compteurs', [{ key, prefixe, prochain: valeur + 2 }], o);
       expect([saut.statut, saut.corps.code, saut.corps.message]).toEqual([
         409,
         'NUMEROTATION_SANS_TROU',
         `Le prochain numéro de cette série doit être ${valeur + 1} : les factures et avoirs se numérotent sans trou.`,
       ]);
-      const suivant = await e.appel('PUT', '/compteurs', [{ key, prefixe: 'NF', prochain: valeur + 1 }], o);
+      // A new prefix would change the number of every document already issued: refused, nothing written.
+      for (const autre of ['NF', prefixe.toLowerCase(), '']) {
+        const renomme = await e.appel('PUT', '/compteurs', [{ key: 'DEVIS', prefixe: 'DQ', prochain: 900 }, { key, prefixe: autre, prochain: valeur + 1 }], o);
+        expect([renomme.statut, renomme.corps.code, renomme.corps.message]).toEqual([
+          409,
+          'PREFIXE_FIGE',
+          `Le préfixe de la série « ${libelle} » doit rester « ${prefixe} » : des numéros ont déjà été donnés sous ce préfixe, et les factures et avoirs se numérotent sans trou.`,
+        ]);
+      }
+      const suivant = await e.appel('PUT', '/compteurs', [{ key, prefixe, prochain: valeur + 1 }], o);
       expect(suivant.statut).toBe(200);
-      expect(suivant.corps.find((c: { key: string }) => c.key === key)).toMatchObject({ prefixe: 'NF', prochain: valeur + 1 });
+      expect(suivant.corps.find((c: { key: string }) => c.key === key)).toMatchObject({ prefixe, prochain: valeur + 1 });
     }
+    expect((await e.appel('GET', '/compteurs', undefined, o)).corps.find((c: { key: string }) => c.key === 'DEVIS').prefixe).not.toBe('DQ');
     // Other series may jump.
     const devis = lus.find((c) => c.key === 'DEVIS')!;
     expect((await e.appel('PUT', '/compteurs', [{ key: 'DEVIS', prefixe: 'DV', prochain: devis.valeur + 50 }], o)).statut).toBe(200);
 
     const { corps: neuve } = await e.appel('POST', '/auth/societes', { name: 'Reprise de numérotation' }, { jeton: o.jeton });
     const chez = { jeton: o.jeton, societeId: neuve.id };
-    const depart = await e.appel('PUT', '/compteurs', [{ key: 'FACTURE', prefixe: 'FA', prochain: 1200 }, { key: 'AVOIR', prefixe: 'AV', prochain: 80 }], chez);
+    const depart = await e.appel('PUT', '/compteurs', [{ key: 'FACTURE', prefixe: 'FAC-', prochain: 1200 }, { key: 'AVOIR', prefixe: 'AV', prochain: 80 }], chez);
     expect(depart.statut).toBe(200);
-    expect(depart.corps.filter((c: { key: string }) => ['FACTURE', 'AVOIR'].includes(c.key)).map((c: { prochain: number }) => c.prochain)).toEqual([1200, 80]);
+    expect(depart.corps.filter((c: { key: string }) => ['FACTURE', 'AVOIR'].includes(c.key)).map((c: { prefixe: string; prochain: number }) => [c.prefixe, c.prochain])).toEqual([
+      ['FAC-', 1200],
+      ['AV', 80],
+    ]);
+    // A series kept without a prefix of its own reads under its default: that echo is no change, and it stays without.
+    e.serveur.db.prepare("UPDATE compteurs SET prefixe = '' WHERE societe_id = ? AND cle = 'AVOIR'").run(neuve.id);
+    const echo = await e.appel('PUT', '/compteurs', [{ key: 'AVOIR', prefixe: 'AV', prochain: 80 }], chez);
+    expect([echo.statut, echo.corps.find((c: { key: string }) => c.key === 'AVOIR').prefixe]).toEqual([200, '']);
   });
 });
