@@ -81,6 +81,21 @@ describe('calculerTotaux', () => {
       { port_ht: 15, port_tva: 5.5, lignes: [l(1, 100, 20)] },
       { total_tva: 20.83, total_ht: 115, total_ttc: 135.83 },
     ],
+    [
+      'a 10 % discount on two rates: the discount is what takes the gross down to the net',
+      { remise_pct: 10, lignes: [l(1, 1380.25, 20), l(1, 18.9, 5.5)] },
+      { total_brut_ht: 1399.15, remise_globale: 139.91, escompte_montant: 0, total_ht: 1259.24 },
+    ],
+    [
+      '15 % off three thirds of a hundred',
+      { remise_pct: 15, lignes: [l(3, 33.33, 20)] },
+      { total_brut_ht: 99.99, remise_globale: 14.99, total_remise: 14.99, total_ht: 85 },
+    ],
+    [
+      'a cash discount alone',
+      { escompte_pct: 3, lignes: [l(3, 33.33, 20)] },
+      { total_brut_ht: 99.99, remise_globale: 0, escompte_montant: 2.99, total_ht: 97 },
+    ],
     ['a deposit lowers the net to pay', { acompte: 30, lignes: [l(1, 100, 20)] }, { total_ttc: 120, net_a_payer: 90 }],
     ['a large amount keeps its cents', { lignes: [l(1.001, 9999999.99, 20)] }, { total_ht: 10009999.99, total_tva: 2002000, total_ttc: 12011999.99 }],
   ])('%s', (_, doc, attendu) => {
@@ -219,8 +234,8 @@ describe('calculerTotaux on mixed documents', () => {
       {
         total_brut_ht: 3049999.97,
         total_brut_tva: 972500,
-        remise_globale: 91500,
-        total_remise: 541500.49,
+        remise_globale: 91499.99,
+        total_remise: 541500.48,
         escompte_montant: 44377.5,
         total_ht: 2914172.38,
         total_tva: 929185.1,
@@ -240,6 +255,14 @@ describe('calculerTotaux on mixed documents', () => {
     const doc: Doc = { total_ht: 61.03, total_tva: 12.2, total_ttc: 73.23, lignes: [l(1, 61.03, 20)] };
     expect(calculerTotaux(structuredClone(doc)).total_ttc).toBe(73.24);
     expect(calculerTotaux(doc, { garderTotaux: true })).toMatchObject({ total_ht: 61.03, total_tva: 12.2, total_ttc: 73.23, net_a_payer: 73.23 });
+  });
+
+  it('publishes the discounts of a stored document down to the net it issued', () => {
+    // issued under another rounding: 99,99 less 15 % stored as 84,99
+    const doc: Doc = { remise_pct: 15, escompte_pct: 0, total_ht: 84.99, total_tva: 17, total_ttc: 101.99, lignes: [l(3, 33.33, 20)] };
+    expect(calculerTotaux(doc, { garderTotaux: true })).toMatchObject({ total_brut_ht: 99.99, remise_globale: 15, total_remise: 15, total_ht: 84.99 });
+    const avecEscompte: Doc = { remise_pct: 10, escompte_pct: 2, port_ht: 15, total_ht: 103.21, total_tva: 20.64, total_ttc: 123.85, lignes: [l(1, 100, 20)] };
+    expect(calculerTotaux(avecEscompte, { garderTotaux: true })).toMatchObject({ remise_globale: 10, escompte_montant: 1.79, total_ht: 103.21 });
   });
 });
 
@@ -364,8 +387,15 @@ function totauxExacts({ refs, pied }: ReturnType<typeof documentAuHasard>) {
     bases.set(r.t, (bases.get(r.t) ?? 0n) + net);
   }
   const F = (10_000n - pied.r) * (10_000n - pied.e); // factor × 10^8
-  const remiseGlobale = supCentimes(ht * pied.r, 4);
   const totalHt = supCentimes(ht * F + pied.port * 10n ** 8n, 8);
+  // the discounts published as the differences down to the net: the discount to the total a document
+  // without cash discount would have (held between the net and the gross), the cash discount from there
+  const net = totalHt - pied.port;
+  let apresRemise = pied.e === 0n ? net : pied.r === 0n ? ht : supCentimes(ht * (10_000n - pied.r), 4);
+  const [bas, haut] = ht < net ? [ht, net] : [net, ht];
+  apresRemise = apresRemise < bas ? bas : apresRemise > haut ? haut : apresRemise;
+  const remiseGlobale = ht - apresRemise;
+  const escompte = apresRemise - net;
   if (pied.port !== 0n) bases.set(pied.portTva, bases.get(pied.portTva) ?? 0n); // keeps the rate's place
   let tva = 0n;
   for (const [t, base] of bases) {
@@ -379,7 +409,7 @@ function totauxExacts({ refs, pied }: ReturnType<typeof documentAuHasard>) {
     total_brut_tva: supCentimes(tvaBrute, 4),
     remise_globale: remiseGlobale,
     total_remise: supCentimes(remises + remiseGlobale * 10n ** 9n, 9),
-    escompte_montant: supCentimes(ht * (10_000n - pied.r) * pied.e, 8),
+    escompte_montant: escompte,
     total_ht: totalHt,
     total_tva: tva,
     total_ttc: ttc,
@@ -441,6 +471,26 @@ describe('totals on random documents', () => {
       };
       if (JSON.stringify(obtenu) !== JSON.stringify(voulu)) expect({ document: k, ...obtenu }).toEqual({ document: k, ...voulu });
     }
+  });
+
+  it(`print a gross less its discount and cash discount that is the net to the cent, each near its rate, on ${DOCUMENTS} documents`, () => {
+    const hasard = generateur(20250311);
+    const cents = (v: unknown) => Math.round(Number(v) * 100);
+    const ecarts: unknown[] = [];
+    for (let k = 0; k < DOCUMENTS; k++) {
+      const { doc, pied } = documentAuHasard(hasard);
+      calculerTotaux(doc);
+      const brut = cents(doc.total_brut_ht);
+      const [remise, escompte] = [cents(doc.remise_globale), cents(doc.escompte_montant)];
+      const net = cents(doc.total_ht) - Number(pied.port);
+      // each deduction within a cent of its exact amount, on the gross's side
+      const remiseExacte = (brut * Number(pied.r)) / 10_000;
+      const escompteExact = (brut * (1 - Number(pied.r) / 10_000) * Number(pied.e)) / 10_000;
+      const proches = Math.abs(remise - remiseExacte) < 1.0001 && Math.abs(escompte - escompteExact) < 1.0001;
+      const cote = remise * brut >= 0 && escompte * brut >= 0;
+      if (brut - remise - escompte !== net || !proches || !cote) ecarts.push({ k, brut, remise, escompte, net, pied });
+    }
+    expect(ecarts).toEqual([]);
   });
 
   it('include documents that a floating-point computation of the same rules gets wrong', () => {

@@ -11,6 +11,7 @@ import {
   ZERO,
   auCentime,
   centieme,
+  deCentimes,
   enCentimes,
   compare,
   enNombre,
@@ -273,8 +274,8 @@ export function calculerMontants(doc: unknown): MontantsDocument {
   const facteur = centieme(centieme(fois(resteRemise, moins(CENT, e))));
   const port = exact(d.port_ht);
 
-  const remiseGlobale = auCentime(centieme(fois(htLignes, r)), 'sup');
   const totalHt = auCentime(plus(fois(htLignes, facteur), port), 'sup');
+  const pied = remisesDuPied(htLignes, totalHt, port, r, e);
 
   const lignesTva: { taux: Exact; base: Exact }[] = [];
   for (const b of bases.values()) lignesTva.push({ taux: b.taux, base: fois(b.base, facteur) });
@@ -297,15 +298,63 @@ export function calculerMontants(doc: unknown): MontantsDocument {
     lignes: nets,
     total_brut_ht: enNombre(auCentime(htLignes, 'sup')),
     total_brut_tva: enNombre(auCentime(tvaBrute, 'sup')),
-    remise_globale: enNombre(remiseGlobale),
-    total_remise: enNombre(auCentime(plus(remisesLignes, remiseGlobale), 'sup')),
-    escompte_montant: enNombre(auCentime(centieme(centieme(fois(fois(htLignes, resteRemise), e))), 'sup')),
+    remise_globale: enNombre(pied.remise),
+    total_remise: enNombre(auCentime(plus(remisesLignes, pied.remise), 'sup')),
+    escompte_montant: enNombre(pied.escompte),
     total_ht: enNombre(totalHt),
     total_tva: enNombre(totalTva),
     total_ttc: enNombre(totalTtc),
     net_a_payer: netAPayer(totalTtc, d.acompte),
     bases: detail,
   };
+}
+
+/** The footer's discount and cash discount, as published. */
+export interface RemisesPied {
+  remise: Exact;
+  escompte: Exact;
+}
+
+/**
+ * The global discount and the cash discount as a document publishes them: the
+ * differences that make each printed subtraction hold to the cent, "gross −
+ * discount − cash discount = net", where the gross is the lines' total
+ * (`brut`, whole cents) and the net is the total excluding VAT less the
+ * carriage, to the nearest cent as the printed sheet takes it. The total
+ * stays as computed (or as the server stored it); only the two deductions
+ * follow it. The total after the discount alone is the gross times (1 − r %)
+ * carried up to the cent, as a document without cash discount would have it,
+ * held between the net and the gross: the discount takes the gross down to
+ * it, the cash discount the rest of the way. Without a cash discount the
+ * discount is the whole difference, without a discount the cash discount is.
+ */
+export function remisesDuPied(brut: Exact, totalHt: Exact, port: Exact, remisePct: Exact, escomptePct: Exact): RemisesPied {
+  const g = enCentimes(brut, 'moitieHaut');
+  const n = enCentimes(moins(totalHt, port), 'moitieHaut');
+  const sansRemise = estNul(remisePct);
+  const sansEscompte = estNul(escomptePct);
+  if (sansRemise && sansEscompte) return { remise: ZERO, escompte: ZERO };
+  if (sansEscompte) return { remise: deCentimes(g - n), escompte: ZERO };
+  if (sansRemise) return { remise: ZERO, escompte: deCentimes(g - n) };
+  let apresRemise = enCentimes(centieme(fois(brut, moins(CENT, remisePct))), 'sup');
+  const [bas, haut] = g < n ? [g, n] : [n, g];
+  if (apresRemise < bas) apresRemise = bas;
+  if (apresRemise > haut) apresRemise = haut;
+  return { remise: deCentimes(g - apresRemise), escompte: deCentimes(apresRemise - n) };
+}
+
+/**
+ * Publishes again, in place, the discount and the cash discount of a computed
+ * document from the totals it now carries (`total_brut_ht`, `total_ht`), after
+ * stored totals took the place of the computed ones: the printed subtraction
+ * then holds with the totals printed. The total of the discounts follows.
+ */
+export function publierRemises(d: Fiche): void {
+  const avant = exact(d.remise_globale);
+  const p = remisesDuPied(exact(d.total_brut_ht), exact(d.total_ht), exact(d.port_ht), exact(d.remise_pct), exact(d.escompte_pct));
+  d.remise_globale = enNombre(p.remise);
+  d.escompte_montant = enNombre(p.escompte);
+  d.total_remise = enNombre(auCentime(plus(moins(exact(d.total_remise), avant), p.remise), 'moitieHaut'));
 }
 
 function netAPayer(ttc: Exact, acompte: unknown): number {
@@ -350,6 +399,7 @@ export function calculerTotaux<T extends object>(doc: T, options: OptionsTotaux 
   d.total_tva = gardes ? gardes.tva : m.total_tva;
   d.total_ttc = gardes ? gardes.ttc : m.total_ttc;
   d.net_a_payer = gardes ? netAPayer(exact(gardes.ttc), d.acompte) : m.net_a_payer;
+  if (gardes) publierRemises(d);
   return doc;
 }
 

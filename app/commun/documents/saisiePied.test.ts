@@ -10,10 +10,10 @@ const pied = (brut: number, remise_pct: number, escompte_pct = 0) =>
 describe('the amounts typed in the "Soit" fields', () => {
   it.each([
     ['20 off 200: four decimals are not needed', remiseDepuisMontant(20, 200), 10],
-    ['100 off 300: as many decimals as give 200,00 back', remiseDepuisMontant(100, 300), 33.33333333333],
-    ['10 off 30', remiseDepuisMontant(10, 30), 33.3333333333],
+    ['100 off 300: the fewest decimals that give 200,00 back', remiseDepuisMontant(100, 300), 33.3334],
+    ['10 off 30', remiseDepuisMontant(10, 30), 33.3334],
     ['no lines', remiseDepuisMontant(15, 0), 0],
-    ['cash discount after a 10 % discount', escompteDepuisMontant(10, 200, 10), 5.55555555556],
+    ['cash discount after a 10 % discount', escompteDepuisMontant(10, 200, 10), 5.5556],
     ['cash discount, no lines', escompteDepuisMontant(10, 0, 10), 0],
     ['cash discount after a 100 % discount', escompteDepuisMontant(10, 200, 100), 0],
     ['nothing typed', remiseDepuisMontant(0, 300), 0],

@@ -46,13 +46,12 @@ function pasVoisins(a: Exact, b: Exact, d: number): bigint[] {
 const chiffres = (pas: bigint): number => (pas < 0n ? -pas : pas).toString().length;
 
 /**
- * The percentage standing for `voulu` out of `base`: the first, by fewest
+ * The percentage standing for `a` out of `base`: the first, by fewest
  * decimals then nearest the exact ratio, that `rendu` finds giving back both
  * the amount and its total; failing that, the first giving back the amount;
  * failing that, the ratio to four decimals.
  */
-function pourcentagePour(voulu: number, base: Exact, rendu: (taux: number) => { montant: boolean; total: boolean }): number {
-  const a = exact(voulu);
+function pourcentagePour(a: Exact, base: Exact, rendu: (taux: number) => { montant: boolean; total: boolean }): number {
   let montantSeul: number | null = null;
   let repli: number | null = null;
   for (let d = DECIMALES_MIN; ; d++) {
@@ -81,7 +80,7 @@ export function remiseDepuisMontant(montant: number, totalBrutHt: number): numbe
   if (!Number.isFinite(totalBrutHt) || totalBrutHt === 0 || !Number.isFinite(montant)) return 0;
   const voulu = auCentimeSaisi(montant);
   const reste = centimes(totalBrutHt) - centimes(voulu);
-  return pourcentagePour(voulu, exact(totalBrutHt), (taux) => {
+  return pourcentagePour(exact(voulu), exact(totalBrutHt), (taux) => {
     const m = calculerMontants(documentDe(totalBrutHt, { remise_pct: taux }));
     return { montant: centimes(m.remise_globale) === centimes(voulu), total: centimes(m.total_ht) === reste };
   });
@@ -100,7 +99,10 @@ export function escompteDepuisMontant(montant: number, totalBrutHt: number, remi
   const voulu = auCentimeSaisi(montant);
   const avant = calculerMontants(documentDe(totalBrutHt, { remise_pct: remise }));
   const reste = centimes(avant.total_ht) - centimes(voulu);
-  return pourcentagePour(voulu, base, (taux) => {
+  // The cash discount is what it takes off the total after the discount, a total carried up to the
+  // cent from the exact base: the ratio sought is that of the amount less what the carrying added.
+  const cible = moins(exact(voulu), moins(exact(avant.total_ht), base));
+  return pourcentagePour(cible, base, (taux) => {
     const m = calculerMontants(documentDe(totalBrutHt, { remise_pct: remise, escompte_pct: taux }));
     return { montant: centimes(m.escompte_montant) === centimes(voulu), total: centimes(m.total_ht) === reste };
   });

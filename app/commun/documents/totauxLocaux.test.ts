@@ -34,8 +34,9 @@ describe('computeLocally', () => {
     expect(computeLocally(doc)).toMatchObject({
       total_brut_ht: 23.55,
       total_brut_tva: 3.91,
-      remise_globale: 1.18,
-      total_remise: 3.18,
+      // 23,55 − 1,17 − 0,45 = 21,93, the total excluding VAT less the carriage
+      remise_globale: 1.17,
+      total_remise: 3.17,
       escompte_montant: 0.45,
       total_ht: 31.93,
       total_tva: 5.65,
@@ -135,6 +136,13 @@ describe('computeLocally', () => {
       doc.port_ht = 0;
       computeLocally(doc);
       expect(doc.total_ttc).toBe(72.03);
+    });
+
+    it('shows a discount that takes the gross down to the stored total', () => {
+      // computed now: 60,02 less 10 % gives 54,02; stored under another rounding: 54,00
+      const doc = garderTotauxRecus(sauve(64.8, { remise_pct: 10, total_ht: 54, total_tva: 10.8 }));
+      computeLocally(doc);
+      expect(doc).toMatchObject({ total_brut_ht: 60.02, remise_globale: 6.02, total_ht: 54, total_ttc: 64.8 });
     });
 
     it('computes the net to pay from the stored TTC, carried up', () => {

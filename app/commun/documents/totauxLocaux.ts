@@ -6,7 +6,7 @@
 // a group of lines consistent and the content of a closing line.
 
 import { eur, fmtQte } from '../format';
-import { arrondi2, calculerTotaux, reporterGroupes } from './calcul';
+import { arrondi2, calculerTotaux, publierRemises, reporterGroupes } from './calcul';
 import { auCentime, compare, deCentimes, enNombre, estNegatif, exact, moins, nombre, oppose, plus, ZERO } from './exact';
 import { lineHasId, lineStarted } from './etatLignes';
 import {
@@ -109,6 +109,8 @@ export function computeLocally<T>(doc: T): T {
     d.total_ttc = recus.ttc;
     d.net_a_payer = enNombre(auCentime(moins(exact(recus.ttc), exact(d.acompte)), 'moitieHaut'));
   }
+  // the discounts shown follow the totals kept, so that the footer's subtraction holds
+  if (enregistres || (recus && isPdpImportedAchat(d))) publierRemises(d);
   return doc;
 }
 

@@ -356,7 +356,7 @@ describe('the footer', () => {
   });
 
   it.each([
-    ['the cash discount "Soit" after a 10 % discount', { remise_pct: 10 }, '#f-esc-soit', '10', 'escompte_pct', 5.55555555556, '10,00'],
+    ['the cash discount "Soit" after a 10 % discount', { remise_pct: 10 }, '#f-esc-soit', '10', 'escompte_pct', 5.5556, '10,00'],
     ['the discount "Soit"', {}, '#f-remise-soit', '20', 'remise_pct', 10, '20,00'],
     ['the discount "Soit" with no lines', { lignes: [] }, '#f-remise-soit', '20', 'remise_pct', 0, '20,00'],
     ['"Port HT" with thousands', {}, '#f-port', '1 000', 'port_ht', 1000, '1000,00'],
