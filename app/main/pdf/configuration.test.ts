@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { applyDocLineCols, CLES_COLONNES, defaultPdfCfg, loadPdfCfg, type CleColonne, type ConfigPdf } from './configuration';
 
 const allumees = (cfg: ConfigPdf): CleColonne[] => CLES_COLONNES.filter((c) => cfg.cols[c]);
-const DEFAUT: CleColonne[] = ['ref', 'description', 'qte', 'pu', 'tva', 'total'];
+const DEFAUT: CleColonne[] = ['ref', 'designation', 'description', 'qte', 'pu', 'tva', 'total'];
 
 describe('layout configuration', () => {
   it('holds the defaults without any setting', () => {
@@ -45,7 +45,7 @@ describe('layout configuration', () => {
       'a stored group lacking keys keeps their defaults',
       { pdf_config: '{"cols":{"codebarre":true},"meta":{"commercial":true}}' },
       (cfg) => {
-        expect(allumees(cfg)).toEqual(['ref', 'codebarre', 'description', 'qte', 'pu', 'tva', 'total']);
+        expect(allumees(cfg)).toEqual(['ref', 'codebarre', 'designation', 'description', 'qte', 'pu', 'tva', 'total']);
         expect(cfg.meta).toEqual({ date: true, echeance: true, validite: true, reference: true, commercial: true });
       },
     ],

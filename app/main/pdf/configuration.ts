@@ -77,7 +77,7 @@ export const MAP: Readonly<Record<string, CleColonne>> = Object.freeze({
   total_ht: 'total',
 });
 
-const COLONNES_PAR_DEFAUT: ReadonlySet<CleColonne> = new Set(['ref', 'description', 'qte', 'pu', 'tva', 'total']);
+const COLONNES_PAR_DEFAUT: ReadonlySet<CleColonne> = new Set(['ref', 'designation', 'description', 'qte', 'pu', 'tva', 'total']);
 const ALIGNEMENTS: readonly unknown[] = ['left', 'center', 'right'];
 
 function seme(st: Reglages | null | undefined, cle: string, defaut: string): string {

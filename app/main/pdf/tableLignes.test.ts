@@ -17,19 +17,19 @@ const remisee = art('Remisée', { remise_pct: 10 });
 
 describe('column order', () => {
   it.each<[string, ConfigPdf, Fiche[], CleColonne[]]>([
-    ['the defaults', defaultPdfCfg(), [], ['ref', 'description', 'qte', 'pu', 'tva', 'total']],
+    ['the defaults', defaultPdfCfg(), [], ['ref', 'designation', 'description', 'qte', 'pu', 'tva', 'total']],
     [
       'every column, without an editor order',
       cfgAvec(Object.fromEntries(Object.keys(defaultPdfCfg().cols).map((k) => [k, true]))),
       [],
       ['ref', 'codebarre', 'codearticle', 'designation', 'description', 'codefr', 'unite', 'codedouane', 'paysfab', 'qte', 'pu', 'remise', 'tva', 'total'],
     ],
-    ['a barcode switched on goes after the number', cfgAvec({ codebarre: true }), [], ['ref', 'codebarre', 'description', 'qte', 'pu', 'tva', 'total']],
+    ['a barcode switched on goes after the number', cfgAvec({ codebarre: true }), [], ['ref', 'codebarre', 'designation', 'description', 'qte', 'pu', 'tva', 'total']],
     [
       'a barcode placed last by the editor stays last',
-      cfgAvec({ codebarre: true }, { ordre: ['ref', 'description', 'qte', 'pu', 'tva', 'total', 'codebarre'] }),
+      cfgAvec({ codebarre: true }, { ordre: ['ref', 'designation', 'description', 'qte', 'pu', 'tva', 'total', 'codebarre'] }),
       [],
-      ['ref', 'description', 'qte', 'pu', 'tva', 'total', 'codebarre'],
+      ['ref', 'designation', 'description', 'qte', 'pu', 'tva', 'total', 'codebarre'],
     ],
     [
       'an editor order, with the discount forced on by a line: after the unit price',
@@ -41,10 +41,10 @@ describe('column order', () => {
       'the discount forced on by a line that does not print',
       defaultPdfCfg(),
       [{ qte: 1, remise_pct: 5 }],
-      ['ref', 'description', 'qte', 'pu', 'remise', 'tva', 'total'],
+      ['ref', 'designation', 'description', 'qte', 'pu', 'remise', 'tva', 'total'],
     ],
-    ['a discount of zero forces nothing', defaultPdfCfg(), [art('x', { remise_pct: 0 })], ['ref', 'description', 'qte', 'pu', 'tva', 'total']],
-    ['unknown keys of the editor order are dropped', cfgAvec({}, { ordre: ['stock' as CleColonne, 'total'] }), [], ['total', 'ref', 'description', 'qte', 'pu', 'tva']],
+    ['a discount of zero forces nothing', defaultPdfCfg(), [art('x', { remise_pct: 0 })], ['ref', 'designation', 'description', 'qte', 'pu', 'tva', 'total']],
+    ['unknown keys of the editor order are dropped', cfgAvec({}, { ordre: ['stock' as CleColonne, 'total'] }), [], ['total', 'ref', 'designation', 'description', 'qte', 'pu', 'tva']],
   ])('%s', (_cas, cfg, lignes, attendu) => {
     expect(colonnesImprimees(cfg, lignes)).toEqual(attendu);
   });
@@ -111,7 +111,18 @@ describe('line table', () => {
 
   it('prints amounts negated on a sales credit note, not the quantity nor the discount', () => {
     const doc = table({ type: 'avoir', lignes: [art('a', { qte: 2, prix_ht: 12.5, total_ht: 22.5, remise_pct: 10 })] });
-    expect(rangees(doc, 'tbody')[0]).toEqual(['', '', '2,00', '-12,50 €', '10,00 %', '20,00 %', '-22,50 €']);
+    expect(rangees(doc, 'tbody')[0]).toEqual(['', 'a', '', '2,00', '-12,50 €', '10,00 %', '20,00 %', '-22,50 €']);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['no setting at all: the designation beside the description', {}, ['Numéro', 'Libellé', 'Description']],
+    ['a stored layout switching the designation off keeps it off', { pdf_config: '{"cols":{"designation":false}}' }, ['Numéro', 'Description']],
+    ['a stored layout that says nothing of it prints it', { pdf_config: '{"cols":{"codebarre":true}}' }, ['Numéro', 'Barcode', 'Libellé', 'Description']],
+    ['the editor’s columns without it keep it off', { doc_line_cols: '["article_code","description","qte"]' }, ['Numéro', 'Description']],
+  ])('names what each line sells: %s', (_cas, st, entetes) => {
+    const doc = table({ type: 'facture', lignes: [art('Chaise bistrot', { article_code: 'CH-01', description: 'Hêtre' })] }, st);
+    expect(textes(doc, 'th').filter((t) => ['Numéro', 'Barcode', 'Libellé', 'Description'].includes(t))).toEqual(entetes);
+    expect(rangees(doc, 'tbody')[0]!.includes('Chaise bistrot')).toBe(entetes.includes('Libellé'));
   });
 
   it('heads the price of a purchase "P.A HT" and writes an empty rate 0,00 %', () => {
@@ -155,7 +166,7 @@ describe('line table', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['with columns', {}, '6'],
+    ['with columns', {}, '7'],
     ['with no column at all', { doc_line_cols: '["stock"]' }, '1'],
   ])('says "Aucune ligne" when nothing prints, %s', (_cas, st, colspan) => {
     const doc = table({ type: 'facture', lignes: [{ qte: 3 }, titre(' '), fermeture] }, st);
