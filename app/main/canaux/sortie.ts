@@ -6,7 +6,6 @@
 import { registerAppRoute } from '../../shell';
 import { ROUTE_APERCU, servirApercu } from '../fenetres/apercu';
 import { echec, handle, repondre, succes } from '../ipc';
-import { buildDocumentHtml } from '../pdf';
 import { fermerApercu, infoCourriel, ouvrirDehors, showPdfPreview } from '../sortie/apercu';
 import { envoyerApercu, envoyerDocument, testerCourriel } from '../sortie/courriel';
 import { retenirDemandeuse } from '../sortie/etat';
@@ -14,7 +13,7 @@ import { enregistrerPdfPiece, exporterApercu, exporterPagePdf, exporterPdfAffich
 import { imprimantes, imprimerApercu, imprimerDocumentEcran, imprimerFenetrePrincipale, imprimerPiece } from '../sortie/impression';
 import { apercuModele, htmlModele } from '../sortie/modele';
 import { exportBaseName } from '../../commun/documents/noms';
-import { buildDocHtml, reglagesPdfDe } from '../sortie/preparation';
+import { buildDocHtml, pageDocument, reglagesPdfDe } from '../sortie/preparation';
 import { enRecord, texteOuVide } from '../../commun/valeurs';
 
 export function enregistrerCanauxSortie(): void {
@@ -36,7 +35,7 @@ export function enregistrerCanauxSortie(): void {
       const p = enRecord(payload);
       const doc = enRecord(p.doc);
       const client = p.client && typeof p.client === 'object' ? p.client : null;
-      const html = buildDocumentHtml(doc, client, reglagesPdfDe(doc));
+      const html = await pageDocument(doc, client, reglagesPdfDe(doc));
       const titre = texteOuVide(doc.numero).trim() || 'Aperçu PDF';
       return succes(await showPdfPreview(html, `${exportBaseName(doc, client)}.pdf`, titre, doc, client));
     } catch (err) {

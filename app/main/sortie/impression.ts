@@ -14,11 +14,11 @@ import { ouvrirSaisie } from '../fenetres/listes';
 import { afficherMessage } from '../fenetres/messages';
 import { echec, succes } from '../ipc';
 import * as parametres from '../passerelle/parametres';
-import { buildDocumentHtml, imprimerHtml } from '../pdf';
+import { imprimerHtml } from '../pdf';
 import { modeRectoVerso } from '../pdf/rendu';
 import { etatApercu, visionneuse } from './etat';
 import { exportBaseName } from '../../commun/documents/noms';
-import { preparerDocument, reglagesPdfDe } from './preparation';
+import { pageDocument, preparerDocument, reglagesPdfDe } from './preparation';
 
 type Liste = () => Promise<PrinterInfo[]>;
 type Impression = typeof printFile;
@@ -51,7 +51,7 @@ export async function imprimerPiece(demande: unknown): Promise<Enveloppe<true>> 
   try {
     const d = enRecord(demande);
     const { doc, client } = await preparerDocument(d.docId);
-    const html = buildDocumentHtml(doc, client, parametres.enCache());
+    const html = await pageDocument(doc, client, parametres.enCache());
     return succes(await imprimerHtml(html, `${exportBaseName(doc, client)}.pdf`, d.deviceName));
   } catch (err) {
     return echec(err);
@@ -63,7 +63,7 @@ export async function imprimerDocumentEcran(demande: unknown): Promise<Enveloppe
   try {
     const d = enRecord(demande);
     const client = d.client && typeof d.client === 'object' ? d.client : null;
-    const html = buildDocumentHtml(d.doc, client, reglagesPdfDe(d.doc));
+    const html = await pageDocument(d.doc, client, reglagesPdfDe(d.doc));
     return succes(await imprimerHtml(html, `${exportBaseName(d.doc, client)}.pdf`, d.deviceName));
   } catch (err) {
     return echec(err);

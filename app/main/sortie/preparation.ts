@@ -9,7 +9,7 @@ import { calculerTotaux } from '../../commun/documents/calcul';
 import { enRecord, estRecord, lireJson, texteOuVide } from '../../commun/valeurs';
 import * as clients from '../passerelle/clients';
 import * as fournisseurs from '../passerelle/fournisseurs';
-import { libelleImprime } from '../passerelle/moyens';
+import * as moyens from '../passerelle/moyens';
 import * as parametres from '../passerelle/parametres';
 import * as pieces from '../passerelle/pieces';
 import { buildDocumentHtml, htmlToPdf } from '../pdf';
@@ -86,8 +86,20 @@ export async function preparerDocument(docId: unknown): Promise<{ doc: Record<st
     }
   }
   calculerTotaux(doc, { garderTotaux: true });
-  doc.mode_reglement = libelleImprime(doc.mode_reglement);
+  // a document typed on the mobile application carries the means' code: its name is read first
+  await moyens.pret();
+  doc.mode_reglement = moyens.libelleImprime(doc.mode_reglement);
   return { doc, client: await docPartyEntity(doc) };
+}
+
+/**
+ * The printable page of a document as it stands (an editor's, unsaved changes
+ * included), once the payment means' names are read, so that a means held by
+ * its code prints by its name.
+ */
+export async function pageDocument(doc: unknown, client: unknown, st: Record<string, unknown>): Promise<string> {
+  await moyens.pret();
+  return buildDocumentHtml(doc, client, st);
 }
 
 /** The page of a saved document: its HTML, its number ("document" without one), the prepared document and its party. */
@@ -96,7 +108,7 @@ export async function buildDocHtml(
 ): Promise<{ html: string; numero: string; doc: Record<string, unknown>; client: Partie | null }> {
   const { doc, client } = await preparerDocument(docId);
   const numero = texteOuVide(doc.numero).trim();
-  return { html: buildDocumentHtml(doc, client, parametres.enCache()), numero: numero || 'document', doc, client };
+  return { html: await pageDocument(doc, client, parametres.enCache()), numero: numero || 'document', doc, client };
 }
 
 /** The PDF of a saved document under its export name: its path and that readable name. */
