@@ -2,7 +2,7 @@
 // for that kind of document, the mandatory mentions sent with e-invoices, and which payment means
 // print the bank details. The legal-mentions screen offers the same texts as its defaults.
 
-import { lireJson } from './valeurs';
+import { estRecord, lireJson } from './valeurs';
 
 /** Invoices and down-payment invoices (`dv_ml_factures`). */
 export const DEFAULT_ML_FACTURES =
@@ -34,10 +34,11 @@ export const RIB_MOYENS_DEFAUT: readonly string[] = Object.freeze(['VIREMENT']);
 
 /**
  * The payment means (their codes) whose quotes and orders print the bank
- * details, from the setting `pdf_rib_moyens` (a serialised list); absent,
- * unreadable or not a list, transfers alone.
+ * details, from the settings table's `pdf_rib_moyens` (a serialised list);
+ * absent, unreadable or not a list, transfers alone. The setting's own text
+ * is read the same way.
  */
-export function moyensRib(pdfRibMoyens: unknown): string[] {
-  const liste = lireJson(pdfRibMoyens);
+export function moyensRib(st: unknown): string[] {
+  const liste = lireJson(estRecord(st) ? st.pdf_rib_moyens : st);
   return Array.isArray(liste) ? liste.map((m) => (m === undefined || m === null ? '' : String(m))) : [...RIB_MOYENS_DEFAUT];
 }

@@ -322,7 +322,12 @@ describe('bank details', () => {
     expect(ibanGroupe(iban)).toBe(attendu);
   });
 
-  it.each<[string, string[]]>([
+  it.each<[unknown, string[]]>([
+    [{ pdf_rib_moyens: '["CHEQUE","VIREMENT"]', societe_iban: 'FR76' }, ['CHEQUE', 'VIREMENT']],
+    [{ pdf_rib_moyens: '[]' }, []],
+    [{ societe_iban: 'FR76' }, ['VIREMENT']],
+    [{ pdf_rib_moyens: '{pas du json' }, ['VIREMENT']],
+    [null, ['VIREMENT']],
     ['', ['VIREMENT']],
     ['[]', []],
     ['["CB", 12]', ['CB', '12']],

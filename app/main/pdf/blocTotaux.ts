@@ -199,7 +199,7 @@ export function ribHtml(ctx: Contexte): string {
   const iban = ibanCompact(st.societe_iban);
   const mode = texteDe(ctx.doc.mode_reglement).trim().toLowerCase();
   if (iban === '' || mode === '') return '';
-  const demande = moyensRib(st.pdf_rib_moyens).some(
+  const demande = moyensRib(st).some(
     (code) => mode === code.trim().toLowerCase() || mode === modeImprime(code).trim().toLowerCase(),
   );
   if (!demande) return '';

@@ -139,7 +139,7 @@ async function reinitialiserMentions(racine: ParentNode, barre: PoigneeBarre): P
 /** Draws the legal mentions screen from the settings the page holds. */
 export function renderMlAll(): void {
   const titre = debutEcran('view-ml');
-  const coches = moyensRib(App.settings.pdf_rib_moyens);
+  const coches = moyensRib(App.settings);
   const iban = saisie('societe_iban', ibanGroupe(reglage('societe_iban')), { placeholder: 'FR76 …' });
   iban.classList.add('set-iban');
   const contenu = poserContenu(
