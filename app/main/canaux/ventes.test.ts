@@ -126,6 +126,25 @@ describe('customers', () => {
     expect(h.resteEncaisser).toBeLessThanOrEqual(h.facturesEnAttente);
   });
 
+  it('answers the customer’s live payments in the history, newest first, and no one else’s', async () => {
+    const tous: any[] = [];
+    for (let page = 1; ; page++) {
+      const lus = (await direct('GET', `/paiements?pageSize=200&pageIndex=${page}`)).corps;
+      tous.push(...lus.data);
+      if (tous.length >= lus.total || lus.data.length === 0) break;
+    }
+    const payeur = tous.find((p) => p.clientId && !p.pieceAchatId && p.statut !== 'Annuler')!.clientId as string;
+    const siens = tous.filter((p) => p.clientId === payeur && !p.pieceAchatId && p.statut !== 'Annuler');
+    const h = await donnee('clients:history', payeur);
+    expect(h.payments).toHaveLength(siens.length);
+    expect(h.payments.map((p: any) => p.reference).sort()).toEqual(siens.map((p) => p.pcNumber).sort());
+    expect([...h.payments.map((p: any) => p.date)].sort().reverse()).toEqual(h.payments.map((p: any) => p.date));
+    for (const p of h.payments) {
+      expect(p).toEqual({ date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), montant: expect.any(Number), mode: expect.any(String), reference: expect.stringMatching(/^RG\d{6}$/) });
+      expect(p.mode).not.toBe('');
+    }
+  });
+
   it('reports the customer’s record onto its pending documents', async () => {
     const r = await donnee('clients:reporter', { id: client.id, document: null });
     expect(r).toMatchObject({ nombre: expect.any(Number) });

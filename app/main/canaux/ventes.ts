@@ -10,6 +10,7 @@ import * as clients from '../passerelle/clients';
 import { annuler, enregistrer } from '../passerelle/enregistrementPieces';
 import { ajouterHistorique, historique } from '../passerelle/historiquePieces';
 import { calculerTotaux } from '../passerelle/pieces';
+import { reglementsClient } from '../passerelle/reglements';
 
 export function enregistrerCanauxVentes(): void {
   // Customers.
@@ -19,6 +20,8 @@ export function enregistrerCanauxVentes(): void {
   handleAsync('clients:nextCode', () => clients.prochainCode());
   handleAsync('clients:save', (c) => clients.enregistrer(c));
   handleAsync('clients:delete', (id) => clients.supprimer(id));
+  // The customer card's history: its documents from the customers' gateway, its payments from the payments'.
+  clients.poserReglementsClient(reglementsClient);
   handleAsync('clients:history', (id) => clients.historiqueClient(id));
   handleAsync('clients:reporter', (report) => {
     const r = enr(report);

@@ -501,7 +501,7 @@ export function chiffresClient(factures: Enr[]): Pick<HistoriqueClient, 'caHT' |
   return { caHT: ca / 100, facturesEnAttente: attente / 100, resteEncaisser: reste / 100 };
 }
 
-/** The customer screen's history panel: the three figures, the documents with their badges, the payments. */
+/** The customer screen's history panel: the three figures, the documents with their badges, the payments, both newest first. */
 export async function historiqueClient(id: unknown): Promise<HistoriqueClient> {
   const cle = texte(id);
   const [documents, factures, payments] = await Promise.all([
@@ -512,5 +512,5 @@ export async function historiqueClient(id: unknown): Promise<HistoriqueClient> {
   const docs = parDate(
     documents.map(({ type, r }) => ({ ...ligneHistorique(type, r), date: dateDe(r.date) || dateDe(r.createTime), statut: statutBadgeDe(type, r) })),
   );
-  return { ...chiffresClient(factures), docs, payments };
+  return { ...chiffresClient(factures), docs, payments: parDate(payments) };
 }

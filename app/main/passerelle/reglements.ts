@@ -239,6 +239,30 @@ export async function listeReglements(): Promise<Reglement[]> {
   return lus.filter((r) => (texte(r.fcNumber) !== '' || texte(r.avNumber) !== '') && texte(r.pieceAchatId) === '').map(reglementVersInterface);
 }
 
+/** A customer's payment as its card's history shows it: a refund negative. */
+export interface ReglementClient {
+  date: string;
+  montant: number;
+  mode: string;
+  reference: string;
+}
+
+/**
+ * The live payments and refunds of a customer's sales documents, in the
+ * server's order. The server's list filters by document only: the company's
+ * payments are read and the customer's kept.
+ */
+export async function reglementsClient(id: unknown): Promise<ReglementClient[]> {
+  const client = texte(id);
+  if (client === '') return [];
+  await noms();
+  const lus = await tousLesPaiements({}, 5);
+  return lus
+    .filter((r) => texte(r.clientId) === client && texte(r.pieceAchatId) === '' && r.statut !== 'Annuler')
+    .map(reglementVersInterface)
+    .map((r) => ({ date: r.date, montant: r.sens === 'remboursement' ? -r.montant : r.montant, mode: r.mode, reference: r.reference }));
+}
+
 /** The payments of purchase documents. */
 export async function listeReglementsAchat(): Promise<Reglement[]> {
   await noms();
