@@ -198,6 +198,16 @@ describe('envoyerDocParCourriel', () => {
     });
   });
 
+  it('shows a failed read of the party once, then proposes the address the document carries', async () => {
+    pont.reponses['clients:get'] = refus('Erreur de connexion au serveur. Vérifiez votre connexion internet.');
+    pont.reponses['mail:composer'] = null;
+    await envoyerDocParCourriel(facture({ _party: { email: 'ancienne@alpha.example' }, validee: 1 }));
+    await laisserFiler();
+    expect(messages()).toEqual([ponctuerMessage('Erreur de connexion au serveur. Vérifiez votre connexion internet.')]);
+    expect(pont.appelsDe('clients:get')).toHaveLength(1);
+    expect(demandeCompose()).toMatchObject({ to: 'ancienne@alpha.example', jointe: 'Facture FA000045.pdf' });
+  });
+
   it('sends nothing and says nothing when the compose window is closed', async () => {
     pont.reponses['mail:composer'] = null;
     await envoyerDocParCourriel(facture());

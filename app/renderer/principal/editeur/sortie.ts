@@ -11,6 +11,7 @@ import {
   fiche,
   isAchat,
   isDirty,
+  isDocLocked,
   lignesDe,
   lineStarted,
   livePartyEmail,
@@ -140,9 +141,23 @@ export async function apercuOriginalPA(): Promise<void> {
   if (fiche(r.data)?.type !== 'application/pdf') await alertAsync(ORIGINE_ILLISIBLE, { gravite: 'info' });
 }
 
-/** A party record read from the server without any message (the proposed address is only a proposal). */
-const lireSansMessage: LireFiche = (canal, id) =>
-  unwrapMuet(demander((api) => (canal === 'suppliers:get' ? api.suppliers.get(id as string) : api.clients.get(id as string))));
+/**
+ * The party of a document about to be mailed, read live once: the address it
+ * proposes (`livePartyEmail`, a failed read shown in the message window), and
+ * the record that names the attachment (the frozen one of a locked document,
+ * else the one just read).
+ */
+async function partieDuCourriel(doc: Fiche): Promise<{ partie: Fiche | null; vivant: string }> {
+  let lu: Fiche | null = null;
+  const lire: LireFiche = async (canal, id) => {
+    const r = await unwrap(demander((api) => (canal === 'suppliers:get' ? api.suppliers.get(id as string) : api.clients.get(id as string))));
+    lu = fiche(r);
+    return r;
+  };
+  const vivant = (await livePartyEmail(doc, lire)).trim();
+  const fige = fiche(doc._party);
+  return { partie: fige && isDocLocked(doc) ? fige : lu, vivant };
+}
 
 /** The name a document goes by in its mail: its type's singular and its number. */
 function nomDuDocument(doc: Fiche): { singulier: string; nom: string } {
@@ -167,8 +182,7 @@ export function nomPieceJointe(doc: Fiche, partie: unknown): string {
 export async function envoyerDocParCourriel(document: Record<string, unknown>): Promise<void> {
   const doc = fiche(document);
   if (!doc) return;
-  const partie = await partyEntity(doc);
-  const vivant = (await livePartyEmail(doc, lireSansMessage)).trim();
+  const { partie, vivant } = await partieDuCourriel(doc);
   const { singulier, nom } = nomDuDocument(doc);
   const demande = {
     titre: `Envoyer ${nom.toUpperCase()}`,
