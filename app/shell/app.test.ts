@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app, appDataPath, isHeadless, isTestMode } from './app';
+import { testPieceBytes } from './env';
 
 afterEach(() => vi.unstubAllEnvs());
 
@@ -49,5 +50,20 @@ describe('app', () => {
   it('is in test mode only with a test socket', () => {
     expect(isTestMode({})).toBe(false);
     expect(isTestMode({ KELDRA_E2E_SOCKET: '/tmp/s' })).toBe(true);
+  });
+});
+
+describe('the piece size a test asks', () => {
+  const SOCKET = { KELDRA_E2E_SOCKET: '/tmp/s' };
+  it.each([
+    ['under test', { ...SOCKET, KELDRA_E2E_PIECE_BYTES: '1048576' }, 1_048_576],
+    ['above one message: the bound', { ...SOCKET, KELDRA_E2E_PIECE_BYTES: '900000000' }, 60_000_000],
+    ['outside a test', { KELDRA_E2E_PIECE_BYTES: '1048576' }, undefined],
+    ['none asked', SOCKET, undefined],
+    ['zero', { ...SOCKET, KELDRA_E2E_PIECE_BYTES: '0' }, undefined],
+    ['not a whole number', { ...SOCKET, KELDRA_E2E_PIECE_BYTES: '1e6' }, undefined],
+    ['negative', { ...SOCKET, KELDRA_E2E_PIECE_BYTES: '-5' }, undefined],
+  ] as const)('%s', (_, env, expected) => {
+    expect(testPieceBytes(60_000_000, env)).toBe(expected);
   });
 });

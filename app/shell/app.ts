@@ -12,7 +12,8 @@ import { closePdfRenderer } from './pdf';
 import { APP_DIR, ROOT_DIR } from './paths';
 import { screens } from './screens';
 import type { AppEvent, PathName, ShellApp, ShellEvent } from './types';
-import { appDataPath, defaultUserDataPath, isHeadless, isTestMode } from './env';
+import { appDataPath, defaultUserDataPath, isHeadless, isTestMode, testPieceBytes } from './env';
+import { MAX_PIECE_BYTES } from './origin';
 
 export { appDataPath, isHeadless, isTestMode } from './env';
 
@@ -145,6 +146,7 @@ class App implements ShellApp {
         },
         bundleDir: join(ROOT_DIR, 'dist', 'pont'),
         testMode: isTestMode(),
+        maxPieceBytes: testPieceBytes(MAX_PIECE_BYTES),
         locale: () => this.locale,
         gate: () => this.whenReady(),
         downloadDir: () => this.getPath('downloads'),

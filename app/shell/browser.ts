@@ -559,7 +559,8 @@ export class Shell {
           | undefined;
         void this.origin.serve(url).then((whole) => {
           // A body too large for one message to Chromium is answered in pieces, never refused.
-          const r = method === 'HEAD' ? whole : pieceFor(whole, range, this.config.maxPieceBytes);
+          const document = p.resourceType === 'Document';
+          const r = method === 'HEAD' ? whole : pieceFor(whole, range, this.config.maxPieceBytes, { document });
           c.fire(
             'Fetch.fulfillRequest',
             {

@@ -14,6 +14,20 @@ export function isTestMode(env: NodeJS.ProcessEnv = process.env): boolean {
   return !!env.KELDRA_E2E_SOCKET;
 }
 
+/**
+ * The size of the pieces in which the app origin answers a large body, when an end-to-end test lowers it
+ * (KELDRA_E2E_PIECE_BYTES, a whole number of bytes), so that a file of a few megabytes crosses several
+ * pieces at once: honoured under test only (a test socket set), never above `max` (one message to
+ * Chromium). Not a user's setting: undefined otherwise, and the pieces keep their size.
+ */
+export function testPieceBytes(max: number, env: NodeJS.ProcessEnv = process.env): number | undefined {
+  if (!isTestMode(env)) return undefined;
+  const value = env.KELDRA_E2E_PIECE_BYTES?.trim() ?? '';
+  if (!/^\d+$/.test(value)) return undefined;
+  const n = Number(value);
+  return n > 0 ? Math.min(n, max) : undefined;
+}
+
 export function appDataPath(
   env: NodeJS.ProcessEnv = process.env,
   platform: NodeJS.Platform = process.platform,

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CSP, contentTypeOf, createOriginServer, parseRange, pieceFor, requestVerdict, resolveAppPath, type AppResponse } from './origin';
 
@@ -189,5 +191,52 @@ describe('answers in pieces', () => {
   it('leaves other answers as they are', () => {
     const absent: AppResponse = { status: 404, headers: [], body: Buffer.from('Introuvable') };
     expect(pieceFor(absent, 'bytes=0-1', 2)).toBe(absent);
+    expect(pieceFor(absent, undefined, 2, { document: true })).toBe(absent);
+  });
+
+  /**
+   * Runs the page a navigation gets for a body over one piece, as the frame would: its script reads the
+   * address with `fetch`, answered by `repondre`; settles with what the frame was sent to, if anything.
+   */
+  async function assembler(page: AppResponse, repondre: (range: string | undefined) => AppResponse): Promise<{ adresse: string; blob: Blob } | null> {
+    const html = page.body.toString();
+    const script = /<script>([\s\S]*)<\/script>/.exec(html)![1]!;
+    let vers: { adresse: string; blob: Blob } | null = null;
+    const blobs = new Map<string, Blob>();
+    const fetch = async (_: string, init: { headers: Record<string, string> }) => {
+      const r = repondre(init.headers.Range);
+      const entetes = new Map(r.headers.map((x) => [x.name.toLowerCase(), x.value]));
+      return { status: r.status, headers: { get: (n: string) => entetes.get(n.toLowerCase()) ?? null }, arrayBuffer: async () => new Uint8Array(r.body).buffer };
+    };
+    const URL_ = { createObjectURL: (b: Blob) => (blobs.set(`blob:${blobs.size}`, b), `blob:${blobs.size - 1}`) };
+    const location = { href: 'https://app.invalid/apercu-pdf/Grand.pdf?pdf=x', hash: '#toolbar=1', replace: (a: string) => (vers = { adresse: a, blob: blobs.get(a.split('#')[0]!)! }) };
+    await runInNewContext(script, { fetch, location, URL: URL_, Blob, Number, Infinity });
+    return vers;
+  }
+
+  it('answers a navigation to a body over one piece with a page that reads the pieces and shows the whole at the same fragment', async () => {
+    const page = pieceFor(fichier, undefined, 30, { document: true });
+    expect([page.status, h(page, 'content-type')]).toEqual([200, ['text/html; charset=utf-8']]);
+    // its policy lets its own script run, and nothing else
+    const script = /<script>([\s\S]*)<\/script>/.exec(page.body.toString())![1]!;
+    const politique = h(page, 'content-security-policy')[0]!;
+    expect(politique).toContain(`script-src 'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    expect(politique).toContain("default-src 'none'");
+    const demandes: Array<string | undefined> = [];
+    const vu = await assembler(page, (range) => (demandes.push(range), pieceFor(fichier, range, 30)));
+    expect(demandes).toEqual(['bytes=0-', 'bytes=30-', 'bytes=60-', 'bytes=90-']);
+    expect(vu!.adresse).toBe('blob:0#toolbar=1');
+    expect(vu!.blob.type).toBe('application/octet-stream');
+    expect(Buffer.from(await vu!.blob.arrayBuffer()).equals(corps)).toBe(true);
+    // a body that fits, or a range asked, is answered as before
+    expect(pieceFor(fichier, undefined, 100, { document: true }).body.equals(corps)).toBe(true);
+    expect(pieceFor(fichier, 'bytes=0-', 30, { document: true }).status).toBe(206);
+  });
+
+  it('leaves the page empty when a piece fails, rather than showing a part as the whole', async () => {
+    const page = pieceFor(fichier, undefined, 30, { document: true });
+    const introuvable: AppResponse = { status: 404, headers: [], body: Buffer.from('Introuvable') };
+    expect(await assembler(page, (range) => (range === 'bytes=60-' ? introuvable : pieceFor(fichier, range, 30)))).toBeNull();
+    expect(await assembler(page, () => ({ ...pieceFor(fichier, 'bytes=0-', 30), body: Buffer.alloc(0) }))).toBeNull();
   });
 });

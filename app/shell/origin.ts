@@ -3,6 +3,7 @@
 // styles from app/renderer/, bundled page scripts from dist/renderer/, assets
 // from app/assets/. Nothing outside these folders is ever served, and every
 // other origin is refused.
+import { createHash } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import { MAX_MESSAGE_BYTES } from './cdp';
@@ -12,7 +13,7 @@ export const APP_ORIGIN = 'https://app.invalid';
 export const BLANK_PATH = '/__vide.html';
 
 export const CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "default-src 'self'; frame-src 'self' blob:; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
   "font-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; " +
   "form-action 'none'";
 
@@ -254,14 +255,50 @@ export function parseRange(value: string | undefined, total: number): [number, n
 }
 
 /**
+ * The page that stands for a document too large for one message: it reads the document piece after piece
+ * (the ranges below), and replaces itself by the whole, kept in the page as a blob of the document's type,
+ * at the same fragment (the PDF reader's `#toolbar=1`). A piece that fails leaves the page empty, which the
+ * frame's watcher reports. Its own policy lets only this script run and read the app origin.
+ */
+const ASSEMBLING_SCRIPT = `(async () => {
+  const pieces = [];
+  let read = 0;
+  let total = Infinity;
+  let type = '';
+  while (read < total) {
+    const r = await fetch(location.href, { headers: { Range: 'bytes=' + read + '-' } });
+    const whole = /\\/(\\d+)$/.exec(r.headers.get('Content-Range') || '');
+    if (r.status !== 206 || !whole) return;
+    total = Number(whole[1]);
+    type = r.headers.get('Content-Type') || type;
+    const piece = await r.arrayBuffer();
+    if (piece.byteLength === 0) return;
+    pieces.push(piece);
+    read += piece.byteLength;
+  }
+  location.replace(URL.createObjectURL(new Blob(pieces, { type })) + location.hash);
+})();`;
+
+export function assemblingPage(): AppResponse {
+  const hash = createHash('sha256').update(ASSEMBLING_SCRIPT).digest('base64');
+  const html = `<!doctype html><html translate="no"><head><meta charset="utf-8"></head><body><script>${ASSEMBLING_SCRIPT}</script></body></html>`;
+  const r = response(200, 'text/html; charset=utf-8', Buffer.from(html));
+  const policy = `default-src 'none'; script-src 'sha256-${hash}'; connect-src 'self'; base-uri 'none'; form-action 'none'`;
+  return { ...r, headers: [...r.headers.filter((h) => h.name !== 'Content-Security-Policy'), { name: 'Content-Security-Policy', value: policy }] };
+}
+
+/**
  * The answer to give Chromium for a request: ranges are honoured (`Range` asked), and a body too large for
  * one message goes in pieces of at most `maxPiece` bytes, each a range answer whose `Content-Range` gives the
- * whole size, so that the reader (media, the PDF viewer, a page's own reads) asks for the next. A body that
- * fits goes whole, as before.
+ * whole size, so that the reader (media, a page's own reads) asks for the next. A document's reader asks no
+ * ranges (the PDF viewer takes the first piece for the whole document and fails on it): a navigation to such
+ * a body (`document`) is answered with the page that reads the pieces and shows them whole. A body that fits
+ * goes whole, as before.
  */
-export function pieceFor(r: AppResponse, rangeHeader: string | undefined, maxPiece = MAX_PIECE_BYTES): AppResponse {
+export function pieceFor(r: AppResponse, rangeHeader: string | undefined, maxPiece = MAX_PIECE_BYTES, o: { document?: boolean } = {}): AppResponse {
   if (r.status !== 200 || header(r, 'Content-Range')) return r;
   const total = r.body.length;
+  if (o.document && rangeHeader === undefined && total > maxPiece) return assemblingPage();
   const range = parseRange(rangeHeader, total);
   if (range === 'unsatisfiable') {
     return withHeaders(r, 416, Buffer.alloc(0), { 'Content-Range': `bytes */${total}`, 'Accept-Ranges': 'bytes' });

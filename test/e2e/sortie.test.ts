@@ -12,12 +12,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lirePdf } from '../../app/main/sortie/lecturePdf.test-util';
 import type { Serveur } from '../../server/index';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
-import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
+import { dePng, demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 import { ecrireLpstat } from './faussesImprimantes';
 import { capture as capturer, entrerParLePont } from './gestes';
 import { serveurDemo } from './serveurDemo';
 
 const MOT_DE_PASSE = 'demo-sortie-e2e';
+/**
+ * The size of the pieces in which the application answers a large body here: lowered from the one of a
+ * message to Chromium (about 59 MB), so that a PDF of a few megabytes crosses several pieces at once.
+ * The demo's documents stay under it.
+ */
+const PIECE = 1024 * 1024;
 
 let dossier: string;
 let temporaire: string;
@@ -110,6 +116,7 @@ beforeAll(async () => {
       KELDRA_API: serveur.url,
       PATH: `${join(dossier, 'bin')}:${process.env.PATH}`,
       TMPDIR: temporaire,
+      KELDRA_E2E_PIECE_BYTES: String(PIECE),
       ...ecran?.env,
     },
   });
@@ -176,16 +183,35 @@ describe('the PDF road', () => {
     await waitUntil(async () => (await essai<string[]>(index, 'essai:fichiersOuverts')).includes(casse), 10000, 'opened with the system');
   });
 
-  it('a PDF larger than one message to Chromium is shown, and the application stays up', async () => {
+  it('a PDF larger than one piece of the answers is shown whole, and the application stays up', async () => {
     const grand = join(dossier, 'Grand.pdf');
-    // Over one piece of the origin's answers (about 59 MB).
-    writeFileSync(grand, grandPdf(64 * 1024 * 1024));
+    // four pieces; the document's table of objects is in the last one, so no part of it passes for the whole
+    writeFileSync(grand, grandPdf(3.5 * PIECE));
     await essai(index, 'essai:apercuExterne', { chemin: grand, nom: 'Grand.pdf', titre: 'Grand' });
     const v = await visionneuse();
     await v.waitFor(`document.querySelector('.winbar-nom')?.textContent === 'Grand'`);
-    await pdfAffiche(v, 60_000);
+    await pdfAffiche(v);
+    // the reader drew the document's page: white where a reader that failed shows its dark background
+    const cadre = await v.evaluate<{ x: number; y: number; width: number; height: number }>(
+      `(() => { const r = document.getElementById('pv-cadre').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+    );
+    const point = { x: Math.round(cadre.x + cadre.width * 0.3), y: Math.round(cadre.y + cadre.height * 0.3) };
+    await waitUntil(
+      async () => {
+        const image = dePng(await v.screenshot());
+        const i = (point.y * image.largeur + point.x) * 4;
+        return [0, 1, 2].every((k) => image.bgrx[i + k]! > 240);
+      },
+      20_000,
+      'the page of the document drawn by the reader',
+    ).catch(async (err: Error) => {
+      await capture(v, 'visionneuse-grand-echec.png');
+      throw err;
+    });
+    await capture(v, 'visionneuse-grand.png');
+    expect(await v.evaluate(`!!document.querySelector('.pv-echec')`)).toBe(false);
     expect(await index.evaluate(`api.essai.appeler('essai:echo', 1)`)).toEqual({ ok: true, data: [1] });
-  }, 120_000);
+  });
 
   it('"Exporter" writes the saved document, which a reader opens on its pages and number', async () => {
     await index.evaluate(`api.docs.pdf(${JSON.stringify(facture.id)})`);
