@@ -120,6 +120,7 @@ export function creerRecusDemo(db: Base, societeId: string, maintenant: number):
         echeance: jour(-26),
         fournisseur: { nom: parTva.societe, tva: parTva.numero_tva, pays: 'DE' },
         moyen: '58',
+        iban: 'DE89370400440532013000',
         lignes: [{ nom: 'Charnières invisibles 35 mm', code: 'SCH-35', quantite: 200, prix: 1.85, tva: 0 }],
       },
     });
@@ -173,12 +174,18 @@ export function creerRecusDemo(db: Base, societeId: string, maintenant: number):
         date: jour(1),
         fournisseur: { nom: 'Atelier Vernis & Teintes', siren: '048512377', tva: 'FR32048512377', ville: 'Vienne', codePostal: '38200', pays: 'FR' },
         moyen: '30',
+        iban: 'FR7617515900000800000000011',
         lignes: [{ nom: 'Teinte chêne clair 1 L (pot abîmé)', code: 'TCC-1', quantite: 1, prix: 18.75, tva: 20 }],
       },
     },
   );
+  // every flow is addressed to the company
+  const societe = db.prepare('SELECT nom, adresse, code_postal, ville FROM societes WHERE id = ?').get(societeId) as
+    | { nom: string; adresse: string | null; code_postal: string | null; ville: string | null }
+    | undefined;
+  const acheteur = societe && { nom: societe.nom, adresse: societe.adresse, codePostal: societe.code_postal, ville: societe.ville, pays: 'FR' };
   modeles.forEach(({ modele, avecPdf, nom }, i) => {
     const pdf = avecPdf ? { nom: nom.replace(/\.xml$/, '.pdf'), octets: feuilleDuModele(modele) } : null;
-    recevoirFlux(db, societeId, { fichier: ecrireUbl({ ...modele, pdf }), nom }, maintenant - (modeles.length - i) * 3600 * 1000);
+    recevoirFlux(db, societeId, { fichier: ecrireUbl({ ...modele, acheteur, pdf }), nom }, maintenant - (modeles.length - i) * 3600 * 1000);
   });
 }

@@ -4,6 +4,7 @@ import { demarrerPourEssai, type Essai } from '../noyau/essai';
 import { AUTRE_GENRE, NOTE_RELU, RECU_INTROUVABLE } from './importation';
 import { GENRE_ATTENDU } from './routesRecues';
 import { NON_RACCORDEE } from './routes';
+import { erreursXmllint, reglesEnfreintes } from './en16931.test-util';
 import { DISCORDANCE, ecrireUbl, ILLISIBLE, type ModeleUbl } from './ubl';
 
 let e: Essai;
@@ -44,6 +45,19 @@ beforeEach(() => {
 });
 
 describe('the demo flows', () => {
+  it('are files that keep the rules of EN 16931 they claim, but the one whose VAT was added twice on purpose', () => {
+    const fichiers = db()
+      .prepare('SELECT r.numero, f.fichier FROM pdp_recus r JOIN pdp_recus_fichiers f USING (societe_id, flux_id) WHERE r.societe_id = ? ORDER BY r.numero')
+      .all(o.societeId) as Array<{ numero: string; fichier: Buffer }>;
+    expect(fichiers.map((f) => [f.numero, erreursXmllint(f.fichier), reglesEnfreintes(f.fichier)])).toEqual([
+      ['AT-00981', '', []],
+      ['AV-AT-0031', '', []],
+      ['FC-2026-0412', '', []],
+      ['QZ-77', '', ['BR-CO-15']],
+      ['RE-2026-1187', '', []],
+    ]);
+  });
+
   it('lists the invoices newest first, the unreadable one with its reason, and the credit note apart; all entered at once', async () => {
     const r = await lister();
     expect(r.statut).toBe(200);

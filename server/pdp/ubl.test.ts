@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { erreursXmllint, reglesEnfreintes } from './en16931.test-util';
 import {
   AVEC_DOCTYPE,
   BORNES_MONTANT,
@@ -234,5 +235,30 @@ describe('reading a received invoice', () => {
     expect(pdfDuMessage(ecrireUbl(modele({ totaux: { ttc: 1 }, pdf: { nom: 'x.pdf', octets: PDF } })))?.nom).toBe('x.pdf');
     expect(pdfDuMessage(ecrireUbl(modele()))).toBeNull();
     expect(pdfDuMessage(Buffer.from('<!DOCTYPE x><x/>'))).toBeNull();
+  });
+});
+
+describe('writing a message', () => {
+  it.each([
+    ['an invoice', modele()],
+    ['a credit note', modele({ genre: 'avoir' })],
+    ['a credit note without payment means nor due date', modele({ genre: 'avoir', moyen: null, iban: null })],
+    ['an invoice of a French seller known by its SIREN only, at the standard rate, with charges and allowances', modele({ fournisseur: { nom: 'Scierie', siren: '732829320', pays: 'FR' }, frais: [{ motif: 'Port', montant: 500, tva: 20 }] })],
+    ['an invoice of a German seller at zero rate, by SEPA transfer', modele({ fournisseur: { nom: 'Beschläge GmbH', tva: 'DE123456789', pays: 'DE' }, moyen: '58', iban: 'DE89370400440532013000', lignes: [{ nom: 'Scharnier', quantite: 2, prix: 1.85, tva: 0 }], remises: [] })],
+    ['an invoice without due date, prepaid in part and rounded', modele({ echeance: null, moyen: '20', iban: null, acompte: 1000, arrondi: 1 })],
+    ['an invoice to a named buyer', modele({ acheteur: { nom: 'Menuiserie Martin', adresse: '3 rue des Lilas', codePostal: '69003', ville: 'Lyon', pays: 'FR' } })],
+  ])('%s keeps the rules of EN 16931 it claims, and reads back', (_cas, m) => {
+    const fichier = ecrireUbl(m);
+    expect(erreursXmllint(fichier)).toBe('');
+    expect(reglesEnfreintes(fichier)).toEqual([]);
+    expect(lireUbl(fichier).ok).toBe(true);
+  });
+
+  it('gives a French seller known by its SIREN the VAT number formed from it', () => {
+    expect(lu(ecrireUbl(modele({ fournisseur: { nom: 'Scierie', siren: '732829320', pays: 'FR' } }))).fournisseur).toMatchObject({ siren: '732829320', tva: 'FR44732829320' });
+  });
+
+  it('refuses to write a credit transfer without the payee’s account', () => {
+    expect(() => ecrireUbl(modele({ iban: null }))).toThrow('Un virement (moyen 30) s’écrit avec le compte du bénéficiaire.');
   });
 });

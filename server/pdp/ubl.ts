@@ -1,6 +1,6 @@
 import { EntityDecoder } from '@nodable/entities';
 import { XMLBuilder, XMLParser, XMLValidator } from 'fast-xml-parser';
-import { idIsValid } from '../../app/commun/entreprises';
+import { idIsValid, tvaDuSiren } from '../../app/commun/entreprises';
 
 // The e-invoices other companies address to the company, as the stand-in platform delivers them: UBL 2.1
 // `Invoice` and `CreditNote` messages, the supplier's readable PDF maybe embedded in an additional document
@@ -10,7 +10,9 @@ import { idIsValid } from '../../app/commun/entreprises';
 // cent, or that carries a number beyond what a purchase document holds, is refused. A DOCTYPE is refused
 // before anything is parsed, so that no entity is ever declared nor expanded; character references
 // (`&#233;`, `&#xE9;`) are decoded as XML says.
-// The writer builds such messages for the demo data and the tests.
+// The writer builds such messages for the demo data and the tests, as EN 16931 asks of them: the buyer's
+// legal name and postal address, the seller's VAT number wherever VAT is charged (a French seller's, known by
+// its SIREN, is formed from it), the payee's account of a credit transfer, a due date or payment terms.
 
 export const VERSION_LECTEUR = 2;
 
@@ -473,6 +475,8 @@ export interface ModeleUbl {
   echeance?: string | null;
   devise?: string;
   fournisseur: Partial<FournisseurUbl> & { nom: string };
+  /** The buyer: "Acheteur" in France when absent. */
+  acheteur?: { nom: string; adresse?: string | null; codePostal?: string | null; ville?: string | null; pays?: string | null };
   moyen?: string | null;
   iban?: string | null;
   lignes: Array<{ nom: string; description?: string | null; code?: string | null; quantite: number; prix: number; tva: number; montant?: number }>;
@@ -518,6 +522,18 @@ export function totauxDuModele(m: ModeleUbl): { totaux: TotauxUbl; parTaux: Map<
   return { totaux, parTaux, montants };
 }
 
+/** Payment means codes of a credit transfer: the payee's account is part of them. */
+const VIREMENTS = ['30', '58'];
+
+/** A postal address of the message: its lines, then its country (France when unknown). */
+const adressePostale = (a: { adresse?: string | null; complement?: string | null; codePostal?: string | null; ville?: string | null; pays?: string | null }) => ({
+  ...(a.adresse ? { 'cbc:StreetName': a.adresse } : {}),
+  ...(a.complement ? { 'cbc:AdditionalStreetName': a.complement } : {}),
+  ...(a.ville ? { 'cbc:CityName': a.ville } : {}),
+  ...(a.codePostal ? { 'cbc:PostalZone': a.codePostal } : {}),
+  'cac:Country': { 'cbc:IdentificationCode': a.pays ?? 'FR' },
+});
+
 /** A UBL message of a model, as a platform would deliver it (prefixes `cac` and `cbc`). */
 export function ecrireUbl(m: ModeleUbl): Buffer {
   const genre = m.genre ?? 'facture';
@@ -525,6 +541,12 @@ export function ecrireUbl(m: ModeleUbl): Buffer {
   const racine = enAvoir ? 'CreditNote' : 'Invoice';
   const { totaux, parTaux, montants } = totauxDuModele(m);
   const f = m.fournisseur;
+  const acheteur = m.acheteur ?? { nom: 'Acheteur' };
+  // a French seller's VAT number is formed from its SIREN
+  const tva = f.tva || ((f.pays ?? 'FR') === 'FR' && f.siren ? tvaDuSiren(f.siren.slice(0, 9)) : '');
+  if (m.moyen && VIREMENTS.includes(m.moyen) && !m.iban) throw new Error(`Un virement (moyen ${m.moyen}) s’écrit avec le compte du bénéficiaire.`);
+  // the due date of a credit note goes with its payment means
+  const echeanceEcrite = Boolean(m.echeance && (!enAvoir || m.moyen));
   const categorie = (taux: number) => ({ 'cbc:ID': taux === 0 ? 'Z' : 'S', 'cbc:Percent': String(taux), 'cac:TaxScheme': { 'cbc:ID': 'VAT' } });
   const ajustement = (a: AjustementUbl, charge: boolean) => ({
     'cbc:ChargeIndicator': charge ? 'true' : 'false',
@@ -556,19 +578,19 @@ export function ecrireUbl(m: ModeleUbl): Buffer {
       'cac:Party': {
         ...(f.siren ? { 'cbc:EndpointID': { '#text': f.siren, '@schemeID': '0225' } } : {}),
         'cac:PartyName': { 'cbc:Name': f.nom },
-        'cac:PostalAddress': {
-          ...(f.adresse ? { 'cbc:StreetName': f.adresse } : {}),
-          ...(f.complement ? { 'cbc:AdditionalStreetName': f.complement } : {}),
-          ...(f.ville ? { 'cbc:CityName': f.ville } : {}),
-          ...(f.codePostal ? { 'cbc:PostalZone': f.codePostal } : {}),
-          'cac:Country': { 'cbc:IdentificationCode': f.pays ?? 'FR' },
-        },
-        ...(f.tva ? { 'cac:PartyTaxScheme': { 'cbc:CompanyID': f.tva, 'cac:TaxScheme': { 'cbc:ID': 'VAT' } } } : {}),
+        'cac:PostalAddress': adressePostale(f),
+        ...(tva ? { 'cac:PartyTaxScheme': { 'cbc:CompanyID': tva, 'cac:TaxScheme': { 'cbc:ID': 'VAT' } } } : {}),
         'cac:PartyLegalEntity': { 'cbc:RegistrationName': f.nom, ...(f.siren ? { 'cbc:CompanyID': { '#text': f.siren, '@schemeID': '0002' } } : {}) },
         ...(f.email ? { 'cac:Contact': { 'cbc:ElectronicMail': f.email } } : {}),
       },
     },
-    'cac:AccountingCustomerParty': { 'cac:Party': { 'cac:PartyName': { 'cbc:Name': 'Acheteur' } } },
+    'cac:AccountingCustomerParty': {
+      'cac:Party': {
+        'cac:PartyName': { 'cbc:Name': acheteur.nom },
+        'cac:PostalAddress': adressePostale(acheteur),
+        'cac:PartyLegalEntity': { 'cbc:RegistrationName': acheteur.nom },
+      },
+    },
     ...(m.moyen
       ? {
           'cac:PaymentMeans': {
@@ -578,6 +600,8 @@ export function ecrireUbl(m: ModeleUbl): Buffer {
           },
         }
       : {}),
+    // an amount due says when it is due
+    ...(!echeanceEcrite && totaux.aPayer > 0 ? { 'cac:PaymentTerms': { 'cbc:Note': 'Paiement à réception de la facture.' } } : {}),
     ...((m.remises?.length ?? 0) + (m.frais?.length ?? 0) > 0
       ? { 'cac:AllowanceCharge': [...(m.remises ?? []).map((r) => ajustement(r, false)), ...(m.frais ?? []).map((c) => ajustement(c, true))] }
       : {}),
