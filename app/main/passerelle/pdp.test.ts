@@ -29,6 +29,7 @@ import {
   synchroniserStatuts,
   transmettre,
 } from './pdp';
+import { ID_INVALIDE } from './acces';
 
 const ID = '0123456789abcdef01234567';
 
@@ -222,5 +223,13 @@ describe('received invoices and credit notes', () => {
     get.mockResolvedValueOnce({ type: 'application/pdf', nom: 'f.pdf', contenu: 'JVBERi0=' });
     expect(await original('a/b')).toEqual({ type: 'application/pdf', nom: 'f.pdf', contenu: 'JVBERi0=' });
     expect(get).toHaveBeenCalledWith('/pdp/recues/a%2Fb/original');
+  });
+
+  it.each(['.', '..', ''])('refuses the flow identifier %j, which the URL would resolve away, before any request', async (flux) => {
+    post.mockClear();
+    get.mockClear();
+    await expect(entrer(flux, 'facture')).rejects.toThrow(ID_INVALIDE);
+    await expect(original(flux)).rejects.toThrow(ID_INVALIDE);
+    expect([post.mock.calls, get.mock.calls]).toEqual([[], []]);
   });
 });

@@ -6,7 +6,7 @@
 import { ADRESSE_PLATEFORME, PLATEFORME_INTEGREE } from '../../commun/documents/plateforme';
 import { EN_CHEMIN, TRANSMISSIBLES, genreDe, vueFlux, type VueFlux } from '../../commun/documents/plateforme';
 import * as serveur from '../serveur/api';
-import { enr, idServeur, texte, type Enr } from './acces';
+import { enr, idServeur, segment, texte, type Enr } from './acces';
 import { decouper } from './pieces';
 
 export const SEULES_FACTURES = 'Seules les factures et les avoirs se transmettent à la plateforme de dématérialisation.';
@@ -129,9 +129,6 @@ export async function synchroniserStatuts(): Promise<RapportStatuts> {
 
 // ---------------------------------------------------------------------------
 // Received invoices and credit notes
-
-/** A flow identifier as one path segment: a slash, a question mark or dots inside it stay part of it. */
-const segment = (flux: unknown): string => encodeURIComponent(texte(flux));
 
 /** The received documents of a genre, newest first (the server's rows, unchanged). */
 export async function recues(genre: unknown): Promise<Enr[]> {

@@ -8,14 +8,17 @@ const piece = vi.fn<(id: unknown) => Promise<Record<string, unknown> | null>>();
 const ouvrirViewer = vi.fn<(url: string, titre?: string) => Promise<unknown>>();
 const fenetre = { focus: vi.fn(), isDestroyed: () => false };
 
+const session = { adresse: 'http://127.0.0.1:3000/api', jeton: 'j', societeId: 'societe-a' };
+
 vi.mock('../passerelle/pdp', () => ({ original: (f: unknown) => original(f) }));
+vi.mock('../serveur/api', () => ({ acces: () => ({ ...session }) }));
 vi.mock('../passerelle/pieces', () => ({ piece: (id: unknown) => piece(id) }));
 vi.mock('../fenetres/apercu', () => ({ openPdfViewer: (u: string, t?: string) => ouvrirViewer(u, t) }));
 vi.mock('../fenetres/fabrique', () => ({ mainWindow: () => null }));
 vi.mock('./preparation', () => ({ docPartyEntity: async () => ({ societe: 'Scierie du Lac' }) }));
 
 import { etatApercu, poserVisionneuse, reinitialiserApercu } from './etat';
-import { CORPS_COURRIEL, DOCUMENT_VIDE, cheminDeCopie, configurerOriginal, dossierDesCopies, ouvrirOriginal, pasUnPdf } from './originalPa';
+import { CORPS_COURRIEL, DOCUMENT_VIDE, cheminDeCopie, cleSociete, configurerOriginal, dossierDesCopies, ouvrirOriginal, pasUnPdf } from './originalPa';
 import { configurerSysteme } from './systeme';
 
 const PDF = Buffer.from('%PDF-1.4\n% feuille du fournisseur\n%%EOF\n');
@@ -24,8 +27,11 @@ const ouverts: string[] = [];
 
 const reponse = (type: string, nom: string, octets: Buffer) => ({ type, nom, contenu: octets.toString('base64') });
 const ouvrir = (demande: unknown) => ouvrirOriginal(null, demande);
+/** The name of a flow's copy for the session's company. */
+const copie = (nom: string) => `keldra-pa-${cleSociete()}-${nom}`;
 
 beforeEach(() => {
+  session.societeId = 'societe-a';
   temp = mkdtempSync(join(tmpdir(), 'keldra-original-'));
   configurerOriginal({ temporaire: temp, attendre: null });
   configurerSysteme({ ouvreur: async (c) => (ouverts.push(c), '') });
@@ -48,10 +54,10 @@ describe('the supplier’s PDF in the viewer', () => {
   it('shows it as an external sheet with its mail defaults, then again from the kept copy without any request (offline too)', async () => {
     original.mockResolvedValueOnce(reponse('application/pdf', 'Facture FC-12.PDF', PDF));
     const r = await ouvrir({ fluxId: 'SPDP-R-ABC' });
-    const fichier = join(dossierDesCopies(), 'keldra-pa-SPDP-R-ABC.pdf');
+    const fichier = join(dossierDesCopies(), copie('SPDP-R-ABC.pdf'));
     expect(r).toEqual({ ok: true, data: { fichier, type: 'application/pdf', visionneuse: true } });
     expect(readFileSync(fichier).equals(PDF)).toBe(true);
-    expect(ouvrirViewer).toHaveBeenCalledWith(expect.stringMatching(/keldra-pa-SPDP-R-ABC\.pdf$/), 'Document du fournisseur — Facture FC-12.PDF');
+    expect(ouvrirViewer).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`${copie('SPDP-R-ABC')}\\.pdf$`)), 'Document du fournisseur — Facture FC-12.PDF');
     expect(etatApercu()).toMatchObject({
       previewPdfPath: fichier,
       previewDocId: null,
@@ -63,7 +69,28 @@ describe('the supplier’s PDF in the viewer', () => {
     original.mockRejectedValue(new Error('Erreur de connexion au serveur. Vérifiez votre connexion internet.'));
     expect(await ouvrir('SPDP-R-ABC')).toMatchObject({ ok: true, data: { fichier, type: 'application/pdf' } });
     expect(original).toHaveBeenCalledTimes(1);
-    expect(etatApercu().previewExterne?.nom).toBe('keldra-pa-SPDP-R-ABC.pdf');
+    expect(etatApercu().previewExterne?.nom).toBe(copie('SPDP-R-ABC.pdf'));
+  });
+
+  it('never serves one company’s copy for another company’s flow of the same identifier, nor another server’s', async () => {
+    const autre = Buffer.from('%PDF-1.4\n% feuille d’un autre fournisseur\n%%EOF\n');
+    original.mockResolvedValueOnce(reponse('application/pdf', 'a.pdf', PDF));
+    const a = await ouvrir('SPDP-R-MEME');
+    session.societeId = 'societe-b';
+    original.mockResolvedValueOnce(reponse('application/pdf', 'b.pdf', autre));
+    const b = await ouvrir('SPDP-R-MEME');
+    session.adresse = 'https://serveur.example/api';
+    original.mockResolvedValueOnce(reponse('application/pdf', 'c.pdf', autre));
+    await ouvrir('SPDP-R-MEME');
+    session.adresse = 'http://127.0.0.1:3000/api';
+    expect(original).toHaveBeenCalledTimes(3);
+    if (!a.ok || !b.ok) throw new Error('copie attendue');
+    expect(a.data.fichier).not.toBe(b.data.fichier);
+    expect([readFileSync(a.data.fichier).equals(PDF), readFileSync(b.data.fichier).equals(autre)]).toEqual([true, true]);
+    // each company's copy serves its own next opening
+    session.societeId = 'societe-a';
+    expect(await ouvrir('SPDP-R-MEME')).toMatchObject({ ok: true, data: { fichier: a.data.fichier } });
+    expect(original).toHaveBeenCalledTimes(3);
   });
 
   it('names the sheet after the purchase document when it is read within 3 s, else after the platform’s file', async () => {
@@ -90,7 +117,7 @@ describe('the supplier’s PDF in the viewer', () => {
     poserVisionneuse(null);
     const r = await ouvrir('SPDP-R-REFUS');
     expect(r).toMatchObject({ ok: true, data: { visionneuse: false } });
-    expect(ouverts).toEqual([join(dossierDesCopies(), 'keldra-pa-SPDP-R-REFUS.pdf')]);
+    expect(ouverts).toEqual([join(dossierDesCopies(), copie('SPDP-R-REFUS.pdf'))]);
   });
 });
 
@@ -100,7 +127,7 @@ describe('a flow without a readable PDF, and what fails', () => {
     original.mockResolvedValue(reponse('application/xml', 'message.xml', xml));
     for (let i = 0; i < 2; i++) {
       const r = await ouvrir('SPDP-R-XML');
-      expect(r).toEqual({ ok: true, data: { fichier: join(dossierDesCopies(), 'keldra-pa-SPDP-R-XML.xml'), type: 'application/xml' } });
+      expect(r).toEqual({ ok: true, data: { fichier: join(dossierDesCopies(), copie('SPDP-R-XML.xml')), type: 'application/xml' } });
     }
     expect(original).toHaveBeenCalledTimes(2);
     expect(ouverts).toHaveLength(2);
@@ -127,9 +154,9 @@ describe('a flow without a readable PDF, and what fails', () => {
 
 describe('the copies’ folder and names', () => {
   it('names the copy of an identifier holding a slash and a colon with underscores and a short hash', () => {
-    const nom = basename(cheminDeCopie('/d', 'pa:12/../x'));
-    expect(nom).toMatch(/^keldra-pa-pa_12_.._x-[0-9a-f]{8}$/);
-    expect(basename(cheminDeCopie('/d', 'pa_12_.._x'))).toBe('keldra-pa-pa_12_.._x');
+    const nom = basename(cheminDeCopie('/d', 'c0ffee', 'pa:12/../x'));
+    expect(nom).toMatch(/^keldra-pa-c0ffee-pa_12_.._x-[0-9a-f]{8}$/);
+    expect(basename(cheminDeCopie('/d', 'c0ffee', 'pa_12_.._x'))).toBe('keldra-pa-c0ffee-pa_12_.._x');
   });
 
   it('keeps them in a folder of the user’s own, closed to others, and never through a link laid in its place', () => {
@@ -147,19 +174,19 @@ describe('the copies’ folder and names', () => {
 
   it('does not reuse a copy cut short, nor one laid as a link', async () => {
     const dossier = dossierDesCopies();
-    writeFileSync(join(dossier, 'keldra-pa-SPDP-R-COURT.pdf'), '%PD');
+    writeFileSync(join(dossier, copie('SPDP-R-COURT.pdf')), '%PD');
     original.mockResolvedValue(reponse('application/pdf', 'f.pdf', PDF));
     await ouvrir('SPDP-R-COURT');
     expect(original).toHaveBeenCalledTimes(1);
-    expect(readFileSync(join(dossier, 'keldra-pa-SPDP-R-COURT.pdf')).equals(PDF)).toBe(true);
+    expect(readFileSync(join(dossier, copie('SPDP-R-COURT.pdf'))).equals(PDF)).toBe(true);
 
     const cible = join(temp, 'plantee.pdf');
     writeFileSync(cible, PDF);
-    symlinkSync(cible, join(dossier, 'keldra-pa-SPDP-R-LIEN.pdf'));
+    symlinkSync(cible, join(dossier, copie('SPDP-R-LIEN.pdf')));
     await ouvrir('SPDP-R-LIEN');
     expect(original).toHaveBeenCalledTimes(2);
     // the link itself was replaced by the copy: the planted file is untouched
-    expect(lstatSync(join(dossier, 'keldra-pa-SPDP-R-LIEN.pdf')).isSymbolicLink()).toBe(false);
+    expect(lstatSync(join(dossier, copie('SPDP-R-LIEN.pdf'))).isSymbolicLink()).toBe(false);
     expect(existsSync(cible)).toBe(true);
   });
 });

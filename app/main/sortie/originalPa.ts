@@ -7,7 +7,10 @@
 // The copies live in a folder of this user's own inside the temporary folder
 // (owner only, checked before use, never reached through a link), kept across
 // runs: a name anyone could predict in the shared temporary folder would let
-// another local user lay a sheet of his own there. A copy is written beside
+// another local user lay a sheet of his own there. A copy belongs to the
+// company and the server it came from (flow identifiers are the platform's
+// for one company: another company, or another server, may hold the same
+// one for another document). A copy is written beside
 // its final name and renamed into place, so that a copy cut short is never
 // taken for a whole one, and a kept copy is reused only when it still starts
 // as a PDF does.
@@ -20,6 +23,7 @@ import type { AppWindow } from '../../shell/types';
 import { exportBaseName } from '../../commun/documents/noms';
 import { texteOuVide } from '../../commun/valeurs';
 import * as pdp from '../passerelle/pdp';
+import { acces } from '../serveur/api';
 import { ecrireNeuf } from '../pdf/rendus';
 import * as pieces from '../passerelle/pieces';
 import { montrerApercu } from './apercu';
@@ -94,16 +98,24 @@ export function dossierDesCopies(): string {
   return dossierDeSecours;
 }
 
+const empreinte = (texte: string, longueur: number) => createHash('sha256').update(texte).digest('hex').slice(0, longueur);
+
+/** The key of the session's company on its server: a short hash of both, so that the names tell neither. */
+export function cleSociete(): string {
+  const { adresse, societeId } = acces();
+  return empreinte(`${adresse}\n${societeId}`, 12);
+}
+
 /**
- * The copy's path without its extension: "keldra-pa-" and the flow identifier,
- * every character but letters, digits, "_", "." and "-" an underscore, and a
- * short hash of the identifier when that changed it (two identifiers never
- * share a copy).
+ * The copy's path without its extension: "keldra-pa-", the company's key, "-"
+ * and the flow identifier, every character but letters, digits, "_", "." and
+ * "-" an underscore, and a short hash of the identifier when that changed it
+ * (two identifiers never share a copy).
  */
-export function cheminDeCopie(dossier: string, fluxId: string): string {
+export function cheminDeCopie(dossier: string, societe: string, fluxId: string): string {
   const propre = fluxId.replace(/[^A-Za-z0-9_.-]/g, '_');
-  const suffixe = propre === fluxId ? '' : `-${createHash('sha256').update(fluxId).digest('hex').slice(0, 8)}`;
-  return join(dossier, `keldra-pa-${propre}${suffixe}`);
+  const suffixe = propre === fluxId ? '' : `-${empreinte(fluxId, 8)}`;
+  return join(dossier, `keldra-pa-${societe}-${propre}${suffixe}`);
 }
 
 /** A kept PDF copy: a plain file (no link) that starts as a PDF does; null otherwise. */
@@ -164,7 +176,7 @@ export async function ouvrirOriginal(sender: AppWindow | null, demande: unknown)
   try {
     retenirDemandeuse(sender);
     const { fluxId, docId } = demandeDe(demande);
-    const base = cheminDeCopie(dossierDesCopies(), fluxId);
+    const base = cheminDeCopie(dossierDesCopies(), cleSociete(), fluxId);
     let type: string;
     let nom: string;
     let octets: Buffer | null = null;
