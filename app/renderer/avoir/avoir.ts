@@ -22,6 +22,7 @@ import { fermerFenetre, geste, gesteFermer } from '../donnees/cadreFiche';
 import { suivreLangueDuPoste } from '../i18n';
 import { alertAsync } from '../lib/alertes';
 import { poserBarreFenetre } from '../lib/barre-fenetre';
+import { noterHauteurDemandee } from '../lib/hauteurDemandee';
 import { cellule, tableau } from '../lib/cellules';
 import { pontPage } from '../lib/pont';
 
@@ -272,8 +273,10 @@ export function ajusterHauteur(): void {
     const style = getComputedStyle(document.body);
     const marges = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
     const contenu = hauteurContenu(document.getElementById('av-corps'));
+    const hauteur = Math.ceil(h('.winbar') + h('#av-barre') + contenu + marges + 2);
+    noterHauteurDemandee(hauteur);
     try {
-      api.ajusterHauteur(Math.ceil(h('.winbar') + h('#av-barre') + contenu + marges + 2));
+      api.ajusterHauteur(hauteur);
     } catch {
       // a height that cannot be asked is ignored
     }

@@ -107,5 +107,20 @@ describe('confirm page', () => {
     Object.defineProperty($('.corps')!, 'scrollHeight', { value: 64 });
     await page.hauteur;
     expect(pont.hauteur.mock.calls).toEqual([[154]]);
+    expect(document.documentElement.dataset.hauteurDemandee).toBe('154');
+  });
+
+  it('counts the whole text when the body’s scroll height falls short of it (a window still too short, a rounded height)', async () => {
+    const { pont } = fauxPont();
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const h = this.classList.contains('winbar') ? 34 : this.classList.contains('boutons') ? 55.5 : this.classList.contains('texte') ? 81.2 : 0;
+      return { x: 0, y: 0, width: 0, height: h, top: 0, left: 0, right: 0, bottom: h, toJSON: () => ({}) } as DOMRect;
+    });
+    const page = demarrerConfirmation(q({ texte: 'x\n\ny' }));
+    const corps = $('.corps')!;
+    corps.style.padding = '16px 20px';
+    Object.defineProperty(corps, 'scrollHeight', { value: 108 });
+    await page.hauteur;
+    expect(pont.hauteur.mock.calls).toEqual([[Math.ceil(81.2 + 32 + 34 + 55.5)]]);
   });
 });

@@ -4,7 +4,7 @@
 // of closing sends nothing, which the main process counts as no.
 
 import type { PontConfirmation } from '../../pont/creer-pont-fenetre';
-import { badge, blocTexte, demanderHauteur, fermer, graviteDe, hauteurDe, parametre, poserBarre, pontDe, titrer } from '../message/commun';
+import { badge, blocTexte, demanderHauteur, fermer, graviteDe, hauteurDe, hauteurDefilee, parametre, poserBarre, pontDe, titrer } from '../message/commun';
 
 export interface PageConfirmation {
   principal: HTMLButtonElement;
@@ -79,6 +79,6 @@ export function demarrerConfirmation(recherche = new URLSearchParams(location.se
   document.addEventListener('keydown', surTouche, { signal: ecoute.signal });
   principal.focus();
 
-  const hauteur = demanderHauteur(pont, () => corps.scrollHeight + hauteurDe(barre) + hauteurDe(rangee));
+  const hauteur = demanderHauteur(pont, () => hauteurDefilee(corps) + hauteurDe(barre) + hauteurDe(rangee));
   return { principal, hauteur, arreter: () => ecoute.abort() };
 }

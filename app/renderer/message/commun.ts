@@ -5,6 +5,7 @@
 import type { PontFenetre } from '../../pont/creer-pont-fenetre';
 import type { Gravite } from '../lib/alertes';
 import { brancherBarre, construireBarre, type CommandesFenetre } from '../lib/barre-fenetre';
+import { noterHauteurDemandee } from '../lib/hauteurDemandee';
 import { ecrireTexte } from '../lib/voile';
 
 /** Reads a page parameter (empty when absent). */
@@ -87,6 +88,19 @@ export function espacementVertical(el: Element): number {
 }
 
 /**
+ * The full height of a scrolling block whose children stand side by side: its
+ * scroll height, or its inner spacing plus its tallest child's box when that
+ * is more. The scroll height alone falls short by the fraction it rounds away,
+ * and by what a centred child overflows above the block while the window is
+ * still too short for it (overflow above the start cannot be scrolled to).
+ */
+export function hauteurDefilee(el: HTMLElement): number {
+  let plusHaut = 0;
+  for (const enfant of Array.from(el.children)) plusHaut = Math.max(plusHaut, hauteurDe(enfant));
+  return Math.max(el.scrollHeight, plusHaut + espacementVertical(el));
+}
+
+/**
  * Measures the page once its fonts are ready (on the next frame when it cannot
  * wait for them) and asks for that content height, rounded up.
  */
@@ -95,6 +109,7 @@ export function demanderHauteur(pont: Partial<PontFenetre> | undefined, mesurer:
     if (typeof pont?.hauteur !== 'function') return;
     const h = Math.ceil(mesurer());
     if (!(h > 0)) return;
+    noterHauteurDemandee(h);
     try {
       Promise.resolve(pont.hauteur(h)).catch(() => {});
     } catch {
