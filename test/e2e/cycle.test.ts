@@ -393,6 +393,15 @@ describe('the history window', () => {
     const lues = (await rangees(h)).map((r) => r[1]);
     expect(lues).toHaveLength(250);
     expect(lues.at(-1)).toBe('Note 250');
+    // scrolled down, the head holds at the top edge of what scrolls: no row shows above it
+    const ecart = await h.evaluate<number>(`(() => {
+      const zone = [document.querySelector('.hi-cadre'), document.getElementById('hi-corps')].find((z) => z.scrollHeight > z.clientHeight);
+      zone.scrollTop = 400;
+      const haut = zone.getBoundingClientRect().top + zone.clientTop;
+      return document.querySelector('.hi-table thead th').getBoundingClientRect().top - haut;
+    })()`);
+    expect(Math.abs(ecart)).toBeLessThan(1);
+    await capture(h, 'historique-defile.png');
     await fermerFenetre(app, h);
     await fermerFenetre(app, page);
   });

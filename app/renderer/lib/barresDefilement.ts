@@ -27,6 +27,8 @@ export const ZONES_DEFILANTES: readonly string[] = Object.freeze([
   'set-content',
   'set-nav',
   'hist-list',
+  'hi-cadre',
+  'av-cadre',
   'dossiers-card',
   'cloud-zone',
   'sk-corps',
