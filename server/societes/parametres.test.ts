@@ -167,6 +167,23 @@ describe('VAT rates and named settings', () => {
     expect((await e.appel('GET', `/reglages/${nom}`, undefined, { jeton, societeId: demo })).corps).toEqual(avant.corps);
   });
 
+  it.each([
+    ['a text that is no JSON', 'VIREMENT,CHEQUE'],
+    ['JSON of another shape', '["VIREMENT"]'],
+    ['an empty text', ''],
+  ])('reads a stored value that is %s as never set, and a save replaces it', async (_cas, stocke) => {
+    e.serveur.db
+      .prepare(
+        `INSERT INTO reglages_societe (societe_id, nom, valeur, modifie_le) VALUES (?, 'rib_pdf', ?, 0)
+         ON CONFLICT (societe_id, nom) DO UPDATE SET valeur = excluded.valeur`,
+      )
+      .run(demo, stocke);
+    const lu = await e.appel('GET', '/reglages/rib_pdf', undefined, { jeton, societeId: demo });
+    expect([lu.statut, lu.corps]).toEqual([200, { nom: 'rib_pdf', valeur: null }]);
+    expect((await e.appel('PUT', '/reglages/rib_pdf', { valeur: { moyens: ['CHEQUE'] } }, { jeton, societeId: demo })).statut).toBe(200);
+    expect((await e.appel('GET', '/reglages/rib_pdf', undefined, { jeton, societeId: demo })).corps.valeur).toEqual({ moyens: ['CHEQUE'] });
+  });
+
   it('knows only its four settings and keeps each company’s apart', async () => {
     for (const methode of ['GET', 'PUT'] as const) {
       const r = await e.appel(methode, '/reglages/__proto__', methode === 'PUT' ? { valeur: {} } : undefined, { jeton, societeId: demo });

@@ -46,7 +46,9 @@ export function routesParametres(ctx: Contexte): Route[] {
     acces: 'societe',
     traiter({ params, societeId }) {
       const nom = nomConnu(params.nom);
-      return { nom, valeur: lireReglage(db, societeId!, nom) };
+      // a stored value the setting's shape no longer takes (or no JSON at all) reads as never set: the next save replaces it
+      const lu = REGLAGES[nom].safeParse(lireReglage(db, societeId!, nom));
+      return { nom, valeur: lu.success ? lu.data : null };
     },
   });
 

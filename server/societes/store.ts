@@ -283,7 +283,13 @@ export function lireReglage(db: Base, societeId: string, nom: string): unknown {
   const l = db.prepare('SELECT valeur FROM reglages_societe WHERE societe_id = ? AND nom = ?').get(societeId, nom) as
     | { valeur: string }
     | undefined;
-  return l ? JSON.parse(l.valeur) : null;
+  if (!l) return null;
+  try {
+    return JSON.parse(l.valeur);
+  } catch {
+    // a stored text that is not JSON is no value of the setting: it reads as never set
+    return null;
+  }
 }
 
 export function ecrireReglage(db: Base, societeId: string, nom: string, valeur: unknown, maintenant: number): void {
