@@ -142,6 +142,8 @@ describe('a purchase document', () => {
     ['an unknown supplier', { fournisseurId: nouvelId() }, 400, FOURNISSEUR_INCONNU, [{ path: 'Fournisseur', message: FOURNISSEUR_INCONNU }]],
     ['a malformed date', { date: '02/03/2026' }, 400, 'Les données envoyées sont invalides.', [{ path: 'Date', message: 'Date attendue au format AAAA-MM-JJ.' }]],
     ['a date that does not exist', { echeance: '2026-02-30' }, 400, 'Les données envoyées sont invalides.', [{ path: 'Date d’échéance', message: 'Cette date n’existe pas.' }]],
+    ['a time past midnight', { date: '2026-01-01T25:00:00Z' }, 400, 'Les données envoyées sont invalides.', [{ path: 'Date', message: 'Cette heure n’existe pas.' }]],
+    ['an offset of 99 hours', { echeance: '2026-01-01T10:00:00+99:99' }, 400, 'Les données envoyées sont invalides.', [{ path: 'Date d’échéance', message: 'Cette heure n’existe pas.' }]],
     ['a discount over 100 %', { remisePct: 120 }, 400, 'Les données envoyées sont invalides.', [{ path: 'Remise', message: 'Doit aller de 0 à 100 %.' }]],
     ['a negative carriage', { portHt: -5 }, 400, 'Les données envoyées sont invalides.', [{ path: 'Port HT', message: 'Les frais de port ne peuvent pas être négatifs.' }]],
     ['a line VAT over 100', { lignes: [ligne(), ligne({ tva: 120 })] }, 400, 'Les données envoyées sont invalides.', [{ path: 'Ligne 2 — TVA', message: 'Doit aller de 0 à 100 %.' }]],

@@ -157,6 +157,19 @@ describe('adding a payment', () => {
     expect(facture().recu).toBe(f.recu);
   });
 
+  it.each([
+    ['2026-01-01T25:00:00Z', 400],
+    ['2026-01-01T10:60Z', 400],
+    ['2026-01-01T10:00:00+99:99', 400],
+    ['2026-01-01T10:00:00+15:00', 400],
+    ['2026-01-01T10:00:00.123+14:00', 201],
+    ['2026-01-01T23:59:59.999Z', 201],
+  ])('takes the date-time %s only when its time exists', async (createTime, statut) => {
+    const r = await payer({ commandeId: facture().commande_id, montant: 1, createTime });
+    expect(r.statut).toBe(statut);
+    if (statut === 400) expect(r.corps.details).toEqual([{ path: 'Date', message: 'Cette heure n’existe pas.' }]);
+  });
+
   it('names the faulty fields by the labels of the payment window', async () => {
     const r = await appel('POST', '/paiements', { commandeId: facture().commande_id, montant: 'douze', createTime: '2026-02-30' });
     expect(r.statut).toBe(400);

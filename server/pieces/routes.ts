@@ -50,12 +50,25 @@ export function estJour(v: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v.slice(0, 10);
 }
 
-/** A calendar day (a date-time keeps its day); a malformed one is refused for its form alone. */
+/** The time of a date-time: hours, minutes, maybe seconds and their fraction, maybe an offset from UTC of ±14 hours at most. */
+const HEURE = /^T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-](\d{2}):?(\d{2}))?$/;
+
+/** Whether the time a date-time carries (none: true) exists: "T25:00" or an offset of "+99:99" do not. */
+export function estHeure(v: string): boolean {
+  if (v.length === 10) return true;
+  const m = HEURE.exec(v.slice(10));
+  if (!m) return false;
+  const [, h, min, s, dh, dmin] = m.map(Number);
+  return h! < 24 && min! < 60 && (m[3] === undefined || s! < 60) && (m[4] === undefined || (dh! <= 14 && dmin! < 60));
+}
+
+/** A calendar day (a date-time keeps its day, once its time is checked); a malformed one is refused for its form alone. */
 export const jour = () =>
   z
     .string()
     .regex(/^\d{4}-\d{2}-\d{2}(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/, { message: 'Date attendue au format AAAA-MM-JJ.', abort: true })
-    .refine(estJour, 'Cette date n’existe pas.')
+    .refine(estJour, { message: 'Cette date n’existe pas.', abort: true })
+    .refine(estHeure, 'Cette heure n’existe pas.')
     .nullish()
     .transform((v) => (v ? v.slice(0, 10) : null));
 
