@@ -170,10 +170,14 @@ export function verifierVitrine(corps: CorpsBoutique, zonesConnues: readonly Zon
 
 type CorpsProduit = z.output<typeof schemaProduit>;
 
+const PRIX_MAX = 1e12;
+export const PRIX_TROP_GRAND = 'Le prix va jusqu’à 1 000 000 000 000 € HT.';
+export const ANCIEN_PRIX_TROP_GRAND = 'L’ancien prix va jusqu’à 1 000 000 000 000 € HT.';
+
 /**
  * A product checked as the product window checks it, then by the marketplace's own rules: the lengths of
  * its texts, a category that files products (the one it is filed in already stays allowed), prices of two
- * decimals at most, tags of the table (kept once each, in the table's order).
+ * decimals at most and 1 000 000 000 000 € at most, tags of the table (kept once each, in the table's order).
  */
 export function verifierProduit(corps: CorpsProduit, trouverCategorie: (id: string) => Categorie | undefined, categorieActuelle?: string | null): ContenuProduit {
   const p = { ...corps, name: corps.name ?? {}, unit: corps.unit ?? {}, oldPrice: corps.oldPrice ?? null };
@@ -187,8 +191,11 @@ export function verifierProduit(corps: CorpsProduit, trouverCategorie: (id: stri
   if (!cat.choix && categoryId !== categorieActuelle) throw refus(`« ${cat.chemin} »${MESSAGES.categoriePasChoix}`);
   const price = p.price as number;
   if (!deuxDecimales(price)) throw refus('Le prix a deux décimales au plus.');
+  // the bound of every amount the server keeps
+  if (price > PRIX_MAX) throw refus(PRIX_TROP_GRAND);
   const oldPrice = p.oldPrice === '' ? null : (p.oldPrice as number | null);
   if (oldPrice !== null && !deuxDecimales(oldPrice)) throw refus('L’ancien prix a deux décimales au plus.');
+  if (oldPrice !== null && oldPrice > PRIX_MAX) throw refus(ANCIEN_PRIX_TROP_GRAND);
   const moq = p.moq as number;
   if (moq > 1_000_000) throw refus('La quantité minimum compte un million d’unités au plus.');
   const tags = corps.tags ?? [];

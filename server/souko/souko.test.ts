@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MANQUES } from '../../app/commun/souko';
 import { demarrerPourEssai, type Essai } from '../noyau/essai';
 import { INJOIGNABLE } from './place';
-import { MESSAGES } from './regles';
+import { ANCIEN_PRIX_TROP_GRAND, MESSAGES, PRIX_TROP_GRAND } from './regles';
 import { PERIODE_INVALIDE, PRODUIT_INTROUVABLE, RESERVE_PROPRIETAIRE } from './routes';
 
 let e: Essai;
@@ -199,6 +199,9 @@ describe('the products', () => {
     ['a price of 0', { price: 0 }, MANQUES.prix],
     ['an emptied price', { price: '' }, MANQUES.prix],
     ['a price of three decimals', { price: 1.234 }, 'Le prix a deux décimales au plus.'],
+    ['a price of 1e15', { price: 1e15 }, PRIX_TROP_GRAND],
+    ['a price a cent over 1e12', { price: 1e12 + 0.01, oldPrice: null }, PRIX_TROP_GRAND],
+    ['an old price of 1e15', { oldPrice: 1e15 }, ANCIEN_PRIX_TROP_GRAND],
     ['an old price equal to the price', { oldPrice: 24.9 }, MANQUES.ancienPrix],
     ['a minimum of 2.5', { moq: 2.5 }, MANQUES.quantite],
     ['a minimum of 0', { moq: 0 }, MANQUES.quantite],
@@ -206,6 +209,11 @@ describe('the products', () => {
   ])('refuse %s', async (_cas, autres, message) => {
     const r = await appel('POST', '/produits', { ...bon, ...autres });
     expect([r.statut, r.corps.message]).toEqual([400, message]);
+  });
+
+  it('takes a price of 1 000 000 000 000 € exactly', async () => {
+    const r = await appel('POST', '/produits', { ...bon, price: 1e12, oldPrice: null });
+    expect(r.statut).toBe(201);
   });
 });
 
