@@ -4,7 +4,9 @@ import { ErreurHttp } from '../noyau/erreurs';
 // failure is answered after a pause that grows with the failures; once either count is spent, sign-in is
 // refused (429) until the window ends, even with the right password, so guessing gains nothing. Every
 // attempt counts from its start, so guesses sent side by side are counted before their passwords are
-// checked; a sign-in that succeeds gives its attempt back and clears its address's count.
+// checked; a sign-in that succeeds gives its attempt back and clears its address's count. The same counts
+// bound other costly public requests by client alone (the registration of a new workstation), with their
+// own refusal.
 
 export interface ReglesTentatives {
   /** Failed sign-ins allowed per address within the window. */
@@ -51,7 +53,11 @@ export function tropDeTentatives(secondes: number): ErreurHttp {
   );
 }
 
-export function creerTentatives(horloge: () => number, regles: ReglesTentatives = REGLES_TENTATIVES) {
+export function creerTentatives(
+  horloge: () => number,
+  regles: ReglesTentatives = REGLES_TENTATIVES,
+  refus: (secondes: number) => ErreurHttp = tropDeTentatives,
+) {
   const compteurs = new Map<string, Compteur>();
 
   function enCours(cle: string, maintenant: number): Compteur | undefined {
@@ -67,17 +73,20 @@ export function creerTentatives(horloge: () => number, regles: ReglesTentatives 
   }
 
   return {
-    /** Counts an attempt of `adresse` from `client`; throws the 429 answer when either has no attempt left. */
-    commencer(adresse: string, client: string): Tentative {
+    /**
+     * Counts an attempt of `adresse` (null: of the client alone) from `client`; throws the 429 answer when
+     * either has no attempt left.
+     */
+    commencer(adresse: string | null, client: string): Tentative {
       const maintenant = horloge();
       balayer(maintenant);
       const cles: [string, number][] = [
-        [`adresse:${adresse.trim().toLowerCase()}`, regles.parAdresse],
+        ...(adresse === null ? [] : [[`adresse:${adresse.trim().toLowerCase()}`, regles.parAdresse] as [string, number]]),
         [`client:${client}`, regles.parClient],
       ];
       for (const [cle, plafond] of cles) {
         const c = enCours(cle, maintenant);
-        if (c && c.essais >= plafond) throw tropDeTentatives(Math.max(1, Math.ceil((c.debut + regles.fenetreMs - maintenant) / 1000)));
+        if (c && c.essais >= plafond) throw refus(Math.max(1, Math.ceil((c.debut + regles.fenetreMs - maintenant) / 1000)));
       }
       const tenus = cles.map(([cle]) => {
         let c = enCours(cle, maintenant);
@@ -87,9 +96,9 @@ export function creerTentatives(horloge: () => number, regles: ReglesTentatives 
       });
       return {
         reussie() {
-          const [adresseCle] = cles[0];
-          if (compteurs.get(adresseCle) === tenus[0]) compteurs.delete(adresseCle);
-          if (tenus[1].essais > 0) tenus[1].essais--;
+          const client = tenus[tenus.length - 1]!;
+          if (adresse !== null && compteurs.get(cles[0]![0]) === tenus[0]) compteurs.delete(cles[0]![0]);
+          if (client.essais > 0) client.essais--;
         },
         echouee() {
           const echecs = Math.max(...tenus.map((c) => c.essais));

@@ -86,6 +86,22 @@ describe('workstation registration', () => {
     expect(ids.size).toBe(20);
   });
 
+  it('bounds the new workstations a client registers within a minute as its sign-ins, known ones aside', async () => {
+    // a fresh window, and a fresh one after, for the other tests
+    e.avancer(61_000);
+    const connu = nouveauSecret();
+    expect((await enregistrer(connu)).statut).toBe(200);
+    for (let i = 1; i < 30; i++) expect((await enregistrer(nouveauSecret())).statut).toBe(200);
+    const refus = await enregistrer(nouveauSecret());
+    expect([refus.statut, refus.corps.code]).toEqual([429, 'POSTES_TROP_NOMBREUX']);
+    expect(refus.corps.message).toMatch(/^Trop de postes enregistrés depuis cette adresse : réessayez dans \d+ secondes?\.$/);
+    // a workstation already known costs no hash: it is answered all the same
+    expect((await enregistrer(connu)).statut).toBe(200);
+    e.avancer(61_000);
+    expect((await enregistrer(nouveauSecret())).statut).toBe(200);
+    e.avancer(61_000);
+  });
+
   it.each([
     ['a header and a body that differ', nouveauSecret(), nouveauSecret()],
     ['63 characters', 'a'.repeat(63), 'a'.repeat(63)],

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { creerTentatives } from '../comptes/tentatives';
 import type { Contexte } from '../contexte';
 import { ErreurHttp, introuvable, requeteInvalide } from '../noyau/erreurs';
 import { PRIS_EN_CHARGE, route, type Requete, type Route } from '../noyau/routeur';
@@ -23,6 +24,17 @@ import {
 export const SECRET_INVALIDE = 'Secret de poste invalide.';
 export const POSTE_INCONNU = 'Poste inconnu.';
 export const SEANCE_INCONNUE = 'Séance inconnue.';
+
+/** The refusal of a client that registered too many new workstations within the window. */
+export function tropDePostes(secondes: number): ErreurHttp {
+  return new ErreurHttp(
+    429,
+    `Trop de postes enregistrés depuis cette adresse : réessayez dans ${secondes} seconde${secondes > 1 ? 's' : ''}.`,
+    'POSTES_TROP_NOMBREUX',
+    undefined,
+    { 'Retry-After': String(secondes) },
+  );
+}
 
 const schemaPoste = z.object({
   secret: z.unknown(),
@@ -56,6 +68,8 @@ export function fichePoste(ctx: Contexte, poste: LignePoste, motDePasse?: string
 }
 
 export function routesDistance(ctx: Contexte, relais: Relais): Route[] {
+  // a new workstation costs a password hash: a client makes as many within the window as it may fail sign-ins
+  const enregistrements = creerTentatives(ctx.horloge, { ...ctx.reglages.tentatives, pauseMs: 0 }, tropDePostes);
   const { db } = ctx;
 
   function poste(req: Requete): LignePoste {
@@ -83,6 +97,7 @@ export function routesDistance(ctx: Contexte, relais: Relais): Route[] {
         if (!SECRET_VALIDE.test(secret) || req.corps.secret !== secret) {
           throw requeteInvalide(SECRET_INVALIDE, undefined, 'SECRET_INVALIDE');
         }
+        if (!posteParSecret(db, secret)) enregistrements.commencer(null, req.brute.socket.remoteAddress ?? '');
         const { poste: p, motDePasse } = await enregistrerPoste(ctx, secret, req.corps.nom, req.corps.systeme);
         return fichePoste(ctx, p, motDePasse);
       },
