@@ -1,5 +1,7 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { nomDuFournisseur, servirPage, type LigneAF } from './articlesFournisseurs';
+import { App } from '../lib/etat';
+import { nomDuFournisseur, renderArticlesFournisseurs, servirPage, type LigneAF } from './articlesFournisseurs';
 
 const ligne = (champs: Partial<LigneAF>): LigneAF => ({
   id: `${champs.supplier_code ?? ''}|${champs.code_article ?? ''}|${champs.libelle ?? ''}|`,
@@ -61,5 +63,36 @@ describe('the supplier’s name of a code', () => {
     ['', ''],
   ])('%j is %j', (code, nom) => {
     expect(nomDuFournisseur(code, fournisseurs)).toBe(nom);
+  });
+});
+
+describe('the supplier articles screen', () => {
+  const attendre = () => new Promise((r) => setTimeout(r, 0));
+  const codes = () => [...document.querySelectorAll<HTMLElement>('#sp-rows tr[data-id]')].map((tr) => tr.dataset.id);
+
+  it('reads its rows again from the server when a change notice is read in place', async () => {
+    document.body.innerHTML = '<div id="view"></div>';
+    localStorage.clear();
+    App.settings = {};
+    let serveur = [LIGNES[1]];
+    let lectures = 0;
+    (globalThis as { api?: unknown }).api = {
+      suppliers: { page: async () => ({ ok: true, data: { rows: [{ code: 'FR000001', societe: 'Bois & Panneaux' }], total: 1 } }) },
+      articlesFournisseurs: {
+        liste: async () => {
+          lectures++;
+          return { ok: true, data: serveur };
+        },
+      },
+    };
+    renderArticlesFournisseurs();
+    await attendre();
+    expect(codes()).toEqual([LIGNES[1].id]);
+    // a link made in another window: the server announces a change of the articles
+    serveur = [{ ...LIGNES[1], article_id: 'a9', notre_code: 'AR000009' }, LIGNES[0]];
+    expect(await (App.relireListeServeur as () => Promise<boolean>)()).toBe(true);
+    expect(codes()).toEqual([LIGNES[1].id, LIGNES[0].id]);
+    expect(document.querySelector(`#sp-rows tr[data-id="${LIGNES[1].id}"] .badge`)?.textContent).toBe('✓');
+    expect(lectures).toBe(2);
   });
 });

@@ -192,7 +192,11 @@ async function lireLignes(): Promise<LigneAF[]> {
   return (Array.isArray(lues) ? (lues as LigneAF[]) : []).map((l) => ({ ...l, fournisseur: nomDuFournisseur(l.supplier_code, fournisseurs) }));
 }
 
-/** Draws the supplier articles (read anew from the server; sort, columns and widths kept). */
+/**
+ * Draws the supplier articles (read anew from the server; sort, columns and
+ * widths kept). The rows are read once per drawing and serve every page,
+ * search and sort; a change notice read in place reads them again.
+ */
 export function renderArticlesFournisseurs(): ListeServeur<LigneAF> {
   let lignes: Promise<LigneAF[]> | null = null;
   const lire = () =>
@@ -214,5 +218,8 @@ export function renderArticlesFournisseurs(): ListeServeur<LigneAF> {
     emptyLabel: 'Aucun article fournisseur. Ils s’inscrivent depuis les factures d’achat.',
     onEmptyClick: () => void ouvrirArticleFournisseur(),
     onNew: () => void ouvrirArticleFournisseur(),
+    oublier: () => {
+      lignes = null;
+    },
   });
 }

@@ -57,6 +57,8 @@ export interface ConfigListe<R extends Rangee = Rangee> {
   searchPlaceholder?: string;
   emptyLabel?: string;
   bouton?: { label: string; ico?: NomIcone; titre?: string; onClick: () => void };
+  /** A source that keeps rows for the drawing drops them here, before a change notice reads the rows again. */
+  oublier?: () => void;
 }
 
 /** A drawn list, for the screen's own gestures. */
@@ -362,6 +364,7 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
   const ecranListe = cfg.screen;
   App.relireListeServeur = async () => {
     if (App.screen !== ecranListe || !titre.isConnected) return false;
+    cfg.oublier?.();
     await liste.refresh();
     return true;
   };
