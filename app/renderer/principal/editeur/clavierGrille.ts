@@ -12,6 +12,7 @@ import {
   avecSousLignes,
   chercheUnArticle,
   choisirLigne,
+  defaultWh,
   docLocked,
   ensembleSelectionne,
   ensureTrailingEmpty,
@@ -193,7 +194,7 @@ export function refreshKeepFocus(): void {
 export function ouvrirLigneSuivanteSi(i: number, f?: string): void {
   const doc = E.doc;
   if (!estDoc(doc) || docLocked(E) || i !== lignesDe(doc).length - 1) return;
-  ensureTrailingEmpty(doc, { verrouille: false, selection: E as never, ligneEditee: null, entrepot: undefined });
+  ensureTrailingEmpty(doc, { verrouille: false, selection: E as never, ligneEditee: null, entrepot: defaultWh(E) });
   refresh();
   if (!f) return;
   const champ = cellulesDe(i).find((c) => c.dataset.f === f);

@@ -119,6 +119,19 @@ describe('the article list', () => {
     expect(document.getElementById('prod-dd')!.style.display).toBe('none');
   });
 
+  it('opens the next waiting line on the first warehouse of the page’s cache when an article is put by the keyboard', async () => {
+    App.cache.warehouses = [{ id: 'W1', nom: 'Dépôt principal' }, { id: 'W2', nom: 'Annexe' }];
+    ouvrir([]);
+    const cellule = champ(0, 'article_code');
+    cellule.focus();
+    await laisserFiler(20);
+    touche(cellule, 'Enter');
+    await laisserFiler();
+    expect(lignes()).toHaveLength(2);
+    expect(lignes()[0]).toMatchObject({ product_id: 'a1' });
+    expect(lignes()[1]).toMatchObject({ product_id: null, warehouse_id: 'W1', designation: '' });
+  });
+
   it('draws only the answer of the latest keystroke, and nothing for a cell left before its answer', async () => {
     const attentes: Array<() => void> = [];
     const servir = pont.reponses['products:page'] as (c: L) => unknown;
