@@ -106,7 +106,7 @@ export function ficheArticleHtml(a: Article, id: unknown): string {
     </div>
     <div class="fa-ligne fa-3">
       ${champ('Prix de vente HT', saisie('m-pv', n(a.prix_vente)))}
-      ${champ('TVA', `<select id="m-tva-art">${optionsTauxTva({ valeur: a.tva })}</select>`)}
+      ${champ('TVA', `<select id="m-tva-art">${optionsTauxTva(a.tva)}</select>`)}
       ${champ('Stock minimum', saisie('m-min', n(a.stock_min)))}
     </div>
     <div class="fa-ligne fa-3">

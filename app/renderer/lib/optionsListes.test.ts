@@ -31,16 +31,27 @@ describe('optionsTauxTva', () => {
 
   it('keeps a carried rate the company no longer offers, selected, marked when the platform refuses it', () => {
     App.lists = { tva: ['20 %', '10 %', '5,5 %'] };
-    expect(options(optionsTauxTva({ valeur: 8.5 }))).toEqual([
+    expect(options(optionsTauxTva(8.5))).toEqual([
       { value: '20', label: '20 %', selected: false },
       { value: '10', label: '10 %', selected: false },
       { value: '5.5', label: '5,5 %', selected: false },
       { value: '8.5', label: '8,5 %', selected: true },
     ]);
-    const sept = options(optionsTauxTva({ valeur: '7' }));
+    const sept = options(optionsTauxTva('7'));
     expect(sept.at(-1)).toEqual({ value: '7', label: '7 % — refusé par la PA', selected: true });
-    expect(options(optionsTauxTva({ valeur: '5.5004' })).filter((o) => o.selected).map((o) => o.value)).toEqual(['5.5']);
-    expect(options(optionsTauxTva({ valeur: '' })).some((o) => o.selected)).toBe(false);
+    expect(options(optionsTauxTva('5.5004')).filter((o) => o.selected).map((o) => o.value)).toEqual(['5.5']);
+    expect(options(optionsTauxTva('')).some((o) => o.selected)).toBe(false);
+  });
+
+  it('with the option vide starts on a blank option, chosen when no rate is carried', () => {
+    App.lists = { tva: ['20 %', '5,5 %'] };
+    expect(options(optionsTauxTva(null, { vide: true }))).toEqual([
+      { value: '', label: '', selected: true },
+      { value: '20', label: '20 %', selected: false },
+      { value: '5.5', label: '5,5 %', selected: false },
+    ]);
+    expect(options(optionsTauxTva(5.5, { vide: true })).map((o) => [o.value, o.selected])).toEqual([['', false], ['20', false], ['5.5', true]]);
+    expect(options(optionsTauxTva(20))[0]!.value).toBe('20');
   });
 
   it('a company rate the platform does not accept carries the refusal note', () => {
@@ -115,17 +126,21 @@ describe('loadOptionLists', () => {
     expect(App.settings.pays_completes).toBe('1');
     expect(App.lists.tva).toEqual(['20 %', '5,5 %']);
     expect(App.lists.devises).toEqual(['Euro', 'Dollar US', 'Livre sterling']);
+    expect(App.lists.reglements).toEqual(['Virement', 'Chèque', 'Carte bancaire', 'Espèces', 'Prélèvement', 'LCR']);
     expect(App.lists.motifs_ajust).toHaveLength(6);
     expect(App.defaults).toMatchObject({ devise: 'Euro', commercial: '', mode_reglement: 'Virement', etat: 'En attente' });
   });
 
   it('a completed list stays as the company left it, sorted; an old one is completed without repeating an accentless name', async () => {
     const { save } = pont(
-      { list_pays: '["Pérou","Belgique","Allemagne"]', pays_completes: '1', list_commerciaux: '["Ana","Bo"]', default_devise: 'Franc', dv_devis_etat1: 'Accepté' },
+      { list_pays: '["Pérou","Belgique","Allemagne"]', pays_completes: '1', list_commerciaux: '["Ana","Bo"]', list_reglements: '["Traite","Virement"]', default_devise: 'Franc', dv_devis_etat1: 'Accepté' },
       { modes: [{ code: 'CHEQUE', libelle: 'Chèque' }] },
     );
     await loadOptionLists();
     expect(App.defaults).toMatchObject({ mode_reglement: 'Chèque', etat: 'Accepté' });
+    // the workstation's list of payment means, apart from the company's that the editor offers
+    expect(App.lists.reglements).toEqual(['Traite', 'Virement']);
+    expect(App.modesPaiement).toEqual([{ code: 'CHEQUE', libelle: 'Chèque' }]);
     expect(App.lists.pays).toEqual(['Allemagne', 'Belgique', 'Pérou']);
     expect(save).not.toHaveBeenCalled();
     expect(App.defaults).toMatchObject({ devise: 'Franc', commercial: 'Ana' });

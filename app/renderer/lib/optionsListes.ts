@@ -5,7 +5,7 @@
 //
 // Use:
 //   await loadOptionLists();              // fills App.settings, App.lists, App.modesPaiement, App.defaults
-//   select.innerHTML = optionsTauxTva({ valeur: article.tva });
+//   select.innerHTML = optionsTauxTva(article.tva);            // or (taux, { vide: true }): a blank first option
 //   const codes = codesReglement(App.settings);   // payment-means name → UNCL4461 code
 //   const refus = pdpIbanIssue(doc);      // '' or the message to show before sending to the platform
 //   cellule.innerHTML = pdpStatutBadge(doc.pdp_statut);
@@ -105,6 +105,8 @@ function libellesTva(v: unknown): string[] {
 
 /** The company's option lists, as `App.lists` holds them. */
 export interface ListesOptions {
+  /** The payment means' labels of the workstation's list, else the built-in ones (the editor offers the company's, `App.modesPaiement`). */
+  reglements: string[];
   devises: string[];
   commerciaux: string[];
   cps: string[];
@@ -128,6 +130,7 @@ export function listesDepuis(s: Reglages): ListesOptions {
     ? devises.map((d) => (d && typeof d === 'object' ? (d as { nom?: unknown }).nom : undefined)).filter((n): n is string => typeof n === 'string' && n !== '')
     : [];
   return {
+    reglements: liste('list_reglements', REGLEMENTS),
     devises: noms.length > 0 ? noms : [...DEVISES_DEFAUT],
     commerciaux: liste('list_commerciaux'),
     cps: liste('list_cps'),
@@ -218,13 +221,19 @@ function tauxAdmis(s: Reglages): number[] {
   return admis.length > 0 ? admis : [...TAUX_TVA_DEFAUT];
 }
 
+/** Options of a VAT-rate list. */
+export interface OptionsTauxTva {
+  /** A blank first option, chosen when no rate is carried. */
+  vide?: boolean;
+}
+
 /**
  * The options of a VAT-rate list: the company's rates (else the accepted
  * ones), each labelled as the company writes it and marked when the platform
  * refuses it; a carried rate the company no longer offers is added at the end,
  * so that it stays shown and selected.
  */
-export function optionsTauxTva(record?: { valeur?: unknown } | null): string {
+export function optionsTauxTva(valeur?: unknown, options: OptionsTauxTva = {}): string {
   const libelles = Array.isArray(App.lists.tva) ? App.lists.tva : [];
   const duDossier = libelles.map(tauxDepuisLibelle).filter((n): n is number => n !== null);
   const admis = tauxAdmis(App.settings);
@@ -236,15 +245,19 @@ export function optionsTauxTva(record?: { valeur?: unknown } | null): string {
     });
     return (propre ?? libelleTaux(t)) + (admis.some((a) => memeTaux(a, t)) ? '' : REFUSE_PAR_LA_PA);
   };
-  const porte = enTaux(record?.valeur);
+  const porte = enTaux(valeur);
   const choix = [...offerts];
   if (porte !== null && !offerts.some((t) => memeTaux(t, porte))) choix.push(porte);
-  return choix
-    .map((t) => {
-      const choisi = porte !== null && memeTaux(t, porte) ? ' selected' : '';
-      return `<option value="${esc(String(t))}"${choisi}>${esc(libelle(t))}</option>`;
-    })
-    .join('');
+  const vide = options.vide === true ? `<option value=""${porte === null ? ' selected' : ''}></option>` : '';
+  return (
+    vide +
+    choix
+      .map((t) => {
+        const choisi = porte !== null && memeTaux(t, porte) ? ' selected' : '';
+        return `<option value="${esc(String(t))}"${choisi}>${esc(libelle(t))}</option>`;
+      })
+      .join('')
+  );
 }
 
 /**
