@@ -10,7 +10,7 @@ import { demanderPont } from '../lib/pont';
 import { unwrap } from '../lib/resultat';
 import { cleRecherche } from '../lib/texte';
 import type { Api } from '../../pont/type-api';
-import { comboEditable } from './comboEditable';
+import { comboEditable } from '../lib/comboEditable';
 
 /** An entry of the type, brand or category lists. */
 export interface Reference {

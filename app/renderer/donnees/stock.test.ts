@@ -14,6 +14,7 @@ import {
   NIVEAUX_COLS,
   openStockAdjust,
   QUANTITE_A_SAISIR,
+  stockMove,
 } from './stock';
 
 describe('the status badge, from the real stock alone', () => {
@@ -157,5 +158,31 @@ describe('the adjustment box', () => {
     expect(document.getElementById('adj-cur')!.textContent).toBe('');
     expect(move).not.toHaveBeenCalled();
     expect(document.getElementById('modal-title')?.textContent).toBe('Ajustement de stock');
+  });
+
+  it('moves stock between the warehouses its entity combos hold, the destination starting on the second', async () => {
+    const depots = [{ id: 'w1', nom: 'Atelier' }, { id: 'w2', nom: '', code: 'QUAI' }];
+    (globalThis as unknown as { api: Record<string, unknown> }).api.warehouses = { list: async () => ({ ok: true, data: depots }) };
+    stockMove('transfert', depots);
+    expect(document.getElementById('modal-title')?.textContent).toBe('Transfert entre dépôts');
+    await attendre(() => champ('mv-wh').value === 'Atelier' && champ('mv-wh2').value === 'QUAI');
+    expect(App.cache.warehouses).toEqual(depots);
+    champ('mv-prod-search').focus();
+    champ('mv-prod-search').dispatchEvent(new Event('focus'));
+    await attendre(() => !!document.querySelector('.combo-dd .dd-item'));
+    document.querySelector('.combo-dd .dd-item')!.dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true }));
+    champ('mv-qte').value = '2';
+    // a destination typed over, naming no warehouse, is asked for again
+    champ('mv-wh2').value = 'Quai';
+    champ('mv-wh2').dispatchEvent(new Event('input'));
+    alertes.length = 0;
+    (document.getElementById('m-ok') as HTMLButtonElement).click();
+    await attendre(() => alertes.length > 0);
+    expect(alertes).toEqual([ponctuerMessage('Veuillez choisir l’entrepôt de destination.')]);
+    champ('mv-wh2').dispatchEvent(new Event('focus'));
+    Array.from(document.querySelectorAll('.combo-dd .dd-item')).find((l) => l.textContent === 'QUAI')!.dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true }));
+    (document.getElementById('m-ok') as HTMLButtonElement).click();
+    await attendre(() => move.mock.calls.length > 0);
+    expect(move.mock.calls[0]![0]).toMatchObject({ type: 'transfert', product_id: 'a1', warehouse_id: 'w1', warehouse_destination: 'w2', quantite: 2 });
   });
 });

@@ -8,19 +8,19 @@
 import { frDate } from '../../commun/dates';
 import { fmtQte } from '../lib/format';
 import { alertAsync } from '../lib/alertes';
-import { confirmAsync } from '../lib/confirmations';
 import { setupSimpleListCombo } from '../lib/comboListe';
 import { App } from '../lib/etat';
 import { flash } from '../lib/flash';
-import { modalForm, modalForm2 } from '../lib/formulaires';
-import { closeModal, closeModal2 } from '../lib/modales';
+import { modalForm } from '../lib/formulaires';
+import { closeModal } from '../lib/modales';
 import { creerMenu, niveauMenu, type Menu } from '../lib/menuCombo';
 import { demanderPont } from '../lib/pont';
 import { unwrap, type Enveloppe } from '../lib/resultat';
 import { esc } from '../lib/texte';
 import type { PageListe } from '../../canaux';
+import type { Api } from '../../pont/type-api';
 import type { DefColonne } from './colonnes';
-import { comboEditable } from './comboEditable';
+import { setupEntityCombo, type ComboEntite } from '../lib/comboEntite';
 import { serverPagedList, type ListeServeur, type Rangee } from './listeServeur';
 
 const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -34,6 +34,7 @@ export const QUANTITE_A_SAISIR = 'Veuillez saisir la quantité réelle comptée 
 export const MOTIF_PAR_DEFAUT = 'Ajustement de stock';
 export const TITRE_AJUSTEMENT = 'Ajustement de stock';
 export const DELAI_FERMETURE = 180;
+export const ENTREPOT_DISPARU = 'Cet entrepôt n’existe plus.';
 
 // ---------------------------------------------------------------------------
 // Cells and badges
@@ -454,83 +455,36 @@ export const TITRES_MOUVEMENT: Readonly<Record<TypeMouvement, string>> = Object.
   transfert: 'Transfert entre dépôts',
 });
 
-/** A name asked in a box stacked above the form. */
-function demanderNom(titre: string, defaut: string, suite: (nom: string) => unknown): void {
-  modalForm2(titre, `<label class="m-champ"><span class="m-libelle">Nom de l'entrepôt</span><input id="mv-nom" type="text" autocomplete="off" /></label>`, () => {
-    const nom = ((document.getElementById('mv-nom') as HTMLInputElement | null)?.value ?? '').trim();
-    if (nom === '') return;
-    closeModal2();
-    void suite(nom);
-  }, {
-    okLabel: 'Valider',
-    onReady: () => {
-      const c = document.getElementById('mv-nom') as HTMLInputElement | null;
-      if (c) {
-        c.value = defaut;
-        c.focus();
-      }
-    },
-  });
-}
-
-/** Wires a warehouse field of the manual movement form over the warehouses of the page cache; answers the chosen id's reader. */
-function comboEntrepot(id: string, depart: Rangee | undefined): () => unknown {
-  const champ = document.getElementById(id) as HTMLInputElement | null;
-  let choisi: Rangee | undefined = depart;
-  const nom = (d: Rangee) => t(d.nom) || t(d.code);
-  if (!champ) return () => choisi?.id;
-  champ.value = choisi ? nom(choisi) : '';
-  const entrees = () => (Array.isArray(App.cache.warehouses) ? (App.cache.warehouses as Rangee[]) : []);
+/**
+ * Wires a warehouse field of the manual movement form: an entity combo over
+ * `warehouses:list`, starting on `depart`; a warehouse is added, renamed and
+ * removed in place, the page cache following each answer.
+ */
+function comboEntrepot(id: string, depart: Rangee | undefined): ComboEntite {
   const poser = (liste: unknown) => (App.cache.warehouses = Array.isArray(liste) ? liste : []) as Rangee[];
-  const prendre = (d: Rangee | undefined) => {
-    choisi = d;
-    champ.value = d ? nom(d) : '';
-  };
-  comboEditable<Rangee>(champ, {
-    entrees,
-    nom,
-    cherche: (d) => `${t(d.code)} ${t(d.nom)}`,
-    texte: (d) => [nom(d)],
-    titreCrayon: 'Renommer',
-    nouveau: 'Nouvel entrepôt',
-    choisir: prendre,
-    modifier: (d) =>
-      demanderNom('Renommer l’entrepôt', nom(d), async (n) => {
-        try {
-          const complet = (await unwrap(demanderPont((api) => api.warehouses.get(d.id as string)))) as Rangee | null;
-          if (!complet) return;
-          const liste = poser(await unwrap(demanderPont((api) => api.warehouses.save({ ...complet, nom: n }))));
-          prendre(liste.find((x) => t(x.id) === t(d.id)));
-        } catch {
-          // the refusal was shown
-        }
-      }),
-    supprimer: async (d) => {
-      if (!(await confirmAsync('Supprimer cet entrepôt ?', { danger: true }))) return;
-      try {
-        poser(await unwrap(demanderPont((api) => api.warehouses.remove(d.id as string))));
-        if (choisi && t(choisi.id) === t(d.id)) prendre(undefined);
-      } catch {
-        // the refusal was shown
+  const ecrire = async (demande: (api: Api) => PromiseLike<Enveloppe<unknown>>) => poser(await unwrap(demanderPont(demande)));
+  return setupEntityCombo<Rangee>(id, {
+    load: async () => poser(await unwrap(demanderPont((api) => api.warehouses.list()))),
+    label: (d) => t(d.nom) || t(d.code),
+    oneLabel: "Nom de l'entrepôt",
+    delConfirm: 'Supprimer cet entrepôt ?',
+    initialId: depart?.id,
+    add: (nom) => ecrire((api) => api.warehouses.save({ nom, pays: 'France', locations: [] })),
+    rename: async (d, nom) => {
+      const complet = (await unwrap(demanderPont((api) => api.warehouses.get(d.id as string)))) as Rangee | null;
+      if (!complet) {
+        void alertAsync(ENTREPOT_DISPARU, { gravite: 'erreur' });
+        throw new Error(ENTREPOT_DISPARU);
       }
+      return ecrire((api) => api.warehouses.save({ ...complet, nom }));
     },
-    ajouter: (texte) =>
-      demanderNom('Nouvel entrepôt', texte.trim(), async (n) => {
-        try {
-          const liste = poser(await unwrap(demanderPont((api) => api.warehouses.save({ nom: n, pays: 'France', locations: [] }))));
-          prendre([...liste].sort((a, b) => (t(a.id) < t(b.id) ? 1 : t(a.id) > t(b.id) ? -1 : 0))[0]);
-        } catch {
-          // the refusal was shown
-        }
-      }),
+    remove: (d) => ecrire((api) => api.warehouses.remove(d.id as string)),
   });
-  return () => choisi?.id;
 }
 
 /** Opens the manual movement form of a kind, its warehouse fields starting on the first (and second) warehouses of `whs`. */
 export function stockMove(type: TypeMouvement, whs: readonly Rangee[] = []): void {
   const transfert = type === 'transfert';
-  if (!Array.isArray(App.cache.warehouses) || !(App.cache.warehouses as unknown[]).length) App.cache.warehouses = [...whs];
   const champTexte = (id: string, libelle: string, placeholder: string, valeur = '') =>
     `<label class="m-champ"><span class="m-libelle">${libelle}</span><input id="${id}" type="text" autocomplete="off" placeholder="${esc(placeholder)}" value="${esc(valeur)}" /></label>`;
   const corps =
@@ -542,13 +496,13 @@ export function stockMove(type: TypeMouvement, whs: readonly Rangee[] = []): voi
     champTexte('mv-motif', 'Motif', '') +
     `</div>`;
   const sel: SelectionArticle = { product_id: null, ref: '', desig: '' };
-  let source: () => unknown = () => undefined;
-  let destination: () => unknown = () => undefined;
+  let source: ComboEntite | null = null;
+  let destination: ComboEntite | null = null;
   modalForm(TITRES_MOUVEMENT[type], corps, async () => {
     if (sel.product_id === null || t(sel.product_id) === '') return alertAsync('Veuillez choisir un article.');
-    const wh = source();
+    const wh = source?.getId();
     if (wh === undefined || t(wh) === '') return alertAsync('Veuillez choisir un entrepôt.');
-    const wh2 = destination();
+    const wh2 = destination?.getId();
     if (transfert && (wh2 === undefined || t(wh2) === '')) return alertAsync('Veuillez choisir l’entrepôt de destination.');
     const valeur = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
     const demande: Record<string, unknown> = {

@@ -10,7 +10,7 @@ import { confirmAsync } from '../lib/confirmations';
 import { App } from '../lib/etat';
 import { demanderPont } from '../lib/pont';
 import { unwrap, unwrapMuet } from '../lib/resultat';
-import { comboEditable } from './comboEditable';
+import { comboEditable } from '../lib/comboEditable';
 
 export { memeNom };
 

@@ -1,10 +1,11 @@
 // The editable combo of the reference fields (tax zone, article type, brand,
-// category): the text filters the menu, a text equal to an entry's name holds
-// that entry and shows the whole list, each entry carries a pencil and a cross,
-// the last row adds. Entries act when the mouse button goes down; the menu
+// category) and of the entity combos: the text filters the menu, a text equal
+// to an entry's name holds that entry and shows the whole list, each entry
+// carries a pencil and a cross, the last row adds (each gesture only when the
+// combo is given it). Entries act when the mouse button goes down; the menu
 // closes 180 ms after the field loses the focus.
 
-import { creerMenu, niveauMenu, type Menu, type Morceau } from '../lib/menuCombo';
+import { creerMenu, niveauMenu, type Menu, type Morceau } from './menuCombo';
 
 export const DELAI_FERMETURE = 180;
 
@@ -22,9 +23,12 @@ export interface OptionsEditable<E> {
   /** The add row's word when nothing new is typed ("Nouvelle zone"). */
   nouveau: string;
   choisir: (e: E) => void;
-  modifier: (e: E) => void;
-  supprimer: (e: E) => PromiseLike<unknown> | void;
-  ajouter: (texte: string) => void;
+  /** The pencil's gesture; no pencil without it. */
+  modifier?: (e: E) => void;
+  /** The cross's gesture; no cross without it. */
+  supprimer?: (e: E) => PromiseLike<unknown> | void;
+  /** The add row's gesture, given the typed text; no add row without it. */
+  ajouter?: (texte: string) => void;
   /** Opens the menu on a click as well. */
   surClic?: boolean;
 }
@@ -61,6 +65,7 @@ export function comboEditable<E>(champ: HTMLInputElement, o: OptionsEditable<E>)
     const requete = retenue !== undefined ? '' : texte.trim().toLowerCase();
     const gardees = requete === '' ? [...toutes] : toutes.filter((e) => o.cherche(e).toLowerCase().includes(requete));
     menu ??= creerMenu(champ, niveauMenu(champ));
+    const { modifier, supprimer, ajouter } = o;
     menu.remplir(
       gardees.map((e) => ({
         texte: o.texte(e),
@@ -69,21 +74,21 @@ export function comboEditable<E>(champ: HTMLInputElement, o: OptionsEditable<E>)
           fermer();
           o.choisir(e);
         },
-        modifier: {
+        modifier: modifier && {
           titre: o.titreCrayon,
           action: () => {
             fermer();
-            o.modifier(e);
+            modifier(e);
           },
         },
-        supprimer: { titre: 'Supprimer', action: () => void o.supprimer(e) },
+        supprimer: supprimer && { titre: 'Supprimer', action: () => void supprimer(e) },
       })),
       {
-        ajout: {
+        ajout: ajouter && {
           libelle: libelleAjout(retenue !== undefined ? '' : texte, toutes.map(o.nom), o.nouveau),
           action: () => {
             fermer();
-            o.ajouter(champ.value.trim());
+            ajouter(champ.value.trim());
           },
         },
       },
