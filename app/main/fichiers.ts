@@ -7,19 +7,19 @@ import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 /**
- * Writes `texte` to `chemin` atomically. The temporary file is created with its
+ * Writes `texte` (a text, in UTF-8, or bytes) to `chemin` atomically. The temporary file is created with its
  * final mode (so a secret file is never readable by others, even for an
  * instant), written, flushed to disk and renamed over the target. On failure the
  * temporary file is removed and the error is thrown again.
  */
-export function ecrireAtomique(chemin: string, texte: string, mode = 0o644): void {
+export function ecrireAtomique(chemin: string, texte: string | Buffer, mode = 0o644): void {
   const temporaire = join(dirname(chemin), `.${basename(chemin)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
   let fd: number | null = null;
   try {
     fd = openSync(temporaire, 'wx', mode);
     // The creation mode is narrowed by the umask; set the exact mode before any byte is written.
     fchmodSync(fd, mode);
-    const donnees = Buffer.from(texte, 'utf8');
+    const donnees = typeof texte === 'string' ? Buffer.from(texte, 'utf8') : texte;
     let ecrits = 0;
     while (ecrits < donnees.length) ecrits += writeSync(fd, donnees, ecrits, donnees.length - ecrits);
     fsyncSync(fd);

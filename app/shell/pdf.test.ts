@@ -230,6 +230,31 @@ describe.skipIf(!findChromium())('renderImage and renderMhtml', () => {
     expect(mhtml).toContain('multipart/related');
     expect(mhtml).toMatch(/Solde d(û|=C3=BB)/);
   });
+
+  it('seals the application’s own documents: no file, no origin, no script; the picture laid out for print', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pdf-test-'));
+    try {
+      const file = join(dir, 'logo.png');
+      writeFileSync(file, RED_PNG);
+      requests.length = 0;
+      const html =
+        '<!DOCTYPE html><html><head><style>body{margin:0}#h{height:100px}@media print{#h{height:1300px}}</style></head><body>' +
+        `<div id="h">Bas</div><div style="height:0;overflow:hidden"><img src="${pathToFileURL(file).href}"><img src="${base}logo.png"></div>` +
+        '<script>document.body.insertAdjacentHTML("beforeend", "<div style=height:1500px>Script</div>")</script></body></html>';
+      for (const sealed of [false, true]) {
+        const img = await renderImage({ html }, { format: 'png', width: 300, sealed });
+        // sealed, laid out for print and its script never run; else for the screen, the script's block added
+        expect(img.readUInt32BE(20)).toBe(sealed ? 1300 : 1600);
+      }
+      const mhtml = await renderMhtml({ html }, { sealed: true });
+      expect(mhtml).toContain('multipart/related');
+      expect(mhtml).not.toContain('Script</div>');
+      // the unsealed capture alone asked the origin of its page (none here: only file: went through)
+      expect(requests).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe.skipIf(!findChromium())('renderDocumentPdf', () => {

@@ -53,6 +53,19 @@ export interface ImageOptions {
   width?: number;
   /** JPEG quality, 0 to 100. */
   quality?: number;
+  /**
+   * One of the application's own documents, sealed as `renderDocumentPdf`
+   * seals them (only data: addresses, no script), laid out in print media
+   * as its sheet is; `sharedCss` as there.
+   */
+  sealed?: boolean;
+  sharedCss?: string;
+}
+
+/** How a page captured as MHTML is loaded: sealed as the application's own documents are, or not. */
+export interface MhtmlOptions {
+  sealed?: boolean;
+  sharedCss?: string;
 }
 
 let maxTabs = 4;
@@ -190,10 +203,11 @@ async function evaluateIn(r: Renderer, tab: Tab, expression: string, awaitPromis
   return res.result?.value;
 }
 
-/** What is done to a sealed document once laid, in the same evaluation: its title, its stretch. */
+/** What is done to a sealed document once laid, in the same evaluation: its title, its stretch; and whether it is laid out for print. */
 interface Finish {
   title?: string;
   stretch?: StretchOptions;
+  print?: boolean;
 }
 
 /**
@@ -285,15 +299,15 @@ export function renderImage(source: RenderSource, opts: ImageOptions = {}): Prom
     if (format === 'jpeg' && opts.quality !== undefined) params.quality = opts.quality;
     const { data } = await r.client.send<{ data: string }>('Page.captureScreenshot', params, tab.sessionId);
     return Buffer.from(data, 'base64');
-  });
+  }, opts.sealed ? { sharedCss: opts.sharedCss ?? '', finish: { print: true } } : undefined);
 }
 
 /** The rendered page as MHTML text. */
-export function renderMhtml(source: RenderSource): Promise<string> {
+export function renderMhtml(source: RenderSource, opts: MhtmlOptions = {}): Promise<string> {
   return runJob(source, undefined, async (r, tab) => {
     const { data } = await r.client.send<{ data: string }>('Page.captureSnapshot', { format: 'mhtml' }, tab.sessionId);
     return data;
-  });
+  }, opts.sealed ? { sharedCss: opts.sharedCss ?? '' } : undefined);
 }
 
 /** Stops the renderer and removes its profile; a later render starts a new one. */
@@ -515,11 +529,11 @@ async function load(r: Renderer, tab: Tab, viewportWidth: number | undefined, fi
     await client.send('Emulation.clearDeviceMetricsOverride', {}, sid);
     tab.sized = null;
   }
-  // Only a sealed document's stretch measures in print media; anything else is laid out for the screen.
+  // Only a sealed document's stretch measures in print media, and its picture is laid out so; anything else is laid out for the screen.
   if (tab.printMedia && !tab.policy!.sealed) {
     await client.send('Emulation.setEmulatedMedia', { media: '' }, sid);
     tab.printMedia = false;
-  } else if (!tab.printMedia && finish?.stretch) {
+  } else if (!tab.printMedia && (finish?.stretch || finish?.print)) {
     await client.send('Emulation.setEmulatedMedia', { media: 'print' }, sid);
     tab.printMedia = true;
   }

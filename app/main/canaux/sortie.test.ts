@@ -1,6 +1,7 @@
 // The output channels driven as the pages drive them, against the development
 // server and the real PDF renderer, with the application's windows in memory.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -29,6 +30,10 @@ import { lirePdf } from '../sortie/lecturePdf.test-util';
 import { exportBaseName } from '../../commun/documents/noms';
 import { docPartyEntity } from '../sortie/preparation';
 import { configurerSysteme } from '../sortie/systeme';
+import { configurerCertificats } from '../sortie/certificats';
+import { COLONNES_LIGNES, docLineWritten, escH } from '../sortie/formats';
+import { memoryCredentialStore } from '../../shell/credentials';
+import { lireCsv } from '../../commun/lectureCsv.test-util';
 import { etatApercu, reinitialiserApercu } from '../sortie/etat';
 import { brancherSurServeur, type BancServeur } from './banc.test-util';
 import { enregistrerCanauxSortie } from './sortie';
@@ -180,11 +185,112 @@ describe.skipIf(!findChromium())('preview, export, print and mail of a document'
     expect(lu.textes.join(' ')).toContain(facture.numero);
 
     expect(await demander(viewer, 'preview:exportAs', 'pdf')).toEqual({ ok: true });
-    expect(await demander(principale, 'docs:export', { docId: facture.id, format: 'html' })).toEqual({
-      ok: false,
-      error: 'Format non pris en charge pour le moment.',
-    });
+    // the viewer saves its PDF only; a key outside the table is refused everywhere
+    const refus = { ok: false, error: 'Format non pris en charge pour le moment.' };
+    expect(await demander(viewer, 'preview:exportAs', 'png')).toEqual(refus);
+    for (const format of ['docx', 'toString', '', null]) expect(await demander(principale, 'docs:export', { docId: facture.id, format })).toEqual(refus);
     expect(await demander(principale, 'docs:export', { docId: 'facture:ffffffffffffffffffffffff', format: 'pdf' })).toMatchObject({ ok: false });
+  });
+
+  describe('docs:export writes the saved document in every format, each read back by a reader of it', () => {
+    const base = () => nom.replace(/\.pdf$/, '');
+    let numero: string;
+    let lignesEcrites: Array<Record<string, unknown>>;
+    const exporter = async (format: string, fichier: string) => {
+      const destination = join(destinations, fichier);
+      reponses.push(destination);
+      expect(await demander(principale, 'docs:export', { docId: facture.id, format })).toEqual({ ok: true, data: destination });
+      return { destination, dialogue: dialogues.at(-1)!.o };
+    };
+
+    beforeAll(async () => {
+      numero = String(facture.numero);
+      lignesEcrites = (facture.lignes as Array<Record<string, unknown>>).filter(docLineWritten);
+      expect(lignesEcrites.length).toBeGreaterThan(0);
+      configurerCertificats({ dossier: temporaire, coffre: memoryCredentialStore() });
+    });
+    afterAll(() => configurerCertificats({ dossier: null, coffre: null }));
+
+    it.each([
+      ['pdf', 'PDF', 'pdf'],
+      ['pdfsign', 'PDF signé', 'pdf'],
+      ['html', 'Page web HTML', 'html'],
+      ['html5', 'Page web HTML5', 'html'],
+      ['mht', 'Archive web MHT', 'mht'],
+      ['png', 'Image PNG', 'png'],
+      ['jpeg', 'Image JPEG', 'jpg'],
+      ['csv', 'CSV', 'csv'],
+      ['excel', 'Excel', 'xls'],
+      ['xml', 'XML', 'xml'],
+    ])('%s: the dialog titled by its name, proposing the export name with its extension', async (format, nomFormat, ext) => {
+      const { destination, dialogue } = await exporter(format, `doc-${format}.${ext}`);
+      expect(dialogue).toEqual({ title: `Exporter — ${nomFormat}`, defaultPath: `${base()}.${ext}`, filters: [{ name: nomFormat, extensions: [ext] }] });
+      const octets = readFileSync(destination);
+      switch (format) {
+        case 'pdf':
+        case 'pdfsign': {
+          expect((await lirePdf(octets)).textes.join(' ')).toContain(numero);
+          const avis = spawnSync('pdfsig', [destination], { encoding: 'utf8' }).stdout;
+          if (format === 'pdf') expect(avis).toContain('does not contain any signatures');
+          else {
+            expect(avis).toContain('Signature Validation: Signature is Valid.');
+            expect(avis).toContain(`Signer Certificate Common Name: ${String(parametres.enCache().societe_nom)}`);
+          }
+          break;
+        }
+        case 'html':
+        case 'html5': {
+          const texte = octets.toString('utf8');
+          expect(texte.startsWith('<!DOCTYPE html><html lang="fr">')).toBe(true);
+          expect(texte).toContain(`>${numero}<`);
+          if (format === 'html5') expect(texte).toContain(`<title>${escH(base())}</title>`);
+          else expect(texte).not.toContain('<title>');
+          break;
+        }
+        case 'mht': {
+          const texte = octets.toString('utf8');
+          expect(texte).toMatch(/^From: <Saved by Blink>\r?\n/);
+          expect(texte).toMatch(/Content-Type: multipart\/related;[\s\S]*type="text\/html"/);
+          // quoted-printable: soft line breaks joined again before reading
+          expect(texte.replace(/=\r?\n/g, '')).toContain(numero);
+          break;
+        }
+        case 'png':
+          expect([...octets.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+          expect(octets.readUInt32BE(16)).toBe(794); // an A4 sheet's width
+          expect(octets.readUInt32BE(20)).toBeGreaterThanOrEqual(1122); // a whole page at least
+          break;
+        case 'jpeg':
+          expect([...octets.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+          expect([...octets.subarray(-2)]).toEqual([0xff, 0xd9]);
+          break;
+        case 'csv': {
+          const lignes = lireCsv(octets.toString('utf8'));
+          expect(octets.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+          expect(lignes[0]).toEqual(COLONNES_LIGNES.map((c) => c.label));
+          expect(lignes.slice(1).map((l) => l[3])).toEqual(lignesEcrites.map((l) => String(l.designation ?? '')));
+          expect(lignes.slice(1).every((l) => l[0] === numero && l.length === COLONNES_LIGNES.length)).toBe(true);
+          break;
+        }
+        case 'excel':
+          expect(octets.toString('utf8')).toContain('<table border="1" cellspacing="0"><tr><th>Document</th>');
+          expect(octets.toString('utf8').match(/<tr>/g)).toHaveLength(lignesEcrites.length + 1);
+          break;
+        case 'xml': {
+          const lint = spawnSync('xmllint', ['--noout', destination], { encoding: 'utf8' });
+          expect(lint.error).toBeUndefined();
+          expect(lint.status, lint.stderr).toBe(0);
+          expect(octets.toString('utf8').match(/<item>/g)).toHaveLength(lignesEcrites.length);
+          break;
+        }
+      }
+    });
+
+    it('writes nothing when the dialog is cancelled', async () => {
+      const avant = readdirSync(destinations).length;
+      for (const format of ['png', 'pdfsign', 'csv']) expect(await demander(principale, 'docs:export', { docId: facture.id, format })).toEqual({ ok: true });
+      expect(readdirSync(destinations)).toHaveLength(avant);
+    });
   });
 
   it('preview:export saves a copy of the PDF shown under its readable name; a sheet exports as shown', async () => {

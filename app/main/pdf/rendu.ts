@@ -30,18 +30,28 @@ export async function htmlToPdf(html: string, fileName: string): Promise<string>
   return ecrireRendu(fileName, await pdfDe(html, fileName.replace(/\.pdf$/i, '')));
 }
 
+/**
+ * A page and the embedded faces it carries, apart: the renderer keeps the
+ * faces (near two megabytes) parsed between renders. A page without them is
+ * given whole, with no shared CSS.
+ */
+export function policesApart(html: string): { html: string; sharedCss: string } {
+  const polices = fontFaceCss();
+  // looked for once, and cut out where they are
+  const a = polices === '' ? -1 : html.indexOf(polices);
+  if (a < 0) return { html, sharedCss: '' };
+  return { html: html.slice(0, a) + html.slice(a + polices.length), sharedCss: polices };
+}
+
 /** The PDF bytes of a complete HTML page, titled `titre` when the page has no title of its own. */
 export function pdfDe(html: string, titre: string): Promise<Buffer> {
-  const polices = fontFaceCss();
-  // the faces (near two megabytes) are looked for once, and cut out where they are
-  const a = polices === '' ? -1 : html.indexOf(polices);
-  const avecPolices = a >= 0;
-  return renderDocumentPdf(avecPolices ? html.slice(0, a) + html.slice(a + polices.length) : html, {
+  const apart = policesApart(html);
+  return renderDocumentPdf(apart.html, {
     ...MARGES,
     printBackground: true,
     // Untagged, as printed sheets are: the structure tags nearly double the time of a long document.
     generateTaggedPDF: false,
-    sharedCss: avecPolices ? polices : '',
+    sharedCss: apart.sharedCss,
     title: titre,
     // the rule of `etirement`, applied by the document's page as it is laid
     stretch: { width: LARGEUR_IMPRIMABLE, pageHeight: HAUTEUR_PAGE, slack: TOLERANCE },

@@ -1,8 +1,8 @@
 // Saving what leaves the workstation as a file the user chooses: a saved
-// document exported afresh from the server's copy, the PDF the viewer shows,
-// and a page a list composed as HTML.
+// document exported afresh from the server's copy in any format of the table,
+// the PDF the viewer shows, and a page a list composed as HTML.
 
-import { copyFile } from 'node:fs/promises';
+import { copyFile, readFile, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { Enveloppe } from '../../canaux';
 import { texteOuVide } from '../../commun/valeurs';
@@ -12,7 +12,9 @@ import { fontFaceCss, htmlToPdf } from '../pdf';
 import { supprimerRendu } from '../pdf/rendus';
 import { etatApercu, fenetreParente, retenirDemandeuse, visionneuse } from './etat';
 import { exportBaseName } from '../../commun/documents/noms';
-import { lireDocument, rendreDocument } from './preparation';
+import { contenuDuFormat, estFormatEcrit } from './formats';
+import { buildDocHtml, buildDocPdf, lireDocument, rendreDocument } from './preparation';
+import { signataireDeLaSociete, signerPdf } from './signature';
 import { demanderChemin, ouvrirFichier } from './systeme';
 
 /** The formats a document is exported in, each with its extension and the name the dialog shows. */
@@ -34,36 +36,65 @@ export const AUCUN_PDF = 'Aucun PDF.';
 export const NON_ENREGISTRE = "Ce document n'est pas encore enregistré : enregistrez-le pour l'exporter.";
 const FILTRE_PDF = { name: 'PDF', extensions: ['pdf'] };
 
+/** The failure of a place that cannot be written, in French. */
+function echecEcriture(destination: string, err: unknown): Error {
+  const code = (err as NodeJS.ErrnoException).code;
+  return new Error(`Le fichier n’a pas pu être enregistré à cet endroit : ${destination}${code ? ` (${code})` : ''}.`);
+}
+
 /** Copies a file to the place chosen; a place that cannot be written fails in French. */
 async function copier(source: string, destination: string): Promise<void> {
   try {
     await copyFile(source, destination);
   } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    throw new Error(`Le fichier n’a pas pu être enregistré à cet endroit : ${destination}${code ? ` (${code})` : ''}.`);
+    throw echecEcriture(destination, err);
   }
 }
 
+/** Writes a file's bytes at the place chosen; a place that cannot be written fails in French. */
+async function ecrire(destination: string, octets: Buffer): Promise<void> {
+  try {
+    await writeFile(destination, octets);
+  } catch (err) {
+    throw echecEcriture(destination, err);
+  }
+}
+
+/** The row of the table for a format key, or none. */
+export function defDuFormat(format: unknown): { ext: string; name: string } | null {
+  return typeof format === 'string' && Object.hasOwn(EXPORT_DEFS, format) ? EXPORT_DEFS[format]! : null;
+}
+
 /**
- * Exports a saved document: a save dialog over the asking window proposing
- * its export name, then its PDF rendered afresh from the server's copy and
- * written there. A cancelled dialog is a success without path.
+ * Exports a saved document in a format of the table: a save dialog over the
+ * asking window proposing its export name, then the document, rendered
+ * afresh from the server's copy, written there: its PDF (signed in the
+ * company's name for `pdfsign`), its page, a web archive or a picture of it,
+ * or its lines. A cancelled dialog is a success without path.
  */
 export async function exporterDocument(docId: unknown, format: unknown): Promise<Enveloppe<string>> {
-  // Only PDF is served for now; the other formats of the table are known but not made.
-  if (format !== 'pdf') return echec(FORMAT_NON_PRIS);
+  const def = defDuFormat(format);
+  if (!def) return echec(FORMAT_NON_PRIS);
   const { doc, client } = await lireDocument(docId);
-  const def = EXPORT_DEFS.pdf!;
-  const destination = await demanderChemin(fenetreParente(), `Exporter — ${def.name}`, `${exportBaseName(doc, client)}.${def.ext}`, {
+  const nom = exportBaseName(doc, client);
+  // the signer is known before the user chooses a place
+  const signataire = format === 'pdfsign' ? signataireDeLaSociete() : null;
+  const destination = await demanderChemin(fenetreParente(), `Exporter — ${def.name}`, `${nom}.${def.ext}`, {
     name: def.name,
     extensions: [def.ext],
   });
   if (!destination) return succes(undefined);
-  const rendu = await rendreDocument(docId);
+  if (estFormatEcrit(format)) {
+    const page = await buildDocHtml(docId);
+    await ecrire(destination, await contenuDuFormat(format, { html: page.html, doc: page.doc, nom }));
+    return succes(destination);
+  }
+  const chemin = await buildDocPdf(docId);
   try {
-    await copier(rendu.chemin, destination);
+    if (signataire) await ecrire(destination, await signerPdf(await readFile(chemin), signataire));
+    else await copier(chemin, destination);
   } finally {
-    supprimerRendu(rendu.chemin);
+    supprimerRendu(chemin);
   }
   return succes(destination);
 }
@@ -88,6 +119,8 @@ export async function exporterApercu(sender: AppWindow | null, format: unknown):
       return await enregistrerPdfAffiche('Enregistrer le document', e.previewExterne.nom);
     }
     if (!e.previewDocId) return echec(NON_ENREGISTRE);
+    // the viewer saves what it shows: a document's PDF, whatever else the table offers elsewhere
+    if (format !== 'pdf') return echec(FORMAT_NON_PRIS);
     return await exporterDocument(e.previewDocId, format);
   } catch (err) {
     return echec(err);

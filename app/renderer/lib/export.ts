@@ -11,7 +11,8 @@
 // Values are texts or numbers; absent ones are written empty. Every text is
 // escaped for the format it goes into.
 
-import { nomElementXml, texteXml } from '../../commun/xml';
+import { BOM, documentTableur, toCSV, toXML, valeurColonne, type ColonneExport, type LigneExport } from '../../commun/fichiersTableau';
+import { nomElementXml } from '../../commun/xml';
 import { alertAsync } from './alertes';
 import { App } from './etat';
 import { flash } from './flash';
@@ -20,12 +21,8 @@ import { demanderPont } from './pont';
 import { unwrap } from './resultat';
 import { esc } from './texte';
 
-export interface ColonneExport {
-  key: string;
-  label: string;
-}
-
-export type LigneExport = Record<string, unknown>;
+export type { ColonneExport, LigneExport } from '../../commun/fichiersTableau';
+export { csvCell, documentTableur, toCSV, toHtmlTable, toXML } from '../../commun/fichiersTableau';
 
 export type FormatExport = 'csv' | 'xls' | 'pdf' | 'xml';
 
@@ -39,75 +36,12 @@ export const FORMATS_EXPORT: readonly { value: FormatExport; label: string }[] =
 
 export const AUCUNE_DONNEE = 'Aucune donnée à exporter.';
 
-const BOM = '\ufeff';
-
-/** A text that is a plain number ("-10,00", "+3.5") is a value, not a formula. */
-const NOMBRE_SIMPLE = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
-/** First characters that a spreadsheet reads as the start of a formula. */
-const DEBUT_FORMULE = /^[=+\-@\t\r]/;
-
-/**
- * One CSV field: empty for an absent value; a number with a decimal comma; a
- * text that a spreadsheet would run as a formula gets a leading apostrophe
- * (a plain number stays as it is); a field holding ";", a double quote, CR or
- * LF is quoted, its inner quotes doubled.
- */
-export function csvCell(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v).replace('.', ',') : '';
-  let t = String(v);
-  if (DEBUT_FORMULE.test(t) && !NOMBRE_SIMPLE.test(t)) t = `'${t}`;
-  return /[;"\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
-}
-
-function valeur(ligne: LigneExport, cle: string): unknown {
-  return ligne && Object.hasOwn(ligne, cle) ? ligne[cle] : undefined;
-}
-
-/** The CSV text: the labels, then one line per row; ";" between fields, CR LF between lines, none at the end. */
-export function toCSV(columns: readonly ColonneExport[], rows: readonly LigneExport[]): string {
-  const lignes = [columns.map((c) => csvCell(c.label)).join(';')];
-  for (const r of rows) lignes.push(columns.map((c) => csvCell(valeur(r, c.key))).join(';'));
-  return lignes.join('\r\n');
-}
-
-/** An HTML table of border 1 and no cell spacing: the labels, then one row per record, every text escaped. */
-export function toHtmlTable(columns: readonly ColonneExport[], rows: readonly LigneExport[]): string {
-  const tete = `<tr>${columns.map((c) => `<th>${esc(c.label)}</th>`).join('')}</tr>`;
-  const corps = rows.map((r) => `<tr>${columns.map((c) => `<td>${esc(valeur(r, c.key))}</td>`).join('')}</tr>`).join('');
-  return `<table border="1" cellspacing="0">${tete}${corps}</table>`;
-}
-
 /**
  * An XML element name from a column key: every character outside ASCII
  * letters, digits and "_" becomes "_", and a key starting with a digit is
  * given a leading "_" ("2e_total" → "_2e_total").
  */
 export const nomElement = nomElementXml;
-
-/**
- * The XML text: one `item` per row, one element per column, every value
- * escaped, the characters XML forbids (a word processor's vertical tab, other
- * control characters) replaced or dropped, so that every reader opens it.
- */
-export function toXML(columns: readonly ColonneExport[], rows: readonly LigneExport[]): string {
-  const lignes = ['<?xml version="1.0" encoding="UTF-8"?>', '<export>'];
-  for (const r of rows) {
-    lignes.push('  <item>');
-    for (const c of columns) {
-      const nom = nomElement(c.key);
-      lignes.push(`    <${nom}>${texteXml(valeur(r, c.key))}</${nom}>`);
-    }
-    lignes.push('  </item>');
-  }
-  lignes.push('</export>');
-  return lignes.join('\n');
-}
-
-/** The spreadsheet file: an HTML document in UTF-8 holding the table. */
-export function documentTableur(columns: readonly ColonneExport[], rows: readonly LigneExport[]): string {
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>${toHtmlTable(columns, rows)}</body></html>`;
-}
 
 const STYLE_PDF = `
 @page { size: A4; margin: 0; }
@@ -131,7 +65,7 @@ export function pagePdf(
 ): string {
   const tete = columns.map((c) => `<th>${esc(c.label)}</th>`).join('');
   const corps = rows
-    .map((r) => `<tr>${columns.map((c) => `<td>${esc(valeur(r, c.key))}</td>`).join('')}</tr>`)
+    .map((r) => `<tr>${columns.map((c) => `<td>${esc(valeurColonne(r, c.key))}</td>`).join('')}</tr>`)
     .join('');
   return (
     `<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>${esc(title)}</title><style>${STYLE_PDF}</style></head><body>` +
