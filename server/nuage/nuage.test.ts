@@ -1,4 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -130,6 +132,49 @@ describe('the local S3 server', () => {
     }
     expect(compte).toBe(1);
     e.serveur.admin.retirerStockage(seconde);
+  });
+
+  it.each([
+    ['raw dot segments', (n: string) => `/${BUCKET_DEMO}/../../${n}`, {}],
+    ['encoded slashes', (n: string) => `/${BUCKET_DEMO}/..%2F..%2F${n}`, {}],
+    ['encoded dots', (n: string) => `/${BUCKET_DEMO}/a/%2E%2E/%2e%2e/%2E%2E/${n}`, {}],
+    ['a backslash', (n: string) => `/${BUCKET_DEMO}/..%5C..%5C${n}`, {}],
+    ['a copy from outside its folder', (n: string) => `/${BUCKET_DEMO}/${n}`, { 'x-amz-copy-source': `/${BUCKET_DEMO}/../../../etc/hostname` }],
+  ])('refuses an object key with %s, and writes nothing outside its folder', async (_cas, chemin, entetes) => {
+    const { corps } = await lire(demo);
+    const nom = `evasion-${randomBytes(4).toString('hex')}.txt`;
+    const quand = new Date().toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+    const adresse = new URL(e.serveur.s3!.adresse);
+    const reponse = await new Promise<{ statut: number; corps: string }>((ok, ko) => {
+      const req = request(
+        {
+          hostname: adresse.hostname,
+          port: adresse.port,
+          method: 'PUT',
+          path: chemin(nom),
+          headers: {
+            ...entetes,
+            'Content-Type': 'text/plain',
+            'Content-Length': '7',
+            // the stand-in checks the key identifier only
+            Authorization: `AWS4-HMAC-SHA256 Credential=${corps.identifiant}/${quand.slice(0, 8)}/eu-west-3/s3/aws4_request, SignedHeaders=host, Signature=0`,
+            'x-amz-date': quand,
+            'x-amz-content-sha256': 'UNSIGNED-PAYLOAD',
+          },
+        },
+        (r) => {
+          let texte = '';
+          r.on('data', (d: Buffer) => (texte += d.toString()));
+          r.on('end', () => ok({ statut: r.statusCode ?? 0, corps: texte }));
+        },
+      );
+      req.on('error', ko);
+      req.end('evasion');
+    });
+    expect([reponse.statut, reponse.corps]).toEqual([400, expect.any(String)]);
+    expect(reponse.corps).toContain('<Code>InvalidArgument</Code>');
+    const trouves = readdirSync(dossierS3, { recursive: true }).map(String).filter((f) => f.includes(nom));
+    expect(trouves).toEqual([]);
   });
 
   it('makes PDFs whose cross-reference table points at each object', () => {

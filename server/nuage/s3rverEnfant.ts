@@ -9,8 +9,11 @@
 // `{ port }` on its standard output once it listens, on 127.0.0.1 and a port
 // the system chose, and stops when its standard input closes (its parent has
 // ended). s3rver's built-in key pair is revoked: only the pairs given open it.
+// The port given is the guard's (gardeS3.ts), which refuses the object keys
+// that would reach outside the folder; s3rver's own port is told to no one.
 import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
+import { demarrerGardeS3 } from './gardeS3';
 
 const require = createRequire(import.meta.url);
 // s3rver is a CommonJS package without types, and its registry of accepted key pairs is reached as such
@@ -37,7 +40,7 @@ function accepter(cles: unknown): void {
 
 comptes.DUMMY_ACCOUNT.revokeAccessKey(BUILTIN);
 
-let serveur: { close(): Promise<void> } | null = null;
+let serveur: { close(): Promise<unknown> } | null = null;
 let demarre = false;
 
 async function demarrer(ordre: Record<string, unknown>): Promise<void> {
@@ -50,9 +53,15 @@ async function demarrer(ordre: Record<string, unknown>): Promise<void> {
     directory: String(ordre.dossier),
     configureBuckets: seaux.map((name) => ({ name, configs: [] })),
   });
-  const { port } = await s3.run();
-  serveur = s3;
-  process.stdout.write(`${JSON.stringify({ port })}\n`);
+  const { port: portS3 } = await s3.run();
+  const garde = await demarrerGardeS3(portS3);
+  serveur = {
+    close: () => {
+      garde.serveur.closeAllConnections();
+      return Promise.all([new Promise((fin) => garde.serveur.close(fin)), s3.close()]);
+    },
+  };
+  process.stdout.write(`${JSON.stringify({ port: garde.port })}\n`);
 }
 
 const lignes = createInterface({ input: process.stdin });
