@@ -276,11 +276,26 @@ describe.skipIf(!ecranPossible)('the Souko shop, with a display', () => {
       expect(await evaluer<string>(`document.title`, reglages)).toBe('Boutique Souko — Atelier Démo');
       expect(await texte('.skb-bandeau .skb-nom', reglages)).toBe('Atelier Démo✓');
       await capture(reglages, 'souko-reglages-vitrine.png');
+      // the tabs stand still whichever is current, and stay at the top while the tab's content scrolls
+      const places = () => evaluer<number[][]>(`[...document.querySelectorAll('.skb-onglet')].map((b) => { const r = b.getBoundingClientRect(); return [r.left, r.width, r.top]; })`, reglages);
+      const depart = await places();
       for (const cle of ['identite', 'presentation', 'livraison', 'paiement', 'pied']) {
         await onglet(cle);
+        expect(await places()).toEqual(depart);
         await capture(reglages, `souko-reglages-${cle}.png`);
       }
       expect(await texte('.skb-pied-bas', reglages)).toBe('Atelier Démo · SIRET 81245367800011');
+      await onglet('vitrine');
+      const defile = await evaluer<{ descendu: number; ecart: number }>(`(() => {
+        const corps = document.getElementById('skb-corps');
+        corps.scrollTop = corps.scrollHeight;
+        return { descendu: corps.scrollTop, ecart: document.querySelector('.skb-tete').getBoundingClientRect().top - corps.getBoundingClientRect().top };
+      })()`, reglages);
+      expect(defile.descendu).toBeGreaterThan(100);
+      expect(defile.ecart).toBe(0);
+      expect(await places()).toEqual(depart);
+      await capture(reglages, 'souko-reglages-vitrine-defilee.png');
+      await evaluer(`(document.getElementById('skb-corps').scrollTop = 0, true)`, reglages);
       await onglet('presentation');
       expect(await evaluer<string>(`document.querySelector('textarea[data-traduit="story"]').value`, reglages)).toMatch(/^Atelier Démo façonne/);
       expect(await evaluer<boolean>(`document.getElementById('sk-enregistrer').disabled`, reglages)).toBe(true);

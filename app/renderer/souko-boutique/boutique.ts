@@ -485,6 +485,7 @@ export function corpsBoutique(c: Contexte): DocumentFragment {
     const b = h('button', `skb-onglet${o.cle === c.onglet ? ' actif' : ''}`, o.libelle);
     b.type = 'button';
     b.dataset.onglet = o.cle;
+    b.dataset.libelle = o.libelle;
     onglets.append(b);
   }
   f.append(h('div', 'skb-tete', onglets, AVEC_NOTE_FRANCAIS.includes(c.onglet) && h('span', 'skb-francais', 'Écrivez en français : Souko traduit automatiquement.')));
