@@ -92,9 +92,12 @@ describe.skipIf(!ecranPossible)('cloud documents and the orders screen, with a d
     await capture(app, index, 'cloud-racine.png');
   });
 
-  it('enters a folder by its row and comes back by the breadcrumb', async () => {
+  it('enters a folder by its row and comes back by the breadcrumb, the columns keeping their widths', async () => {
+    const largeurs = () => evaluer<number[]>(`[...document.querySelectorAll('#cloud-liste thead th')].map((t) => t.getBoundingClientRect().width)`);
+    const aLaRacine = await largeurs();
     await index.click('#cloud-rows tr[data-chemin="2026"]');
     await liste('Factures');
+    expect(await largeurs()).toEqual(aLaRacine);
     expect(await lignes()).toEqual(['Factures']);
     expect(await fil()).toEqual([NOM_STOCKAGE_DEMO, '›', '2026']);
     await index.click('#cloud-chemin [data-chemin=""]');
@@ -104,6 +107,7 @@ describe.skipIf(!ecranPossible)('cloud documents and the orders screen, with a d
     await index.click('#cloud-rows tr[data-chemin="2026/Factures"]');
     await liste('FA-2026-0003.pdf');
     expect(await fil()).toEqual([NOM_STOCKAGE_DEMO, '›', '2026', '›', 'Factures']);
+    expect(await largeurs()).toEqual(aLaRacine);
     await capture(app, index, 'cloud-dossier.png');
   });
 
