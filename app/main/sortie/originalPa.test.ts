@@ -69,7 +69,7 @@ describe('the supplier’s PDF in the viewer', () => {
     original.mockRejectedValue(new Error('Erreur de connexion au serveur. Vérifiez votre connexion internet.'));
     expect(await ouvrir('SPDP-R-ABC')).toMatchObject({ ok: true, data: { fichier, type: 'application/pdf' } });
     expect(original).toHaveBeenCalledTimes(1);
-    expect(etatApercu().previewExterne?.nom).toBe(copie('SPDP-R-ABC.pdf'));
+    expect(etatApercu().previewExterne?.nom).toBe('keldra-pa-SPDP-R-ABC.pdf');
   });
 
   it('never serves one company’s copy for another company’s flow of the same identifier, nor another server’s', async () => {

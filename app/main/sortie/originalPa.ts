@@ -176,14 +176,16 @@ export async function ouvrirOriginal(sender: AppWindow | null, demande: unknown)
   try {
     retenirDemandeuse(sender);
     const { fluxId, docId } = demandeDe(demande);
-    const base = cheminDeCopie(dossierDesCopies(), cleSociete(), fluxId);
+    const cle = cleSociete();
+    const base = cheminDeCopie(dossierDesCopies(), cle, fluxId);
     let type: string;
     let nom: string;
     let octets: Buffer | null = null;
     const gardee = copieGardee(`${base}.pdf`);
     if (gardee) {
       type = 'application/pdf';
-      nom = basename(gardee);
+      // the name shown is the flow's, without the company's key
+      nom = basename(gardee).replace(`keldra-pa-${cle}-`, 'keldra-pa-');
     } else {
       const r = await pdp.original(fluxId);
       octets = Buffer.from(r.contenu, 'base64');
