@@ -156,7 +156,7 @@ describe('received invoices', () => {
       const liste = (Array.isArray(r) ? r : ((r as { data?: string[] }).data ?? [])) as string[];
       return liste.some((f) => f.endsWith('.xml')) ? liste : null;
     }, 10000, 'the XML handed to the system');
-    expect(ouverts.find((f) => f.endsWith('.xml'))).toMatch(/keldra-pa-SPDP-R-[0-9A-F]+\.xml$/);
+    expect(ouverts.find((f) => f.endsWith('.xml'))).toMatch(/keldra-pa-[0-9a-f]{12}-SPDP-R-[0-9A-F]+\.xml$/);
     await fermerFenetre(app, page);
   });
 
