@@ -71,6 +71,8 @@ const systemPackages = [
   { pkg: 'sqlite3', present: () => onPath('sqlite3') },
   // XML the application writes (list exports, e-invoices) is checked with xmllint, against the UBL schema for e-invoices.
   { pkg: 'libxml2-utils', present: () => onPath('xmllint') },
+  // The pictures a document is exported as are identified, their size read, as a reader of images reads them.
+  { pkg: 'file', present: () => onPath('file') },
   {
     pkg: 'fonts-noto-cjk',
     present: () => existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),

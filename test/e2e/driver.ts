@@ -59,6 +59,8 @@ const KEYS: Record<string, { code: string; keyCode: number }> = {
   Tab: { code: 'Tab', keyCode: 9 },
   F5: { code: 'F5', keyCode: 116 },
   Backspace: { code: 'Backspace', keyCode: 8 },
+  ArrowDown: { code: 'ArrowDown', keyCode: 40 },
+  ArrowUp: { code: 'ArrowUp', keyCode: 38 },
 };
 
 function keyInfo(key: string): { code: string; keyCode: number; text?: string } {

@@ -5,7 +5,8 @@
 // printed on fake CUPS tools, straight and from the print window. With a
 // display (Xvfb and openbox), the windows are real; KELDRA_E2E_CAPTURES keeps
 // the screenshots.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +15,8 @@ import type { Serveur } from '../../server/index';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { dePng, demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 import { ecrireLpstat } from './faussesImprimantes';
-import { capture as capturer, entrerParLePont } from './gestes';
+import { EDITEUR_PRET, capture as capturer, entrerParLePont, fenetreDocument, fermerFenetre } from './gestes';
+import { lireCsv } from '../../app/commun/lectureCsv.test-util';
 import { serveurDemo } from './serveurDemo';
 
 const MOT_DE_PASSE = 'demo-sortie-e2e';
@@ -293,6 +295,106 @@ describe('the PDF road', () => {
     await Promise.race([fenetre.click('#s-ok').catch(() => {}), new Promise((res) => setTimeout(res, 1500))]);
     await waitUntil(() => existsSync(journalLp), 15000, 'the print job');
     expect(readFileSync(journalLp, 'utf8').trim()).toMatch(/^-d Compta -n 1 -o sides=two-sided-long-edge -- .+\.pdf \| fichier=oui$/);
+  });
+
+  it('the editor\'s export menu writes the invoice in each of its formats, and docs:export in the others; each opens in a reader of it', async () => {
+    await essai(index, 'essai:coffreEnMemoire');
+    const editeur = await fenetreDocument(app, index, { id: facture.id }, EDITEUR_PRET);
+    const lu = (chemin: string) => readFileSync(chemin);
+    const lecteurs: Record<string, (chemin: string) => void> = {
+      pdf: (chemin) => {
+        const r = spawnSync('pdftotext', [chemin, '-'], { encoding: 'utf8' });
+        expect(r.status, r.stderr).toBe(0);
+        expect(r.stdout).toContain(facture.numero);
+      },
+      pdfsign: (chemin) => {
+        lecteurs.pdf!(chemin);
+        const avis = spawnSync('pdfsig', [chemin], { encoding: 'utf8' }).stdout;
+        expect(avis).toContain('Signature Validation: Signature is Valid.');
+        // one byte of the signed content changed: the signature no longer holds
+        const change = Buffer.from(lu(chemin));
+        const i = change.indexOf('stream') + 20;
+        change[i] = change[i]! ^ 0x01;
+        const altere = `${chemin}.altere.pdf`;
+        writeFileSync(altere, change);
+        expect(spawnSync('pdfsig', [altere], { encoding: 'utf8' }).stdout).not.toContain('Signature is Valid.');
+      },
+      jpeg: (chemin) => {
+        const r = spawnSync('file', ['-b', chemin], { encoding: 'utf8' });
+        expect(r.stdout).toMatch(/^JPEG image data.*794x\d{4}/);
+      },
+      png: (chemin) => {
+        const r = spawnSync('file', ['-b', chemin], { encoding: 'utf8' });
+        expect(r.stdout).toMatch(/^PNG image data, 794 x \d{4}/);
+        const image = dePng(lu(chemin));
+        expect(image.largeur).toBe(794);
+      },
+      xml: (chemin) => {
+        const r = spawnSync('xmllint', ['--noout', chemin], { encoding: 'utf8' });
+        expect(r.error).toBeUndefined();
+        expect(r.status, r.stderr).toBe(0);
+        expect(lu(chemin).toString('utf8')).toContain('<designation>');
+      },
+      html: (chemin) => {
+        const r = spawnSync('xmllint', ['--html', '--noout', chemin], { encoding: 'utf8' });
+        expect(r.status, r.stderr).toBe(0);
+        expect(lu(chemin).toString('utf8')).toContain(`>${facture.numero}<`);
+      },
+      html5: (chemin) => {
+        lecteurs.html!(chemin);
+        expect(lu(chemin).toString('utf8')).toMatch(/<title>[^<]+<\/title>/);
+      },
+      mht: (chemin) => {
+        const texte = lu(chemin).toString('utf8');
+        expect(texte).toMatch(/^From: <Saved by Blink>/);
+        expect(texte).toContain('Content-Type: multipart/related;');
+        expect(texte.replace(/=\r?\n/g, '')).toContain(facture.numero);
+      },
+      csv: (chemin) => {
+        const lignes = lireCsv(lu(chemin).toString('utf8'));
+        expect(lignes[0]!.slice(0, 4)).toEqual(['Document', 'Type de ligne', 'Code article', 'Désignation']);
+        expect(lignes.length).toBeGreaterThan(1);
+        expect(lignes.slice(1).every((l) => l[0] === facture.numero)).toBe(true);
+      },
+      excel: (chemin) => {
+        const r = spawnSync('xmllint', ['--html', '--noout', chemin], { encoding: 'utf8' });
+        expect(r.status, r.stderr).toBe(0);
+        expect(lu(chemin).toString('utf8')).toContain('<th>Désignation</th>');
+      },
+    };
+    const menu = ['pdf', 'pdfsign', 'jpeg', 'png', 'xml', 'html'];
+    const libelles = ['PDF', 'PDF signé', 'Image JPEG', 'Image PNG', 'XML', 'Page web HTML'];
+    for (const [rang, format] of menu.entries()) {
+      const destination = join(dossier, `menu-${format}`);
+      await essai(index, 'essai:prochainEnregistrement', destination);
+      await essai(editeur, 'essai:actionBarre', 'pdf');
+      await editeur.waitFor(`document.getElementById('m-choix')`);
+      if (rang === 0) {
+        expect(await editeur.evaluate(`document.getElementById('modal-title').textContent`)).toBe('Exporter le document — format');
+        await capture(editeur, 'menu-export.png');
+      }
+      // the format chosen with the keyboard, as a closed list takes it, then "Valider"
+      await editeur.evaluate(`(document.getElementById('m-choix').focus(), true)`);
+      for (let k = 0; k < rang; k++) await editeur.press('ArrowDown');
+      expect(await editeur.evaluate(`document.getElementById('m-choix').value`)).toBe(format);
+      await editeur.click('#m-ok');
+      await waitUntil(() => existsSync(destination), 20000, `the ${format} export`);
+      await editeur.waitFor(`document.getElementById('status-msg')?.textContent === ${JSON.stringify(`Export ${libelles[rang]} généré`)}`);
+      if (format === 'pdfsign') await capture(editeur, 'export-signe.png');
+      lecteurs[format]!(destination);
+    }
+    for (const format of ['html5', 'mht', 'csv', 'excel']) {
+      const destination = join(dossier, `canal-${format}`);
+      await essai(index, 'essai:prochainEnregistrement', destination);
+      expect(await editeur.evaluate(`api.docs.export(${JSON.stringify(facture.id)}, ${JSON.stringify(format)})`)).toEqual({ ok: true, data: destination });
+      lecteurs[format]!(destination);
+    }
+    // the signing certificate: one owner-only file in the user-data folder, its password nowhere in it
+    const certificats = join(app.userData, 'certificats');
+    const fichiers = readdirSync(certificats);
+    expect(fichiers).toHaveLength(1);
+    expect(statSync(join(certificats, fichiers[0]!)).mode & 0o777).toBe(0o600);
+    await fermerFenetre(app, editeur);
   });
 
   it('empties its private folder of renders when it quits', async () => {

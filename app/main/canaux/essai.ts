@@ -134,6 +134,11 @@ export function enregistrerCanauxEssai(): void {
     envoyer(sender, 'menu', typeof action === 'string' ? action : '');
     return true;
   });
+  // A toolbar action handed to the asking window (actions no bar offers).
+  repondre('essai:actionBarre', (sender, action: unknown) => {
+    envoyer(sender, 'toolbar-remote', typeof action === 'string' ? action : '');
+    return true;
+  });
   handle('essai:gros', (n: unknown) => 'x'.repeat(entier(n, TAILLE_MAX)));
   repondre('essai:fenetre', async () => {
     const win = creerFenetre('essai', { width: 600, height: 400, title: 'Essai', ...reglagesCommuns() });

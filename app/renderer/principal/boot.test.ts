@@ -91,14 +91,16 @@ describe('loading of the main page', () => {
     ]);
   });
 
-  it('routes a menu notice only while a company is open', async () => {
+  it('routes a menu notice and a toolbar action from outside only while a company is open', async () => {
     const routes: string[] = [];
-    poserEtapes({ naviguer: (a) => routes.push(a) });
+    poserEtapes({ naviguer: (a) => routes.push(a), actionBarre: (a) => routes.push(`barre:${a}`) });
     await chargerPagePrincipale();
     pont.notifier('menu', 'view-facture');
+    pont.notifier('toolbar-remote', 'pdf');
     App.user = { id: null };
     pont.notifier('menu', 'new-devis');
-    expect(routes).toEqual(['new-devis']);
+    pont.notifier('toolbar-remote', 'pdf');
+    expect(routes).toEqual(['new-devis', 'barre:pdf']);
   });
 
   it('redraws the list on dossiers-changed and on account notices only while the list is shown', async () => {

@@ -89,6 +89,10 @@ export function chargerPagePrincipale(): Promise<void> {
     api.onMenu((action) => {
       if (App.user) etape('naviguer')?.(action);
     });
+    // A toolbar action sent from outside the page runs as its button would, offered or not.
+    api.onToolbarRemote((action) => {
+      if (App.user) etape('actionBarre')?.(action);
+    });
     api.onDossiersChanged(() => {
       if (porteAffichee() && listeAffichee()) void renderDossiers();
     });

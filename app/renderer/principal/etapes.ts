@@ -26,6 +26,8 @@ export interface EtapesPage {
   trierTableaux?: (vue: HTMLElement) => void;
   /** Routes an action key of the menu notice. */
   naviguer?: (action: string) => void;
+  /** Runs a toolbar action key on the current screen, as its button would (the `toolbar-remote` notice). */
+  actionBarre?: (action: string) => void;
   /** Closes an open date calendar and draws the date fields again in the current language. */
   rafraichirChampsDate?: () => void;
 }

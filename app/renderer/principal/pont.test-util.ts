@@ -89,6 +89,7 @@ export function creerFauxPont(reponses: Record<string, Reponse> = {}): FauxPont 
       messages.push(demande);
     },
     onMenu: suivre('menu'),
+    onToolbarRemote: suivre('toolbar-remote'),
     onDossiersChanged: suivre('dossiers-changed'),
     onEvenementCompte: suivre('evenement-compte'),
     onEvenement: suivre('evenement'),

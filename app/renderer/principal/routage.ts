@@ -234,7 +234,7 @@ export function brancherRoutage(): void {
   poserNavigation(naviguer);
   crochetsBarre.action = toolbarAction;
   crochetsBarre.demanderParti = (fournisseur, id) => operation('cachedParty')?.(fournisseur, id);
-  poserEtapes({ chargerReglages, construireNavigation, reinitialiserVues, ouvrirAccueil, naviguer });
+  poserEtapes({ chargerReglages, construireNavigation, reinitialiserVues, ouvrirAccueil, naviguer, actionBarre: toolbarAction });
   // The shell's redraw of the screen shown (after the e-invoice statuses changed, for one).
   App.refresh = redessinerVueActive;
 }

@@ -21,3 +21,4 @@ import './choix';
 import './cycle';
 import './chaine';
 import './reglements';
+import './exportDocument';
