@@ -76,6 +76,22 @@ describe.skipIf(!ecranPossible)('settings screens, with a display', () => {
     return lireMessage(app);
   };
 
+  /**
+   * The platform's status pass as it runs every minute, once, at a test's pace: the demo's flows on their way
+   * move on, and the pass refreshes the window. Settles once the window has been refreshed.
+   */
+  async function passeDeStatuts(): Promise<void> {
+    await evaluer(`(() => { const f = App.refresh; window.__rafraichis = 0; App.refresh = (...a) => (window.__rafraichis++, f(...a)); return true; })()`);
+    await evaluer(`api.essai.appeler('essai:synchroPa', true)`);
+    await evaluer(`(App.reglerSynchroPa({ statuts: 300 }), true)`);
+    try {
+      await index.waitFor(`window.__rafraichis >= 1`, 20000);
+    } finally {
+      await evaluer(`(App.reglerSynchroPa({}), true)`);
+      await evaluer(`api.essai.appeler('essai:synchroPa', false)`);
+    }
+  }
+
   /** Signs out and back to the sign-in screen, as a new start without a session. */
   async function deconnecter(): Promise<void> {
     await evaluer(`api.session.deconnexion()`);
@@ -207,6 +223,33 @@ describe.skipIf(!ecranPossible)('settings screens, with a display', () => {
     await waitUntil(async () => (await donnee<Record<string, string>>(index, 'api.settings.get()')).dv_ml_devis === 'Devis valable un mois.', 10000, 'the old text saved');
   });
 
+  it('legal mentions: the texts kept as typed, marked unsaved, through a save refused for its IBAN, another workstation’s change of the company and the platform’s status pass', async () => {
+    await choisirEntree(index, 'view-ml');
+    await index.waitFor(`document.getElementById('societe_iban')?.value === ${JSON.stringify(IBAN_GROUPE)}`);
+    const titre = () => evaluer<string>(`document.querySelector('.set-titre').textContent`);
+    expect(await titre()).toBe('Mentions légales');
+    await taper('#dv_ml_devis', 'Devis valable quinze jours.');
+    await taper('#pdp_ml_aai', 'Escompte de 2 % à 8 jours.');
+    expect(await titre()).toBe('● Mentions légales');
+    await taper('#societe_iban', 'FR14 2004 1010 0505 0001 3M02 608');
+    await cliquer('#ml-save');
+    expect(await messageVu('reglages-mentions-iban-refus-message.png')).toBe(p('L’IBAN saisi n’est pas valide : vérifiez-le, il sera imprimé sur vos devis et commandes.'));
+    const tapes = () => Promise.all([valeur('#dv_ml_devis'), valeur('#pdp_ml_aai'), valeur('#societe_iban'), grise('save'), titre()]);
+    const attendus = ['Devis valable quinze jours.', 'Escompte de 2 % à 8 jours.', 'FR14 2004 1010 0505 0001 3M02 608', false, '● Mentions légales'];
+    expect(await tapes()).toEqual(attendus);
+    await evaluer(`(document.querySelector('.set-content').scrollTop = 0, document.getElementById('view').scrollTop = 0, true)`);
+    await capture('reglages-mentions-non-enregistrees.png');
+
+    // Another workstation saves the company: its notice re-reads the settings, the fields stay as typed.
+    await appelDirect(serveur, DEMO, 'PUT', '/societes/current', { fax: '04 78 00 00 01' });
+    await index.waitFor(`App.settings.societe_fax === '04 78 00 00 01'`, 15000);
+    expect(await tapes()).toEqual(attendus);
+    // Nor does the platform's status pass, which draws the window again when a flow moved on.
+    await passeDeStatuts();
+    expect(await tapes()).toEqual(attendus);
+    await capture('reglages-mentions-apres-annonce.png');
+  });
+
   it('coordinates: a new name renames the window; an empty one is refused by the server, kept, the title unchanged', async () => {
     await choisirEntree(index, 'view-coordonnees');
     await ecran('coordonnees');
@@ -257,6 +300,38 @@ describe.skipIf(!ecranPossible)('settings screens, with a display', () => {
     expect(await lireMessage(app)).toContain('Le prochain numéro de la série « Devis » ne peut pas être inférieur à 421');
     expect(await valeur('input[data-type="devis"][data-f="prochain"]')).toBe('3');
     expect(await grise('save')).toBe(false);
+  });
+
+  it('numbering: one character typed kept through the platform’s status pass, its preview back with undo and redo; the invoice prefix refused', async () => {
+    await choisirEntree(index, 'view-numerotation');
+    const prefixe = 'input[data-type="devis"][data-f="prefixe"]';
+    await index.waitFor(`document.querySelector(${JSON.stringify(prefixe)})?.value === 'DV-'`, 15000);
+    const apercu = () => evaluer<string>(`document.querySelector('.num-rangee[data-type="devis"] .num-apercu').textContent`);
+    await cliquer(prefixe);
+    await index.press('End');
+    await index.type('X');
+    expect([await valeur(prefixe), await apercu(), await grise('save')]).toEqual(['DV-X', '→ DV-X000421', false]);
+
+    // The platform's status pass, its flows moving on: the window is refreshed, the typed prefix stays.
+    await passeDeStatuts();
+    expect([await valeur(prefixe), await apercu(), await grise('save'), await grise('undo')]).toEqual(['DV-X', '→ DV-X000421', false, false]);
+    expect(await evaluer<string>(`document.querySelector('.set-titre').textContent`)).toBe('● Numérotation');
+    await capture('reglages-numerotation-non-enregistree.png');
+
+    await index.press('z', { ctrl: true });
+    expect([await valeur(prefixe), await apercu()]).toEqual(['DV-', '→ DV-000421']);
+    await index.press('Z', { ctrl: true, shift: true });
+    expect([await valeur(prefixe), await apercu()]).toEqual(['DV-X', '→ DV-X000421']);
+    await index.press('z', { ctrl: true });
+
+    // Invoices are numbered: their prefix stays, as their next number does.
+    await taper('input[data-type="facture"][data-f="prefixe"]', 'FX');
+    await cliquer('#num-save');
+    expect(await messageVu('reglages-numerotation-prefixe-refuse.png')).toBe(
+      p('Le préfixe de la série « Factures » doit rester « FA » : des numéros ont déjà été donnés sous ce préfixe, et les factures et avoirs se numérotent sans trou.'),
+    );
+    expect([await valeur('input[data-type="facture"][data-f="prefixe"]'), await grise('save')]).toEqual(['FX', false]);
+    expect((await appelDirect(serveur, DEMO, 'GET', '/compteurs')).find((c: { key: string }) => c.key === 'FACTURE').prefixe).toBe('FA');
   });
 
   it('mail: the company’s server shown read-only and tested, then a closed port refused in one message', async () => {

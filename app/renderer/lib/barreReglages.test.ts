@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { cleChamp, instantane, settingsBar, type BarreReglages, type PoigneeBarre } from './barreReglages';
+import { cleChamp, instantane, poserGardeSansBarre, reglagesNonEnregistres, settingsBar, type BarreReglages, type PoigneeBarre } from './barreReglages';
 import { App } from './etat';
 import { Tabs } from './onglets';
 
@@ -142,6 +142,58 @@ describe('the settings page bar', () => {
     expect(etat().save).toBe(false);
     (App.pageBar as BarreReglages).undo();
     expect(etat().save).toBe(true);
+  });
+
+  it('shows the unsaved mark in the screen’s heading, for a bar on one of its panels, and drops it when undone back', () => {
+    Tabs.open('view-panneau', 'Imprimante', '', {
+      render() {
+        $('#view').innerHTML = `<section class="set-content"><h1><span data-marque-non-enregistre></span>Imprimante</h1>
+          <div id="p"><select id="duplex"><option value="a">a</option><option value="b">b</option></select></div></section>`;
+        settingsBar('#p', async () => undefined);
+      },
+    });
+    const tete = () => $('h1').textContent;
+    expect(tete()).toBe('Imprimante');
+    const choix = $<HTMLSelectElement>('#duplex');
+    choix.value = 'b';
+    choix.dispatchEvent(new Event('change', { bubbles: true }));
+    expect([tete(), etat().titre]).toEqual(['● Imprimante', '● Imprimante']);
+    (App.pageBar as BarreReglages).undo();
+    expect([tete(), etat().titre]).toEqual(['Imprimante', 'Imprimante']);
+  });
+
+  it('runs what the screen derives from its fields after undo and redo write a snapshot back', () => {
+    const ecrits: string[] = [];
+    Tabs.open('view-derive', 'Dérivé', '', {
+      render() {
+        $('#view').innerHTML = '<section id="s"><input id="nom"></section>';
+        settingsBar('#s', async () => undefined, { apresEcriture: () => ecrits.push($<HTMLInputElement>('#nom').value) });
+      },
+    });
+    taper('nom', 'A');
+    expect(ecrits).toEqual([]);
+    (App.pageBar as BarreReglages).undo();
+    (App.pageBar as BarreReglages).redo();
+    expect(ecrits).toEqual(['', 'A']);
+  });
+
+  it('tells whether the screen shown holds typed changes: its bar’s, else what a screen without bar says while it is drawn', () => {
+    ouvrir();
+    expect(reglagesNonEnregistres()).toBe(false);
+    taper('nom', 'A');
+    expect(reglagesNonEnregistres()).toBe(true);
+    barre.undo();
+    expect(reglagesNonEnregistres()).toBe(false);
+    const section = $('.set-content');
+    poserGardeSansBarre(() => section.isConnected);
+    expect(reglagesNonEnregistres()).toBe(true);
+    section.remove();
+    expect(reglagesNonEnregistres()).toBe(false);
+    poserGardeSansBarre(() => {
+      throw new Error('écran défait');
+    });
+    expect(reglagesNonEnregistres()).toBe(false);
+    poserGardeSansBarre(null);
   });
 
   it('registers nothing without its container: the toolbar has no settings button', () => {

@@ -11,11 +11,18 @@
 // by its id, else its name, else its `data-type` and `data-f` joined by "|".
 // A snapshot maps each key to the field's value (a checkbox to whether it is
 // ticked). The screen is unsaved while the current snapshot is not the saved
-// one: undoing back to it makes the screen clean again.
+// one: undoing back to it makes the screen clean again. While it is, the view
+// carries the unsaved mark ("● "), and so does the screen's heading: the
+// element marked `data-marque-non-enregistre` in its `.set-content` holds it.
+//
+// `reglagesNonEnregistres()` tells whoever would draw the screen again from
+// the server (a change notice, the platform's status pass) that typed changes
+// would be lost; a screen saved by its own buttons, without a bar, answers
+// for itself through `poserGardeSansBarre`.
 
 import { renderToolbar, updateSaveBtn, type BarrePage } from './barre-outils';
 import { App } from './etat';
-import { setDirty } from './onglets';
+import { MARQUE_NON_ENREGISTRE, setDirty } from './onglets';
 
 export type Instantane = Record<string, string | boolean>;
 
@@ -27,6 +34,14 @@ export interface PoigneeBarre {
   record(): void;
   /** The history starts again from the fields as they are now, clean. */
   reset(): void;
+  /** Saves as the toolbar does: the fields as they stand when it starts become the saved ones; fails when refused. */
+  save(): Promise<void>;
+}
+
+/** What a screen may add to its bar. */
+export interface OptionsBarre {
+  /** Run after undo or redo wrote a snapshot back into the fields (which fires no event): what the screen derives from them. */
+  apresEcriture?: () => void;
 }
 
 /** The bar as registered in `App.pageBar`. */
@@ -80,7 +95,34 @@ export function appliquerInstantane(racine: ParentNode, vue: Instantane): void {
   }
 }
 
-const SANS_EFFET: PoigneeBarre = Object.freeze({ markSaved() {}, record() {}, reset() {} });
+const SANS_EFFET: PoigneeBarre = Object.freeze({ markSaved() {}, record() {}, reset() {}, save: async () => {} });
+
+let gardeSansBarre: (() => boolean) | null = null;
+
+/**
+ * A settings screen saved by its own buttons says here whether it holds typed
+ * changes not saved yet (null forgets it); its check answers false once the
+ * screen is no longer in the page.
+ */
+export function poserGardeSansBarre(garde: (() => boolean) | null): void {
+  gardeSansBarre = typeof garde === 'function' ? garde : null;
+}
+
+/** Whether the settings screen shown holds typed changes not saved yet, which drawing it again would lose. */
+export function reglagesNonEnregistres(): boolean {
+  const barre = App.pageBar as Partial<BarreReglages> | null | undefined;
+  if (barre && typeof barre === 'object' && typeof barre.canSave === 'function' && barre.canSave()) return true;
+  try {
+    return gardeSansBarre?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The screen's heading mark: the element that holds the unsaved mark while the screen is unsaved. */
+function marqueDe(racine: Element): HTMLElement | null {
+  return (racine.closest('.set-content') ?? racine).querySelector<HTMLElement>('[data-marque-non-enregistre]');
+}
 
 function conteneur(cible: string | Element | null | undefined): Element | null {
   if (typeof cible === 'string') return typeof document === 'undefined' ? null : document.querySelector(cible);
@@ -94,7 +136,7 @@ function conteneur(cible: string | Element | null | undefined): Element | null {
  * nothing, so the screen stays unsaved. Without a container nothing is
  * registered and the handle does nothing.
  */
-export function settingsBar(cible: string | Element | null | undefined, save: () => unknown): PoigneeBarre {
+export function settingsBar(cible: string | Element | null | undefined, save: () => unknown, options: OptionsBarre = {}): PoigneeBarre {
   const racine = conteneur(cible);
   if (!racine) return SANS_EFFET;
 
@@ -123,14 +165,12 @@ export function settingsBar(cible: string | Element | null | undefined, save: ()
     undo() {
       if (pos <= 0) return;
       pos--;
-      appliquerInstantane(racine, pile[pos]!);
-      rafraichir();
+      ecrire();
     },
     redo() {
       if (pos >= pile.length - 1) return;
       pos++;
-      appliquerInstantane(racine, pile[pos]!);
-      rafraichir();
+      ecrire();
     },
     onReset: null,
     onTest: null,
@@ -140,11 +180,19 @@ export function settingsBar(cible: string | Element | null | undefined, save: ()
   /** Only the bar shown acts on the page: a bar replaced by another screen's goes quiet. */
   const active = () => App.pageBar === barre;
 
+  function ecrire(): void {
+    appliquerInstantane(racine!, pile[pos]!);
+    options.apresEcriture?.();
+    rafraichir();
+  }
+
   function rafraichir(): void {
     const sale = barre.canSave();
     for (const b of boutons()) b.disabled = !sale;
     if (!active()) return;
     setDirty(sale);
+    const marque = marqueDe(racine!);
+    if (marque) marque.textContent = sale ? MARQUE_NON_ENREGISTRE : '';
     updateSaveBtn();
   }
 
@@ -185,5 +233,6 @@ export function settingsBar(cible: string | Element | null | undefined, save: ()
       generation++;
       rafraichir();
     },
+    save: () => barre.save(),
   };
 }

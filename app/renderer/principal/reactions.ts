@@ -8,6 +8,7 @@
 
 import { docSnap, isDirty, type CleType } from '../../commun/documents';
 import { alertAsync } from '../lib/alertes';
+import { reglagesNonEnregistres } from '../lib/barreReglages';
 import { App } from '../lib/etat';
 import { Tabs, type Vue } from '../lib/onglets';
 import { lireSansBruit, unwrapMuet } from '../lib/resultat';
@@ -150,11 +151,9 @@ async function relireDocument(avis: Avis): Promise<void> {
 
 /** Whether the settings screen shown holds changes not saved yet, or was saved here less than 3,000 ms ago. */
 function reglagesAGarder(): boolean {
-  const barre = App.pageBar as { canSave?: unknown; enregistreA?: unknown } | null | undefined;
-  if (!barre || typeof barre !== 'object') return false;
-  const peut = barre.canSave;
-  if (typeof peut === 'function' ? Boolean((peut as () => unknown).call(barre)) : Boolean(peut)) return true;
-  return typeof barre.enregistreA === 'number' && maintenant() - barre.enregistreA < ECHO_ENREGISTREMENT_MS;
+  if (reglagesNonEnregistres()) return true;
+  const barre = App.pageBar as { enregistreA?: unknown } | null | undefined;
+  return !!barre && typeof barre === 'object' && typeof barre.enregistreA === 'number' && maintenant() - barre.enregistreA < ECHO_ENREGISTREMENT_MS;
 }
 
 /** A change notice of the open company. */
@@ -208,7 +207,8 @@ export async function surEvenement(avis: unknown): Promise<void> {
       // the whole view is drawn again
     }
   }
-  if (Tabs.active() === vue) redessinerVueActive();
+  // checked again: the user may have typed, or saved, while the hooks above read
+  if (Tabs.active() === vue && !reglagesAGarder()) redessinerVueActive();
 }
 
 /**

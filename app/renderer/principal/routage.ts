@@ -9,6 +9,7 @@
 import { creableDirectement, DOC_TYPES, type CleType } from '../../commun/documents';
 import { alertAsync } from '../lib/alertes';
 import { crochetsBarre, type BarrePage } from '../lib/barre-outils';
+import { reglagesNonEnregistres } from '../lib/barreReglages';
 import type { CleAction } from '../lib/actions';
 import { App } from '../lib/etat';
 import { ic } from '../lib/icones';
@@ -192,10 +193,14 @@ export function toolbarAction(action: unknown): void {
   if (Object.hasOwn(OPERATIONS_EDITEUR, cle)) appeler(OPERATIONS_EDITEUR[cle]!);
 }
 
-/** Draws the view shown again, from fresh data. */
+/**
+ * Draws the view shown again, from fresh data, as what changed elsewhere asks
+ * (a change notice, the platform's status pass): never a settings screen that
+ * holds typed changes not saved yet, which the drawing would throw away.
+ */
 export function redessinerVueActive(): void {
   const vue = Tabs.active();
-  if (vue) Tabs.activate(vue.id);
+  if (vue && !reglagesNonEnregistres()) Tabs.activate(vue.id);
 }
 
 /** Empties the view manager. */

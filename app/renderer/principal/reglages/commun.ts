@@ -15,8 +15,10 @@ import { region } from '../regions';
 
 /**
  * Starts the drawing of a settings screen: its screen identifier, the view
- * retitled with its title and icon, its sidebar entry marked; answers the
- * translated title.
+ * retitled with its title and icon, its sidebar entry marked, and the view
+ * area emptied, so that nothing of the screen shown before stays under the
+ * new title while the screen reads (or when its read is refused); answers
+ * the translated title.
  */
 export function debutEcran(cle: string): string {
   const def = VIEW_DEFS[cle]!;
@@ -24,12 +26,23 @@ export function debutEcran(cle: string): string {
   const titre = t(def.titre);
   setTabs(titre, ic(def.icone));
   setActiveSidebar(cle);
+  region('view')?.replaceChildren();
+  dernierDessin++;
   return titre;
 }
 
-/** Whether the view is still the one shown (after a read, before drawing). */
-export function encoreAffichee(vue: Vue | undefined): boolean {
-  return !vue || Tabs.active() === vue;
+/** Moves at each start of a settings screen's drawing. */
+let dernierDessin = 0;
+
+/**
+ * The test a drawing makes after each read before it draws, taken right
+ * after `debutEcran`: false once another view is shown, or once a settings
+ * screen started drawing since (the same one drawn again after a notice):
+ * only the latest drawing draws, never an earlier one over fields being typed.
+ */
+export function suiviDessin(vue: Vue | undefined): () => boolean {
+  const numero = dernierDessin;
+  return () => numero === dernierDessin && (!vue || Tabs.active() === vue);
 }
 
 /** Keeps a settings table the gateway answered as the page's settings. */
@@ -38,17 +51,19 @@ function garder(lus: unknown): void {
 }
 
 /**
- * Reads the settings afresh for a screen about to draw them: false when the
- * read was refused (its message shown) or another screen was chosen meanwhile.
+ * Reads the settings afresh for a screen about to draw them (called right
+ * after `debutEcran`): false when the read was refused (its message shown) or
+ * another drawing started meanwhile.
  */
 export async function relireReglages(vue: Vue | undefined): Promise<boolean> {
+  const encore = suiviDessin(vue);
   let lus: unknown;
   try {
     lus = await unwrap(demander((api) => api.settings.get()));
   } catch {
     return false;
   }
-  if (!encoreAffichee(vue)) return false;
+  if (!encore()) return false;
   garder(lus);
   return true;
 }
@@ -58,14 +73,15 @@ export async function sauverReglages(modifs: Record<string, string>): Promise<vo
   garder(await unwrap(demander((api) => api.settings.save(modifs))));
 }
 
-/** The heading of a settings screen: its icon and its title. */
+/** The heading of a settings screen: its icon and its title, with the unsaved mark its page bar shows. */
 export function entete(titre: string, icone: NomIcone, indication?: string): HTMLElement {
   const image = el('span', { class: 'set-ic', 'aria-hidden': 'true' });
   image.innerHTML = ic(icone); // our own drawing
+  const marque = el('span', { class: 'set-marque', 'data-marque-non-enregistre': true });
   return el(
     'header',
     { class: 'set-tete' },
-    el('h1', { class: 'set-titre' }, image, el('span', {}, titre)),
+    el('h1', { class: 'set-titre' }, image, el('span', {}, marque, titre)),
     indication ? el('p', { class: 'set-indication' }, indication) : null,
   );
 }

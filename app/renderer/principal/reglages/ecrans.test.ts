@@ -5,6 +5,7 @@ import type { BarreReglages } from '../../lib/barreReglages';
 import { App } from '../../lib/etat';
 import { Tabs } from '../../lib/onglets';
 import { laisserFiler, ok, refus, type FauxPont } from '../pont.test-util';
+import { rafraichirFenetre } from '../pdp/synchro';
 import { surEvenement, surEvenementCompte } from '../reactions';
 import { changementsCoordonnees } from './coordonnees';
 import { modeDuplex } from './imprimante';
@@ -18,6 +19,7 @@ const barre = () => App.pageBar as BarreReglages;
 const statut = () => document.getElementById('status-msg')!.textContent;
 const titreFenetre = () => document.getElementById('title-company')!.textContent;
 const messages = () => pont.messages.map((m) => m.texte);
+const tete = () => document.querySelector('.set-titre')!.textContent;
 
 beforeEach(() => {
   pont = pontReglages();
@@ -161,6 +163,40 @@ describe('numbering screen', () => {
     expect([statut(), actionGrisee('save'), actionGrisee('undo')]).toEqual(['Numérotation enregistrée', true, true]);
   });
 
+  it('brings each row’s preview back with undo and redo', async () => {
+    pont.reponses['counters:list'] = ok(LIGNES);
+    await ouvrirEcran('view-numerotation');
+    const apercu = () => document.querySelector('.num-rangee[data-type="devis"] .num-apercu')!.textContent;
+    ecrire('input[data-type="devis"][data-f="prefixe"]', 'DEXZ');
+    ecrire('input[data-type="devis"][data-f="prochain"]', '37');
+    expect(apercu()).toBe('→ DEXZ000037');
+    barre().undo();
+    expect(apercu()).toBe('→ DEXZ000012');
+    barre().undo();
+    expect([apercu(), tete()]).toEqual(['→ DE000012', 'Numérotation']);
+    barre().redo();
+    barre().redo();
+    expect([apercu(), tete()]).toEqual(['→ DEXZ000037', '● Numérotation']);
+  });
+
+  it('keeps what was typed while the save ran, unsaved, instead of the rows answered', async () => {
+    pont.reponses['counters:list'] = ok(LIGNES);
+    let repondre: (v: unknown) => void = () => undefined;
+    pont.reponses['counters:save'] = () => new Promise((r) => (repondre = r));
+    await ouvrirEcran('view-numerotation');
+    ecrire('input[data-type="devis"][data-f="prefixe"]', 'DV');
+    const enCours = barre().save();
+    ecrire('input[data-type="devis"][data-f="prefixe"]', 'DVX');
+    repondre(ok([{ type: 'devis', label: 'Devis', cat: 'vente', prefixe: 'DV', prochain: 12 }]));
+    await enCours;
+    expect([champ('input[data-type="devis"][data-f="prefixe"]').value, document.querySelectorAll('.num-rangee').length, actionGrisee('save')]).toEqual([
+      'DVX',
+      sectionsCompteurs(LIGNES).flatMap((x) => x.lignes).length,
+      false,
+    ]);
+    expect(tete()).toBe('● Numérotation');
+  });
+
   it('keeps what was typed and stays unsaved when the save is refused', async () => {
     pont.reponses['counters:list'] = ok(LIGNES);
     pont.reponses['counters:save'] = refus('Le prochain numéro de cette série doit être 8 : les factures et avoirs se numérotent sans trou.');
@@ -241,6 +277,16 @@ describe('printer screen', () => {
     await barre().save();
     expect(pont.appelsDe('settings:save')).toEqual([[{ imprimante_defaut: 'Bureau', imprimante_duplex: 'longEdge' }]]);
     expect(statut()).toBe('Imprimante enregistrée');
+  });
+
+  it('offers no choice before the printers are in', async () => {
+    let repondre: (v: unknown) => void = () => undefined;
+    pont.reponses['printers:list'] = () => new Promise((r) => (repondre = r));
+    await ouvrirEcran('view-imprimante');
+    expect([champ('#imprimante_defaut').disabled, champ('#imprimante_duplex').disabled]).toEqual([true, true]);
+    repondre(ok([]));
+    await laisserFiler();
+    expect([champ('#imprimante_defaut').disabled, champ('#imprimante_duplex').disabled]).toEqual([false, false]);
   });
 
   it('keeps the system default alone when the list is refused, and a printer no longer installed is saved as the default', async () => {
@@ -372,5 +418,104 @@ describe('the server’s echo of a settings save', () => {
     } finally {
       horloge.mockRestore();
     }
+  });
+});
+
+describe('typed settings, kept through what would draw the screen again', () => {
+  beforeEach(() => {
+    pont.reponses['settings:get'] = ok({ societe_nom: 'Atelier Démo', societe_ville: 'Lyon' });
+    pont.reponses['counters:list'] = ok([{ type: 'devis', label: 'Devis', cat: 'vente', prefixe: 'DE', prochain: 12 }]);
+    pont.reponses['printers:list'] = ok([]);
+  });
+
+  const ECRANS: [string, string, string, string][] = [
+    ['view-ml', '#dv_ml_devis', 'Devis valable un mois.', 'Mentions légales'],
+    ['view-coordonnees', '#societe_ville', 'Villeurbanne', 'Coordonnées'],
+    ['view-numerotation', 'input[data-type="devis"][data-f="prefixe"]', 'DEX', 'Numérotation'],
+    ['view-imprimante', '#imprimante_duplex', 'longEdge', 'Imprimante'],
+  ];
+  const DECLENCHEURS: [string, () => Promise<unknown>][] = [
+    ['a notice of the company', () => surEvenement({ module: 'Societe', entityId: 'x' })],
+    ['a notice of the numbering', () => surEvenement({ module: 'Numerotation' })],
+    ['a stream that missed notices', () => surEvenement({ module: 'Societe' })],
+    ['the platform’s status pass', () => rafraichirFenetre()],
+  ];
+
+  it.each(ECRANS.flatMap(([cle, sel, valeur, titre]) => DECLENCHEURS.map(([nom, f]) => [cle, nom, sel, valeur, titre, f] as const)))(
+    '%s keeps what is typed through %s, marked unsaved',
+    async (cle, _nom, sel, valeur, titre, declencher) => {
+      App.settings = { societe_nom: 'Atelier Démo' };
+      await ouvrirEcran(cle);
+      const section = document.querySelector('.set-content');
+      const c = champ<HTMLInputElement>(sel);
+      c.value = valeur;
+      c.dispatchEvent(new Event(c instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
+      await declencher();
+      await laisserFiler(20);
+      expect([document.querySelector('.set-content') === section, champ<HTMLInputElement>(sel).value, actionGrisee('save'), tete()]).toEqual([
+        true,
+        valeur,
+        false,
+        `● ${titre}`,
+      ]);
+    },
+  );
+
+  it('draws a clean screen again after the status pass, as before', async () => {
+    await ouvrirEcran('view-ml');
+    const section = document.querySelector('.set-content');
+    await rafraichirFenetre();
+    expect(document.querySelector('.set-content')).not.toBe(section);
+    expect(tete()).toBe('Mentions légales');
+  });
+
+  it('keeps what is typed while a notice’s in-place readers answer', async () => {
+    await ouvrirEcran('view-coordonnees');
+    const section = document.querySelector('.set-content');
+    let repondre: (v: boolean) => void = () => undefined;
+    App.majListeDocs = () => new Promise<boolean>((r) => (repondre = r));
+    try {
+      const notice = surEvenement({ module: 'Societe', entityId: 'x' });
+      await laisserFiler();
+      ecrire('#societe_ville', 'Bron');
+      repondre(false);
+      await notice;
+      await laisserFiler(20);
+      expect([document.querySelector('.set-content') === section, champ('#societe_ville').value]).toEqual([true, 'Bron']);
+    } finally {
+      App.majListeDocs = undefined;
+    }
+  });
+
+  it('draws only the latest of two drawings in flight: an earlier answer never draws over the later one', async () => {
+    const attentes: ((v: unknown) => void)[] = [];
+    await ouvrirEcran('view-coordonnees');
+    pont.reponses['settings:get'] = () => new Promise((r) => attentes.push(r));
+    const lus = (ville: string) => ok({ societe_nom: 'A', societe_ville: ville });
+    // Each notice reads the settings, then its drawing reads them again.
+    const premiere = surEvenement({ module: 'Societe', entityId: 'a' });
+    await laisserFiler();
+    attentes[0]!(lus('Lyon'));
+    await premiere;
+    const seconde = surEvenement({ module: 'Societe', entityId: 'b' });
+    await laisserFiler();
+    attentes[2]!(lus('Lyon'));
+    await seconde;
+    expect(attentes).toHaveLength(4);
+    attentes[1]!(lus('Ancienne'));
+    await laisserFiler();
+    expect(document.querySelector('.set-content')).toBeNull();
+    attentes[3]!(lus('Récente'));
+    await laisserFiler();
+    expect(champ('#societe_ville').value).toBe('Récente');
+  });
+
+  it('leaves nothing of the screen shown before under the title of one whose read is refused', async () => {
+    await ouvrirEcran('view-ml');
+    ecrire('#dv_ml_devis', 'Tapé');
+    pont.reponses['settings:get'] = refus('Lecture impossible.');
+    await ouvrirEcran('view-coordonnees');
+    expect([App.screen, document.querySelector('#view')!.children.length, App.pageBar]).toEqual(['coordonnees', 0, null]);
+    expect(messages()).toEqual([ponctuerMessage('Lecture impossible.')]);
   });
 });

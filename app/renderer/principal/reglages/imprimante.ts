@@ -8,7 +8,7 @@ import { lireSansBruit } from '../../lib/resultat';
 import type { Vue } from '../../lib/onglets';
 import { bouton, el } from '../dom';
 import { demander } from '../pont';
-import { actions, champ, debutEcran, encoreAffichee, entete, panneau, poserContenu, reglage, sauverReglages } from './commun';
+import { actions, champ, debutEcran, entete, panneau, poserContenu, reglage, sauverReglages, suiviDessin } from './commun';
 
 export const IMPRIMANTE_ENREGISTREE = 'Imprimante enregistrée';
 export const DEFAUT_SYSTEME = ' — défaut système';
@@ -39,6 +39,7 @@ export function optionsImprimantes(liste: unknown): HTMLOptionElement[] {
 /** Draws the printer screen, its page bar on the printer panel, then fills the printers in. */
 export async function renderPrinterSettings(vue?: Vue): Promise<void> {
   const titre = debutEcran('view-imprimante');
+  const encore = suiviDessin(vue);
   const imprimante = el('select', { id: 'imprimante_defaut' }, el('option', { value: '' }, '(Imprimante système par défaut)'));
   const duplex = el('select', { id: 'imprimante_duplex' }, el('option', { value: 'simplex' }, 'Non — recto seul'), el('option', { value: 'longEdge' }, 'Oui'));
   duplex.value = modeDuplex(App.settings.imprimante_duplex);
@@ -53,8 +54,11 @@ export async function renderPrinterSettings(vue?: Vue): Promise<void> {
     await sauverReglages({ imprimante_defaut: imprimante.value, imprimante_duplex: duplex.value });
     flash(IMPRIMANTE_ENREGISTREE);
   });
+  // Nothing is chosen before the printers are in: the history restarts once they are.
+  imprimante.disabled = duplex.disabled = true;
   const liste = await lireSansBruit(demander((api) => api.printers.list()), null);
-  if (!encoreAffichee(vue)) return;
+  if (!encore()) return;
+  imprimante.disabled = duplex.disabled = false;
   imprimante.append(...optionsImprimantes(liste));
   const enregistree = reglage('imprimante_defaut');
   // A saved printer no longer offered leaves the system default selected: the next save stores it.

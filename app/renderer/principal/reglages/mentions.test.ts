@@ -78,6 +78,40 @@ describe('legal mentions screen', () => {
     expect(actionGrisee('save')).toBe(true);
   });
 
+  it('keeps the texts as typed through a save refused for its IBAN, unsaved and marked so in its heading', async () => {
+    await ouvrirEcran('view-ml');
+    const titre = () => document.querySelector('.set-titre')!.textContent;
+    expect(titre()).toBe('Mentions légales');
+    ecrire('#dv_ml_devis', 'Devis valable un mois.');
+    ecrire('#pdp_ml_aai', 'Escompte 2 %');
+    ecrire('#societe_iban', 'FR76 3000 6000 0112 3456 7890 188');
+    expect(titre()).toBe('● Mentions légales');
+    champ('#ml-save').click();
+    await laisserFiler();
+    expect(pont.messages.map((m) => m.texte)).toEqual([ponctuerMessage(MESSAGES_ML.ibanInvalide)]);
+    expect([champ<HTMLTextAreaElement>('#dv_ml_devis').value, champ<HTMLTextAreaElement>('#pdp_ml_aai').value, champ('#societe_iban').value]).toEqual([
+      'Devis valable un mois.',
+      'Escompte 2 %',
+      'FR76 3000 6000 0112 3456 7890 188',
+    ]);
+    expect([actionGrisee('save'), titre()]).toEqual([false, '● Mentions légales']);
+    ecrire('#societe_iban', '');
+    await (App.pageBar as BarreReglages).save();
+    expect(titre()).toBe('Mentions légales');
+  });
+
+  it('keeps a text typed while the reset’s save runs unsaved', async () => {
+    let repondre: (v: unknown) => void = () => undefined;
+    pont.reponses['settings:save'] = (m: unknown) => new Promise((r) => (repondre = () => r(ok({ ...App.settings, ...(m as object) }))));
+    await ouvrirEcran('view-ml');
+    champ('#ml-reset').click();
+    await laisserFiler();
+    ecrire('#dv_ml_commandes', 'Tapé pendant l’enregistrement');
+    repondre(undefined);
+    await laisserFiler();
+    expect([champ<HTMLTextAreaElement>('#dv_ml_commandes').value, actionGrisee('save')]).toEqual(['Tapé pendant l’enregistrement', false]);
+  });
+
   it('refuses an IBAN with one digit changed, saving nothing, and takes an empty one', async () => {
     await ouvrirEcran('view-ml');
     ecrire('#societe_iban', 'FR76 3000 6000 0112 3456 7890 188');

@@ -132,8 +132,8 @@ async function reinitialiserMentions(racine: ParentNode, barre: PoigneeBarre): P
     if (z) z.value = t.defaut;
   }
   barre.record();
-  await enregistrerMentions(racine);
-  barre.markSaved();
+  // saved through the bar: what is typed while the save runs stays unsaved
+  await barre.save();
 }
 
 /** Draws the legal mentions screen from the settings the page holds. */

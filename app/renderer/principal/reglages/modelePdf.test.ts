@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ponctuerMessage } from '../../../commun/ponctuation';
 import { App } from '../../lib/etat';
+import { rafraichirFenetre } from '../pdp/synchro';
 import { laisserFiler, ok, refus, type FauxPont } from '../pont.test-util';
 import {
   configDepart,
@@ -198,6 +199,22 @@ describe('PDF designer screen', () => {
     expect(pont.appelsDe('settings:save')).toEqual([[{ ...REGLAGES_REINITIALISES }]]);
     expect(REGLAGES_REINITIALISES).toEqual({ pdf_config: '', pdf_accent: '', pdf_model: '' });
     expect([champ<HTMLSelectElement>('#pdf-model').value, champ('#pdf-accent').value, champ<HTMLTextAreaElement>('#pdf-footer').value]).toEqual(['classique', '#1f6aa5', 'Pied enregistré']);
+  });
+
+  it('keeps a footer typed, not saved yet, through the platform’s status pass; drawn again once saved', async () => {
+    await ouvrirEcran('view-pdf');
+    const section = document.querySelector('.set-content');
+    const pied = champ<HTMLTextAreaElement>('#pdf-footer');
+    pied.value = 'Pied tapé';
+    pied.dispatchEvent(new Event('input', { bubbles: true }));
+    await rafraichirFenetre();
+    await laisserFiler();
+    expect([document.querySelector('.set-content') === section, champ<HTMLTextAreaElement>('#pdf-footer').value]).toEqual([true, 'Pied tapé']);
+    champ('#pdf-save').click();
+    await laisserFiler();
+    await rafraichirFenetre();
+    await laisserFiler();
+    expect(document.querySelector('.set-content')).not.toBe(section);
   });
 
   it('draws nothing when the settings cannot be read', async () => {

@@ -10,6 +10,7 @@
 import { POLICES_PAR_ADRESSE } from '../../../commun/polices';
 import { estRecord, lireJson } from '../../../commun/valeurs';
 import { alertAsync } from '../../lib/alertes';
+import { poserGardeSansBarre } from '../../lib/barreReglages';
 import { confirmAsync } from '../../lib/confirmations';
 import { App } from '../../lib/etat';
 import { flash } from '../../lib/flash';
@@ -284,6 +285,8 @@ function dessiner(): void {
 
   const edites = (): Edites => ({ accent: accent.value, model: modele.value, logo, showLogo: afficherLogo.checked, footer: pied.value });
   const courante = () => configEnvoyee(stocke, edites());
+  // What was drawn or last saved: while the screen differs from it, nothing draws it again from the server.
+  let enregistres = JSON.stringify(edites());
 
   // Live preview: one request 250 ms after the last change; only the last one asked is shown.
   let minuterie: ReturnType<typeof setTimeout> | null = null;
@@ -364,10 +367,13 @@ function dessiner(): void {
   });
 
   const enregistrer = async (): Promise<void> => {
+    const vus = JSON.stringify(edites());
     const cfg = courante();
     await sauverReglages(reglagesModele(cfg));
     stocke = cfg;
+    enregistres = vus;
   };
+  poserGardeSansBarre(() => contenu.isConnected && JSON.stringify(edites()) !== enregistres);
   contenu.querySelector('#pdf-save')?.addEventListener('click', () => {
     enregistrer().then(
       () => flash(TEXTES_MODELE.enregistre),

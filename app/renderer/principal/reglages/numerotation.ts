@@ -10,7 +10,7 @@ import { flash } from '../../lib/flash';
 import { unwrap } from '../../lib/resultat';
 import { bouton, el } from '../dom';
 import { demander } from '../pont';
-import { actions, debutEcran, encoreAffichee, entete, panneau, poserContenu } from './commun';
+import { actions, debutEcran, entete, panneau, poserContenu, suiviDessin } from './commun';
 
 export const NUMEROTATION_ENREGISTREE = 'Numérotation enregistrée';
 export const AUCUN_COMPTEUR = 'Aucun compteur dans cette catégorie.';
@@ -71,10 +71,18 @@ function dessinerRangee(l: Section['lignes'][number]): HTMLElement {
   const prochain = el('input', { type: 'number', class: 'num-prochain', min: 1, step: 1, 'data-type': l.type, 'data-f': 'prochain', 'aria-label': `Prochain numéro — ${l.label}` });
   prochain.value = String(l.prochain);
   const apercu = el('span', { class: 'num-apercu' }, apercuNumero(prefixe.value, prochain.value));
-  const suivre = () => (apercu.textContent = apercuNumero(prefixe.value, prochain.value));
+  const rangee = el('div', { class: 'num-rangee', 'data-type': l.type }, el('span', { class: 'num-libelle' }, l.label), prefixe, prochain, apercu);
+  const suivre = () => suivreApercu(rangee);
   prefixe.addEventListener('input', suivre);
   prochain.addEventListener('input', suivre);
-  return el('div', { class: 'num-rangee', 'data-type': l.type }, el('span', { class: 'num-libelle' }, l.label), prefixe, prochain, apercu);
+  return rangee;
+}
+
+/** A row's preview drawn again from its two fields. */
+function suivreApercu(rangee: Element): void {
+  const valeur = (f: string) => rangee.querySelector<HTMLInputElement>(`input[data-f="${f}"]`)?.value ?? '';
+  const apercu = rangee.querySelector('.num-apercu');
+  if (apercu) apercu.textContent = apercuNumero(valeur('prefixe'), valeur('prochain'));
 }
 
 function dessinerSections(zone: HTMLElement, sections: Section[]): void {
@@ -97,6 +105,7 @@ export function compteursEnvoyes(zone: ParentNode): CompteurEnvoye[] {
 /** Heading, rows read through `counters:list`, the button; the history restarts once the rows are drawn. */
 export async function renderNumerotation(vue?: Vue): Promise<void> {
   const titre = debutEcran('view-numerotation');
+  const encore = suiviDessin(vue);
   const zone = el('div', { class: 'set-grille-numerotation' });
   const contenu = poserContenu(
     'numerotation',
@@ -105,19 +114,28 @@ export async function renderNumerotation(vue?: Vue): Promise<void> {
     actions(bouton({ id: 'num-save', class: 'set-bouton principal', 'data-page-save': true }, 'Enregistrer')),
   );
   let barre: PoigneeBarre | null = null;
-  barre = settingsBar(contenu, async () => {
-    const lignes = await unwrap(demander((api) => api.counters.save(compteursEnvoyes(zone))));
-    dessinerSections(zone, sectionsCompteurs(Array.isArray(lignes) ? lignes : []));
-    barre?.reset();
-    flash(NUMEROTATION_ENREGISTREE);
-  });
+  barre = settingsBar(
+    contenu,
+    async () => {
+      const envoyes = compteursEnvoyes(zone);
+      const lignes = await unwrap(demander((api) => api.counters.save(envoyes)));
+      // The rows answered are drawn (prefixes as the server keeps them) unless something was typed meanwhile:
+      // then the fields stay as they are, unsaved.
+      if (JSON.stringify(compteursEnvoyes(zone)) === JSON.stringify(envoyes)) {
+        dessinerSections(zone, sectionsCompteurs(Array.isArray(lignes) ? lignes : []));
+        barre?.reset();
+      }
+      flash(NUMEROTATION_ENREGISTREE);
+    },
+    { apresEcriture: () => zone.querySelectorAll('.num-rangee').forEach(suivreApercu) },
+  );
   let lignes: unknown;
   try {
     lignes = await unwrap(demander((api) => api.counters.list()));
   } catch {
     return;
   }
-  if (!encoreAffichee(vue)) return;
+  if (!encore()) return;
   dessinerSections(zone, sectionsCompteurs(Array.isArray(lignes) ? (lignes as LigneCompteur[]) : []));
   barre.reset();
 }

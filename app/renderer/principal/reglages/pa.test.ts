@@ -98,6 +98,18 @@ describe('PA screen', () => {
     expect(barre().canSave()).toBe(false);
   });
 
+  it('keeps what was typed while the save with a secret ran, unsaved, the secret still in its field', async () => {
+    await ouvrir({ pdp_provider: 'superpdp' });
+    let repondre: () => void = () => undefined;
+    pont.reponses['settings:save'] = (m: unknown) => new Promise((r) => (repondre = () => r(ok({ ...App.settings, ...(m as object) }))));
+    ecrire('#pdp_client_secret', 's3cret');
+    const enCours = barre().save();
+    ecrire('#pdp_client_id', 'tapé pendant');
+    repondre();
+    await enCours;
+    expect([champ('#pdp_client_id').value, champ('#pdp_client_secret').value, barre().canSave()]).toEqual(['tapé pendant', 's3cret', true]);
+  });
+
   it('tests after saving; a company without SIREN shows the server’s message, a refused save tests nothing', async () => {
     await ouvrir({ pdp_provider: 'superpdp' });
     pont.reponses['pdp:test'] = ok({ ok: true, plateforme: 'superpdp', siren: '552100554' });

@@ -16,7 +16,7 @@ import type { Vue } from '../../lib/onglets';
 import { lireSansBruit, unwrap } from '../../lib/resultat';
 import { bouton, el } from '../dom';
 import { demander } from '../pont';
-import { actions, champ, debutEcran, encoreAffichee, entete, panneau, poserContenu, rangee, reglage, saisie, sauverReglages } from './commun';
+import { actions, champ, debutEcran, entete, panneau, poserContenu, rangee, reglage, saisie, sauverReglages, suiviDessin } from './commun';
 
 export const TEXTES_PA = Object.freeze({
   titrePanneau: 'Facturation Électronique',
@@ -78,8 +78,9 @@ export function changementsPa(racine: ParentNode): Record<string, string> {
 /** Draws the screen from the settings the page holds, the platforms read first. */
 export async function renderPdpSettings(vue?: Vue): Promise<void> {
   const titre = debutEcran('view-pdp-config');
+  const encore = suiviDessin(vue);
   const liste = plateformesOffertes(await lireSansBruit(demander((api) => api.pdp.providers()), null));
-  if (!encoreAffichee(vue)) return;
+  if (!encore()) return;
 
   const enregistree = reglage('pdp_provider');
   const choisie = liste.find((p) => p.id === enregistree) ?? liste[0]!;
@@ -117,10 +118,12 @@ export async function renderPdpSettings(vue?: Vue): Promise<void> {
   );
 
   const poignee = settingsBar(contenu, async () => {
-    await sauverReglages(changementsPa(contenu));
+    const envoyes = changementsPa(contenu);
+    await sauverReglages(envoyes);
     flash(TEXTES_PA.enregistree);
-    // the secret is kept; its field never shows it again
-    if (secret.value !== '') {
+    // The secret is kept; its field never shows it again. When something was typed meanwhile, the fields stay
+    // as they are, unsaved: the secret goes again with the next save.
+    if (envoyes.pdp_client_secret !== undefined && JSON.stringify(changementsPa(contenu)) === JSON.stringify(envoyes)) {
       secret.value = '';
       poignee.reset();
     }

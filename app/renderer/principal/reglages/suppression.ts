@@ -10,7 +10,7 @@ import { unwrap } from '../../lib/resultat';
 import { bouton, el } from '../dom';
 import { logout } from '../entree';
 import { demander } from '../pont';
-import { debutEcran, encoreAffichee, entete, panneau, poserContenu } from './commun';
+import { debutEcran, entete, panneau, poserContenu, suiviDessin } from './commun';
 
 export const TEXTES_SUPPRESSION = Object.freeze({
   aucune: 'Aucune société ouverte.',
@@ -74,8 +74,9 @@ function demanderConfirmation(societe: SocieteCourante | null): void {
 /** Reads the open company and draws the screen. */
 export async function renderDeleteDossier(vue?: Vue): Promise<void> {
   const titre = debutEcran('view-del-dossier');
+  const encore = suiviDessin(vue);
   const societe = await societeCourante();
-  if (!encoreAffichee(vue)) return;
+  if (!encore()) return;
   const paragraphe = el(
     'p',
     { class: 'set-danger-texte' },
