@@ -104,7 +104,7 @@ export const launchDetached: Launcher = (command, args, waitMs) =>
 export const LINK_REFUSED =
   'Ce lien ne peut pas être ouvert : seules les adresses web (http, https) et de courriel (mailto) sont acceptées.';
 export const LINK_FAILED = 'Le lien n’a pas pu être ouvert : aucun navigateur ni logiciel de courriel ne l’a pris en charge.';
-export const FILE_FAILED = 'Aucune application n’a pu ouvrir ce fichier.';
+export const FILE_FAILED = 'Le système n’a aucun programme réglé pour ce type de fichier.';
 export const FOLDER_FAILED = 'Le dossier du fichier n’a pas pu être ouvert.';
 export const fileMissing = (path: string) => `Le fichier est introuvable : ${path}`;
 export const commandMissing = (command: string) =>

@@ -40,6 +40,7 @@ import {
 } from '../passerelle/nuage/cloud';
 import { VARIABLE_POINT_S3 } from '../passerelle/nuage/s3';
 import { brancherSurServeur, type BancServeur } from './banc.test-util';
+import { commandMissing, FILE_FAILED } from '../../shell/system';
 import { AUCUNE_APPLICATION, enregistrerCanauxNuage, TITRE_ENREGISTRER } from './nuage';
 
 describe('the storage’s bucket and root folder', () => {
@@ -242,12 +243,14 @@ describe('cloud:ouvrir', () => {
     expect(statSync(dossierCopies()).mode & 0o777).toBe(0o700);
   });
 
-  it('fails with the system’s reason when no application opens the document', async () => {
-    raisonOuverture = 'aucune application pour le type text/plain';
-    expect(await banc.appeler('cloud:ouvrir', 'Lisez-moi.txt')).toEqual({
-      ok: false,
-      error: `${AUCUNE_APPLICATION}aucune application pour le type text/plain`,
-    });
+  it.each([
+    ['no program is set for the type', FILE_FAILED, 'Aucune application pour ouvrir ce document : le système n’a aucun programme réglé pour ce type de fichier.'],
+    ['the opener is missing', commandMissing('xdg-open'), `${AUCUNE_APPLICATION}la commande « xdg-open » est introuvable sur ce poste : impossible de confier l’ouverture au système.`],
+    ['a reason in lower case', 'aucun lecteur pour text/plain', `${AUCUNE_APPLICATION}aucun lecteur pour text/plain`],
+    ['a reason opening on capitals', 'PDF illisible', `${AUCUNE_APPLICATION}PDF illisible`],
+  ])('fails with the system’s reason after its own words when %s', async (_cas, raison, attendu) => {
+    raisonOuverture = raison;
+    expect(await banc.appeler('cloud:ouvrir', 'Lisez-moi.txt')).toEqual({ ok: false, error: attendu });
   });
 
   it('removes the copy’s folder when the document cannot be read', async () => {

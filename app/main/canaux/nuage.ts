@@ -17,11 +17,16 @@ export const TITRE_ENREGISTRER = 'Enregistrer le document';
 
 const texte = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** The system's reason after the refusal's colon: its first letter in lower case, unless it begins a word in capitals. */
+export function raisonApresDeuxPoints(raison: string): string {
+  return /^\p{Lu}\p{Ll}/u.test(raison) ? raison[0]!.toLowerCase() + raison.slice(1) : raison;
+}
+
 /** Opens a document's read-only copy with the system's application for its kind. */
 export async function ouvrirDocument(chemin: unknown): Promise<true> {
   const copie = await cloud.ouvrir(texte(chemin));
   const raison = await ouvrirFichier(copie);
-  if (raison) throw new Error(AUCUNE_APPLICATION + raison);
+  if (raison) throw new Error(AUCUNE_APPLICATION + raisonApresDeuxPoints(raison));
   return true;
 }
 

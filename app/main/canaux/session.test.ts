@@ -327,10 +327,10 @@ describe('creation-request channels', () => {
     const refus = await demander('demandes:apercu', { nom: 'lancer.desktop', contenu: 'W0Rlc2t0b3AgRW50cnldCg==' });
     expect(refus).toEqual({ ok: false, error: expect.stringContaining('ne peut pas être ouvert') });
     expect(t.ouverts).toHaveLength(1);
-    t.raison = 'Aucune application n’a pu ouvrir ce fichier.';
+    t.raison = 'Le système n’a aucun programme réglé pour ce type de fichier.';
     expect(await demander('demandes:apercu', { nom: 'a.pdf', contenu: PDF.toString('base64') })).toEqual({
       ok: false,
-      error: 'Aucune application n’a pu ouvrir ce fichier.',
+      error: 'Le système n’a aucun programme réglé pour ce type de fichier.',
     });
   });
 });
