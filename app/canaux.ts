@@ -72,6 +72,11 @@ export interface MailApercu {
   body: string;
 }
 
+/** The viewer's default e-mail, with the file name its PDF is attached under (empty: no PDF shown). */
+export interface InfoCourrielApercu extends MailApercu {
+  jointe: string;
+}
+
 /** State of the updater as broadcast and answered. */
 export interface EtatMiseAJour {
   status: string;
@@ -483,7 +488,7 @@ export const requetes = {
   'preview:exportAs': propre<[format: unknown], string>(),
   'preview:print': propre(),
   'preview:sendmail': propre<[mail: MailApercu]>(),
-  'preview:mailinfo': nue<[], MailApercu>(),
+  'preview:mailinfo': nue<[], InfoCourrielApercu>(),
 } as const satisfies Record<string, DefRequete>;
 
 // ---------------------------------------------------------------------------

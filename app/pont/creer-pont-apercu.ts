@@ -2,7 +2,7 @@
 // (print, save, send, hand to the system's reader, close), the mail-compose
 // window and the message window, and the requests of its drawn window bar.
 // Built over the raw transport; `pv.ts` places it on the page.
-import type { Enregistrement, Enveloppe, MailApercu, ReponseCourriel } from '../canaux';
+import type { Enregistrement, Enveloppe, InfoCourrielApercu, ReponseCourriel } from '../canaux';
 import type { Transport } from './commun/transport';
 
 export interface PontApercu {
@@ -10,8 +10,8 @@ export interface PontApercu {
   print(): Promise<unknown>;
   /** Saves what the viewer shows in a format (`preview:exportAs`): the path written, none when cancelled. */
   exportAs(format: string): Promise<Enveloppe<string>>;
-  /** The default e-mail of the PDF shown (`preview:mailinfo`). */
-  mailInfo(): Promise<MailApercu>;
+  /** The default e-mail of the PDF shown and the name it is attached under (`preview:mailinfo`). */
+  mailInfo(): Promise<InfoCourrielApercu>;
   /** Opens the mail-compose window; the mail as the user left it, or null (`mail:composer`). */
   composerMail(opts: Enregistrement): Promise<ReponseCourriel | null>;
   /** Has the server send the PDF shown (`preview:sendmail`): the server's reference. */
@@ -35,7 +35,7 @@ export function creerPontApercu(transport: Transport): Readonly<PontApercu> {
   return Object.freeze({
     print: () => invoke('preview:print'),
     exportAs: (format: string) => invoke<Enveloppe<string>>('preview:exportAs', [format]),
-    mailInfo: () => invoke<MailApercu>('preview:mailinfo'),
+    mailInfo: () => invoke<InfoCourrielApercu>('preview:mailinfo'),
     composerMail: (opts: Enregistrement) => invoke<ReponseCourriel | null>('mail:composer', [opts]),
     sendMail: (to: string, subject: string, body: string) => invoke<Enveloppe<unknown>>('preview:sendmail', [{ to, subject, body }]),
     erreur: (texte: string) => invoke('message:afficher', [{ titre: 'Message', texte: texte ?? '' }]),

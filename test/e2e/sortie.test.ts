@@ -248,7 +248,8 @@ describe('the PDF road', () => {
     const compose = await app.page('mail', { timeoutMs: 15000 });
     await compose.waitFor(`document.readyState === 'complete' && document.getElementById('m-subject')?.value`);
     expect(await compose.evaluate(`document.getElementById('m-subject').value`)).toBe(`Facture ${facture.numero}`);
-    expect(await compose.evaluate(`document.getElementById('m-jointe').textContent`)).toBe(`Facture ${facture.numero}.pdf`);
+    // the attachment shown is the file the mail carries
+    expect(await compose.evaluate(`document.getElementById('m-jointe').textContent`)).toBe(basename(r.data));
     expect(await compose.evaluate(`document.querySelector('.winbar-nom').textContent`)).toBe(`Envoyer FACTURE ${facture.numero.toUpperCase()}`);
     await compose.evaluate(`(document.getElementById('m-to').value = 'compta@client.example', true)`);
     const avant = serveur.boite.tous().length;

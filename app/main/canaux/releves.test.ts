@@ -21,6 +21,7 @@ import * as parametres from '../passerelle/parametres';
 import { configurerRendus, viderRendus } from '../pdf/rendus';
 import { lirePdf } from '../sortie/lecturePdf.test-util';
 import { etatApercu, reinitialiserApercu } from '../sortie/etat';
+import { infoCourriel } from '../sortie/apercu';
 import { brancherSurServeur, type BancServeur } from './banc.test-util';
 import { deplierEtat } from '../../commun/documents/etatVentesCompact';
 import { avecPolicesEnTete, enregistrerCanauxReleves, mailReleve, verifierReleve } from './releves';
@@ -187,6 +188,8 @@ describe.skipIf(!findChromium())('the sheets in the viewer', () => {
     const e = etatApercu();
     expect(e).toMatchObject({ previewDocId: null, previewExterne: { nom: `${nom}.pdf`, titre: nom }, previewNomFichier: `${nom}.pdf`, fenetreDemandeuse: principale });
     expect(e.previewMail).toEqual(mailReleve('avoir', periode.du, periode.au));
+    // the mail offers the PDF under its file's name, never under the subject's dates with their slashes
+    expect(infoCourriel()).toEqual({ ...mailReleve('avoir', periode.du, periode.au), jointe: `${nom}.pdf` });
     const viewer = etatApercu().pdfViewerWin as FausseFenetre;
     expect(viewer!.getParent()).toBe(principale);
     expect((viewer!.pages.at(-1)!.query as Record<string, string>).title).toBe(nom);

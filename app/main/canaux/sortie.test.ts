@@ -102,7 +102,7 @@ async function premiere(type: string): Promise<Record<string, any>> {
 
 describe('before any preview', () => {
   it('the viewer answers an empty mail, prints nothing, saves nothing and opens nothing', async () => {
-    expect(await demander(null, 'preview:mailinfo')).toEqual({ to: '', subject: '', body: '' });
+    expect(await demander(null, 'preview:mailinfo')).toEqual({ to: '', subject: '', body: '', jointe: '' });
     expect(await demander(null, 'preview:print')).toMatchObject({ ok: false });
     expect(await demander(null, 'preview:export')).toEqual({ ok: false, error: 'Aucun PDF.' });
     expect(await demander(null, 'preview:ouvrirDehors')).toEqual({ ok: false, error: 'Aucun document ouvert.' });

@@ -3,11 +3,11 @@
 // the system's reader.
 
 import { pathToFileURL } from 'node:url';
-import type { MailApercu } from '../../canaux';
+import type { InfoCourrielApercu } from '../../canaux';
 import { texteOuVide } from '../../commun/valeurs';
 import { openPdfViewer } from '../fenetres/apercu';
 import { htmlToPdf } from '../pdf';
-import { ecrireApercu, etatApercu, visionneuse, type Apercu } from './etat';
+import { ecrireApercu, etatApercu, nomDePieceJointe, visionneuse, type Apercu } from './etat';
 import { mailMeta } from '../../commun/documents/noms';
 import { ouvrirFichier } from './systeme';
 
@@ -32,9 +32,16 @@ export async function showPdfPreview(html: string, filename: string, title: stri
   return montrerApercu({ chemin, mail: mailMeta(doc, client), externe: null, nomFichier: filename, docId: id || null }, title);
 }
 
-/** `preview:mailinfo`: the default e-mail of the PDF shown, three empty texts without one. */
-export function infoCourriel(): MailApercu {
-  return etatApercu().previewMail ?? { to: '', subject: '', body: '' };
+/**
+ * `preview:mailinfo`: the default e-mail of the PDF shown (three empty texts
+ * without one) and the name the PDF is attached under, as its file is named
+ * (never the subject's "01/10/2026", whose slashes mail readers and file
+ * systems refuse).
+ */
+export function infoCourriel(): InfoCourrielApercu {
+  const e = etatApercu();
+  const mail = e.previewMail ?? { to: '', subject: '', body: '' };
+  return { ...mail, jointe: nomDePieceJointe(e) };
 }
 
 /** `preview:close`: closes the viewer when it is open. */

@@ -5,14 +5,13 @@
 // workstation, so the test logs in only with a password the request gives.
 
 import { readFile } from 'node:fs/promises';
-import { basename } from 'node:path';
 import type { Transporter } from 'nodemailer';
 import type { Enveloppe } from '../../canaux';
 import { enRecord, estRecord, texteOuVide } from '../../commun/valeurs';
 import { echec, succes } from '../ipc';
 import * as parametres from '../passerelle/parametres';
 import { supprimerRendu } from '../pdf/rendus';
-import { etatApercu } from './etat';
+import { etatApercu, nomDePieceJointe } from './etat';
 import { rendreDocument } from './preparation';
 
 export const SANS_SERVEUR = "Aucun serveur d'envoi n'est réglé pour cette société. Veuillez contacter le service Keldra.";
@@ -150,11 +149,12 @@ export async function envoyerApercu(demande: unknown): Promise<Enveloppe<string>
   try {
     const e = lireEnvoi(demande);
     // Read once, at the start: a preview that replaces it meanwhile changes nothing of this mail.
-    const { previewPdfPath: chemin, previewNomFichier } = etatApercu();
+    const apercu = etatApercu();
+    const chemin = apercu.previewPdfPath;
     if (e.to === '') throw new Error(DESTINATAIRE_MANQUANT);
     if (!chemin) throw new Error(PDF_INDISPONIBLE);
     const octets = await readFile(chemin);
-    return succes(await poster(e, previewNomFichier || basename(chemin), octets));
+    return succes(await poster(e, nomDePieceJointe(apercu), octets));
   } catch (err) {
     return echec(messageEchecEnvoi(err));
   }

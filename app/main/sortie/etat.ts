@@ -4,6 +4,7 @@
 // window that made the last request, over which the viewer and the save
 // dialogs are placed.
 
+import { basename } from 'node:path';
 import type { MailApercu } from '../../canaux';
 import type { AppWindow } from '../../shell/types';
 import { mainWindow } from '../fenetres/fabrique';
@@ -50,6 +51,11 @@ export interface Apercu {
   externe: ApercuExterne | null;
   nomFichier: string | null;
   docId: string | null;
+}
+
+/** The name the PDF shown is attached under: its readable name, else its file's; empty while nothing is shown. */
+export function nomDePieceJointe(e: Readonly<EtatApercu> = etat): string {
+  return e.previewNomFichier || (e.previewPdfPath ? basename(e.previewPdfPath) : '');
 }
 
 /** Writes what the viewer shows, whole. */

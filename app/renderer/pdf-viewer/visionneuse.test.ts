@@ -189,6 +189,17 @@ describe('sending', () => {
     expect($<HTMLButtonElement>('#pv-envoyer').disabled).toBe(false);
   });
 
+  it('shows the attachment under the name its PDF is sent under, when the viewer tells it', async () => {
+    pv.mailInfo!.mockResolvedValueOnce({
+      to: '',
+      subject: 'Relevé des avoirs du 01/10/2026 au 31/10/2026',
+      body: 'Bonjour',
+      jointe: 'Relevé avoirs 01-10-2026 au 31-10-2026.pdf',
+    });
+    await demarrer().envoyer();
+    expect(journal[0]).toMatchObject({ subject: 'Relevé des avoirs du 01/10/2026 au 31/10/2026', jointe: 'Relevé avoirs 01-10-2026 au 31-10-2026.pdf' });
+  });
+
   it('titles the window "Envoyer DOCUMENT" with "document.pdf" for an empty subject, and empty fields without a default mail', async () => {
     pv.mailInfo!.mockRejectedValueOnce(new Error('x'));
     await demarrer().envoyer();

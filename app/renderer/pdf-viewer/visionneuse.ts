@@ -152,6 +152,8 @@ export function demarrerVisionneuse(o: OptionsVisionneuse = {}): PageVisionneuse
       const to = texte(info?.to);
       const subject = texte(info?.subject);
       const body = texte(info?.body);
+      // the name the PDF is attached under, as its file is named; the subject's only when none is told
+      const jointe = texte(info?.jointe) || (subject !== '' ? `${subject}.pdf` : 'document.pdf');
       const reponse = await demander(
         pv?.composerMail &&
           (() =>
@@ -160,7 +162,7 @@ export function demarrerVisionneuse(o: OptionsVisionneuse = {}): PageVisionneuse
               to,
               subject,
               body,
-              jointe: subject !== '' ? `${subject}.pdf` : 'document.pdf',
+              jointe,
             })),
       );
       if (!reponse || texte(reponse.to).trim() === '') return;
