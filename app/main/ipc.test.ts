@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dispatcher, ecouter, enregistre, envoyer, handle, handleAsync, reinitialiser, repondre, texteErreur } from './ipc';
+import { aLaDemande, canauxEnregistres, dispatcher, ecouter, enregistre, envoyer, handle, handleAsync, reinitialiser, repondre, texteErreur } from './ipc';
 import type { AppWindow } from '../shell/types';
 
 function fenetre(etat: { detruite?: boolean; sendEchoue?: boolean } = {}) {
@@ -154,6 +154,77 @@ describe('dispatcher', () => {
       expect.stringContaining('essai:casse'),
       expect.stringContaining('essai:rejet'),
     ]);
+  });
+});
+
+describe('channels of a module loaded on their first call', () => {
+  /** A module of an envelope channel, a direct one and a notice, its loading counted and held until `finir`. */
+  function module(o: { echecs?: number } = {}) {
+    const m = { chargements: 0, echecs: o.echecs ?? 0, finir: () => {}, avis: [] as unknown[] };
+    const charger = async () => {
+      m.chargements++;
+      await new Promise<void>((fin) => (m.finir = fin));
+      if (m.echecs-- > 0) throw new Error('module introuvable');
+      handleAsync('cloud:lister', async (dossier) => `lu ${String(dossier)}`);
+      repondre('win:hauteur', (_w, px) => px > 100);
+      ecouter('win:deplacer', (_w, dx) => void m.avis.push(dx));
+    };
+    aLaDemande({ requetes: ['cloud:lister', 'win:hauteur', 'cloud:montrer'], avis: ['win:deplacer'] }, charger);
+    return m;
+  }
+  const avis = (dx: number) => dispatcher.notice({ window: fenetre().win, channel: 'win:deplacer', args: [dx, 0] });
+
+  it('are registered before the module loads, which loads once, on the first call, for every call waiting', async () => {
+    const m = module();
+    expect(['cloud:lister', 'win:hauteur', 'win:deplacer'].map(enregistre)).toEqual([true, true, true]);
+    expect(canauxEnregistres()).toEqual({ requetes: [], avis: [] });
+    expect(m.chargements).toBe(0);
+    const reponses = Promise.all([demander('cloud:lister', 'a'), demander('win:hauteur', 200)]);
+    avis(5);
+    await vi.waitFor(() => expect(m.chargements).toBe(1));
+    m.finir();
+    expect(await reponses).toEqual([{ ok: true, data: 'lu a' }, true]);
+    await vi.waitFor(() => expect(m.avis).toEqual([5]));
+    expect(await demander('cloud:lister', 'b')).toEqual({ ok: true, data: 'lu b' });
+    expect(m.chargements).toBe(1);
+    expect(canauxEnregistres()).toEqual({ requetes: ['cloud:lister', 'win:hauteur'], avis: ['win:deplacer'] });
+  });
+
+  it('refuses a listed channel that the module did not register, as any unknown channel', async () => {
+    const m = module();
+    const reponse = demander('cloud:montrer');
+    await vi.waitFor(() => expect(m.chargements).toBe(1));
+    m.finir();
+    await expect(reponse).rejects.toThrow(new Error('Canal non disponible : cloud:montrer'));
+  });
+
+  it('fails each call that waited for a failed load as its kind fails, and loads again on the next call', async () => {
+    const erreur = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const m = module({ echecs: 1 });
+    const enveloppe = demander('cloud:lister', 'a');
+    const directe = demander('win:hauteur', 200).catch((e: unknown) => e);
+    avis(1);
+    await vi.waitFor(() => expect(m.chargements).toBe(1));
+    m.finir();
+    const message = 'Cette partie de l’application n’a pas pu être chargée (module introuvable).';
+    expect(await enveloppe).toEqual({ ok: false, error: message });
+    expect(await directe).toEqual(new Error(message));
+    await vi.waitFor(() => expect(erreur).toHaveBeenCalledWith(`[ipc] avis win:deplacer : ${message}`));
+    const encore = demander('cloud:lister', 'b');
+    await vi.waitFor(() => expect(m.chargements).toBe(2));
+    m.finir();
+    expect(await encore).toEqual({ ok: true, data: 'lu b' });
+    expect(m.avis).toEqual([]);
+  });
+
+  it('still refuses a second registration of a channel the module registered', async () => {
+    const m = module();
+    const reponse = demander('cloud:lister', 'a');
+    await vi.waitFor(() => expect(m.chargements).toBe(1));
+    m.finir();
+    await reponse;
+    expect(() => handleAsync('cloud:lister', () => 1)).toThrow('Canal déjà enregistré : cloud:lister');
+    expect(() => aLaDemande({ requetes: ['win:hauteur'] }, async () => {})).toThrow('Canal déjà enregistré : win:hauteur');
   });
 });
 

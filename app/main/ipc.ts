@@ -1,6 +1,7 @@
 // The main-process side of the bridge: the registry of request channels and
 // notices, the two wrappers that answer the result envelope, and the dispatcher
 // that the shell hands every call from a page to.
+import { requetes } from '../canaux';
 import type {
   ArgsDe,
   CanalAvisPage,
@@ -9,6 +10,7 @@ import type {
   CanalEnveloppe,
   CanalEssai,
   CanalPropre,
+  CanalRequete,
   ContenuDe,
   DonneeDe,
   Enveloppe,
@@ -66,9 +68,19 @@ function estPromesse(v: unknown): v is PromiseLike<unknown> {
 // ---------------------------------------------------------------------------
 // Registration
 
+/** The stand-ins of the channels registered with `aLaDemande` whose module has not registered them yet. */
+const enAttente = new WeakSet<Traitement | Ecouteur>();
+
 function poserTraitement(channel: string, t: Traitement): void {
-  if (traitements.has(channel)) throw new Error(`Canal déjà enregistré : ${channel}`);
+  const avant = traitements.get(channel);
+  if (avant && !enAttente.has(avant)) throw new Error(`Canal déjà enregistré : ${channel}`);
   traitements.set(channel, t);
+}
+
+function poserEcouteur(channel: string, e: Ecouteur): void {
+  const avant = ecouteurs.get(channel);
+  if (avant && !enAttente.has(avant)) throw new Error(`Canal déjà enregistré : ${channel}`);
+  ecouteurs.set(channel, e);
 }
 
 /**
@@ -140,8 +152,63 @@ export function repondre(channel: string, fn: (sender: AppWindow, ...args: any[]
 export function ecouter<N extends CanalAvisPrincipal>(channel: N, fn: (sender: AppWindow, ...args: ContenuDe<N>) => void): void;
 export function ecouter(channel: CanalEssai, fn: (sender: AppWindow, ...args: any[]) => void): void;
 export function ecouter(channel: string, fn: (sender: AppWindow, ...args: any[]) => void): void {
-  if (ecouteurs.has(channel)) throw new Error(`Canal déjà enregistré : ${channel}`);
-  ecouteurs.set(channel, (sender, args) => fn(sender, ...args));
+  poserEcouteur(channel, (sender, args) => fn(sender, ...args));
+}
+
+/** What a page is told when the module of a channel loaded on its first call could not be loaded. */
+export function echecChargement(err: unknown): Error {
+  return new Error(`Cette partie de l’application n’a pas pu être chargée (${texteErreur(err)}).`);
+}
+
+/** The channels of a module loaded on their first call: its request channels and its notices. */
+export interface CanauxALaDemande {
+  requetes?: readonly (CanalRequete | CanalEssai)[];
+  avis?: readonly (CanalAvisPrincipal | CanalEssai)[];
+}
+
+/**
+ * Registers now the channels of a module that loads on their first call: `canaux` are the request channels
+ * and the notices that the module's registration puts in place. The first call of any of them runs
+ * `charger` (which imports the module and runs its registration) and waits for it, then goes to what that
+ * registration put in place, as every later call does; a channel still unregistered then is refused as any
+ * unknown channel. A load that fails fails the calls that waited for it, each as its kind fails (an
+ * envelope channel answers its envelope; a notice is dropped, the log told), and the next call loads again.
+ */
+export function aLaDemande(canaux: CanauxALaDemande, charger: () => Promise<unknown>): void {
+  let chargement: Promise<unknown> | null = null;
+  const charge = () =>
+    (chargement ??= charger().catch((err: unknown) => {
+      chargement = null;
+      throw echecChargement(err);
+    }));
+  for (const nom of canaux.requetes ?? []) {
+    const enveloppe = (requetes as Record<string, { sorte: string } | undefined>)[nom]?.sorte !== 'directe' && !nom.startsWith('essai:');
+    const attente: Traitement = async (sender, args) => {
+      try {
+        await charge();
+      } catch (err) {
+        if (enveloppe) return echec(err);
+        throw err;
+      }
+      const vrai = traitements.get(nom);
+      if (!vrai || vrai === attente) throw new Error(`Canal non disponible : ${nom}`);
+      return vrai(sender, args);
+    };
+    poserTraitement(nom, attente);
+    enAttente.add(attente);
+  }
+  for (const nom of canaux.avis ?? []) {
+    const attente: Ecouteur = (sender, args) => {
+      charge()
+        .then(() => {
+          const vrai = ecouteurs.get(nom);
+          if (vrai && vrai !== attente) vrai(sender, args);
+        })
+        .catch((err: unknown) => console.error(`[ipc] avis ${nom} : ${texteErreur(err)}`));
+    };
+    poserEcouteur(nom, attente);
+    enAttente.add(attente);
+  }
 }
 
 /** Sends a notice to one window; a missing or destroyed window is skipped without error. */
@@ -160,6 +227,12 @@ export function envoyer(win: AppWindow | null | undefined, channel: string, ...a
 /** Whether a request channel or a notice is registered under this name. */
 export function enregistre(channel: string): boolean {
   return traitements.has(channel) || ecouteurs.has(channel);
+}
+
+/** The channels registered by a module's own registration so far (stand-ins of `aLaDemande` left out). */
+export function canauxEnregistres(): { requetes: string[]; avis: string[] } {
+  const propres = <T>(m: Map<string, T>) => [...m].filter(([, f]) => !enAttente.has(f as Traitement)).map(([nom]) => nom);
+  return { requetes: propres(traitements), avis: propres(ecouteurs) };
 }
 
 /** Forgets every registration (tests only: the application registers once, at start-up). */

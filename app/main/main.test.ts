@@ -17,6 +17,7 @@ const t = vi.hoisted(() => {
     reprise: () => Promise.resolve() as Promise<void>,
     abonnes: {} as Record<string, (...a: unknown[]) => void>,
     avantFin: null as null | (() => unknown),
+    peindre: () => {},
   };
   const app = {
     platform: 'linux' as NodeJS.Platform,
@@ -59,16 +60,25 @@ vi.mock('../shell', () => (t.journal.push('shell chargé'), {
   setBridgeDispatcher: t.note('setBridgeDispatcher'),
 }));
 vi.mock('./fenetres/fabrique', () => ({
-  // the window opens at once; its page loads when the start-up says so
+  // the window opens at once; its page loads when the start-up says so, and tells its first picture
   createWindow: (avantPage?: Promise<unknown>) => {
     t.journal.push('createWindow');
     void avantPage?.then(() => t.journal.push('page'));
+    return {
+      once: (evenement: string, fn: () => void) => {
+        t.journal.push(`once ${evenement}`);
+        t.etat.peindre = () => {
+          t.journal.push('première image');
+          fn();
+        };
+      },
+    };
   },
 }));
 vi.mock('./fenetres/incidents', () => ({ suivreIncidents: () => {} }));
 vi.mock('./ipc', () => ({ dispatcher: 'dispatcher' }));
 vi.mock('./diffusion', () => ({ diffuser: t.note('diffuser') }));
-vi.mock('./canaux/essai', () => ({ enregistrerCanauxEssai: t.note('enregistrerCanauxEssai') }));
+vi.mock('./canaux/essai', () => (t.journal.push('essai chargé'), { enregistrerCanauxEssai: t.note('enregistrerCanauxEssai') }));
 vi.mock('./canaux/tous', () => ({ enregistrerCanaux: t.note('enregistrerCanaux') }));
 vi.mock('./serveur/api', () => ({
   init: t.note('api.init'),
@@ -177,12 +187,12 @@ describe('while the main script loads', () => {
       'app.whenQuitting 2000',
       'app.on will-quit',
       'preparerMiseAJour',
+      'once first-paint',
       `api.init "${ancien}"`,
       `parametres.init "${ancien}"`,
       'reprendre',
       'reprise finie',
       `distance.init ${ancien} /app`,
-      'distance.demarrer',
       'surChangement',
       'evenements.demarrer',
       'surSessionPerdue',
@@ -195,6 +205,23 @@ describe('while the main script loads', () => {
     // the main window (and Chromium with it) opens before the session is resumed
     expect(t.journal.filter((l) => l === 'createWindow')).toHaveLength(1);
     expect(t.journal.indexOf('createWindow')).toBeLessThan(t.journal.indexOf('reprendre'));
+    // remote assistance opens its channel once the main window has drawn its first picture
+    t.etat.peindre();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.journal.slice(-2)).toEqual(['première image', 'distance.demarrer']);
+  });
+
+  it('opens the remote-assistance channel 3 s after the page was asked when no first picture comes', async () => {
+    await charger();
+    await pret();
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(t.journal).toContain('page');
+    expect(t.journal).not.toContain('distance.demarrer');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.journal.filter((l) => l === 'distance.demarrer')).toHaveLength(1);
+    t.etat.peindre();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.journal.filter((l) => l === 'distance.demarrer')).toHaveLength(1);
   });
 
   it.each([
@@ -215,10 +242,15 @@ describe('while the main script loads', () => {
     expect(t.journal.some((l) => l.startsWith('setPath'))).toBe(false);
   });
 
-  it('registers the test channels only under end-to-end tests', async () => {
+  it('loads and registers the test channels only under end-to-end tests', async () => {
+    await charger();
+    expect(t.journal).not.toContain('essai chargé');
+    vi.resetModules();
+    t.journal.length = 0;
     process.env.KELDRA_E2E_SOCKET = '/tmp/essai.sock';
     await charger();
     expect(t.journal.indexOf('enregistrerCanauxEssai')).toBe(t.journal.indexOf('enregistrerCanaux') + 1);
+    expect(t.journal).toContain('essai chargé');
   });
 
   it('says so on its output when it runs without a display', async () => {

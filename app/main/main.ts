@@ -4,7 +4,8 @@
 // the shell loads and starts, the main window opens as soon as it is ready
 // (taking that Chromium), the modules load, every channel is registered and
 // the session is resumed. The main window's page loads once all of that is
-// done, so that it reads the resumed session from its first request.
+// done, so that it reads the resumed session from its first request; remote
+// assistance opens its channel once that page has drawn its first picture.
 
 import { statSync } from 'node:fs';
 import type { AvisChangement } from '../canaux';
@@ -20,6 +21,8 @@ import {
 
 /** Longest wait for the saved session's resume before the main window opens without it. */
 const ATTENTE_REPRISE_MS = 12_000;
+/** Longest wait for the main window's first picture before remote assistance opens its channel all the same. */
+const ATTENTE_PEINTURE_MS = 3_000;
 /** Longest wait, before the process ends, for the server to hear that a remote-assistance session ended. */
 const ARRET_DISTANCE_MS = 2_000;
 
@@ -78,8 +81,9 @@ const fabrique = import('./fenetres/fabrique');
 const fenetreOuverte = Promise.all([enMarche, fabrique]).then(([, f]) => f.createWindow(avantPage));
 fenetreOuverte.catch(() => {}); // a failure is reported below, by the start-up itself
 
-// 6. The main process's other modules.
-const [fenetres, ipc, diffusion, api, parametres, session, distance, evenements, miseAJour, essai] = await Promise.all([
+// 6. The main process's other modules (the channels' domains that no window needs from its start load on
+//    their first call, see canaux/tous.ts).
+const [fenetres, ipc, diffusion, api, parametres, session, distance, evenements, miseAJour, tous, essai] = await Promise.all([
   fabrique,
   import('./ipc'),
   import('./diffusion'),
@@ -89,13 +93,14 @@ const [fenetres, ipc, diffusion, api, parametres, session, distance, evenements,
   import('./distance'),
   import('./serveur/evenements'),
   import('./miseAJour'),
-  import('./canaux/essai'),
+  import('./canaux/tous'),
+  isTestMode() ? import('./canaux/essai') : null,
 ]);
 const { diffuser } = diffusion;
 
 // 7. Every channel (the main window's menu among them), then the application's handlers.
-(await import('./canaux/tous')).enregistrerCanaux();
-if (isTestMode()) essai.enregistrerCanauxEssai();
+tous.enregistrerCanaux();
+essai?.enregistrerCanauxEssai();
 // a window whose page ends is reloaded in place and says so (the main window open already among them)
 (await import('./fenetres/incidents')).suivreIncidents();
 setBridgeDispatcher(ipc.dispatcher);
@@ -117,7 +122,10 @@ miseAJour.preparerMiseAJour();
 /** Once the shell is ready: the session's resume and the streams, then the main window's page. */
 async function pret(): Promise<void> {
   // Chromium has been starting since the entry's first lines: the resume runs at once, while it starts.
-  await fenetreOuverte;
+  const principale = await fenetreOuverte;
+  // Remote assistance opens its channel once the main window has drawn its first picture (its page's loading
+  // goes first), or a few seconds after its page was asked at most.
+  const peinte = new Promise<void>((fin) => principale.once('first-paint', () => fin()));
   const dossier = app.getPath('userData');
   api.init(dossier);
   parametres.init(dossier);
@@ -126,7 +134,6 @@ async function pret(): Promise<void> {
     await attendreAuPlus(session.reprendre(), ATTENTE_REPRISE_MS);
 
     distance.init(dossier, app.getAppPath(), (etat) => diffuser('distance:etat', etat));
-    distance.demarrer();
 
     evenements.surChangement((avis) => diffuser('evenement', avis as AvisChangement));
     evenements.demarrer();
@@ -136,6 +143,7 @@ async function pret(): Promise<void> {
   } finally {
     chargerPage();
   }
+  void attendreAuPlus(peinte, ATTENTE_PEINTURE_MS).then(() => distance.demarrer());
 
   miseAJour.setupAutoUpdater();
   planifierVerifications(() => {

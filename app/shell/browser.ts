@@ -557,7 +557,10 @@ export class Shell {
         const range = Object.entries(p.request.headers ?? {}).find(([name]) => name.toLowerCase() === 'range')?.[1] as
           | string
           | undefined;
-        void this.origin.serve(url).then((whole) => {
+        // the document of a navigation a window started waits for the window's script (the bridge) to be in
+        // place, so that the navigation may start while the window's renderer still starts
+        const pret = nav ? entry.win.documentWait() : Promise.resolve();
+        void pret.then(() => this.origin.serve(url)).then((whole) => {
           // A body too large for one message to Chromium is answered in pieces, never refused.
           const document = p.resourceType === 'Document';
           const r = method === 'HEAD' ? whole : pieceFor(whole, range, this.config.maxPieceBytes, { document });

@@ -82,6 +82,8 @@ export type WindowEvent =
   | 'closed'
   /** The page finished loading (load event of the top document). */
   | 'did-finish-load'
+  /** The page drew its first picture (at each page loaded, the blank start page apart). */
+  | 'first-paint'
   /**
    * The page's process ended (a crash, a kill): handler gets a CrashInfo. The
    * shell has reloaded the page in place, unless it ended already less than a

@@ -250,7 +250,7 @@ describe('the placing of a new window', () => {
     expect(win.getBounds()).toEqual({ x: 636, y: 263, width: 648, height: 514 });
   });
 
-  it('navigates to its first page only once the page’s script is in place, however early the page is asked', async () => {
+  it('answers its first page’s document only once the page’s script is in place, however early the page is asked', async () => {
     const journal: string[] = [];
     let installer: () => void = () => {};
     const installe = new Promise<void>((fin) => (installer = fin));
@@ -272,12 +272,20 @@ describe('the placing of a new window', () => {
     });
     const win = new ShellWindow(host, { width: 648, height: 514, measureFrameWhileLoading: true });
     void win.loadPage('principal').catch(() => {});
-    // the window exists and is placed: all that is left to its first page is the script
+    // the window exists and is placed: its first page's navigation starts, its document waits for the script
     await win.ready;
     expect(journal).toContain('Runtime.runIfWaitingForDebugger');
-    expect(journal).not.toContain('Page.navigate');
-    installer();
     await expect.poll(() => journal.includes('Page.navigate')).toBe(true);
+    let repondu = false;
+    void win.documentWait().then(() => (repondu = true));
+    await new Promise((fin) => setTimeout(fin, 0));
+    expect(repondu).toBe(false);
+    installer();
+    await expect.poll(() => repondu).toBe(true);
+    // a document the window did not ask for (its page's own navigation) waits for nothing
+    let autre = false;
+    void win.documentWait().then(() => (autre = true));
+    await expect.poll(() => autre).toBe(true);
   });
 });
 

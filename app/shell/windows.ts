@@ -225,6 +225,8 @@ export class ShellWindow implements AppWindow {
   private keys: ReservedKey[] = [];
   private scriptId: string | null = null;
   private scriptChange: Promise<void> = Promise.resolve();
+  /** The page script the document of the navigation the window started last waits for, until it is asked. */
+  private navigationScript: Promise<void> | null = null;
   private appContext: number | null = null;
   private mainContext: number | null = null;
   private listeners = new Map<string, Array<{ fn: Handler; once: boolean }>>();
@@ -373,6 +375,8 @@ export class ShellWindow implements AppWindow {
       this.installScript(c);
     }
     c.fire('Page.enable', {}, sessionId);
+    // the first picture of a page is told (`first-paint`)
+    c.fire('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId);
     c.fire('Runtime.enable', {}, sessionId);
     c.fire('Inspector.enable', {}, sessionId);
     c.fire('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId);
@@ -402,6 +406,16 @@ export class ShellWindow implements AppWindow {
       all: (this.listeners.get('before-input')?.length ?? 0) > 0,
       bundle: this.kind ? this.host.bundle(this.kind) : null,
     });
+  }
+
+  /**
+   * What the next document of the window waits for before it is answered: for a navigation the window
+   * started, the page script it asked last (once); for any other, nothing.
+   */
+  documentWait(): Promise<void> {
+    const attente = this.navigationScript ?? Promise.resolve();
+    this.navigationScript = null;
+    return attente;
   }
 
   /**
@@ -579,6 +593,9 @@ export class ShellWindow implements AppWindow {
         break;
       case 'Page.loadEventFired':
         this.onLoad();
+        break;
+      case 'Page.lifecycleEvent':
+        if (params.name === 'firstPaint' && params.frameId === this.targetId && !this.isBlank()) this.emit('first-paint');
         break;
       case 'Page.frameResized':
         this.scheduleRefresh(30);
@@ -1003,9 +1020,10 @@ export class ShellWindow implements AppWindow {
       } else this.loads.push({ resolve, reject });
     });
     loaded.catch(() => {});
-    // The page's script (the bridge) is in place before the document it must run in: a first page asked
-    // while Chromium still starts the window's renderer would otherwise start without it.
-    await this.scriptChange;
+    // The navigation starts at once, while Chromium may still start the window's renderer: the page's
+    // script (the bridge) is in place before the document it must run in, since the document is answered
+    // only once it is (`documentWait`).
+    this.navigationScript = this.scriptChange;
     const r = await this.cmd<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
     if (r.errorText) {
       const e = new Error(`La page n’a pas pu être chargée (${r.errorText}).`);

@@ -1,10 +1,9 @@
 // The bridge channels of what leaves the workstation: the PDF of a document
 // and its preview in the viewer, the viewer's own requests, printing, saving
-// as PDF, e-mail, and the PDF designer's samples; and the route on which the
-// viewer's page reads the PDF it shows.
+// as PDF, e-mail, and the PDF designer's samples. The route on which the
+// viewer's page reads the PDF it shows is registered with every channel, since
+// other domains show previews too.
 
-import { registerAppRoute } from '../../shell';
-import { ROUTE_APERCU, servirApercu } from '../fenetres/apercu';
 import { echec, handle, repondre, succes } from '../ipc';
 import { fermerApercu, infoCourriel, ouvrirDehors, showPdfPreview } from '../sortie/apercu';
 import { envoyerApercu, envoyerDocument, testerCourriel } from '../sortie/courriel';
@@ -17,8 +16,6 @@ import { buildDocHtml, pageDocument, reglagesPdfDe } from '../sortie/preparation
 import { enRecord, texteOuVide } from '../../commun/valeurs';
 
 export function enregistrerCanauxSortie(): void {
-  registerAppRoute(ROUTE_APERCU, servirApercu);
-
   // The PDF of a document, shown in the viewer.
   repondre('docs:pdf', async (sender, id) => {
     try {

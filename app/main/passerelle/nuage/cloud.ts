@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import * as serveur from '../../serveur/api';
 import { dossierPrive } from '../../serveur/demandes';
 import { nomSurDisque } from '../../pdf/rendus';
-import { S3Provider, type EntreeNuage } from './s3';
+import type { EntreeNuage, S3Provider } from './s3';
 
 export const AUCUNE_SOCIETE = 'Aucune société ouverte.';
 export const SANS_STOCKAGE = "Cette société n'a pas d'espace de stockage. Demandez-le à votre administrateur.";
@@ -59,10 +59,12 @@ export async function raccordement(): Promise<Raccordement> {
   if (texte(r.fournisseur).toUpperCase() !== 'S3') throw new Error(NON_PRIS_EN_CHARGE + texte(r.fournisseur));
   const { bucket, racine } = compartimentEtRacine(r);
   if (!bucket) throw new Error(SANS_COMPARTIMENT);
+  // the storage's client (a large library) is loaded with the first connection, never at start-up
+  const { S3Provider: Fournisseur } = await import('./s3');
   const entree: Raccordement = {
     societeId,
     nom: texte(r.name),
-    fournisseur: new S3Provider({
+    fournisseur: new Fournisseur({
       bucket,
       prefix: racine,
       region: texte(r.region),
