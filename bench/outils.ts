@@ -5,24 +5,45 @@
 // folder included.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDENTIFIANT_DEMO } from '../server/demo';
 import { demarrerServeur } from '../server/index';
 import { startApp, type AppOptions, type PageHandle, type RunningApp } from '../test/e2e/driver';
 
-export function stats(samples: number[]): { median: number; p99: number } {
+export function stats(samples: number[]): { median: number; p90: number; p99: number } {
   const s = [...samples].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { median: at(0.5), p99: at(0.99) };
+  return { median: at(0.5), p90: at(0.9), p99: at(0.99) };
 }
 
 export const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
-/** A series as the figures print it: median and p99, in milliseconds with one decimal. */
+/** A series as the figures print it: median, p90 and p99, in milliseconds with one decimal. */
 export function serie(samples: number[]): string {
   const s = stats(samples);
-  return `median ${s.median.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms`;
+  return `median ${s.median.toFixed(1)} ms, p90 ${s.p90.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms`;
+}
+
+/** The ratio of two series' medians, as the figures print it beside a bare peer (`1.27×`). */
+export function ratio(samples: number[], pair: number[]): string {
+  return `${(stats(samples).median / stats(pair).median).toFixed(2)}×`;
+}
+
+/**
+ * A figure beside its bare peer measured in the same run, in turns with it: the figure's series, the peer's
+ * (named by `pair`), and the ratio of their medians; `but` says the aim.
+ */
+export function contrePair(libelle: string, samples: number[], pair: string, nus: number[], but: string): string[] {
+  return [
+    `${libelle}: ${serie(samples)}; ratio ${ratio(samples, nus)} its bare peer (${but})`,
+    `  bare peer, ${pair}: ${serie(nus)}`,
+  ];
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, as a bench line says them. */
+export function charge(): string {
+  return `load ${loadavg().map((l) => l.toFixed(2)).join(' ')} on ${availableParallelism()} cores`;
 }
 
 export type Serveur = Awaited<ReturnType<typeof demarrerServeur>>;

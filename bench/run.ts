@@ -7,6 +7,7 @@
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { charge } from './outils';
 
 interface Figure {
   mesurer(): Promise<string[]>;
@@ -28,7 +29,10 @@ async function lancer(noms: string[]): Promise<void> {
   }
   for (const nom of noms.length ? noms : figures) {
     const figure = (await import(pathToFileURL(join(DOSSIER, `${nom}.ts`)).href)) as Figure;
+    // the machine's load as the figure starts and ends: its figures hold for that load
+    console.log(`[${nom}] ${charge()}`);
     for (const ligne of await figure.mesurer()) console.log(ligne);
+    console.log(`[${nom}] done, ${charge()}`);
   }
 }
 

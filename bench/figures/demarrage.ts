@@ -1,37 +1,47 @@
 // Cold start: from the launch of the main process (as a user's start runs it,
-// without the source maps the tests read) to the load event of the main
-// window's page (read in the page itself), with a session saved by an earlier
-// sign-in that the start resumes against the bench's own server, and with none
-// (the sign-in screen). Beside it, in
-// the same run and in turns with it, a bare Chromium from the shell's launcher
-// to the load event of its first page: the floor the application stands on.
+// without the source maps the tests read) to the main window's first paint and
+// to its page's load event (both read in the page itself), with a session saved
+// by an earlier sign-in that the start resumes against the bench's own server,
+// and with none (the sign-in screen). Beside it, in the same run and in turns
+// with it, a bare Chromium from the shell's launcher (same switches, a fresh
+// profile) to the first paint and the load event of a trivial page: the floor
+// the application stands on.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium } from '../../app/shell/process';
 import { waitUntil } from '../../test/e2e/driver';
-import { lancerApp, MOT_DE_PASSE_BANC, serie, serveurDeBanc, stats } from '../outils';
+import { contrePair, lancerApp, MOT_DE_PASSE_BANC, serveurDeBanc } from '../outils';
 
 const FOIS = 20;
 
-const CHARGEE = `(() => {
+/** The page's first paint and load event, in ms since the epoch, once both are known (false before). */
+const PEINTE_ET_CHARGEE = `(() => {
   const nav = performance.getEntriesByType('navigation')[0];
-  return nav && nav.loadEventEnd > 0 ? performance.timeOrigin + nav.loadEventEnd : 0;
+  const peinture = performance.getEntriesByName('first-paint')[0];
+  return nav && nav.loadEventEnd > 0 && peinture ? [performance.timeOrigin + peinture.startTime, performance.timeOrigin + nav.loadEventEnd] : false;
 })()`;
 
-async function chromiumNu(): Promise<number> {
+interface Depart {
+  peinture: number;
+  chargee: number;
+}
+
+async function chromiumNu(): Promise<Depart> {
   const profil = mkdtempSync(join(tmpdir(), 'keldra-bench-chromium-'));
   const t0 = Date.now();
   const proc = await launchChromium({ headless: true, userDataDir: profil, extraArgs: ['--no-startup-window'] });
   try {
     const { targetId } = await proc.client.send<{ targetId: string }>('Target.createTarget', { url: 'data:text/html,<title>Keldra</title><p>Keldra</p>' });
     const { sessionId } = await proc.client.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-    const charge = await waitUntil(
-      async () => Number((await proc.client.send<{ result: { value: number } }>('Runtime.evaluate', { expression: CHARGEE, returnByValue: true }, sessionId)).result.value),
+    const [peinture, chargee] = await waitUntil(
+      async () =>
+        (await proc.client.send<{ result: { value: [number, number] | false } }>('Runtime.evaluate', { expression: PEINTE_ET_CHARGEE, returnByValue: true }, sessionId))
+          .result.value,
       30_000,
-      'the first page loaded',
+      'the first page painted and loaded',
     );
-    return charge - t0;
+    return { peinture: peinture - t0, chargee: chargee - t0 };
   } finally {
     proc.kill();
     await proc.exited;
@@ -39,7 +49,7 @@ async function chromiumNu(): Promise<number> {
   }
 }
 
-async function demarrageAFroid(api: string, session: Record<string, string> | null): Promise<number> {
+async function demarrageAFroid(api: string, session: Record<string, string> | null): Promise<Depart> {
   const userData = mkdtempSync(join(tmpdir(), 'keldra-bench-demarrage-'));
   if (session) writeFileSync(join(userData, 'serveur.json'), JSON.stringify(session), { mode: 0o600 });
   try {
@@ -47,8 +57,8 @@ async function demarrageAFroid(api: string, session: Record<string, string> | nu
     const app = await lancerApp(api, { userData, sourceMaps: false });
     try {
       const page = await app.page('principal', { timeoutMs: 30_000 });
-      const charge = await waitUntil(() => page.evaluate<number>(CHARGEE), 30_000, 'the main page loaded');
-      return charge - t0;
+      const [peinture, chargee] = await waitUntil(() => page.evaluate<[number, number] | false>(PEINTE_ET_CHARGEE), 30_000, 'the main page painted and loaded');
+      return { peinture: peinture - t0, chargee: chargee - t0 };
     } finally {
       await app.stop();
     }
@@ -60,9 +70,9 @@ async function demarrageAFroid(api: string, session: Record<string, string> | nu
 export async function mesurer(): Promise<string[]> {
   const s = await serveurDeBanc();
   try {
-    const nus: number[] = [];
-    const froids: number[] = [];
-    const sansSession: number[] = [];
+    const nus: Depart[] = [];
+    const froids: Depart[] = [];
+    const sansSession: Depart[] = [];
     for (let i = 0; i < FOIS; i++) {
       const r = await fetch(`${s.srv.url}/auth/signin`, {
         method: 'POST',
@@ -75,12 +85,15 @@ export async function mesurer(): Promise<string[]> {
       froids.push(await demarrageAFroid(s.srv.url, session));
       sansSession.push(await demarrageAFroid(s.srv.url, null));
     }
-    const nu = stats(nus).median;
-    const ratio = (mesures: number[]) => `${(stats(mesures).median / nu).toFixed(2)}× the bare Chromium`;
+    const de = (l: Depart[], cle: keyof Depart) => l.map((d) => d[cle]);
+    const pairPeinture = 'Chromium from the launcher to a trivial page’s first paint';
+    const pairCharge = 'Chromium from the launcher to a trivial page’s load event';
     return [
-      `cold start to the main page loaded, session resumed: ${serie(froids)}, ${ratio(froids)} (${FOIS} starts; aim ≤ 1.35×)`,
-      `cold start to the main page loaded, no session saved: ${serie(sansSession)}, ${ratio(sansSession)} (${FOIS} starts; aim ≤ 1.35×)`,
-      `bare Chromium from the launcher to its first page loaded: ${serie(nus)} (${FOIS} launches, in turns with the starts)`,
+      `cold start of the main process (${FOIS} starts of each, in turns with a bare Chromium):`,
+      ...contrePair('  to the main window’s first paint, session resumed', de(froids, 'peinture'), pairPeinture, de(nus, 'peinture'), 'aim ≤ 1.35×'),
+      ...contrePair('  to the main window’s first paint, no session saved', de(sansSession, 'peinture'), pairPeinture, de(nus, 'peinture'), 'aim ≤ 1.35×'),
+      ...contrePair('  to the main page’s load event, session resumed', de(froids, 'chargee'), pairCharge, de(nus, 'chargee'), 'beside the first paint'),
+      ...contrePair('  to the main page’s load event, no session saved', de(sansSession, 'chargee'), pairCharge, de(nus, 'chargee'), 'beside the first paint'),
     ];
   } finally {
     await s.fermer();
