@@ -43,14 +43,15 @@ export interface Tentative {
   echouee(): Promise<void>;
 }
 
+/** A 429 answer: what was done too often, then the wait in seconds, also as `Retry-After`. */
+export function tropSouvent(quoi: string, code: string, secondes: number): ErreurHttp {
+  return new ErreurHttp(429, `${quoi} : réessayez dans ${secondes} seconde${secondes > 1 ? 's' : ''}.`, code, undefined, {
+    'Retry-After': String(secondes),
+  });
+}
+
 export function tropDeTentatives(secondes: number): ErreurHttp {
-  return new ErreurHttp(
-    429,
-    `Trop de tentatives de connexion : réessayez dans ${secondes} seconde${secondes > 1 ? 's' : ''}.`,
-    'CONNEXIONS_TROP_NOMBREUSES',
-    undefined,
-    { 'Retry-After': String(secondes) },
-  );
+  return tropSouvent('Trop de tentatives de connexion', 'CONNEXIONS_TROP_NOMBREUSES', secondes);
 }
 
 export function creerTentatives(

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { creerTentatives } from '../comptes/tentatives';
+import { creerTentatives, tropSouvent } from '../comptes/tentatives';
 import type { Contexte } from '../contexte';
 import { ErreurHttp, introuvable, requeteInvalide } from '../noyau/erreurs';
 import { PRIS_EN_CHARGE, route, type Requete, type Route } from '../noyau/routeur';
@@ -27,13 +27,7 @@ export const SEANCE_INCONNUE = 'Séance inconnue.';
 
 /** The refusal of a client that registered too many new workstations within the window. */
 export function tropDePostes(secondes: number): ErreurHttp {
-  return new ErreurHttp(
-    429,
-    `Trop de postes enregistrés depuis cette adresse : réessayez dans ${secondes} seconde${secondes > 1 ? 's' : ''}.`,
-    'POSTES_TROP_NOMBREUX',
-    undefined,
-    { 'Retry-After': String(secondes) },
-  );
+  return tropSouvent('Trop de postes enregistrés depuis cette adresse', 'POSTES_TROP_NOMBREUX', secondes);
 }
 
 const schemaPoste = z.object({

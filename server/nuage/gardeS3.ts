@@ -1,30 +1,36 @@
-// The guard in front of the local S3 server: s3rver keeps each object in a file named after its key, and
-// resolves a key's "." and ".." segments on the file system, so that a key such as "../../x", signed with a
-// company's key pair, would write outside its folder. The guard is the only address the clients are given; it
-// refuses, as S3 refuses an invalid argument, every request whose path (or the source of the copy it asks for,
-// or the prefix of the listing) holds such a segment, once decoded, whatever the separator ("/" or "\"); it
-// hands every other request to s3rver unchanged and its answer back.
+// The guard in front of the local S3 server. s3rver keeps each object in a file named after its key (its last
+// segment given a suffix), joining the key's segments on the file system, so that "." and ".." segments before
+// the last, in a key signed with a company's key pair, would write outside its folder ("../../x"); a multipart
+// upload's parts go to a folder named by the request's `uploadId`, taken as given. The guard is the only address
+// the clients are given: it refuses, as S3 refuses an invalid argument, a request whose bucket, key or copy
+// source (once decoded) holds such a segment before its last, or whose upload identifier or part number is no
+// plain name or number; it hands every other request to s3rver unchanged and its answer back. A key that merely
+// ends in "/.." names a file inside its folder and passes, as real S3 takes it.
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export const CLE_REFUSEE = 'Clé d’objet refusée : un segment « . » ou « .. » la ferait sortir de son dossier.';
+export const CLE_REFUSEE = 'Requête refusée : la clé d’objet ou l’envoi en plusieurs parties qu’elle nomme sortirait de son dossier.';
 
-/** Whether a decoded key (or prefix) holds a "." or ".." segment, or a NUL. */
-const horsDossier = (cle: string) => cle.includes('\0') || cle.split(/[/\\]/).some((s) => s === '.' || s === '..');
+/** Whether a decoded path (bucket, then key) holds a NUL, a dot bucket, or a "." or ".." segment before its last. */
+function horsDossier(chemin: string): boolean {
+  if (chemin.includes('\0')) return true;
+  const [, seau = '', ...cle] = chemin.split('/');
+  const point = (s: string) => s === '.' || s === '..';
+  return point(seau) || cle.slice(0, -1).some(point);
+}
 
-/** The query parameters that name keys: a listing's prefix and where it starts. */
-const PARAMETRES_CLES = ['prefix', 'start-after', 'marker', 'key-marker'];
-
-/** Whether a request of the S3 protocol (bucket and key, and the keys its query names) reaches outside its folder. */
-export function cheminRefuse(chemin: string): boolean {
-  const [partie, requete = ''] = chemin.split(/\?(.*)/s, 2) as [string, string?];
+/** Whether a request of the S3 protocol (its path, and the upload it names in its query) reaches outside its folder. */
+export function cheminRefuse(url: string): boolean {
+  const [chemin, requete = ''] = url.split(/\?(.*)/s, 2) as [string, string?];
   try {
-    if (horsDossier(decodeURIComponent(partie))) return true;
+    if (horsDossier(decodeURIComponent(chemin))) return true;
   } catch {
     return true;
   }
   const parametres = new URLSearchParams(requete);
-  return PARAMETRES_CLES.some((p) => parametres.getAll(p).some(horsDossier));
+  const envoi = parametres.get('uploadId');
+  const partie = parametres.get('partNumber');
+  return (envoi !== null && !/^[A-Za-z0-9._~-]+$/.test(envoi)) || envoi === '.' || envoi === '..' || (partie !== null && !/^\d{1,5}$/.test(partie));
 }
 
 function refuser(res: ServerResponse, req: IncomingMessage): void {

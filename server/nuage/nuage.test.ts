@@ -138,7 +138,7 @@ describe('the local S3 server', () => {
     ['raw dot segments', (n: string) => `/${BUCKET_DEMO}/../../${n}`, {}],
     ['encoded slashes', (n: string) => `/${BUCKET_DEMO}/..%2F..%2F${n}`, {}],
     ['encoded dots', (n: string) => `/${BUCKET_DEMO}/a/%2E%2E/%2e%2e/%2E%2E/${n}`, {}],
-    ['a backslash', (n: string) => `/${BUCKET_DEMO}/..%5C..%5C${n}`, {}],
+    ['an upload identifier of dot segments', (n: string) => `/${BUCKET_DEMO}/${n}?partNumber=1&uploadId=..%2F..%2F..%2F${n}`, {}],
     ['a copy from outside its folder', (n: string) => `/${BUCKET_DEMO}/${n}`, { 'x-amz-copy-source': `/${BUCKET_DEMO}/../../../etc/hostname` }],
   ])('refuses an object key with %s, and writes nothing outside its folder', async (_cas, chemin, entetes) => {
     const { corps } = await lire(demo);

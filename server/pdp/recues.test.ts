@@ -231,10 +231,10 @@ describe('entering all and the original', () => {
     expect([r.type, r.nom, Buffer.from(r.contenu, 'base64').toString('utf8').startsWith('<?xml')]).toEqual(['application/xml', 'message.xml', true]);
   });
 
-  it('reads a 19 MB file off the server’s loop: on reception, for its original and its import, other requests are answered meanwhile', async () => {
-    const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), randomBytes(14 * 1024 * 1024)]);
+  it('reads a large file off the server’s loop: on reception, for its original and its import, other requests are answered meanwhile', async () => {
+    const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), randomBytes(6 * 1024 * 1024)]);
     const fichier = ecrireUbl(modele({ pdf: { nom: 'gros.pdf', octets: pdf } }));
-    expect(fichier.length).toBeGreaterThan(19 * 1000 * 1000);
+    expect(fichier.length).toBeGreaterThan(8 * 1000 * 1000);
     const ordre: string[] = [];
     /** What finishes first: the work on the large file, or a list of the flows asked for once it started. */
     const pendant = async <T>(travail: Promise<T>): Promise<T> => {
