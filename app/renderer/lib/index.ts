@@ -7,6 +7,8 @@ export { creerMenu, niveauMenu } from './menuCombo';
 export type { EntreeMenu, Menu, Morceau } from './menuCombo';
 export { comboDepuisSelect } from './comboSelect';
 export { setupSimpleListCombo, valeurRetenue, entreesAffichees } from './comboListe';
+export { setupEntityCombo } from './comboEntite';
+export type { ComboEntite, OptionsEntite } from './comboEntite';
 export type { OptionsListeSimple } from './comboListe';
 export { setupLocaliteGroup, libelleLocalite, joindreVoisines } from './comboLocalites';
 export type { ChampsLocalite, Localite } from './comboLocalites';
@@ -125,4 +127,5 @@ export {
   wireEtatSelect,
 } from './listesDocument';
 export type { GenreListe, ListeDocument, OptionListe } from './listesDocument';
+export { comboFormModal2 } from './formulaireListe';
 export { pageNumbers, numerosAffiches } from './numerosPages';

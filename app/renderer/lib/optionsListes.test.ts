@@ -65,6 +65,9 @@ describe('codesReglement and pdpIbanIssue', () => {
     const codes = codesReglement({ reglement_codes: '{"Virement":58,"Lettre de change":44}' });
     expect(codes).toMatchObject({ Virement: 58, 'Lettre de change': 44, Chèque: 20, CB: 48, LCR: 44 });
     expect(codesReglement({ reglement_codes: '{oops' }).Virement).toBe(30);
+    // a code of the list that is not a number stays text; one outside the list is ignored
+    expect(codesReglement({ reglement_codes: '{"Compensation":"ZZZ","Traite":"QQ","Chèque":"20"}' })).toMatchObject({ Compensation: 'ZZZ', Chèque: 20 });
+    expect(codesReglement({ reglement_codes: '{"Traite":"QQ"}' })).not.toHaveProperty('Traite');
     expect(codesReglement(null).Espèces).toBe(10);
   });
 

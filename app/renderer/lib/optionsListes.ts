@@ -15,6 +15,7 @@
 import { COUNTRIES_FR, parNomFr } from '../../commun/pays';
 import { libelleTaux, tauxDepuisLibelle, TAUX_TVA_DEFAUT } from '../../commun/documents/taux';
 import { lireJsonReglage } from '../../commun/jsonReglage';
+import { libelleCodePaiement } from '../../commun/codesPaiement';
 import { DEVIS_STATUTS } from '../../commun/documents/statutsDocument';
 import { App, REGLEMENTS, type ModePaiement } from './etat';
 import { demanderPont } from './pont';
@@ -66,14 +67,20 @@ function textes(liste: unknown[]): string[] {
   return liste.filter((x) => typeof x === 'string' || typeof x === 'number').map((x) => String(x));
 }
 
-/** The payment-means codes of the settings: the built-in table, each entry of `reglement_codes` replacing or adding one. */
-export function codesReglement(s?: Reglages | null): Record<string, number> {
-  const codes: Record<string, number> = { ...CODES_REGLEMENT_DEFAUT };
+/**
+ * The payment-means codes of the settings: the built-in table, each entry of
+ * `reglement_codes` replacing or adding one. A code of digits reads as a
+ * number; a code of the list written otherwise ("ZZZ") stays text.
+ */
+export function codesReglement(s?: Reglages | null): Record<string, number | string> {
+  const codes: Record<string, number | string> = { ...CODES_REGLEMENT_DEFAUT };
   const lu = lireJsonReglage(s?.reglement_codes);
   if (lu && typeof lu === 'object' && !Array.isArray(lu)) {
     for (const [nom, code] of Object.entries(lu as Record<string, unknown>)) {
-      const n = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN;
+      const t = typeof code === 'string' ? code.trim() : '';
+      const n = typeof code === 'number' ? code : t !== '' ? Number(t) : NaN;
       if (Number.isFinite(n)) codes[nom] = n;
+      else if (libelleCodePaiement(t) !== '') codes[nom] = t;
     }
   }
   return codes;
@@ -116,7 +123,7 @@ export interface ListesOptions {
   motifs_ajust: string[];
   depot_types: string[];
   tva: string[];
-  reglementCodes: Record<string, number>;
+  reglementCodes: Record<string, number | string>;
 }
 
 /** The option lists built from a settings table (no request). */

@@ -44,6 +44,24 @@ describe('legal mentions screen', () => {
     expect(cases.filter((c) => c.querySelector('input')!.checked).map((c) => c.textContent)).toEqual(coches);
   });
 
+  it('shows each means’ UNCL4461 code, whose form saves the code alone and leaves the screen unsaved as it was', async () => {
+    App.settings = { ...App.settings, reglement_codes: '{"CB":54}' };
+    await ouvrirEcran('view-ml');
+    const codes = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.set-code-moyen')).map((b) => b.textContent);
+    expect(codes()).toEqual(['Code 10', 'Code 20', 'Code 54', 'Code 30', 'Code 1']);
+    document.querySelector<HTMLButtonElement>('.set-code-moyen[data-moyen="Compte client"]')!.click();
+    expect(champ('#cf-nom').value).toBe('Compte client');
+    expect(champ('#cf-code').value).toBe('1 — Instrument non défini');
+    champ('#cf-code').value = 'entre partenaires';
+    champ('#cf-code').dispatchEvent(new Event('input', { bubbles: true }));
+    document.querySelector('.combo-dd .dd-item')!.dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true, cancelable: true }));
+    (document.getElementById('m2-ok') as HTMLButtonElement).click();
+    await laisserFiler();
+    expect(enregistre()).toEqual([{ reglement_codes: '{"CB":54,"Compte client":97}' }]);
+    expect(codes()).toEqual(['Code 10', 'Code 20', 'Code 54', 'Code 30', 'Code 97']);
+    expect(actionGrisee('save')).toBe(true);
+  });
+
   it('ticks the stored means; an unreadable or non-list setting ticks transfers alone', async () => {
     for (const [stocke, attendu] of [['["CB","ESPECE"]', ['ESPECE', 'CB']], ['{oups', ['VIREMENT']], ['{"moyens":["CB"]}', ['VIREMENT']]] as const) {
       App.settings = { pdf_rib_moyens: stocke };

@@ -22,6 +22,7 @@ import { renderToolbar } from '../../lib/barre-outils';
 import { settingsBar, type PoigneeBarre } from '../../lib/barreReglages';
 import { App, type ModePaiement } from '../../lib/etat';
 import { flash } from '../../lib/flash';
+import { codeAttache, comboFormModal2 } from '../../lib/formulaireListe';
 import { bouton, el } from '../dom';
 import { actions, champ, debutEcran, entete, panneau, poserContenu, rangee, reglage, saisie, sauverReglages } from './commun';
 
@@ -90,10 +91,19 @@ function zoneTexte(id: string, valeur: string): HTMLTextAreaElement {
   return z;
 }
 
-function caseMoyen(m: ModePaiement, coches: readonly string[]): HTMLLabelElement {
+function caseMoyen(m: ModePaiement, coches: readonly string[]): HTMLElement {
   const c = el('input', { type: 'checkbox', 'data-type': 'rib', 'data-f': m.code });
   c.checked = coches.includes(m.code);
-  return el('label', { class: 'set-case' }, c, el('span', {}, m.libelle.trim() || m.code));
+  const nom = m.libelle.trim() || m.code;
+  return el('span', { class: 'set-moyen' }, el('label', { class: 'set-case' }, c, el('span', {}, nom)), boutonCodeMoyen(nom));
+}
+
+/** The means' UNCL4461 code, which opens the form that sets it (a workstation preference, saved by the form itself). */
+function boutonCodeMoyen(nom: string): HTMLButtonElement {
+  const texte = () => `Code ${codeAttache(nom)}`;
+  const b = bouton({ class: 'set-code-moyen', title: `Code UNCL4461 de « ${nom} » (facturation électronique)`, 'data-moyen': nom }, texte());
+  b.addEventListener('click', () => comboFormModal2('reglement', nom, () => (b.textContent = texte())));
+  return b;
 }
 
 const valeur = (racine: ParentNode, id: string): string =>
