@@ -1,8 +1,9 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { xDisplay } from './x11-display';
 import { createX11Input, findKeysym, keysymOfChar, keysymsOfName, spareKeycodes, type X11Input } from './input';
+import { demarrerXvfb, type ServeurX } from './xvfb.test-util';
 
 const require = createRequire(import.meta.url);
 
@@ -48,7 +49,7 @@ describe('keysyms and keycodes', () => {
 const possible = process.platform === 'linux' && spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
 
 describe.skipIf(!possible)('input on a private X server', () => {
-  let xvfb: ChildProcess;
+  let xvfb: ServeurX;
   let X: any;
   let input: X11Input;
   let min = 8;
@@ -82,9 +83,8 @@ describe.skipIf(!possible)('input on a private X server', () => {
   }
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    const numero = await new Promise<string>((r) => xvfb.stdout!.once('data', (b: Buffer) => r(b.toString().trim())));
-    const display = `:${numero}`;
+    xvfb = await demarrerXvfb(['-screen', '0', '640x480x24']);
+    const display = xvfb.displayNode;
     const choisi = await xDisplay(display);
   const d: any = await new Promise((ok, ko) => require('x11').createClient({ display: choisi }, (e: unknown, v: unknown) => (e ? ko(e) : ok(v))));
     X = d.client;
@@ -101,10 +101,10 @@ describe.skipIf(!possible)('input on a private X server', () => {
     input = await createX11Input(display);
   }, 20_000);
 
-  afterAll(() => {
+  afterAll(async () => {
     input?.close();
     X?.terminate?.();
-    xvfb?.kill();
+    await xvfb?.arreter();
   });
 
   it('moves the pointer to a pixel and presses the three buttons', async () => {
@@ -141,10 +141,9 @@ describe.skipIf(!possible)('input on a private X server', () => {
 
 describe.skipIf(!possible || spawnSync('sh', ['-c', 'command -v setxkbmap']).status !== 0)('a layout set while the library runs', () => {
   it('presses the key that gives the letter in the new layout (French: a is where q was)', async () => {
-    const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '320x200x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const xvfb = await demarrerXvfb(['-screen', '0', '320x200x24']);
     try {
-      const numero = await new Promise<string>((r) => xvfb.stdout!.once('data', (b: Buffer) => r(b.toString().trim())));
-      const display = `:${numero}`;
+      const display = xvfb.displayNode;
       const input = await createX11Input(display);
       const choisi = await xDisplay(display);
   const d: any = await new Promise((ok, ko) => require('x11').createClient({ display: choisi }, (e: unknown, v: unknown) => (e ? ko(e) : ok(v))));
@@ -157,7 +156,7 @@ describe.skipIf(!possible || spawnSync('sh', ['-c', 'command -v setxkbmap']).sta
       X.on('event', (e: any) => e.type === 2 && appuis.push(e.keycode));
       await new Promise((r) => X.GetInputFocus(r));
       X.SetInputFocus(fenetre, 1, 0);
-      expect(spawnSync('setxkbmap', ['-display', display, 'fr']).status).toBe(0);
+      expect(spawnSync('setxkbmap', ['-display', xvfb.display, 'fr']).status).toBe(0);
       // the library hears the change and reads the mapping again: the key of a moves to where q was on a US keyboard
       let code = 0;
       for (let i = 0; i < 200 && code !== 24; i++) {
@@ -172,24 +171,23 @@ describe.skipIf(!possible || spawnSync('sh', ['-c', 'command -v setxkbmap']).sta
       input.close();
       X.terminate?.();
     } finally {
-      xvfb.kill();
+      await xvfb.arreter();
     }
   });
 });
 
 describe.skipIf(!possible)('a server that ends while the library runs', () => {
   it('makes the library say it is lost, so that the next gesture loads it again', async () => {
-    const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '320x200x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const xvfb = await demarrerXvfb(['-screen', '0', '320x200x24']);
     try {
-      const numero = await new Promise<string>((r) => xvfb.stdout!.once('data', (b: Buffer) => r(b.toString().trim())));
-      const input = await createX11Input(`:${numero}`);
+      const input = await createX11Input(xvfb.displayNode);
       expect(input.perdue?.()).toBe(false);
-      xvfb.kill();
+      await xvfb.arreter();
       await expect.poll(() => input.perdue?.(), { timeout: 10_000 }).toBe(true);
       expect(() => input.deplacer(1, 1)).not.toThrow();
       input.close();
     } finally {
-      xvfb.kill();
+      await xvfb.arreter();
     }
   });
 });

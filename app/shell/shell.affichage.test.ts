@@ -1,24 +1,26 @@
 // The layer with a real display (a private Xvfb server): the first window is the one Chromium starts
 // with, every other one a popup of an existing window.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Shell } from './browser';
 import { groupAlive } from './process';
+import { demarrerXvfb, type ServeurX } from './xvfb.test-util';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 const xvfbPresent = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
 
 describe.skipIf(!xvfbPresent || process.platform !== 'linux')('with a display', () => {
   const dir = mkdtempSync(join(tmpdir(), 'keldra-shell-x-'));
-  let xvfb: ChildProcess;
+  let xvfb: ServeurX;
   let shell: Shell;
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    process.env.DISPLAY = `:${await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
+    xvfb = await demarrerXvfb(['-screen', '0', '1920x1080x24']);
+    // Chromium reaches the server by its abstract socket, from any namespace
+    process.env.DISPLAY = xvfb.display;
     shell = new Shell({
       headless: false,
       profileDir: join(dir, 'chromium-profile'),
@@ -33,7 +35,7 @@ describe.skipIf(!xvfbPresent || process.platform !== 'linux')('with a display', 
   });
   afterAll(async () => {
     await shell?.shutdown();
-    xvfb?.kill();
+    await xvfb?.arreter();
     rmSync(dir, { recursive: true, force: true });
   });
 

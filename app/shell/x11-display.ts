@@ -7,13 +7,18 @@
 // /tmp). So the abstract socket is tried first, as libxcb does, and the file
 // only when it does not answer. Node 20 pads an abstract name with zeros to the
 // whole address (libuv 1.46): there the server's socket, named exactly, is not
-// reached, and the file is used.
+// reached, and the file is used. A display may also name its socket file by its
+// path, as libxcb takes it (`unix:/path/to/socket` or `/path/to/socket`, with an
+// optional `.screen`): that file is the one reached.
+import { existsSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const PROTOCOLE = 'abstrait';
+const PROTOCOLE_CHEMIN = 'chemin';
 let enregistre = false;
+let cheminEnregistre = false;
 
 const abstrait = (n: string | number) => `\0/tmp/.X11-unix/X${n}`;
 
@@ -32,6 +37,8 @@ function repond(n: string): Promise<boolean> {
 /** The display string for `x11.createClient`: one that goes through the abstract socket when it answers, else the same. */
 export async function xDisplay(display: string | undefined = process.env.DISPLAY): Promise<string | undefined> {
   if (!display || process.platform !== 'linux') return display;
+  const chemin = /^(?:unix:)?(\/.*)$/.exec(display)?.[1];
+  if (chemin) return parChemin(chemin);
   const m = /^(?:unix)?:(\d+)(\.\d+)?$/.exec(display);
   if (!m || !(await repond(m[1]))) return display;
   if (!enregistre) {
@@ -39,4 +46,16 @@ export async function xDisplay(display: string | undefined = process.env.DISPLAY
     enregistre = true;
   }
   return `${PROTOCOLE}/:${m[1]}${m[2] ?? ''}`;
+}
+
+/** The display for the socket file at `chemin`, its screen's `.N` taken off when the whole is no file (as libxcb does). */
+function parChemin(chemin: string): string {
+  const ecran = /^(.*)\.(\d+)$/.exec(chemin);
+  const [fichier, numero] = ecran && !existsSync(chemin) ? [ecran[1]!, ecran[2]!] : [chemin, '0'];
+  if (!cheminEnregistre) {
+    // the x11 client hands the part before the display number over as the host: here, the file's path
+    require('x11').registerDisplayProtocol(PROTOCOLE_CHEMIN, (p: { host: string }) => createConnection(p.host));
+    cheminEnregistre = true;
+  }
+  return `${PROTOCOLE_CHEMIN}/${fichier}:0.${numero}`;
 }

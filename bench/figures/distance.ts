@@ -71,7 +71,7 @@ async function dansEspace(): Promise<string[]> {
   const dossier = mkdtempSync(join(tmpdir(), 'keldra-banc-distance-'));
   const serveur = await serveurDemo(dossier, MOT_DE_PASSE);
   const app = await startApp({ userData: join(dossier, 'poste'), env: { ...ecran.env, KELDRA_API: serveur.url } });
-  const choisi = await xDisplay(ecran.display);
+  const choisi = await xDisplay(ecran.displayNode);
   const d: any = await new Promise((ok, ko) => require('x11').createClient({ display: choisi }, (e: unknown, v: unknown) => (e ? ko(e) : ok(v))));
   const racine = d.screen[0].root;
   const pointeur = () => new Promise<{ rootX: number; rootY: number }>((ok, ko) => d.client.QueryPointer(racine, (e: unknown, v: any) => (e ? ko(e) : ok(v))));
@@ -126,7 +126,7 @@ async function dansEspace(): Promise<string[]> {
     }
 
     // pictures received per second of a screen that never stops changing
-    const arreter = await animer(ecran.display);
+    const arreter = await animer(ecran.displayNode);
     await new Promise((r) => setTimeout(r, 3000));
     const debut = Date.now();
     await new Promise((r) => setTimeout(r, 10_000));

@@ -7,18 +7,16 @@ import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 
 describe.skipIf(!ecranPossible)('with a display', () => {
   let ecran: EcranPrive;
-  let display = '';
 
   beforeAll(async () => {
     ecran = await demarrerEcran();
-    display = ecran.display;
   });
   afterAll(async () => {
     await ecran?.arreter();
   });
 
   it('opens real windows that act on their own bar requests, and ends when the last one closes', async () => {
-    const app = await startApp({ env: { KELDRA_HEADLESS: '0', DISPLAY: display } });
+    const app = await startApp({ env: ecran.env });
     try {
       const index = await app.page('principal');
       await index.waitFor(`document.readyState === 'complete' && window.api`);

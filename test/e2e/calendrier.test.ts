@@ -25,7 +25,6 @@ interface InfoFenetre {
 
 describe.skipIf(!ecranPossible)('date fields under a display', () => {
   let affichage: EcranPrive;
-  let display = '';
   let app: RunningApp;
   let index: PageHandle;
   let ecran: Awaited<ReturnType<typeof ouvrirEcran>>;
@@ -125,9 +124,8 @@ describe.skipIf(!ecranPossible)('date fields under a display', () => {
 
   beforeAll(async () => {
     affichage = await demarrerEcran();
-    display = affichage.display;
-    ecran = await ouvrirEcran(display);
-    app = await startApp({ env: { KELDRA_HEADLESS: '0', DISPLAY: display } });
+    ecran = await ouvrirEcran(affichage.displayNode);
+    app = await startApp({ env: affichage.env });
     index = await app.page('principal');
     await index.waitFor(`document.readyState === 'complete' && window.api`);
   });

@@ -48,7 +48,7 @@ describe.skipIf(!ecranPossible || !xclip)('the "Distance" screen', () => {
 
   beforeAll(async () => {
     ecran = await demarrerEcran();
-    pointeur = await ouvrirEcran(ecran.display);
+    pointeur = await ouvrirEcran(ecran.displayNode);
     dossier = mkdtempSync(join(tmpdir(), 'keldra-ecran-distance-'));
     serveur = await serveurDemo(dossier, MOT_DE_PASSE);
     app = await startApp({ userData: join(dossier, 'poste'), env: { ...ecran.env, KELDRA_API: serveur.url } });

@@ -255,7 +255,7 @@ if (!DANS_ESPACE) {
 
     beforeAll(async () => {
       ecran = await demarrerEcran();
-      pointeur = await ouvrirEcran(ecran.display);
+      pointeur = await ouvrirEcran(ecran.displayNode);
       dossier = mkdtempSync(join(tmpdir(), 'keldra-distance-e2e-'));
       serveur = await serveurDemo(dossier, MOT_DE_PASSE);
       await demarrerApplication();

@@ -12,6 +12,7 @@ import { afterAll } from 'vitest';
 import { CdpError, createCdpClient, type CdpClient } from '../../app/shell/cdp';
 import { VARIABLES_SERVICES } from '../../app/main/verifications/services';
 import { VARIABLE_POINT_S3 } from '../../app/main/passerelle/nuage/s3';
+import { dansEspace, VARIABLE_ESPACE_X } from '../../app/shell/xvfb.test-util';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url)).replace(/\/$/, '');
 
@@ -145,18 +146,21 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
   const sock = join(sockDir, 'cdp.sock');
   // The bundle that `npm test` builds first: the application as it is started.
   const cartes = opts.sourceMaps === false ? [] : ['--enable-source-maps'];
-  const child = spawn(process.execPath, [...cartes, join(ROOT, 'dist/app/main.mjs'), ...(opts.args ?? [])], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      KELDRA_HEADLESS: '1',
-      KELDRA_USER_DATA: userData,
-      KELDRA_E2E_SOCKET: sock,
-      ...opts.env,
-      ...servicesPublics({ ...process.env, ...opts.env }),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    KELDRA_HEADLESS: '1',
+    KELDRA_USER_DATA: userData,
+    KELDRA_E2E_SOCKET: sock,
+    ...opts.env,
+    ...servicesPublics({ ...process.env, ...opts.env }),
+  };
+  // on a private X server's display, the application starts inside the server's namespace, where the
+  // display's socket file is the server's own
+  const espace = env[VARIABLE_ESPACE_X];
+  delete env[VARIABLE_ESPACE_X];
+  const principal: [string, string[]] = [process.execPath, [...cartes, join(ROOT, 'dist/app/main.mjs'), ...(opts.args ?? [])]];
+  const [commande, args] = espace ? dansEspace(espace, ...principal) : principal;
+  const child = spawn(commande, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));

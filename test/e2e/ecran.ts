@@ -4,12 +4,13 @@
 // focus as it does for a real click); and pictures of the screen, whatever
 // Chromium draws over its pages included, for looking at windows laid over
 // each other.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { writeFileSync } from 'node:fs';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { waitUntil } from './driver';
 import { xDisplay } from '../../app/shell/x11-display';
+import { demarrerXvfb, type ServeurX } from '../../app/shell/xvfb.test-util';
 
 const require = createRequire(import.meta.url);
 
@@ -84,6 +85,7 @@ export function png(largeur: number, hauteur: number, bgrx: Buffer): Buffer {
   ]);
 }
 
+/** Opens the display given as Node's clients reach it (`EcranPrive.displayNode`). */
 export async function ouvrirEcran(display: string): Promise<Ecran> {
   const x11 = require('x11');
   const choisi = await xDisplay(display);
@@ -154,10 +156,17 @@ export interface Image {
 }
 
 export interface EcranPrive {
-  /** The DISPLAY value of the server. */
+  /** The DISPLAY value of the server, for X programs. */
   display: string;
-  /** What an application started on this display is given: a real window on it, not headless. */
+  /** The display for Node's X clients (`ouvrirEcran`): the server's own socket file. */
+  displayNode: string;
+  /**
+   * What an application started on this display is given: a real window on it, not headless, started by the
+   * driver inside the server's namespace.
+   */
   env: NodeJS.ProcessEnv;
+  /** Starts a program inside the server's namespace, where the server's socket file is the display's. */
+  lancer: ServeurX['lancer'];
   /** The pixels of a rectangle of the screen. */
   capture(r: { x: number; y: number; width: number; height: number }): Promise<Image>;
   /** Where the server's pointer is. */
@@ -190,30 +199,21 @@ function appel<T>(x: ConnexionX, nom: string, ...args: unknown[]): Promise<T> {
 }
 
 /**
- * Starts Xvfb and connects to it. The server picks its display number by the lock files of /tmp, which other
- * runs on a shared machine may remove: a server can end at once, or not be reached on the number it gave
- * (another took it). Such a start is given up and another made, three times at most.
+ * Starts Xvfb (with its own folder of sockets where it can) and connects to it. The server picks its display
+ * number by the lock files of /tmp, which other runs on a shared machine may remove: a server can end at
+ * once, or not be reached on the number it gave. Such a start is given up and another made, three times at most.
  */
-async function lancerXvfb(ecran: string): Promise<{ xvfb: ChildProcess; display: string; x: ConnexionX }> {
+async function lancerXvfb(ecran: string): Promise<{ serveur: ServeurX; x: ConnexionX }> {
   let erreur: unknown = null;
   for (let essai = 0; essai < 3; essai++) {
-    const xvfb: ChildProcess = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', ecran, '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    const numero = await new Promise<string | null>((res) => {
-      xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim()));
-      xvfb.once('exit', () => res(null));
-      xvfb.once('error', () => res(null));
-    });
-    if (numero !== null) {
-      const display = `:${numero}`;
-      try {
-        return { xvfb, display, x: await connecter(display) };
-      } catch (e) {
-        erreur = e;
-      }
-    } else erreur = new Error('Xvfb s’est arrêté au démarrage');
-    xvfb.kill();
+    let serveur: ServeurX | null = null;
+    try {
+      serveur = await demarrerXvfb(['-screen', '0', ecran]);
+      return { serveur, x: await connecter(serveur.displayNode) };
+    } catch (e) {
+      erreur = e;
+      await serveur?.arreter();
+    }
   }
   throw erreur instanceof Error ? erreur : new Error(String(erreur));
 }
@@ -221,8 +221,8 @@ async function lancerXvfb(ecran: string): Promise<{ xvfb: ChildProcess; display:
 /** Starts Xvfb (a screen of 1920 × 1080 unless told) and openbox; settles once the window manager has taken the screen. */
 export async function demarrerEcran(taille: { largeur: number; hauteur: number } = { largeur: 1920, hauteur: 1080 }): Promise<EcranPrive> {
   const ecran = `${taille.largeur}x${taille.hauteur}x24`;
-  const { xvfb, display, x } = await lancerXvfb(ecran);
-  const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  const { serveur, x } = await lancerXvfb(ecran);
+  const wm = serveur.lancer('openbox', [], { env: { ...process.env, DISPLAY: serveur.display }, stdio: 'ignore' });
   const atome = await appel<number>(x, 'InternAtom', false, '_NET_SUPPORTING_WM_CHECK');
   // openbox announces itself on the root window once it manages the screen.
   await waitUntil(
@@ -231,8 +231,10 @@ export async function demarrerEcran(taille: { largeur: number; hauteur: number }
     'the window manager',
   );
   return {
-    display,
-    env: { KELDRA_HEADLESS: '0', DISPLAY: display },
+    display: serveur.display,
+    displayNode: serveur.displayNode,
+    env: { KELDRA_HEADLESS: '0', ...serveur.env },
+    lancer: serveur.lancer,
     async capture(r) {
       const image = await appel<{ data: Buffer }>(x, 'GetImage', 2, x.racine, r.x, r.y, r.width, r.height, 0xffffffff);
       return { largeur: r.width, hauteur: r.height, bgrx: Buffer.from(image.data) };
@@ -244,8 +246,7 @@ export async function demarrerEcran(taille: { largeur: number; hauteur: number }
     async arreter() {
       x.client.terminate?.();
       wm.kill();
-      xvfb.kill();
-      await Promise.all([wm, xvfb].map((p) => (p.exitCode !== null ? Promise.resolve() : new Promise((r) => p.once('exit', r)))));
+      await Promise.all([wm.exitCode !== null ? Promise.resolve() : new Promise((r) => wm.once('exit', r)), serveur.arreter()]);
     },
   };
 }

@@ -50,7 +50,7 @@ describe.skipIf(!ecranPossible)('what the page engine offers in the windows, wit
     maison = join(dossier, 'maison');
     mkdirSync(join(maison, 'Documents'), { recursive: true });
     ecran = await demarrerEcran();
-    x = await ouvrirEcran(ecran.display);
+    x = await ouvrirEcran(ecran.displayNode);
     serveur = await serveurDemo(dossier, MOT_DE_PASSE);
     app = await startApp({ userData: join(dossier, 'poste'), env: { KELDRA_API: serveur.url, HOME: maison, ...ecran.env } });
     index = await app.page('principal');

@@ -55,7 +55,7 @@ describe.skipIf(!ecranPossible)('first use, as a new user, with a display', () =
     dossier = mkdtempSync(join(tmpdir(), 'keldra-premier-'));
     serveur = await serveurDemo(dossier, 'demo-premier-e2e');
     ecran = await demarrerEcran();
-    app = await startApp({ env: { KELDRA_API: serveur.url, KELDRA_HEADLESS: '0', DISPLAY: ecran.display } });
+    app = await startApp({ env: { KELDRA_API: serveur.url, ...ecran.env } });
     index = await app.page('principal', { timeoutMs: LONG });
     // The sign-in card is whole once the Google offer shows: the card, centred, grows with it.
     await index.waitFor(`document.getElementById('connexion-email') && document.getElementById('connexion-google')?.hidden === false`, LONG);

@@ -6,7 +6,6 @@
 // the relay, the box when the window is refused; the journal's demo badges, a
 // document's row opening its window, and an order validated adding "Réservé";
 // the warehouses screen with its column chooser, from the development gallery.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,17 +13,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ponctuerMessage } from '../../app/commun/ponctuation';
 import { demarrerServeur, type Serveur } from '../../server/index';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
+import { demarrerEcran, ecranPossible, type EcranPrive } from './ecran';
 import { appelDirect, capture, saisir } from './gestes';
 
 const DEMO = 'demo@keldra.test';
 const MOT_DE_PASSE = 'demo-stock-e2e';
 
-const outils = ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
-
-describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a display', () => {
-  let xvfb: ChildProcess;
-  let wm: ChildProcess;
-  let display = '';
+describe.skipIf(!ecranPossible)('stock screens, with a display', () => {
+  let ecran: EcranPrive;
   let dossier: string;
   let serveur: Serveur;
   let app: RunningApp;
@@ -76,9 +72,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a 
   }
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    display = `:${await new Promise<string>((res) => xvfb.stdout!.once('data', (b: Buffer) => res(b.toString().trim())))}`;
-    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    ecran = await demarrerEcran();
     dossier = mkdtempSync(join(tmpdir(), 'keldra-stock-e2e-'));
     serveur = await demarrerServeur({
       port: 0,
@@ -88,7 +82,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a 
       coutScrypt: 1024,
       tentatives: { pauseMs: 0 },
     });
-    app = await startApp({ userData: join(dossier, 'poste'), env: { KELDRA_API: serveur.url, KELDRA_HEADLESS: '0', DISPLAY: display } });
+    app = await startApp({ userData: join(dossier, 'poste'), env: { KELDRA_API: serveur.url, ...ecran.env } });
     index = await app.page('principal');
     await index.waitFor(`document.readyState === 'complete' && window.api`);
     await entrer();
@@ -97,8 +91,7 @@ describe.skipIf(!outils || process.platform !== 'linux')('stock screens, with a 
   afterAll(async () => {
     await app?.stop();
     await serveur?.fermer();
-    wm?.kill();
-    xvfb?.kill();
+    await ecran?.arreter();
     rmSync(dossier, { recursive: true, force: true });
   });
 
