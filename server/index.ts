@@ -289,7 +289,7 @@ export async function demarrerServeur(options: OptionsServeur): Promise<Serveur>
     ...routesCourriels(ctx),
     ...routesStock(ctx),
     ...routesPdp(ctx, plateforme),
-    ...routesRecues(ctx),
+    ...routesRecues(ctx, plateforme),
     ...routesPaiements(ctx),
     ...routesDistance(ctx, relaisDistance),
     ...routesAchats(ctx),

@@ -3,7 +3,7 @@ import type { Contexte } from '../contexte';
 import { preparee, transaction } from '../noyau/db';
 import { COLLECTIONS } from '../pieces/collections';
 import { lireUblSansBlocage } from './lectureFond';
-import { recevoirFlux, type LigneRecue } from './recus';
+import { avisAcheteur, noterAvisAcheteur, recevoirFlux, type AvisAcheteur, type LigneRecue } from './recus';
 import { bouger, cycleDe, deposer, fluxABouger, lireFlux, pdfDuFlux, type Genre, type LigneCycle } from './store';
 
 // The stand-in of the approved e-invoicing platform. A deposit gives a flow `SUBMITTED`; the platform then
@@ -113,6 +113,12 @@ export function creerPlateforme(ctx: Contexte, options: OptionsPlateforme = {}) 
       const lecture = await lireUblSansBlocage(envoi.fichier);
       return transaction(db, () => recevoirFlux(db, societeId, envoi, ctx.horloge(), lecture));
     },
+    /** Takes the company's notice, as buyer, on a flow it received (its payment sent, its refund received); inside the caller's transaction. */
+    recevoirAvisAcheteur(societeId: string, fluxId: string, statut: string, code: string): void {
+      noterAvisAcheteur(db, societeId, fluxId, { statut, code, le: ctx.horloge() });
+    },
+    /** The notices the company, as buyer, sent on a flow it received, oldest first. */
+    avisAcheteur: (societeId: string, fluxId: string): AvisAcheteur[] => avisAcheteur(db, societeId, fluxId),
     /** Scripts a move of the platform or of the buyer (a refusal, a failure, a suspension, a payment sent). */
     poser(pieceId: string, statut: string, o: { code?: string | null; erreur?: string | null } = {}): void {
       mouvoir(pieceId, statut, 'plateforme', o.code, o.erreur);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demarrerPourEssai, type Essai } from '../noyau/essai';
 import { AUTRE_GENRE, NOTE_RELU, RECU_INTROUVABLE } from './importation';
-import { GENRE_ATTENDU } from './routesRecues';
+import { ACHAT_ANNULE, AVIS_DU_GENRE, GENRE_ATTENDU, NON_REGLE, PAS_UN_RECU, SEULS_FACTURES_AVOIRS } from './routesRecues';
 import { NON_RACCORDEE } from './routes';
 import { erreursXmllint, reglesEnfreintes } from './en16931.test-util';
 import { DISCORDANCE, ecrireUbl, ILLISIBLE, type ModeleUbl } from './ubl';
@@ -247,5 +247,83 @@ describe('entering all and the original', () => {
     expect([r.corps.nom, Buffer.from(r.corps.contenu, 'base64').equals(pdf)]).toEqual(['gros.pdf', true]);
     expect((await pendant(importer(flux))).corps).toMatchObject({ ok: true, already: false });
     expect(ordre).toEqual(['liste', 'gros', 'liste', 'gros', 'liste', 'gros']);
+  });
+});
+
+describe('the buyer’s notice of a payment on a received document', () => {
+  const aviser = (id: string, statut: string, code: string) => e.appel('PATCH', `/pdp/achats/${id}/statut`, { statut, code }, o);
+  const payer = (id: string, montant: number) => e.appel('POST', '/paiements', { pieceAchatId: id, montant, modePaiement: 'VIREMENT' }, o);
+
+  it('takes an invoice’s payment sent once settled, writes its words on the document and announces it; again, nothing more', async () => {
+    const flux = await recevoir(modele());
+    await importer(flux);
+    const a = achat(flux)!;
+    const ttc = a.total_ttc / 100;
+    const r0 = await aviser(a.id, 'PAYMENT_SENT', 'fr:211');
+    expect([r0.statut, r0.corps.code, r0.corps.message]).toEqual([409, 'NON_REGLE', NON_REGLE]);
+    expect((await payer(a.id, ttc)).statut).toBe(201);
+    const avant = e.serveur.plateforme.avisAcheteur(o.societeId, flux);
+    expect(avant).toEqual([]);
+    const r = await aviser(a.id, 'PAYMENT_SENT', 'fr:211');
+    expect(r.statut).toBe(200);
+    expect(r.corps).toEqual({ id: flux, identifiantFlux: flux, statut: 'PAYMENT_SENT', genre: 'facture', erreur: '', dateDepot: null });
+    expect(achat(flux)!.pdp_statut).toBe('Paiement transmis');
+    expect(e.serveur.plateforme.avisAcheteur(o.societeId, flux)).toEqual([{ statut: 'PAYMENT_SENT', code: 'fr:211', le: expect.any(Number) }]);
+    // the document as read: its platform words
+    expect((await e.appel('GET', `/pieces-achat/FACTURE/${a.id}`, undefined, o)).corps.pdpStatut).toBe('Paiement transmis');
+    expect((await aviser(a.id, 'PAYMENT_SENT', 'fr:211')).statut).toBe(200);
+    expect(e.serveur.plateforme.avisAcheteur(o.societeId, flux)).toHaveLength(1);
+  });
+
+  it('takes a credit note’s refund received with the credit note’s words', async () => {
+    const flux = await recevoir(modele({ genre: 'avoir' }));
+    await importer(flux, 'avoir');
+    const a = achat(flux)!;
+    expect(a.type).toBe('AVOIR');
+    expect((await payer(a.id, -a.total_ttc / 100)).statut).toBe(201);
+    expect((await aviser(a.id, 'PAYMENT_SENT', 'fr:211')).corps.message).toBe(AVIS_DU_GENRE);
+    const r = await aviser(a.id, 'PAYMENT_RECEIVED', 'fr:212');
+    expect([r.statut, r.corps.statut, r.corps.genre]).toEqual([200, 'PAYMENT_RECEIVED', 'avoir']);
+    expect(achat(flux)!.pdp_statut).toBe('Remboursement transmis');
+  });
+
+  it.each([
+    ['a status that is not the kind’s', 'PAYMENT_RECEIVED', 'fr:212', 422, AVIS_DU_GENRE],
+    ['the right status with another code', 'PAYMENT_SENT', 'fr:200', 422, AVIS_DU_GENRE],
+    ['no status', '', 'fr:211', 400, 'Statut : Le statut est attendu.'],
+  ])('refuses %s', async (_cas, statut, code, attendu, message) => {
+    const flux = await recevoir(modele());
+    await importer(flux);
+    const r = await aviser(achat(flux)!.id, statut, code);
+    expect(r.statut).toBe(attendu);
+    expect([r.corps.message, ...(r.corps.details ?? []).map((d: any) => `${d.path} : ${d.message}`)]).toContain(message);
+    expect(achat(flux)!.pdp_statut).toBeNull();
+  });
+
+  it('refuses a document not received from the platform, a price request, a cancelled one, another company’s, and while not connected', async () => {
+    const flux = await recevoir(modele());
+    await importer(flux);
+    const a = achat(flux)!;
+    const cree = (type: string) =>
+      e.appel('POST', `/pieces-achat/${type}`, { fournisseurId: a.fournisseur_id, date: '2026-03-02', lignes: [{ designation: 'Planche', quantite: 1, prixUnitaire: 10, tva: 20 }] }, o);
+    const saisie = await cree('FACTURE');
+    expect(saisie.statut).toBe(201);
+    expect((await aviser(saisie.corps.id, 'PAYMENT_SENT', 'fr:211')).corps.message).toBe(PAS_UN_RECU);
+    const demande = await cree('DEMANDE');
+    expect((await aviser(demande.corps.id, 'PAYMENT_SENT', 'fr:211')).corps.message).toBe(SEULS_FACTURES_AVOIRS);
+    expect((await aviser('pas-un-id', 'PAYMENT_SENT', 'fr:211')).statut).toBe(404);
+
+    const autre = db().prepare('SELECT societe_id FROM rattachements WHERE societe_id <> ? LIMIT 1').pluck().get(o.societeId) as string;
+    db().prepare('UPDATE societes SET pdp_configure = 1 WHERE id = ?').run(autre);
+    expect((await e.appel('PATCH', `/pdp/achats/${a.id}/statut`, { statut: 'PAYMENT_SENT', code: 'fr:211' }, { ...o, societeId: autre })).statut).toBe(404);
+
+    db().prepare('UPDATE societes SET pdp_configure = 0 WHERE id = ?').run(o.societeId);
+    expect((await aviser(a.id, 'PAYMENT_SENT', 'fr:211')).corps.code).toBe('PDP_NON_RACCORDEE');
+    db().prepare('UPDATE societes SET pdp_configure = 1 WHERE id = ?').run(o.societeId);
+
+    await payer(a.id, a.total_ttc / 100);
+    db().prepare("UPDATE pieces_achat SET statut = 'Annuler' WHERE id = ?").run(a.id);
+    expect((await aviser(a.id, 'PAYMENT_SENT', 'fr:211')).corps.message).toBe(ACHAT_ANNULE);
+    expect(e.serveur.plateforme.avisAcheteur(o.societeId, flux)).toEqual([]);
   });
 });

@@ -48,7 +48,41 @@ export const migrations: Etape[] = [
       CREATE INDEX fournisseurs_par_siren ON fournisseurs (societe_id, siren);
     `,
   },
+  {
+    version: 230,
+    nom: 'avis de l’acheteur sur les documents reçus',
+    appliquer: `
+      -- what the company, as buyer, told the platform of a received flow (its payment sent, its refund received)
+      CREATE TABLE pdp_recus_avis (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        societe_id TEXT NOT NULL,
+        flux_id TEXT NOT NULL,
+        statut TEXT NOT NULL,
+        code TEXT NOT NULL,
+        le INTEGER NOT NULL,
+        FOREIGN KEY (societe_id, flux_id) REFERENCES pdp_recus (societe_id, flux_id) ON DELETE CASCADE
+      );
+      CREATE INDEX pdp_recus_avis_par_flux ON pdp_recus_avis (societe_id, flux_id, id);
+    `,
+  },
 ];
+
+/** A notice of the buyer on a received flow. */
+export interface AvisAcheteur {
+  statut: string;
+  code: string;
+  le: number;
+}
+
+/** Records a notice of the buyer on a received flow (inside the caller's transaction). */
+export function noterAvisAcheteur(db: Base, societeId: string, fluxId: string, avis: AvisAcheteur): void {
+  preparee(db, 'INSERT INTO pdp_recus_avis (societe_id, flux_id, statut, code, le) VALUES (?, ?, ?, ?, ?)').run(societeId, fluxId, avis.statut, avis.code, avis.le);
+}
+
+/** The buyer's notices on a received flow, oldest first. */
+export function avisAcheteur(db: Base, societeId: string, fluxId: string): AvisAcheteur[] {
+  return preparee(db, 'SELECT statut, code, le FROM pdp_recus_avis WHERE societe_id = ? AND flux_id = ? ORDER BY id').all(societeId, fluxId) as AvisAcheteur[];
+}
 
 export interface LigneRecue {
   societe_id: string;

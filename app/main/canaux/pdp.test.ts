@@ -16,7 +16,7 @@ import { enregistrerCanauxDonnees } from './donnees';
 import { enregistrerCanauxPdp, poserRenduPdf } from './pdp';
 import { enregistrerCanauxReglements } from './reglements';
 import { piecePrete } from '../../../server/pdp/pieces.test-util';
-import { PDP_AU_SERVEUR, SEULES_FACTURES } from '../passerelle/pdp';
+import { PDP_AU_SERVEUR, SEULES_FACTURES, SEULS_ACHATS_RECUS } from '../passerelle/pdp';
 import { SEULE_FACTURE } from '../passerelle/reglements';
 
 let banc: BancServeur;
@@ -133,7 +133,9 @@ describe('channels that answer a refusal', () => {
   it.each<[string, unknown[], string]>([
     ['pdp:retryEncaissements', [], PDP_AU_SERVEUR],
     ['pdp:recoverId', ['facture:0123456789abcdef01234567'], PDP_AU_SERVEUR],
-    ['pdp:markSent', ['ach_facture:0123456789abcdef01234567'], SEULES_FACTURES],
+    ['pdp:markSent', ['facture:0123456789abcdef01234567'], SEULS_ACHATS_RECUS],
+    ['pdp:markSent', ['ach_commande:0123456789abcdef01234567'], SEULS_ACHATS_RECUS],
+    ['pdp:markSent', ['ach_facture:0123456789abcdef01234567'], 'Ce document d’achat n’existe pas.'],
     ['pdp:submitLifecycle', [{ docId: 'ach_facture:0123456789abcdef01234567', codes: ['fr:204', 'fr:205'], reason: '' }], SEULES_FACTURES],
   ])('%s', async (canal, args, message) => {
     expect(await banc.appeler(canal, ...args)).toEqual({ ok: false, error: message });
@@ -177,5 +179,17 @@ describe('received invoices', () => {
     expect(refus.ok).toBe(false);
     expect(refus.error).toMatch(/^Les totaux de la facture ne concordent pas : /);
     expect((await banc.donnee('pdp:inbox', 'avoir')).map((l: any) => l.number)).toEqual(['AV-AT-0031']);
+  });
+
+  it('tells the platform a received invoice was paid once settled, and answers the document read again', async () => {
+    const entre = (await banc.donnee('pdp:inbox', 'facture')).find((l: any) => l.number === 'AT-00981');
+    await banc.donnee('pdp:import', entre.id);
+    const achat = db().prepare('SELECT id, total_ttc FROM pieces_achat WHERE societe_id = ? AND flux_pdp_id = ?').get(banc.societeId, entre.id) as { id: string; total_ttc: number };
+    const docId = `ach_facture:${achat.id}`;
+    expect((await banc.appeler('pdp:markSent', docId)).error).toMatch(/^Ce document n’est pas entièrement réglé/);
+    expect((await banc.direct('POST', '/paiements', { pieceAchatId: achat.id, montant: achat.total_ttc / 100, modePaiement: 'VIREMENT' })).statut).toBe(201);
+    const vue = await banc.donnee('pdp:markSent', docId);
+    expect(vue).toMatchObject({ pdp_id: entre.id, pdp_statut: 'Paiement transmis', pdp_statut_code: 'PAYMENT_SENT', doc: { id: docId, pdp_statut: 'Paiement transmis' } });
+    expect(plateforme().avisAcheteur(banc.societeId, entre.id)).toEqual([{ statut: 'PAYMENT_SENT', code: 'fr:211', le: expect.any(Number) }]);
   });
 });

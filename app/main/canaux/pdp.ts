@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { handleAsync, repondre } from '../ipc';
 import { enr, texte } from '../passerelle/acces';
 import * as pdp from '../passerelle/pdp';
+import * as pieces from '../passerelle/pieces';
 import { ouvrirOriginal } from '../sortie/originalPa';
 import { buildDocPdf } from '../sortie/preparation';
 
@@ -61,9 +62,20 @@ export function enregistrerCanauxPdp(): void {
     return pdp.flux(docIdDe(demande), { rafraichir });
   });
   handleAsync('pdp:markPaid', (docId) => pdp.poserStatut(docId, 'PAYMENT_RECEIVED', 'fr:212', null));
-  // The buyer's notices on a received purchase document: the status operation addresses only the company's
-  // own invoices and credit notes, and answers its refusal.
-  handleAsync('pdp:markSent', (docId) => pdp.poserStatut(docId, 'SUBMITTED', 'fr:200', null));
+  // The buyer's payment notice on a purchase document received from the platform, with the document read
+  // again (none when it cannot be read: the notice is made all the same).
+  handleAsync('pdp:markSent', async (docId) => {
+    const vue = await pdp.aviserPaiementAchat(docId);
+    let doc: unknown = null;
+    try {
+      doc = await pieces.piece(docId);
+    } catch {
+      doc = null;
+    }
+    return { ...vue, doc };
+  });
+  // The buyer's lifecycle notices: the status operation addresses only the company's own invoices and
+  // credit notes, and answers its refusal.
   handleAsync('pdp:submitLifecycle', (cycle) => {
     const c = enr(cycle);
     const premier = Array.isArray(c.codes) ? texte(c.codes[0]) : '';

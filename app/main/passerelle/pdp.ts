@@ -3,13 +3,14 @@
 // credit notes, follows their flows and keeps everything of the exchange. The
 // workstation asks and reads; this module keeps nothing between two calls.
 
-import { ADRESSE_PLATEFORME, PLATEFORME_INTEGREE } from '../../commun/documents/plateforme';
+import { ADRESSE_PLATEFORME, CODES_CYCLE, PLATEFORME_INTEGREE } from '../../commun/documents/plateforme';
 import { EN_CHEMIN, TRANSMISSIBLES, genreDe, vueFlux, type VueFlux } from '../../commun/documents/plateforme';
 import * as serveur from '../serveur/api';
 import { enr, idServeur, segment, texte, type Enr } from './acces';
 import { decouper } from './pieces';
 
 export const SEULES_FACTURES = 'Seules les factures et les avoirs se transmettent à la plateforme de dématérialisation.';
+export const SEULS_ACHATS_RECUS = 'Seuls les factures et les avoirs d’achat reçus de la plateforme transmettent leur paiement.';
 export const PDP_AU_SERVEUR = "Cette action passe désormais par le serveur Keldra et n'est pas encore ouverte depuis l'application.";
 
 export { ADRESSE_PLATEFORME };
@@ -91,6 +92,31 @@ export async function transmettre(identifiant: unknown, pdf?: string | null): Pr
 export async function poserStatut(identifiant: unknown, statut: string, code?: string | null, erreur?: string | null): Promise<VueFlux> {
   const id = identifiantFacture(identifiant);
   return vueFlux(await serveur.patch(`/pdp/${id}/statut`, { statut, code: code ?? null, erreur: erreur ?? null }));
+}
+
+/**
+ * The buyer's notice each kind of purchase document sends once settled: an
+ * invoice its payment sent (`PAYMENT_SENT`, "fr:211"), a credit note the
+ * refund received (`PAYMENT_RECEIVED`, "fr:212").
+ */
+export const AVIS_PAIEMENT_ACHAT: Readonly<Record<string, { statut: string; code: string }>> = Object.freeze({
+  ach_facture: { statut: 'PAYMENT_SENT', code: CODES_CYCLE.paiementTransmis },
+  ach_facture_acompte: { statut: 'PAYMENT_SENT', code: CODES_CYCLE.paiementTransmis },
+  ach_avoir: { statut: 'PAYMENT_RECEIVED', code: CODES_CYCLE.encaissee },
+  ach_avoir_acompte: { statut: 'PAYMENT_RECEIVED', code: CODES_CYCLE.encaissee },
+});
+
+/**
+ * Tells the platform, as the buyer, that a purchase invoice received from it
+ * was paid or a purchase credit note's refund received: the server checks the
+ * document came from the platform and is settled. Any other document is
+ * refused before a request is made.
+ */
+export async function aviserPaiementAchat(identifiant: unknown): Promise<VueFlux> {
+  const { type, id } = decouper(identifiant);
+  const avis = type !== null && Object.hasOwn(AVIS_PAIEMENT_ACHAT, type) ? AVIS_PAIEMENT_ACHAT[type]! : null;
+  if (!avis) throw new Error(SEULS_ACHATS_RECUS);
+  return vueFlux(await serveur.patch(`/pdp/achats/${idServeur(id)}/statut`, { statut: avis.statut, code: avis.code }));
 }
 
 /** What a status re-reading did: the flows re-read and, of them, those whose status changed. */

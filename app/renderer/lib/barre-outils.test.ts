@@ -103,6 +103,8 @@ describe('labels by document', () => {
     ['pdp', { type: 'facture' }, 'E-Facture', TB_ACTIONS.pdp.icon],
     ['pay', { type: 'ach_avoir_acompte' }, 'Remboursement', TB_ACTIONS.pay.icon],
     ['pay', { type: 'commande' }, 'Règlement', TB_ACTIONS.pay.icon],
+    ['pdpsent', { type: 'ach_facture' }, 'Payé PA', TB_ACTIONS.pdpsent.icon],
+    ['pdpsent', { type: 'ach_avoir' }, 'Rembours. PA', TB_ACTIONS.pdpsent.icon],
     ['validate', { type: 'retour', validee: true }, 'Dévalider', undefined],
     ['validate', { type: 'retour', validee: true, annule: true }, 'Valider', TB_ACTIONS.validate.icon],
     ['validate', { type: 'avoir', validee: true }, 'Valider', TB_ACTIONS.validate.icon],

@@ -186,6 +186,8 @@ export function apparenceAction(cle: CleAction, etat: EtatBarre = App): ActionBa
     case 'pay':
       if (isAvoirType(type)) return { icon: base.icon, label: 'Remboursement' };
       break;
+    case 'pdpsent':
+      return { icon: base.icon, label: avoir ? 'Rembours. PA' : 'Payé PA' };
     case 'validate':
       if (doc?.validee && !doc.annule && !avoir) return { icon: DEVALIDER_ICO, label: 'Dévalider' };
       break;

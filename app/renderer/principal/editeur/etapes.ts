@@ -22,3 +22,4 @@ import './cycle';
 import './chaine';
 import './reglements';
 import './exportDocument';
+import './paiementPlateforme';
