@@ -19,7 +19,7 @@ import type { Serveur } from '../../server/index';
 import { piecePrete } from '../../server/pdp/pieces.test-util';
 import { lireMessage, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ecranPossible, png, type EcranPrive } from './ecran';
-import { CAPTURES, capture as capturer, choisirEntree, EDITEUR_PRET, entrerSociete, fenetreDocument, fermerFenetre, listesDocumentServies } from './gestes';
+import { appelDirect, CAPTURES, capture as capturer, choisirEntree, EDITEUR_PRET, entrerSociete, fenetreDocument, fermerFenetre, listesDocumentServies } from './gestes';
 import { serveurDemo } from './serveurDemo';
 
 const MOT_DE_PASSE = 'demo-recues-e2e';
@@ -41,7 +41,9 @@ const achatDe = (numero: string) =>
     | { id: string; numero: number; montant_regle: number }
     | undefined;
 const raccorder = (oui: boolean) => db().prepare('UPDATE societes SET pdp_configure = ? WHERE id = ?').run(oui ? 1 : 0, societe());
-const essai = <T>(canal: string, ...args: unknown[]) => index.evaluate<T>(`api.essai.appeler(${[canal, ...args].map((a) => JSON.stringify(a)).join(', ')})`);
+const essaiDans = <T>(page: PageHandle, canal: string, ...args: unknown[]) =>
+  page.evaluate<T>(`api.essai.appeler(${[canal, ...args].map((a) => JSON.stringify(a)).join(', ')})`);
+const essai = <T>(canal: string, ...args: unknown[]) => essaiDans<T>(index, canal, ...args);
 
 /** Opens a list of the purchases from the sidebar and waits for its rows. */
 async function ouvrirListe(cle: 'view-ach_facture' | 'view-ach_avoir'): Promise<void> {
@@ -157,6 +159,28 @@ describe('received invoices', () => {
       return liste.some((f) => f.endsWith('.xml')) ? liste : null;
     }, 10000, 'the XML handed to the system');
     expect(ouverts.find((f) => f.endsWith('.xml'))).toMatch(/keldra-pa-[0-9a-f]{12}-SPDP-R-[0-9A-F]+\.xml$/);
+    await fermerFenetre(app, page);
+  });
+
+  it('tells the platform an entered invoice was paid ("Payé PA"), refused while it is not settled', async (ctx) => {
+    if (!listesServies) ctx.skip();
+    const achat = achatDe('AT-00981')!;
+    const docId = `ach_facture:${achat.id}`;
+    let page = await fenetreDocument(app, index, { id: docId }, EDITEUR_PRET);
+    await essaiDans(page, 'essai:actionBarre', 'pdpsent');
+    expect(await lireMessage(app)).toBe(ponctuerMessage('Réglez d’abord cette facture : la plateforme attend une facture payée.'));
+    await fermerFenetre(app, page);
+
+    const ttc = db().prepare('SELECT total_ttc FROM pieces_achat WHERE id = ?').pluck().get(achat.id) as number;
+    const paiement = await appelDirect(serveur, COMPTE, 'POST', '/paiements', { pieceAchatId: achat.id, montant: ttc / 100, modePaiement: 'VIREMENT' });
+    expect(paiement.id).toBeTruthy();
+    page = await fenetreDocument(app, index, { id: docId }, EDITEUR_PRET);
+    await essaiDans(page, 'essai:actionBarre', 'pdpsent');
+    await page.waitFor(`${statut} === 'Paiement transmis'`, 20000);
+    await capture(page, 'recues-paiement-transmis.png');
+    const flux = db().prepare('SELECT flux_pdp_id, pdp_statut FROM pieces_achat WHERE id = ?').get(achat.id) as { flux_pdp_id: string; pdp_statut: string };
+    expect(flux.pdp_statut).toBe('Paiement transmis');
+    expect(serveur.plateforme.avisAcheteur(societe(), flux.flux_pdp_id)).toEqual([{ statut: 'PAYMENT_SENT', code: 'fr:211', le: expect.any(Number) }]);
     await fermerFenetre(app, page);
   });
 
