@@ -48,6 +48,25 @@ const dansFenetreDocument = () => !!E.fenetreDocument && typeof E.fenetreDocumen
 
 const copie = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
+/**
+ * The failure of a save whose document the server stored but whose status
+ * step it refused: the stored document is the open one already, and the
+ * editor is to be drawn again as after a full save.
+ */
+export class EnregistreSansStatut extends Error {
+  constructor(
+    message: string,
+    readonly doc: Fiche,
+  ) {
+    super(message);
+  }
+}
+
+/** Whether a failed save still stored the document (its status step alone refused). */
+export function enregistreQuandMeme(err: unknown): err is EnregistreSansStatut {
+  return err instanceof EnregistreSansStatut;
+}
+
 /** The save on its way, which a second call waits for. */
 let enVol: Promise<Fiche> | null = null;
 
@@ -124,7 +143,7 @@ async function enregistrerUneFois(): Promise<Fiche> {
   }
   if (typeof avertissement === 'string' && avertissement !== '') {
     void alertAsync(avertissement, { gravite: 'avertissement' });
-    throw new Error(avertissement);
+    throw new EnregistreSansStatut(avertissement, nouveau);
   }
   return nouveau;
 }
@@ -136,7 +155,9 @@ export async function saveCurrentDoc(): Promise<void> {
   let doc: Fiche;
   try {
     doc = await ensureSaved();
-  } catch {
+  } catch (err) {
+    // stored, its status refused: the number, the title, the mark and the toolbar follow what is stored
+    if (enregistreQuandMeme(err)) renderDocEditor();
     return;
   }
   renderDocEditor();

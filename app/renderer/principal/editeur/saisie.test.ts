@@ -434,6 +434,18 @@ describe('saving', () => {
     expect(E.doc).not.toHaveProperty('avertissement');
   });
 
+  it('draws the editor as stored after a save whose status step was refused', async () => {
+    pont.reponses['docs:save'] = (d: unknown) => ok({ ...(d as L), id: 'devis:9', numero: 'DE000009', avertissement: 'Statut refusé.' });
+    openDocTab({ id: '', type: 'devis', customer_id: 'c1', lignes: [art('Vis')] });
+    E.screen = 'docedit';
+    await operation('saveCurrentDoc')!();
+    await laisserFiler();
+    expect(pont.messages.map((m) => m.texte)).toEqual([expect.stringContaining('Statut refusé')]);
+    expect(document.querySelector<HTMLInputElement>('#f-num')!.value).toBe('DE000009');
+    expect(Tabs.active()!.title).toBe('Devis : DE000009');
+    expect(document.querySelector<HTMLButtonElement>('#toolbar .tb-btn[data-action="history"]')!.disabled).toBe(false);
+  });
+
   it('asks before closing a dirty document, and lets a clean one go', async () => {
     ouvrir([art('Vis')]);
     const vue = Tabs.active()!;

@@ -124,6 +124,17 @@ describe('validateCurrentDoc', () => {
     expect(pont.appelsDe('docs:save')[1]![0]).toMatchObject({ validee: 0 });
   });
 
+  it('draws a document stored but refused its validation as stored: its number, title and toolbar', async () => {
+    pont.reponses['docs:save'] = (d: unknown) => ok({ ...(d as L), id: 'avoir:8', numero: 'AV000008', validee: 0, etat: 'En attente', avertissement: 'Validation refusée.' });
+    openDocTab(avoir({ id: '', numero: '' }));
+    await valider();
+    expect(messages()).toEqual([expect.stringContaining('Validation refusée')]);
+    expect(document.querySelector<HTMLInputElement>('#f-num')!.value).toBe('AV000008');
+    expect(Tabs.active()!.title).toBe('Avoir : AV000008');
+    expect(document.querySelector('.doc-editeur')!.classList.contains('verrouille')).toBe(false);
+    expect(document.querySelector<HTMLButtonElement>('#toolbar .tb-btn[data-action="history"]')!.disabled).toBe(false);
+  });
+
   it('reads the invoice a credit note comes from again when its view is open', async () => {
     const facture = { id: 'facture:3', type: 'facture', numero: 'FA3', customer_id: 'c1', validee: 1, nb_avoirs: 0, lignes: [] };
     openDocTab(structuredClone(facture));

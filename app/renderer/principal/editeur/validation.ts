@@ -24,7 +24,7 @@ import { App } from '../../lib/etat';
 import { flash } from '../../lib/flash';
 import { demander, signalerSansSuite } from '../pont';
 import { renderDocEditor } from './dessin';
-import { ensureSaved } from './enregistrement';
+import { enregistreQuandMeme, ensureSaved } from './enregistrement';
 import { E, estDoc } from './etat';
 import { syncParentFactureLock } from './verrou';
 
@@ -92,9 +92,11 @@ export async function validateCurrentDoc(): Promise<void> {
   let stocke: Fiche;
   try {
     stocke = await ensureSaved();
-  } catch {
+  } catch (err) {
     // Not validated: with the marks kept, the next plain save would validate it without its stock lines.
     remettre();
+    // stored all the same, its validation refused: the editor shows the document as stored
+    if (enregistreQuandMeme(err)) renderDocEditor();
     return;
   }
   const id = texteDe(stocke.id);
