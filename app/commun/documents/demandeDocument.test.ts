@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleDocument, demandeDepuisFragment, fragmentDocument, idDocumentValide, lireDemandeDocument } from './demandeDocument';
+import { cleDocument, demandeDepuisFragment, documentDeLaDemande, fragmentDocument, idDocumentValide, lireDemandeDocument } from './demandeDocument';
 
 describe('typed document identifiers', () => {
   it.each([
@@ -29,6 +29,9 @@ describe('document-window requests', () => {
     [{ nouveau: 'devis' }, { nouveau: 'devis' }],
     [{ dupliquer: 'facture:9', extra: 1 }, { dupliquer: 'facture:9' }],
     [{ nouveau: 'devis', id: 'devis:1' }, { nouveau: 'devis' }],
+    [{ transferer: 'devis:3' }, { transferer: 'devis:3' }],
+    [{ transferer: 'devis:3', id: 'devis:3' }, { transferer: 'devis:3' }],
+    [{ transferer: 'devis:../3' }, null],
     [{ nouveau: 'de vis' }, null],
     [{ id: 'devis' }, null],
     [{}, null],
@@ -36,6 +39,16 @@ describe('document-window requests', () => {
     ['{"id":"devis:1"}', null],
   ])('%j reads as %j', (v, attendu) => {
     expect(lireDemandeDocument(v)).toEqual(attendu);
+  });
+
+  it.each([
+    [{ id: 'devis:1' }, 'devis:1'],
+    [{ transferer: 'devis:3' }, 'devis:3'],
+    [{ nouveau: 'devis' }, null],
+    [{ dupliquer: 'devis:1' }, null],
+    [null, null],
+  ])('%j opens the saved document %j', (demande, id) => {
+    expect(documentDeLaDemande(demande)).toBe(id);
   });
 
   it('keys a request by its JSON text, {} when there is none', () => {

@@ -9,8 +9,17 @@
 
 import { estRecord } from '../valeurs';
 
-/** Window-opening request of a document window: exactly one of the three fields. */
-export type DemandeDocument = { id: string | number } | { nouveau: string } | { dupliquer: string | number };
+/**
+ * Window-opening request of a document window: exactly one of the four
+ * fields: a saved document to open (`id`), a new document of a type
+ * (`nouveau`), the unsaved copy of a document (`dupliquer`), or a saved
+ * document to open and then transfer (`transferer`).
+ */
+export type DemandeDocument =
+  | { id: string | number }
+  | { nouveau: string }
+  | { dupliquer: string | number }
+  | { transferer: string | number };
 
 const TYPE = /^[a-z][a-z0-9_]{0,39}$/;
 const ID_SERVEUR = /^[A-Za-z0-9_-]{1,64}$/;
@@ -36,7 +45,7 @@ function enRecord(v: unknown): Record<string, unknown> | null {
  * The request reduced to its one instruction (a new document of a type, a copy
  * of a document, or a document), or null when it holds none that is valid.
  * When several are given, the one the page acts on wins: `nouveau`, then
- * `dupliquer`, then `id`.
+ * `dupliquer`, then `transferer`, then `id`.
  */
 export function lireDemandeDocument(v: unknown): DemandeDocument | null {
   const o = enRecord(v);
@@ -49,8 +58,20 @@ export function lireDemandeDocument(v: unknown): DemandeDocument | null {
     const dupliquer = idDocumentValide(o.dupliquer);
     return dupliquer ? { dupliquer } : null;
   }
+  if (o.transferer !== undefined && o.transferer !== null) {
+    const transferer = idDocumentValide(o.transferer);
+    return transferer ? { transferer } : null;
+  }
   const id = idDocumentValide(o.id);
   return id ? { id } : null;
+}
+
+/** The saved document a request opens (to show it, or to transfer it), or null for a new document or a copy. */
+export function documentDeLaDemande(demande: DemandeDocument | null | undefined): string | null {
+  if (!demande) return null;
+  if ('transferer' in demande) return String(demande.transferer);
+  if ('id' in demande) return String(demande.id);
+  return null;
 }
 
 /** The registry key of a request: its JSON text (`{}` when there is none). */

@@ -34,6 +34,7 @@ describe('document windows', () => {
     [{ id: ID }],
     [{ nouveau: 'devis' }],
     [{ dupliquer: ID }],
+    [{ transferer: ID }],
   ])('brings back the window of the same request %j, restored and focused', async (demande) => {
     await ouvrir(demande);
     const win = banc.derniere();
@@ -70,6 +71,20 @@ describe('document windows', () => {
     // After it, a new quote opens a fresh window.
     await ouvrir({ nouveau: 'devis' });
     expect(documents()).toHaveLength(2);
+  });
+
+  it('opens a document to transfer in a window of its own, or has the window holding it start the transfer', async () => {
+    await ouvrir({ transferer: ID });
+    const neuve = banc.derniere();
+    expect(neuve.getURL()).toBe(`https://app.invalid/principal/principal.html#document=${encodeURIComponent(JSON.stringify({ transferer: ID }))}`);
+    expect(neuve.envois).toEqual([]);
+    await banc.demander(neuve, 'fenetre:document-actuel', ID);
+
+    neuve.minimize();
+    await ouvrir({ transferer: ID });
+    expect(documents()).toEqual([neuve]);
+    expect(neuve.appels.slice(-2)).toEqual(['restore', 'focus']);
+    expect(neuve.envois).toEqual([{ channel: 'toolbar-remote', args: ['transform'] }]);
   });
 
   it('drops the earlier document key of a window that announces another document', async () => {

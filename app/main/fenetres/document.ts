@@ -1,12 +1,12 @@
 // Document windows: further instances of the main page, each opened on one
-// document (a saved one, a new one of a type, or a copy). One window per
+// document (a saved one, one to transfer, a new one of a type, or a copy). One window per
 // request: the request's JSON text keys it until the window announces the
 // document it holds, after which the key of `{ id }` brings it back.
 
 import type { DemandeDocument, Enveloppe } from '../../canaux';
 import { cleDocument, fragmentDocument, idDocumentValide, lireDemandeDocument } from '../../commun/documents/demandeDocument';
 import { creerFenetre, fenetresDuGenre, reglagesCommuns } from './fabrique';
-import { echec, handle, repondre, succes } from '../ipc';
+import { echec, envoyer, handle, repondre, succes } from '../ipc';
 import { APP_ORIGIN } from '../../shell/origin';
 import { removeMenu } from '../../shell/menu';
 import { warmPdfRenderer } from '../../shell/pdf';
@@ -52,12 +52,22 @@ function oublier(win: AppWindow): void {
 
 /**
  * `fenetre:document`: brings back the window of the same request, or opens a
- * new one on the main page with the request in its address. A request that
- * names no valid document is refused.
+ * new one on the main page with the request in its address. A request to
+ * transfer a document already held by a window brings that window back and
+ * has it start the transfer. A request that names no valid document is
+ * refused.
  */
 export function ouvrirFenetreDocument(demande: unknown): true {
   const lue = lireDemandeDocument(demande);
   if (!lue) throw new Error('Le document à ouvrir n’est pas reconnu.');
+  if ('transferer' in lue) {
+    const tenue = fenetresParDocument.get(cleDocument({ id: lue.transferer }));
+    if (vivante(tenue)) {
+      ramener(tenue);
+      envoyer(tenue, 'toolbar-remote', 'transform');
+      return true;
+    }
+  }
   const cle = cleDocument(lue);
   const ouverte = fenetresParDocument.get(cle);
   if (vivante(ouverte)) {

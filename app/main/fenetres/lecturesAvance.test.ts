@@ -62,6 +62,14 @@ describe('reads made ahead for a document window', () => {
     expect(lues).toEqual(['settings:get', 'docs:get devis:1', 'settings:get', 'docs:get devis:2']);
   });
 
+  it('reads ahead the document a window is asked to transfer', async () => {
+    const win = new FausseFenetre();
+    lireEnAvance(win, { transferer: 'devis:1' });
+    expect(lues).toEqual(['settings:get', 'docs:get devis:1']);
+    expect(await demander(win, 'docs:get', 'devis:1')).toEqual({ ok: true, data: { id: 'devis:1', type: 'devis', numero: 'DE1' } });
+    expect(lues).toHaveLength(2);
+  });
+
   it('serves only its own window, and a new document reads no document ahead', async () => {
     const win = new FausseFenetre();
     const autre = new FausseFenetre();

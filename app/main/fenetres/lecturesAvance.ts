@@ -7,6 +7,7 @@
 // what it read.
 
 import type { DemandeDocument } from '../../canaux';
+import { documentDeLaDemande } from '../../commun/documents/demandeDocument';
 import { partieALire } from '../../commun/documents/partieALire';
 import type { AppWindow, BridgeCall } from '../../shell/types';
 import { enregistre, poserDevancier, traiterPour } from '../ipc';
@@ -63,7 +64,8 @@ export function lireEnAvance(win: AppWindow, demande: DemandeDocument): void {
   const societe = acces().societeId;
   if (!societe) return;
   const appels: [string, unknown[]][] = LECTURES_DE_DEPART.map((c) => [c, []]);
-  if ('id' in demande) appels.push(['docs:get', [demande.id]]);
+  const id = documentDeLaDemande(demande);
+  if (id !== null) appels.push(['docs:get', [id]]);
   const parCle = new Map<string, Lecture>();
   for (const [channel, args] of appels) {
     if (!enregistre(channel)) continue;

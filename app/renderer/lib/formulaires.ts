@@ -1,6 +1,6 @@
 // Small forms in the page's modal frames: a form in the first frame, a form
-// stacked above it in the second one, a choice in a drop-down list and a
-// one-value prompt. There is no cancel button in a form: its cross and Escape
+// stacked above it in the second one, a question with its buttons, a choice in
+// a drop-down list and a one-value prompt. There is no cancel button in a form: its cross and Escape
 // close it (wired by `brancherCadresModaux`); a click outside closes nothing.
 
 import { brancherCadresModaux, closeModal, openModal, openModal2, poserCadresModaux } from './modales';
@@ -76,6 +76,49 @@ export function modalForm2(
     bouton('m2-ok', opts.okLabel ?? 'Enregistrer', 'm-bouton principal', () => void onSave()),
   ]);
   opts.onReady?.();
+}
+
+/** A button of a question in the first frame: its label, the answer it gives, and whether it is the main one. */
+export interface BoutonQuestion {
+  libelle: string;
+  valeur: string;
+  principal?: boolean;
+}
+
+/**
+ * A question in the first frame: its text, a line break starting a new
+ * paragraph, and its buttons in the order given, the main one (`m-ok`, which
+ * Ctrl+S presses) drawn as such. Answers the value of the button pressed, or
+ * null once the frame is closed by its cross or Escape.
+ */
+export function questionModale(title: unknown, texte: string, boutons: readonly BoutonQuestion[]): Promise<string | null> {
+  cadres();
+  return new Promise((resolve) => {
+    const croix = document.getElementById('modal-close');
+    let repondu = false;
+    const repondre = (valeur: string | null): void => {
+      if (repondu) return;
+      repondu = true;
+      croix?.removeEventListener('click', surCroix);
+      if (valeur !== null) closeModal();
+      resolve(valeur);
+    };
+    const surCroix = (): void => repondre(null);
+    openModal(title, false);
+    const corps = document.getElementById('modal-body');
+    corps?.replaceChildren(
+      ...texte.split('\n').map((ligne) => {
+        const p = document.createElement('p');
+        p.textContent = ligne;
+        return p;
+      }),
+    );
+    remplirPied(
+      document.getElementById('modal-foot'),
+      boutons.map((b) => bouton(b.principal ? 'm-ok' : null, b.libelle, b.principal ? 'm-bouton principal' : 'm-bouton leger', () => repondre(b.valeur))),
+    );
+    croix?.addEventListener('click', surCroix);
+  });
 }
 
 /**

@@ -2,7 +2,9 @@
 // or operations is first asked for (`chargement.ts`), and what the page needs
 // of them before that: the table sorting, the option lists and the tax zones
 // read when a company is entered, the openings of a document that the other
-// screens, the window's start and the background warm-up call. A document
+// screens, the window's start and the background warm-up call, and what the
+// lists ask of the editor (a transfer, a copy opened here, a document's
+// e-mail), which waits for it as a screen waits for its module. A document
 // window fetches the editor at once, while its page starts; the main window,
 // the dashboard.
 import { loadOptionLists } from '../lib/optionsListes';
@@ -64,6 +66,9 @@ poserOperations({
   loadOptionLists,
   openDoc: operationACharger(familles.editeur, () => operation('openDoc')),
   newDoc: operationACharger(familles.editeur, () => operation('newDoc')),
+  ouvrirPuisTransferer: operationACharger(familles.editeur, () => operation('ouvrirPuisTransferer')),
+  ouvrirCopieDe: operationACharger(familles.editeur, () => operation('ouvrirCopieDe')),
+  envoyerDocParCourriel: operationACharger(familles.editeur, () => operation('envoyerDocParCourriel')),
 });
 
 // The first screen after the gate comes at once: the editor in a document window, the dashboard in the main

@@ -14,6 +14,10 @@ type Action = () => unknown;
 export interface OperationsPage {
   // The document editor.
   openDoc?: (identifiant: string) => unknown;
+  /** Opens a saved document (here with `ici`), then starts its transfer once it is shown here. */
+  ouvrirPuisTransferer?: (identifiant: string, options?: { ici?: boolean }) => unknown;
+  /** Reads a saved document and opens its unsaved copy in this window. */
+  ouvrirCopieDe?: (identifiant: string) => unknown;
   renderDocEditor?: Action;
   updateDirtyDot?: Action;
   computeLocally?: (doc: Record<string, unknown>) => unknown;

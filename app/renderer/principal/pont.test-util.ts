@@ -84,6 +84,7 @@ export function creerFauxPont(reponses: Record<string, Reponse> = {}): FauxPont 
     settings: { get: requete('settings:get'), save: requete('settings:save'), poste: requete('settings:poste') },
     fenetreDemande: requete('demande:fenetre', (id) => [id ?? null]),
     setUiContext: requete('ui:context'),
+    print: requete('print'),
     fenetresDocumentOuvertes: requete('fenetre:documents-ouverts'),
     message: async (demande: FauxPont['messages'][number]) => {
       messages.push(demande);

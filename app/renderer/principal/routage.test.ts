@@ -161,6 +161,25 @@ describe('toolbarAction', () => {
     expect(pont.messages.map((m) => m.texte)).toEqual([ponctuerMessage(PAS_DISPONIBLE)]);
   });
 
+  it('print prints the document in the editor and the page elsewhere', async () => {
+    const printCurrentDoc = vi.fn();
+    poserOperations({ printCurrentDoc });
+    App.screen = 'doclist';
+    toolbarAction('print');
+    App.screen = 'docedit';
+    toolbarAction('print');
+    await laisserFiler();
+    expect(pont.appelsDe('print')).toEqual([[]]);
+    expect(printCurrentDoc).toHaveBeenCalledTimes(1);
+    poserOperations({ printCurrentDoc: undefined });
+    // a print the main process refuses says why
+    pont.reponses.print = { ok: false, error: 'Impression impossible.' };
+    App.screen = 'clients';
+    toolbarAction('print');
+    await laisserFiler();
+    expect(pont.messages.map((m) => m.texte)).toEqual([ponctuerMessage('Impression impossible.')]);
+  });
+
   it('refresh routes to the list behind the screen', () => {
     const dessin = vi.fn(() => {
       App.screen = 'clients';

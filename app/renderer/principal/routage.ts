@@ -4,7 +4,7 @@
 // existing view of the key is activated and drawn again from fresh data.
 // `toolbarAction` runs a toolbar button's key on the current screen: the
 // settings page bar of a settings screen, the document being edited, the list
-// being shown or the shop screen.
+// being shown or the shop screen; printing outside the editor prints the page.
 
 import { creableDirectement, DOC_TYPES, type CleType } from '../../commun/documents';
 import { alertAsync } from '../lib/alertes';
@@ -53,6 +53,11 @@ function fenetre(requete: Parameters<typeof demander>[0]): void {
   demander(requete).catch((err: unknown) => {
     void alertAsync(texteErreur(err), { gravite: 'erreur' });
   });
+}
+
+/** The page shown, printed through the page engine's print dialog; a refusal says why. */
+function imprimerPage(): void {
+  unwrap(demander((api) => api.print())).catch(() => undefined);
 }
 
 function appeler<K extends keyof OperationsPage>(cle: K, ...args: unknown[]): void {
@@ -189,6 +194,10 @@ export function toolbarAction(action: unknown): void {
     }
     case 'refresh':
       return naviguer(refreshTarget());
+    case 'print':
+      // the document in the editor; elsewhere the page itself, through the main process's print dialog
+      if (App.screen !== 'docedit') return imprimerPage();
+      break;
   }
   if (Object.hasOwn(OPERATIONS_EDITEUR, cle)) appeler(OPERATIONS_EDITEUR[cle]!);
 }

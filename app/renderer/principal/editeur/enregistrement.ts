@@ -28,6 +28,7 @@ import {
 } from '../../../commun/documents';
 import { alertAsync } from '../../lib/alertes';
 import { flash } from '../../lib/flash';
+import { questionModale } from '../../lib/formulaires';
 import { closeModal, openModal } from '../../lib/modales';
 import { poserGardeFermeture, Tabs, type Vue } from '../../lib/onglets';
 import { unwrap } from '../../lib/resultat';
@@ -227,16 +228,38 @@ export const QUESTION_FERMETURE = {
   danger: false,
 } as const;
 
+/** The buttons of the closing question in the page's modal, in their order. */
+export const BOUTONS_FERMETURE = [
+  { libelle: 'Annuler', valeur: 'non' },
+  { libelle: QUESTION_FERMETURE.autreLabel, valeur: 'autre' },
+  { libelle: QUESTION_FERMETURE.okLabel, valeur: 'oui', principal: true },
+] as const;
+
+/**
+ * The answer to the closing question: in the confirmation window, else, when
+ * the bridge offers none, in the page's modal. A window that fails, or a
+ * question given up, answers null.
+ */
+async function reponseFermeture(): Promise<'oui' | 'autre' | null> {
+  let reponse: unknown;
+  if (typeof (pont() as { confirmer?: unknown } | undefined)?.confirmer !== 'function') {
+    reponse = await questionModale(QUESTION_FERMETURE.titre, QUESTION_FERMETURE.texte, BOUTONS_FERMETURE);
+  } else {
+    try {
+      reponse = await demander((api) => api.confirmer({ ...QUESTION_FERMETURE }));
+    } catch {
+      return null;
+    }
+  }
+  if (reponse === 'autre') return 'autre';
+  return reponse === true || reponse === 'oui' ? 'oui' : null;
+}
+
 /** Asks whether to save a dirty document before it closes, then does what was answered. */
 async function demanderAvantFermeture(vue: Vue): Promise<void> {
-  let reponse: unknown;
-  try {
-    reponse = await demander((api) => api.confirmer({ ...QUESTION_FERMETURE }));
-  } catch {
-    return;
-  }
+  const reponse = await reponseFermeture();
   if (reponse === 'autre') return fermerVue(vue);
-  if (reponse !== true && reponse !== 'oui') return;
+  if (reponse !== 'oui') return;
   try {
     await ensureSaved();
   } catch {

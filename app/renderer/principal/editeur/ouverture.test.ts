@@ -4,7 +4,8 @@ import { App } from '../../lib/etat';
 import { Tabs } from '../../lib/onglets';
 import { laisserFiler, ok, refus, type FauxPont } from '../pont.test-util';
 import { poserPageEditeur } from './editeur.test-util';
-import { autoLinkAchatLines, ensureRefData, newDoc, openDoc, ouvrirDocumentDeFenetre, REFUS_AVOIR, REFUS_FACTURE } from './ouverture';
+import { autoLinkAchatLines, ensureRefData, newDoc, openDoc, ouvrirDocumentDeFenetre, ouvrirPuisTransferer, REFUS_AVOIR, REFUS_FACTURE } from './ouverture';
+import { poserOperations } from '../operations';
 import { E } from './etat';
 import { ATTENTE_PARTIE_MS } from './partie';
 
@@ -210,6 +211,48 @@ describe('a document window’s instruction', () => {
     await ouvrirDocumentDeFenetre({ nouveau: 'facture' });
     expect(pont.messages).toHaveLength(1);
     expect(document.querySelector('.doc-editeur')).toBeNull();
+  });
+
+  it('opens the document a transfer names, then starts its transfer on it', async () => {
+    pont.reponses['docs:get'] = () => ok(structuredClone(DEVIS));
+    const transferer = vi.fn(() => expect(E.doc).toMatchObject({ id: 'devis:12' }));
+    poserOperations({ transformCurrentDoc: transferer });
+    await ouvrirDocumentDeFenetre({ transferer: 'devis:12' });
+    expect(Tabs.active()!.key).toBe('doc:devis:12');
+    expect(transferer).toHaveBeenCalledTimes(1);
+    poserOperations({ transformCurrentDoc: undefined });
+  });
+
+  it('transfers nothing when the document cannot be read', async () => {
+    pont.reponses['docs:get'] = refus('Document introuvable.');
+    const transferer = vi.fn();
+    poserOperations({ transformCurrentDoc: transferer });
+    await ouvrirDocumentDeFenetre({ transferer: 'devis:12' });
+    expect(pont.messages).toHaveLength(1);
+    expect(transferer).not.toHaveBeenCalled();
+    poserOperations({ transformCurrentDoc: undefined });
+  });
+});
+
+describe('opening a document to transfer it from the main window', () => {
+  it('opens it here without asking for a window again, then transfers it', async () => {
+    pont.reponses['docs:get'] = () => ok(structuredClone(DEVIS));
+    const transferer = vi.fn();
+    poserOperations({ transformCurrentDoc: transferer });
+    await ouvrirPuisTransferer('devis:12', { ici: true });
+    expect(pont.appelsDe('fenetre:document')).toEqual([]);
+    expect(Tabs.active()!.key).toBe('doc:devis:12');
+    expect(transferer).toHaveBeenCalledTimes(1);
+    poserOperations({ transformCurrentDoc: undefined });
+  });
+
+  it('leaves the transfer to the document window it opened in', async () => {
+    const transferer = vi.fn();
+    poserOperations({ transformCurrentDoc: transferer });
+    await ouvrirPuisTransferer('devis:12');
+    expect(pont.appelsDe('fenetre:document')).toEqual([[{ id: 'devis:12' }]]);
+    expect(transferer).not.toHaveBeenCalled();
+    poserOperations({ transformCurrentDoc: undefined });
   });
 });
 

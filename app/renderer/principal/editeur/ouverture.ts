@@ -30,6 +30,7 @@ import { flash } from '../../lib/flash';
 import { Tabs, type Vue } from '../../lib/onglets';
 import { texteErreur, unwrap, unwrapMuet } from '../../lib/resultat';
 import type { Api } from '../../../pont/type-api';
+import { operation } from '../operations';
 import { demander, pont, signalerSansSuite } from '../pont';
 import { E, estDoc } from './etat';
 import { dessinerSansRecalcul, iconeDocument, renderDocEditor, titreDocument, updateDirtyDot } from './dessin';
@@ -161,16 +162,25 @@ const ouverturesEnCours = new Map<string, Promise<void>>();
  * its frozen party cached, and its view opened.
  */
 export function openDoc(id: unknown): Promise<void> {
-  const cle = texteDe(id);
+  return ouvrirUneFois(texteDe(id), true);
+}
+
+/** Opens a saved document in this window, without asking for a window of its own (what a refused window falls back to). */
+export function openDocIci(id: unknown): Promise<void> {
+  return ouvrirUneFois(texteDe(id), false);
+}
+
+function ouvrirUneFois(id: string, fenetre: boolean): Promise<void> {
+  const cle = `${fenetre ? 'fenetre' : 'ici'}:${id}`;
   const enCours = ouverturesEnCours.get(cle);
   if (enCours) return enCours;
-  const ouverture = ouvrir(cle).finally(() => ouverturesEnCours.delete(cle));
+  const ouverture = ouvrir(id, fenetre).finally(() => ouverturesEnCours.delete(cle));
   ouverturesEnCours.set(cle, ouverture);
   return ouverture;
 }
 
-async function ouvrir(id: string): Promise<void> {
-  if (await versFenetreDocument({ id })) return;
+async function ouvrir(id: string, fenetre: boolean): Promise<void> {
+  if (fenetre && (await versFenetreDocument({ id }))) return;
   try {
     await ensureRefData();
   } catch {
@@ -319,9 +329,22 @@ export async function ouvrirCopieDe(id: unknown): Promise<void> {
 }
 
 /**
- * A document window's boot: opens its document, creates the new one, or
- * shows the unsaved copy of the one it names. An instruction that names
- * nothing valid is refused with its message.
+ * Opens a saved document (in this window with `ici`, else as `openDoc`
+ * does), then, once it is the document shown here, starts the editor's
+ * transfer on it, which asks its own questions. A document that could not be
+ * opened, or that opened in a window of its own, is not transferred here.
+ */
+export async function ouvrirPuisTransferer(id: unknown, options: { ici?: boolean } = {}): Promise<void> {
+  const cle = texteDe(id);
+  await (options.ici ? openDocIci(cle) : openDoc(cle));
+  if (E.screen !== 'docedit' || !estDoc(E.doc) || texteDe(E.doc.id) !== cle) return;
+  await operation('transformCurrentDoc')?.();
+}
+
+/**
+ * A document window's boot: opens its document (and transfers it when asked
+ * to), creates the new one, or shows the unsaved copy of the one it names. An
+ * instruction that names nothing valid is refused with its message.
  */
 export function ouvrirDocumentDeFenetre(consigne: unknown): Promise<void> {
   if (typeof performance?.mark === 'function') performance.mark(MARQUE_OUVERTURE);
@@ -329,5 +352,6 @@ export function ouvrirDocumentDeFenetre(consigne: unknown): Promise<void> {
   if (!demande) return alertAsync(DEMANDE_INCONNUE, { gravite: 'erreur' });
   if ('nouveau' in demande) return newDoc(demande.nouveau);
   if ('dupliquer' in demande) return ouvrirCopieDe(demande.dupliquer);
+  if ('transferer' in demande) return ouvrirPuisTransferer(demande.transferer);
   return openDoc(demande.id);
 }

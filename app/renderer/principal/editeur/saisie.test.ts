@@ -463,6 +463,73 @@ describe('saving', () => {
   });
 });
 
+describe('the closing question without the confirmation window', () => {
+  const modale = () => ({
+    ouverte: document.getElementById('modal-overlay')?.classList.contains('show') ?? false,
+    titre: document.getElementById('modal-title')?.textContent,
+    texte: [...document.querySelectorAll('#modal-body p')].map((p) => p.textContent),
+    boutons: [...document.querySelectorAll<HTMLButtonElement>('#modal-foot button')].map((b) => b.textContent),
+  });
+  const bouton = (libelle: string) => [...document.querySelectorAll<HTMLButtonElement>('#modal-foot button')].find((b) => b.textContent === libelle)!;
+  const ouvrirModifie = () => {
+    ouvrir([art('Vis')]);
+    lignes()[0]!.qte = 4;
+    return Tabs.active()!;
+  };
+
+  it('asks in the page’s modal, and closes without saving when told so', async () => {
+    const vue = ouvrirModifie();
+    expect(tabCloseGuard(vue)).toBe(true);
+    expect(modale()).toEqual({
+      ouverte: true,
+      titre: 'Document non enregistré',
+      texte: ['Ce document contient des modifications non enregistrées.', 'Voulez-vous l\'enregistrer ?'],
+      boutons: ['Annuler', 'Fermer sans enregistrer', 'Enregistrer'],
+    });
+    bouton('Fermer sans enregistrer').click();
+    await laisserFiler();
+    expect(Tabs.list).toHaveLength(0);
+    expect(pont.appelsDe('docs:save')).toEqual([]);
+    expect(modale().ouverte).toBe(false);
+  });
+
+  it('keeps the document open as it was on "Annuler" and on the cross', async () => {
+    const vue = ouvrirModifie();
+    tabCloseGuard(vue);
+    bouton('Annuler').click();
+    await laisserFiler();
+    tabCloseGuard(vue);
+    document.getElementById('modal-close')!.click();
+    await laisserFiler();
+    expect(Tabs.list).toEqual([vue]);
+    expect(lignes()[0]!.qte).toBe(4);
+    expect(pont.appelsDe('docs:save')).toEqual([]);
+  });
+
+  it('saves, then closes, on "Enregistrer"', async () => {
+    pont.reponses['docs:save'] = (d: unknown) => ok({ ...(d as L) });
+    const vue = ouvrirModifie();
+    tabCloseGuard(vue);
+    bouton('Enregistrer').click();
+    await laisserFiler(3);
+    expect(pont.appelsDe('docs:save')).toHaveLength(1);
+    expect(Tabs.list).toHaveLength(0);
+  });
+
+  it('leaves the document open as it was when the confirmation window itself fails', async () => {
+    pont.api.confirmer = async () => {
+      throw new Error('La fenêtre n’a pas pu s’ouvrir.');
+    };
+    const vue = ouvrirModifie();
+    expect(tabCloseGuard(vue)).toBe(true);
+    await laisserFiler();
+    expect(Tabs.list).toEqual([vue]);
+    expect(lignes()[0]!.qte).toBe(4);
+    expect(modale().ouverte).toBe(false);
+    delete pont.api.confirmer;
+  });
+});
+
 describe('a return note received', () => {
   const recevoir = async () => {
     pont.api.confirmer = async () => 'oui';

@@ -395,23 +395,35 @@ describe('the platform fetch', () => {
   });
 });
 
-describe('transferring from the list', () => {
-  it('starts the editor’s transfer only when the document opened in this window', async () => {
-    const { transfererDocument } = await import('./liens');
-    const transferer = vi.fn();
-    const ouvrirIci = vi.fn(async (id: string) => {
-      App.screen = 'docedit';
-      App.doc = { id };
-    });
-    poserOperations({ openDoc: ouvrirIci, transformCurrentDoc: transferer });
+describe('transferring and duplicating from the list', () => {
+  afterEach(() => poserOperations({ ouvrirPuisTransferer: undefined, ouvrirCopieDe: undefined }));
+
+  it('asks for a document window that transfers the document, and does nothing here once it is granted', async () => {
+    const { api } = pont([]);
+    const { dupliquerDocument, transfererDocument } = await import('./liens');
+    const ici = { ouvrirPuisTransferer: vi.fn(), ouvrirCopieDe: vi.fn() };
+    poserOperations(ici);
     await transfererDocument('devis:1');
-    expect(transferer).toHaveBeenCalledTimes(1);
-    // opened in a document window of its own: this window's editor is not the one to transfer
-    poserOperations({ openDoc: vi.fn(async () => undefined) });
-    App.screen = 'doclist';
-    App.doc = null;
-    await transfererDocument('devis:2');
-    expect(transferer).toHaveBeenCalledTimes(1);
-    poserOperations({ transformCurrentDoc: undefined });
+    await dupliquerDocument('devis:2');
+    expect(api.fenetreDocument.mock.calls).toEqual([[{ transferer: 'devis:1' }], [{ dupliquer: 'devis:2' }]]);
+    expect(ici.ouvrirPuisTransferer).not.toHaveBeenCalled();
+    expect(ici.ouvrirCopieDe).not.toHaveBeenCalled();
+  });
+
+  it('says why a document window was refused, then transfers or copies here', async () => {
+    const { api } = pont([]);
+    api.fenetreDocument.mockResolvedValue({ ok: false, error: 'La fenêtre n’a pas pu s’ouvrir.' } as never);
+    const { dupliquerDocument, transfererDocument } = await import('./liens');
+    const ici = { ouvrirPuisTransferer: vi.fn(), ouvrirCopieDe: vi.fn() };
+    poserOperations(ici);
+    await transfererDocument('devis:1');
+    await dupliquerDocument('devis:2');
+    expect(api.message).toHaveBeenCalledTimes(2);
+    expect((api.message.mock.calls as unknown as [{ texte: string }][]).map(([m]) => m.texte)).toEqual([
+      expect.stringContaining('La fenêtre n’a pas pu s’ouvrir'),
+      expect.stringContaining('La fenêtre n’a pas pu s’ouvrir'),
+    ]);
+    expect(ici.ouvrirPuisTransferer.mock.calls).toEqual([['devis:1', { ici: true }]]);
+    expect(ici.ouvrirCopieDe.mock.calls).toEqual([['devis:2']]);
   });
 });

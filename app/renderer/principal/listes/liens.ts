@@ -1,9 +1,9 @@
 // What the document lists ask of the other screens, through the page's named
 // operations: opening, creating, duplicating and transferring a document, its
 // preview, printing and e-mail, and the import of the invoices received from
-// the e-invoicing platform. Until the editor registers `openDoc`, a document
-// opens in a document window of its own; preview and printing go to the main
-// process's output channels, whose refusal shows until they exist.
+// the e-invoicing platform. A copy and a transfer each go to a document window
+// of their own; when it is refused, its message shows and they are done in
+// this window. Preview and printing go to the main process's output channels.
 
 import type { CleType } from '../../../commun/documents/types';
 import { alertAsync } from '../../lib/alertes';
@@ -11,7 +11,6 @@ import { App } from '../../lib/etat';
 import { flash } from '../../lib/flash';
 import { demanderPont } from '../../lib/pont';
 import { texteErreur, unwrap } from '../../lib/resultat';
-import { texteOuVide as texteDe } from '../../../commun/valeurs';
 import { AUCUNE_IMPRIMANTE, messageRefusImpression } from '../../../commun/imprimantes';
 import { operation } from '../operations';
 import { nouveauDocument, PAS_DISPONIBLE } from '../routage';
@@ -24,7 +23,7 @@ export interface CompteImport {
 }
 
 /** A document window for the request; a refusal is shown. */
-async function fenetre(demande: { id: string } | { dupliquer: string }): Promise<boolean> {
+async function fenetre(demande: { id: string } | { dupliquer: string } | { transferer: string }): Promise<boolean> {
   try {
     await unwrap(demanderPont((api) => api.fenetreDocument(demande)));
     return true;
@@ -48,22 +47,20 @@ export function creerDocument(type: CleType): void {
   nouveauDocument(type);
 }
 
-/** The unsaved copy of a saved document, in a document window of its own. */
+/** The unsaved copy of a saved document, in a document window of its own, else here. */
 export async function dupliquerDocument(id: string): Promise<void> {
-  await fenetre({ dupliquer: id });
+  if (await fenetre({ dupliquer: id })) return;
+  await operation('ouvrirCopieDe')?.(id);
 }
 
 /**
  * Opens the document, then starts the editor's transfer on it, which asks its
- * own questions. When the document opened in a window of its own, the
- * transfer is that window's toolbar's: a document window is told only which
- * document to show.
+ * own questions: in a document window asked to transfer it (the window
+ * already holding it, if any, starts it), else here.
  */
 export async function transfererDocument(id: string): Promise<void> {
-  if (!(await ouvrirDocument(id))) return;
-  const transferer = operation('transformCurrentDoc');
-  const ouvertIci = App.screen === 'docedit' && texteDe(App.doc?.id) === id;
-  if (transferer && ouvertIci) await transferer();
+  if (await fenetre({ transferer: id })) return;
+  await operation('ouvrirPuisTransferer')?.(id, { ici: true });
 }
 
 /** Builds and shows the saved document's PDF. */
@@ -100,6 +97,7 @@ export async function emailDocById(id: string): Promise<void> {
     return;
   }
   if (!doc || typeof doc !== 'object') return;
+  // the editor's sending, which the page fetches first when it has not come yet
   const envoyer = operation('envoyerDocParCourriel');
   if (!envoyer) {
     await alertAsync(PAS_DISPONIBLE, { gravite: 'info' });
