@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { CODES_CYCLE, motsDuStatut } from '../../app/commun/documents/plateforme';
+import { AVIS_PAIEMENT_ACHETEUR, motsDuStatut } from '../../app/commun/documents/plateforme';
 import type { Contexte } from '../contexte';
 import { GENRES_ACHAT, MODULE_ACHATS } from '../achats/genres';
 import { lireAchatDeLaSociete } from '../achats/store';
@@ -35,10 +35,7 @@ export const MONTANT_NUL = 'Ce document a un montant nul : il n’a pas de paiem
 export const NON_REGLE = 'Ce document n’est pas entièrement réglé : son paiement se transmet une fois le règlement enregistré.';
 
 /** The notice a kind of received document sends once settled: an invoice its payment, a credit note its refund received. */
-export const AVIS_ACHETEUR = Object.freeze({
-  FACTURE: { statut: 'PAYMENT_SENT', code: CODES_CYCLE.paiementTransmis },
-  AVOIR: { statut: 'PAYMENT_RECEIVED', code: CODES_CYCLE.encaissee },
-} as const);
+export const AVIS_ACHETEUR = Object.freeze({ FACTURE: AVIS_PAIEMENT_ACHETEUR.facture, AVOIR: AVIS_PAIEMENT_ACHETEUR.avoir });
 
 const schemaAvis = z.object({
   statut: z.string({ error: 'Le statut est attendu.' }).trim().min(1, 'Le statut est attendu.').max(50),

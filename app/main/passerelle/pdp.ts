@@ -3,7 +3,7 @@
 // credit notes, follows their flows and keeps everything of the exchange. The
 // workstation asks and reads; this module keeps nothing between two calls.
 
-import { ADRESSE_PLATEFORME, CODES_CYCLE, PLATEFORME_INTEGREE } from '../../commun/documents/plateforme';
+import { ADRESSE_PLATEFORME, AVIS_PAIEMENT_ACHETEUR, PLATEFORME_INTEGREE } from '../../commun/documents/plateforme';
 import { EN_CHEMIN, TRANSMISSIBLES, genreDe, vueFlux, type VueFlux } from '../../commun/documents/plateforme';
 import * as serveur from '../serveur/api';
 import { enr, idServeur, segment, texte, type Enr } from './acces';
@@ -100,10 +100,10 @@ export async function poserStatut(identifiant: unknown, statut: string, code?: s
  * refund received (`PAYMENT_RECEIVED`, "fr:212").
  */
 export const AVIS_PAIEMENT_ACHAT: Readonly<Record<string, { statut: string; code: string }>> = Object.freeze({
-  ach_facture: { statut: 'PAYMENT_SENT', code: CODES_CYCLE.paiementTransmis },
-  ach_facture_acompte: { statut: 'PAYMENT_SENT', code: CODES_CYCLE.paiementTransmis },
-  ach_avoir: { statut: 'PAYMENT_RECEIVED', code: CODES_CYCLE.encaissee },
-  ach_avoir_acompte: { statut: 'PAYMENT_RECEIVED', code: CODES_CYCLE.encaissee },
+  ach_facture: AVIS_PAIEMENT_ACHETEUR.facture,
+  ach_facture_acompte: AVIS_PAIEMENT_ACHETEUR.facture,
+  ach_avoir: AVIS_PAIEMENT_ACHETEUR.avoir,
+  ach_avoir_acompte: AVIS_PAIEMENT_ACHETEUR.avoir,
 });
 
 /**
