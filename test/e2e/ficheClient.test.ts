@@ -432,7 +432,16 @@ describe.skipIf(!ecranPossible)('the customer form and window, with a display', 
     expect(await texteDe(fiche, '#clh-docs .clh-page-texte')).toBe(`Page 1 / ${Math.ceil(meilleur.n / 6)} · ${meilleur.n} lignes`);
     expect(await evaluer<number>(`document.querySelectorAll('#clh-docs tbody tr').length`, fiche)).toBe(6);
     expect(await evaluer<number>(`document.querySelectorAll('#clh-docs tbody .badge').length`, fiche)).toBe(6);
-    expect(await texteDe(fiche, '#clh-pays tbody')).toBe('Aucun');
+    // its payments, as the history reads them from the payments gateway, newest first, six to a page
+    const paiements = await evaluer<number>(`api.clients.history(${JSON.stringify(meilleur.id)}).then((r) => r.ok ? r.data.payments.length : -1)`);
+    expect(paiements).toBeGreaterThan(0);
+    expect(await evaluer<number>(`document.querySelectorAll('#clh-pays tbody tr:not(.clh-vide)').length`, fiche)).toBe(Math.min(paiements, 6));
+    const jours = await evaluer<string[]>(
+      `[...document.querySelectorAll('#clh-pays tbody tr td:first-child')].map((td) => td.textContent.split('/').reverse().join('-'))`,
+      fiche,
+    );
+    expect(jours).toEqual([...jours].sort().reverse());
+    expect(await texteDe(fiche, '#clh-pays .clh-page-texte')).toBe(`Page 1 / ${Math.ceil(paiements / 6)} · ${paiements} ${paiements > 1 ? 'lignes' : 'ligne'}`);
     expect(await grise(fiche)).toEqual([true, true]);
     await capture(app, fiche, 'client-historique.png');
     await cliquer(fiche, '#clh-docs .clh-page:last-child');
