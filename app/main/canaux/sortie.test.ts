@@ -1,7 +1,7 @@
 // The output channels driven as the pages drive them, against the development
 // server and the real PDF renderer, with the application's windows in memory.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -200,6 +200,10 @@ describe.skipIf(!findChromium())('preview, export, print and mail of a document'
       const destination = join(destinations, fichier);
       reponses.push(destination);
       expect(await demander(principale, 'docs:export', { docId: facture.id, format })).toEqual({ ok: true, data: destination });
+      // the user's file, readable as any file they save, whatever the private render it came from
+      const temoin = join(destinations, `temoin-${fichier}`);
+      writeFileSync(temoin, '');
+      expect((statSync(destination).mode & 0o777).toString(8)).toBe((statSync(temoin).mode & 0o777).toString(8));
       return { destination, dialogue: dialogues.at(-1)!.o };
     };
 

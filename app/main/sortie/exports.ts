@@ -2,7 +2,7 @@
 // document exported afresh from the server's copy in any format of the table,
 // the PDF the viewer shows, and a page a list composed as HTML.
 
-import { copyFile, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { Enveloppe } from '../../canaux';
 import { texteOuVide } from '../../commun/valeurs';
@@ -42,13 +42,19 @@ function echecEcriture(destination: string, err: unknown): Error {
   return new Error(`Le fichier n’a pas pu être enregistré à cet endroit : ${destination}${code ? ` (${code})` : ''}.`);
 }
 
-/** Copies a file to the place chosen; a place that cannot be written fails in French. */
+/**
+ * Copies a file to the place chosen; a place that cannot be written fails in French. The bytes are
+ * written anew rather than the file copied, so that the user's file takes the modes of any file they
+ * save, not the owner-only ones of the private render it comes from.
+ */
 async function copier(source: string, destination: string): Promise<void> {
+  let octets: Buffer;
   try {
-    await copyFile(source, destination);
+    octets = await readFile(source);
   } catch (err) {
     throw echecEcriture(destination, err);
   }
+  await ecrire(destination, octets);
 }
 
 /** Writes a file's bytes at the place chosen; a place that cannot be written fails in French. */
