@@ -120,7 +120,7 @@ const LIBELLES = {
   comment: 'Commentaire',
   prixAchat: 'Prix d’achat HT',
   tvaAchat: 'TVA d’achat',
-  isEnstock: 'Suivi en stock',
+  isEnstock: 'Article actif',
   images: 'Images',
   'images.*': 'Image {1}',
   fournisseurs: 'Articles fournisseurs',

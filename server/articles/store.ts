@@ -144,7 +144,23 @@ export const migrations: Etape[] = [
     ${schemaIndex(INDEX_ARTICLES)}
     ${schemaIndex(INDEX_NIVEAUX)}`,
   ),
+  // An article's being active (the client's `isEnstock`) and its being followed in stock part: a service is
+  // active in the catalogue without ever being kept in stock. `en_stock` keeps meaning "followed"; what the
+  // client last said of the article goes to `actif`, which articles written before this step take from it.
+  {
+    version: 240,
+    nom: 'articles actifs hors stock',
+    appliquer: `
+      ALTER TABLE articles ADD COLUMN actif INTEGER NOT NULL DEFAULT 1;
+      UPDATE articles SET actif = en_stock;
+    `,
+  },
 ];
+
+/** The article types that are services: their articles are never followed in stock, active or not. */
+export function estService(type: string | null | undefined): boolean {
+  return cleRecherche(type ?? '') === 'service';
+}
 
 /** The series that numbers the articles. */
 export const SERIE_ARTICLES = 'ARTICLE';
@@ -209,7 +225,9 @@ export interface LigneArticle {
   prix_ht: number;
   tva: number;
   alerte_stock: number;
+  /** Followed in stock: active and not a service. */
   en_stock: number;
+  actif: number;
   images: string;
   refs_fournisseurs: string;
   cree_le: number;
@@ -275,7 +293,7 @@ export function versFiche(l: LigneArticleStock, lignes: readonly LigneFournisseu
     tva: l.tva,
     ttc: ttcDe(l.prix_ht, l.tva),
     alerteStock: l.alerte_stock,
-    isEnstock: l.en_stock === 1,
+    isEnstock: l.actif === 1,
     images: lireImages(l.images),
     fournisseurs: lignes.map((f) => ({
       codeFournisseur: ouNull(f.code_fournisseur),
@@ -338,7 +356,8 @@ function colonnes(a: ContenuArticle) {
     prix_ht: a.prixHt,
     tva: a.tva,
     alerte_stock: a.alerteStock,
-    en_stock: a.isEnstock ? 1 : 0,
+    actif: a.isEnstock ? 1 : 0,
+    en_stock: a.isEnstock && !estService(a.type) ? 1 : 0,
     images: JSON.stringify(a.images),
   };
 }

@@ -127,6 +127,26 @@ describe('the stock of each document gesture', () => {
     await ok('PATCH', `/commandes/${cmd.id}/statut`, { statut: 'Valider' });
     expect(await journalDe(service.id)).toEqual([]);
   });
+
+  it.each([
+    ['an active good', 'Bien', true, true],
+    ['an inactive good', 'Bien', false, false],
+    ['an active service', 'Service', true, false],
+    ['an active service typed in other capitals and with blanks', ' SERVICE ', true, false],
+    ['an inactive service', 'Service', false, false],
+    ['an active article without type', null, true, true],
+  ])('keeps %s active as told, followed in stock only when it is a good', async (_cas, type, actif, suivi) => {
+    const article = await ok('POST', '/articles', { name: `Article ${_cas}`, type, prixHt: 30, tva: 20, isEnstock: actif });
+    expect(article.isEnstock).toBe(actif);
+    const cmd = await ok('POST', '/commandes', piece(article.id, 1));
+    await ok('PATCH', `/commandes/${cmd.id}/statut`, { statut: 'Valider' });
+    expect((await journalDe(article.id)).length > 0).toBe(suivi);
+    const niveaux = await lire(`/stock/statut?pageSize=50&search=${encodeURIComponent(`Article ${_cas}`)}`);
+    expect(niveaux.data.some((a: { id: string }) => a.id === article.id)).toBe(suivi);
+    // read again after a save that changes nothing of it: still as it was told
+    const relu = await ok('PUT', `/articles/${article.id}`, { name: `Article ${_cas}`, type, prixHt: 30, tva: 20, isEnstock: actif });
+    expect(relu.isEnstock).toBe(actif);
+  });
 });
 
 describe('the count', () => {

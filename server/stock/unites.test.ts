@@ -154,7 +154,11 @@ describe('a base written before the rule', () => {
       migrer(ancienne, ETAPES.filter((etape) => etape.version < 120));
       const maintenant = Date.now();
       const s = creerSociete(ancienne, maintenant, { name: 'Ancienne' });
-      const a = creerArticle(ancienne, s, article('Pied de table'), maintenant);
+      // the article as the base then held it (a followed one, by its column's default)
+      const a = nouvelId();
+      ancienne
+        .prepare(`INSERT INTO articles (id, societe_id, numero, nom, prix_ht, tva, cree_le, modifie_le) VALUES (?, ?, 1, 'Pied de table', 20, 20, ?, ?)`)
+        .run(a, s, maintenant, maintenant);
       const groupes = [
         { menu: 'Détail', detaille: true, articleId: a, name: 'Table', articleList: [{ name: 'Pied', articleId: a, quantite: 2, prixHt: 9, tvaTaux: 20, reduction: 0 }, { name: 'Pied', articleId: a, quantite: 2, prixHt: 9, tvaTaux: 20, reduction: 0 }], quantite: 4 },
         { menu: 'Détail', articleList: [{ name: 'Pied', articleId: a, quantite: 1, prixHt: 9, tvaTaux: 20, reduction: 0 }] },
