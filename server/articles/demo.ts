@@ -99,8 +99,8 @@ const contenuVide = (m: Modele): ContenuArticle => ({
   prixHt: m.prix,
   tva: m.tva ?? 20,
   alerteStock: 0,
-  // a service is never in stock: only goods are followed
-  isEnstock: !m.service,
+  // every demo article is active; a service (its type) is never followed in stock, only goods are
+  isEnstock: true,
   images: [],
 });
 

@@ -192,14 +192,26 @@ function carte(t: Tirage, libelle: string): Adresse {
   };
 }
 
-/** A French company or a French natural person. */
-function clientFrancais(t: Tirage, moral: boolean): ContenuClient {
+/** The name a customer of the documents has always had, in place of a drawn one. */
+interface NomDonne {
+  denomination: string;
+  nom?: string;
+  prenom?: string;
+}
+
+/**
+ * A French company or a French natural person; with a given name, the customer bears it and its addresses
+ * and its contacts' are made from it (the same draws are made, so that the customers after it stay the same).
+ */
+function clientFrancais(t: Tirage, moral: boolean, donne?: NomDonne): ContenuClient {
   const { addressLine, ville } = adresseFr(t);
   const base = { ...vide(), addressLine, postalCode: ville.cp, city: ville.ville, departement: ville.departement, country: 'France' };
   if (!moral) {
     const femme = t.nombre() < 0.5;
-    const prenom = t.parmi(femme ? PRENOMS_F : PRENOMS_H);
-    const nom = t.parmi(NOMS);
+    const tirePrenom = t.parmi(femme ? PRENOMS_F : PRENOMS_H);
+    const tireNom = t.parmi(NOMS);
+    const prenom = donne?.prenom ?? tirePrenom;
+    const nom = donne?.nom ?? tireNom;
     return {
       ...base,
       isMoral: false,
@@ -212,14 +224,17 @@ function clientFrancais(t: Tirage, moral: boolean): ContenuClient {
     };
   }
   const metier = t.parmi(METIERS);
-  const denomination = `${metier} ${t.nombre() < 0.55 ? t.parmi(NOMS) : t.parmi(LIEUX)}${t.parmi(SUFFIXES)}`;
+  const tire = `${metier} ${t.nombre() < 0.55 ? t.parmi(NOMS) : t.parmi(LIEUX)}${t.parmi(SUFFIXES)}`;
+  const denomination = donne?.denomination ?? tire;
   const domaine = `${slug(denomination)}.example`;
   const ids = identifiantsFrancais(t);
+  const enseigne = t.nombre() < 0.2 ? `${metier} ${t.parmi(LIEUX)}` : null;
   return {
     ...base,
     isMoral: true,
     denomination,
-    nomCommercial: t.nombre() < 0.2 ? `${metier} ${t.parmi(LIEUX)}` : null,
+    // a trade name drawn for another trade never goes to a given name
+    nomCommercial: donne ? null : enseigne,
     phone: telephoneFr(t, false),
     email: `contact@${domaine}`,
     ...ids,
@@ -276,11 +291,9 @@ export function creerClientsDemo(db: Base, societeId: string, maintenant: number
 
   for (const c of CLIENTS_PIECES) {
     const ville = VILLES_FR.find((v) => v.ville === c.ville);
+    const denomination = c.prenom ? `${c.prenom} ${c.nom}` : c.nom;
     const contenu: ContenuClient = {
-      ...(c.moral ? clientFrancais(t, true) : clientFrancais(t, false)),
-      denomination: c.prenom ? `${c.prenom} ${c.nom}` : c.nom,
-      nom: c.moral ? null : c.nom,
-      prenom: c.prenom ?? null,
+      ...clientFrancais(t, c.moral, c.moral ? { denomination } : { denomination, nom: c.nom, prenom: c.prenom }),
       addressLine: c.rue,
       adresseComplement: null,
       postalCode: c.cp,

@@ -33,22 +33,42 @@ function article(t: Tirage, articles: readonly ArticleDemo[], quantite?: number)
   };
 }
 
+/** The discount of a group's second price, in percent: above every discount drawn for a line. */
+const REMISE_SECONDE = 20;
+
+/**
+ * A detailed group: one article sold at two prices, its own line heading them (the article's name, number,
+ * unit and customs data), at the article's VAT rate: two at the catalogue price with their drawn discount,
+ * and one at the catalogue price less a fifth (an ex-display piece, say).
+ */
+function groupe(t: Tirage, articles: readonly ArticleDemo[]): Groupe {
+  // the code every line of the group carries, as the application writes a group of an article without barcode
+  const tete = article(t, articles, 2);
+  const code = `AR${String(tete.arNumber).padStart(6, '0')}`;
+  const plein: ArticleGroupe = { ...tete, codeBar: code };
+  // drawn as before, so that the documents after it stay the same
+  article(t, articles, 1);
+  return {
+    menu: 'Détail',
+    detaille: true,
+    name: tete.name,
+    description: null,
+    articleId: tete.articleId,
+    codeArticle: null,
+    codeBar: code,
+    unite: tete.unite,
+    codeDouane: tete.codeDouane,
+    paysFabrication: tete.paysFabrication,
+    articleList: [plein, { ...plein, quantite: 1, reduction: REMISE_SECONDE }],
+  };
+}
+
 function lignes(t: Tirage, articles: readonly ArticleDemo[]): Groupe[] {
   const groupes: Groupe[] = [];
   const section = t.nombre() < 0.35;
   if (section) groupes.push({ menu: 'Titre', name: t.parmi(['Fournitures', 'Atelier', 'Chantier', 'Livraison']), articleList: [] });
   for (let n = t.entre(1, 4); n > 0; n--) groupes.push({ menu: 'Détail', articleList: [article(t, articles)] });
-  if (t.nombre() < 0.25) {
-    groupes.push({
-      menu: 'Détail',
-      detaille: true,
-      name: 'Aménagement bibliothèque',
-      description: 'Fourniture et pose',
-      articleId: null,
-      codeBar: null,
-      articleList: [article(t, articles, 2), article(t, articles, 1)],
-    });
-  }
+  if (t.nombre() < 0.25) groupes.push(groupe(t, articles));
   if (section) groupes.push({ menu: 'Fermeture', articleList: [] });
   return groupes;
 }
