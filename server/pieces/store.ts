@@ -290,65 +290,111 @@ function lireJson<T>(texte: string, defaut: T): T {
   }
 }
 
+/** The invoice of an invoiced order, as the order's record names it. */
+type FactureLiee = { id: string; numero: number | null } | null | undefined;
+
+/** A field of a document as the client reads it: the stored columns it is made of, and its value. */
+interface Champ {
+  colonnes: readonly (keyof LignePiece)[];
+  valeur(l: LignePiece, facture: FactureLiee): unknown;
+}
+
+const colonne = <K extends keyof LignePiece>(c: K): Champ => ({ colonnes: [c], valeur: (l) => l[c] });
+const euros = (c: 'ht' | 'tva' | 'ttc' | 'reduction' | 'recu'): Champ => ({ colonnes: [c], valeur: (l) => enEuros(l[c]) });
+const instant = (c: 'cree_le' | 'modifie_le'): Champ => ({ colonnes: [c], valeur: (l) => new Date(l[c]).toISOString() });
+
+/** The fields every kind of document carries, in the record's order (its number, named per kind, after `id`). */
+const CHAMPS_COMMUNS: ReadonlyArray<[string, Champ]> = [
+  ['statut', colonne('statut')],
+  ['clientId', colonne('client_id')],
+  ['clientName', colonne('client_nom')],
+  ['adresse', colonne('client_adresse')],
+  ['date', colonne('date')],
+  ['createTime', instant('cree_le')],
+  ['updateTime', instant('modifie_le')],
+  ['finVali', colonne('fin_validite')],
+  ['echeance', colonne('echeance')],
+  ['modeReglement', colonne('mode_reglement')],
+  ['commercial', colonne('commercial')],
+  ['notes', colonne('notes')],
+  ['pied', { colonnes: ['pied', 'echeance'], valeur: (l) => ({ ...lireJson<Partial<Pied>>(l.pied, {}), echeance: l.echeance }) }],
+  ['ht', euros('ht')],
+  ['tva', euros('tva')],
+  ['ttc', euros('ttc')],
+  ['reduction', euros('reduction')],
+  ['commandeId', colonne('commande_id')],
+];
+
+/** The fields of each kind beyond the common ones, in the record's order. */
+const CHAMPS_DU_TYPE: Readonly<Record<TypePiece, ReadonlyArray<[string, Champ]>>> = {
+  devis: [],
+  facture: [
+    ['fstatut', colonne('fstatut')],
+    ['avoirId', colonne('avoir_id')],
+    ['invoiceStatus', { colonnes: ['statut_plateforme'], valeur: (l) => l.statut_plateforme ?? 'NOT_SENT' }],
+    ['received', euros('recu')],
+    ['pdpVenteInvoiceId', colonne('pdp_id')],
+    ['pdpLastStatusCode', colonne('pdp_dernier_code')],
+  ],
+  commande: [
+    ['facture', { colonnes: ['facture_id'], valeur: (_l, f) => (f ? { id: f.id, fcNumber: f.numero } : null) }],
+    ['devisId', { colonnes: ['devis_id'], valeur: (l) => l.devis_id ?? null }],
+    // what an order received: the sum of its live payments
+    ['received', euros('recu')],
+  ],
+  avoir: [
+    // what a credit note refunded: the sum of its live refunds
+    ['received', euros('recu')],
+    ['factureId', colonne('facture_id')],
+    ['sourceType', colonne('source_type')],
+    ['invoiceStatus', colonne('statut_plateforme')],
+    ['pdpVenteInvoiceId', colonne('pdp_id')],
+    ['pdpLastStatusCode', colonne('pdp_dernier_code')],
+  ],
+};
+
+/** Every field of a kind of document by its name, in the record's order. */
+const CHAMPS: Readonly<Record<TypePiece, ReadonlyMap<string, Champ>>> = Object.fromEntries(
+  (Object.keys(CHAMPS_DU_TYPE) as TypePiece[]).map((type) => [
+    type,
+    new Map<string, Champ>([
+      ['id', colonne('id')],
+      [COLLECTIONS[type].champNumero, colonne('numero')],
+      ...CHAMPS_COMMUNS,
+      ...CHAMPS_DU_TYPE[type],
+    ]),
+  ]),
+) as unknown as Record<TypePiece, ReadonlyMap<string, Champ>>;
+
 /**
  * A document as the client reads it. `facture` is the invoice of an invoiced order. With `champs`, only those
- * fields (a list page that names the ones its columns read): the footer's text is then parsed, and the
- * instants written, only when asked for.
+ * fields (a list page that names the ones its columns read), in the order asked; a name the kind lacks is
+ * absent. The row needs only the columns of the fields asked (`colonnesDesChamps`).
  */
-export function versFiche(l: LignePiece, facture?: { id: string; numero: number | null } | null, champs?: ReadonlySet<string>) {
-  const c = COLLECTIONS[l.type];
-  const pied = !champs || champs.has('pied') ? lireJson<Partial<Pied>>(l.pied, {}) : {};
-  const instant = (champ: string, ms: number) => (!champs || champs.has(champ) ? new Date(ms).toISOString() : undefined);
-  const fiche: Record<string, unknown> = {
-    id: l.id,
-    [c.champNumero]: l.numero,
-    statut: l.statut,
-    clientId: l.client_id,
-    clientName: l.client_nom,
-    adresse: l.client_adresse,
-    date: l.date,
-    createTime: instant('createTime', l.cree_le),
-    updateTime: instant('updateTime', l.modifie_le),
-    finVali: l.fin_validite,
-    echeance: l.echeance,
-    modeReglement: l.mode_reglement,
-    commercial: l.commercial,
-    notes: l.notes,
-    pied: { ...pied, echeance: l.echeance },
-    ht: enEuros(l.ht),
-    tva: enEuros(l.tva),
-    ttc: enEuros(l.ttc),
-    reduction: enEuros(l.reduction),
-    commandeId: l.commande_id,
-  };
-  // a list page carries no lines: the document itself does
-  if (l.lignes !== undefined) fiche.lignes = lireJson<Groupe[]>(l.lignes, []);
-  if (l.type === 'facture') {
-    fiche.fstatut = l.fstatut;
-    fiche.avoirId = l.avoir_id;
-    fiche.invoiceStatus = l.statut_plateforme ?? 'NOT_SENT';
-    fiche.received = enEuros(l.recu);
-    fiche.pdpVenteInvoiceId = l.pdp_id;
-    fiche.pdpLastStatusCode = l.pdp_dernier_code;
+export function versFiche(l: LignePiece, facture?: FactureLiee, champs?: ReadonlySet<string>) {
+  const definis = CHAMPS[l.type];
+  const fiche: Record<string, unknown> = {};
+  if (champs) {
+    for (const nom of champs) {
+      const champ = definis.get(nom);
+      if (champ) fiche[nom] = champ.valeur(l, facture);
+    }
+    return fiche;
   }
-  if (l.type === 'commande') {
-    fiche.facture = facture ? { id: facture.id, fcNumber: facture.numero } : null;
-    fiche.devisId = l.devis_id ?? null;
+  for (const [nom, champ] of definis) {
+    fiche[nom] = champ.valeur(l, facture);
+    // a list page carries no lines: the document itself does, after its common fields
+    if (nom === 'commandeId' && l.lignes !== undefined) fiche.lignes = lireJson<Groupe[]>(l.lignes, []);
   }
-  // what an order and a credit note received: the sum of their live payments (refunds for a credit note)
-  if (l.type === 'commande' || l.type === 'avoir') fiche.received = enEuros(l.recu);
-  if (l.type === 'avoir') {
-    fiche.received = enEuros(l.recu);
-    fiche.factureId = l.facture_id;
-    fiche.sourceType = l.source_type;
-    fiche.invoiceStatus = l.statut_plateforme;
-    fiche.pdpVenteInvoiceId = l.pdp_id;
-    fiche.pdpLastStatusCode = l.pdp_dernier_code;
-  }
-  if (!champs) return fiche;
-  const choisis: Record<string, unknown> = {};
-  for (const champ of champs) if (Object.hasOwn(fiche, champ)) choisis[champ] = fiche[champ];
-  return choisis;
+  return fiche;
+}
+
+/** The columns a list page reads for the fields `champs` of a kind (all but the lines without `champs`). */
+export function colonnesDesChamps(type: TypePiece, champs?: ReadonlySet<string>): string[] {
+  if (!champs) return COLONNES_LISTE;
+  const colonnes = new Set<string>(['id', 'type']);
+  for (const nom of champs) for (const c of CHAMPS[type].get(nom)?.colonnes ?? []) colonnes.add(c);
+  return [...colonnes];
 }
 
 function factures(db: Base, lignes: LignePiece[]): Map<string, { id: string; numero: number | null }> {
@@ -406,15 +452,13 @@ export interface FiltresPieces {
   au?: string;
 }
 
-/** What a list page carries of a document: all but its lines. */
+/** What a list page carries of a document when it names no fields: all but its lines. */
 const COLONNES_LISTE = [
   'id', 'societe_id', 'type', 'numero', 'statut', 'fstatut', 'client_id', 'client_nom', 'client_adresse', 'date',
   'fin_validite', 'echeance', 'mode_reglement', 'commercial', 'notes', 'pied', 'ht', 'tva', 'ttc', 'reduction', 'recu',
   'commande_id', 'facture_id', 'avoir_id', 'source_type', 'statut_plateforme', 'pdp_id', 'pdp_dernier_code', 'cree_le',
   'modifie_le', 'devis_id',
-]
-  .map((c) => `p.${c}`)
-  .join(', ');
+];
 
 export function listerPieces(
   db: Base,
@@ -428,7 +472,8 @@ export function listerPieces(
   const liste: DefinitionListe<LignePiece, Record<string, unknown>> = {
     index: INDEX_PIECES,
     alias: 'p',
-    colonnes: COLONNES_LISTE,
+    // only the columns of the fields asked: the others (the footer's text, the address, the notes) are not read
+    colonnes: colonnesDesChamps(type, champs).map((c) => `p.${c}`).join(', '),
     convertir(lignes) {
       const liees = factures(db, lignes);
       return lignes.map((l) => versFiche(l, liees.get(l.facture_id ?? ''), champs));

@@ -4,6 +4,7 @@ import { cleRecherche } from '../../app/commun/texte';
 import { transaction } from '../noyau/db';
 import { demarrerPourEssai, type Essai } from '../noyau/essai';
 import { nouvelId } from '../noyau/ids';
+import { observerListes } from '../noyau/pagination';
 import { creerPiece, TRIS } from './store';
 
 // Every sort field of the document lists against the same sort done in memory on the rows as stored:
@@ -216,6 +217,32 @@ describe('the fields of a document list page', () => {
     expect(lignes(choisie)).toEqual(
       lignes(entiere).map((l) => ({ id: l.id, cvNumber: l.cvNumber, createTime: l.createTime, pied: l.pied, facture: l.facture })),
     );
+  });
+
+  it.each([
+    ['devis', 'deNumber'],
+    ['commandes', 'cvNumber'],
+    ['factures', 'fcNumber'],
+    ['avoirs', 'avNumber'],
+  ])('gives each field of %s asked alone as the whole record gives it, reading only its columns', async (chemin, numero) => {
+    const entiere = ((await e.appel('GET', `/${chemin}?pageSize=50`, undefined, o)).corps as { data: Record<string, unknown>[] }).data;
+    expect(entiere.length).toBeGreaterThan(0);
+    const champs = Object.keys(entiere[0]!);
+    expect(champs).toContain(numero);
+    const lues: string[] = [];
+    observerListes((sql) => lues.push(sql));
+    try {
+      for (const champ of champs) {
+        const r = await e.appel('GET', `/${chemin}?${new URLSearchParams({ pageSize: '50', champs: champ })}`, undefined, o);
+        expect((r.corps as { data: unknown[] }).data, champ).toEqual(entiere.map((l) => ({ [champ]: l[champ] })));
+      }
+    } finally {
+      observerListes(null);
+    }
+    // a page of numbers reads neither the footer's text nor the party's address
+    const seule = lues[champs.indexOf(numero)]!;
+    expect(seule).toContain('p.numero');
+    expect(seule).not.toMatch(/p\.(pied|client_adresse|notes)\b/);
   });
 
   it.each([['id,1x'], ['__proto__'], [Array.from({ length: 65 }, (_, i) => `c${i}`).join(',')]])('refuses champs=%s', async (champs) => {
