@@ -378,8 +378,9 @@ export const requetes = {
   'payments:add': env<[p: Enregistrement]>(),
   'payments:save': env<[a: unknown]>(),
   'payments:remove': env<[id: Id]>(),
-  'payments:list': env(),
-  'payments:listAchat': env(),
+  // with `champs`, each payment carries only those fields of its page shape (a list that reads a few of them)
+  'payments:list': env<[options?: { champs?: readonly string[] }]>(),
+  'payments:listAchat': env<[options?: { champs?: readonly string[] }]>(),
   'payments:relances': env(),
   'reglements:fenetre': nue<[docId: Id], boolean>(),
   'reglement:fenetre': nue<[demande: { docId: Id; id: Id | null }], boolean>(),

@@ -171,7 +171,9 @@ export const envoisAttendus: Array<[string, unknown[], Sorte, string, unknown[]]
   ['payments.save', [[P]], 'call', 'payments:save', [[P]]],
   ['payments.remove', [1], 'call', 'payments:remove', [1]],
   ['payments.list', [], 'call', 'payments:list', []],
+  ['payments.list', [O], 'call', 'payments:list', [O]],
   ['payments.listAchat', [], 'call', 'payments:listAchat', []],
+  ['payments.listAchat', [O], 'call', 'payments:listAchat', [O]],
   ['payments.relances', [], 'call', 'payments:relances', []],
 
   ['settings.get', [], 'call', 'settings:get', []],

@@ -259,21 +259,51 @@ export function annulerRemboursements(db: Base, societeId: string, attache: { av
 // ---------------------------------------------------------------------------
 // The records as the client reads them
 
-/** A row of a page, with what the joins bring of its document. */
-interface LigneLue extends LignePaiement {
-  commande_facture_id: string | null;
-  facture_numero: number | null;
-  avoir_numero: number | null;
-  achat_type: string | null;
-  achat_numero: number | null;
-  partie_nom: string | null;
-}
+/**
+ * What a page reads of a payment and of its document, in the order of a row: each payment's row is read as a
+ * list of values (no object of its own), which the record is made of.
+ */
+const LUES = [
+  'p.id',
+  'p.numero',
+  'p.commande_id',
+  'c.facture_id',
+  'f.numero',
+  'p.avoir_id',
+  'av.numero',
+  'p.piece_achat_id',
+  'a.type',
+  'a.numero',
+  'p.client_id',
+  'CASE WHEN p.piece_achat_id IS NOT NULL THEN a.fournisseur_nom ELSE COALESCE(cl.denomination, c.client_nom, av.client_nom) END',
+  'p.date',
+  'p.montant',
+  'p.mode',
+  'p.notes',
+  'p.statut',
+] as const;
+const COLONNES_LUES = LUES.join(', ');
 
-const COLONNES_LUES = `p.*,
-  c.facture_id AS commande_facture_id, f.numero AS facture_numero,
-  av.numero AS avoir_numero,
-  a.type AS achat_type, a.numero AS achat_numero,
-  CASE WHEN p.piece_achat_id IS NOT NULL THEN a.fournisseur_nom ELSE COALESCE(cl.denomination, c.client_nom, av.client_nom) END AS partie_nom`;
+/** A row as read: the values of `LUES`, in order. */
+type LigneLue = [
+  id: string,
+  numero: number,
+  commandeId: string | null,
+  factureId: string | null,
+  factureNumero: number | null,
+  avoirId: string | null,
+  avoirNumero: number | null,
+  pieceAchatId: string | null,
+  achatType: string | null,
+  achatNumero: number | null,
+  clientId: string | null,
+  partieNom: string | null,
+  date: string,
+  montant: number,
+  mode: string,
+  notes: string | null,
+  statut: string,
+];
 
 // the documents' few columns read from indexes holding them: a document's row, with its lines, is long
 const JOINTURES = `
@@ -284,24 +314,25 @@ const JOINTURES = `
   LEFT JOIN clients cl INDEXED BY clients_pour_paiements ON cl.id = p.client_id AND cl.societe_id = p.societe_id`;
 
 function versFiche(l: LigneLue, prefixe: string) {
+  const [id, numero, commandeId, factureId, fcNumber, avoirId, avNumber, pieceAchatId, achatType, achatNumero, clientId, clientName, date, montant, mode, notes, statut] = l;
   return {
-    id: l.id,
-    pcNumber: `${prefixe}${String(l.numero).padStart(6, '0')}`,
-    commandeId: l.commande_id,
-    factureId: l.commande_facture_id,
-    fcNumber: l.facture_numero,
-    avoirId: l.avoir_id,
-    avNumber: l.avoir_numero,
-    pieceAchatId: l.piece_achat_id,
-    achatType: l.achat_type,
-    achatNumero: l.achat_numero,
-    clientId: l.client_id,
-    clientName: l.partie_nom,
-    createTime: l.date,
-    montant: l.montant / 100,
-    modePaiement: l.mode,
-    notes: l.notes,
-    statut: l.statut,
+    id,
+    pcNumber: `${prefixe}${String(numero).padStart(6, '0')}`,
+    commandeId,
+    factureId,
+    fcNumber,
+    avoirId,
+    avNumber,
+    pieceAchatId,
+    achatType,
+    achatNumero,
+    clientId,
+    clientName,
+    createTime: date,
+    montant: montant / 100,
+    modePaiement: mode,
+    notes,
+    statut,
   };
 }
 
@@ -311,7 +342,9 @@ const prefixePaiement = (db: Base, societeId: string) => prefixeDeSerie(db, soci
 
 /** One payment as the client reads it. */
 export function fichePaiement(db: Base, societeId: string, id: string): FichePaiement | null {
-  const l = preparee(db, `SELECT ${COLONNES_LUES} FROM paiements p ${JOINTURES} WHERE p.id = ? AND p.societe_id = ?`).get(id, societeId) as LigneLue | undefined;
+  const l = preparee(db, `SELECT ${COLONNES_LUES} FROM paiements p ${JOINTURES} WHERE p.id = ? AND p.societe_id = ?`).raw(true).get(id, societeId) as
+    | LigneLue
+    | undefined;
   return l ? versFiche(l, prefixePaiement(db, societeId)) : null;
 }
 
@@ -333,12 +366,15 @@ export function listerPaiements(db: Base, societeId: string, filtre: Filtre, pag
     const depuisLaFin = debut > total / 2;
     const decalage = depuisLaFin ? total - debut - nombre : debut;
     const sens = depuisLaFin ? 'DESC' : 'ASC';
+    // the page's rows are reached by the rowid the covering index holds: one lookup each, not two through the id
     lignes = preparee(
       db,
-      `WITH cles AS (SELECT id, cree_le FROM paiements WHERE ${ou} ORDER BY cree_le ${sens}, id ${sens} LIMIT ? OFFSET ?)
-       SELECT ${COLONNES_LUES} FROM cles JOIN paiements p ON p.id = cles.id ${JOINTURES}
+      `WITH cles AS (SELECT rowid AS r, id, cree_le FROM paiements WHERE ${ou} ORDER BY cree_le ${sens}, id ${sens} LIMIT ? OFFSET ?)
+       SELECT ${COLONNES_LUES} FROM cles CROSS JOIN paiements p ON p.rowid = cles.r ${JOINTURES}
        ORDER BY cles.cree_le ${sens}, cles.id ${sens}`,
-    ).all(valeur, nombre, decalage) as LigneLue[];
+    )
+      .raw(true)
+      .all(valeur, nombre, decalage) as LigneLue[];
     if (depuisLaFin) lignes.reverse();
   }
   const prefixe = prefixePaiement(db, societeId);

@@ -90,6 +90,15 @@ describe('the company’s lists', () => {
     expect(ventes.some((r: { valide: number; sens: string }) => r.valide === 0 && r.sens === 'remboursement')).toBe(true);
   });
 
+  it.each(['payments:list', 'payments:listAchat'])('%s with fields named gives each payment those fields only, as the whole list gives them', async (canal) => {
+    const tous = await banc.donnee(canal);
+    expect(tous.length).toBeGreaterThan(0);
+    const champs = ['numero', 'montant', 'document_ouvrir', 'inconnu', 'valide'];
+    expect(await banc.donnee(canal, { champs })).toEqual(
+      tous.map((r: Record<string, unknown>) => ({ numero: r.numero, montant: r.montant, document_ouvrir: r.document_ouvrir, valide: r.valide })),
+    );
+  });
+
   it('give the unpaid invoices', async () => {
     const impayees = await banc.donnee('payments:relances');
     expect(impayees.length).toBeGreaterThan(0);

@@ -15,7 +15,7 @@ export function enregistrerCanauxReglements(): void {
   handleAsync('payments:add', (p) => reglements.ajouterReglement(p));
   handleAsync('payments:remove', (id) => reglements.supprimerReglement(id));
   handleAsync('payments:save', (a) => reglements.enregistrerReglements(a));
-  handleAsync('payments:list', () => reglements.listeReglements());
-  handleAsync('payments:listAchat', () => reglements.listeReglementsAchat());
+  handleAsync('payments:list', (options) => reglements.listeReglements(options));
+  handleAsync('payments:listAchat', (options) => reglements.listeReglementsAchat(options));
   handleAsync('payments:relances', () => reglements.relances());
 }

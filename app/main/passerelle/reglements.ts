@@ -232,11 +232,41 @@ export async function reglementsDe(identifiant: unknown): Promise<Reglement[]> {
   return lus.filter((r) => tous || r.statut !== 'Annuler').map(reglementVersInterface);
 }
 
+/** Every field of a payment's page shape, in its order. */
+const CHAMPS_REGLEMENT = Object.freeze([
+  'id', 'document_id', 'numero', 'document_ouvrir', 'customer_id', 'client', 'date', 'montant', 'sens', 'mode', 'reference', 'note', 'valide',
+] as const satisfies readonly (keyof Reglement)[]);
+
+/**
+ * The fields of `champs` among a payment's page shape, when the options name a list of them (a list screen
+ * that reads a few: the rows then carry only those to the page); null for every field.
+ */
+export function champsReglement(options: unknown): (keyof Reglement)[] | null {
+  const champs = enr(options).champs;
+  if (!Array.isArray(champs)) return null;
+  return CHAMPS_REGLEMENT.filter((c) => champs.includes(c));
+}
+
+/** The payments in the page's shape, each reduced to `champs` when given. */
+function enInterface(lus: readonly Enr[], options: unknown): Reglement[] | Partial<Reglement>[] {
+  const champs = champsReglement(options);
+  const tous = lus.map(reglementVersInterface);
+  if (!champs) return tous;
+  return tous.map((r) => {
+    const reduit: Partial<Record<keyof Reglement, unknown>> = {};
+    for (const c of champs) reduit[c] = r[c];
+    return reduit as Partial<Reglement>;
+  });
+}
+
 /** The sales payments that settle an issued document (an invoice or a credit note), purchases left out. */
-export async function listeReglements(): Promise<Reglement[]> {
+export async function listeReglements(options?: unknown): Promise<Reglement[] | Partial<Reglement>[]> {
   await noms();
   const lus = await tousLesPaiements({}, 5);
-  return lus.filter((r) => (texte(r.fcNumber) !== '' || texte(r.avNumber) !== '') && texte(r.pieceAchatId) === '').map(reglementVersInterface);
+  return enInterface(
+    lus.filter((r) => (texte(r.fcNumber) !== '' || texte(r.avNumber) !== '') && texte(r.pieceAchatId) === ''),
+    options,
+  );
 }
 
 /** A customer's payment as its card's history shows it: a refund negative. */
@@ -263,11 +293,14 @@ export async function reglementsClient(id: unknown): Promise<ReglementClient[]> 
     .map((r) => ({ date: r.date, montant: r.sens === 'remboursement' ? -r.montant : r.montant, mode: r.mode, reference: r.reference }));
 }
 
-/** The payments of purchase documents. */
-export async function listeReglementsAchat(): Promise<Reglement[]> {
+/** The payments of purchase documents, each reduced to `champs` when the options name them. */
+export async function listeReglementsAchat(options?: unknown): Promise<Reglement[] | Partial<Reglement>[]> {
   await noms();
   const lus = await tousLesPaiements({}, 5);
-  return lus.filter((r) => texte(r.pieceAchatId) !== '').map(reglementVersInterface);
+  return enInterface(
+    lus.filter((r) => texte(r.pieceAchatId) !== ''),
+    options,
+  );
 }
 
 /** The unpaid invoices, neither cancelled nor settled by a cent, in the page's shape. */

@@ -6,7 +6,7 @@ import { trierLignes } from '../lib/tableRiche';
 import { brancherPont } from './editeur/editeur.test-util';
 import { poserOperations } from './operations';
 import { creerFauxPont, laisserFiler, ok, poserPage, refus, taper, type FauxPont } from './pont.test-util';
-import { colonnes, DELAI_RECHERCHE_MS, filtrer, renderAchatPayments, renderPayments, type ReglementListe } from './reglements';
+import { CHAMPS_LUS, colonnes, DELAI_RECHERCHE_MS, filtrer, renderAchatPayments, renderPayments, type ReglementListe } from './reglements';
 
 const PAIEMENTS: ReglementListe[] = [
   { date: '2026-03-02', numero: 'FA000012', client: 'Hôtel Bellecour', mode: 'Chèque', montant: 150, sens: 'reglement', valide: 1, document_ouvrir: 'facture:1', document_id: 'commande:1' },
@@ -93,6 +93,8 @@ describe('the customer payments screen', () => {
     expect(numeros()).toHaveLength(4);
     expect((document.getElementById('pay-recherche') as HTMLInputElement).value).toBe('');
     expect(pont.appelsDe('payments:list')).toHaveLength(1);
+    // it asks only for the fields it reads
+    expect(pont.appelsDe('payments:list')[0]).toEqual([{ champs: [...CHAMPS_LUS] }]);
   });
 
   it('drawn again while shown (a change notice) keeps its search and period; opened afresh, starts empty', async () => {

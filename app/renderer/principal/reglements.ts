@@ -33,6 +33,11 @@ export interface ReglementListe {
   document_id?: unknown;
 }
 
+/** The fields asked of every payment: those the lists read, so that a company's payments cross the bridge lighter. */
+export const CHAMPS_LUS = Object.freeze([
+  'date', 'numero', 'client', 'mode', 'montant', 'sens', 'valide', 'document_ouvrir', 'document_id',
+] as const satisfies readonly (keyof ReglementListe)[]);
+
 export const TITRE = 'Règlements';
 export const INVITE = 'Rechercher par pièce, nom, moyen ou montant…';
 export const INFOBULLE_OUVRIR = 'Double-cliquez pour ouvrir le document';
@@ -155,7 +160,8 @@ async function dessiner(achat: boolean): Promise<void> {
   setActiveSidebar(vueCle);
   let lus: unknown;
   try {
-    lus = await unwrap(demanderPont((api) => (achat ? api.payments.listAchat() : api.payments.list())));
+    const options = { champs: CHAMPS_LUS };
+    lus = await unwrap(demanderPont((api) => (achat ? api.payments.listAchat(options) : api.payments.list(options))));
   } catch {
     return; // its message is shown; the screen is not drawn
   }
