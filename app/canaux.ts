@@ -416,6 +416,9 @@ export const requetes = {
   // Its host page (bridge `distance`): answered only to the running session's host.
   'distance:hote:depart': nue<[], unknown>(),
   'distance:hote:ecrans': nue<[], unknown[]>(),
+  // A screen the host's own capture cannot pick, sent to it by a relay page of its own capture browser.
+  'distance:hote:relais': nue<[ecran: unknown, definition: unknown], boolean>(),
+  'distance:relais:depart': nue<[], unknown>(),
 
   // Marketplace shop.
   'souko:boutique': env(),
@@ -531,6 +534,9 @@ export const avisVersPrincipal = {
   'distance:hote:signal': avis<[data: unknown]>(),
   'distance:hote:entree': avis<[message: unknown]>(),
   'distance:hote:echec': avis(),
+  'distance:hote:versRelais': avis<[data: unknown]>(),
+  'distance:relais:signal': avis<[data: unknown]>(),
+  'distance:relais:echec': avis(),
   'distance:bandeau:arreter': avis(),
 } as const satisfies Record<string, DefAvis>;
 
@@ -547,6 +553,9 @@ export const avisVersPage = {
   'distance:etat': avis<[etat: unknown]>(),
   // To the host page only: the Admin's signalling, relayed by the server.
   'distance:signal': avis<[data: unknown]>(),
+  // To the host page only: its relay's signalling, or its failure (`echec`); to the relay page, the host's.
+  'distance:relais': avis<[data: unknown]>(),
+  'distance:versRelais': avis<[data: unknown]>(),
 
   // Menus (never sent, but the main page subscribes).
   menu: avis<[action: string]>(),

@@ -65,6 +65,10 @@ const systemPackages = [
   { pkg: 'xclip', present: () => onPath('xclip') },
   { pkg: 'ffmpeg', present: () => onPath('ffmpeg') },
   { pkg: 'iproute2', present: () => onPath('ip') },
+  // Remote assistance on two screens: Xorg's dummy driver gives a desktop of two RandR monitors (xrandr splits it), which Xvfb cannot.
+  { pkg: 'xserver-xorg-core', present: () => onPath('Xorg') },
+  { pkg: 'xserver-xorg-video-dummy', present: () => existsSync('/usr/lib/xorg/modules/drivers/dummy_drv.so') },
+  { pkg: 'x11-xserver-utils', present: () => onPath('xrandr') },
   // The macOS updater's tests unpack its archives with a stand-in of ditto over unzip (test/outils/ditto).
   { pkg: 'unzip', present: () => onPath('unzip') },
   // The development server's base is plain SQLite: the tests check, dump and restore it with SQLite's own shell.

@@ -72,8 +72,15 @@ const horsApi = [
   'distance:hote:signal',
   'distance:hote:entree',
   'distance:hote:echec',
+  'distance:hote:relais',
+  'distance:hote:versRelais',
+  'distance:relais:depart',
+  'distance:relais:signal',
+  'distance:relais:echec',
   'distance:bandeau:arreter',
   'distance:signal',
+  'distance:relais',
+  'distance:versRelais',
 ];
 
 describe('bridge object', () => {

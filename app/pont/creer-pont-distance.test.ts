@@ -11,6 +11,11 @@ const membres: Array<[keyof PontDistance, unknown[], 'invoke' | 'send', string, 
   ['signal', [{ candidate: 'c' }], 'send', 'distance:hote:signal', [{ candidate: 'c' }]],
   ['entree', [{ t: 'm', x: 0, y: 0 }], 'send', 'distance:hote:entree', [{ t: 'm', x: 0, y: 0 }]],
   ['echec', [], 'send', 'distance:hote:echec', []],
+  ['relais', ['ecran:2', 'auto'], 'invoke', 'distance:hote:relais', ['ecran:2', 'auto']],
+  ['versRelais', [{ sdp: 'a' }], 'send', 'distance:hote:versRelais', [{ sdp: 'a' }]],
+  ['departRelais', [], 'invoke', 'distance:relais:depart', []],
+  ['signalRelais', [{ sdp: 'o' }], 'send', 'distance:relais:signal', [{ sdp: 'o' }]],
+  ['echecRelais', [], 'send', 'distance:relais:echec', []],
   ['arreter', [], 'send', 'distance:bandeau:arreter', []],
 ];
 
@@ -28,11 +33,13 @@ describe('bridge distance', () => {
     transport.subscribe = (canal, fn) => (ecoutes.push(canal), fn({ sdp: 1 }), () => {});
     const pont = creerPontDistance(transport);
     expect(Object.isFrozen(pont)).toBe(true);
-    expect(Object.keys(pont).sort()).toEqual(membres.map((m) => m[0]).concat('surSignal').sort());
+    expect(Object.keys(pont).sort()).toEqual(membres.map((m) => m[0]).concat('surSignal', 'surRelais', 'surVersRelais').sort());
     const recus: unknown[] = [];
     pont.surSignal((d) => recus.push(d));
-    expect([ecoutes, recus]).toEqual([['distance:signal'], [{ sdp: 1 }]]);
-    expect(Object.hasOwn(avisVersPage, 'distance:signal')).toBe(true);
+    pont.surRelais((d) => recus.push(d));
+    pont.surVersRelais((d) => recus.push(d));
+    expect([ecoutes, recus]).toEqual([['distance:signal', 'distance:relais', 'distance:versRelais'], [{ sdp: 1 }, { sdp: 1 }, { sdp: 1 }]]);
+    for (const canal of ecoutes) expect(Object.hasOwn(avisVersPage, canal)).toBe(true);
   });
 
   it('moves the window by the bar’s drag, never by a press on its button', () => {

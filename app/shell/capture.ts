@@ -28,10 +28,15 @@ export interface CaptureWindowOptions {
   extraArgs?: string[];
 }
 
-/** The title Chromium gives the screen source of a display: "Entire screen" alone, "Screen N" among several (the primary first). */
+/**
+ * The title Chromium gives the screen source of a display: "Entire screen"
+ * alone, "Screen N" among several, N counting in X11's order of the monitors
+ * (the display's `sourceRank`), else in the displays' order.
+ */
 export function screenSourceName(displays: Display[], display: Display): string {
   if (displays.length <= 1) return 'Entire screen';
-  const rank = displays.findIndex((d) => d.id === display.id);
+  const found = displays.find((d) => d.id === display.id) ?? display;
+  const rank = typeof found.sourceRank === 'number' ? found.sourceRank : displays.findIndex((d) => d.id === display.id);
   return `Screen ${rank >= 0 ? rank + 1 : 1}`;
 }
 

@@ -57,15 +57,15 @@ describe('displaysFromX11', () => {
   it('puts the primary monitor first and clips the work area to each monitor', () => {
     const work = { x: 0, y: 0, width: 3200, height: 1040 };
     const got = displaysFromX11({ x: 0, y: 0, width: 3200, height: 1080 }, [left.bounds, right.bounds], 1, work);
-    expect(got.map((d) => [d.id, d.bounds.x, d.workArea])).toEqual([
-      [1, 1920, { x: 1920, y: 0, width: 1280, height: 1024 }],
-      [2, 0, { x: 0, y: 0, width: 1920, height: 1040 }],
+    expect(got.map((d) => [d.id, d.bounds.x, d.workArea, d.sourceRank])).toEqual([
+      [1, 1920, { x: 1920, y: 0, width: 1280, height: 1024 }, 1],
+      [2, 0, { x: 0, y: 0, width: 1920, height: 1040 }, 0],
     ]);
   });
 
   it('uses the whole root without monitors, and without a work area its bounds', () => {
     const root = { x: 0, y: 0, width: 1024, height: 768 };
-    expect(displaysFromX11(root, [], 0, null)).toEqual([{ id: 1, bounds: root, workArea: root, scaleFactor: 1 }]);
+    expect(displaysFromX11(root, [], 0, null)).toEqual([{ id: 1, bounds: root, workArea: root, scaleFactor: 1, sourceRank: 0 }]);
   });
 });
 

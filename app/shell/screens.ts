@@ -96,18 +96,20 @@ export function displayMatching(displays: Display[], r: Rect): Display {
 
 /**
  * Displays from X11 readings: the monitors (primary first), each with the
- * desktop's work area clipped to it; the whole root when no monitor is known.
+ * desktop's work area clipped to it and its rank in X11's order (the screen
+ * capture's); the whole root when no monitor is known.
  */
 export function displaysFromX11(root: Rect, monitors: Rect[], primary: number, workArea: Rect | null): Display[] {
-  const list = monitors.filter(isRect);
-  const ordered = list.length ? list : [root];
+  const list = monitors.filter(isRect).map((bounds, rank) => ({ bounds, rank }));
+  const ordered = list.length ? list : [{ bounds: root, rank: 0 }];
   const p = primary >= 0 && primary < ordered.length ? primary : 0;
   const sorted = [ordered[p], ...ordered.filter((_, i) => i !== p)];
-  return sorted.map((bounds, i) => ({
+  return sorted.map(({ bounds, rank }, i) => ({
     id: i + 1,
     bounds: rect(bounds),
     workArea: rect((workArea && intersect(workArea, bounds)) ?? bounds),
     scaleFactor: 1,
+    sourceRank: rank,
   }));
 }
 

@@ -16,6 +16,8 @@ export interface Display {
   /** The screen less task bars and menu bars. */
   workArea: Rect;
   scaleFactor: number;
+  /** The display's rank among the monitors as X11 lists them, the order in which the screen capture names its screens; absent without X11. */
+  sourceRank?: number;
 }
 
 /** Which bridge script a window's page receives (null: none, for hidden render windows). */

@@ -133,9 +133,75 @@ function requireExt(X: any, name: string): Promise<any | null> {
   });
 }
 
+/** A monitor of RandR 1.5, as GetMonitors gives it. */
+export interface MoniteurX extends Rect {
+  primary: boolean;
+}
+
+/**
+ * The body of a GetMonitors reply (the bytes after its first eight): the
+ * monitors in the server's order, each 24 bytes and its outputs.
+ */
+export function lireMoniteurs(buf: Buffer): MoniteurX[] {
+  const n = buf.readUInt32LE(4);
+  const out: MoniteurX[] = [];
+  let pos = 24;
+  for (let i = 0; i < n && pos + 24 <= buf.length; i++) {
+    const sorties = buf.readUInt16LE(pos + 6);
+    out.push({
+      primary: buf.readUInt8(pos + 4) !== 0,
+      x: buf.readInt16LE(pos + 8),
+      y: buf.readInt16LE(pos + 10),
+      width: buf.readUInt16LE(pos + 12),
+      height: buf.readUInt16LE(pos + 14),
+    });
+    pos += 24 + 4 * sorties;
+  }
+  return out;
+}
+
+/**
+ * The active monitors of RandR 1.5 (GetMonitors), in the server's order: the
+ * monitors Chromium and its screen capture know, the capture naming them
+ * "Screen 1", "Screen 2"… in this order. Null when the server is older.
+ */
+function moniteursRandr(randr: any, X: any, root: number): Promise<MoniteurX[] | null> {
+  if (!(randr.major_version > 1 || (randr.major_version === 1 && randr.minor_version >= 5))) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    hold(true);
+    try {
+      X.seq_num++;
+      const b = Buffer.alloc(12);
+      b.writeUInt8(randr.majorOpcode, 0);
+      b.writeUInt8(42, 1);
+      b.writeUInt16LE(3, 2);
+      b.writeUInt32LE(root >>> 0, 4);
+      b.writeUInt8(1, 8);
+      X.pack_stream.put(b);
+      X.replies[X.seq_num] = [
+        (buf: Buffer) => lireMoniteurs(buf),
+        (err: unknown, v: MoniteurX[]) => {
+          hold(false);
+          resolve(err ? null : v);
+          return true;
+        },
+      ];
+      X.pack_stream.submit(true);
+    } catch {
+      hold(false);
+      resolve(null);
+    }
+  });
+}
+
 async function randrMonitors(X: any, root: number): Promise<{ monitors: Rect[]; primary: number } | null> {
   const randr = await requireExt(X, 'randr');
   if (!randr) return null;
+  const moniteurs = (await moniteursRandr(randr, X, root))?.filter((m) => m.width > 0 && m.height > 0);
+  if (moniteurs?.length) {
+    const primary = Math.max(0, moniteurs.findIndex((m) => m.primary));
+    return { monitors: moniteurs.map(({ x, y, width, height }) => ({ x, y, width, height })), primary };
+  }
   try {
     const res = await call<any>(randr, 'GetScreenResourcesCurrent', root);
     let primaryOutput = 0;
@@ -169,7 +235,7 @@ async function xineramaMonitors(X: any): Promise<Rect[] | null> {
   }
 }
 
-/** What X11 tells of the desktop: its root, its monitors (the primary's index), the work area when set. */
+/** What X11 tells of the desktop: its root, its monitors in the server's order (the primary's index), the work area when set. */
 export interface X11Layout {
   root: Rect;
   monitors: Rect[];

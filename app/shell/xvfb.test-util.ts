@@ -55,10 +55,11 @@ export function dansEspace(espace: string, commande: string, args: string[]): [s
 
 /**
  * Starts Xvfb with the arguments given (its screen), in a namespace of its own when one can be made; settles
- * once it has said its display number, or fails when it ended first.
+ * once it has said its display number, or fails when it ended first. `programme` starts another X server
+ * that takes the same switches (Xorg).
  */
-export async function demarrerXvfb(args: string[]): Promise<ServeurX> {
-  const xvfb = ['Xvfb', '-displayfd', '1', ...args, '-nolisten', 'tcp'];
+export async function demarrerXvfb(args: string[], programme = 'Xvfb'): Promise<ServeurX> {
+  const xvfb = [programme, '-displayfd', '1', ...args, '-nolisten', 'tcp'];
   const prive = sansEspaceX() === null;
   const [commande, arguments_] = prive ? ['unshare', ['-m', 'sh', '-c', `${MONTAGE} && exec "$@"`, 'sh', ...xvfb]] : [xvfb[0]!, xvfb.slice(1)];
   const p = spawn(commande, arguments_, { stdio: ['ignore', 'pipe', 'ignore'] });
@@ -73,7 +74,7 @@ export async function demarrerXvfb(args: string[]): Promise<ServeurX> {
   });
   if (numero === null || !/^\d+$/.test(numero)) {
     p.kill();
-    throw new Error('Xvfb s’est arrêté au démarrage');
+    throw new Error(`${programme} s’est arrêté au démarrage`);
   }
   // the sh of the namespace became Xvfb: its process is the namespace's
   const espace = prive ? `/proc/${p.pid}/ns/mnt` : null;

@@ -13,7 +13,7 @@ import type { Serveur } from '../../server/index';
 import { decoder, ouvrirAdmin, type PairAdmin } from './adminDistance';
 import { ROOT, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ouvrirEcran, partDifferente, png, type EcranPrive } from './ecran';
-import { DANS_ESPACE, empechement, lancerDansEspace } from './espaceReseau';
+import { DANS_ESPACE, empechement, relancerDansEspace } from './espaceReseau';
 import { CAPTURES, choisirEntree, entrerSociete } from './gestes';
 import { serveurDemo } from './serveurDemo';
 
@@ -34,14 +34,9 @@ if (!DANS_ESPACE) {
         console.log(`Sessions d’assistance à distance non essayées : ${raison}`);
         ctx.skip();
       }
-      const vitest = join(ROOT, 'node_modules', 'vitest', 'vitest.mjs');
       // KELDRA_DISTANCE_FILTRE runs only the sessions whose name it matches (a pattern of vitest's -t)
       const filtre = process.env.KELDRA_DISTANCE_FILTRE ? ['-t', process.env.KELDRA_DISTANCE_FILTRE] : [];
-      const p = lancerDansEspace(process.execPath, [vitest, 'run', '--config', 'vitest.e2e.config.ts', 'test/e2e/distanceSeance.test.ts', ...filtre], { cwd: ROOT });
-      let sortie = '';
-      p.stdout!.on('data', (b) => (sortie += b));
-      p.stderr!.on('data', (b) => (sortie += b));
-      const code = await new Promise<number | null>((ok) => p.once('exit', ok));
+      const { code, sortie } = await relancerDansEspace(ROOT, 'test/e2e/distanceSeance.test.ts', filtre);
       if (code === 97) {
         console.log(`Sessions d’assistance à distance non essayées : ${sortie.trim()}`);
         ctx.skip();

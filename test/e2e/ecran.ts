@@ -6,7 +6,9 @@
 // each other.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { waitUntil } from './driver';
 import { xDisplay } from '../../app/shell/x11-display';
@@ -204,11 +206,16 @@ function appel<T>(x: ConnexionX, nom: string, ...args: unknown[]): Promise<T> {
  * once, or not be reached on the number it gave. Such a start is given up and another made, three times at most.
  */
 async function lancerXvfb(ecran: string): Promise<{ serveur: ServeurX; x: ConnexionX }> {
+  return lancerServeurX(['-screen', '0', ecran]);
+}
+
+/** Starts an X server (Xvfb unless told) with these switches and connects to it, three times at most. */
+async function lancerServeurX(args: string[], programme = 'Xvfb'): Promise<{ serveur: ServeurX; x: ConnexionX }> {
   let erreur: unknown = null;
   for (let essai = 0; essai < 3; essai++) {
     let serveur: ServeurX | null = null;
     try {
-      serveur = await demarrerXvfb(['-screen', '0', ecran]);
+      serveur = await demarrerXvfb(args, programme);
       return { serveur, x: await connecter(serveur.displayNode) };
     } catch (e) {
       erreur = e;
@@ -221,7 +228,81 @@ async function lancerXvfb(ecran: string): Promise<{ serveur: ServeurX; x: Connex
 /** Starts Xvfb (a screen of 1920 × 1080 unless told) and openbox; settles once the window manager has taken the screen. */
 export async function demarrerEcran(taille: { largeur: number; hauteur: number } = { largeur: 1920, hauteur: 1080 }): Promise<EcranPrive> {
   const ecran = `${taille.largeur}x${taille.hauteur}x24`;
-  const { serveur, x } = await lancerXvfb(ecran);
+  return avecGestionnaire(await lancerXvfb(ecran), () => {});
+}
+
+/** What a desktop of two screens needs beyond `ecranPossible`: Xorg's dummy driver and xrandr. */
+export const deuxEcransPossibles =
+  ecranPossible &&
+  existsSync('/usr/lib/xorg/modules/drivers/dummy_drv.so') &&
+  ['Xorg', 'xrandr'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
+
+/** The two screens of `demarrerDeuxEcrans`, side by side: the left one primary. */
+export const DEUX_ECRANS = Object.freeze({
+  gauche: Object.freeze({ x: 0, y: 0, width: 1920, height: 1080 }),
+  droite: Object.freeze({ x: 1920, y: 0, width: 1920, height: 1080 }),
+});
+
+/** Xorg's configuration: the dummy video driver on one 3840 × 1080 frame buffer, no input device of the machine. */
+const CONFIG_XORG = [
+  'Section "ServerFlags"',
+  '  Option "AutoAddDevices" "false"',
+  '  Option "AutoEnableDevices" "false"',
+  'EndSection',
+  'Section "Device"',
+  '  Identifier "carte"',
+  '  Driver "dummy"',
+  '  VideoRam 256000',
+  'EndSection',
+  'Section "Monitor"',
+  '  Identifier "moniteur"',
+  '  HorizSync 5.0-1000.0',
+  '  VertRefresh 5.0-200.0',
+  '  Modeline "3840x1080" 300.00 3840 3848 3880 3920 1080 1081 1084 1100',
+  'EndSection',
+  'Section "Screen"',
+  '  Identifier "ecran"',
+  '  Device "carte"',
+  '  Monitor "moniteur"',
+  '  DefaultDepth 24',
+  '  SubSection "Display"',
+  '    Depth 24',
+  '    Modes "3840x1080"',
+  '    Virtual 3840 1080',
+  '  EndSubSection',
+  'EndSection',
+  '',
+].join('\n');
+
+/**
+ * Starts a desktop of two screens of 1920 × 1080 side by side, as a computer with two monitors shows it
+ * to the applications (two RandR monitors, the left one primary), and openbox: Xorg with its dummy video
+ * driver on one frame buffer that xrandr splits. Xvfb cannot: it keeps no monitor of RandR.
+ */
+export async function demarrerDeuxEcrans(): Promise<EcranPrive> {
+  const dossier = mkdtempSync(join(tmpdir(), 'keldra-xorg-'));
+  const config = join(dossier, 'xorg.conf');
+  writeFileSync(config, CONFIG_XORG);
+  const lance = await lancerServeurX(['-noreset', '-novtswitch', '-config', config, '-logfile', join(dossier, 'xorg.log')], 'Xorg');
+  const xrandr = (...args: string[]) => {
+    const r = spawnSync('xrandr', ['-display', lance.serveur.display, ...args], { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`xrandr ${args.join(' ')} : ${r.stderr}`);
+  };
+  try {
+    const { gauche, droite } = DEUX_ECRANS;
+    // the output's own monitor gives way to the left one, which takes it and is primary (a name starting with *)
+    xrandr('--setmonitor', '*GAUCHE', `${gauche.width}/508x${gauche.height}/286+${gauche.x}+${gauche.y}`, 'DUMMY0');
+    xrandr('--setmonitor', 'DROITE', `${droite.width}/508x${droite.height}/286+${droite.x}+${droite.y}`, 'none');
+  } catch (e) {
+    lance.x.client.terminate?.();
+    await lance.serveur.arreter();
+    throw e;
+  }
+  return avecGestionnaire(lance, () => rmSync(dossier, { recursive: true, force: true }));
+}
+
+/** The display of a started X server, with openbox once it has taken the screen; `apres` runs once both ended. */
+async function avecGestionnaire({ serveur, x }: { serveur: ServeurX; x: ConnexionX }, apres: () => void): Promise<EcranPrive> {
   const wm = serveur.lancer('openbox', [], { env: { ...process.env, DISPLAY: serveur.display }, stdio: 'ignore' });
   const atome = await appel<number>(x, 'InternAtom', false, '_NET_SUPPORTING_WM_CHECK');
   // openbox announces itself on the root window once it manages the screen.
@@ -247,6 +328,7 @@ export async function demarrerEcran(taille: { largeur: number; hauteur: number }
       x.client.terminate?.();
       wm.kill();
       await Promise.all([wm.exitCode !== null ? Promise.resolve() : new Promise((r) => wm.once('exit', r)), serveur.arreter()]);
+      apres();
     },
   };
 }

@@ -49,3 +49,17 @@ export function lancerDansEspace(commande: string, args: string[], o: { env?: No
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
+
+/**
+ * Runs an end-to-end file again inside a namespace of its own (vitest on that file alone, `args` added);
+ * answers its exit code (97: the namespace could not be made) and its output.
+ */
+export async function relancerDansEspace(racine: string, fichier: string, args: string[] = []): Promise<{ code: number | null; sortie: string }> {
+  const vitest = `${racine}/node_modules/vitest/vitest.mjs`;
+  const p = lancerDansEspace(process.execPath, [vitest, 'run', '--config', 'vitest.e2e.config.ts', fichier, ...args], { cwd: racine });
+  let sortie = '';
+  p.stdout!.on('data', (b) => (sortie += b));
+  p.stderr!.on('data', (b) => (sortie += b));
+  const code = await new Promise<number | null>((ok) => p.once('exit', ok));
+  return { code, sortie };
+}

@@ -1,6 +1,7 @@
-// Remote-assistance channels: the host page's and the banner's (bridge
-// `distance`, heard only from the running session's host, but for the banner's
-// stop, which can only stop), and the screen's (group `distance` of `api`).
+// Remote-assistance channels: the host page's, its relay page's and the
+// banner's (bridge `distance`, heard only from the running session's host and
+// relay, but for the banner's stop, which can only stop), and the screen's
+// (group `distance` of `api`).
 import { echec, ecouter, repondre, succes } from '../ipc';
 import * as distance from '../distance';
 
@@ -11,6 +12,11 @@ export function enregistrerCanauxDistance(): void {
   ecouter('distance:hote:signal', (sender, data) => distance.signalHote(sender, data));
   ecouter('distance:hote:entree', (sender, message) => distance.entreeHote(sender, message));
   ecouter('distance:hote:echec', (sender) => distance.echecHote(sender));
+  repondre('distance:hote:relais', (sender, ecran, definition) => distance.relais(sender, ecran, definition));
+  ecouter('distance:hote:versRelais', (sender, data) => distance.versRelais(sender, data));
+  repondre('distance:relais:depart', (sender) => distance.departRelais(sender));
+  ecouter('distance:relais:signal', (sender, data) => distance.signalRelais(sender, data));
+  ecouter('distance:relais:echec', (sender) => distance.echecRelais(sender));
   ecouter('distance:bandeau:arreter', () => distance.arreterDemande());
 
   repondre('distance:etat', () => succes(distance.etat()));

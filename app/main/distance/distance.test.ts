@@ -17,6 +17,8 @@ const shell = vi.hoisted(() => ({
   reveils: 0,
   reglages: [] as string[],
   bandeauEchoue: false,
+  relais: [] as Array<{ fenetre: any; affichage: unknown }>,
+  ecrans: null as null | { liste: any[]; principal: any },
 }));
 vi.mock('./plateforme', async () => {
   const { FausseFenetre: Fenetre } = await import('../fenetres/fabrique.test-util');
@@ -24,7 +26,12 @@ vi.mock('./plateforme', async () => {
   return {
     systeme: () => shell.systeme,
     sansAffichage: () => shell.sansAffichage,
-    affichages: () => ({ liste: [ecran], principal: ecran }),
+    affichages: () => shell.ecrans ?? { liste: [ecran], principal: ecran },
+    ouvrirRelais: (affichage: unknown) => {
+      const f = new Fenetre({ show: false, bridge: 'distance' });
+      shell.relais.push({ fenetre: f, affichage });
+      return f;
+    },
     ouvrirHote: () => {
       const f = new Fenetre({ show: false, bridge: 'distance' });
       shell.hotes.push(f);
@@ -227,6 +234,61 @@ describe('sessions', () => {
     expect(distance.ecrans(bandeau)).toEqual([]);
     shell.sansAffichage = true;
     expect(distance.ecrans(hote)).toEqual([]);
+  });
+
+  it('list every screen in the capture’s order, and send another than the primary through a relay page, for the running host only', async () => {
+    const affichage = (id: number, x: number, sourceRank: number) => ({
+      id,
+      bounds: { x, y: 0, width: 1920, height: 1080 },
+      workArea: { x, y: 0, width: 1920, height: 1040 },
+      scaleFactor: 1,
+      sourceRank,
+    });
+    // the primary, first of the displays, is the second monitor X11 lists
+    const principal = affichage(1, 1920, 1);
+    const gauche = affichage(2, 0, 0);
+    shell.ecrans = { liste: [principal, gauche], principal };
+    try {
+      const { hote, bandeau } = await seance();
+      expect(distance.ecrans(hote).map((f) => [f.id, f.nom, f.principal, f.bounds.x])).toEqual([
+        ['ecran:2', 'Écran 1', false, 0],
+        ['ecran:1', 'Écran 2 (principal)', true, 1920],
+      ]);
+      // the host's own screen and unknown ones need no relay; nor does another window get one
+      expect([distance.relais(hote, 'ecran:1', 'auto'), distance.relais(hote, 'ecran:9', 'auto'), distance.relais(bandeau, 'ecran:2', 'auto')]).toEqual([false, false, false]);
+      expect(shell.relais).toHaveLength(0);
+
+      expect(distance.relais(hote, 'ecran:2', 720)).toBe(true);
+      const { fenetre: r1, affichage: a1 } = shell.relais[0]!;
+      expect([a1, r1.pages]).toEqual([gauche, [{ page: 'distance-relais', query: undefined }]]);
+      expect(distance.departRelais(r1)).toMatchObject({ ecran: { id: 'ecran:2', bounds: gauche.bounds }, definition: 720 });
+      expect(distance.departRelais(hote)).toBeNull();
+      // the signalling both ways, from and to these two windows only
+      distance.signalRelais(r1, { sdp: 'offre' });
+      distance.signalRelais(bandeau, { sdp: 'ignorée' });
+      distance.versRelais(hote, { sdp: 'réponse' });
+      distance.versRelais(r1, { sdp: 'ignorée' });
+      expect(hote.envois.filter((e) => e.channel === 'distance:relais')).toEqual([{ channel: 'distance:relais', args: [{ sdp: 'offre' }] }]);
+      expect(r1.envois).toEqual([{ channel: 'distance:versRelais', args: [{ sdp: 'réponse' }] }]);
+
+      // another relay replaces it; its page's failure tells the host and closes it
+      expect(distance.relais(hote, 'ecran:2', 'auto')).toBe(true);
+      expect(r1.isDestroyed()).toBe(true);
+      const r2 = shell.relais[1]!.fenetre;
+      distance.echecRelais(r2);
+      expect(r2.isDestroyed()).toBe(true);
+      expect(hote.envois.filter((e) => e.channel === 'distance:relais').at(-1)).toEqual({ channel: 'distance:relais', args: [{ echec: true }] });
+      expect(distance.departRelais(r2)).toBeNull();
+
+      // the session's end closes its relay
+      expect(distance.relais(hote, 'ecran:2', 'auto')).toBe(true);
+      const r3 = shell.relais[2]!.fenetre;
+      distance.arreterDemande();
+      await attendre(() => !distance.etat().controle, 'fin');
+      expect(r3.isDestroyed()).toBe(true);
+    } finally {
+      shell.ecrans = null;
+    }
   });
 
   it('relay the signalling both ways, for the running session only', async () => {

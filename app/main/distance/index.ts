@@ -32,12 +32,20 @@ export interface Depart {
   systeme: string;
 }
 
+/** The relay of a screen the host's capture browser does not pick: its window, the screen and the definition asked. */
+interface Relais {
+  ecran: FicheEcran;
+  definition: unknown;
+  fenetre: AppWindow;
+}
+
 interface Seance {
   id: string;
   admin: string;
   iceServers: unknown[];
   hote: AppWindow;
   bandeau: AppWindow;
+  relais: Relais | null;
   /** Settles with whether the banner's page loaded: the host is answered only once it shows. */
   bandeauCharge: Promise<boolean>;
   reveil: (() => void) | null;
@@ -248,7 +256,9 @@ function terminer(s: Seance): void {
     // the display may sleep again or not: no matter
   }
   s.reveil = null;
-  for (const w of [s.hote, s.bandeau]) if (!w.isDestroyed()) w.destroy();
+  const relais = s.relais;
+  s.relais = null;
+  for (const w of [s.hote, s.bandeau, relais?.fenetre]) if (w && !w.isDestroyed()) w.destroy();
   annoncer();
 }
 
@@ -288,6 +298,7 @@ function commencer(m: Record<string, unknown>): void {
     bandeau,
     bandeauCharge,
     reveil: null,
+    relais: null,
   };
   seance = s;
   // the host window closing while it is still this session's host, or the banner lost: the session stops
@@ -322,12 +333,92 @@ export async function depart(sender: AppWindow): Promise<Depart | null> {
   return { seance: s.id, iceServers: s.iceServers, acces: accesSysteme(), systeme: plateforme.systeme() };
 }
 
-/** `distance:hote:ecrans`: the screen the host's page engine captures; none without a display, or for another window. */
+/** The screens of the workstation, in the order in which the screen capture names them, as the host page reads them. */
+function fichesDuPoste(): FicheEcran[] {
+  const { liste, principal } = plateforme.affichages();
+  const rang = (d: (typeof liste)[number]) => (typeof d.sourceRank === 'number' ? d.sourceRank : liste.indexOf(d));
+  const ordre = [...liste].sort((a, b) => rang(a) - rang(b));
+  return fichesEcrans(
+    ordre.map((d) => ({ id: idEcran(d.id), affichage: String(d.id) })),
+    ordre,
+    principal,
+  );
+}
+
+const idEcran = (affichage: unknown) => `ecran:${String(affichage)}`;
+
+/**
+ * `distance:hote:ecrans`: every screen; none without a display, or for another window. The host's capture
+ * browser picks the primary display's by itself; any other is sent through a relay page (`relais`).
+ */
 export function ecrans(sender: AppWindow): FicheEcran[] {
   if (!hoteDe(sender) || plateforme.sansAffichage()) return [];
+  return fichesDuPoste();
+}
+
+function fermerRelais(s: Seance): void {
+  const r = s.relais;
+  s.relais = null;
+  if (r && !r.fenetre.isDestroyed()) r.fenetre.destroy();
+}
+
+/** The relay failed (its page, its capture or its window): the host is told, the relay closes. */
+function relaisPerdu(s: Seance, r: Relais): void {
+  if (s.relais !== r) return;
+  fermerRelais(s);
+  if (seance === s && !s.hote.isDestroyed()) s.hote.send('distance:relais', { echec: true });
+}
+
+/**
+ * `distance:hote:relais`: the screen of that id sent to the host through a relay page, in a capture browser
+ * whose capture picks that screen, at that definition; the relay running before stops. None (an empty id)
+ * only stops it. Answers whether a relay starts: never for the host's own screen, an unknown one, or
+ * another window than the host.
+ */
+export function relais(sender: AppWindow, ecran: unknown, definition: unknown): boolean {
+  const s = hoteDe(sender);
+  if (!s) return false;
+  fermerRelais(s);
+  if (ecran === undefined || ecran === null || ecran === '') return true;
   const { liste, principal } = plateforme.affichages();
-  // the host's page engine picks one screen by itself, the primary display's
-  return fichesEcrans([{ id: `ecran:${principal.id}`, affichage: String(principal.id) }], liste, principal);
+  const fiche = fichesDuPoste().find((f) => f.id === ecran);
+  const affichage = liste.find((d) => idEcran(d.id) === ecran);
+  if (!fiche || !affichage || ecran === idEcran(principal.id) || plateforme.sansAffichage()) return false;
+  const r: Relais = { ecran: fiche, definition, fenetre: plateforme.ouvrirRelais(affichage) };
+  s.relais = r;
+  r.fenetre.on('closed', () => relaisPerdu(s, r));
+  r.fenetre.loadPage('distance-relais').catch(() => relaisPerdu(s, r));
+  return true;
+}
+
+/** The running relay, when that window is its page's. */
+function relaisDe(sender: AppWindow | null | undefined): { s: Seance; r: Relais } | null {
+  const r = seance?.relais;
+  return seance && r && sender && sender === r.fenetre && !sender.isDestroyed() ? { s: seance, r } : null;
+}
+
+/** `distance:relais:depart`: the relay page's screen and definition; null for any other window. */
+export function departRelais(sender: AppWindow): { ecran: FicheEcran; definition: unknown } | null {
+  const trouve = relaisDe(sender);
+  return trouve ? { ecran: trouve.r.ecran, definition: trouve.r.definition } : null;
+}
+
+/** `distance:relais:signal`: the relay page's signalling, for the host. */
+export function signalRelais(sender: AppWindow, data: unknown): void {
+  const trouve = relaisDe(sender);
+  if (trouve && !trouve.s.hote.isDestroyed()) trouve.s.hote.send('distance:relais', data);
+}
+
+/** `distance:relais:echec`: the relay page could not capture or send its screen. */
+export function echecRelais(sender: AppWindow): void {
+  const trouve = relaisDe(sender);
+  if (trouve) relaisPerdu(trouve.s, trouve.r);
+}
+
+/** `distance:hote:versRelais`: the host's signalling, for its relay page. */
+export function versRelais(sender: AppWindow, data: unknown): void {
+  const r = hoteDe(sender)?.relais;
+  if (r && !r.fenetre.isDestroyed()) r.fenetre.send('distance:versRelais', data);
 }
 
 const estNombre = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -38,6 +38,20 @@ export function ouvrirHote(): AppWindow {
   });
 }
 
+/**
+ * A relay window of a screen the host's capture browser does not pick: a
+ * capture browser of its own, whose capture picks that screen, its page
+ * sending the picture to the host. Never shown either.
+ */
+export function ouvrirRelais(display: Display): AppWindow {
+  const { liste } = affichages();
+  return openCaptureWindow({
+    display,
+    displays: liste,
+    extraArgs: isTestMode() ? ['--disable-features=WebRtcHideLocalIpsWithMdns'] : [],
+  });
+}
+
 /** The banner: centred at the top of the primary display's work area, always on top, on every desktop, never taking the focus. */
 export function ouvrirBandeau(): AppWindow {
   const zone = screens.getPrimaryDisplay().workArea;

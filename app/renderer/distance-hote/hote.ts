@@ -5,7 +5,13 @@
 // picture, and hands the input to the main process. Everything is set for
 // latency: H.264 first, up to 60 images per second, fluidity before
 // definition, pointer moves on a channel that never waits nor resends.
+//
+// Its capture browser picks one screen by itself, the primary display's. Any
+// other screen is captured by a relay page in a capture browser of its own
+// (one per screen asked) and reaches this page over a peer connection of the
+// computer; its track takes the place of the captured one.
 
+import { capturerEcran, preferer, recevoirSignal } from './capture';
 import {
   CADENCE_INITIALE,
   couleurs,
@@ -14,10 +20,7 @@ import {
   lireCadence,
   lireDefinition,
   mesurer,
-  ordreCodecs,
   recapturer,
-  reecrireDebits,
-  tailleCapture,
   type Cadence,
   type Definition,
   type FicheEcran,
@@ -36,6 +39,17 @@ interface Depart {
 
 const DEBIT_VIDEO_MAX = 30_000_000;
 const DEBIT_SON_MAX = 192_000;
+/** How long a relay page is given to send its first picture. */
+const DELAI_RELAIS_MS = 30_000;
+
+/** The peer connection of the relay page that sends the screen asked, and the picture it sends. */
+interface LienRelais {
+  pc: RTCPeerConnection;
+  enAttente: RTCIceCandidateInit[];
+  piste: MediaStreamTrack | null;
+  /** Fails the wait for the first picture, or tells the relay is gone once it came. */
+  perdu: () => void;
+}
 
 export async function demarrerHote(pont: PontHote): Promise<void> {
   let echoue = false;
@@ -56,30 +70,104 @@ async function lancer(pont: PontHote, echec: () => void): Promise<void> {
   const depart = (await pont.depart()) as Depart | null;
   if (!depart || typeof depart !== 'object') return;
 
-  // 2. The screens, read once.
+  // 2. The screens, read once; the primary is the one this page's capture browser picks.
   const liste = (await pont.ecrans()) as FicheEcran[];
   let actuel = ecranInitial(liste);
   if (!actuel) return echec();
+  const propre = actuel;
 
   let definition: Definition = 'auto';
   let cadence: Cadence = { ...CADENCE_INITIALE };
   let son: MediaStreamTrack | null = null;
+  let lien: LienRelais | null = null;
 
-  /** Captures a screen at its size for the current definition; the track ending by itself ("Stop sharing") fails the session. */
-  async function capturer(ecran: FicheEcran): Promise<MediaStream> {
-    const t = tailleCapture(ecran.bounds, ecran.scaleFactor, definition);
-    const flux = await navigator.mediaDevices.getDisplayMedia({
-      video: { width: { max: t.width }, height: { max: t.height }, frameRate: { max: 60 } },
-      audio: false,
-    });
-    const piste = flux.getVideoTracks()[0];
-    if (!piste) throw new Error('Aucune image');
-    // the display capture refuses a minimum at first: the frame rate's floor comes after
-    await piste.applyConstraints({ width: { max: t.width }, height: { max: t.height }, frameRate: { min: 30, max: 60 } }).catch(() => {});
-    piste.contentHint = 'motion';
-    piste.addEventListener('ended', () => echec());
-    return flux;
+  /** Closes the relay's connection, its page told to stop. */
+  function fermerLien(): void {
+    const l = lien;
+    lien = null;
+    if (!l) return;
+    l.pc.close();
+    void pont.relais(null, null).catch(() => {});
   }
+
+  /** Captures a screen at its size for the current definition: here the primary, through a relay page any other. */
+  async function capturer(ecran: FicheEcran): Promise<MediaStream> {
+    if (ecran.id !== propre.id) return capturerParRelais(ecran);
+    const f = await capturerEcran(ecran, definition);
+    const piste = f.getVideoTracks()[0]!;
+    // the capture ending by itself ("Stop sharing") fails the session
+    piste.addEventListener('ended', () => echec());
+    return f;
+  }
+
+  /** The screen sent by a relay page; a relay that stops sending brings this page's own screen back. */
+  async function capturerParRelais(ecran: FicheEcran): Promise<MediaStream> {
+    const ancien = lien;
+    const pc = new RTCPeerConnection({ iceServers: [], bundlePolicy: 'max-bundle' });
+    let perdu: () => void = () => {};
+    const arrivee = new Promise<MediaStreamTrack>((ok, ko) => {
+      const delai = setTimeout(() => ko(new Error('Aucune image du relais')), DELAI_RELAIS_MS);
+      pc.ontrack = (e) => {
+        clearTimeout(delai);
+        ok(e.track);
+      };
+      perdu = () => {
+        clearTimeout(delai);
+        ko(new Error('Relais perdu'));
+      };
+    });
+    const l: LienRelais = { pc, enAttente: [], piste: null, perdu: () => perdu() };
+    pc.onicecandidate = (e) => {
+      if (e.candidate && lien === l) pont.versRelais({ candidate: e.candidate.toJSON() });
+    };
+    pc.onconnectionstatechange = () => {
+      if (pc.connectionState === 'failed') l.perdu();
+    };
+    lien = l;
+    // the former relay stops (its picture stays still until the new one comes)
+    ancien?.pc.close();
+    try {
+      if (!(await pont.relais(ecran.id, definition))) throw new Error('Relais refusé');
+      const piste = await arrivee;
+      piste.contentHint = 'motion';
+      l.piste = piste;
+      // from now on, the relay lost while its picture is sent gives this page's own screen back
+      perdu = () => {
+        if (lien !== l) return;
+        fermerLien();
+        if (flux.getVideoTracks()[0] === piste) remplacer(propre).catch(() => echec());
+      };
+      return new MediaStream([piste]);
+    } catch (err) {
+      if (lien === l) fermerLien();
+      else pc.close();
+      // the former relay is gone with its picture: this page's own screen is sent again
+      if (ancien?.piste && flux.getVideoTracks()[0] === ancien.piste) void remplacer(propre).catch(() => echec());
+      throw err;
+    }
+  }
+
+  pont.surRelais((data) => {
+    const l = lien;
+    const d = data as { sdp?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit; echec?: unknown } | null;
+    if (!l || !d || typeof d !== 'object') return;
+    if (d.echec) {
+      l.perdu();
+      return;
+    }
+    void (async () => {
+      if (d.sdp) {
+        await l.pc.setRemoteDescription({ type: d.sdp.type, sdp: d.sdp.sdp ?? '' });
+        const reponse = await l.pc.createAnswer();
+        await l.pc.setLocalDescription(reponse);
+        if (lien === l) pont.versRelais({ sdp: { type: reponse.type, sdp: reponse.sdp } });
+        for (const c of l.enAttente.splice(0)) await l.pc.addIceCandidate(c).catch(() => {});
+      } else if (d.candidate) {
+        if (l.pc.remoteDescription) await l.pc.addIceCandidate(d.candidate).catch(() => {});
+        else l.enAttente.push(d.candidate);
+      }
+    })().catch(() => l.perdu());
+  });
 
   // 3-4. The screen, then the main process told which one (the pointer positions map onto it).
   let flux: MediaStream;
@@ -159,11 +247,14 @@ async function lancer(pont: PontHote, echec: () => void): Promise<void> {
 
   /** Captures a screen again and puts its track in the sender's place, without renegotiation. */
   async function remplacer(ecran: FicheEcran): Promise<void> {
+    const avant = lien;
     const nouveau = await capturer(ecran);
     await emetteur.replaceTrack(nouveau.getVideoTracks()[0]);
     for (const p of flux.getTracks()) p.stop();
     flux = nouveau;
     actuel = ecran;
+    // back on this page's own screen: the relay that sent the other one stops
+    if (ecran.id === propre.id && lien && lien === avant) fermerLien();
     pont.ecranActif(ecran);
     regler();
   }
@@ -212,20 +303,7 @@ async function lancer(pont: PontHote, echec: () => void): Promise<void> {
   };
 
   // 12. The Admin's signalling: the answer (its bitrates rewritten), the candidates held until it is set.
-  const enAttente: RTCIceCandidateInit[] = [];
-  pont.surSignal((data) => {
-    void (async () => {
-      const d = data as { sdp?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit } | null;
-      if (!d || typeof d !== 'object') return;
-      if (d.sdp) {
-        await pc.setRemoteDescription({ type: d.sdp.type, sdp: reecrireDebits(String(d.sdp.sdp ?? '')) });
-        for (const c of enAttente.splice(0)) await pc.addIceCandidate(c).catch(() => {});
-      } else if (d.candidate) {
-        if (pc.remoteDescription) await pc.addIceCandidate(d.candidate).catch(() => {});
-        else enAttente.push(d.candidate);
-      }
-    })().catch(() => echec());
-  });
+  pont.surSignal(recevoirSignal(pc, echec));
 
   // 13. The offer.
   const offre = await pc.createOffer();
@@ -251,17 +329,6 @@ async function lancer(pont: PontHote, echec: () => void): Promise<void> {
       })
       .catch(() => {});
   }, 1000);
-}
-
-/** The codec preference, from what the engine can receive: refused or impossible, the engine's own order stays. */
-function preferer(t: RTCRtpTransceiver): void {
-  try {
-    const capacites = RTCRtpReceiver.getCapabilities?.('video')?.codecs;
-    const ordre = capacites ? ordreCodecs(capacites) : null;
-    if (ordre && typeof t.setCodecPreferences === 'function') t.setCodecPreferences(ordre);
-  } catch {
-    // the engine keeps its own choice
-  }
 }
 
 /** The whole computer's sound, or null: asked without the treatments made for voice, the picture tracks dropped at once. */
