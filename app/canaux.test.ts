@@ -9,7 +9,7 @@ const directes = [
   'liste:ouvrir',
   'avoir:fenetre', 'message:afficher', 'confirm:afficher', 'saisie:ouvrir', 'mail:composer',
   'pdf:html', 'preview:mailinfo', 'pa:preparerEnvoi',
-  'distance:hote:depart', 'distance:hote:ecrans',
+  'distance:hote:depart', 'distance:hote:ecrans', 'distance:hote:relais', 'distance:relais:depart',
 ];
 const propres = [
   'dossiers:open', 'fenetre:document-actuel', 'pfs:orders',
