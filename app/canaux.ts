@@ -72,6 +72,9 @@ export interface MailApercu {
   body: string;
 }
 
+/** A logo chosen in the open dialog, as a data address; nothing when the dialog was cancelled. */
+export type LogoChoisi = { choisi: false } | { choisi: true; logo: string };
+
 /** The viewer's default e-mail, with the file name its PDF is attached under (empty: no PDF shown). */
 export interface InfoCourrielApercu extends MailApercu {
   jointe: string;
@@ -340,6 +343,7 @@ export const requetes = {
   'mail:test': propre<[override: unknown]>(),
   'mail:composer': nue<[opts: Enregistrement], ReponseCourriel | null>(),
   'pdf:html': nue<[cfg: unknown], string>(),
+  'pdf:logo': propre<[], LogoChoisi>(),
 
   // Lookups and identifier checks (own envelopes).
   'company:lookup': propre<[q: unknown], HitEntreprise[]>(),

@@ -187,6 +187,7 @@ export const envoisAttendus: Array<[string, unknown[], Sorte, string, unknown[]]
   ['cloud.telecharger', ['a.pdf'], 'call', 'cloud:telecharger', ['a.pdf']],
   ['cloud.montrer', ['a.pdf'], 'call', 'cloud:montrer', ['a.pdf']],
   ['pdf.html', [O], 'call', 'pdf:html', [O]],
+  ['pdf.logo', [], 'call', 'pdf:logo', []],
 
   ['reglements.fenetre', [5], 'call', 'reglements:fenetre', [5]],
   ['reglements.fiche', [5, 9], 'call', 'reglement:fenetre', [{ docId: 5, id: 9 }]],

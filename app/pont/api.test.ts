@@ -131,7 +131,7 @@ describe('bridge object', () => {
     const { api } = fauxPont();
     const attendus = new Set([...envoisAttendus.map((r) => r[0]), ...abonnementsAttendus.map((r) => r[0])]);
     expect(chemins(api)).toEqual([...attendus].sort());
-    expect(chemins(api)).toHaveLength(262);
+    expect(chemins(api)).toHaveLength(263);
   });
 
   it('uses catalogue channels in their direction, and reaches every channel but those of the other bridges', () => {

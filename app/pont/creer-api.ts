@@ -250,7 +250,7 @@ function construire(transport: Transport, options: OptionsAppel) {
     settings: operations('settings', ['get', 'save', 'poste']),
     counters: operations('counters', ['list', 'save']),
     cloud: operations('cloud', ['lister', 'ouvrir', 'telecharger', 'montrer']),
-    pdf: operations('pdf', ['html']),
+    pdf: operations('pdf', ['html', 'logo']),
 
     reglements: {
       ...operations('reglements', ['fenetre', 'liste', 'modes', 'ajouter', 'modifier', 'supprimer']),

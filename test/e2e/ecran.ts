@@ -6,7 +6,7 @@
 // each other.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
@@ -397,4 +397,25 @@ export function partDifferente(a: Image, b: Image, seuil = 40): number {
     }
   }
   return differents / (a.largeur * a.hauteur);
+}
+
+/** The zenity that the application started under this home folder, with its arguments and environment; none when there is none. */
+export function processusZenity(maison: string): { args: string[]; env: Record<string, string> } | null {
+  for (const nom of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nom)) continue;
+    try {
+      const args = readFileSync(`/proc/${nom}/cmdline`, 'utf8').split('\0').filter((a) => a !== '');
+      if (!args[0]?.endsWith('zenity')) continue;
+      const env = Object.fromEntries(
+        readFileSync(`/proc/${nom}/environ`, 'utf8')
+          .split('\0')
+          .filter((l) => l.includes('='))
+          .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]),
+      );
+      if (env.HOME === maison) return { args: args.slice(1), env };
+    } catch {
+      // a process gone meanwhile
+    }
+  }
+  return null;
 }

@@ -1,10 +1,12 @@
 // The PDF template designer end to end, reached by its sidebar entry, with a
 // real display (Xvfb and openbox) and the development server: the live
-// preview, a model and a logo chosen (the file given to the file input as a
+// preview, a model and a logo chosen (the file the open dialog answers as a
 // user's choice would), saved with Ctrl+S, a demo invoice's PDF holding the
 // logo and, the stored layout kept as read, no sales representative;
 // "Aperçu" opening the sample PDF with the system; the reset confirmed, after
-// which documents print the default model again. KELDRA_E2E_CAPTURES keeps the
+// which documents print the default model again; and, clicked as a user
+// does, the logo chosen in the application's own open dialog, in French, and
+// the colour in the screen's own palette. KELDRA_E2E_CAPTURES keeps the
 // screenshots.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,8 +16,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lirePdf } from '../../app/main/sortie/lecturePdf.test-util';
 import type { Serveur } from '../../server/index';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
-import { demarrerEcran, dePng, ecranPossible, png, type EcranPrive } from './ecran';
-import { capture as capturer, choisirEntree, donnee, entrerSociete, fermant } from './gestes';
+import { TOUCHES, demarrerEcran, dePng, ecranPossible, ouvrirEcran, png, processusZenity, type EcranPrive } from './ecran';
+import { capture as capturer, choisirEntree, donnee, entrerSociete, fenetreFermee, fermant } from './gestes';
 import { serveurDemo } from './serveurDemo';
 
 const MOT_DE_PASSE = 'demo-modele-pdf-e2e';
@@ -37,6 +39,10 @@ describe.skipIf(!ecranPossible || !outil('pdfimages') || !outil('pdftoppm'))('th
   let app: RunningApp;
   let index: PageHandle;
   let facture: { id: string; commercial: string };
+  /** The home folder the application runs with: its dialogs are found by it. */
+  let maison: string;
+  /** Clicks and keys on the display, as the user gives them. */
+  let x: Awaited<ReturnType<typeof ouvrirEcran>>;
   /** The share of banner grey on the invoice printed in the minimal model. */
   let grisMinimal = 1;
 
@@ -69,11 +75,14 @@ describe.skipIf(!ecranPossible || !outil('pdfimages') || !outil('pdftoppm'))('th
 
   beforeAll(async () => {
     affichage = await demarrerEcran({ largeur: 1600, hauteur: 1000 });
+    x = await ouvrirEcran(affichage.displayNode);
     dossier = mkdtempSync(join(tmpdir(), 'keldra-modele-pdf-e2e-'));
     const temporaire = join(dossier, 'tmp');
     mkdirSync(temporaire);
     serveur = await serveurDemo(dossier, MOT_DE_PASSE);
-    app = await startApp({ env: { KELDRA_API: serveur.url, TMPDIR: temporaire, ...affichage.env } });
+    maison = join(dossier, 'maison');
+    mkdirSync(join(maison, 'Documents'), { recursive: true });
+    app = await startApp({ env: { KELDRA_API: serveur.url, TMPDIR: temporaire, HOME: maison, ...affichage.env } });
     index = await app.page('principal');
     await index.waitFor(`document.readyState === 'complete' && window.api`);
     await entrerSociete(index, DEMO);
@@ -83,6 +92,7 @@ describe.skipIf(!ecranPossible || !outil('pdfimages') || !outil('pdftoppm'))('th
   }, 90_000);
 
   afterAll(async () => {
+    x?.fermer();
     await app?.stop();
     await serveur?.fermer();
     await affichage?.arreter();
@@ -108,10 +118,9 @@ describe.skipIf(!ecranPossible || !outil('pdfimages') || !outil('pdftoppm'))('th
     await choisir('pdf-model', 'minimal');
     const logo = join(dossier, 'logo.png');
     writeFileSync(logo, png(60, 24, Buffer.alloc(60 * 24 * 4, 0x40)));
-    // The file input takes the file as a user's choice in the file dialog gives it.
-    const { root } = await app.cdp.send('DOM.getDocument', { depth: 1 }, index.sessionId);
-    const { nodeId } = await app.cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#pdf-logo-fichier' }, index.sessionId);
-    await app.cdp.send('DOM.setFileInputFiles', { nodeId, files: [logo] }, index.sessionId);
+    // The open dialog answers the file as a user's choice in it would.
+    await evaluer(`api.essai.appeler('essai:prochaineOuverture', ${JSON.stringify(logo)})`);
+    await index.click('#pdf-logo-choisir');
     await index.waitFor(`document.querySelector('.pdf-vignette img')?.src.startsWith('data:image/png;base64,')`, 10000);
     // The frame shows the logo and the document's own fonts, taken from the page.
     await index.waitFor(`document.getElementById('pdf-apercu').contentDocument?.querySelector('img.logo')?.naturalWidth === 60`, 15000);
@@ -166,5 +175,53 @@ describe.skipIf(!ecranPossible || !outil('pdfimages') || !outil('pdftoppm'))('th
     // The classic model's filled banner and total bar: a share of grey the minimal model's outlines lack.
     expect(partGrise(pdf) - grisMinimal).toBeGreaterThan(0.01);
     expect((await lirePdf(readFileSync(pdf))).textes.join(' ')).toContain('Atelier Démo — pied de page');
+  });
+
+  it('chooses the logo in the application’s own open dialog, in French, and the colour in the screen’s own palette', async () => {
+    {
+      const garder = async (nom: string) => {
+        if (process.env.KELDRA_E2E_CAPTURES) await x.capturer(join(process.env.KELDRA_E2E_CAPTURES, nom));
+      };
+      const centre = async (selecteur: string) => {
+        const r = await evaluer<{ x: number; y: number }>(
+          `(() => { const b = document.querySelector(${JSON.stringify(selecteur)}).getBoundingClientRect(); return { x: window.screenX + b.x + b.width / 2, y: window.screenY + b.y + b.height / 2 }; })()`,
+        );
+        return r;
+      };
+      expect(await evaluer(`api.essai.appeler('essai:dialoguesDuSysteme')`)).toBe(true);
+      // the viewer the tests above opened, which stands over the main window, closed by its own button
+      for (const v of (await app.pages()).filter((p) => new URL(p.url).pathname === '/pdf-viewer/pdf-viewer.html')) {
+        const visionneuse = await app.page('pdf-viewer', { not: (await app.pages()).filter((p) => p.targetId !== v.targetId).map((p) => p.targetId) });
+        await fermant(visionneuse.evaluate(`(document.getElementById('pv-fermer').click(), true)`));
+        await fenetreFermee(app, visionneuse, 15_000, 'the viewer closed');
+      }
+      await app.cdp.send('Page.bringToFront', {}, index.sessionId);
+      await index.waitFor(`document.hasFocus()`, 15_000);
+      const choisir = await centre('#pdf-logo-choisir');
+      await x.cliquer(choisir.x, choisir.y);
+      const zenity = await waitUntil(() => processusZenity(maison), 20_000, 'the open dialog');
+      expect(zenity.env.LANGUAGE).toBe('fr');
+      expect(zenity.args).toContain('--file-selection');
+      expect(zenity.args).not.toContain('--save');
+      expect(zenity.args).toContain('--title=Choisir le logo');
+      // the dialog drawn (looked at in its picture), then given up with Escape, as the user does
+      await evaluer(`new Promise((r) => setTimeout(() => r(true), 1500))`);
+      await garder('modele-pdf-dialogue-logo.png');
+      await x.touche(TOUCHES.echap);
+      await waitUntil(() => !processusZenity(maison), 15_000, 'the dialog closed');
+      await index.waitFor(`!document.getElementById('pdf-logo-choisir').disabled`, 10_000);
+
+      const pastille = await centre('.pdf-couleur .couleur-pastille');
+      await x.cliquer(pastille.x, pastille.y);
+      await index.waitFor(`document.querySelector('.couleur-palette')`, 10_000);
+      // painted before it is looked at
+      await evaluer(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`);
+      await garder('modele-pdf-palette.png');
+      const rouge = await centre('.couleur-palette [data-couleur="#c0392b"]');
+      await x.cliquer(rouge.x, rouge.y);
+      await index.waitFor(`!document.querySelector('.couleur-palette') && document.getElementById('pdf-accent').value === '#c0392b'`, 10_000);
+      await index.click('#pdf-save');
+      await waitUntil(async () => (await reglages()).pdf_accent === '#c0392b', 10000, 'the colour picked saved');
+    }
   });
 });

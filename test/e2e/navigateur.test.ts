@@ -4,13 +4,13 @@
 // keys, no offer to keep the address of a customer just saved, and the file
 // dialog of the viewer's "Exporter" in the application's language, opened in
 // the user's documents folder.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Serveur } from '../../server/index';
 import { startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
-import { TOUCHES, dePng, demarrerEcran, ecranPossible, ouvrirEcran, partDifferente, type EcranPrive } from './ecran';
+import { TOUCHES, dePng, demarrerEcran, ecranPossible, ouvrirEcran, partDifferente, processusZenity, type EcranPrive } from './ecran';
 import { CAPTURES, choisirEntree, entrerSociete, saisir } from './gestes';
 import { serveurDemo } from './serveurDemo';
 
@@ -179,24 +179,3 @@ describe.skipIf(!ecranPossible)('what the page engine offers in the windows, wit
   });
 
 });
-
-/** The zenity that the application started under this home folder, with its arguments and environment; none when there is none. */
-function processusZenity(maison: string): { args: string[]; env: Record<string, string> } | null {
-  for (const nom of readdirSync('/proc')) {
-    if (!/^\d+$/.test(nom)) continue;
-    try {
-      const args = readFileSync(`/proc/${nom}/cmdline`, 'utf8').split('\0').filter((a) => a !== '');
-      if (!args[0]?.endsWith('zenity')) continue;
-      const env = Object.fromEntries(
-        readFileSync(`/proc/${nom}/environ`, 'utf8')
-          .split('\0')
-          .filter((l) => l.includes('='))
-          .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]),
-      );
-      if (env.HOME === maison) return { args: args.slice(1), env };
-    } catch {
-      // a process gone meanwhile
-    }
-  }
-  return null;
-}

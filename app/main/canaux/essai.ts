@@ -48,8 +48,9 @@ function entier(v: unknown, max: number): number {
   return Number.isFinite(n) ? Math.min(Math.max(n, 0), max) : 0;
 }
 
-/** Answers of the next save dialogs, in order (null: cancelled), and the files handed to the system. */
+/** Answers of the next save dialogs and of the next open dialogs, in order (null: cancelled), and the files handed to the system. */
 const enregistrements: Array<string | null> = [];
+const ouvertures: Array<string | null> = [];
 const ouverts: string[] = [];
 
 export function enregistrerCanauxEssai(): void {
@@ -64,15 +65,23 @@ export function enregistrerCanauxEssai(): void {
       const chemin = enregistrements.shift()!;
       return chemin === null ? { canceled: true } : { canceled: false, filePath: chemin };
     },
+    dialogueOuverture: async () => {
+      const chemin = ouvertures.shift() ?? null;
+      return chemin === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [chemin] };
+    },
   });
   repondre('essai:prochainEnregistrement', (_sender, chemin: unknown) => {
     enregistrements.push(typeof chemin === 'string' && chemin !== '' ? chemin : null);
     return enregistrements.length;
   });
+  repondre('essai:prochaineOuverture', (_sender, chemin: unknown) => {
+    ouvertures.push(typeof chemin === 'string' && chemin !== '' ? chemin : null);
+    return ouvertures.length;
+  });
   repondre('essai:fichiersOuverts', () => [...ouverts]);
   // the system's own save dialog again, for a test that looks at it
   repondre('essai:dialoguesDuSysteme', () => {
-    configurerSysteme({ dialogue: null });
+    configurerSysteme({ dialogue: null, dialogueOuverture: null });
     return true;
   });
   repondre('essai:apercu', () => {

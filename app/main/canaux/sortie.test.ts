@@ -13,7 +13,9 @@ vi.mock('../distance', () => ({ arreterTout: () => {} }));
 import { closePdfRenderer } from '../../shell/pdf';
 import { findChromium } from '../../shell/process';
 import type { PrintOptions } from '../../shell/printers';
-import type { AppWindow, SaveDialogOptions } from '../../shell/types';
+import type { AppWindow, OpenDialogOptions, SaveDialogOptions } from '../../shell/types';
+import { LOGO_FORMAT, LOGO_MAX_OCTETS, LOGO_TROP_LOURD } from '../../commun/logo';
+import { LOGO_ILLISIBLE } from '../sortie/modele';
 import { configurer, createWindow, creerFenetre, genreDe, reinitialiser as oublierFenetres } from '../fenetres/fabrique';
 import { enregistrerFenetresApplication } from '../fenetres/application';
 import { FausseFenetre, fauxEcrans } from '../fenetres/fabrique.test-util';
@@ -432,6 +434,47 @@ describe('the designer\'s samples, the printers and links', () => {
     expect(ouverts.slice(-2)).toEqual([un.data, deux.data]);
     expect(existsSync(un.data)).toBe(false);
     expect((await lirePdf(readFileSync(deux.data))).textes[0]).toContain('FA000123');
+  });
+
+  describe('pdf:logo', () => {
+    const ouvertures: Array<{ parent: AppWindow | null; o: OpenDialogOptions }> = [];
+    let choix: string | null = null;
+    beforeAll(() => {
+      configurerSysteme({
+        dialogueOuverture: async (parent, o) => {
+          ouvertures.push({ parent, o });
+          return choix ? { canceled: false, filePaths: [choix] } : { canceled: true, filePaths: [] };
+        },
+      });
+    });
+    afterAll(() => configurerSysteme({ dialogueOuverture: null }));
+    const fichier = (nom: string, octets: Buffer) => {
+      const chemin = join(destinations, nom);
+      writeFileSync(chemin, octets);
+      return chemin;
+    };
+
+    it('asks the application’s open dialog over the asking window for a picture, and reads the one chosen as a data address', async () => {
+      choix = fichier('Logo.PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      expect(await demander(principale, 'pdf:logo')).toEqual({ ok: true, data: { choisi: true, logo: 'data:image/png;base64,iVBORw==' } });
+      expect(ouvertures.at(-1)).toEqual({
+        parent: principale,
+        o: { title: 'Choisir le logo', filters: [{ name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'bmp'] }] },
+      });
+      choix = null;
+      expect(await demander(principale, 'pdf:logo')).toEqual({ ok: true, data: { choisi: false } });
+    });
+
+    it.each([
+      ['a file over 2 MB', () => fichier('grand.png', Buffer.alloc(LOGO_MAX_OCTETS + 1)), LOGO_TROP_LOURD],
+      ['a file of 2 MB exactly', () => fichier('juste.jpg', Buffer.alloc(LOGO_MAX_OCTETS)), null],
+      ['a file that is no picture', () => fichier('notes.txt', Buffer.from('x')), LOGO_FORMAT],
+      ['a file gone before it is read', () => join(destinations, 'parti.png'), LOGO_ILLISIBLE],
+    ])('refuses %s with its reason', async (_cas, poser, raison) => {
+      choix = poser();
+      const r = await demander(principale, 'pdf:logo');
+      expect(raison === null ? r.ok && r.data.logo.startsWith('data:image/jpeg;base64,') : r).toEqual(raison === null ? true : { ok: false, error: raison });
+    });
   });
 
   it('printers:list answers the system\'s printers in its order', async () => {

@@ -10,7 +10,7 @@ import { envoyerApercu, envoyerDocument, testerCourriel } from '../sortie/courri
 import { retenirDemandeuse } from '../sortie/etat';
 import { enregistrerPdfPiece, exporterApercu, exporterPagePdf, exporterPdfAffiche, exporterPiece } from '../sortie/exports';
 import { imprimantes, imprimerApercu, imprimerDocumentEcran, imprimerFenetrePrincipale, imprimerPiece } from '../sortie/impression';
-import { apercuModele, htmlModele } from '../sortie/modele';
+import { apercuModele, choisirLogo, htmlModele } from '../sortie/modele';
 import { exportBaseName } from '../../commun/documents/noms';
 import { buildDocHtml, pageDocument, reglagesPdfDe } from '../sortie/preparation';
 import { enRecord, texteOuVide } from '../../commun/valeurs';
@@ -57,6 +57,7 @@ export function enregistrerCanauxSortie(): void {
 
   // The PDF designer's samples.
   repondre('pdf:html', (_sender, cfg) => htmlModele(cfg));
+  repondre('pdf:logo', (sender) => choisirLogo(sender));
   repondre('docs:pdfPreview', () => apercuModele());
 
   // The viewer's own requests.

@@ -1,13 +1,18 @@
 // The PDF designer's two samples: a quote laid out with the configuration
 // being edited, for its live frame, and an invoice laid out with the saved
-// configuration, opened with the system's PDF reader.
+// configuration, opened with the system's PDF reader; and the logo chosen in
+// the application's own open dialog, read as a data address.
 
-import type { Enveloppe } from '../../canaux';
+import { readFileSync, statSync } from 'node:fs';
+import { basename } from 'node:path';
+import type { Enveloppe, LogoChoisi } from '../../canaux';
+import { LOGO_FORMAT, LOGO_MAX_OCTETS, LOGO_TROP_LOURD, TYPES_LOGO, typeDuLogo } from '../../commun/logo';
+import type { AppWindow } from '../../shell/types';
 import { echec, succes } from '../ipc';
 import * as parametres from '../passerelle/parametres';
 import { buildDocumentHtml, htmlToPdf } from '../pdf';
 import { supprimerRendu } from '../pdf/rendus';
-import { ouvrirFichier } from './systeme';
+import { demanderFichier, ouvrirFichier } from './systeme';
 
 export const NOM_APERCU_MODELE = 'apercu-modele.pdf';
 
@@ -116,6 +121,38 @@ export async function apercuModele(): Promise<Enveloppe<string>> {
     const raison = await ouvrirFichier(chemin);
     if (raison) throw new Error(raison);
     return succes(chemin);
+  } catch (err) {
+    return echec(err);
+  }
+}
+
+export const TITRE_LOGO = 'Choisir le logo';
+export const LOGO_ILLISIBLE = 'Le fichier du logo n’a pas pu être lu.';
+
+/** The pictures the open dialog offers. */
+const FILTRE_LOGO = { name: 'Images', extensions: Object.keys(TYPES_LOGO) };
+
+/** A picture file read as a data address, refused when it is no logo's kind or larger than a logo may be. */
+export function lireLogo(chemin: string): string {
+  const type = typeDuLogo(basename(chemin));
+  if (!type) throw new Error(LOGO_FORMAT);
+  let octets: Buffer;
+  try {
+    if (statSync(chemin).size > LOGO_MAX_OCTETS) throw new Error(LOGO_TROP_LOURD);
+    octets = readFileSync(chemin);
+  } catch (err) {
+    throw err instanceof Error && err.message === LOGO_TROP_LOURD ? err : new Error(LOGO_ILLISIBLE);
+  }
+  // a file that grew between its size and its reading
+  if (octets.length > LOGO_MAX_OCTETS) throw new Error(LOGO_TROP_LOURD);
+  return `data:${type};base64,${octets.toString('base64')}`;
+}
+
+/** `pdf:logo`: the application's open dialog over the asking window, then the picture chosen read; nothing when cancelled. */
+export async function choisirLogo(parent: AppWindow | null): Promise<Enveloppe<LogoChoisi>> {
+  try {
+    const chemin = await demanderFichier(parent, TITRE_LOGO, FILTRE_LOGO);
+    return succes(chemin ? { choisi: true, logo: lireLogo(chemin) } : { choisi: false });
   } catch (err) {
     return echec(err);
   }

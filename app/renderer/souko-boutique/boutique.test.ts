@@ -107,15 +107,24 @@ describe('the settings window', () => {
     expect($('.skb-slogan').textContent).toBe('Du chêne');
     expect($('input[data-traduit="slogan"]')).toBe(slogan);
     const couleur = $('input[data-chemin="logoColor"]');
-    taper(couleur, '#12ab34');
-    expect([$('#skb-couleur-code').textContent, $<HTMLElement>('.skb-sigle').style.background.toLowerCase()]).toEqual(['#12AB34', '#12ab34']);
+    taper(couleur, '#12AB34');
+    expect([$<HTMLElement>('.skb-sigle').style.background.toLowerCase(), $<HTMLElement>('.skb-couleur .couleur-pastille').style.background.toLowerCase()]).toEqual(['#12ab34', '#12ab34']);
+    expect($('input[data-chemin="logoColor"]')).toBe(couleur);
     onglet('pied');
     expect($('.skb-pied-bas').textContent).toBe('Atelier Essai SARL · SIRET 12345678900011');
   });
 
+  it('takes the colour picked in its own palette into the record, as the sent colour is written', async () => {
+    const f = await ouvrir();
+    $<HTMLButtonElement>('.skb-couleur .couleur-pastille').click();
+    $<HTMLButtonElement>('.couleur-palette [data-couleur="#1e8e5a"]').click();
+    expect([f.contexte!.record.logoColor, $<HTMLInputElement>('input[data-chemin="logoColor"]').value, grises()]).toEqual(['#1e8e5a', '#1E8E5A', [false, false]]);
+    expect($<HTMLElement>('.skb-sigle').style.background.toLowerCase()).toBe('#1e8e5a');
+  });
+
   it('shows a colour that is not one as the marketplace’s blue', async () => {
     await ouvrir({ shop: { ...lectureEssai().shop, logoColor: 'red;x' } });
-    expect([$<HTMLInputElement>('input[data-chemin="logoColor"]').value, $('#skb-couleur-code').textContent]).toEqual(['#2e86de', '#2E86DE']);
+    expect([$<HTMLInputElement>('input[data-chemin="logoColor"]').value, $('input[type="color"]')]).toEqual(['#2E86DE', null]);
     expect($<HTMLElement>('.skb-sigle').style.background.toUpperCase()).toBe('#2E86DE');
   });
 

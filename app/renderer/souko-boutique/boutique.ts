@@ -13,6 +13,7 @@ import {
   basculerZone,
   champsEnvoyes,
   conditions,
+  COULEUR_DEFAUT,
   couleurBoutique,
   delai,
   ecrireChemin,
@@ -28,6 +29,7 @@ import {
 import { cleRecherche } from '../../commun/texte';
 import { fermerFenetre } from '../donnees/cadreFiche';
 import { el, type Enfant } from '../lib/elements';
+import { champCouleur, codeCouleur } from '../lib/champCouleur';
 import { demanderPont } from '../lib/pont';
 import { paysSouko, skTexte } from '../principal/extensions';
 import {
@@ -314,13 +316,10 @@ const nomZone = (z: LectureSouko['zones'][number] | undefined, id: unknown): str
 
 function ongletVitrine(c: Contexte): HTMLElement[] {
   const base = conditions(c.record).base;
-  const couleur = h('input');
-  couleur.type = 'color';
-  couleur.dataset.chemin = 'logoColor';
-  couleur.dataset.genre = 'couleur';
-  couleur.value = couleurBoutique(c.record.logoColor).toLowerCase();
-  const code = h('span', 'skb-couleur-code', couleurBoutique(c.record.logoColor).toUpperCase());
-  code.id = 'skb-couleur-code';
+  // the colour is chosen in the application's own palette, its code shown in capitals in the field beside it
+  const couleur = champCouleur({ id: 'skb-couleur-code', valeur: couleurBoutique(c.record.logoColor), defaut: COULEUR_DEFAUT, majuscules: true, titre: 'Choisir la couleur de la boutique' });
+  couleur.champ.dataset.chemin = 'logoColor';
+  couleur.champ.dataset.genre = 'couleur';
   const avecZone = base === 'shipping.0';
   return [
     apercuBandeau(c),
@@ -328,7 +327,7 @@ function ongletVitrine(c: Contexte): HTMLElement[] {
       'Bandeau de la boutique',
       grille(
         champ('Sigle', entree(c, 'logoText', { max: 4 }), { aide: 'Quatre caractères au plus, à la place du logo.' }),
-        champ('Couleur de la boutique', h('span', 'skb-couleur', couleur, code), { aide: 'Le bandeau, les boutons et le pied de page la prennent.' }),
+        champ('Couleur de la boutique', h('span', 'skb-couleur', couleur.element), { aide: 'Le bandeau, les boutons et le pied de page la prennent.' }),
       ),
       grille(champ('Slogan', traduit(c, 'slogan', { max: 160 }), { classe: 'sk-entier' })),
     ),
@@ -543,12 +542,16 @@ export function surSaisie(c: Contexte, cible: EventTarget | null): 'record' | 'c
     return 'record';
   }
   if (d.chemin) {
-    const valeur = d.genre === 'nombre' ? (cible.value.trim() === '' || !Number.isFinite(Number(cible.value)) ? '' : Number(cible.value)) : cible.value;
+    // the colour's field tells only whole colours, written as the picture of a colour gives them (lower case)
+    const valeur =
+      d.genre === 'nombre'
+        ? cible.value.trim() === '' || !Number.isFinite(Number(cible.value))
+          ? ''
+          : Number(cible.value)
+        : d.genre === 'couleur'
+          ? (codeCouleur(cible.value) ?? cible.value)
+          : cible.value;
     ecrireChemin(c.record, d.chemin, valeur);
-    if (d.genre === 'couleur') {
-      const code = document.getElementById('skb-couleur-code');
-      if (code) code.textContent = cible.value.toUpperCase();
-    }
     return 'record';
   }
   return null;

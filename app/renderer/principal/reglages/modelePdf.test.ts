@@ -13,7 +13,6 @@ import {
   avecLogo,
   avecPolices,
   LOGO_APERCU,
-  LOGO_MAX_OCTETS,
   PDF_DEF,
   REGLAGES_REINITIALISES,
   TEXTES_MODELE,
@@ -147,15 +146,55 @@ describe('PDF designer screen', () => {
     expect(document.querySelector('.pdf-sans-logo')!.textContent).toBe(TEXTES_MODELE.sansLogo);
   });
 
-  it('refuses a logo file over 2 MB, keeping the one shown', async () => {
+  it('takes the logo chosen in the application’s open dialog, and keeps the one shown when the dialog is cancelled or refuses', async () => {
     await ouvrirEcran('view-pdf');
-    const fichier = champ('#pdf-logo-fichier');
-    const gros = new File([new Uint8Array(LOGO_MAX_OCTETS + 1)], 'logo.png', { type: 'image/png' });
-    Object.defineProperty(fichier, 'files', { value: [gros], configurable: true });
-    fichier.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+    const vignette = () => document.querySelector('.pdf-vignette img')?.getAttribute('src');
+    pont.reponses['pdf:logo'] = ok({ choisi: false });
+    champ('#pdf-logo-choisir').click();
+    await laisserFiler();
+    expect([pont.appelsDe('pdf:logo'), vignette()]).toEqual([[[]], 'data:image/png;base64,AAA']);
+    pont.reponses['pdf:logo'] = refus(TEXTES_MODELE.logoTropLourd);
+    champ('#pdf-logo-choisir').click();
     await laisserFiler();
     expect(pont.messages.map((m) => m.texte)).toEqual([ponctuerMessage(TEXTES_MODELE.logoTropLourd)]);
-    expect(document.querySelector('.pdf-vignette img')!.getAttribute('src')).toBe('data:image/png;base64,AAA');
+    expect([vignette(), champ<HTMLButtonElement>('#pdf-logo-choisir').disabled]).toEqual(['data:image/png;base64,AAA', false]);
+    vi.useFakeTimers();
+    const n = apercus().length;
+    pont.reponses['pdf:logo'] = ok({ choisi: true, logo: 'data:image/png;base64,BBB' });
+    champ('#pdf-logo-choisir').click();
+    await vi.advanceTimersByTimeAsync(DELAI_APERCU_MS + 10);
+    expect(vignette()).toBe('data:image/png;base64,BBB');
+    expect(apercus()).toHaveLength(n + 1);
+    vi.useRealTimers();
+    champ('#pdf-save').click();
+    await laisserFiler();
+    expect((pont.appelsDe('settings:save').at(-1)![0] as Record<string, string>).pdf_logo).toBe('data:image/png;base64,BBB');
+  });
+
+  it('chooses the main colour in its own palette, or by its typed code, never in the engine’s colour dialog', async () => {
+    await ouvrirEcran('view-pdf');
+    expect(document.querySelector('input[type="color"]')).toBeNull();
+    vi.useFakeTimers();
+    const n = apercus().length;
+    document.querySelector<HTMLButtonElement>('.pdf-couleur .couleur-pastille')!.click();
+    document.querySelector<HTMLButtonElement>('.couleur-palette [data-couleur="#1e8e5a"]')!.click();
+    expect([document.querySelector('.couleur-palette'), champ('#pdf-accent').value]).toEqual([null, '#1e8e5a']);
+    await vi.advanceTimersByTimeAsync(DELAI_APERCU_MS + 10);
+    expect(apercus()).toHaveLength(n + 1);
+    expect(apercus().at(-1)!.accent).toBe('#1e8e5a');
+    // an unfinished code is no colour: nothing is asked, and the field takes its colour back once left
+    const code = champ('#pdf-accent');
+    code.value = '#12';
+    code.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(DELAI_APERCU_MS + 10);
+    expect(apercus()).toHaveLength(n + 1);
+    code.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(code.value).toBe('#1e8e5a');
+    code.value = '#ABCDEF';
+    code.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(DELAI_APERCU_MS + 10);
+    expect(apercus().at(-1)!.accent).toBe('#abcdef');
   });
 
   it('saves the record and the four single settings, the record kept for the next save', async () => {

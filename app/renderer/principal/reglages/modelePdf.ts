@@ -7,6 +7,7 @@
 // prints. No page bar: the screen has its own buttons, and Ctrl+S presses
 // "Enregistrer le modèle".
 
+import { LOGO_TROP_LOURD } from '../../../commun/logo';
 import { POLICES_PAR_ADRESSE } from '../../../commun/polices';
 import { estRecord, lireJson } from '../../../commun/valeurs';
 import { alertAsync } from '../../lib/alertes';
@@ -15,7 +16,8 @@ import { confirmAsync } from '../../lib/confirmations';
 import { App } from '../../lib/etat';
 import { flash } from '../../lib/flash';
 import type { Vue } from '../../lib/onglets';
-import { texteErreur, unwrapMuet } from '../../lib/resultat';
+import { champCouleur } from '../../lib/champCouleur';
+import { texteErreur, unwrap, unwrapMuet } from '../../lib/resultat';
 import { bouton, el } from '../dom';
 import { demander } from '../pont';
 import { champ, debutEcran, entete, panneau, poserContenu, relireReglages, sauverReglages } from './commun';
@@ -24,12 +26,10 @@ export const TEXTES_MODELE = Object.freeze({
   enregistre: 'Modèle enregistré',
   apercu: 'Aperçu généré',
   confirmation: 'Voulez-vous réinitialiser le modèle par défaut ?',
-  logoTropLourd: 'Logo trop volumineux : 2 Mo au plus.',
+  logoTropLourd: LOGO_TROP_LOURD,
   sansLogo: 'Aucun logo',
 });
 
-/** The largest logo file taken: a larger one would ride twice in every settings answer. */
-export const LOGO_MAX_OCTETS = 2 * 1024 * 1024;
 /** The live preview is asked this long after the last change. */
 export const DELAI_APERCU_MS = 250;
 /** The A4 page of the preview, in CSS pixels. */
@@ -236,16 +236,6 @@ function surveillerTaille(colonne: HTMLElement, ajuster: () => void): void {
   observateur.observe(colonne);
 }
 
-/** Reads a chosen file as a data address. */
-function lireFichier(fichier: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const lecteur = new FileReader();
-    lecteur.onload = () => resolve(typeof lecteur.result === 'string' ? lecteur.result : '');
-    lecteur.onerror = () => reject(lecteur.error ?? new Error('Lecture du fichier impossible.'));
-    lecteur.readAsDataURL(fichier);
-  });
-}
-
 /** Draws the designer: the settings read afresh, the starting configuration, the controls and the live preview. */
 export async function renderPdfDesigner(vue?: Vue): Promise<void> {
   debutEcran('view-pdf');
@@ -260,11 +250,10 @@ function dessiner(): void {
 
   const modele = el('select', { id: 'pdf-model' }, ...MODELES.map(([v, l]) => el('option', { value: v }, l)));
   modele.value = MODELES.some(([v]) => v === depart.model) ? depart.model : 'classique';
-  const accent = el('input', { id: 'pdf-accent', type: 'color' });
-  accent.value = /^#[0-9a-f]{6}$/i.test(depart.accent) ? depart.accent : '#1f6aa5';
-  const fichier = el('input', { id: 'pdf-logo-fichier', type: 'file', accept: 'image/*', class: 'pdf-fichier' });
-  // The system's file button is hidden behind one of ours, whose text is the screen's own.
-  const choisirFichier = el('label', { for: 'pdf-logo-fichier', class: 'set-bouton leger petit pdf-choisir' }, 'Choisir une image…');
+  // The colour and the logo are chosen in the application's own controls: a palette in the page, and the
+  // open dialog of the main process, in the application's language.
+  const accent = champCouleur({ id: 'pdf-accent', valeur: depart.accent, defaut: PDF_DEF.accent, titre: 'Choisir la couleur principale' });
+  const choisirFichier = bouton({ id: 'pdf-logo-choisir', class: 'set-bouton leger petit pdf-choisir' }, 'Choisir une image…');
   const vignette = el('span', { class: 'pdf-vignette' });
   const retirer = bouton({ id: 'pdf-logo-retirer', class: 'set-bouton leger petit' }, 'Retirer');
   const afficherLogo = el('input', { id: 'pdf-showlogo', type: 'checkbox' });
@@ -283,7 +272,7 @@ function dessiner(): void {
   };
   montrerLogo();
 
-  const edites = (): Edites => ({ accent: accent.value, model: modele.value, logo, showLogo: afficherLogo.checked, footer: pied.value });
+  const edites = (): Edites => ({ accent: accent.valeur, model: modele.value, logo, showLogo: afficherLogo.checked, footer: pied.value });
   const courante = () => configEnvoyee(stocke, edites());
   // What was drawn or last saved: while the screen differs from it, nothing draws it again from the server.
   let enregistres = JSON.stringify(edites());
@@ -318,8 +307,8 @@ function dessiner(): void {
     { class: 'pdf-controles' },
     panneau(
       'Apparence',
-      el('div', { class: 'set-rangee' }, champ('Modèle', modele), champ('Couleur principale', accent, { classe: 'pdf-couleur' })),
-      el('div', { class: 'set-champ' }, el('span', { class: 'set-libelle' }, 'Logo'), el('div', { class: 'pdf-logo-ligne' }, fichier, choisirFichier, vignette, retirer)),
+      el('div', { class: 'set-rangee' }, champ('Modèle', modele), el('div', { class: 'set-champ pdf-couleur' }, el('span', { class: 'set-libelle' }, 'Couleur principale'), accent.element)),
+      el('div', { class: 'set-champ' }, el('span', { class: 'set-libelle' }, 'Logo'), el('div', { class: 'pdf-logo-ligne' }, choisirFichier, vignette, retirer)),
       el('label', { class: 'set-case' }, afficherLogo, el('span', {}, 'Afficher le logo')),
       champ('Texte de pied de page', pied),
     ),
@@ -340,25 +329,23 @@ function dessiner(): void {
   contenu.classList.add('pdf-ecran');
 
   controles.addEventListener('input', relancer);
-  controles.addEventListener('change', (e) => {
-    if (e.target !== fichier) relancer();
-  });
-  fichier.addEventListener('change', () => {
-    const choisi = fichier.files?.[0];
-    fichier.value = '';
-    if (!choisi) return;
-    if (choisi.size > LOGO_MAX_OCTETS) {
-      void alertAsync(TEXTES_MODELE.logoTropLourd, { gravite: 'erreur' });
-      return;
-    }
-    lireFichier(choisi).then(
-      (adresse) => {
-        logo = adresse;
+  controles.addEventListener('change', relancer);
+  choisirFichier.addEventListener('click', () => {
+    void (async () => {
+      choisirFichier.disabled = true;
+      try {
+        // a refusal (no dialog on this workstation, a file too large or no picture) is shown by its message
+        const choix = await unwrap(demander((api) => api.pdf.logo()));
+        if (!choix.choisi || !contenu.isConnected) return;
+        logo = choix.logo;
         montrerLogo();
         relancer();
-      },
-      (err: unknown) => void alertAsync(texteErreur(err), { gravite: 'erreur' }),
-    );
+      } catch {
+        return;
+      } finally {
+        choisirFichier.disabled = false;
+      }
+    })();
   });
   retirer.addEventListener('click', () => {
     logo = '';
