@@ -6,7 +6,7 @@
 // Chromium starts with, before its first page of ours).
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CdpClient } from './cdp';
+import { CdpError, type CdpClient } from './cdp';
 import { demanderFermeture, launchChromium, type ChromiumProcess } from './process';
 import {
   APP_ORIGIN,
@@ -95,6 +95,11 @@ const WINDOW_EVENTS = [
 ];
 
 const ATTACH_TIMEOUT_MS = 15_000;
+
+/** What Chromium answers a command sent to a page whose document went meanwhile (navigated, or closed). */
+const OPENER_GONE = /Inspected target navigated or closed|Execution context was destroyed|Cannot find context|Session with given id not found/i;
+/** How many times a popup is asked again of an opener whose document went before it answered. */
+const OPENER_ATTEMPTS = 3;
 
 export class Shell {
   readonly origin: OriginServer;
@@ -431,7 +436,7 @@ export class Shell {
     return best;
   }
 
-  private async createNow(win: ShellWindow): Promise<void> {
+  private async createNow(win: ShellWindow, attempt = 0): Promise<void> {
     if (this.config.gate) await this.config.gate();
     if (win.isDestroyed()) throw new Error('La fenêtre est fermée.');
     let proc = this.live();
@@ -469,11 +474,22 @@ export class Shell {
     const b = win.getBounds();
     const url = `${APP_ORIGIN}${BLANK_PATH}?w=${win.token}`;
     const features = `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
-    await c.send(
-      'Runtime.evaluate',
-      { expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`, userGesture: true },
-      opener.sessionId!,
-    );
+    try {
+      await c.send(
+        'Runtime.evaluate',
+        { expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`, userGesture: true },
+        opener.sessionId!,
+      );
+    } catch (e) {
+      // The opener's document went before it answered (a navigation of its own committed, or it closed): the
+      // popup may not have been asked. Unless it attached meanwhile, it is asked again, of the opener found now;
+      // a popup of the first asking that comes after is no window of ours, and is closed.
+      const pending = this.pending;
+      if (pending?.win !== win) return attached;
+      if (!(e instanceof CdpError && OPENER_GONE.test(e.message)) || attempt >= OPENER_ATTEMPTS) throw e;
+      pending.reject(e);
+      return this.createNow(win, attempt + 1);
+    }
     return attached;
   }
 

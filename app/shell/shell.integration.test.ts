@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { CdpClient, CdpMessage } from './cdp';
+import { CdpError, type CdpClient, type CdpMessage } from './cdp';
 import { Shell } from './browser';
 import { startE2eProxy } from './e2e-proxy';
 import { MAX_PIECE_BYTES } from './origin';
@@ -421,6 +421,45 @@ describe('pages and bridges', () => {
     raw(win, 'Page.crash').catch(() => {});
     expect(await seconde).toMatchObject({ reloaded: false });
     win.destroy();
+  });
+});
+
+describe('a window asked while the document of its opener goes', () => {
+  const pagesOuvertes = async () =>
+    ((await client!.send<{ targetInfos: Array<{ type: string }> }>('Target.getTargets')).targetInfos ?? []).filter((t) => t.type === 'page').length;
+
+  // Chromium answers the opener's window.open so when a navigation of the opener commits meanwhile, whether the
+  // popup was asked (its attach then comes) or not
+  it.each([
+    ['before the popup was asked', false],
+    ['after the popup was asked', true],
+  ])('opens it once, %s', async (_, demande) => {
+    const ouvreur = open({});
+    await ouvreur.loadPage('essai');
+    const avant = await pagesOuvertes();
+    const c = client!;
+    const envoyer = c.send;
+    let coupe = 0;
+    c.send = ((method: string, params?: Record<string, unknown>, sessionId?: string) => {
+      if (method === 'Runtime.evaluate' && String(params?.expression).includes('window.open(') && coupe++ === 0) {
+        const fait = demande ? envoyer.call(c, method, params, sessionId) : Promise.resolve();
+        return fait.then(() => Promise.reject(new CdpError(method, -32000, 'Inspected target navigated or closed')));
+      }
+      return envoyer.call(c, method, params, sessionId);
+    }) as typeof c.send;
+    try {
+      const win = open({});
+      await win.loadPage('autre');
+      expect(await win.evaluate('location.pathname')).toBe('/autre/autre.html');
+      // asked again when the first asking never reached the page
+      if (!demande) expect(coupe).toBe(2);
+      // one page more: a popup of the first asking is closed
+      await until(async () => (await pagesOuvertes()) === avant + 1, 10_000);
+      win.destroy();
+    } finally {
+      c.send = envoyer;
+      ouvreur.destroy();
+    }
   });
 });
 
