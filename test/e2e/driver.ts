@@ -3,8 +3,8 @@
 // DevTools protocol, through the test-only socket the shell opens when
 // KELDRA_E2E_SOCKET is set.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -139,6 +139,30 @@ if (process.env.VITEST) {
   });
 }
 
+/**
+ * A connection to the Unix socket at `chemin` once it accepts one, tried again while it refuses or is not there
+ * yet; null once `fini` says its server will never come (its process ended); fails when the wait runs out.
+ */
+export async function prise(chemin: string, fini: () => boolean, delaiMs: number): Promise<Socket | null> {
+  const pris = await waitUntil(async () => (fini() ? { socket: null } : await accepte(chemin)), delaiMs, 'the e2e socket');
+  return pris.socket;
+}
+
+/** A connection to the Unix socket at `chemin`; null when it refuses or is not there. */
+function accepte(chemin: string): Promise<{ socket: Socket } | null> {
+  return new Promise((res) => {
+    const s = connect(chemin);
+    s.once('connect', () => {
+      s.removeAllListeners('error');
+      res({ socket: s });
+    });
+    s.once('error', () => {
+      s.destroy();
+      res(null);
+    });
+  });
+}
+
 export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
   const userData = opts.userData ?? mkdtempSync(join(tmpdir(), 'keldra-e2e-'));
   if (!opts.userData) profilsFaits.push(userData);
@@ -166,13 +190,10 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
   child.stderr!.on('data', (d) => (out += d));
   const exited = new Promise<number | null>((res) => child.once('exit', (c) => res(c)));
 
-  await waitUntil(() => existsSync(sock) || child.exitCode !== null, 20000, 'the e2e socket');
-  if (child.exitCode !== null) throw new Error(`main process exited early (${child.exitCode}):\n${out}`);
-  const socket = connect(sock);
-  await new Promise<void>((res, rej) => {
-    socket.once('connect', () => res());
-    socket.once('error', rej);
-  });
+  // The socket's file appears when the main process binds it, a moment before it listens (longer on a loaded
+  // machine): a connection refused, or a file not there yet, is tried again until one is accepted.
+  const socket = await prise(sock, () => child.exitCode !== null, 20000);
+  if (!socket) throw new Error(`main process exited early (${child.exitCode}):\n${out}`);
   const cdp = createCdpClient(socket, socket);
   const sessions = new Map<string, PageHandle>();
 
