@@ -4,8 +4,10 @@ import { existsSync, mkdtempSync, rmSync, unlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
-import { prise } from './driver';
+import { createCdpClient } from '../../app/shell/cdp';
+import { gardeSessions, PageFermee, prise } from './driver';
 
 describe('the wait for the test socket of the main process', () => {
   const dossier = mkdtempSync(join(tmpdir(), 'keldra-prise-'));
@@ -35,5 +37,41 @@ describe('the wait for the test socket of the main process', () => {
     const absent = join(dossier, 'jamais.sock');
     expect(await prise(absent, () => true, 1000)).toBeNull();
     await expect(prise(absent, () => false, 300)).rejects.toThrow('timeout waiting for the e2e socket');
+  });
+});
+
+describe('the commands of a page’s session', () => {
+  /** A client over a stand-in for Chromium that answers the browser's commands only, and can detach a session. */
+  function client() {
+    const versChromium = new PassThrough();
+    const deChromium = new PassThrough();
+    const recus: Array<{ id: number; method: string; sessionId?: string }> = [];
+    let tampon = '';
+    versChromium.on('data', (b: Buffer) => {
+      tampon += b.toString();
+      for (let i = tampon.indexOf('\0'); i >= 0; i = tampon.indexOf('\0')) {
+        const m = JSON.parse(tampon.slice(0, i));
+        tampon = tampon.slice(i + 1);
+        recus.push(m);
+        if (!m.sessionId) setImmediate(() => deChromium.write(JSON.stringify({ id: m.id, result: { fait: m.method } }) + '\0'));
+      }
+    });
+    const cdp = gardeSessions(createCdpClient(deChromium, versChromium));
+    const detacher = (sessionId: string) => deChromium.write(JSON.stringify({ method: 'Target.detachedFromTarget', params: { sessionId } }) + '\0');
+    return { cdp, recus, detacher };
+  }
+
+  it('fails what was in flight on a session when the session goes unanswered, and that only', async () => {
+    const { cdp, recus, detacher } = client();
+    const touche = cdp.send('Input.dispatchKeyEvent', { type: 'keyDown' }, 'S1');
+    const ailleurs = cdp.send('Runtime.evaluate', { expression: '1' }, 'S2');
+    let autre = false;
+    void ailleurs.then(() => (autre = true), () => (autre = true));
+    await expect.poll(() => recus.length).toBe(2);
+    detacher('S1');
+    await expect(touche).rejects.toBeInstanceOf(PageFermee);
+    // another page's command, and the browser's, go on
+    expect(await cdp.send('Target.getTargets')).toEqual({ fait: 'Target.getTargets' });
+    expect(autre).toBe(false);
   });
 });

@@ -139,6 +139,42 @@ if (process.env.VITEST) {
   });
 }
 
+/** A command of a page's session left unanswered by the page's going (the window closed meanwhile). */
+export class PageFermee extends Error {
+  constructor() {
+    super('page closed');
+  }
+}
+
+/**
+ * Makes every command sent on a page's session settle: a window that goes (closed by a key or click, its
+ * renderer gone) takes its session with it, and Chromium may then never answer what was in flight on it (a
+ * key's acknowledgement, an evaluation): such a command fails with `PageFermee` when its session detaches.
+ */
+export function gardeSessions(cdp: CdpClient): CdpClient {
+  const envoyer = cdp.send.bind(cdp);
+  const enCours = new Map<string, Set<(e: Error) => void>>();
+  cdp.on('Target.detachedFromTarget', (p) => {
+    const attentes = enCours.get(p.sessionId);
+    enCours.delete(p.sessionId);
+    for (const echouer of attentes ?? []) echouer(new PageFermee());
+  });
+  cdp.send = (<T>(method: string, params?: Record<string, unknown>, sessionId?: string) => {
+    if (!sessionId) return envoyer<T>(method, params, sessionId);
+    return new Promise<T>((res, rej) => {
+      const attentes = enCours.get(sessionId) ?? new Set();
+      enCours.set(sessionId, attentes);
+      const fin = () => attentes.delete(rej);
+      attentes.add(rej);
+      envoyer<T>(method, params, sessionId).then(
+        (v) => (fin(), res(v)),
+        (e) => (fin(), rej(e)),
+      );
+    });
+  }) as CdpClient['send'];
+  return cdp;
+}
+
 /**
  * A connection to the Unix socket at `chemin` once it accepts one, tried again while it refuses or is not there
  * yet; null once `fini` says its server will never come (its process ended); fails when the wait runs out.
@@ -194,7 +230,7 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
   // machine): a connection refused, or a file not there yet, is tried again until one is accepted.
   const socket = await prise(sock, () => child.exitCode !== null, 20000);
   if (!socket) throw new Error(`main process exited early (${child.exitCode}):\n${out}`);
-  const cdp = createCdpClient(socket, socket);
+  const cdp = gardeSessions(createCdpClient(socket, socket));
   const sessions = new Map<string, PageHandle>();
 
   async function pages() {
@@ -209,17 +245,8 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
     if (known) return known;
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
     const evaluate = async <T>(expression: string): Promise<T> => {
-      // A page that goes away while its evaluation waits never answers: fail instead.
-      let stop = () => {};
-      const detached = new Promise<never>((_, reject) => {
-        stop = cdp.on('Target.detachedFromTarget', (p) => {
-          if (p.sessionId === sessionId) reject(new Error('page closed'));
-        });
-      });
-      const r = await Promise.race([
-        cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: true }, sessionId),
-        detached,
-      ]).finally(stop);
+      // a page that goes away while its evaluation waits fails it (`PageFermee`)
+      const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: true }, sessionId);
       if (r.exceptionDetails) {
         const d = r.exceptionDetails;
         throw new Error(`page: ${d.exception?.description ?? d.text}`);
@@ -230,7 +257,7 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
     // takes its session with it, before the input's acknowledgement or its
     // release: that input was delivered; the caller checks the closing.
     const partie = (err: unknown) => {
-      if (!(err instanceof CdpError && /Session with given id not found/i.test(err.message))) throw err;
+      if (!(err instanceof PageFermee || (err instanceof CdpError && /Session with given id not found/i.test(err.message)))) throw err;
       return false;
     };
     const press: PageHandle['press'] = async (key, m = {}) => {
