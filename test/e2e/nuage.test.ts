@@ -95,6 +95,8 @@ describe.skipIf(!ecranPossible)('cloud documents and the orders screen, with a d
   it('enters a folder by its row and comes back by the breadcrumb, the columns keeping their widths', async () => {
     const largeurs = () => evaluer<number[]>(`[...document.querySelectorAll('#cloud-liste thead th')].map((t) => t.getBoundingClientRect().width)`);
     const aLaRacine = await largeurs();
+    // folders and files alike, the rows are of one height
+    expect(new Set(await evaluer<number[]>(`[...document.querySelectorAll('#cloud-rows tr')].map((tr) => tr.getBoundingClientRect().height)`)).size).toBe(1);
     await index.click('#cloud-rows tr[data-chemin="2026"]');
     await liste('Factures');
     expect(await largeurs()).toEqual(aLaRacine);

@@ -41,6 +41,11 @@ describe('colour control', () => {
     const { c, entendus } = monter();
     $<HTMLButtonElement>('.couleur-pastille')!.click();
     expect(document.querySelectorAll('.couleur-palette .couleur-choix')).toHaveLength(PALETTE.length);
+    c.poser('#1e8e5a');
+    $<HTMLButtonElement>('.couleur-pastille')!.click();
+    $<HTMLButtonElement>('.couleur-pastille')!.click();
+    // the colour shown is marked and takes the focus
+    expect([document.activeElement?.getAttribute('data-couleur'), $('.couleur-choix.actuelle')?.getAttribute('data-couleur')]).toEqual(['#1e8e5a', '#1e8e5a']);
     $<HTMLButtonElement>('.couleur-palette [data-couleur="#c0392b"]')!.click();
     expect([$('.couleur-palette'), c.valeur, c.champ.value, entendus]).toEqual([null, '#c0392b', '#c0392b', ['input:#c0392b', 'change:#c0392b']]);
     expect(document.activeElement).toBe(c.champ);

@@ -140,7 +140,7 @@ export function champCouleur(o: OptionsChampCouleur): ChampCouleur {
     element.append(palette);
     pastille.setAttribute('aria-expanded', 'true');
     document.addEventListener('mousedown', surClicDehors, true);
-    palette.querySelector<HTMLButtonElement>('.actuelle, .couleur-choix')?.focus();
+    (palette.querySelector<HTMLButtonElement>('.actuelle') ?? palette.querySelector<HTMLButtonElement>('.couleur-choix'))?.focus();
   }
   // a disabled field (a reader without the right to change it) opens no palette
   pastille.addEventListener('click', () => (palette ? fermer() : champ.disabled ? undefined : ouvrir()));
