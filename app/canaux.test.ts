@@ -14,7 +14,7 @@ const directes = [
 const propres = [
   'dossiers:open', 'fenetre:document-actuel', 'pfs:orders',
   'docs:pdf', 'docs:pdfSave', 'docs:pdfPreview', 'docs:pdfPreviewDoc', 'docs:export', 'docs:print', 'docs:printDoc',
-  'export:pdf', 'etat:pdf', 'pdp:original', 'releve:format', 'releve:pdf', 'releve:excel', 'releve:excelOuvrir',
+  'export:pdf', 'etat:pdf', 'pdf:logo', 'pdp:original', 'releve:format', 'releve:pdf', 'releve:excel', 'releve:excelOuvrir',
   'releve:facturesFenetre', 'releve:facturesApercu', 'printers:list', 'mail:send', 'mail:test', 'company:lookup',
   'vat:check', 'siret:check', 'eori:check',
   'preview:close', 'preview:ouvrirDehors', 'preview:export', 'preview:exportAs', 'preview:print', 'preview:sendmail',

@@ -63,7 +63,7 @@ export const DOMAINES_A_LA_DEMANDE: Record<string, CanauxALaDemande & { charger:
   sortie: {
     requetes: [
       'docs:pdf', 'docs:pdfPreviewDoc', 'docs:print', 'docs:printDoc', 'printers:list', 'print', 'docs:pdfSave', 'docs:export', 'export:pdf',
-      'mail:send', 'mail:test', 'pdf:html', 'docs:pdfPreview',
+      'mail:send', 'mail:test', 'pdf:html', 'pdf:logo', 'docs:pdfPreview',
       'preview:print', 'preview:exportAs', 'preview:export', 'preview:sendmail', 'preview:mailinfo', 'preview:close', 'preview:ouvrirDehors',
     ],
     charger: async () => (await import('./sortie')).enregistrerCanauxSortie(),
