@@ -2,6 +2,8 @@ import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import {
   answerExpression,
+  answerTooLarge,
+  garderTexte,
   answerRequest,
   buildPageScript,
   parsePageMessage,
@@ -254,6 +256,34 @@ describe('answers', () => {
     const recu = (await proto.attendue) as Record<string, unknown>;
     expect(Object.getPrototypeOf(recu)).toBe(runInContext('Object.prototype', ctx));
     expect(Object.keys(recu)).toEqual(['__proto__', 'x']);
+  });
+
+  it('holding a value kept as its text reach the page as that value, its text written once for every answer', async () => {
+    const { ctx } = page();
+    let id = 0;
+    const appel = async (v: unknown) => {
+      const attendue = ctx.pont.invoke('c:d', []) as Promise<unknown>;
+      const expr = answerExpression(names.receiver, 'c:d', { t: 'a', id: ++id, v });
+      runInContext(expr, ctx);
+      return { expr, recue: await attendue };
+    };
+    const rangees = Array.from({ length: 40 }, (_, i) => ({ n: i, nom: `"</script>${i}` }));
+    const gardee = garderTexte({ lignes: rangees, total: 40 });
+    // as the envelope's data and as the answer itself, with what the envelope holds besides
+    expect((await appel({ ok: true, data: gardee })).recue).toEqual({ ok: true, data: { lignes: rangees, total: 40 } });
+    expect((await appel(gardee)).recue).toEqual({ lignes: rangees, total: 40 });
+    // its text was written once: a change made after it was answered (which a kept value never has) does not go
+    gardee.total = 41;
+    expect((await appel({ ok: true, data: gardee })).recue).toEqual({ ok: true, data: { lignes: rangees, total: 40 } });
+    // a "__proto__" key in it still goes as a JSON text the page parses
+    const proto = await appel({ ok: true, data: garderTexte(JSON.parse('{"__proto__": {"admin": true}, "x": 1}')) });
+    expect(proto.expr.startsWith(`${names.receiver}("`)).toBe(true);
+    expect(Object.keys((proto.recue as { data: object }).data)).toEqual(['__proto__', 'x']);
+    // too large for the pipe: refused as any other answer
+    const grande = answerExpression('R', 'c:d', { t: 'a', id: 9, v: { ok: true, data: garderTexte({ t: 'x'.repeat(200) }) } }, 100);
+    const got: unknown[] = [];
+    new Function('R', grande)((t: unknown) => got.push(t));
+    expect(got).toEqual([{ t: 'e', id: 9, m: answerTooLarge('c:d') }]);
   });
 
   it('carry long arrays of like records as tables, which the page puts back exactly as their JSON reads', async () => {

@@ -297,8 +297,48 @@ export function receiverCall(receiver: string, msg: MainMessage): string {
  * literal would not mean what JSON means (a `__proto__` key sets a literal object's prototype): there, the
  * text as a string literal, which the receiver parses as JSON.
  */
-function callWith(receiver: string, json: string): string {
-  return json.includes('"__proto__":') ? `${receiver}(${lit(json)})` : `${receiver}(${json})`;
+function callWith(receiver: string, json: string, proto = json.includes('"__proto__":')): string {
+  return proto ? `${receiver}(${lit(json)})` : `${receiver}(${json})`;
+}
+
+/** The values marked with `garderTexte`, and the JSON text of each once written. */
+const textesGardes = new WeakMap<object, { json: string; proto: boolean } | null>();
+/** Where a kept text goes in an answer written around it: a mark no other text of the answer holds. */
+const PLACE_GARDEE = `__keldra_texte_garde_${randomBytes(8).toString('hex')}__`;
+
+/**
+ * Marks a value that never changes once answered (a cache's answer, made once and answered again until it
+ * is replaced): the bridge writes its JSON text the first time it answers it, as the value itself (no
+ * tables), and sends that same text with every later answer that holds it, as the answer or as its
+ * envelope's `data`. A value changed after it was marked would go as it was: mark only what is not changed.
+ */
+export function garderTexte<T extends object>(valeur: T): T {
+  if (!textesGardes.has(valeur)) textesGardes.set(valeur, null);
+  return valeur;
+}
+
+function texteGarde(v: unknown): { json: string; proto: boolean } | null {
+  if (typeof v !== 'object' || v === null || !textesGardes.has(v)) return null;
+  let t = textesGardes.get(v) ?? null;
+  if (!t) {
+    const json = JSON.stringify(v);
+    t = { json, proto: json.includes('"__proto__":') };
+    textesGardes.set(v, t);
+  }
+  return t;
+}
+
+/** The answer's JSON text and whether it holds a `__proto__` key, when it holds a kept value (itself or its envelope's data). */
+function reponseGardee(msg: MainMessage): { json: string; proto: boolean } | null {
+  if (msg.t !== 'a' || msg.v === undefined) return null;
+  const entiere = texteGarde(msg.v);
+  if (entiere) return { json: `{"t":"a","id":${JSON.stringify(msg.id)},"v":${entiere.json}}`, proto: entiere.proto };
+  const env = msg.v;
+  if (!enregistrementSimple(env) || !Object.hasOwn(env, 'data')) return null;
+  const donnee = texteGarde(env.data);
+  if (!donnee) return null;
+  const autour = JSON.stringify({ t: 'a', id: msg.id, v: { ...env, data: PLACE_GARDEE } });
+  return { json: autour.replace(`"${PLACE_GARDEE}"`, () => donnee.json), proto: donnee.proto || autour.includes('"__proto__":') };
 }
 
 /** The refusal of an answer too large to reach the page (the pipe to Chromium has a bound). */
@@ -401,6 +441,17 @@ function enTables(v: unknown, chemin: Chemin, g: Chemin[], profondeur = 0): unkn
 export function answerExpression(receiver: string, channel: string, msg: MainMessage, maxBytes = MAX_MESSAGE_BYTES): string {
   const id = 'id' in msg ? msg.id : 0;
   let json: string | undefined;
+  let gardee: { json: string; proto: boolean } | null = null;
+  try {
+    gardee = reponseGardee(msg);
+  } catch (e) {
+    if (e instanceof RangeError) return receiverCall(receiver, { t: 'e', id, m: answerTooLarge(channel) });
+    return receiverCall(receiver, { t: 'e', id, m: `Réponse non transmissible : ${channel}` });
+  }
+  if (gardee) {
+    if (gardee.json.length > maxBytes) return receiverCall(receiver, { t: 'e', id, m: answerTooLarge(channel) });
+    return callWith(receiver, gardee.json, gardee.proto);
+  }
   try {
     if (msg.t === 'a' && msg.v !== undefined) {
       const g: Chemin[] = [];

@@ -1,8 +1,11 @@
 // The sales report's documents as they cross the bridge: a company's whole
 // history (well over a hundred thousand documents) answered at once, so each
-// row is carried as numbers in one flat list, its repeated texts (customers,
-// dates, states, number prefixes) once in a dictionary, its server id in one
-// joined text. The page gets back exactly the rows the gateway made.
+// row is carried as numbers, its repeated texts (customers, dates, states,
+// number prefixes) once in a dictionary, its server id in one joined text.
+// The numbers of every row travel as one Base64 text of variable-length
+// integers: mostly one or two bytes each, and a text, which the page's engine
+// reads far faster than a list of a million numbers. The page gets back
+// exactly the rows the gateway made.
 
 /** A document as the sales report reads it. */
 export interface LigneEtatVentes {
@@ -35,8 +38,10 @@ export interface EtatVentesCompact {
   ids: string | string[];
   largeur: number;
   hex?: boolean;
-  /** Ten numbers a row (see `CHAMPS`). */
-  nombres: number[];
+  /** How many rows. */
+  lignes: number;
+  /** Ten numbers a row (see `CHAMPS`), every row's in one Base64 text (see `nombresEnTexte`). */
+  nombres: string;
 }
 
 /**
@@ -77,6 +82,55 @@ function idsDeBase64(texte: string, n: number): string[] | null {
   return ids;
 }
 const CHIFFRES = 6;
+
+/**
+ * Whole numbers (of at most 2^52 either way) as one Base64 text: each in zigzag order (0, -1, 1, -2…) as a
+ * variable-length integer, seven bits a byte, the high bit set on every byte but its last.
+ */
+export function nombresEnTexte(nombres: readonly number[]): string {
+  const octets = new Uint8Array(nombres.length * 8);
+  let k = 0;
+  for (const v of nombres) {
+    let z = v >= 0 ? v * 2 : -v * 2 - 1;
+    while (z >= 128) {
+      octets[k++] = (z % 128) | 128;
+      z = Math.floor(z / 128);
+    }
+    octets[k++] = z;
+  }
+  const morceaux: string[] = [];
+  for (let i = 0; i < k; i += 8192) morceaux.push(String.fromCharCode(...octets.subarray(i, Math.min(k, i + 8192))));
+  return btoa(morceaux.join(''));
+}
+
+/** The numbers back from their text, or null when it does not hold exactly `n` of them. */
+export function nombresDeTexte(texte: unknown, n: number): Float64Array | null {
+  if (typeof texte !== 'string') return null;
+  let octets: string;
+  try {
+    octets = atob(texte);
+  } catch {
+    return null;
+  }
+  const nombres = new Float64Array(n);
+  let k = 0;
+  let z = 0;
+  let poids = 1;
+  for (let i = 0; i < octets.length; i++) {
+    const o = octets.charCodeAt(i);
+    z += (o & 127) * poids;
+    if (o & 128) {
+      poids *= 128;
+      if (poids > 2 ** 56) return null;
+      continue;
+    }
+    if (k === n) return null;
+    nombres[k++] = z % 2 ? -(z + 1) / 2 : z / 2;
+    z = 0;
+    poids = 1;
+  }
+  return k === n && poids === 1 ? nombres : null;
+}
 
 const ACCEPTE = 'Accepté';
 const ANNULE = 'Annulé';
@@ -135,17 +189,19 @@ export function compacterEtat(lignes: readonly LigneEtatVentes[]): EtatVentesCom
     nombres[k++] = enCentimes(l.total_ttc) - ht - tva;
     nombres[k++] = enCentimes(l.montant_regle);
   }
-  if (ids.length > 0 && ids.every((id) => HEX.test(id))) return { genres, textes, ids: idsEnBase64(ids), largeur: -1, hex: true, nombres };
+  const corps = { lignes: lignes.length, nombres: nombresEnTexte(nombres) };
+  if (ids.length > 0 && ids.every((id) => HEX.test(id))) return { genres, textes, ids: idsEnBase64(ids), largeur: -1, hex: true, ...corps };
   const joints = largeur >= 0;
-  return { genres, textes, ids: joints ? ids.join('') : ids, largeur: joints ? largeur : -1, nombres };
+  return { genres, textes, ids: joints ? ids.join('') : ids, largeur: joints ? largeur : -1, ...corps };
 }
 
 /** The rows back from their compact form; anything unreadable gives no rows. */
 export function deplierEtat(c: unknown): LigneEtatVentes[] {
   if (!c || typeof c !== 'object') return [];
-  const { genres, textes: bruts, ids: brutsIds, largeur, hex, nombres } = c as Partial<EtatVentesCompact>;
-  if (!Array.isArray(genres) || !Array.isArray(bruts) || !Array.isArray(nombres) || nombres.length % CHAMPS !== 0) return [];
-  const n = nombres.length / CHAMPS;
+  const { genres, textes: bruts, ids: brutsIds, largeur, hex, lignes: n, nombres: texteNombres } = c as Partial<EtatVentesCompact>;
+  if (!Array.isArray(genres) || !Array.isArray(bruts) || typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) return [];
+  const nombres = nombresDeTexte(texteNombres, n * CHAMPS);
+  if (!nombres) return [];
   const ids = hex === true && typeof brutsIds === 'string' ? idsDeBase64(brutsIds, n) : brutsIds;
   if (!ids) return [];
   const joints = typeof ids === 'string' && typeof largeur === 'number' && largeur >= 0 && ids.length === n * largeur;

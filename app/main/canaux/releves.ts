@@ -6,6 +6,7 @@
 
 import type { Enveloppe, MailApercu } from '../../canaux';
 import { enRecord } from '../../commun/valeurs';
+import { garderTexte } from '../../shell/bridge';
 import type { AppWindow } from '../../shell/types';
 import { mainWindow } from '../fenetres/fabrique';
 import { ouvrirFenetreReleve, ouvrirFenetreReleveFactures } from '../fenetres/releves';
@@ -159,7 +160,8 @@ export function enregistrerCanauxReleves(): void {
   repondre('releve:facturesApercu', (sender, demande) => apercuFactures(sender, demande));
 
   // A company's whole history crosses the bridge at once: in its compact form, which the report unfolds.
-  handleAsync('etat:ventes', (demande) => etatVentes.lignesCompactes(enRecord(demande).types));
+  // the compact answer is made once for the same readings: the bridge writes its text once too
+  handleAsync('etat:ventes', async (demande) => garderTexte(await etatVentes.lignesCompactes(enRecord(demande).types)));
   handle('etat:oublier', () => etatVentes.oublier());
   repondre('etat:pdf', (_sender, demande) => pdfEtat(demande));
 }

@@ -5,7 +5,8 @@ vi.mock('../serveur/api', () => ({ get: (...a: unknown[]) => get(...a), acces: (
 
 import * as prefixes from './prefixes';
 import { deplierEtat } from '../../commun/documents/etatVentesCompact';
-import { genresDemandes, lignes, lignesCompactes, oublier } from './etatVentes';
+import { champsServeur, genresDemandes, ligneEtat, lignes, lignesCompactes, oublier } from './etatVentes';
+import { versInterface } from './pieces';
 
 type Params = Record<string, unknown>;
 const ROUTES: Record<string, string> = { '/devis': 'deNumber', '/commandes': 'cvNumber', '/factures': 'fcNumber', '/avoirs': 'avNumber' };
@@ -56,6 +57,29 @@ describe('rows', () => {
       montant_regle: 10, annule: 1, validee: 0, etat: 'Annulé', statut: 'Annulé',
     });
     expect(get.mock.calls.find((c) => c[0] === '/avoirs')![1]).toMatchObject({ sortField: 'createTime', sortOrder: 'desc', pageSize: 200 });
+  });
+
+  it('asks the server for the fields its rows are made of only', async () => {
+    serveur();
+    await lignes(['commande']);
+    const champs = String(get.mock.calls.find((c) => c[0] === '/commandes')![1].champs).split(',');
+    expect(champs).toEqual(champsServeur('commande').split(','));
+    expect(champs).toEqual(expect.arrayContaining(['id', 'cvNumber', 'date', 'createTime', 'clientName', 'ht', 'tva', 'ttc', 'received', 'statut', 'fstatut']));
+    expect(champs).not.toContain('pied');
+  });
+
+  it.each([
+    ['devis', { id: 'd1', deNumber: 4, statut: 'Valider', clientName: 'A', date: '2026-01-01', ht: 50.004, tva: 10, ttc: 60.004 }],
+    ['commande', { id: 'c1', cvNumber: 7, statut: 'Annuler', clientName: null, date: null, createTime: '2026-03-04T10:00:00.000Z', ht: 1, tva: 0.2, ttc: 1.2, received: 0.6 }],
+    ['facture', { id: 'f1', fcNumber: 9, statut: 'Valider', fstatut: 'Valider', invoiceStatus: 'NOT_SENT', clientName: 'C', date: '2026-02-03', ht: 10, tva: 2, ttc: 12, received: 12 }],
+    ['facture', { id: 'f2', fcNumber: 10, fstatut: 'Annuler', clientName: 'D', date: '2026-02-04', ht: 10, tva: 2, ttc: 12 }],
+    ['avoir', { id: 'a1', avNumber: 2, statut: 'Brouillon', clientName: 'E', date: '2026-02-05', ht: -10, tva: -2, ttc: -12, received: -3, avoirId: 'x' }],
+  ] as const)('makes a %s row as the sales mapping makes its fields', async (type, record) => {
+    serveur();
+    await prefixes.pret();
+    const page = versInterface(type, record)!;
+    const ligne = ligneEtat(type, record)!;
+    expect(ligne).toEqual(Object.fromEntries(Object.keys(ligne).map((k) => [k, page[k as keyof typeof page]])));
   });
 
   it('keeps a credit note’s amounts as the server gives them: signs are the screen’s business', async () => {

@@ -7,8 +7,8 @@
 
 import { compacterEtat, type EtatVentesCompact, type LigneEtatVentes } from '../../commun/documents/etatVentesCompact';
 import * as serveur from '../serveur/api';
-import { texte } from './acces';
-import { TYPES, versInterface, type Piece, type TypeServi } from './pieces';
+import { arrondi, dateDe, enr, texte } from './acces';
+import { etatPiece, montantRegle, sourcesDe, TYPES, type Piece, type TypeServi } from './pieces';
 import * as prefixes from './prefixes';
 import { toutesLesPages } from './releve';
 
@@ -20,24 +20,36 @@ export const DUREE_CACHE_MS = 60_000;
 /** A document as the report reads it. */
 export type LigneEtat = LigneEtatVentes & Pick<Piece, 'id' | 'type' | 'numero'>;
 
-/** The report's row of a server record. */
+/** The fields of a report's row, in the page's shape. */
+const CHAMPS_LIGNE = Object.freeze([
+  'id', 'type', 'numero', 'date', 'client_nom', 'total_ht', 'total_tva', 'total_ttc', 'montant_regle', 'annule', 'validee', 'etat', 'statut',
+] as const satisfies readonly (keyof LigneEtat)[]);
+
+/** The server's fields a kind's report rows are made of: the report asks the server for these only. */
+export function champsServeur(type: TypeServi): string {
+  return sourcesDe(type, CHAMPS_LIGNE).join(',');
+}
+
+/** The report's row of a server record: the fields the sales mapping gives them (`versInterface`), made alone. */
 export function ligneEtat(type: TypeServi, record: unknown): LigneEtat | null {
-  const p = versInterface(type, record);
-  if (!p) return null;
+  if (record === null || record === undefined || typeof record !== 'object') return null;
+  const r = enr(record);
+  const t = TYPES[type];
+  const etat = etatPiece(type, r);
   return {
-    id: p.id,
-    type: p.type,
-    numero: p.numero,
-    date: p.date,
-    client_nom: p.client_nom,
-    total_ht: p.total_ht,
-    total_tva: p.total_tva,
-    total_ttc: p.total_ttc,
-    montant_regle: p.montant_regle,
-    annule: p.annule,
-    validee: p.validee,
-    etat: p.etat,
-    statut: p.statut,
+    id: `${type}:${texte(r.id)}`,
+    type,
+    numero: prefixes.numero(t.cle, r[t.champNumero]),
+    date: dateDe(r.date) || dateDe(r.createTime),
+    client_nom: texte(r.clientName),
+    total_ht: arrondi(r.ht),
+    total_tva: arrondi(r.tva),
+    total_ttc: arrondi(r.ttc),
+    montant_regle: montantRegle(r),
+    annule: etat === 'Annulé' ? 1 : 0,
+    validee: etat === 'Accepté' ? 1 : 0,
+    etat,
+    statut: etat,
   };
 }
 
@@ -62,7 +74,7 @@ async function entreeDuGenre(type: TypeServi, societe: string, maintenant: () =>
   const entree = cache.get(type);
   if (entree && entree.societe === societe && maintenant() - entree.lu < DUREE_CACHE_MS) return entree;
   const g = generation;
-  const brutes = await toutesLesPages(TYPES[type].route, { sortField: 'createTime', sortOrder: 'desc' });
+  const brutes = await toutesLesPages(TYPES[type].route, { sortField: 'createTime', sortOrder: 'desc', champs: champsServeur(type) });
   const lignes: LigneEtat[] = [];
   for (const r of brutes) {
     const l = ligneEtat(type, r);

@@ -209,7 +209,8 @@ function modeReglementDe(v: unknown): string {
 // ---------------------------------------------------------------------------
 // Mappings
 
-function montantRegle(r: Enr): number {
+/** What a document received, as its page shape gives it (`montant_regle`). */
+export function montantRegle(r: Enr): number {
   if (r.received !== undefined && r.received !== null) return arrondi(r.received);
   if (Array.isArray(r.reglements)) return arrondi(r.reglements.reduce((s: number, p) => s + nombre(enr(p).montant), 0));
   return 0;
