@@ -2,24 +2,31 @@
 // over two years, 10,000 credit notes, 20,000 quotes and orders, 2,000
 // customers. Through the running application: the invoice statement's lines
 // read whole, the sales report's documents read cold and from the cache (to
-// the page), a zone summary from the cache, the report redrawn after a filter
+// the page, each beside its bare peer: the server's paged statements replayed,
+// and the same answer pushed into a bare tab; and at 10,000 and 100,000
+// documents, to show how they grow), a zone summary from the cache, the report
+// redrawn after a filter
 // and the invoice statement window after a tick (each until the frame that
 // shows it). In process: a statement of 4,000 lines to PDF, per page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { answerExpression } from '../../app/shell/bridge';
 import { closePdfRenderer, pdfPageCount } from '../../app/shell/pdf';
+import { launchChromium } from '../../app/shell/process';
 import { fontFaceCss } from '../../app/main/pdf/index';
 import { pdfDe } from '../../app/main/pdf/rendu';
 import { buildReleveHtml, lignesDuReleve } from '../../app/main/releves/zones';
 import * as serveurClient from '../../app/main/serveur/api';
 import * as etatVentes from '../../app/main/passerelle/etatVentes';
+import { champsServeur, GENRES } from '../../app/main/passerelle/etatVentes';
 import * as releve from '../../app/main/passerelle/releve';
-import { transaction, type Base } from '../../server/noyau/db';
-import { creerPiece } from '../../server/pieces/store';
+import { preparee, transaction, type Base } from '../../server/noyau/db';
+import { observerListes } from '../../server/noyau/pagination';
+import { colonnesDesChamps, creerPiece } from '../../server/pieces/store';
 import { waitUntil, type PageHandle } from '../../test/e2e/driver';
-import { fmt, lancerApp, MOT_DE_PASSE_BANC, serie, serveurDeBanc, stats, type Serveur } from '../outils';
+import { contrePair, fmt, lancerApp, MOT_DE_PASSE_BANC, serie, serveurDeBanc, stats, type Serveur } from '../outils';
 import { semerFactures } from './etats';
 
 const FACTURES = 100_000;
@@ -75,19 +82,21 @@ function semerPieces(db: Base, societeId: string, type: 'devis' | 'commande' | '
   });
 }
 
-function semer(srv: Serveur): void {
+/** The company's documents and customers, at `echelle` of the figures' scale (1: 130,000 documents). */
+function semer(srv: Serveur, echelle = 1): void {
   const db = srv.db;
   const societeId = srv.demo!.societeId;
-  semerClients(db, societeId, CLIENTS);
-  semerFactures(srv, societeId, FACTURES);
-  semerPieces(db, societeId, 'avoir', AVOIRS, 67108864);
-  semerPieces(db, societeId, 'devis', DEVIS, 83886080);
-  semerPieces(db, societeId, 'commande', COMMANDES, 100663296);
+  const avoirs = Math.round(AVOIRS * echelle);
+  semerClients(db, societeId, Math.round(CLIENTS * Math.min(1, echelle * 4)));
+  semerFactures(srv, societeId, Math.round(FACTURES * echelle));
+  semerPieces(db, societeId, 'avoir', avoirs, 67108864);
+  semerPieces(db, societeId, 'devis', Math.round(DEVIS * echelle), 83886080);
+  semerPieces(db, societeId, 'commande', Math.round(COMMANDES * echelle), 100663296);
   // one invoice in ten names one of the credit notes
   db.prepare(
     `UPDATE pieces SET avoir_id = (SELECT a.id FROM pieces a WHERE a.societe_id = pieces.societe_id AND a.type = 'avoir' AND a.numero = 1 + (pieces.numero % ?))
      WHERE societe_id = ? AND type = 'facture' AND numero % 10 = 0`,
-  ).run(AVOIRS, societeId);
+  ).run(avoirs, societeId);
 }
 
 /** Times a bridge request in the page, `fois` times: milliseconds from the call to its answer in the page. */
@@ -201,6 +210,146 @@ async function passerelle(url: string, identifiant: string, societeId: string): 
   }
 }
 
+/** The sales report's documents of the whole company as the page receives them (`etat:ventes`), and the answer's bytes. */
+const ETAT = 'api.etat.ventes(null)';
+
+/**
+ * A statement of the report's reading with the 31 columns a document list read before it read only those of
+ * the fields asked: the bare peer of a cold read replays them so, so that its ratio stays comparable.
+ */
+function enTrenteEtUneColonnes(sql: string): string {
+  const entiere = colonnesDesChamps('devis').map((c) => `p.${c}`).join(', ');
+  for (const type of GENRES) {
+    const etroite = colonnesDesChamps(type, new Set(champsServeur(type).split(','))).map((c) => `p.${c}`).join(', ');
+    if (sql.includes(etroite)) return sql.replace(etroite, entiere);
+  }
+  return sql;
+}
+
+/**
+ * The sales report's reading through the application: cold (the gateway's cache emptied first), beside the
+ * server's paged statements of that reading replayed; from the cache, beside the same answer's bytes pushed
+ * into a bare tab as the bridge writes them. `pairs` false: the figures alone (the growth lines).
+ */
+async function rapportDesVentes(page: PageHandle, srv: Serveur, identifiant: string, societeId: string, pairs: boolean): Promise<string[]> {
+  const froids: number[] = [];
+  const sqlNus: number[] = [];
+  let documents = 0;
+  for (let i = 0; i < (pairs ? 5 : 3); i++) {
+    await page.evaluate('api.etat.oublier()');
+    const journal: Array<{ sql: string; params: unknown[] }> = [];
+    observerListes((sql, params) => journal.push({ sql, params: [...params] }));
+    try {
+      froids.push((await chrono(page, ETAT, 1)).ms[0]!);
+    } finally {
+      observerListes(null);
+    }
+    if (pairs) {
+      const t = performance.now();
+      for (const r of journal) preparee(srv.db, enTrenteEtUneColonnes(r.sql)).all(...r.params);
+      sqlNus.push(performance.now() - t);
+    }
+  }
+  await chrono(page, ETAT, 2);
+  documents = await page.evaluate<number>(`api.etat.ventes(null).then((r) => r.data.lignes)`);
+  const etiquette = `${documents.toLocaleString('en')} documents`;
+  if (!pairs) {
+    return [
+      `  etat:ventes cold at ${etiquette}, to the page: ${serie(froids)}`,
+      `  etat:ventes from the cache at ${etiquette}, to the page: ${serie((await chrono(page, ETAT, 5)).ms)}`,
+    ];
+  }
+  // the same answer, as the bridge writes it, pushed into a bare tab in turns with the page's own reading
+  const compact = await etatCompactEnProcessus(srv.url, identifiant, societeId);
+  const expression = answerExpression('recu', 'etat:ventes', { t: 'a', id: 1, v: { ok: true, data: compact } });
+  const nu = await ongletNu();
+  const chauds: number[] = [];
+  const nus: number[] = [];
+  try {
+    for (let i = 0; i < FOIS / 2; i++) {
+      nus.push(await nu.pousser(expression));
+      chauds.push((await chrono(page, ETAT, 1)).ms[0]!);
+    }
+  } finally {
+    await nu.fermer();
+  }
+  return [
+    ...contrePair(`  etat:ventes cold at ${etiquette}, to the page`, froids, 'the server’s paged statements of that reading replayed (31 columns)', sqlNus, 'aim ≤ 2×'),
+    ...contrePair(
+      `  etat:ventes from the cache at ${etiquette}, to the page (${(expression.length / 1e6).toFixed(1)} MB)`,
+      chauds,
+      'the same answer’s bytes pushed into a bare tab',
+      nus,
+      'aim ≤ 1.2×',
+    ),
+  ];
+}
+
+/** The report's compact answer, as this process's own gateway makes it from the bench's server. */
+async function etatCompactEnProcessus(url: string, identifiant: string, societeId: string): Promise<unknown> {
+  const dossier = mkdtempSync(join(tmpdir(), 'keldra-bench-etat-'));
+  const avant = process.env.KELDRA_API;
+  process.env.KELDRA_API = url;
+  try {
+    serveurClient.init(dossier);
+    const r = await fetch(`${url}/auth/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: identifiant, password: MOT_DE_PASSE_BANC }),
+    }).then((x) => x.json());
+    serveurClient.poserSession(r, identifiant);
+    await serveurClient.choisirSociete(societeId);
+    etatVentes.oublier();
+    return await etatVentes.lignesCompactes(null);
+  } finally {
+    serveurClient.deconnecter();
+    if (avant === undefined) delete process.env.KELDRA_API;
+    else process.env.KELDRA_API = avant;
+    rmSync(dossier, { recursive: true, force: true });
+  }
+}
+
+/** A bare headless Chromium with one tab whose `recu` takes an answer; `pousser` evaluates an expression there and times it. */
+async function ongletNu(): Promise<{ pousser(expression: string): Promise<number>; fermer(): Promise<void> }> {
+  const profil = mkdtempSync(join(tmpdir(), 'keldra-bench-onglet-'));
+  const proc = await launchChromium({ headless: true, userDataDir: profil, extraArgs: ['--no-startup-window'] });
+  const c = proc.client;
+  const { targetId } = await c.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+  const { sessionId } = await c.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+  await c.send('Runtime.evaluate', { expression: 'window.recu = (m) => { window.derniere = m; }' }, sessionId);
+  return {
+    async pousser(expression) {
+      const t = performance.now();
+      await c.send('Runtime.evaluate', { expression, silent: true }, sessionId);
+      return performance.now() - t;
+    },
+    async fermer() {
+      proc.kill();
+      await proc.exited;
+      rmSync(profil, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The sales report's reading at `echelle` of the figures' scale, through an application of its own. */
+async function croissance(echelle: number): Promise<string[]> {
+  const s = await serveurDeBanc();
+  try {
+    semer(s.srv, echelle);
+    const app = await lancerApp(s.srv.url);
+    try {
+      const page = await app.page('principal');
+      await page.waitFor('window.api');
+      await entrer(page, s.identifiant, MOT_DE_PASSE_BANC, s.societeId);
+      return await rapportDesVentes(page, s.srv, s.identifiant, s.societeId, false);
+    } finally {
+      await app.stop();
+    }
+  } finally {
+    await s.fermer();
+  }
+}
+
 export async function mesurer(): Promise<string[]> {
   const lignes: string[] = [];
   try {
@@ -228,11 +377,7 @@ export async function mesurer(): Promise<string[]> {
       const factures = await chrono(page, 'api.releve.facturesLignes()', 3);
       lignes.push(`  releve:facturesLignes, the ${factures.n.toLocaleString('en')} lines to the page: ${serie(factures.ms)}`);
 
-      await page.evaluate('api.etat.oublier()');
-      const froid = await chrono(page, 'api.etat.ventes(null)', 1);
-      const chaud = await chrono(page, 'api.etat.ventes(null)', 5);
-      lignes.push(`  etat:ventes cold, to the page: ${froid.ms[0]!.toFixed(0)} ms (aim ≤ 6 s)`);
-      lignes.push(`  etat:ventes from the cache, to the page: ${serie(chaud.ms)} (aim ≤ 500 ms)`);
+      lignes.push(...(await rapportDesVentes(page, s.srv, s.identifiant, s.societeId, true)));
 
       const resume = `api.releve.resume('facture', '2026-03-01', '2026-03-31')`;
       await chrono(page, resume, 1);
@@ -256,11 +401,13 @@ export async function mesurer(): Promise<string[]> {
         `${GESTE}((i) => document.querySelectorAll('#rf-zone tr.rf-piece')[i % 5].querySelector('td.rf-num').click(), ${FOIS})`,
       );
       lignes.push(`  invoice statement window after a tick (${montrees} shown): ${serie(coche.sync)}; to the frame shown: ${serie(coche.cadre)} (aim ≤ 100 ms)`);
-      return lignes;
     } finally {
       await app.stop();
     }
   } finally {
     await s.fermer();
   }
+  // how the sales report's reading grows
+  for (const echelle of [10_000 / 130_000, 100_000 / 130_000]) lignes.push(...(await croissance(echelle)));
+  return lignes;
 }
