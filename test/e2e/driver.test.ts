@@ -1,13 +1,13 @@
 // The driver's own waits, on what they wait for.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, unlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createCdpClient } from '../../app/shell/cdp';
-import { gardeSessions, PageFermee, prise } from './driver';
+import { finDesProcessus, gardeSessions, PageFermee, prise } from './driver';
 
 describe('the wait for the test socket of the main process', () => {
   const dossier = mkdtempSync(join(tmpdir(), 'keldra-prise-'));
@@ -37,6 +37,32 @@ describe('the wait for the test socket of the main process', () => {
     const absent = join(dossier, 'jamais.sock');
     expect(await prise(absent, () => true, 1000)).toBeNull();
     await expect(prise(absent, () => false, 300)).rejects.toThrow('timeout waiting for the e2e socket');
+  });
+});
+
+describe('the end of an application’s processes', () => {
+  it('waits for the processes that name its folder (its Chromium, its profile there) to end, and names those left', async () => {
+    const dossier = mkdtempSync(join(tmpdir(), 'keldra-fin-'));
+    try {
+      // a process still running after the one that started it (as a Chromium after its main process)
+      const reste = spawn('sh', ['-c', 'sleep 0.5', 'sh', `--user-data-dir=${dossier}/profil`], { stdio: 'ignore' });
+      const enVie = () => {
+        try {
+          // a process ended and not yet reaped is a zombie, without a command line
+          return readFileSync(`/proc/${reste.pid}/cmdline`, 'latin1') !== '';
+        } catch {
+          return false;
+        }
+      };
+      expect(enVie()).toBe(true);
+      await finDesProcessus(dossier, 10_000);
+      expect(enVie()).toBe(false);
+      const tenace = spawn('sh', ['-c', 'sleep 30', 'sh', dossier], { stdio: 'ignore' });
+      await expect(finDesProcessus(dossier, 300)).rejects.toThrow(`${tenace.pid} sh -c sleep 30 sh ${dossier}`);
+      tenace.kill();
+    } finally {
+      rmSync(dossier, { recursive: true, force: true });
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 // DevTools protocol, through the test-only socket the shell opens when
 // KELDRA_E2E_SOCKET is set.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -137,6 +137,31 @@ if (process.env.VITEST) {
   afterAll(() => {
     for (const d of profilsFaits.splice(0)) rmSync(d, { recursive: true, force: true });
   });
+}
+
+/** The processes whose command line names `dossier` (a Chromium whose profile is there); none off Linux. */
+function processusNommant(dossier: string): Array<{ pid: number; commande: string }> {
+  if (process.platform !== 'linux') return [];
+  const trouves: Array<{ pid: number; commande: string }> = [];
+  for (const nom of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nom) || Number(nom) === process.pid) continue;
+    try {
+      const commande = readFileSync(`/proc/${nom}/cmdline`, 'latin1').split('\0').join(' ');
+      if (commande.includes(dossier)) trouves.push({ pid: Number(nom), commande });
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return trouves;
+}
+
+/** Waits until no process names `dossier` any more; fails, naming those left, when the wait runs out. */
+export async function finDesProcessus(dossier: string, delaiMs: number): Promise<void> {
+  try {
+    await waitUntil(() => processusNommant(dossier).length === 0, delaiMs, `the end of the processes of ${dossier}`);
+  } catch (err) {
+    throw new Error(`${(err as Error).message}: ${processusNommant(dossier).map((p) => `${p.pid} ${p.commande.slice(0, 120)}`).join('; ')}`);
+  }
 }
 
 /** A command of a page's session left unanswered by the page's going (the window closed meanwhile). */
@@ -340,6 +365,9 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
         await exited;
         clearTimeout(t);
       }
+      // an application that ended on an error leaves its Chromium to end with its pipe, its profile written
+      // until then: the test goes on (and removes the folder) once it has
+      await finDesProcessus(userData, 15_000);
       socket.destroy();
       rmSync(sockDir, { recursive: true, force: true });
       return child.exitCode;
