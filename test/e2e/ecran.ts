@@ -87,10 +87,13 @@ export function png(largeur: number, hauteur: number, bgrx: Buffer): Buffer {
   ]);
 }
 
-/** Opens the display given as Node's clients reach it (`EcranPrive.displayNode`). */
+/** The socket files of the private displays this process started, by their DISPLAY value. */
+const fichiersDesEcrans = new Map<string, string>();
+
+/** Opens a display; a private one by its socket file, whether given by `display` or by `displayNode`. */
 export async function ouvrirEcran(display: string): Promise<Ecran> {
   const x11 = require('x11');
-  const choisi = await xDisplay(display);
+  const choisi = await xDisplay(fichiersDesEcrans.get(display) ?? display);
   const affichage: any = await attendre((cb) => x11.createClient({ display: choisi }, cb));
   const X = affichage.client;
   X.on('error', () => {});
@@ -303,6 +306,7 @@ export async function demarrerDeuxEcrans(): Promise<EcranPrive> {
 
 /** The display of a started X server, with openbox once it has taken the screen; `apres` runs once both ended. */
 async function avecGestionnaire({ serveur, x }: { serveur: ServeurX; x: ConnexionX }, apres: () => void): Promise<EcranPrive> {
+  fichiersDesEcrans.set(serveur.display, serveur.displayNode);
   const wm = serveur.lancer('openbox', [], { env: { ...process.env, DISPLAY: serveur.display }, stdio: 'ignore' });
   const atome = await appel<number>(x, 'InternAtom', false, '_NET_SUPPORTING_WM_CHECK');
   // openbox announces itself on the root window once it manages the screen.
@@ -325,6 +329,7 @@ async function avecGestionnaire({ serveur, x }: { serveur: ServeurX; x: Connexio
       return { x: p.rootX, y: p.rootY };
     },
     async arreter() {
+      fichiersDesEcrans.delete(serveur.display);
       x.client.terminate?.();
       wm.kill();
       await Promise.all([wm.exitCode !== null ? Promise.resolve() : new Promise((r) => wm.once('exit', r)), serveur.arreter()]);
