@@ -1,9 +1,16 @@
 // The document editor: a document window asked for a quote of 200 lines, from
-// the request in the main window to the frame that first shows its editor; and
-// the whole editor of a quote of 500 lines drawn again in its window (as undo
-// and redo do), its layout included.
+// the request in the main window to the frame that first shows its editor,
+// beside its bare peer in turns with it (a new window on a trivial page in a
+// warm bare Chromium, to that page's first frame); and the whole editor of a
+// quote of 500 lines drawn again in its window (as undo and redo do), its
+// layout included.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { launchChromium } from '../../app/shell/process';
 import { waitUntil, type PageHandle, type RunningApp } from '../../test/e2e/driver';
-import { avecServeur, serie, stats } from '../outils';
+import { avecServeur, contrePair, serie, stats } from '../outils';
 
 /** A quote of n lines: articles, a group with its sub-lines, titles and closings in turn. */
 export function devis(clientId: string, n: number): Record<string, unknown> {
@@ -50,6 +57,42 @@ export async function ouvrir(app: RunningApp, page: PageHandle, id: string): Pro
   return { fenetre, ms: origine! + image! - t0, parts: [origine! - t0, chargee!, ouverture! - chargee!, image! - ouverture!] };
 }
 
+/** A warm bare Chromium whose `fenetre` opens a new window on a trivial page and answers the ms to its first frame. */
+async function chromiumChaud(): Promise<{ fenetre(): Promise<number>; fermer(): Promise<void> }> {
+  const profil = mkdtempSync(join(tmpdir(), 'keldra-bench-fenetre-'));
+  const proc = await launchChromium({ headless: true, userDataDir: profil, extraArgs: ['--no-startup-window'] });
+  const c = proc.client;
+  const ouvrir = async (): Promise<number> => {
+    const t = performance.now();
+    const { targetId } = await c.send<{ targetId: string }>('Target.createTarget', { url: 'data:text/html,<title>Keldra</title><p>Keldra</p>', newWindow: true });
+    const { sessionId } = await c.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    await waitUntil(
+      async () =>
+        (
+          await c.send<{ result: { value: boolean } }>(
+            'Runtime.evaluate',
+            { expression: `new Promise((r) => requestAnimationFrame(() => r(document.readyState === 'complete')))`, awaitPromise: true, returnByValue: true },
+            sessionId,
+          )
+        ).result.value,
+      20000,
+      'the bare window',
+    );
+    const ms = performance.now() - t;
+    await c.send('Target.closeTarget', { targetId });
+    return ms;
+  };
+  await ouvrir();
+  return {
+    fenetre: ouvrir,
+    async fermer() {
+      proc.kill();
+      await proc.exited;
+      rmSync(profil, { recursive: true, force: true });
+    },
+  };
+}
+
 export function mesurer(): Promise<string[]> {
   return avecServeur(async ({ app, page, identifiant, motDePasse, societeId }) => {
     await donnee(page, `api.session.connexion(${JSON.stringify(identifiant)}, ${JSON.stringify(motDePasse)})`);
@@ -59,15 +102,22 @@ export function mesurer(): Promise<string[]> {
     const client = (await donnee<{ rows: { id: string }[] }>(page, `api.clients.page({ limit: 1 })`)).rows[0]!.id;
 
     const ouvertures: number[] = [];
+    const nus: number[] = [];
     const parts: number[][] = [[], [], [], []];
-    for (let k = 0; k < 8; k++) {
-      const d = await donnee<{ id: string }>(page, `api.docs.save(${JSON.stringify(devis(client, 200))})`);
-      const o = await ouvrir(app, page, d.id);
-      if (k >= 2) {
-        ouvertures.push(o.ms);
-        o.parts.forEach((v, j) => parts[j]!.push(v));
+    const nu = await chromiumChaud();
+    try {
+      for (let k = 0; k < 12; k++) {
+        const d = await donnee<{ id: string }>(page, `api.docs.save(${JSON.stringify(devis(client, 200))})`);
+        const o = await ouvrir(app, page, d.id);
+        if (k >= 2) {
+          ouvertures.push(o.ms);
+          o.parts.forEach((v, j) => parts[j]!.push(v));
+          nus.push(await nu.fenetre());
+        }
+        await o.fenetre.evaluate(`api.win.close()`).catch(() => undefined);
       }
-      await o.fenetre.evaluate(`api.win.close()`).catch(() => undefined);
+    } finally {
+      await nu.fermer();
     }
     const mediane = (l: number[]) => stats(l).median.toFixed(0);
 
@@ -87,9 +137,17 @@ export function mesurer(): Promise<string[]> {
       if (document.querySelectorAll('#line-rows > [data-i]').length < 500) throw new Error('fewer than 500 rows');
       return out;
     })()`);
+    const [ligne, pair] = contrePair(
+      `document window on a quote of 200 lines, request to first editor frame (${ouvertures.length} windows)`,
+      ouvertures,
+      'a new window on a trivial page in a warm bare Chromium, to its first frame',
+      nus,
+      'aim ≤ 250 ms',
+    );
     return [
-      `document window on a quote of 200 lines, request to first editor frame: ${serie(ouvertures)} (6 windows; aim ≤ 300 ms); ` +
-        `medians of its shares: window ${mediane(parts[0]!)} ms, page load ${mediane(parts[1]!)} ms, company entry ${mediane(parts[2]!)} ms, document opened and drawn ${mediane(parts[3]!)} ms`,
+      `${ligne}; medians of its shares: window ${mediane(parts[0]!)} ms, page load ${mediane(parts[1]!)} ms, company entry ${mediane(parts[2]!)} ms, ` +
+        `document opened and drawn ${mediane(parts[3]!)} ms`,
+      pair!,
       `whole editor of a quote of 500 lines drawn again, layout included: ${serie(dessins)} (35 drawings; aim ≤ 16 ms)`,
     ];
   });

@@ -1,8 +1,8 @@
 // The PDF road: an invoice's HTML (its faces inline, as the printed document
 // carries them) rendered to PDF bytes by the warm renderer, one page long and
-// ten pages long. Beside the one-page render, in turns with it, its bare peer:
-// a Chromium of its own holding the same HTML already loaded, asked only
-// `Page.printToPDF` with the same print settings (the floor of any render).
+// ten pages long. Beside each, in turns with it, its bare peer: a Chromium of
+// its own holding the same HTML already loaded, asked only `Page.printToPDF`
+// with the same print settings (the floor of any render).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import { buildDocumentHtml } from '../../app/main/pdf/index';
 import { MARGES } from '../../app/main/pdf/etirement';
 import { pdfDe } from '../../app/main/pdf/rendu';
 import { CLIENT, factureAvecRemiseEtPort, factureLongue, REGLAGES } from '../../app/main/pdf/echantillons.test-util';
-import { fmt, stats } from '../outils';
+import { contrePair, fmt, stats } from '../outils';
 
 const FOIS = 30;
 
@@ -54,29 +54,43 @@ export async function mesurer(): Promise<string[]> {
     const une = buildDocumentHtml(factureAvecRemiseEtPort(), CLIENT, reglages);
     const dix = buildDocumentHtml(factureLongue(380), CLIENT, REGLAGES);
     const nu = await pairNu(une);
+    const nuDix = await pairNu(dix);
     const route: number[] = [];
     const nus: number[] = [];
     const longues: number[] = [];
-    let pages = { une: 0, nu: 0, dix: 0 };
+    const nusDix: number[] = [];
+    let pages = { une: 0, nu: 0, dix: 0, nuDix: 0 };
     try {
       for (let i = 0; i < 5; i++) {
-        pages = { une: pdfPageCount(await pdfDe(une, 'banc')), nu: pdfPageCount(await nu.imprimer()), dix: pdfPageCount(await pdfDe(dix, 'banc')) };
+        pages = {
+          une: pdfPageCount(await pdfDe(une, 'banc')),
+          nu: pdfPageCount(await nu.imprimer()),
+          dix: pdfPageCount(await pdfDe(dix, 'banc')),
+          nuDix: pdfPageCount(await nuDix.imprimer()),
+        };
       }
       for (let i = 0; i < FOIS; i++) {
         route.push((await chrono(() => pdfDe(une, 'banc')))[0]);
         nus.push((await chrono(() => nu.imprimer()))[0]);
-        if (i < 20) longues.push((await chrono(() => pdfDe(dix, 'banc')))[0]);
+        if (i < 20) {
+          longues.push((await chrono(() => pdfDe(dix, 'banc')))[0]);
+          nusDix.push((await chrono(() => nuDix.imprimer()))[0]);
+        }
       }
     } finally {
       await nu.fermer();
+      await nuDix.fermer();
     }
-    const s1 = stats(route);
-    const sn = stats(nus);
     const s10 = stats(longues);
     return [
-      `invoice HTML to PDF bytes, ${pages.une} page: median ${fmt(s1.median)}, p99 ${fmt(s1.p99)} (aim ≤ 1.2× its bare peer)`,
-      `  bare peer, warm Page.printToPDF of the same HTML (${pages.nu} page), in turns with it: median ${fmt(sn.median)}, p99 ${fmt(sn.p99)}; ratio ${(s1.median / sn.median).toFixed(2)}×`,
-      `invoice HTML to PDF bytes, ${pages.dix} pages: median ${fmt(s10.median)} (${fmt(s10.median / pages.dix)} a page), p99 ${fmt(s10.p99)} (aim ≤ 40 ms a page)`,
+      ...contrePair(`invoice HTML to PDF bytes, ${pages.une} page`, route, `warm Page.printToPDF of the same HTML (${pages.nu} page)`, nus, 'aim ≤ 1.2×'),
+      ...contrePair(
+        `invoice HTML to PDF bytes, ${pages.dix} pages (${fmt(s10.median / pages.dix)} a page; aim ≤ 40 ms a page)`,
+        longues,
+        `warm Page.printToPDF of the same HTML (${pages.nuDix} pages)`,
+        nusDix,
+        'aim ≤ 1.2×',
+      ),
     ];
   } finally {
     await closePdfRenderer();
