@@ -9,6 +9,8 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDENTIFIANT_DEMO } from '../server/demo';
 import { demarrerServeur } from '../server/index';
+import type { CdpClient } from '../app/shell/cdp';
+import { launchChromium } from '../app/shell/process';
 import { startApp, type AppOptions, type PageHandle, type RunningApp } from '../test/e2e/driver';
 
 export function stats(samples: number[]): { median: number; p90: number; p99: number } {
@@ -148,4 +150,31 @@ export async function avecServeur<T>(mesure: (banc: Banc) => Promise<T>, options
   } finally {
     await s.fermer();
   }
+}
+
+/** A bare headless Chromium of the bench's own (a fresh profile, removed by `fermer`), the floor a figure is put beside. */
+export interface ChromiumNu {
+  client: CdpClient;
+  /** A new tab (a window with `fenetre`) on `url`, attached: its target and its session. */
+  onglet(url?: string, fenetre?: boolean): Promise<{ targetId: string; sessionId: string }>;
+  fermer(): Promise<void>;
+}
+
+export async function chromiumNu(): Promise<ChromiumNu> {
+  const profil = mkdtempSync(join(tmpdir(), 'keldra-bench-chromium-'));
+  const proc = await launchChromium({ headless: true, userDataDir: profil, extraArgs: ['--no-startup-window'] });
+  const client = proc.client;
+  return {
+    client,
+    async onglet(url = 'about:blank', fenetre = false) {
+      const { targetId } = await client.send<{ targetId: string }>('Target.createTarget', { url, ...(fenetre ? { newWindow: true } : {}) });
+      const { sessionId } = await client.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      return { targetId, sessionId };
+    },
+    async fermer() {
+      proc.kill();
+      await proc.exited;
+      rmSync(profil, { recursive: true, force: true });
+    },
+  };
 }

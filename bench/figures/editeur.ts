@@ -4,13 +4,9 @@
 // warm bare Chromium, to that page's first frame); and the whole editor of a
 // quote of 500 lines drawn again in its window (as undo and redo do), its
 // layout included.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { launchChromium } from '../../app/shell/process';
 import { waitUntil, type PageHandle, type RunningApp } from '../../test/e2e/driver';
-import { avecServeur, contrePair, serie, stats } from '../outils';
+import { avecServeur, chromiumNu, contrePair, serie, stats } from '../outils';
 
 /** A quote of n lines: articles, a group with its sub-lines, titles and closings in turn. */
 export function devis(clientId: string, n: number): Record<string, unknown> {
@@ -59,13 +55,11 @@ export async function ouvrir(app: RunningApp, page: PageHandle, id: string): Pro
 
 /** A warm bare Chromium whose `fenetre` opens a new window on a trivial page and answers the ms to its first frame. */
 async function chromiumChaud(): Promise<{ fenetre(): Promise<number>; fermer(): Promise<void> }> {
-  const profil = mkdtempSync(join(tmpdir(), 'keldra-bench-fenetre-'));
-  const proc = await launchChromium({ headless: true, userDataDir: profil, extraArgs: ['--no-startup-window'] });
-  const c = proc.client;
+  const nu = await chromiumNu();
+  const c = nu.client;
   const ouvrir = async (): Promise<number> => {
     const t = performance.now();
-    const { targetId } = await c.send<{ targetId: string }>('Target.createTarget', { url: 'data:text/html,<title>Keldra</title><p>Keldra</p>', newWindow: true });
-    const { sessionId } = await c.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const { targetId, sessionId } = await nu.onglet('data:text/html,<title>Keldra</title><p>Keldra</p>', true);
     await waitUntil(
       async () =>
         (
@@ -83,14 +77,7 @@ async function chromiumChaud(): Promise<{ fenetre(): Promise<number>; fermer(): 
     return ms;
   };
   await ouvrir();
-  return {
-    fenetre: ouvrir,
-    async fermer() {
-      proc.kill();
-      await proc.exited;
-      rmSync(profil, { recursive: true, force: true });
-    },
-  };
+  return { fenetre: ouvrir, fermer: () => nu.fermer() };
 }
 
 export function mesurer(): Promise<string[]> {

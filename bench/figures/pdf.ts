@@ -3,27 +3,21 @@
 // ten pages long. Beside each, in turns with it, its bare peer: a Chromium of
 // its own holding the same HTML already loaded, asked only `Page.printToPDF`
 // with the same print settings (the floor of any render).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { closePdfRenderer, pdfPageCount } from '../../app/shell/pdf';
-import { launchChromium } from '../../app/shell/process';
 import { buildDocumentHtml } from '../../app/main/pdf/index';
 import { MARGES } from '../../app/main/pdf/etirement';
 import { pdfDe } from '../../app/main/pdf/rendu';
 import { CLIENT, factureAvecRemiseEtPort, factureLongue, REGLAGES } from '../../app/main/pdf/echantillons.test-util';
-import { contrePair, fmt, stats } from '../outils';
+import { chromiumNu, contrePair, fmt, stats } from '../outils';
 
 const FOIS = 30;
 
 /** A bare headless Chromium with one tab showing `html`; `imprimer` asks it for its PDF. */
 async function pairNu(html: string): Promise<{ imprimer(): Promise<Buffer>; fermer(): Promise<void> }> {
-  const profil = mkdtempSync(join(tmpdir(), 'keldra-bench-pdf-'));
-  const proc = await launchChromium({ headless: true, userDataDir: profil, extraArgs: ['--no-startup-window'] });
-  const c = proc.client;
-  const { targetId } = await c.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
-  const { sessionId } = await c.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+  const nu = await chromiumNu();
+  const c = nu.client;
+  const { sessionId } = await nu.onglet();
   await c.send('Page.enable', {}, sessionId);
   const { frameTree } = await c.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree', {}, sessionId);
   await c.send('Page.setDocumentContent', { frameId: frameTree.frame.id, html }, sessionId);
@@ -34,11 +28,7 @@ async function pairNu(html: string): Promise<{ imprimer(): Promise<Buffer>; ferm
       const { data } = await c.send<{ data: string }>('Page.printToPDF', reglages, sessionId);
       return Buffer.from(data, 'base64');
     },
-    async fermer() {
-      proc.kill();
-      await proc.exited;
-      rmSync(profil, { recursive: true, force: true });
-    },
+    fermer: () => nu.fermer(),
   };
 }
 

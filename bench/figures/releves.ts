@@ -14,7 +14,6 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { answerExpression } from '../../app/shell/bridge';
 import { closePdfRenderer, pdfPageCount } from '../../app/shell/pdf';
-import { launchChromium } from '../../app/shell/process';
 import { fontFaceCss } from '../../app/main/pdf/index';
 import { pdfDe } from '../../app/main/pdf/rendu';
 import { buildReleveHtml, lignesDuReleve } from '../../app/main/releves/zones';
@@ -26,7 +25,7 @@ import { preparee, transaction, type Base } from '../../server/noyau/db';
 import { observerListes } from '../../server/noyau/pagination';
 import { colonnesDesChamps, creerPiece } from '../../server/pieces/store';
 import { waitUntil, type PageHandle } from '../../test/e2e/driver';
-import { contrePair, fmt, lancerApp, MOT_DE_PASSE_BANC, serie, serveurDeBanc, stats, type Serveur } from '../outils';
+import { chromiumNu, contrePair, fmt, lancerApp, MOT_DE_PASSE_BANC, serie, serveurDeBanc, stats, type Serveur } from '../outils';
 import { semerFactures } from './etats';
 
 const FACTURES = 100_000;
@@ -311,23 +310,16 @@ async function etatCompactEnProcessus(url: string, identifiant: string, societeI
 
 /** A bare headless Chromium with one tab whose `recu` takes an answer; `pousser` evaluates an expression there and times it. */
 async function ongletNu(): Promise<{ pousser(expression: string): Promise<number>; fermer(): Promise<void> }> {
-  const profil = mkdtempSync(join(tmpdir(), 'keldra-bench-onglet-'));
-  const proc = await launchChromium({ headless: true, userDataDir: profil, extraArgs: ['--no-startup-window'] });
-  const c = proc.client;
-  const { targetId } = await c.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
-  const { sessionId } = await c.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-  await c.send('Runtime.evaluate', { expression: 'window.recu = (m) => { window.derniere = m; }' }, sessionId);
+  const nu = await chromiumNu();
+  const { sessionId } = await nu.onglet();
+  await nu.client.send('Runtime.evaluate', { expression: 'window.recu = (m) => { window.derniere = m; }' }, sessionId);
   return {
     async pousser(expression) {
       const t = performance.now();
-      await c.send('Runtime.evaluate', { expression, silent: true }, sessionId);
+      await nu.client.send('Runtime.evaluate', { expression, silent: true }, sessionId);
       return performance.now() - t;
     },
-    async fermer() {
-      proc.kill();
-      await proc.exited;
-      rmSync(profil, { recursive: true, force: true });
-    },
+    fermer: () => nu.fermer(),
   };
 }
 
