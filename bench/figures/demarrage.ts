@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium } from '../../app/shell/process';
-import { waitUntil } from '../../test/e2e/driver';
+import { waitUntil, type RunningApp } from '../../test/e2e/driver';
 import { contrePair, lancerApp, MOT_DE_PASSE_BANC, serveurDeBanc } from '../outils';
 
 const FOIS = 20;
@@ -49,12 +49,26 @@ async function chromiumNu(): Promise<Depart> {
   }
 }
 
-async function demarrageAFroid(api: string, session: Record<string, string> | null): Promise<Depart> {
+/**
+ * Starts the application; `sansCertificats`: without `NODE_EXTRA_CA_CERTS` in the environment it inherits (a
+ * machine that names extra certificates has Node read them all as it starts, before any line of ours).
+ */
+async function lancer(api: string, userData: string, sansCertificats: boolean): Promise<RunningApp> {
+  const certificats = process.env.NODE_EXTRA_CA_CERTS;
+  if (sansCertificats) delete process.env.NODE_EXTRA_CA_CERTS;
+  try {
+    return await lancerApp(api, { userData, sourceMaps: false });
+  } finally {
+    if (certificats !== undefined) process.env.NODE_EXTRA_CA_CERTS = certificats;
+  }
+}
+
+async function demarrageAFroid(api: string, session: Record<string, string> | null, sansCertificats = false): Promise<Depart> {
   const userData = mkdtempSync(join(tmpdir(), 'keldra-bench-demarrage-'));
   if (session) writeFileSync(join(userData, 'serveur.json'), JSON.stringify(session), { mode: 0o600 });
   try {
     const t0 = Date.now();
-    const app = await lancerApp(api, { userData, sourceMaps: false });
+    const app = await lancer(api, userData, sansCertificats);
     try {
       const page = await app.page('principal', { timeoutMs: 30_000 });
       const [peinture, chargee] = await waitUntil(() => page.evaluate<[number, number] | false>(PEINTE_ET_CHARGEE), 30_000, 'the main page painted and loaded');
@@ -73,17 +87,26 @@ export async function mesurer(): Promise<string[]> {
     const nus: Depart[] = [];
     const froids: Depart[] = [];
     const sansSession: Depart[] = [];
-    for (let i = 0; i < FOIS; i++) {
+    const sansCertificats: Depart[] = [];
+    const certificats = process.env.NODE_EXTRA_CA_CERTS !== undefined;
+    /** A session saved by a sign-in of its own, as the start resumes it. */
+    const sessionNeuve = async () => {
       const r = await fetch(`${s.srv.url}/auth/signin`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ username: s.identifiant, password: MOT_DE_PASSE_BANC }),
       });
       const { accessToken } = (await r.json()) as { accessToken: string };
-      const session = { adresse: s.srv.url, identifiant: s.identifiant, jeton: accessToken, societeId: s.societeId };
+      return { adresse: s.srv.url, identifiant: s.identifiant, jeton: accessToken, societeId: s.societeId };
+    };
+    for (let i = 0; i < FOIS; i++) {
+      // the sign-ins first, so that their work on the server (a password hash, a write) is over before any start
+      const session = await sessionNeuve();
+      const autre = certificats ? await sessionNeuve() : null;
       nus.push(await chromiumNu());
       froids.push(await demarrageAFroid(s.srv.url, session));
       sansSession.push(await demarrageAFroid(s.srv.url, null));
+      if (autre) sansCertificats.push(await demarrageAFroid(s.srv.url, autre, true));
     }
     const de = (l: Depart[], cle: keyof Depart) => l.map((d) => d[cle]);
     const pairPeinture = 'Chromium from the launcher to a trivial page’s first paint';
@@ -94,6 +117,15 @@ export async function mesurer(): Promise<string[]> {
       ...contrePair('  to the main window’s first paint, no session saved', de(sansSession, 'peinture'), pairPeinture, de(nus, 'peinture'), 'aim ≤ 1.35×'),
       ...contrePair('  to the main page’s load event, session resumed', de(froids, 'chargee'), pairCharge, de(nus, 'chargee'), 'beside the first paint'),
       ...contrePair('  to the main page’s load event, no session saved', de(sansSession, 'chargee'), pairCharge, de(nus, 'chargee'), 'beside the first paint'),
+      ...(certificats
+        ? contrePair(
+            '  to the main window’s first paint, session resumed, without this machine’s NODE_EXTRA_CA_CERTS (read by Node as it starts)',
+            de(sansCertificats, 'peinture'),
+            pairPeinture,
+            de(nus, 'peinture'),
+            'the start as a machine without it runs it',
+          )
+        : []),
     ];
   } finally {
     await s.fermer();
