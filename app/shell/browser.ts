@@ -83,6 +83,7 @@ const WINDOW_EVENTS = [
   'Page.frameNavigated',
   'Page.navigatedWithinDocument',
   'Page.loadEventFired',
+  'Page.lifecycleEvent',
   'Page.frameResized',
   'Page.javascriptDialogOpening',
   'Page.javascriptDialogClosed',

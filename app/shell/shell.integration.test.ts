@@ -396,6 +396,22 @@ describe('pages and bridges', () => {
     win.destroy();
   });
 
+  it('tells the first picture of its page, not of the blank page it starts on', async () => {
+    const win = open({ width: 400, height: 300 });
+    let peintes = 0;
+    const peinte = new Promise<void>((r) =>
+      win.on('first-paint', () => {
+        peintes++;
+        r();
+      }),
+    );
+    await win.loadPage('autre');
+    await peinte;
+    expect(win.getURL()).toContain('/autre/');
+    expect(peintes).toBe(1);
+    win.destroy();
+  });
+
   it('gives no bridge to a window opened without one', async () => {
     const win = open({ bridge: null, show: false });
     await win.loadPage('essai');
