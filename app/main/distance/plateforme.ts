@@ -27,15 +27,22 @@ export function sansAffichage(): boolean {
   return app.headless;
 }
 
-/** The hidden host window: never shown, off the task bar, in a page engine of its own whose capture picks the primary screen. */
-export function ouvrirHote(): AppWindow {
-  const { liste, principal } = affichages();
+/**
+ * A hidden window in a page engine of its own whose capture picks `display`: never shown, off the task bar.
+ * Under tests the page engine gathers the peer addresses as they are, not under mDNS names.
+ */
+function fenetreDeCapture(display: Display, displays: Display[]): AppWindow {
   return openCaptureWindow({
-    display: principal,
-    displays: liste,
-    // under tests the page engine gathers the peer addresses as they are, not under mDNS names
+    display,
+    displays,
     extraArgs: isTestMode() ? ['--disable-features=WebRtcHideLocalIpsWithMdns'] : [],
   });
+}
+
+/** The hidden host window, whose capture picks the primary screen. */
+export function ouvrirHote(): AppWindow {
+  const { liste, principal } = affichages();
+  return fenetreDeCapture(principal, liste);
 }
 
 /**
@@ -44,12 +51,7 @@ export function ouvrirHote(): AppWindow {
  * sending the picture to the host. Never shown either.
  */
 export function ouvrirRelais(display: Display): AppWindow {
-  const { liste } = affichages();
-  return openCaptureWindow({
-    display,
-    displays: liste,
-    extraArgs: isTestMode() ? ['--disable-features=WebRtcHideLocalIpsWithMdns'] : [],
-  });
+  return fenetreDeCapture(display, affichages().liste);
 }
 
 /** The banner: centred at the top of the primary display's work area, always on top, on every desktop, never taking the focus. */
