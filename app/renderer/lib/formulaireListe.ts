@@ -15,12 +15,10 @@ import { CODE_PAIEMENT_DEFAUT, UNCL4461, type CodePaiement } from '../../commun/
 import { alertAsync } from './alertes';
 import { App } from './etat';
 import { modalForm2 } from './formulaires';
-import { OPTS, type GenreListe } from './listesDocument';
+import { enregistrerReglages, OPTS, type GenreListe } from './listesDocument';
 import { creerMenu, niveauMenu, type Menu } from './menuCombo';
 import { closeModal2 } from './modales';
 import { codesReglement } from './optionsListes';
-import { demanderPont } from './pont';
-import { unwrap } from './resultat';
 import { esc } from './texte';
 
 export const CLE_CODES_REGLEMENT = 'reglement_codes';
@@ -118,16 +116,6 @@ function pickerCode(champ: HTMLInputElement, depart: string): () => string | nul
   return () => (choisi && champ.value.trim() === texteCode(choisi) ? choisi.code : null);
 }
 
-async function sauver(changes: Record<string, string>): Promise<boolean> {
-  try {
-    await unwrap(demanderPont((api) => api.settings.save(changes)));
-  } catch {
-    return false;
-  }
-  Object.assign(App.settings, changes);
-  return true;
-}
-
 /**
  * Opens the add-or-edit form of an entry of a document list: `oldVal` the
  * entry edited (empty for a new one, then pre-filled with `defaultNom`);
@@ -165,7 +153,7 @@ export function comboFormModal2(kind: GenreListe, oldVal: string, onSaved?: (nom
         document.getElementById('cf-code')?.focus();
         return;
       }
-      if (!(await sauver({ [CLE_CODES_REGLEMENT]: codesAvec(nom, code) }))) return;
+      if (!(await enregistrerReglages({ [CLE_CODES_REGLEMENT]: codesAvec(nom, code) }))) return;
       (App.lists as Record<string, unknown>).reglementCodes = codesReglement(App.settings);
     } else {
       const o = OPTS[kind];
@@ -176,7 +164,7 @@ export function comboFormModal2(kind: GenreListe, oldVal: string, onSaved?: (nom
       }
       const place = ancien === '' ? -1 : avant.findIndex((e) => e.trim() === ancien);
       const apres = place >= 0 ? avant.map((e, i) => (i === place ? nom : e)) : [...avant, nom];
-      if (!(await sauver({ [o.listKey]: JSON.stringify(apres) }))) return;
+      if (!(await enregistrerReglages({ [o.listKey]: JSON.stringify(apres) }))) return;
       App.lists[o.list] = apres;
     }
     closeModal2();

@@ -35,8 +35,11 @@ export const CLE_ETAT_DEVIS = 'dv_devis_etat1';
 
 const attr = (nom: string, valeur: unknown): string => ` ${nom}="${esc(valeur)}"`;
 
-/** Saves settings keys through the settings channel; a refusal is shown (unwrap) and answers false. */
-async function sauver(changes: Record<string, string>): Promise<boolean> {
+/**
+ * Saves settings keys through the settings channel, the page's settings then
+ * holding them; a refusal is shown (unwrap) and answers false.
+ */
+export async function enregistrerReglages(changes: Record<string, string>): Promise<boolean> {
   try {
     await unwrap(demanderPont((api) => api.settings.save(changes)));
   } catch {
@@ -55,7 +58,7 @@ async function sauver(changes: Record<string, string>): Promise<boolean> {
 export function saveDocDefault(kind: GenreListe, value: string): Promise<boolean> {
   const o = OPTS[kind];
   App.defaults = { ...(App.defaults ?? {}), [o.field]: value };
-  return sauver({ [o.defaultKey]: value });
+  return enregistrerReglages({ [o.defaultKey]: value });
 }
 
 /**
@@ -70,7 +73,7 @@ export async function addOption(kind: GenreListe, label: string): Promise<boolea
   if (entree === '' || avant.some((e) => String(e).trim() === entree)) return false;
   const apres = [...avant, entree];
   App.lists[o.list] = apres;
-  if (await sauver({ [o.listKey]: JSON.stringify(apres) })) return true;
+  if (await enregistrerReglages({ [o.listKey]: JSON.stringify(apres) })) return true;
   App.lists[o.list] = avant;
   return false;
 }
@@ -120,7 +123,7 @@ export function currencySelect(id: string, valeur: unknown, extra = ''): string 
 /** Makes `etat` the state of every new quote: kept at once in `App.defaults`, then saved in the company's settings. */
 export function saveEtats(etat: string): Promise<boolean> {
   App.defaults = { ...(App.defaults ?? {}), etat };
-  return sauver({ [CLE_ETAT_DEVIS]: etat });
+  return enregistrerReglages({ [CLE_ETAT_DEVIS]: etat });
 }
 
 /**
