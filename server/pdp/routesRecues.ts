@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { AVIS_PAIEMENT_ACHETEUR, motsDuStatut } from '../../app/commun/documents/plateforme';
+import { AVIS_PAIEMENT_ACHETEUR, REFUS_AVIS_PAIEMENT } from '../../app/commun/documents/avisPaiement';
+import { motsDuStatut } from '../../app/commun/documents/plateforme';
 import type { Contexte } from '../contexte';
 import { GENRES_ACHAT, MODULE_ACHATS } from '../achats/genres';
 import { lireAchatDeLaSociete } from '../achats/store';
@@ -25,12 +26,12 @@ import type { GenreRecu } from './ubl';
 export const GENRE_ATTENDU = 'Le genre attendu est « facture » ou « avoir ».';
 const FLUX_ATTENDU = 'L’identifiant du document reçu est attendu.';
 
-export const PAS_UN_RECU = 'Ce document n’a pas été reçu de la plateforme : son paiement ne s’y transmet pas.';
+export const PAS_UN_RECU = REFUS_AVIS_PAIEMENT.nonRecu;
 export const ACHAT_INTROUVABLE = 'Ce document d’achat n’existe pas.';
-export const SEULS_FACTURES_AVOIRS = 'Seuls les factures et les avoirs d’achat reçus de la plateforme transmettent leur paiement.';
+export const SEULS_FACTURES_AVOIRS = REFUS_AVIS_PAIEMENT.seulsAchatsRecus;
 export const AVIS_DU_GENRE =
   'Une facture d’achat transmet son paiement (PAYMENT_SENT, fr:211), un avoir d’achat le remboursement reçu (PAYMENT_RECEIVED, fr:212).';
-export const ACHAT_ANNULE = 'Ce document est annulé : son paiement ne se transmet pas.';
+export const ACHAT_ANNULE = REFUS_AVIS_PAIEMENT.annule;
 export const MONTANT_NUL = 'Ce document a un montant nul : il n’a pas de paiement à transmettre.';
 export const NON_REGLE = 'Ce document n’est pas entièrement réglé : son paiement se transmet une fois le règlement enregistré.';
 

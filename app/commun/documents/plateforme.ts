@@ -86,16 +86,6 @@ export const CODES_CYCLE = Object.freeze({
 
 export type Genre = 'facture' | 'avoir';
 
-/**
- * The notice the company, as buyer, sends on a document received from the
- * platform once settled: on an invoice its payment sent, on a credit note the
- * refund received.
- */
-export const AVIS_PAIEMENT_ACHETEUR: Readonly<Record<Genre, { statut: CodeStatutPlateforme; code: string }>> = Object.freeze({
-  facture: { statut: 'PAYMENT_SENT', code: CODES_CYCLE.paiementTransmis },
-  avoir: { statut: 'PAYMENT_RECEIVED', code: CODES_CYCLE.encaissee },
-});
-
 /** The built-in platform's public API address (the main process lets KELDRA_PDP_API_URL replace it). */
 export const ADRESSE_PLATEFORME = 'https://api.superpdp.tech/v1';
 

@@ -3,14 +3,15 @@
 // credit notes, follows their flows and keeps everything of the exchange. The
 // workstation asks and reads; this module keeps nothing between two calls.
 
-import { ADRESSE_PLATEFORME, AVIS_PAIEMENT_ACHETEUR, PLATEFORME_INTEGREE } from '../../commun/documents/plateforme';
+import { AVIS_PAIEMENT_ACHAT, REFUS_AVIS_PAIEMENT } from '../../commun/documents/avisPaiement';
+import { ADRESSE_PLATEFORME, PLATEFORME_INTEGREE } from '../../commun/documents/plateforme';
 import { EN_CHEMIN, TRANSMISSIBLES, genreDe, vueFlux, type VueFlux } from '../../commun/documents/plateforme';
 import * as serveur from '../serveur/api';
 import { enr, idServeur, segment, texte, type Enr } from './acces';
 import { decouper } from './pieces';
 
 export const SEULES_FACTURES = 'Seules les factures et les avoirs se transmettent à la plateforme de dématérialisation.';
-export const SEULS_ACHATS_RECUS = 'Seuls les factures et les avoirs d’achat reçus de la plateforme transmettent leur paiement.';
+export const SEULS_ACHATS_RECUS = REFUS_AVIS_PAIEMENT.seulsAchatsRecus;
 export const PDP_AU_SERVEUR = "Cette action passe désormais par le serveur Keldra et n'est pas encore ouverte depuis l'application.";
 
 export { ADRESSE_PLATEFORME };
@@ -93,18 +94,6 @@ export async function poserStatut(identifiant: unknown, statut: string, code?: s
   const id = identifiantFacture(identifiant);
   return vueFlux(await serveur.patch(`/pdp/${id}/statut`, { statut, code: code ?? null, erreur: erreur ?? null }));
 }
-
-/**
- * The buyer's notice each kind of purchase document sends once settled: an
- * invoice its payment sent (`PAYMENT_SENT`, "fr:211"), a credit note the
- * refund received (`PAYMENT_RECEIVED`, "fr:212").
- */
-export const AVIS_PAIEMENT_ACHAT: Readonly<Record<string, { statut: string; code: string }>> = Object.freeze({
-  ach_facture: AVIS_PAIEMENT_ACHETEUR.facture,
-  ach_facture_acompte: AVIS_PAIEMENT_ACHETEUR.facture,
-  ach_avoir: AVIS_PAIEMENT_ACHETEUR.avoir,
-  ach_avoir_acompte: AVIS_PAIEMENT_ACHETEUR.avoir,
-});
 
 /**
  * Tells the platform, as the buyer, that a purchase invoice received from it

@@ -5,6 +5,7 @@
 // editor takes the platform's words from the document read again.
 
 import { docSnap, estSolde, fiche, isAvoirType, isDirty, isPdpImportedAchat, texteDe } from '../../../commun/documents';
+import { AVIS_PAIEMENT_ACHAT, REFUS_AVIS_PAIEMENT } from '../../../commun/documents/avisPaiement';
 import { alertAsync } from '../../lib/alertes';
 import { flash } from '../../lib/flash';
 import { Tabs } from '../../lib/onglets';
@@ -15,12 +16,9 @@ import { updateDirtyDot } from './dessin';
 import { E, estDoc, type VueDocument } from './etat';
 import { ENREGISTRER_D_ABORD } from './sortie';
 
-/** The purchase kinds whose payment the buyer tells the platform. */
-const TRANSMETTENT_LEUR_PAIEMENT = ['ach_facture', 'ach_facture_acompte', 'ach_avoir', 'ach_avoir_acompte'];
-
 export const MESSAGES_PAIEMENT_PA = Object.freeze({
-  nonRecu: 'Ce document n’a pas été reçu de la plateforme : son paiement ne s’y transmet pas.',
-  annule: 'Ce document est annulé : son paiement ne se transmet pas.',
+  nonRecu: REFUS_AVIS_PAIEMENT.nonRecu,
+  annule: REFUS_AVIS_PAIEMENT.annule,
   facturePasReglee: 'Réglez d’abord cette facture : la plateforme attend une facture payée.',
   avoirPasRembourse: 'Enregistrez d’abord le remboursement de cet avoir : la plateforme attend un avoir remboursé.',
   paiementTransmis: 'Paiement transmis',
@@ -42,7 +40,7 @@ export async function transmitPdpPaymentCurrentDoc(): Promise<void> {
     await alertAsync(ENREGISTRER_D_ABORD, { gravite: 'avertissement' });
     return;
   }
-  if (!TRANSMETTENT_LEUR_PAIEMENT.includes(texteDe(doc.type)) || !isPdpImportedAchat(doc)) {
+  if (!Object.hasOwn(AVIS_PAIEMENT_ACHAT, texteDe(doc.type)) || !isPdpImportedAchat(doc)) {
     await alertAsync(MESSAGES_PAIEMENT_PA.nonRecu, { gravite: 'info' });
     return;
   }
