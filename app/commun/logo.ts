@@ -1,7 +1,8 @@
 // The logo of the printed documents, as the PDF designer takes it: the kinds
 // of pictures accepted (by the file's extension, with the type its data
-// address carries) and the largest file, shared by the main process, which
-// reads the file chosen, and the designer's page.
+// address carries) and the largest file. The main process reads the file
+// chosen in its open dialog and refuses it with these words; the designer's
+// page shows the refusal it is answered.
 
 /** The largest logo file taken: a larger one would ride twice in every settings answer. */
 export const LOGO_MAX_OCTETS = 2 * 1024 * 1024;

@@ -105,11 +105,12 @@ export function pageHtml5(html: string, titre: string): string {
   return avantFinDeTete(html, tete);
 }
 
-/** The formats written here, and the bytes of each from the document's page (`html`), prepared document and name. */
-export type FormatEcrit = 'html' | 'html5' | 'mht' | 'png' | 'jpeg' | 'csv' | 'excel' | 'xml';
+/** The formats written here, each made from the document's page (`html`), prepared document and name. */
+const FORMATS_ECRITS = ['html', 'html5', 'mht', 'png', 'jpeg', 'csv', 'excel', 'xml'] as const;
+export type FormatEcrit = (typeof FORMATS_ECRITS)[number];
 
 export function estFormatEcrit(format: unknown): format is FormatEcrit {
-  return typeof format === 'string' && ['html', 'html5', 'mht', 'png', 'jpeg', 'csv', 'excel', 'xml'].includes(format);
+  return (FORMATS_ECRITS as readonly unknown[]).includes(format);
 }
 
 /** What the file of a format holds, for a document prepared for its page. */

@@ -2,7 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './etat';
-import { csvCell, exportData, nomElement, pagePdf, toCSV, toHtmlTable, toXML } from './export';
+import { nomElementXml } from '../../commun/xml';
+import { csvCell, exportData, pagePdf, toCSV, toHtmlTable, toXML } from './export';
 
 describe('csvCell', () => {
   it.each([
@@ -47,8 +48,8 @@ describe('the text formats', () => {
   });
 
   it('XML element names keep only ASCII letters, digits and underscores', () => {
-    expect(nomElement('client-nom é')).toBe('client_nom__');
-    expect(nomElement('total_ttc2')).toBe('total_ttc2');
+    expect(nomElementXml('client-nom é')).toBe('client_nom__');
+    expect(nomElementXml('total_ttc2')).toBe('total_ttc2');
     expect(toXML(COLS, [{ numero: '<a & "b">', 'client-nom é': "l'atelier" }, { numero: 3 }])).toBe(
       [
         '<?xml version="1.0" encoding="UTF-8"?>',

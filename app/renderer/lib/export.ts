@@ -12,7 +12,6 @@
 // escaped for the format it goes into.
 
 import { BOM, documentTableur, toCSV, toXML, valeurColonne, type ColonneExport, type LigneExport } from '../../commun/fichiersTableau';
-import { nomElementXml } from '../../commun/xml';
 import { alertAsync } from './alertes';
 import { App } from './etat';
 import { flash } from './flash';
@@ -35,13 +34,6 @@ export const FORMATS_EXPORT: readonly { value: FormatExport; label: string }[] =
 ]);
 
 export const AUCUNE_DONNEE = 'Aucune donnée à exporter.';
-
-/**
- * An XML element name from a column key: every character outside ASCII
- * letters, digits and "_" becomes "_", and a key starting with a digit is
- * given a leading "_" ("2e_total" → "_2e_total").
- */
-export const nomElement = nomElementXml;
 
 const STYLE_PDF = `
 @page { size: A4; margin: 0; }

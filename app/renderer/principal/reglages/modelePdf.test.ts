@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"enableIframePageLoading":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOGO_TROP_LOURD } from '../../../commun/logo';
 import { ponctuerMessage } from '../../../commun/ponctuation';
 import { App } from '../../lib/etat';
 import { rafraichirFenetre } from '../pdp/synchro';
@@ -154,10 +155,10 @@ describe('PDF designer screen', () => {
     champ('#pdf-logo-choisir').click();
     await laisserFiler();
     expect([pont.appelsDe('pdf:logo'), vignette()]).toEqual([[[]], 'data:image/png;base64,AAA']);
-    pont.reponses['pdf:logo'] = refus(TEXTES_MODELE.logoTropLourd);
+    pont.reponses['pdf:logo'] = refus(LOGO_TROP_LOURD);
     champ('#pdf-logo-choisir').click();
     await laisserFiler();
-    expect(pont.messages.map((m) => m.texte)).toEqual([ponctuerMessage(TEXTES_MODELE.logoTropLourd)]);
+    expect(pont.messages.map((m) => m.texte)).toEqual([ponctuerMessage(LOGO_TROP_LOURD)]);
     expect([vignette(), champ<HTMLButtonElement>('#pdf-logo-choisir').disabled]).toEqual(['data:image/png;base64,AAA', false]);
     vi.useFakeTimers();
     const n = apercus().length;

@@ -7,7 +7,6 @@
 // prints. No page bar: the screen has its own buttons, and Ctrl+S presses
 // "Enregistrer le modèle".
 
-import { LOGO_TROP_LOURD } from '../../../commun/logo';
 import { POLICES_PAR_ADRESSE } from '../../../commun/polices';
 import { estRecord, lireJson } from '../../../commun/valeurs';
 import { alertAsync } from '../../lib/alertes';
@@ -26,7 +25,6 @@ export const TEXTES_MODELE = Object.freeze({
   enregistre: 'Modèle enregistré',
   apercu: 'Aperçu généré',
   confirmation: 'Voulez-vous réinitialiser le modèle par défaut ?',
-  logoTropLourd: LOGO_TROP_LOURD,
   sansLogo: 'Aucun logo',
 });
 
