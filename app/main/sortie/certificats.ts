@@ -14,6 +14,7 @@ import forge from 'node-forge';
 import { app, credentials } from '../../shell';
 import type { CredentialStore } from '../../shell/types';
 import { ecrireAtomique } from '../fichiers';
+import { lireP12 } from './signataireP12';
 
 /** The credential store's service under which each signer's password is kept, by signer name. */
 export const SERVICE_SIGNATURE = 'Keldra – signature des PDF';
@@ -95,13 +96,11 @@ export function fabriquerCertificat(nom: string, motDePasse: string, maintenant 
   return Buffer.from(forge.asn1.toDer(p12).getBytes(), 'binary');
 }
 
-/** Whether the password opens the file and finds a key and a certificate in it. */
+/** Whether the password opens the file, read as the signature reads it, and finds a key and a certificate in it. */
 export function ouvreLeFichier(p12: Buffer, motDePasse: string): boolean {
   try {
-    const lu = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(forge.util.createBuffer(p12.toString('binary'))), motDePasse);
-    const cles = lu.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[forge.pki.oids.pkcs8ShroudedKeyBag] ?? [];
-    const certs = lu.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag] ?? [];
-    return cles.length > 0 && certs.length > 0;
+    const { cle, certificats } = lireP12(p12, motDePasse);
+    return cle !== undefined && certificats.length > 0;
   } catch {
     return false;
   }

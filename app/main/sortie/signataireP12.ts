@@ -20,6 +20,18 @@ function nomsEnTexte(cert: Certificat): Certificat {
   return cert;
 }
 
+/**
+ * What a PKCS#12 file holds once its password opens it: its first private key
+ * (none when it holds none) and its certificates. Fails when the password does
+ * not open the file or the file is no PKCS#12.
+ */
+export function lireP12(p12: Buffer, motDePasse: string): { cle: forge.pki.rsa.PrivateKey | undefined; certificats: Certificat[] } {
+  const lu = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(forge.util.createBuffer(p12.toString('binary'))), false, motDePasse);
+  const cle = lu.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[forge.pki.oids.pkcs8ShroudedKeyBag]?.[0]?.key as forge.pki.rsa.PrivateKey | undefined;
+  const sacs = lu.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag] ?? [];
+  return { cle, certificats: sacs.map((s) => s.cert).filter((c): c is Certificat => Boolean(c)) };
+}
+
 export class SignataireP12 extends Signer {
   private readonly cle: forge.pki.rsa.PrivateKey;
   private readonly certificats: Certificat[];
@@ -27,11 +39,9 @@ export class SignataireP12 extends Signer {
 
   constructor(p12: Buffer, motDePasse: string) {
     super();
-    const lu = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(forge.util.createBuffer(p12.toString('binary'))), false, motDePasse);
-    const cle = lu.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[forge.pki.oids.pkcs8ShroudedKeyBag]?.[0]?.key as forge.pki.rsa.PrivateKey | undefined;
+    const { cle, certificats } = lireP12(p12, motDePasse);
     if (!cle) throw new Error('Le certificat de signature ne contient pas de clé.');
-    const sacs = lu.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag] ?? [];
-    this.certificats = sacs.map((s) => s.cert).filter((c): c is Certificat => Boolean(c)).map(nomsEnTexte);
+    this.certificats = certificats.map(nomsEnTexte);
     const publique = (c: Certificat) => c.publicKey as forge.pki.rsa.PublicKey;
     const sien = this.certificats.find((c) => publique(c).n.compareTo(cle.n) === 0 && publique(c).e.compareTo(cle.e) === 0);
     if (!sien) throw new Error('Le certificat de signature ne correspond pas à sa clé.');
