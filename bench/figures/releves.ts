@@ -169,8 +169,11 @@ async function pdfReleve(n: number): Promise<{ ms: number[]; pages: number }> {
   return { ms, pages };
 }
 
-/** The gateway in this process, signed in to the bench's server: the invoice statement's lines and the report's documents, read cold. */
-async function passerelle(url: string, identifiant: string, societeId: string): Promise<string[]> {
+/**
+ * Runs `fn` with this process's gateway signed in to the bench's server and its company chosen, in a
+ * workstation folder of its own; the session, the server address and the folder are given back after.
+ */
+async function avecPasserelle<T>(url: string, identifiant: string, societeId: string, fn: () => Promise<T>): Promise<T> {
   const dossier = mkdtempSync(join(tmpdir(), 'keldra-bench-releves-'));
   const avant = process.env.KELDRA_API;
   process.env.KELDRA_API = url;
@@ -183,6 +186,18 @@ async function passerelle(url: string, identifiant: string, societeId: string): 
     }).then((x) => x.json());
     serveurClient.poserSession(r, identifiant);
     await serveurClient.choisirSociete(societeId);
+    return await fn();
+  } finally {
+    serveurClient.deconnecter();
+    if (avant === undefined) delete process.env.KELDRA_API;
+    else process.env.KELDRA_API = avant;
+    rmSync(dossier, { recursive: true, force: true });
+  }
+}
+
+/** The gateway in this process, signed in to the bench's server: the invoice statement's lines and the report's documents, read cold. */
+function passerelle(url: string, identifiant: string, societeId: string): Promise<string[]> {
+  return avecPasserelle(url, identifiant, societeId, async () => {
     const factures: number[] = [];
     let n = 0;
     for (let i = 0; i < 3; i++) {
@@ -201,12 +216,7 @@ async function passerelle(url: string, identifiant: string, societeId: string): 
       `  factures, the gateway reading and building ${n.toLocaleString('en')} invoice statement lines: ${serie(factures)} (aim ≤ 5 s)`,
       `  the report's ${docs.toLocaleString('en')} documents read by the gateway, cold: ${froid.toFixed(0)} ms; from its cache: ${chaud.toFixed(1)} ms`,
     ];
-  } finally {
-    serveurClient.deconnecter();
-    if (avant === undefined) delete process.env.KELDRA_API;
-    else process.env.KELDRA_API = avant;
-    rmSync(dossier, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The sales report's documents of the whole company as the page receives them (`etat:ventes`), and the answer's bytes. */
@@ -285,27 +295,11 @@ async function rapportDesVentes(page: PageHandle, srv: Serveur, identifiant: str
 }
 
 /** The report's compact answer, as this process's own gateway makes it from the bench's server. */
-async function etatCompactEnProcessus(url: string, identifiant: string, societeId: string): Promise<unknown> {
-  const dossier = mkdtempSync(join(tmpdir(), 'keldra-bench-etat-'));
-  const avant = process.env.KELDRA_API;
-  process.env.KELDRA_API = url;
-  try {
-    serveurClient.init(dossier);
-    const r = await fetch(`${url}/auth/signin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: identifiant, password: MOT_DE_PASSE_BANC }),
-    }).then((x) => x.json());
-    serveurClient.poserSession(r, identifiant);
-    await serveurClient.choisirSociete(societeId);
+function etatCompactEnProcessus(url: string, identifiant: string, societeId: string): Promise<unknown> {
+  return avecPasserelle(url, identifiant, societeId, () => {
     etatVentes.oublier();
-    return await etatVentes.lignesCompactes(null);
-  } finally {
-    serveurClient.deconnecter();
-    if (avant === undefined) delete process.env.KELDRA_API;
-    else process.env.KELDRA_API = avant;
-    rmSync(dossier, { recursive: true, force: true });
-  }
+    return etatVentes.lignesCompactes(null);
+  });
 }
 
 /** A bare headless Chromium with one tab whose `recu` takes an answer; `pousser` evaluates an expression there and times it. */
