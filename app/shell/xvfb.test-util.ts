@@ -28,7 +28,11 @@ export interface ServeurX {
   arreter(): Promise<void>;
 }
 
-const MONTAGE = 'mkdir -p /tmp/.X11-unix && mount -t tmpfs -o mode=1777 tmpfs /tmp/.X11-unix';
+/** The shell command that gives a new mount namespace a fresh folder of X sockets. */
+export const MONTAGE_SOCKETS_X = 'mkdir -p /tmp/.X11-unix && mount -t tmpfs -o mode=1777 tmpfs /tmp/.X11-unix';
+
+/** Whether a command is on the PATH. */
+export const commandePresente = (cmd: string): boolean => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
 
 let empechement: string | null | undefined;
 
@@ -38,10 +42,10 @@ export function sansEspaceX(): string | null {
   empechement = null;
   if (process.platform !== 'linux') empechement = 'un espace de montage demande Linux';
   for (const cmd of ['unshare', 'nsenter']) {
-    if (!empechement && spawnSync('sh', ['-c', `command -v ${cmd}`]).status !== 0) empechement = `commande absente : ${cmd}`;
+    if (!empechement && !commandePresente(cmd)) empechement = `commande absente : ${cmd}`;
   }
   if (!empechement) {
-    const essai = spawnSync('unshare', ['-m', 'sh', '-c', MONTAGE], { encoding: 'utf8' });
+    const essai = spawnSync('unshare', ['-m', 'sh', '-c', MONTAGE_SOCKETS_X], { encoding: 'utf8' });
     if (essai.status !== 0) empechement = (essai.stderr || essai.error?.message || `unshare -m a échoué (${essai.status})`).trim();
   }
   if (empechement) console.log(`Serveur X de test dans le dossier de sockets de la machine, partagé avec les autres exécutions : ${empechement}`);
@@ -61,7 +65,7 @@ export function dansEspace(espace: string, commande: string, args: string[]): [s
 export async function demarrerXvfb(args: string[], programme = 'Xvfb'): Promise<ServeurX> {
   const xvfb = [programme, '-displayfd', '1', ...args, '-nolisten', 'tcp'];
   const prive = sansEspaceX() === null;
-  const [commande, arguments_] = prive ? ['unshare', ['-m', 'sh', '-c', `${MONTAGE} && exec "$@"`, 'sh', ...xvfb]] : [xvfb[0]!, xvfb.slice(1)];
+  const [commande, arguments_] = prive ? ['unshare', ['-m', 'sh', '-c', `${MONTAGE_SOCKETS_X} && exec "$@"`, 'sh', ...xvfb]] : [xvfb[0]!, xvfb.slice(1)];
   const p = spawn(commande, arguments_, { stdio: ['ignore', 'pipe', 'ignore'] });
   const numero = await new Promise<string | null>((ok) => {
     let lu = '';

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { waitUntil } from './driver';
 import { xDisplay } from '../../app/shell/x11-display';
-import { demarrerXvfb, type ServeurX } from '../../app/shell/xvfb.test-util';
+import { commandePresente, demarrerXvfb, type ServeurX } from '../../app/shell/xvfb.test-util';
 
 const require = createRequire(import.meta.url);
 
@@ -151,7 +151,7 @@ export const TOUCHES = Object.freeze({ echap: 9, f12: 96, i: 31, j: 44, c: 54, u
 
 /** Whether this machine can give the tests a display with a window manager. */
 export const ecranPossible =
-  process.platform === 'linux' && ['Xvfb', 'openbox'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
+  process.platform === 'linux' && ['Xvfb', 'openbox'].every(commandePresente);
 
 /** An image as rows of 32-bit BGRX pixels (as X gives them; `png` writes them). */
 export interface Image {
@@ -238,7 +238,7 @@ export async function demarrerEcran(taille: { largeur: number; hauteur: number }
 export const deuxEcransPossibles =
   ecranPossible &&
   existsSync('/usr/lib/xorg/modules/drivers/dummy_drv.so') &&
-  ['Xorg', 'xrandr'].every((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
+  ['Xorg', 'xrandr'].every(commandePresente);
 
 /** The two screens of `demarrerDeuxEcrans`, side by side: the left one primary. */
 export const DEUX_ECRANS = Object.freeze({

@@ -9,6 +9,7 @@
 // in the machine's shared folder that file may be another server's of the same
 // number (several runs at once, whose lock files a clean-up of /tmp removed).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { commandePresente, MONTAGE_SOCKETS_X } from '../../app/shell/xvfb.test-util';
 
 /** Set in the processes started inside the namespace. */
 export const VARIABLE_ESPACE = 'KELDRA_ESPACE_RESEAU';
@@ -17,7 +18,7 @@ export const ADRESSE_ESPACE = '10.77.0.1';
 
 /** The steps that make the namespace's network, each named for the message when it fails. */
 const ETAPES: Array<[string, string]> = [
-  ['le dossier des sockets X', 'mkdir -p /tmp/.X11-unix && mount -t tmpfs -o mode=1777 tmpfs /tmp/.X11-unix'],
+  ['le dossier des sockets X', MONTAGE_SOCKETS_X],
   ['la boucle locale', 'ip link set lo up'],
   ['la paire veth', 'ip link add kd0 type veth peer name kd1'],
   ['l’adresse 10.77.0.1/24', `ip addr add ${ADRESSE_ESPACE}/24 dev kd0`],
@@ -30,12 +31,10 @@ function script(): string {
   return `${etapes.join('\n')}\nexec "$@"`;
 }
 
-const present = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
-
 /** Why the sessions cannot run here (the first missing piece or failed step), or null when they can. */
 export function empechement(outils: string[] = []): string | null {
   if (process.platform !== 'linux') return 'un espace réseau demande Linux';
-  for (const cmd of ['unshare', 'ip', ...outils]) if (!present(cmd)) return `commande absente : ${cmd}`;
+  for (const cmd of ['unshare', 'ip', ...outils]) if (!commandePresente(cmd)) return `commande absente : ${cmd}`;
   const essai = spawnSync('unshare', ['-n', '-m', 'sh', '-c', `${script()}`, 'sh', 'true'], { encoding: 'utf8' });
   if (essai.status !== 0) return (essai.stderr || essai.error?.message || `unshare -n a échoué (${essai.status})`).trim();
   return null;
