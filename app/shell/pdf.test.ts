@@ -303,6 +303,30 @@ describe.skipIf(!findChromium())('renderDocumentPdf', () => {
     expect(pdfPageCount(await renderDocumentPdf(avecMarges, stretch(1016)))).toBe(1);
   });
 
+  it('renders in a background tab, which draws no frame of its own, and measures the images with the rest', async () => {
+    // a page that tells where it is laid: two pages when hidden, one when shown
+    const ou = `<script>if (document.visibilityState === 'hidden') document.body.insertAdjacentHTML('beforeend', '<p style="break-before:page">2</p>')</script>`;
+    const cache = `<!doctype html><html><body><p>1</p>${ou}</body></html>`;
+    expect(pdfPageCount(await renderPdf({ html: cache }))).toBe(2);
+    // a capture, which needs a frame, brings its tab to the front, then the tabs go back behind
+    configurePdfRenderer({ maxTabs: 1 });
+    try {
+      for (const format of ['png', 'jpeg', 'png'] as const) {
+        const image = await renderImage({ html: '<!doctype html><p>x</p>' }, { format });
+        expect(image.subarray(0, 2).toString('hex')).toBe(format === 'png' ? '8950' : 'ffd8');
+        expect(pdfPageCount(await renderPdf({ html: cache }))).toBe(2);
+      }
+    } finally {
+      configurePdfRenderer({ maxTabs: 4 });
+    }
+    // 400 px of block and an image 200 px high on pages of 500: the image counts in the measure, so two pages
+    // (measured without it, the body would keep to the one page it prints on); a broken image is no wait
+    const svg = encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="200"></svg>');
+    const body = `<div style="height:400px"></div><img src="data:image/svg+xml,${svg}"><img src="data:image/png;base64,iVBORw0KGgo">`;
+    const html = doctype(body, '<style>body{margin:0}img{display:block}</style>');
+    expect(pdfPageCount(await renderDocumentPdf(html, { ...MARGINS, stretch: { width: 698, pageHeight: 500 } }))).toBe(2);
+  });
+
   it('prints again on the pages the print took when the measure asked for too few', async () => {
     // a page rule higher than the printed page: the measure asks for one page, the print takes two
     const html = doctype('<div style="height:1500px">x</div>', '<style>body{margin:0}</style>');

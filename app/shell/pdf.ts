@@ -120,6 +120,10 @@ interface Renderer {
   idle: Tab[];
   tabs: Map<string, Tab>;
   dead: boolean;
+  /** The browser's own first tab, kept in front of the render tabs (null when it has none). */
+  front: string | null;
+  /** The capture running, if any: one tab at a time is brought to the front. */
+  capturing: Promise<unknown>;
 }
 
 let current: Promise<Renderer> | null = null;
@@ -280,6 +284,24 @@ export function renderDocumentPdf(html: string, opts: DocumentPdfOptions = {}): 
   }, { sharedCss: sharedCss ?? '', finish: { title, stretch } });
 }
 
+/**
+ * Runs a capture with the tab in front: a capture waits for a frame, which a tab in the background never
+ * draws. One capture at a time, and the browser's own first tab is put back in front afterwards, so that
+ * the render tabs stay in the background.
+ */
+function inFront<T>(r: Renderer, tab: Tab, capture: () => Promise<T>): Promise<T> {
+  const run = r.capturing.then(async () => {
+    await r.client.send('Target.activateTarget', { targetId: tab.targetId });
+    try {
+      return await capture();
+    } finally {
+      if (r.front && !r.dead) r.client.fire('Target.activateTarget', { targetId: r.front });
+    }
+  });
+  r.capturing = run.catch(() => null);
+  return run;
+}
+
 /** A capture of the whole rendered page (not only the first screen). */
 export function renderImage(source: RenderSource, opts: ImageOptions = {}): Promise<Buffer> {
   const width = Math.max(1, Math.round(opts.width ?? DEFAULT_IMAGE_WIDTH));
@@ -297,7 +319,7 @@ export function renderImage(source: RenderSource, opts: ImageOptions = {}): Prom
       clip: { x: 0, y: 0, width, height, scale: 1 },
     };
     if (format === 'jpeg' && opts.quality !== undefined) params.quality = opts.quality;
-    const { data } = await r.client.send<{ data: string }>('Page.captureScreenshot', params, tab.sessionId);
+    const { data } = await inFront(r, tab, () => r.client.send<{ data: string }>('Page.captureScreenshot', params, tab.sessionId));
     return Buffer.from(data, 'base64');
   }, opts.sealed ? { sharedCss: opts.sharedCss ?? '', finish: { print: true } } : undefined);
 }
@@ -483,6 +505,9 @@ const WAIT_FOR_DOCUMENT = `(async () => {
 /** Loads every face the standing page declares, so that no document waits for one. */
 const LOAD_FACES = `Promise.all([...document.fonts].map((f) => f.load().catch(() => null))).then(() => true)`;
 
+/** Whether every image of the page has loaded or failed (one loaded only when near the screen is not waited for). */
+const IMAGES_LOADED = `[...document.images].every((i) => i.complete || i.loading === 'lazy')`;
+
 /**
  * Lays a document into the standing page: its head after the shared style (left in place),
  * its body, its root's attributes; then waits for its faces and images
@@ -504,9 +529,20 @@ const LAY_DOCUMENT = `async (html, title, rule) => {
   for (const a of [...d.documentElement.attributes]) root.setAttribute(a.name, a.value);
   void document.body.offsetHeight;
   await document.fonts.ready;
-  await Promise.all([...document.images].map((i) => i.decode().catch(() => null)));
-  return (${FINISH})(title, rule);
+  // an image still loading is waited for by the caller before the measure (see \`imagesLoaded\`)
+  if (!(${IMAGES_LOADED})) return { waiting: true };
+  return { pages: (${FINISH})(title, rule) };
 }`;
+
+
+/**
+ * Waits until every image of the tab's page has loaded or failed, asking the page again every few
+ * milliseconds: a background tab draws no frame, so an image's \`decode()\` never settles there, and with
+ * page scripts off no load listener runs. Stops when the tab's job has ended.
+ */
+async function imagesLoaded(r: Renderer, tab: Tab): Promise<void> {
+  while (tab.policy && !(await evaluateIn(r, tab, IMAGES_LOADED))) await new Promise((ok) => setTimeout(ok, 2));
+}
 
 /**
  * Loads the tab's document at the viewport width given; a sealed document is then finished (`FINISH`) in
@@ -564,7 +600,17 @@ async function load(r: Renderer, tab: Tab, viewportWidth: number | undefined, fi
       returnByValue: true,
     }, sid);
     if (laid.exceptionDetails) throw new Error(`${LOAD_FAILED_MESSAGE}.`);
-    return pagesOf(laid.result?.value);
+    const value = laid.result?.value as { pages?: unknown; waiting?: boolean } | undefined;
+    if (!value?.waiting) return pagesOf(value?.pages);
+    await imagesLoaded(r, tab);
+    const finished = await client.send('Runtime.callFunctionOn', {
+      functionDeclaration: FINISH,
+      objectId: tab.standingWindow,
+      arguments: [{ value: title }, { value: rule }],
+      returnByValue: true,
+    }, sid);
+    if (finished.exceptionDetails) throw new Error(`${LOAD_FAILED_MESSAGE}.`);
+    return pagesOf(finished.result?.value);
   }
   tab.standing = null;
   tab.standingWindow = null;
@@ -600,7 +646,9 @@ async function navigate(r: Renderer, tab: Tab): Promise<void> {
 async function takeTab(r: Renderer): Promise<Tab> {
   const spare = r.idle.pop();
   if (spare) return spare;
-  const { targetId } = await r.client.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+  // In the background, a tab draws no frame of its own: a document laid into it is not painted for the
+  // screen before it is printed (some 15 ms on a ten-page document); a capture brings it to the front (\`inFront\`).
+  const { targetId } = await r.client.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', background: true });
   const { sessionId } = await r.client.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
   const tab: Tab = { targetId, sessionId, policy: null, onCrash: null, sized: null, printMedia: false, scriptsOff: false, standing: null, standingWindow: null };
   r.tabs.set(sessionId, tab);
@@ -672,7 +720,7 @@ async function launch(): Promise<Renderer> {
     const msg = (e as Error).message;
     throw new Error(msg.startsWith(CHROMIUM_MISSING) ? msg : `${RENDERER_START_MESSAGE} (${msg}).`);
   }
-  const r: Renderer = { proc, client: proc.client, profileDir, idle: [], tabs: new Map(), dead: false };
+  const r: Renderer = { proc, client: proc.client, profileDir, idle: [], tabs: new Map(), dead: false, front: null, capturing: Promise.resolve() };
   live = r;
   // A warm renderer must not keep a finished script alive; a running job
   // holds the event loop through its timeout timer.
@@ -696,6 +744,8 @@ async function launch(): Promise<Renderer> {
     tab?.onCrash?.(new Error(`${LOAD_FAILED_MESSAGE} : la page de rendu s’est arrêtée.`));
   });
   proc.client.fire('Browser.setDownloadBehavior', { behavior: 'deny' });
+  const { targetInfos } = await proc.client.send<{ targetInfos: Array<{ type: string; targetId: string }> }>('Target.getTargets');
+  r.front = targetInfos.find((t) => t.type === 'page')?.targetId ?? null;
   return r;
 }
 
