@@ -16,7 +16,7 @@ import type { Serveur } from '../../server/index';
 import { decoder, ouvrirAdmin, type PairAdmin } from './adminDistance';
 import { ROOT, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { DEUX_ECRANS, demarrerDeuxEcrans, deuxEcransPossibles, ouvrirEcran, partDifferente, png, type EcranPrive, type Image } from './ecran';
-import { DANS_ESPACE, empechement, relancerDansEspace } from './espaceReseau';
+import { DANS_ESPACE, empechement, relancerOuPasser } from './espaceReseau';
 import { CAPTURES, choisirEntree, entrerSociete } from './gestes';
 import { serveurDemo } from './serveurDemo';
 
@@ -26,17 +26,7 @@ if (!DANS_ESPACE) {
   describe('remote assistance on two screens', () => {
     it('runs inside a network namespace of its own', async (ctx) => {
       const raison = empechement(['ffmpeg', 'Xorg', 'xrandr', 'openbox']) ?? (deuxEcransPossibles ? null : 'pilote vidéo « dummy » de Xorg absent');
-      if (raison) {
-        console.log(`Assistance à distance sur deux écrans non essayée : ${raison}`);
-        ctx.skip();
-      }
-      const { code, sortie } = await relancerDansEspace(ROOT, 'test/e2e/distanceEcrans.test.ts');
-      if (code === 97) {
-        console.log(`Assistance à distance sur deux écrans non essayée : ${sortie.trim()}`);
-        ctx.skip();
-      }
-      if (code !== 0) console.log(sortie);
-      expect(code).toBe(0);
+      expect(await relancerOuPasser(ctx, 'Assistance à distance sur deux écrans non essayée', raison, ROOT, 'test/e2e/distanceEcrans.test.ts')).toBe(0);
     }, 600_000);
   });
 } else {

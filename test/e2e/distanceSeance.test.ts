@@ -13,7 +13,7 @@ import type { Serveur } from '../../server/index';
 import { decoder, ouvrirAdmin, type PairAdmin } from './adminDistance';
 import { ROOT, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ouvrirEcran, partDifferente, png, type EcranPrive } from './ecran';
-import { DANS_ESPACE, empechement, relancerDansEspace } from './espaceReseau';
+import { DANS_ESPACE, empechement, relancerOuPasser } from './espaceReseau';
 import { CAPTURES, choisirEntree, entrerSociete } from './gestes';
 import { serveurDemo } from './serveurDemo';
 
@@ -30,19 +30,9 @@ if (!DANS_ESPACE) {
   describe('remote-assistance sessions', () => {
     it('run inside a network namespace of their own', async (ctx) => {
       const raison = empechement(['ffmpeg', 'Xvfb', 'openbox', 'setxkbmap']);
-      if (raison) {
-        console.log(`Sessions d’assistance à distance non essayées : ${raison}`);
-        ctx.skip();
-      }
       // KELDRA_DISTANCE_FILTRE runs only the sessions whose name it matches (a pattern of vitest's -t)
       const filtre = process.env.KELDRA_DISTANCE_FILTRE ? ['-t', process.env.KELDRA_DISTANCE_FILTRE] : [];
-      const { code, sortie } = await relancerDansEspace(ROOT, 'test/e2e/distanceSeance.test.ts', filtre);
-      if (code === 97) {
-        console.log(`Sessions d’assistance à distance non essayées : ${sortie.trim()}`);
-        ctx.skip();
-      }
-      if (code !== 0) console.log(sortie);
-      expect(code).toBe(0);
+      expect(await relancerOuPasser(ctx, 'Sessions d’assistance à distance non essayées', raison, ROOT, 'test/e2e/distanceSeance.test.ts', filtre)).toBe(0);
     }, 900_000);
   });
 } else {

@@ -53,7 +53,7 @@ export function lancerDansEspace(commande: string, args: string[], o: { env?: No
  * Runs an end-to-end file again inside a namespace of its own (vitest on that file alone, `args` added);
  * answers its exit code (97: the namespace could not be made) and its output.
  */
-export async function relancerDansEspace(racine: string, fichier: string, args: string[] = []): Promise<{ code: number | null; sortie: string }> {
+async function relancerDansEspace(racine: string, fichier: string, args: string[] = []): Promise<{ code: number | null; sortie: string }> {
   const vitest = `${racine}/node_modules/vitest/vitest.mjs`;
   const p = lancerDansEspace(process.execPath, [vitest, 'run', '--config', 'vitest.e2e.config.ts', fichier, ...args], { cwd: racine });
   let sortie = '';
@@ -61,4 +61,30 @@ export async function relancerDansEspace(racine: string, fichier: string, args: 
   p.stderr!.on('data', (b) => (sortie += b));
   const code = await new Promise<number | null>((ok) => p.once('exit', ok));
   return { code, sortie };
+}
+
+/**
+ * For the test outside the namespace: the end-to-end file run again inside one of its own (`args` added),
+ * skipped with `quoi` and the reason said when it cannot run here (`raison`, or the namespace refused);
+ * answers its exit code, its output said when it failed.
+ */
+export async function relancerOuPasser(
+  ctx: { skip(): void },
+  quoi: string,
+  raison: string | null,
+  racine: string,
+  fichier: string,
+  args: string[] = [],
+): Promise<number | null> {
+  if (raison) {
+    console.log(`${quoi} : ${raison}`);
+    ctx.skip();
+  }
+  const { code, sortie } = await relancerDansEspace(racine, fichier, args);
+  if (code === 97) {
+    console.log(`${quoi} : ${sortie.trim()}`);
+    ctx.skip();
+  }
+  if (code !== 0) console.log(sortie);
+  return code;
 }
