@@ -1,9 +1,29 @@
-// What the host page and its relay pages share: the capture of the screen
-// their capture browser picks by itself, at the size of the definition asked,
-// the codec preference of a video sender (H.264 first), and the signalling a
-// page that made the offer receives.
+// What the host page and its relay pages share: their start, whose failure
+// is told once, the capture of the screen their capture browser picks by
+// itself, at the size of the definition asked, the codec preference of a
+// video sender (H.264 first), and the signalling a page that made the offer
+// receives.
 
 import { ordreCodecs, reecrireDebits, tailleCapture, type Definition, type FicheEcran } from './regles';
+
+/**
+ * Runs a page's start: its failure, whether the start throws or reports it
+ * through the `echec` it is handed (at any later moment), is told once
+ * (`signaler`).
+ */
+export async function demarrerUneFois(signaler: () => void, lancer: (echec: () => void) => Promise<void>): Promise<void> {
+  let echoue = false;
+  const echec = () => {
+    if (echoue) return;
+    echoue = true;
+    signaler();
+  };
+  try {
+    await lancer(echec);
+  } catch {
+    echec();
+  }
+}
 
 /** The screen this page's capture browser picks, captured at its size for the definition, as motion content. */
 export async function capturerEcran(ecran: Pick<FicheEcran, 'bounds' | 'scaleFactor'>, definition: Definition): Promise<MediaStream> {

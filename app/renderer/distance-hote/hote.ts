@@ -11,7 +11,7 @@
 // (one per screen asked) and reaches this page over a peer connection of the
 // computer; its track takes the place of the captured one.
 
-import { capturerEcran, preferer, recevoirSignal } from './capture';
+import { capturerEcran, demarrerUneFois, preferer, recevoirSignal } from './capture';
 import {
   CADENCE_INITIALE,
   couleurs,
@@ -51,18 +51,8 @@ interface LienRelais {
   perdu: () => void;
 }
 
-export async function demarrerHote(pont: PontHote): Promise<void> {
-  let echoue = false;
-  const echec = () => {
-    if (echoue) return;
-    echoue = true;
-    pont.echec();
-  };
-  try {
-    await lancer(pont, echec);
-  } catch {
-    echec();
-  }
+export function demarrerHote(pont: PontHote): Promise<void> {
+  return demarrerUneFois(() => pont.echec(), (echec) => lancer(pont, echec));
 }
 
 async function lancer(pont: PontHote, echec: () => void): Promise<void> {

@@ -6,7 +6,7 @@
 // is set for the picture to lose nothing on the way: a wide bitrate, the
 // frame rate kept.
 
-import { capturerEcran, preferer, recevoirSignal } from '../distance-hote/capture';
+import { capturerEcran, demarrerUneFois, preferer, recevoirSignal } from '../distance-hote/capture';
 import { lireDefinition, type FicheEcran } from '../distance-hote/regles';
 import type { PontDistance } from '../../pont/creer-pont-distance';
 
@@ -15,18 +15,8 @@ export type PontRelais = Pick<PontDistance, 'departRelais' | 'signalRelais' | 'e
 
 const DEBIT_MAX = 30_000_000;
 
-export async function demarrerRelais(pont: PontRelais): Promise<void> {
-  let echoue = false;
-  const echec = () => {
-    if (echoue) return;
-    echoue = true;
-    pont.echecRelais();
-  };
-  try {
-    await lancer(pont, echec);
-  } catch {
-    echec();
-  }
+export function demarrerRelais(pont: PontRelais): Promise<void> {
+  return demarrerUneFois(() => pont.echecRelais(), (echec) => lancer(pont, echec));
 }
 
 async function lancer(pont: PontRelais, echec: () => void): Promise<void> {
