@@ -32,8 +32,8 @@ export interface WindowOptions {
   useContentSize?: boolean;
   /**
    * The first page starts loading while the window's frame is still being measured (some 40 ms), for a
-   * window whose code reads no content size while that page loads (the main window). What needs the frame
-   * (a content size set, the bounds read again) waits for the measure all the same.
+   * window whose code reads no content size while that page loads (the main window, a document window).
+   * What needs the frame (a content size set, the bounds read again) waits for the measure all the same.
    */
   measureFrameWhileLoading?: boolean;
   minWidth?: number;

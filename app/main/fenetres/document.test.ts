@@ -21,11 +21,11 @@ const ouvrir = (demande: unknown) => banc.demander(principale, 'fenetre:document
 const documents = () => banc.duGenre('document');
 
 describe('document windows', () => {
-  it('opens the main page with the request in its address fragment, 1280 × 880 and without parent', async () => {
+  it('opens the main page with the request in its address fragment, 1280 × 880, without parent, its page loading while the window is placed', async () => {
     expect(await ouvrir({ nouveau: 'devis' })).toEqual({ ok: true, data: true });
     const win = banc.derniere();
     expect(documents()).toEqual([win]);
-    expect(win.options).toMatchObject({ width: 1280, height: 880, title: 'Keldra', frame: false, bridge: 'api' });
+    expect(win.options).toMatchObject({ width: 1280, height: 880, title: 'Keldra', frame: false, bridge: 'api', measureFrameWhileLoading: true });
     expect(win.options.parent).toBeUndefined();
     expect(win.getURL()).toBe('https://app.invalid/principal/principal.html#document=%7B%22nouveau%22%3A%22devis%22%7D');
   });

@@ -74,7 +74,8 @@ export function ouvrirFenetreDocument(demande: unknown): true {
     ramener(ouverte);
     return true;
   }
-  const win = creerFenetre(GENRE_DOCUMENT, { width: 1280, height: 880, title: 'Keldra', ...reglagesCommuns() });
+  // its page, which reads no content size as it loads, is asked while the window is placed and its frame measured
+  const win = creerFenetre(GENRE_DOCUMENT, { width: 1280, height: 880, title: 'Keldra', ...reglagesCommuns(), measureFrameWhileLoading: true });
   suivreVie(win);
   removeMenu(win);
   fenetresDocument.add(win);
