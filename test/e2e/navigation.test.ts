@@ -53,6 +53,12 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
   }
 
   const messageAffiche = () => lireMessage(app);
+  /** The texts of the message windows still open (read and closed one by one), so that a failure names them. */
+  async function messagesRestants(): Promise<string[]> {
+    const textes: string[] = [];
+    while ((await app.pages()).some((p) => p.url.includes('/message/')) && textes.length < 5) textes.push(await messageAffiche());
+    return textes;
+  }
 
   beforeAll(async () => {
     affichage = await demarrerEcran();
@@ -217,7 +223,7 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
     serveur.admin.suspendreCompte(compte.id);
     expect(await messageAffiche()).toContain('Votre compte vient d’être suspendu.');
     await index.waitFor(`document.getElementById('connexion-email')`, 15000);
-    expect((await app.pages()).filter((p) => p.url.includes('/message/'))).toHaveLength(0);
+    expect(await messagesRestants()).toEqual([]);
     serveur.admin.reactiverCompte(compte.id);
 
     // a lost session: one message, then the sign-in screen. In a main process of its own: the previous one
@@ -232,6 +238,6 @@ describe.skipIf(!ecranPossible)('navigation, with a display', () => {
     expect(await messageAffiche()).toContain('Votre session a pris fin');
     await index.waitFor(`document.getElementById('connexion-email')`, 15000);
     await new Promise((r) => setTimeout(r, 500));
-    expect((await app.pages()).filter((p) => p.url.includes('/message/'))).toHaveLength(0);
+    expect(await messagesRestants()).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import { flash } from '../lib/flash';
 import { ic, type NomIcone } from '../lib/icones';
 import { setActiveSidebar, setTabs } from '../lib/onglets';
 import { alertAsync } from '../lib/alertes';
-import { texteErreur, unwrapMuet, type Enveloppe } from '../lib/resultat';
+import { repereSortie, sortieDepuis, texteErreur, unwrapMuet, type Enveloppe } from '../lib/resultat';
 import {
   deposerColonne,
   estUnGlisse,
@@ -224,11 +224,12 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
     taille: TAILLE_LOT,
     fetch: async (offset, limit) => {
       let page: { rows?: R[]; total?: number } | undefined;
+      const repere = repereSortie();
       try {
         page = await unwrapMuet(cfg.fetch({ offset, limit, sort: etat.sort.key ?? '', dir: etat.sort.dir, search: recherche.value.trim() }));
       } catch (err) {
         // a session that has just ended says so once, in its own message
-        if (App._sessionPerdue !== true) void alertAsync(texteErreur(err), { gravite: 'erreur' });
+        if (!sortieDepuis(repere)) void alertAsync(texteErreur(err), { gravite: 'erreur' });
         throw err;
       }
       return { rows: Array.isArray(page?.rows) ? page.rows : [], total: page?.total };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './etat';
-import { lireSansBruit, texteErreur, unwrap, unwrapHorsSortie, unwrapMuet, type Enveloppe } from './resultat';
+import { commencerSortie, lireSansBruit, texteErreur, unwrap, unwrapMuet, type Enveloppe } from './resultat';
 
 const NBSP = '\u00a0';
 const api = globalThis as { api?: unknown };
@@ -125,20 +125,32 @@ describe('texteErreur', () => {
   });
 });
 
-describe('unwrapHorsSortie', () => {
+describe('unwrap, as the page leaves a company it may no longer use', () => {
   afterEach(() => {
-    delete api.api;
     App._sessionPerdue = false;
   });
 
-  it('shows a refusal, except while the page leaves an ended session; it fails in both cases', async () => {
+  it('shows no refusal while the leave tells its own message, nor a late one of a request asked before it; it fails in both cases', async () => {
     const message = vi.fn(async () => true);
     api.api = { message };
-    await expect(unwrapHorsSortie(refus('Refusé.'))).rejects.toThrow('Refusé.');
-    expect(message).toHaveBeenCalledTimes(1);
     App._sessionPerdue = true;
-    await expect(unwrapHorsSortie(refus('Votre session a pris fin.'))).rejects.toThrow('Votre session a pris fin.');
+    await expect(unwrap(refus('Votre session a expiré.'))).rejects.toThrow('Votre session a expiré.');
+    expect(message).not.toHaveBeenCalled();
+
+    // a read on its way when the session ends, refused once the page has left (the leave over)
+    App._sessionPerdue = false;
+    let repondre!: (e: Enveloppe<string>) => void;
+    const lente = unwrap(new Promise<Enveloppe<string>>((r) => (repondre = r)));
+    App._sessionPerdue = true;
+    commencerSortie();
+    App._sessionPerdue = false;
+    repondre({ ok: false, error: 'Votre session a expiré.' });
+    await expect(lente).rejects.toThrow('Votre session a expiré.');
+    expect(message).not.toHaveBeenCalled();
+
+    // what is asked after the leave is shown again
+    await expect(unwrap(refus('Refusé.'))).rejects.toThrow('Refusé.');
     expect(message).toHaveBeenCalledTimes(1);
-    expect(await unwrapHorsSortie(Promise.resolve({ ok: true, data: 'x' }))).toBe('x');
+    expect(await unwrap(Promise.resolve({ ok: true, data: 'x' }))).toBe('x');
   });
 });

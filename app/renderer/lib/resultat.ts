@@ -45,13 +45,42 @@ async function ouvrir<T>(demande: Demande<T>): Promise<Lecture<T>> {
 }
 
 /**
+ * Where the page stands among its leaves of a company that it may no longer
+ * use (a session that ended, a suspended account, a withdrawn access): a count
+ * that grows as each leave begins. Taken when a request is asked, it tells
+ * later whether the answer still concerns what the page shows.
+ */
+export function repereSortie(): number {
+  const n = App._sortiesSession;
+  return typeof n === 'number' ? n : 0;
+}
+
+/** Marks the beginning of a leave: what was asked before it is no longer shown. */
+export function commencerSortie(): void {
+  App._sortiesSession = repereSortie() + 1;
+}
+
+/**
+ * Whether the page is leaving such a company, or has left one, since `repere`
+ * was taken. The leave tells why in its own one message: a refusal of a
+ * request asked before (a read still on its way when the session ended, refused
+ * a moment later) is not shown a second time, even once the leave is over.
+ */
+export function sortieDepuis(repere: number): boolean {
+  return App._sessionPerdue === true || repereSortie() !== repere;
+}
+
+/**
  * The envelope's `data`; on a refusal, opens the error message (without
- * waiting for it to be closed) and fails at once with the same text.
+ * waiting for it to be closed) and fails at once with the same text. A refusal
+ * that comes while the page leaves a company it may no longer use, or after
+ * it has left it, is not shown (see `sortieDepuis`); it still fails.
  */
 export async function unwrap<T>(demande: Demande<T>): Promise<T> {
+  const repere = repereSortie();
   const lu = await ouvrir(demande);
   if (lu.ok) return lu.data;
-  void alertAsync(lu.message, { gravite: 'erreur' });
+  if (!sortieDepuis(repere)) void alertAsync(lu.message, { gravite: 'erreur' });
   throw new Error(lu.message);
 }
 
@@ -69,16 +98,4 @@ export async function unwrapMuet<T>(demande: Demande<T>): Promise<T> {
 export async function lireSansBruit<T, D = T>(demande: Demande<T>, defaut: D): Promise<T | D> {
   const lu = await ouvrir(demande);
   return lu.ok ? lu.data : defaut;
-}
-
-/**
- * `unwrap` for the requests a screen makes on its own (a list's page): while
- * the page is leaving a session that has just ended, which says so once in
- * its own message, a refusal is not shown a second time; it still fails.
- */
-export async function unwrapHorsSortie<T>(demande: Demande<T>): Promise<T> {
-  const lu = await ouvrir(demande);
-  if (lu.ok) return lu.data;
-  if (App._sessionPerdue !== true) void alertAsync(lu.message, { gravite: 'erreur' });
-  throw new Error(lu.message);
 }

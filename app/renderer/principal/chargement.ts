@@ -14,8 +14,8 @@
 
 import { alertAsync } from '../lib/alertes';
 import { renderToolbar } from '../lib/barre-outils';
-import { App } from '../lib/etat';
 import { Tabs, type Vue } from '../lib/onglets';
+import { repereSortie, sortieDepuis } from '../lib/resultat';
 import type { CleType } from '../../commun/documents';
 import { dessinDe, dessinDesListes, enregistrerEcran, enregistrerListeDocuments, type DessinEcran, type DessinListe } from './ecrans';
 
@@ -47,8 +47,9 @@ let derniereAttente = 0;
  */
 function apresArrivee(vue: Vue, charger: () => Promise<void>, dessiner: () => unknown): Promise<unknown> {
   const numero = ++derniereAttente;
+  const repere = repereSortie();
   return charger().then(() => {
-    if (numero !== derniereAttente || Tabs.active() !== vue || App._sessionPerdue === true) return undefined;
+    if (numero !== derniereAttente || Tabs.active() !== vue || sortieDepuis(repere)) return undefined;
     const resultat = dessiner();
     // The toolbar was drawn before the screen set what it shows.
     renderToolbar();

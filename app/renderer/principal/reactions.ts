@@ -11,7 +11,7 @@ import { alertAsync } from '../lib/alertes';
 import { reglagesNonEnregistres } from '../lib/barreReglages';
 import { App } from '../lib/etat';
 import { Tabs, type Vue } from '../lib/onglets';
-import { lireSansBruit, unwrapMuet } from '../lib/resultat';
+import { commencerSortie, lireSansBruit, unwrapMuet } from '../lib/resultat';
 import type { ReponsePret } from '../../canaux';
 import type { Api } from '../../pont/type-api';
 import { rafraichirDossiersSansBruit } from './dossiers';
@@ -220,6 +220,7 @@ export async function surEvenement(avis: unknown): Promise<void> {
 async function sortir(message: string, deconnecter: boolean): Promise<void> {
   if (App._sessionPerdue) return;
   App._sessionPerdue = true;
+  commencerSortie();
   try {
     await alertAsync(message, { okLabel: 'Compris', gravite: 'avertissement' });
     try {

@@ -32,7 +32,7 @@ import { ic } from '../../lib/icones';
 import { showCtxMenu, type ElementMenu } from '../../lib/menuContextuel';
 import { setActiveSidebar, setTabs } from '../../lib/onglets';
 import { demanderPont } from '../../lib/pont';
-import { unwrap, unwrapHorsSortie } from '../../lib/resultat';
+import { unwrap } from '../../lib/resultat';
 import { esc } from '../../lib/texte';
 import { brancherClics, wireDragHead } from './entete';
 import {
@@ -600,7 +600,7 @@ export function renderDocList(typeDemande: string): void {
     fetch: (offset, limit) => {
       const recherche = (document.getElementById('doc-recherche') as HTMLInputElement | null)?.value.trim() ?? '';
       const { from, to } = periode();
-      return unwrapHorsSortie(
+      return unwrap(
         demanderPont((api) =>
           api.docs.page(type, { offset, limit, sort: e.sort.key ?? '', dir: e.sort.dir, cols: [...e.order], search: recherche, from, to }),
         ),
