@@ -48,7 +48,11 @@ describe.skipIf(!ecranPossible)('the Souko shop, with a display', () => {
 
   async function ouvrirSouko(): Promise<void> {
     await choisirEntree(index, 'view-souko');
-    await index.waitFor(carteDessinee, 20000);
+    await index.waitFor(carteDessinee, 20000).catch(async (e: Error) => {
+      // what the main view shows instead of the shop's card
+      const vue = await evaluer<string>(`(document.getElementById('view')?.innerText ?? '').slice(0, 200)`).catch(() => '');
+      throw new Error(`${e.message}; the view shows ${JSON.stringify(vue)}`);
+    });
   }
 
   /** A window opened by a toolbar action, once its body is drawn. */

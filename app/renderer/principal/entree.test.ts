@@ -24,7 +24,7 @@ beforeEach(() => {
   poserPage(pont);
 });
 afterEach(() => {
-  poserEtapes({ chargerReglages: undefined, ouvrirDocument: undefined, reinitialiserVues: undefined });
+  poserEtapes({ chargerReglages: undefined, ouvrirDocument: undefined, reinitialiserVues: undefined, construireNavigation: undefined });
   poserLangue('fr');
 });
 
@@ -117,6 +117,29 @@ describe('entering a company', () => {
     expect($('#logout')!.hidden).toBe(false);
     expect(texte('#title-company')).toBe('Keldra');
     expect($('#view')!.childElementCount).toBe(0);
+  });
+
+  it('offers nothing of the company left before while the next one\u2019s settings are read', async () => {
+    // the sidebar names its company, and the toolbar shows a button, as the screens draw them
+    poserEtapes({
+      construireNavigation: () => $('#sidebar')!.replaceChildren(Object.assign(document.createElement('button'), { className: 'side-item', textContent: App.dossierOuvert })),
+    });
+    await enterDossier('a1');
+    $('#toolbar')!.replaceChildren(Object.assign(document.createElement('button'), { className: 'tb-btn', textContent: 'Activer la boutique' }));
+    $('#toolbar')!.hidden = false;
+    pont.reponses['fenetre:documents-ouverts'] = ok(0);
+    await logout();
+    await laisserFiler();
+
+    let lire!: () => void;
+    poserEtapes({ chargerReglages: () => new Promise<void>((r) => (lire = r)) });
+    const entree = enterDossier('b2');
+    await laisserFiler();
+    const pendant = [ecran(), $('#sidebar')!.childElementCount, $('#toolbar')!.childElementCount, $('#toolbar')!.hidden];
+    lire();
+    expect(await entree).toBe(true);
+    expect(pendant).toEqual(['application', 0, 0, true]);
+    expect(texte('#sidebar')).toBe('b2');
   });
 
   it('opens the document of a document window instead of the home view', async () => {

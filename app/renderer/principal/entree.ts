@@ -87,10 +87,24 @@ function accueilSimple(nom: string): void {
   );
 }
 
+/** Empties the sidebar and the toolbar of the application screen; the company's own are drawn once its settings are read. */
+function oublierEcranPrecedent(): void {
+  region('sidebar')?.replaceChildren();
+  const barre = region('toolbar');
+  if (barre) {
+    barre.replaceChildren();
+    barre.hidden = true;
+  }
+}
+
 /** Builds the application screen for the company now open in the main process. */
 export async function enterApp(societe: SocieteOuverte | null = null): Promise<void> {
   App.cache = {};
   App.doc = null;
+  // The application screen shows at once, while the company's settings are read: nothing of a company left
+  // before may be offered then. Its sidebar entries would open a screen that the views' reset below throws
+  // away for the home view, and its toolbar would act on the screen of the other company.
+  oublierEcranPrecedent();
   afficherApplication();
   signalerSansSuite((api) => api.setUiContext('app'));
 
