@@ -11,8 +11,7 @@ import { listeAuDefilement, type ListeDefilante } from '../lib/defilement';
 import { flash } from '../lib/flash';
 import { ic, type NomIcone } from '../lib/icones';
 import { setActiveSidebar, setTabs } from '../lib/onglets';
-import { alertAsync } from '../lib/alertes';
-import { repereSortie, sortieDepuis, texteErreur, unwrapMuet, type Enveloppe } from '../lib/resultat';
+import { unwrap, type Enveloppe } from '../lib/resultat';
 import {
   deposerColonne,
   estUnGlisse,
@@ -223,15 +222,10 @@ export function serverPagedList<R extends Rangee>(cfg: ConfigListe<R>): ListeSer
     pagerSel: '#sp-pager',
     taille: TAILLE_LOT,
     fetch: async (offset, limit) => {
-      let page: { rows?: R[]; total?: number } | undefined;
-      const repere = repereSortie();
-      try {
-        page = await unwrapMuet(cfg.fetch({ offset, limit, sort: etat.sort.key ?? '', dir: etat.sort.dir, search: recherche.value.trim() }));
-      } catch (err) {
-        // a session that has just ended says so once, in its own message
-        if (!sortieDepuis(repere)) void alertAsync(texteErreur(err), { gravite: 'erreur' });
-        throw err;
-      }
+      // a refusal is shown, unless a session that has just ended says so in its own message
+      const page: { rows?: R[]; total?: number } | undefined = await unwrap(
+        cfg.fetch({ offset, limit, sort: etat.sort.key ?? '', dir: etat.sort.dir, search: recherche.value.trim() }),
+      );
       return { rows: Array.isArray(page?.rows) ? page.rows : [], total: page?.total };
     },
     paint: peindre,
