@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ouvrirAdmin } from '../../test/e2e/adminDistance';
+import { CODES_AFFICHES, ouvrirAdmin } from '../../test/e2e/adminDistance';
 import { ROOT, startApp } from '../../test/e2e/driver';
 import { demarrerEcran } from '../../test/e2e/ecran';
 import { DANS_ESPACE, empechement, lancerDansEspace } from '../../test/e2e/espaceReseau';
@@ -81,9 +81,7 @@ async function dansEspace(): Promise<string[]> {
     await entrerSociete(index, { identifiant: serveur.demo!.identifiant, motDePasse: MOT_DE_PASSE });
     await choisirEntree(index, 'view-distance');
     await index.waitFor(`document.querySelector('.dist-pret') && document.getElementById('dist-id')`, 30_000);
-    const codes = await index.evaluate<{ identifiant: string; motDePasse: string }>(
-      `({ identifiant: document.getElementById('dist-id').textContent.replace(/ /g, ''), motDePasse: document.getElementById('dist-mdp').textContent })`,
-    );
+    const codes = await index.evaluate<{ identifiant: string; motDePasse: string }>(CODES_AFFICHES);
 
     const demarrages: number[] = [];
     /** A session opened by the Admin; its time from the demande to its first picture is noted. */

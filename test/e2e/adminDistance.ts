@@ -129,6 +129,14 @@ function serveurStun(): Promise<number> {
   return stun;
 }
 
+/** In the workstation's remote-assistance screen: the codes it shows, as the Admin types them (the identifier without its spaces). */
+export const CODES_AFFICHES = `({ identifiant: document.getElementById('dist-id').textContent.replace(/ /g, ''), motDePasse: document.getElementById('dist-mdp').textContent })`;
+
+/** Settles once the session's first complete picture has come, or fails after `delaiMs` saying none came. */
+export function attendrePremiereImage(pair: PairAdmin, delaiMs = 45_000): Promise<number> {
+  return Promise.race([pair.premiereImage, new Promise<number>((_, ko) => setTimeout(() => ko(new Error('aucune image reçue')), delaiMs))]);
+}
+
 /** Opens a session on a workstation and answers its offer as Keldra Admin does. */
 export async function ouvrirAdmin(distance: DistanceAdmin, demande: DemandeSeance): Promise<PairAdmin> {
   const pc = new RTCPeerConnection({

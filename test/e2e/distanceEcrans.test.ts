@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Serveur } from '../../server/index';
-import { decoder, ouvrirAdmin, type PairAdmin } from './adminDistance';
+import { attendrePremiereImage, CODES_AFFICHES, decoder, ouvrirAdmin, type PairAdmin } from './adminDistance';
 import { ROOT, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { DEUX_ECRANS, demarrerDeuxEcrans, deuxEcransPossibles, ouvrirEcran, partDifferente, png, type EcranPrive, type Image } from './ecran';
 import { DANS_ESPACE, empechement, relancerOuPasser } from './espaceReseau';
@@ -84,11 +84,9 @@ if (!DANS_ESPACE) {
     });
 
     it('tells Keldra Admin both screens, sends the one it chooses, maps its pointer onto it, and comes back to the first', async () => {
-      const codes = await index.evaluate<{ identifiant: string; motDePasse: string }>(
-        `({ identifiant: document.getElementById('dist-id').textContent.replace(/ /g, ''), motDePasse: document.getElementById('dist-mdp').textContent })`,
-      );
+      const codes = await index.evaluate<{ identifiant: string; motDePasse: string }>(CODES_AFFICHES);
       pair = await ouvrirAdmin(serveur.distance, codes);
-      await Promise.race([pair.premiereImage, new Promise((_, ko) => setTimeout(() => ko(new Error('aucune image reçue')), 45_000))]);
+      await attendrePremiereImage(pair);
 
       const ecrans = await pair.attendreMessage('ecrans');
       const liste = ecrans.liste as Array<{ id: string; nom: string }>;

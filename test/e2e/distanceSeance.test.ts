@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Serveur } from '../../server/index';
-import { decoder, ouvrirAdmin, type PairAdmin } from './adminDistance';
+import { attendrePremiereImage, CODES_AFFICHES, decoder, ouvrirAdmin, type PairAdmin } from './adminDistance';
 import { ROOT, startApp, waitUntil, type PageHandle, type RunningApp } from './driver';
 import { demarrerEcran, ouvrirEcran, partDifferente, png, type EcranPrive } from './ecran';
 import { DANS_ESPACE, empechement, relancerOuPasser } from './espaceReseau';
@@ -58,7 +58,7 @@ if (!DANS_ESPACE) {
     /** The codes the screen shows. */
     async function codes(): Promise<{ identifiant: string; motDePasse: string }> {
       await index.waitFor(`document.getElementById('dist-id')`, 20_000);
-      return index.evaluate(`({ identifiant: document.getElementById('dist-id').textContent.replace(/ /g, ''), motDePasse: document.getElementById('dist-mdp').textContent })`);
+      return index.evaluate(CODES_AFFICHES);
     }
 
     /** A session opened by Keldra Admin, once the banner shows and the first picture came. */
@@ -68,7 +68,7 @@ if (!DANS_ESPACE) {
       const pair = await ouvrirAdmin(serveur.distance, { ...c, admin });
       const bandeau = await app.page('distance-bandeau', { not: avant, timeoutMs: 30_000 });
       await bandeau.waitFor(`document.readyState === 'complete'`);
-      await Promise.race([pair.premiereImage, new Promise((_, ko) => setTimeout(() => ko(new Error('aucune image reçue')), 45_000))]);
+      await attendrePremiereImage(pair);
       return { pair, bandeau };
     }
 
