@@ -11,6 +11,8 @@
 //   parent.append(couleur.element);
 //   … couleur.valeur  // '#1f6aa5'
 
+import { bouton, el } from './elements';
+
 /** The palette's colours, by rows of eight. */
 export const PALETTE: readonly string[] = Object.freeze([
   '#1f6aa5', '#2f86c9', '#0e7c86', '#1e8e5a', '#5a8f29', '#b8860b', '#d49a2a', '#c0622b',
@@ -54,22 +56,14 @@ export function champCouleur(o: OptionsChampCouleur): ChampCouleur {
   const ecrite = (code: string) => (o.majuscules ? code.toUpperCase() : code);
   let derniere = codeCouleur(o.valeur) ?? codeCouleur(o.defaut) ?? PALETTE[0]!;
 
-  const element = document.createElement('span');
-  element.className = 'couleur-champ';
-  const pastille = document.createElement('button');
-  pastille.type = 'button';
-  pastille.className = 'couleur-pastille';
-  pastille.title = o.titre ?? 'Choisir une couleur';
-  pastille.setAttribute('aria-haspopup', 'true');
-  pastille.setAttribute('aria-expanded', 'false');
-  const champ = document.createElement('input');
-  champ.type = 'text';
-  champ.className = 'couleur-code';
-  if (o.id) champ.id = o.id;
-  champ.maxLength = 7;
-  champ.spellcheck = false;
-  champ.autocomplete = 'off';
-  element.append(pastille, champ);
+  const pastille = bouton({
+    class: 'couleur-pastille',
+    title: o.titre ?? 'Choisir une couleur',
+    'aria-haspopup': 'true',
+    'aria-expanded': 'false',
+  });
+  const champ = el('input', { type: 'text', class: 'couleur-code', id: o.id || null, maxlength: 7, spellcheck: 'false', autocomplete: 'off' });
+  const element = el('span', { class: 'couleur-champ' }, pastille, champ);
 
   const montrer = (code: string) => {
     derniere = code;
@@ -111,17 +105,10 @@ export function champCouleur(o: OptionsChampCouleur): ChampCouleur {
     champ.focus();
   };
   function ouvrir(): void {
-    palette = document.createElement('div');
-    palette.className = 'couleur-palette';
-    palette.setAttribute('role', 'listbox');
+    palette = el('div', { class: 'couleur-palette', role: 'listbox' });
     for (const code of PALETTE) {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.className = `couleur-choix${code === derniere ? ' actuelle' : ''}`;
+      const b = bouton({ class: `couleur-choix${code === derniere ? ' actuelle' : ''}`, title: ecrite(code), 'data-couleur': code, role: 'option' });
       b.style.background = code;
-      b.title = ecrite(code);
-      b.dataset.couleur = code;
-      b.setAttribute('role', 'option');
       b.addEventListener('click', (e) => {
         // a label around the control would hand the click on to its first control, the swatch, and reopen the palette
         e.preventDefault();
